@@ -1,0 +1,150 @@
+import { scheduler } from '../clock/scheduler';
+
+/**
+ * An instant with microseconds and a UTC/local flag. Milliseconds plus microseconds stay exact
+ * far beyond what one double counting microseconds can hold (9999-12-31T23:59:59.999999Z).
+ */
+export class InvalidDateFormatError extends Error {
+  constructor(readonly input: string) {
+    super(`Invalid date format ${input}`);
+    this.name = 'FormatException';
+  }
+}
+
+const ISO_RE =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?(?:\s?(Z|z|[+-]\d\d(?::?\d\d)?))?$/;
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+function yearText(y: number): string {
+  if (y >= 0 && y <= 9999) return pad(y, 4);
+  return (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+}
+
+export class Timestamp {
+  readonly epochMs: number;
+  readonly micros: number;
+  readonly isUtc: boolean;
+
+  constructor(epochMs: number, micros = 0, isUtc = false) {
+    if (!Number.isInteger(epochMs)) throw new TypeError('epochMs must be an integer');
+    if (!Number.isInteger(micros) || micros < 0 || micros > 999) throw new TypeError('micros must be 0-999');
+    this.epochMs = epochMs;
+    this.micros = micros;
+    this.isUtc = isUtc;
+  }
+
+  /** The scheduler clock's time, as a local value. */
+  static now(): Timestamp {
+    return new Timestamp(scheduler.now(), 0, false);
+  }
+
+  static fromDate(date: Date, isUtc = false): Timestamp {
+    return new Timestamp(date.getTime(), 0, isUtc);
+  }
+
+  static fromMillis(ms: number, isUtc = false): Timestamp {
+    return new Timestamp(ms, 0, isUtc);
+  }
+
+  /** A local wall-clock value; the month is 1-based. */
+  static local(y: number, mo = 1, d = 1, h = 0, mi = 0, s = 0, ms = 0, us = 0): Timestamp {
+    const date = new Date(2000, 0, 1, 0, 0, 0, 0);
+    date.setFullYear(y, mo - 1, d);
+    date.setHours(h, mi, s, ms);
+    return new Timestamp(date.getTime(), us, false);
+  }
+
+  static utc(y: number, mo = 1, d = 1, h = 0, mi = 0, s = 0, ms = 0, us = 0): Timestamp {
+    const date = new Date(Date.UTC(2000, 0, 1));
+    date.setUTCFullYear(y, mo - 1, d);
+    date.setUTCHours(h, mi, s, ms);
+    return new Timestamp(date.getTime(), us, true);
+  }
+
+  static parse(text: string): Timestamp {
+    if (typeof text !== 'string') throw new TypeError(`Expected a date text, got ${typeof text}`);
+    const m = ISO_RE.exec(text);
+    if (!m) throw new InvalidDateFormatError(text);
+    const year = Number(m[1]);
+    const month = Number(m[2]);
+    const day = Number(m[3]);
+    const hour = m[4] ? Number(m[4]) : 0;
+    const minute = m[5] ? Number(m[5]) : 0;
+    const second = m[6] ? Number(m[6]) : 0;
+    const frac = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
+    const ms = Number(frac.slice(0, 3));
+    const us = Number(frac.slice(3, 6));
+    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+      throw new InvalidDateFormatError(text);
+    }
+    const zone = m[8];
+    if (zone === undefined) return Timestamp.local(year, month, day, hour, minute, second, ms, us);
+    let offsetMin = 0;
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2, 4)) : 0));
+    }
+    const t = Timestamp.utc(year, month, day, hour, minute, second, ms, us);
+    return new Timestamp(t.epochMs - offsetMin * 60000, us, true);
+  }
+
+  toUtc(): Timestamp {
+    return this.isUtc ? this : new Timestamp(this.epochMs, this.micros, true);
+  }
+
+  toLocal(): Timestamp {
+    return this.isUtc ? new Timestamp(this.epochMs, this.micros, false) : this;
+  }
+
+  toDate(): Date {
+    return new Date(this.epochMs);
+  }
+
+  /** Microseconds since the epoch, as a bigint (exact for every value). */
+  get epochMicros(): bigint {
+    return BigInt(this.epochMs) * 1000n + BigInt(this.micros);
+  }
+
+  compareTo(other: Timestamp): number {
+    if (this.epochMs !== other.epochMs) return this.epochMs < other.epochMs ? -1 : 1;
+    return this.micros - other.micros;
+  }
+
+  equals(other: Timestamp | null | undefined): boolean {
+    return other != null && this.epochMs === other.epochMs && this.micros === other.micros;
+  }
+
+  isBefore(other: Timestamp): boolean {
+    return this.compareTo(other) < 0;
+  }
+
+  isAfter(other: Timestamp): boolean {
+    return this.compareTo(other) > 0;
+  }
+
+  addMillis(ms: number): Timestamp {
+    return new Timestamp(this.epochMs + ms, this.micros, this.isUtc);
+  }
+
+  /** "YYYY-MM-DDTHH:MM:SS.mmm", three more digits when micros is not 0, "Z" when UTC. */
+  toIsoString(): string {
+    const d = new Date(this.epochMs);
+    const [y, mo, day, h, mi, s, ms] = this.isUtc
+      ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds()]
+      : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()];
+    const micro = this.micros !== 0 ? pad(this.micros, 3) : '';
+    return `${yearText(y)}-${pad(mo, 2)}-${pad(day, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}.${pad(ms, 3)}${micro}${this.isUtc ? 'Z' : ''}`;
+  }
+
+  toString(): string {
+    return this.toIsoString();
+  }
+
+  toJSON(): string {
+    return this.toIsoString();
+  }
+}

@@ -1,0 +1,70 @@
+/** A UUID value: always held as its canonical text (36 characters, lower case, hyphens). */
+const UUID_RE = /^(?:urn:uuid:)?([0-9a-fA-F]{8})-?([0-9a-fA-F]{4})-?([0-9a-fA-F]{4})-?([0-9a-fA-F]{4})-?([0-9a-fA-F]{12})$/;
+
+export class InvalidUuidError extends Error {
+  constructor(readonly input: unknown) {
+    super('Invalid UUID');
+    this.name = 'FormatException';
+  }
+}
+
+export class Uuid {
+  private constructor(private readonly text: string) {}
+
+  static parse(text: string): Uuid {
+    if (typeof text !== 'string') throw new TypeError(`Expected a UUID text, got ${typeof text}`);
+    const m = UUID_RE.exec(text);
+    if (!m) throw new InvalidUuidError(text);
+    return new Uuid(`${m[1]}-${m[2]}-${m[3]}-${m[4]}-${m[5]}`.toLowerCase());
+  }
+
+  /** Parses when given text, passes a Uuid through. */
+  static from(value: Uuid | string): Uuid {
+    return value instanceof Uuid ? value : Uuid.parse(value);
+  }
+
+  static isValid(text: string): boolean {
+    return typeof text === 'string' && UUID_RE.test(text);
+  }
+
+  /** Canonical text of any accepted UUID form. */
+  static canonical(text: string): string {
+    return Uuid.parse(text).text;
+  }
+
+  static v4(): Uuid {
+    const bytes = new Uint8Array(16);
+    globalThis.crypto.getRandomValues(bytes);
+    bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+    bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+    const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    return new Uuid(
+      `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`,
+    );
+  }
+
+  equals(other: Uuid | string | null | undefined): boolean {
+    if (other == null) return false;
+    if (other instanceof Uuid) return other.text === this.text;
+    return Uuid.isValid(other) && Uuid.canonical(other) === this.text;
+  }
+
+  toString(): string {
+    return this.text;
+  }
+
+  toJSON(): string {
+    return this.text;
+  }
+}
+
+/** JSON converter between UUID values and their canonical text, used by the records' JSON code. */
+export const UuidConverter = {
+  fromJson(value: unknown): Uuid {
+    if (typeof value !== 'string') throw new TypeError(`type '${typeof value}' is not a subtype of type 'String'`);
+    return Uuid.parse(value);
+  },
+  toJson(uuid: Uuid): string {
+    return uuid.toString();
+  },
+};
