@@ -1,0 +1,60 @@
+import { sha256Hex, HashGenerator } from './hash-generator';
+
+export const CHECKSUM_BLOCK_SIZE = 1000;
+
+/** SHA-256 over the concatenated texts, in order, without separators (empty list: hash of no bytes). */
+export function processCollectionHash(texts: readonly string[]): string {
+  return sha256Hex(texts.join(''));
+}
+
+/** A block checksum: the hash of the block's document hashes, concatenated in block order. */
+export function blockChecksum(documentHashes: readonly string[]): string {
+  return processCollectionHash(documentHashes);
+}
+
+/** A collection checksum: the hash of its block checksums, concatenated in block order. */
+export function collectionChecksum(blockChecksums: readonly string[]): string {
+  return processCollectionHash(blockChecksums);
+}
+
+export interface DocumentHashResult {
+  id: string;
+  hash: string;
+}
+
+export interface ChecksumBlock {
+  /** Document id to hash, in document order (a repeated id keeps its first place, takes the later hash). */
+  documentsHash: Map<string, string>;
+  /** Number of documents given for this block. */
+  documents: number;
+  checksum: string;
+}
+
+/** Hash of one document; its "_id" must be a text. */
+export function processDocument(document: Record<string, unknown>): DocumentHashResult {
+  const id = document['_id'];
+  if (typeof id !== 'string') throw new TypeError('A document to checksum needs a text "_id"');
+  return { id, hash: HashGenerator.generateSha256Hash(document) };
+}
+
+/** Hashes one block of documents (at most CHECKSUM_BLOCK_SIZE). */
+export function processBlock(documents: readonly Record<string, unknown>[]): ChecksumBlock {
+  const documentsHash = new Map<string, string>();
+  const hashes: string[] = [];
+  for (const doc of documents) {
+    const r = processDocument(doc);
+    documentsHash.set(r.id, r.hash);
+    hashes.push(r.hash);
+  }
+  return { documentsHash, documents: documents.length, checksum: blockChecksum(hashes) };
+}
+
+/** Whole-collection checksum over documents in their natural order; null for an empty list. */
+export function computeCollectionChecksum(documents: readonly Record<string, unknown>[]): string | null {
+  if (documents.length === 0) return null;
+  const blocks: string[] = [];
+  for (let i = 0; i < documents.length; i += CHECKSUM_BLOCK_SIZE) {
+    blocks.push(processBlock(documents.slice(i, i + CHECKSUM_BLOCK_SIZE)).checksum);
+  }
+  return collectionChecksum(blocks);
+}

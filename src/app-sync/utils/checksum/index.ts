@@ -1,0 +1,12 @@
+export { canonicalJson, CanonicalJsonError } from './canonical-json';
+export { HashGenerator, sha256Hex } from './hash-generator';
+export {
+  CHECKSUM_BLOCK_SIZE,
+  blockChecksum,
+  collectionChecksum,
+  computeCollectionChecksum,
+  processBlock,
+  processCollectionHash,
+  processDocument,
+} from './checksums';
+export type { ChecksumBlock, DocumentHashResult } from './checksums';
