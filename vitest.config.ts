@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { platformResolve, srcAlias } from './build/platform-resolve';
+import { platformResolve, srcAlias } from './build/platform-resolve.ts';
 
 export default defineConfig({
   plugins: [platformResolve('node'), react()],

@@ -1,0 +1,19 @@
+export { Uuid, UuidConverter } from '../../core/values/uuid';
+export { Timestamp } from '../../core/values/timestamp';
+export {
+  f,
+  defineRecord,
+  recordBuilder,
+  readRecord,
+  copyRecord,
+  ejsonPair,
+  DbObject,
+  DbList,
+} from './record';
+export type { JsonObject, RecordBuilder, RecordInstance, RecordClass, FieldSpec } from './record';
+export type { ObjectSchema, PropertySchema, PropertyType } from './schema';
+export * from './errors';
+export { ObjectDb, Results, FrozenResults } from './db';
+export type { ChangeSet, Origin, LoadOptions, OpenOptions, ResultsSubscription } from './db';
+export type { StorageBackend, CommitRecord, Chunk, Meta } from './persistence/backend';
+export { MemoryBackend } from './persistence/memory-backend';

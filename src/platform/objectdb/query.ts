@@ -1,0 +1,668 @@
+/**
+ * The query language: parsed once per text (cached), then bound to its arguments and compiled
+ * into closures over stored row values. See the contract's grammar; anything outside it is a
+ * QueryError naming the position.
+ */
+import { Uuid } from '../../core/values/uuid';
+import { Timestamp } from '../../core/values/timestamp';
+import { QueryError } from './errors';
+import type { CompiledField, CompiledSchema, Node } from './record';
+
+// ---------------------------------------------------------------------------------------------
+// AST
+
+export type ValueRef =
+  | { kind: 'literal'; value: string | number | boolean | null; pos: number }
+  | { kind: 'arg'; index: number; pos: number };
+
+export type Op = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'CONTAINS' | 'CONTAINS[c]';
+
+export type Expr =
+  | { kind: 'and' | 'or'; items: Expr[] }
+  | { kind: 'not'; item: Expr }
+  | { kind: 'const'; value: boolean }
+  | { kind: 'cmp'; key: string; keyPos: number; op: Op; value: ValueRef }
+  | { kind: 'in'; key: string; keyPos: number; values: ValueRef[] | ValueRef };
+
+export interface SortKey {
+  key: string;
+  pos: number;
+  desc: boolean;
+}
+
+export type Modifier = { kind: 'sort'; keys: SortKey[] } | { kind: 'distinct'; keys: { key: string; pos: number }[] };
+
+export interface ParsedQuery {
+  text: string;
+  predicate: Expr;
+  modifiers: Modifier[];
+  maxArg: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tokenizer
+
+type Tok =
+  | { t: 'punct'; v: string; pos: number }
+  | { t: 'ident'; v: string; pos: number }
+  | { t: 'string'; v: string; pos: number }
+  | { t: 'number'; v: number; pos: number }
+  | { t: 'arg'; v: number; pos: number }
+  | { t: 'end'; pos: number };
+
+function fail(text: string, pos: number, what: string): never {
+  throw new QueryError(`Invalid query '${text}': ${what} at position ${pos}`);
+}
+
+function tokenize(text: string): Tok[] {
+  const toks: Tok[] = [];
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    const c = text[i]!;
+    if (c === ' ' || c === '\t' || c === '\n' || c === '\r') {
+      i++;
+      continue;
+    }
+    const start = i;
+    const two = text.slice(i, i + 2);
+    if (two === '==' || two === '!=' || two === '<=' || two === '>=' || two === '&&' || two === '||') {
+      toks.push({ t: 'punct', v: two, pos: start });
+      i += 2;
+      continue;
+    }
+    if ('(){},=<>!'.includes(c)) {
+      toks.push({ t: 'punct', v: c, pos: start });
+      i++;
+      continue;
+    }
+    if (c === "'" || c === '"') {
+      let out = '';
+      i++;
+      while (i < n && text[i] !== c) {
+        if (text[i] === '\\' && i + 1 < n) {
+          const e = text[i + 1]!;
+          out += e === 'n' ? '\n' : e === 't' ? '\t' : e === 'r' ? '\r' : e;
+          i += 2;
+        } else out += text[i++];
+      }
+      if (i >= n) fail(text, start, 'unterminated text');
+      i++;
+      toks.push({ t: 'string', v: out, pos: start });
+      continue;
+    }
+    if (c === '$') {
+      i++;
+      const ds = i;
+      while (i < n && text[i]! >= '0' && text[i]! <= '9') i++;
+      if (ds === i) fail(text, start, "expected digits after '$'");
+      toks.push({ t: 'arg', v: Number(text.slice(ds, i)), pos: start });
+      continue;
+    }
+    if ((c >= '0' && c <= '9') || (c === '-' && /[0-9.]/.test(text[i + 1] ?? ''))) {
+      const m = /^-?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/.exec(text.slice(i));
+      if (!m) fail(text, start, 'bad number');
+      i += m[0].length;
+      toks.push({ t: 'number', v: Number(m[0]), pos: start });
+      continue;
+    }
+    if (/[A-Za-z_@]/.test(c)) {
+      while (i < n && /[A-Za-z0-9_@.]/.test(text[i]!)) i++;
+      let word = text.slice(start, i);
+      if (/^contains$/i.test(word) && /^\[c\]/i.test(text.slice(i, i + 3))) {
+        word = 'CONTAINS[c]';
+        i += 3;
+      }
+      toks.push({ t: 'ident', v: word, pos: start });
+      continue;
+    }
+    fail(text, start, `unexpected '${c}'`);
+  }
+  toks.push({ t: 'end', pos: n });
+  return toks;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Parser
+
+const KEYWORDS = new Set(['AND', 'OR', 'NOT', 'TRUEPREDICATE', 'FALSEPREDICATE', 'SORT', 'DISTINCT', 'IN', 'CONTAINS']);
+
+class Parser {
+  private i = 0;
+  maxArg = -1;
+  constructor(
+    private readonly text: string,
+    private readonly toks: Tok[],
+  ) {}
+
+  private peek(): Tok {
+    return this.toks[this.i]!;
+  }
+  private next(): Tok {
+    return this.toks[this.i++]!;
+  }
+  private isWord(tok: Tok, word: string): boolean {
+    return tok.t === 'ident' && tok.v.toUpperCase() === word;
+  }
+  private isPunct(tok: Tok, p: string): boolean {
+    return tok.t === 'punct' && tok.v === p;
+  }
+  private expectPunct(p: string): void {
+    const tok = this.next();
+    if (!this.isPunct(tok, p)) this.unexpected(tok, `expected '${p}'`);
+  }
+  private unexpected(tok: Tok, what?: string): never {
+    const shown = tok.t === 'end' ? 'end of text' : `'${String((tok as { v: unknown }).v)}'`;
+    fail(this.text, tok.pos, what ? `${what}, found ${shown}` : `unexpected ${shown}`);
+  }
+
+  parse(): ParsedQuery {
+    const predicate = this.predicate();
+    const modifiers: Modifier[] = [];
+    for (;;) {
+      const tok = this.peek();
+      if (tok.t === 'end') break;
+      if (this.isWord(tok, 'SORT')) {
+        this.next();
+        this.expectPunct('(');
+        const keys: SortKey[] = [];
+        do {
+          const k = this.keyTok();
+          let desc = false;
+          const d = this.peek();
+          if (d.t === 'ident' && /^(ASC|ASCENDING|DESC|DESCENDING)$/i.test(d.v)) {
+            this.next();
+            desc = /^DESC/i.test(d.v);
+          }
+          keys.push({ key: k.v, pos: k.pos, desc });
+        } while (this.isPunct(this.peek(), ',') && this.next());
+        this.expectPunct(')');
+        modifiers.push({ kind: 'sort', keys });
+      } else if (this.isWord(tok, 'DISTINCT')) {
+        this.next();
+        this.expectPunct('(');
+        const keys: { key: string; pos: number }[] = [];
+        do {
+          const k = this.keyTok();
+          keys.push({ key: k.v, pos: k.pos });
+        } while (this.isPunct(this.peek(), ',') && this.next());
+        this.expectPunct(')');
+        modifiers.push({ kind: 'distinct', keys });
+      } else this.unexpected(tok);
+    }
+    return { text: this.text, predicate, modifiers, maxArg: this.maxArg };
+  }
+
+  private keyTok(): { v: string; pos: number } {
+    const tok = this.next();
+    if (tok.t !== 'ident' || KEYWORDS.has(tok.v.toUpperCase()) || tok.v === 'CONTAINS[c]') {
+      this.unexpected(tok, 'expected a property name');
+    }
+    if (tok.v.includes('.') || tok.v.includes('@')) fail(this.text, tok.pos, `unsupported key path '${tok.v}'`);
+    return tok;
+  }
+
+  private predicate(): Expr {
+    const items = [this.and()];
+    while (this.isWord(this.peek(), 'OR') || this.isPunct(this.peek(), '||')) {
+      this.next();
+      items.push(this.and());
+    }
+    return items.length === 1 ? items[0]! : { kind: 'or', items };
+  }
+
+  private and(): Expr {
+    const items = [this.not()];
+    while (this.isWord(this.peek(), 'AND') || this.isPunct(this.peek(), '&&')) {
+      this.next();
+      items.push(this.not());
+    }
+    return items.length === 1 ? items[0]! : { kind: 'and', items };
+  }
+
+  private not(): Expr {
+    const tok = this.peek();
+    if (this.isWord(tok, 'NOT') || this.isPunct(tok, '!')) {
+      this.next();
+      return { kind: 'not', item: this.not() };
+    }
+    if (this.isPunct(tok, '(')) {
+      this.next();
+      const e = this.predicate();
+      this.expectPunct(')');
+      return e;
+    }
+    if (this.isWord(tok, 'TRUEPREDICATE')) {
+      this.next();
+      return { kind: 'const', value: true };
+    }
+    if (this.isWord(tok, 'FALSEPREDICATE')) {
+      this.next();
+      return { kind: 'const', value: false };
+    }
+    const key = this.keyTok();
+    const opTok = this.next();
+    if (this.isWord(opTok, 'IN')) {
+      if (this.isPunct(this.peek(), '{')) {
+        this.next();
+        const values: ValueRef[] = [];
+        if (!this.isPunct(this.peek(), '}')) {
+          do values.push(this.value());
+          while (this.isPunct(this.peek(), ',') && this.next());
+        }
+        this.expectPunct('}');
+        return { kind: 'in', key: key.v, keyPos: key.pos, values };
+      }
+      const v = this.value();
+      if (v.kind !== 'arg') fail(this.text, v.pos, "IN takes a '{...}' set or a placeholder");
+      return { kind: 'in', key: key.v, keyPos: key.pos, values: v };
+    }
+    let op: Op;
+    if (opTok.t === 'punct' && ['==', '=', '!=', '<', '<=', '>', '>='].includes(opTok.v)) {
+      op = (opTok.v === '=' ? '==' : opTok.v) as Op;
+    } else if (opTok.t === 'ident' && opTok.v === 'CONTAINS[c]') op = 'CONTAINS[c]';
+    else if (this.isWord(opTok, 'CONTAINS')) op = 'CONTAINS';
+    else this.unexpected(opTok, 'expected an operator');
+    return { kind: 'cmp', key: key.v, keyPos: key.pos, op, value: this.value() };
+  }
+
+  private value(): ValueRef {
+    const tok = this.next();
+    switch (tok.t) {
+      case 'arg':
+        this.maxArg = Math.max(this.maxArg, tok.v);
+        return { kind: 'arg', index: tok.v, pos: tok.pos };
+      case 'string':
+        return { kind: 'literal', value: tok.v, pos: tok.pos };
+      case 'number':
+        return { kind: 'literal', value: tok.v, pos: tok.pos };
+      case 'ident': {
+        const u = tok.v.toLowerCase();
+        if (u === 'null' || u === 'nil') return { kind: 'literal', value: null, pos: tok.pos };
+        if (u === 'true') return { kind: 'literal', value: true, pos: tok.pos };
+        if (u === 'false') return { kind: 'literal', value: false, pos: tok.pos };
+        return this.unexpected(tok, 'expected a value');
+      }
+      default:
+        return this.unexpected(tok, 'expected a value');
+    }
+  }
+}
+
+const parseCache = new Map<string, ParsedQuery>();
+
+export function parseQuery(text: string): ParsedQuery {
+  let q = parseCache.get(text);
+  if (!q) {
+    if (typeof text !== 'string') throw new QueryError('A query must be a text');
+    q = new Parser(text, tokenize(text)).parse();
+    if (parseCache.size > 2000) parseCache.clear();
+    parseCache.set(text, q);
+  }
+  return q;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Binding and compiling
+
+export type Pred = (row: Node) => boolean;
+
+/** Locale-independent case folding for CONTAINS[c]: NFC, then lower case. */
+export function foldCase(s: string): string {
+  return s.normalize('NFC').toLowerCase();
+}
+
+const sortKeyCache = new Map<string, string>();
+/** The text sort key: NFD without combining marks, lower-cased (ties broken by code units). */
+export function textSortKey(s: string): string {
+  let k = sortKeyCache.get(s);
+  if (k === undefined) {
+    k = s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+    if (sortKeyCache.size > 200_000) sortKeyCache.clear();
+    sortKeyCache.set(s, k);
+  }
+  return k;
+}
+
+export interface BoundQuery {
+  cs: CompiledSchema;
+  parsed: ParsedQuery;
+  pred: Pred;
+  /** Equality/IN conditions of the top-level conjunction (for the planner). */
+  plan: PlanNode | null;
+  /** SORT and DISTINCT steps, in the order written, over anything that holds a row's values. */
+  steps: (<R extends { values: Node }>(rows: R[]) => R[])[];
+  sorted: boolean;
+}
+
+/** An index lookup: a property and the index keys of its acceptable values. */
+export type PlanNode =
+  | { kind: 'eq'; field: CompiledField; keys: unknown[] }
+  | { kind: 'union'; items: PlanNode[] }
+  | { kind: 'and'; items: PlanNode[] }
+  | { kind: 'none' };
+
+function resolveField(cs: CompiledSchema, key: string, pos: number, text: string): CompiledField {
+  const fs = cs.byKey.get(key);
+  if (!fs) fail(text, pos, `unknown property '${key}' of '${cs.schema.name}'`);
+  if (fs.kind === 'object' || fs.kind === 'list') fail(text, pos, `property '${key}' holds embedded objects and cannot be queried`);
+  return fs;
+}
+
+function argValue(ref: ValueRef, args: readonly unknown[], parsed: ParsedQuery): unknown {
+  if (ref.kind === 'literal') return ref.value;
+  if (ref.index >= args.length) {
+    throw new QueryError(`$${ref.index} needs ${ref.index + 1} arguments, ${args.length} given (query '${parsed.text}')`);
+  }
+  const v = args[ref.index];
+  return v === undefined ? null : v;
+}
+
+/** A comparable form of a value for a property: string, number, bigint-free, or null. */
+type Norm = string | number | boolean | null;
+
+function normalize(fs: CompiledField, v: unknown, text: string, pos: number): Norm {
+  if (v === null || v === undefined) return null;
+  const kind = fs.kind === 'stringList' ? 'string' : fs.kind;
+  switch (kind) {
+    case 'string':
+      if (typeof v === 'string') return v;
+      if (v instanceof Uuid) return v.toString();
+      break;
+    case 'uuid':
+      if (v instanceof Uuid) return v.toString();
+      if (typeof v === 'string') {
+        if (!Uuid.isValid(v)) fail(text, pos, `'${v}' is not a UUID for '${fs.name}'`);
+        return Uuid.canonical(v);
+      }
+      break;
+    case 'int':
+    case 'double':
+      if (typeof v === 'number') return v;
+      if (typeof v === 'bigint') return Number(v);
+      break;
+    case 'bool':
+      if (typeof v === 'boolean') return v;
+      break;
+    case 'timestamp':
+      if (v instanceof Timestamp) return v.epochMs * 1000 + v.micros;
+      if (v instanceof Date) return v.getTime() * 1000;
+      break;
+  }
+  fail(text, pos, `cannot compare '${fs.name}' (${fs.kind}) with ${v === null ? 'null' : typeof v === 'object' ? v.constructor.name : typeof v}`);
+}
+
+/** The comparable form of a stored value. Timestamps compare as microseconds (exact enough for ordering: within 2^53 µs). */
+function storedNorm(fs: CompiledField, v: unknown): Norm {
+  if (v === null || v === undefined) return null;
+  switch (fs.kind) {
+    case 'uuid':
+      return (v as Uuid).toString();
+    case 'timestamp': {
+      const t = v as Timestamp;
+      return t.epochMs * 1000 + t.micros;
+    }
+    default:
+      return v as Norm;
+  }
+}
+
+function tsCompare(a: unknown, b: Timestamp): number {
+  return (a as Timestamp).compareTo(b);
+}
+
+function compileCmp(cs: CompiledSchema, e: Extract<Expr, { kind: 'cmp' }>, args: readonly unknown[], parsed: ParsedQuery): Pred {
+  const text = parsed.text;
+  const fs = resolveField(cs, e.key, e.keyPos, text);
+  const key = fs.storedName;
+  const raw = argValue(e.value, args, parsed);
+  const isList = fs.kind === 'stringList';
+  if (e.op === 'CONTAINS' || e.op === 'CONTAINS[c]') {
+    if (fs.kind !== 'string' && fs.kind !== 'stringList') fail(text, e.keyPos, `CONTAINS needs a text property, '${fs.name}' is ${fs.kind}`);
+    const arg = normalize(fs, raw, text, e.value.pos) as string | null;
+    if (arg === null) return () => false;
+    const folded = e.op === 'CONTAINS[c]';
+    const needle = folded ? foldCase(arg) : arg;
+    if (isList) {
+      return folded
+        ? (r) => ((r[key] as string[]) ?? []).some((s) => foldCase(s) === needle)
+        : (r) => ((r[key] as string[]) ?? []).includes(needle);
+    }
+    return folded
+      ? (r) => {
+          const v = r[key] as string | null;
+          return v != null && foldCase(v).includes(needle);
+        }
+      : (r) => {
+          const v = r[key] as string | null;
+          return v != null && v.includes(needle);
+        };
+  }
+  if (isList) fail(text, e.keyPos, `'${fs.name}' is a list: use CONTAINS or IN`);
+  const arg = normalize(fs, raw, text, e.value.pos);
+  if (e.op === '==' || e.op === '!=') {
+    const eq: Pred =
+      arg === null
+        ? (r) => r[key] == null
+        : fs.kind === 'uuid' || fs.kind === 'timestamp'
+          ? (r) => storedNorm(fs, r[key]) === arg
+          : (r) => r[key] === arg;
+    if (e.op === '==') return eq;
+    return (r) => !eq(r);
+  }
+  // Order operators: numbers and timestamps only; false when either side is null.
+  if (fs.kind !== 'int' && fs.kind !== 'double' && fs.kind !== 'timestamp') {
+    fail(text, e.keyPos, `'${e.op}' needs a number or timestamp property, '${fs.name}' is ${fs.kind}`);
+  }
+  if (arg === null) return () => false;
+  if (fs.kind === 'timestamp') {
+    const t = raw instanceof Timestamp ? raw : Timestamp.fromDate(raw as Date);
+    switch (e.op) {
+      case '<':
+        return (r) => r[key] != null && tsCompare(r[key], t) < 0;
+      case '<=':
+        return (r) => r[key] != null && tsCompare(r[key], t) <= 0;
+      case '>':
+        return (r) => r[key] != null && tsCompare(r[key], t) > 0;
+      default:
+        return (r) => r[key] != null && tsCompare(r[key], t) >= 0;
+    }
+  }
+  const n = arg as number;
+  switch (e.op) {
+    case '<':
+      return (r) => r[key] != null && (r[key] as number) < n;
+    case '<=':
+      return (r) => r[key] != null && (r[key] as number) <= n;
+    case '>':
+      return (r) => r[key] != null && (r[key] as number) > n;
+    default:
+      return (r) => r[key] != null && (r[key] as number) >= n;
+  }
+}
+
+function inValues(e: Extract<Expr, { kind: 'in' }>, args: readonly unknown[], parsed: ParsedQuery): { raw: unknown; pos: number }[] {
+  if (Array.isArray(e.values)) return e.values.map((v) => ({ raw: argValue(v, args, parsed), pos: v.pos }));
+  const v = argValue(e.values, args, parsed);
+  if (v === null) return [];
+  if (!Array.isArray(v) && !(v instanceof Set)) fail(parsed.text, e.values.pos, 'IN with a placeholder needs a list argument');
+  return [...(v as Iterable<unknown>)].map((raw) => ({ raw, pos: (e.values as ValueRef).pos }));
+}
+
+function compileIn(cs: CompiledSchema, e: Extract<Expr, { kind: 'in' }>, args: readonly unknown[], parsed: ParsedQuery): { pred: Pred; plan: PlanNode | null } {
+  const fs = resolveField(cs, e.key, e.keyPos, parsed.text);
+  const key = fs.storedName;
+  const norms = inValues(e, args, parsed).map((v) => normalize(fs, v.raw, parsed.text, v.pos));
+  const set = new Set(norms);
+  const hasNull = set.has(null);
+  if (fs.kind === 'stringList') {
+    return {
+      pred: (r) => ((r[key] as string[]) ?? []).some((s) => set.has(s)),
+      plan: { kind: 'eq', field: fs, keys: norms.filter((x) => x !== null) },
+    };
+  }
+  const conv = fs.kind === 'uuid' || fs.kind === 'timestamp';
+  return {
+    pred: (r) => {
+      const v = conv ? storedNorm(fs, r[key]) : (r[key] as Norm);
+      return v == null ? hasNull : set.has(v);
+    },
+    plan: { kind: 'eq', field: fs, keys: norms },
+  };
+}
+
+interface Compiled {
+  pred: Pred;
+  plan: PlanNode | null;
+}
+
+function compileExpr(cs: CompiledSchema, e: Expr, args: readonly unknown[], parsed: ParsedQuery): Compiled {
+  switch (e.kind) {
+    case 'const':
+      return { pred: e.value ? () => true : () => false, plan: e.value ? null : { kind: 'none' } };
+    case 'not': {
+      const inner = compileExpr(cs, e.item, args, parsed).pred;
+      return { pred: (r) => !inner(r), plan: null };
+    }
+    case 'cmp': {
+      const pred = compileCmp(cs, e, args, parsed);
+      let plan: PlanNode | null = null;
+      if (e.op === '==') {
+        const fs = resolveField(cs, e.key, e.keyPos, parsed.text);
+        plan = { kind: 'eq', field: fs, keys: [normalize(fs, argValue(e.value, args, parsed), parsed.text, e.value.pos)] };
+      } else if (e.op === 'CONTAINS') {
+        const fs = resolveField(cs, e.key, e.keyPos, parsed.text);
+        if (fs.kind === 'stringList') {
+          const v = normalize(fs, argValue(e.value, args, parsed), parsed.text, e.value.pos);
+          plan = { kind: 'eq', field: fs, keys: v === null ? [] : [v] };
+        }
+      }
+      return { pred, plan };
+    }
+    case 'in':
+      return compileIn(cs, e, args, parsed);
+    case 'and': {
+      const parts = e.items.map((x) => compileExpr(cs, x, args, parsed));
+      const preds = parts.map((p) => p.pred);
+      const pred: Pred =
+        preds.length === 2
+          ? ((a, b) => (r: Node) => a(r) && b(r))(preds[0]!, preds[1]!)
+          : (r) => {
+              for (const p of preds) if (!p(r)) return false;
+              return true;
+            };
+      // The planner chooses among the conjunction's indexable parts (see Store).
+      const plans = parts.map((p) => p.plan).filter((p): p is PlanNode => p !== null);
+      return { pred, plan: plans.length ? { kind: 'and', items: plans } : null };
+    }
+    case 'or': {
+      const parts = e.items.map((x) => compileExpr(cs, x, args, parsed));
+      const preds = parts.map((p) => p.pred);
+      const pred: Pred = (r) => {
+        for (const p of preds) if (p(r)) return true;
+        return false;
+      };
+      const all = parts.every((p) => p.plan !== null);
+      return { pred, plan: all ? { kind: 'union', items: parts.map((p) => p.plan!) } : null };
+    }
+  }
+}
+
+function compileSort(cs: CompiledSchema, keys: SortKey[], text: string): (a: Node, b: Node) => number {
+  const cmps = keys.map((k) => {
+    const fs = resolveField(cs, k.key, k.pos, text);
+    if (fs.kind === 'stringList') fail(text, k.pos, `cannot sort by the list '${fs.name}'`);
+    const key = fs.storedName;
+    const dir = k.desc ? -1 : 1;
+    let base: (a: unknown, b: unknown) => number;
+    switch (fs.kind) {
+      case 'string':
+        base = (a, b) => {
+          const ka = textSortKey(a as string);
+          const kb = textSortKey(b as string);
+          if (ka !== kb) return ka < kb ? -1 : 1;
+          return a === b ? 0 : (a as string) < (b as string) ? -1 : 1;
+        };
+        break;
+      case 'timestamp':
+        base = (a, b) => (a as Timestamp).compareTo(b as Timestamp);
+        break;
+      case 'uuid':
+        base = (a, b) => {
+          const sa = (a as Uuid).toString();
+          const sb = (b as Uuid).toString();
+          return sa === sb ? 0 : sa < sb ? -1 : 1;
+        };
+        break;
+      case 'bool':
+        base = (a, b) => Number(a) - Number(b);
+        break;
+      default:
+        base = (a, b) => (a as number) - (b as number);
+    }
+    // Nulls first ascending, last descending: the null ordering flips with the direction.
+    return (ra: Node, rb: Node) => {
+      const a = ra[key];
+      const b = rb[key];
+      if (a == null || b == null) {
+        if (a == null && b == null) return 0;
+        return (a == null ? -1 : 1) * dir;
+      }
+      return base(a, b) * dir;
+    };
+  });
+  return (a, b) => {
+    for (const c of cmps) {
+      const r = c(a, b);
+      if (r !== 0) return r;
+    }
+    return 0;
+  };
+}
+
+function compileDistinct(
+  cs: CompiledSchema,
+  keys: { key: string; pos: number }[],
+  text: string,
+): <R extends { values: Node }>(rows: R[]) => R[] {
+  const fields = keys.map((k) => resolveField(cs, k.key, k.pos, text));
+  return <R extends { values: Node }>(rows: R[]) => {
+    const seen = new Set<string>();
+    const out: R[] = [];
+    for (const r of rows) {
+      const tuple = fields
+        .map((fs) => {
+          const v = storedNorm(fs, r.values[fs.storedName]);
+          return v === null ? 'n' : `${typeof v}:${String(v)}`;
+        })
+        .join('\u0000');
+      if (seen.has(tuple)) continue;
+      seen.add(tuple);
+      out.push(r);
+    }
+    return out;
+  };
+}
+
+export function bindQuery(cs: CompiledSchema, text: string, args: readonly unknown[]): BoundQuery {
+  const parsed = parseQuery(text);
+  if (parsed.maxArg >= args.length) {
+    throw new QueryError(`$${parsed.maxArg} needs ${parsed.maxArg + 1} arguments, ${args.length} given (query '${text}')`);
+  }
+  const { pred, plan } = compileExpr(cs, parsed.predicate, args, parsed);
+  // Every modifier key is checked here, so a bad key fails at query() time.
+  const steps = parsed.modifiers.map((m): BoundQuery['steps'][number] => {
+    if (m.kind === 'sort') {
+      const cmp = compileSort(cs, m.keys, text);
+      // Array.prototype.sort is stable: equal keys keep natural order.
+      return <R extends { values: Node }>(rows: R[]) => rows.slice().sort((a, b) => cmp(a.values, b.values));
+    }
+    return compileDistinct(cs, m.keys, text);
+  });
+  return { cs, parsed, pred, plan, steps, sorted: parsed.modifiers.some((m) => m.kind === 'sort') };
+}
+
+/** Index key of a stored value (the same form normalize() gives arguments). */
+export function indexKeyOf(fs: CompiledField, v: unknown): Norm {
+  return storedNorm(fs, v);
+}

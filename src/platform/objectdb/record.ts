@@ -1,0 +1,943 @@
+/**
+ * The record framework: a record is declared once as its ordered property table, and its schema,
+ * accessors, constructor, JSON writer and strict reader, builder, extended-JSON pair and copy all
+ * follow from that table. Detached and stored objects share one value representation (a "node":
+ * a plain object keyed by stored name, embedded records nested as nodes, lists as arrays), so the
+ * same accessors and writer serve both.
+ */
+import { Uuid } from '../../core/values/uuid';
+import { Timestamp } from '../../core/values/timestamp';
+import {
+  FrozenObjectError,
+  InvalidatedObjectError,
+  InvalidDocumentError,
+  WriteOutsideTransactionError,
+} from './errors';
+import type { ObjectSchema, PropertySchema, PropertyType } from './schema';
+
+// ---------------------------------------------------------------------------------------------
+// Field declarations
+
+export type FieldKind = 'string' | 'double' | 'int' | 'bool' | 'timestamp' | 'uuid' | 'object' | 'stringList' | 'list';
+
+type AnyRecordClass = abstract new (...args: any[]) => DbObject;
+
+export interface FieldSpec<N extends string = string, K extends FieldKind = FieldKind, O extends boolean = boolean, T = unknown> {
+  readonly name: N;
+  readonly kind: K;
+  readonly isOptional: O;
+  /** Phantom: the value type. */
+  readonly _t?: T;
+  readonly storedName: string;
+  readonly keyInJson: string;
+  readonly ignoredInJson: boolean;
+  readonly jsonReadFn?: (raw: unknown) => unknown;
+  readonly jsonWriteFn?: (value: unknown) => unknown;
+  readonly target?: () => AnyRecordClass;
+}
+
+class FieldBuilder<N extends string, K extends FieldKind, O extends boolean, T> implements FieldSpec<N, K, O, T> {
+  declare readonly _t?: T;
+  constructor(
+    readonly name: N,
+    readonly kind: K,
+    readonly isOptional: O,
+    readonly storedName: string,
+    readonly keyInJson: string,
+    readonly ignoredInJson: boolean,
+    readonly target?: () => AnyRecordClass,
+    readonly jsonReadFn?: (raw: unknown) => unknown,
+    readonly jsonWriteFn?: (value: unknown) => unknown,
+  ) {}
+
+  private with(patch: Partial<FieldSpec>): this {
+    const next = Object.assign(Object.create(Object.getPrototypeOf(this)), this, patch);
+    return next;
+  }
+
+  /** Nullable single value. */
+  optional(): FieldBuilder<N, K, true, T> {
+    return this.with({ isOptional: true }) as unknown as FieldBuilder<N, K, true, T>;
+  }
+
+  /** Stored name differs from the property name (the JSON key follows the stored name). */
+  stored(storedName: string): this {
+    const keyInJson = this.keyInJson === this.storedName ? storedName : this.keyInJson;
+    return this.with({ storedName, keyInJson });
+  }
+
+  /** JSON key differs from the stored name. */
+  jsonKey(key: string): this {
+    return this.with({ keyInJson: key });
+  }
+
+  /** Kept in the schema, never read from nor written to JSON. */
+  jsonIgnore(): this {
+    return this.with({ ignoredInJson: true });
+  }
+
+  jsonRead(fn: (raw: unknown) => unknown): this {
+    return this.with({ jsonReadFn: fn });
+  }
+
+  jsonWrite(fn: (value: unknown) => unknown): this {
+    return this.with({ jsonWriteFn: fn });
+  }
+}
+
+export interface FieldChain<N extends string, K extends FieldKind, O extends boolean, T> extends FieldSpec<N, K, O, T> {
+  optional(): FieldChain<N, K, true, T>;
+  stored(storedName: string): FieldChain<N, K, O, T>;
+  jsonKey(key: string): FieldChain<N, K, O, T>;
+  jsonIgnore(): FieldChain<N, K, O, T>;
+  jsonRead(fn: (raw: unknown) => unknown): FieldChain<N, K, O, T>;
+  jsonWrite(fn: (value: unknown) => unknown): FieldChain<N, K, O, T>;
+}
+
+function field<N extends string, K extends FieldKind, T>(
+  name: N,
+  kind: K,
+  target?: () => AnyRecordClass,
+): FieldChain<N, K, K extends 'object' ? true : false, T> {
+  const stored = name === 'id' ? '_id' : name;
+  return new FieldBuilder(name, kind, (kind === 'object') as never, stored, stored, false, target) as never;
+}
+
+type InstanceOf<C> = C extends abstract new (...args: any[]) => infer I ? I : never;
+
+export const f = {
+  string: <N extends string>(name: N) => field<N, 'string', string>(name, 'string'),
+  double: <N extends string>(name: N) => field<N, 'double', number>(name, 'double'),
+  int: <N extends string>(name: N) => field<N, 'int', number>(name, 'int'),
+  bool: <N extends string>(name: N) => field<N, 'bool', boolean>(name, 'bool'),
+  timestamp: <N extends string>(name: N) => field<N, 'timestamp', Timestamp>(name, 'timestamp'),
+  uuid: <N extends string>(name: N) => field<N, 'uuid', Uuid>(name, 'uuid'),
+  object: <N extends string, C extends AnyRecordClass>(name: N, target: () => C) =>
+    field<N, 'object', InstanceOf<C>>(name, 'object', target),
+  stringList: <N extends string>(name: N) => field<N, 'stringList', string>(name, 'stringList'),
+  list: <N extends string, C extends AnyRecordClass>(name: N, target: () => C) =>
+    field<N, 'list', InstanceOf<C>>(name, 'list', target),
+};
+
+// ---------------------------------------------------------------------------------------------
+// Types derived from a declaration
+
+type AnyField = FieldSpec<string, FieldKind, boolean, any>;
+type ListField = FieldSpec<string, 'stringList' | 'list', boolean, any>;
+type ValueOf<F> = F extends FieldSpec<string, FieldKind, boolean, infer T> ? T : never;
+type SetValueOf<F> =
+  F extends FieldSpec<string, 'uuid', boolean, any>
+    ? Uuid | string
+    : F extends FieldSpec<string, 'timestamp', boolean, any>
+      ? Timestamp | Date
+      : ValueOf<F>;
+
+export type RecordProps<Fs extends readonly AnyField[]> = {
+  -readonly [F in Fs[number] as F extends ListField ? never : F['name']]: F['isOptional'] extends true
+    ? ValueOf<F> | null
+    : ValueOf<F>;
+} & {
+  readonly [F in Fs[number] as F extends ListField ? F['name'] : never]: DbList<ValueOf<F>>;
+};
+
+type Positional<Fs extends readonly unknown[], Acc extends unknown[] = []> = Fs extends readonly [
+  infer H,
+  ...infer R,
+]
+  ? H extends FieldSpec<string, 'string' | 'double' | 'int' | 'bool' | 'timestamp' | 'uuid', false, any>
+    ? Positional<R, [...Acc, SetValueOf<H>]>
+    : Positional<R, Acc>
+  : Acc;
+
+export type RecordNamed<Fs extends readonly AnyField[]> = {
+  [F in Fs[number] as F extends ListField ? never : F['isOptional'] extends true ? F['name'] : never]?:
+    | SetValueOf<F>
+    | null;
+} & {
+  [F in Fs[number] as F extends ListField ? F['name'] : never]?: Iterable<ValueOf<F>>;
+};
+
+export type RecordCtorArgs<Fs extends readonly AnyField[]> = [...Positional<Fs>, RecordNamed<Fs>?];
+
+export type RecordInstance<Fs extends readonly AnyField[]> = DbObject & RecordProps<Fs> & { toJson(): JsonObject };
+
+export interface RecordClassStatic {
+  readonly schema: ObjectSchema;
+}
+
+export type RecordClass<Fs extends readonly AnyField[]> = (new (...args: RecordCtorArgs<Fs>) => RecordInstance<Fs>) &
+  RecordClassStatic;
+
+export type JsonObject = { [key: string]: unknown };
+
+// ---------------------------------------------------------------------------------------------
+// Nodes, roots and bindings
+
+export const NID = Symbol('nid');
+export type Node = { [storedName: string]: unknown; [NID]?: number };
+
+let nextNid = 1;
+export function newNid(): number {
+  return nextNid++;
+}
+
+/** What a stored object needs from the store that holds its row. */
+export interface RowAccess {
+  /** The current values of the row; throws InvalidatedObjectError when it is gone. */
+  readValues(root: StoredRoot): Node;
+  /** The row's values made writable inside the running transaction (copy-on-write). */
+  writableValues(root: StoredRoot): Node;
+  /** The store-side conversion of a value about to be stored (timestamps to UTC, nodes copied). */
+  readonly storing: true;
+}
+
+export interface StoredRoot {
+  readonly kind: 'stored';
+  readonly access: RowAccess;
+  readonly schemaName: string;
+  readonly pk: string;
+  readonly ident: object;
+}
+export interface DetachedRoot {
+  readonly kind: 'detached';
+  readonly values: Node;
+}
+export interface FrozenRoot {
+  readonly kind: 'frozen';
+  readonly values: Node;
+}
+export type Root = StoredRoot | DetachedRoot | FrozenRoot;
+
+/** One step from an owner node to an embedded node: the property and the node's id. */
+export type PathStep = readonly [storedName: string, nid: number];
+
+function walk(values: Node, path: readonly PathStep[]): Node {
+  let node = values;
+  for (const [prop, nid] of path) {
+    const v = node[prop];
+    let next: Node | undefined;
+    if (Array.isArray(v)) next = (v as Node[]).find((n) => n[NID] === nid);
+    else if (v && (v as Node)[NID] === nid) next = v as Node;
+    if (!next) throw new InvalidatedObjectError();
+    node = next;
+  }
+  return node;
+}
+
+const BIND = Symbol('bind');
+
+// ---------------------------------------------------------------------------------------------
+// Compiled schemas
+
+export interface CompiledField extends FieldSpec {
+  readonly property: PropertySchema;
+  targetCompiled?: CompiledSchema;
+}
+
+export interface CompiledSchema {
+  readonly schema: ObjectSchema;
+  readonly fields: readonly CompiledField[];
+  /** By property name and by stored name. */
+  readonly byKey: ReadonlyMap<string, CompiledField>;
+  readonly ctor: AnyRecordClass;
+  readonly idField: CompiledField | null;
+  readonly requiredSingles: readonly CompiledField[];
+}
+
+const compiledByCtor = new WeakMap<object, CompiledSchema>();
+const compiledByName = new Map<string, CompiledSchema>();
+
+export function compiledSchemaByName(name: string): CompiledSchema | undefined {
+  return compiledByName.get(name);
+}
+
+export function compiledOf(ctor: object): CompiledSchema {
+  const c = compiledByCtor.get(ctor);
+  if (c) return c;
+  // Reading the static schema compiles and registers the class.
+  void (ctor as unknown as RecordClassStatic).schema;
+  const again = compiledByCtor.get(ctor);
+  if (!again) throw new TypeError('Not a record class');
+  return again;
+}
+
+function resolveTarget(fieldSpec: CompiledField): CompiledSchema {
+  if (!fieldSpec.targetCompiled) fieldSpec.targetCompiled = compiledOf(fieldSpec.target!());
+  return fieldSpec.targetCompiled;
+}
+
+function propertyType(kind: FieldKind): PropertyType {
+  if (kind === 'stringList') return 'string';
+  if (kind === 'list') return 'object';
+  return kind;
+}
+
+function compile(
+  ctor: AnyRecordClass,
+  schemaName: string,
+  kind: 'topLevel' | 'embedded',
+  fields: readonly FieldSpec[],
+): CompiledSchema {
+  const compiledFields: CompiledField[] = fields.map((fs) => {
+    const isList = fs.kind === 'stringList' || fs.kind === 'list';
+    const property: PropertySchema = Object.freeze({
+      name: fs.name,
+      storedName: fs.storedName,
+      type: propertyType(fs.kind),
+      collection: isList ? 'list' : 'single',
+      optional: isList ? false : fs.kind === 'object' ? true : fs.isOptional,
+      primaryKey: kind === 'topLevel' && fs.name === 'id',
+      ...(fs.kind === 'object' || fs.kind === 'list' ? { objectType: compiledOf(fs.target!()).schema.name } : {}),
+    });
+    return Object.assign(Object.create(Object.getPrototypeOf(fs)), fs, { property }) as CompiledField;
+  });
+  if (kind === 'topLevel') {
+    const first = compiledFields[0];
+    if (!first || first.name !== 'id' || first.kind !== 'uuid' || first.isOptional) {
+      throw new TypeError(`Top-level schema '${schemaName}' must start with a required uuid 'id'`);
+    }
+  }
+  const schema: ObjectSchema = Object.freeze({
+    name: schemaName,
+    kind,
+    ctor,
+    properties: Object.freeze(compiledFields.map((c) => c.property)),
+  });
+  const byKey = new Map<string, CompiledField>();
+  for (const c of compiledFields) {
+    byKey.set(c.name, c);
+    byKey.set(c.storedName, c);
+  }
+  const idField = compiledFields.find((c) => c.kind === 'uuid' && c.keyInJson === '_id') ?? null;
+  const requiredSingles = compiledFields.filter(
+    (c) => c.kind !== 'object' && c.kind !== 'list' && c.kind !== 'stringList' && !c.isOptional,
+  );
+  return { schema, fields: compiledFields, byKey, ctor, idField, requiredSingles };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Value conversion
+
+function describe(v: unknown): string {
+  if (v === null) return 'Null';
+  if (Array.isArray(v)) return 'List';
+  return typeof v;
+}
+
+/** Checks and converts a value being set on a property (not JSON: in-memory values). */
+function toNodeValue(fs: CompiledField, value: unknown, storing: boolean, where: string): unknown {
+  if (value === undefined || value === null) {
+    if (fs.kind === 'stringList' || fs.kind === 'list') return [];
+    if (!fs.isOptional && fs.kind !== 'object') throw new TypeError(`${where}: null is not allowed in a required property`);
+    return null;
+  }
+  switch (fs.kind) {
+    case 'string':
+      if (typeof value !== 'string') throw new TypeError(`${where}: expected a string, got ${describe(value)}`);
+      return value;
+    case 'double':
+      if (typeof value === 'bigint') return Number(value);
+      if (typeof value !== 'number' || !Number.isFinite(value)) {
+        throw new TypeError(`${where}: expected a finite number, got ${String(value)}`);
+      }
+      return value;
+    case 'int': {
+      if (typeof value === 'bigint') return Number(value);
+      if (typeof value !== 'number' || !Number.isFinite(value)) {
+        throw new TypeError(`${where}: expected an integer, got ${String(value)}`);
+      }
+      const t = Math.trunc(value);
+      return t === 0 ? 0 : t;
+    }
+    case 'bool':
+      if (typeof value !== 'boolean') throw new TypeError(`${where}: expected a boolean, got ${describe(value)}`);
+      return value;
+    case 'timestamp': {
+      let t: Timestamp;
+      if (value instanceof Timestamp) t = value;
+      else if (value instanceof Date) t = Timestamp.fromDate(value, false);
+      else throw new TypeError(`${where}: expected a Timestamp, got ${describe(value)}`);
+      return storing ? t.toUtc() : t;
+    }
+    case 'uuid':
+      if (value instanceof Uuid) return value;
+      if (typeof value === 'string') return Uuid.parse(value);
+      throw new TypeError(`${where}: expected a UUID, got ${describe(value)}`);
+    case 'object':
+      return copyNodeFrom(resolveTarget(fs), value, storing, where);
+    case 'stringList': {
+      const out: string[] = [];
+      for (const el of iterableOf(value, where)) {
+        if (typeof el !== 'string') throw new TypeError(`${where}: list elements must be strings`);
+        out.push(el);
+      }
+      return out;
+    }
+    case 'list': {
+      const target = resolveTarget(fs);
+      const out: Node[] = [];
+      for (const el of iterableOf(value, where)) out.push(copyNodeFrom(target, el, storing, where));
+      return out;
+    }
+  }
+}
+
+function iterableOf(value: unknown, where: string): Iterable<unknown> {
+  if (value == null || typeof (value as Iterable<unknown>)[Symbol.iterator] !== 'function' || typeof value === 'string') {
+    throw new TypeError(`${where}: expected a list`);
+  }
+  return value as Iterable<unknown>;
+}
+
+/** A fresh node holding a copy of an embedded object's values (detached, stored or frozen). */
+function copyNodeFrom(target: CompiledSchema, value: unknown, storing: boolean, where: string): Node {
+  if (!(value instanceof DbObject)) throw new TypeError(`${where}: expected a ${target.schema.name} object`);
+  const src = compiledOf(value.constructor);
+  if (src !== target) {
+    throw new TypeError(`${where}: expected a ${target.schema.name} object, got ${src.schema.name}`);
+  }
+  return cloneNode(target, value._values(), storing);
+}
+
+/** Deep copy of a node with new node ids; `storing` converts timestamps to UTC. */
+export function cloneNode(cs: CompiledSchema, src: Node, storing: boolean, keepNids = false): Node {
+  const out: Node = {};
+  out[NID] = keepNids && src[NID] !== undefined ? src[NID] : newNid();
+  for (const fs of cs.fields) {
+    const v = src[fs.storedName];
+    switch (fs.kind) {
+      case 'object':
+        out[fs.storedName] = v ? cloneNode(resolveTarget(fs), v as Node, storing, keepNids) : null;
+        break;
+      case 'list': {
+        const t = resolveTarget(fs);
+        out[fs.storedName] = ((v as Node[] | undefined) ?? []).map((n) => cloneNode(t, n, storing, keepNids));
+        break;
+      }
+      case 'stringList':
+        out[fs.storedName] = ((v as string[] | undefined) ?? []).slice();
+        break;
+      case 'timestamp':
+        out[fs.storedName] = v == null ? null : storing ? (v as Timestamp).toUtc() : v;
+        break;
+      default:
+        out[fs.storedName] = v === undefined ? null : v;
+    }
+  }
+  return out;
+}
+
+/** Checks that a node about to be stored carries every required value. */
+export function assertComplete(cs: CompiledSchema, node: Node, where: string): void {
+  for (const fs of cs.requiredSingles) {
+    if (node[fs.storedName] == null) throw new TypeError(`${where}.${fs.name}: null is not allowed in a required property`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The object base
+
+export class DbObject {
+  /** @internal */ _root!: Root;
+  /** @internal */ _path!: readonly PathStep[];
+
+  constructor(...args: unknown[]) {
+    if (args[0] === BIND) {
+      this._root = args[1] as Root;
+      this._path = args[2] as PathStep[];
+      return;
+    }
+    const cs = compiledOf(new.target);
+    const values: Node = { [NID]: newNid() };
+    const positional = cs.requiredSingles;
+    const named = (args.length > positional.length ? args[positional.length] : undefined) as
+      | Record<string, unknown>
+      | undefined;
+    let pi = 0;
+    for (const fs of cs.fields) {
+      const isPositional = positional[pi] === fs;
+      const raw = isPositional ? args[pi++] : named?.[fs.name];
+      values[fs.storedName] = toNodeValue(fs, raw, false, `${cs.schema.name}.${fs.name}`);
+    }
+    this._root = { kind: 'detached', values };
+    this._path = [];
+  }
+
+  /** @internal Current values of this object's node. */
+  _values(): Node {
+    const r = this._root;
+    const base = r.kind === 'stored' ? r.access.readValues(r) : r.values;
+    return this._path.length ? walk(base, this._path) : base;
+  }
+
+  /** @internal Values of this object's node, ready to be changed. */
+  _writable(): Node {
+    const r = this._root;
+    if (r.kind === 'frozen') throw new FrozenObjectError();
+    const base = r.kind === 'stored' ? r.access.writableValues(r) : r.values;
+    return this._path.length ? walk(base, this._path) : base;
+  }
+
+  /** @internal */
+  _storing(): boolean {
+    return this._root.kind === 'stored';
+  }
+
+  get objectSchema(): ObjectSchema {
+    return compiledOf(this.constructor).schema;
+  }
+
+  isManaged(): boolean {
+    return this._root.kind === 'stored';
+  }
+
+  isFrozen(): boolean {
+    return this._root.kind === 'frozen';
+  }
+
+  isValid(): boolean {
+    try {
+      this._values();
+      return true;
+    } catch (e) {
+      if (e instanceof InvalidatedObjectError) return false;
+      throw e;
+    }
+  }
+
+  /** A read-only copy of this moment's values, readable after the live object is deleted. */
+  freeze(): this {
+    const cs = compiledOf(this.constructor);
+    const values = this._root.kind === 'frozen' ? this._values() : cloneNode(cs, this._values(), false, true);
+    return materialize(cs, { kind: 'frozen', values }, []) as this;
+  }
+
+  toJson(): JsonObject {
+    return writeNodeJson(compiledOf(this.constructor), this._values());
+  }
+
+  toEJson(): JsonObject {
+    return nodeToEJson(compiledOf(this.constructor), this._values());
+  }
+}
+
+/** Makes an instance of the record class bound to a root and path, without running field setup. */
+export function materialize(cs: CompiledSchema, root: Root, path: readonly PathStep[]): DbObject {
+  const Ctor = cs.ctor as unknown as new (...a: unknown[]) => DbObject;
+  return new Ctor(BIND, root, path);
+}
+
+function embeddedAt(owner: DbObject, fs: CompiledField, node: Node): DbObject {
+  return materialize(resolveTarget(fs), owner._root, [...owner._path, [fs.storedName, node[NID]!]]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Live lists
+
+export class DbList<T> implements Iterable<T> {
+  /** @internal */
+  constructor(
+    private readonly owner: DbObject,
+    private readonly fs: CompiledField,
+  ) {}
+
+  private arr(): unknown[] {
+    return this.owner._values()[this.fs.storedName] as unknown[];
+  }
+
+  private wrap(v: unknown): T {
+    return (this.fs.kind === 'list' ? embeddedAt(this.owner, this.fs, v as Node) : v) as T;
+  }
+
+  private convert(v: unknown): unknown {
+    const where = `${this.owner.objectSchema.name}.${this.fs.name}`;
+    if (v === null || v === undefined) throw new TypeError(`${where}: a list holds no null element`);
+    if (this.fs.kind === 'stringList') {
+      if (typeof v !== 'string') throw new TypeError(`${where}: list elements must be strings`);
+      return v;
+    }
+    return copyNodeFrom(resolveTarget(this.fs), v, this.owner._storing(), where);
+  }
+
+  private mutable(): unknown[] {
+    return this.owner._writable()[this.fs.storedName] as unknown[];
+  }
+
+  get length(): number {
+    return this.arr().length;
+  }
+
+  at(i: number): T | undefined {
+    const a = this.arr();
+    const idx = i < 0 ? a.length + i : i;
+    return idx >= 0 && idx < a.length ? this.wrap(a[idx]) : undefined;
+  }
+
+  *[Symbol.iterator](): Iterator<T> {
+    const a = this.arr().slice();
+    for (const v of a) yield this.wrap(v);
+  }
+
+  toArray(): T[] {
+    return this.arr().map((v) => this.wrap(v));
+  }
+
+  map<U>(fn: (v: T, i: number) => U): U[] {
+    return this.toArray().map(fn);
+  }
+
+  filter(fn: (v: T, i: number) => boolean): T[] {
+    return this.toArray().filter(fn);
+  }
+
+  find(fn: (v: T, i: number) => boolean): T | undefined {
+    return this.toArray().find(fn);
+  }
+
+  some(fn: (v: T, i: number) => boolean): boolean {
+    return this.toArray().some(fn);
+  }
+
+  indexOf(v: T): number {
+    if (this.fs.kind === 'stringList') return this.arr().indexOf(v);
+    const nid = (v as DbObject)._path.at(-1)?.[1];
+    return this.arr().findIndex((n) => (n as Node)[NID] === nid);
+  }
+
+  push(...values: T[]): number {
+    const converted = values.map((v) => this.convert(v));
+    const a = this.mutable();
+    a.push(...converted);
+    return a.length;
+  }
+
+  insert(i: number, value: T): void {
+    const converted = this.convert(value);
+    this.mutable().splice(i, 0, converted);
+  }
+
+  set(i: number, value: T): void {
+    const converted = this.convert(value);
+    const a = this.mutable();
+    if (i < 0 || i >= a.length) throw new RangeError(`Index ${i} out of range`);
+    a[i] = converted;
+  }
+
+  remove(i: number): void {
+    const a = this.mutable();
+    if (i < 0 || i >= a.length) throw new RangeError(`Index ${i} out of range`);
+    a.splice(i, 1);
+  }
+
+  /** Removes the given element (by identity of its node for embedded lists). */
+  removeValue(v: T): boolean {
+    const i = this.indexOf(v);
+    if (i < 0) return false;
+    this.remove(i);
+    return true;
+  }
+
+  clear(): void {
+    const a = this.mutable();
+    a.length = 0;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// defineRecord
+
+function defineAccessors(proto: object, cs: () => CompiledSchema, fields: readonly FieldSpec[]): void {
+  fields.forEach((spec, index) => {
+    const key = spec.storedName;
+    if (spec.kind === 'stringList' || spec.kind === 'list') {
+      Object.defineProperty(proto, spec.name, {
+        configurable: true,
+        get(this: DbObject) {
+          return new DbList(this, cs().fields[index]!);
+        },
+      });
+      return;
+    }
+    Object.defineProperty(proto, spec.name, {
+      configurable: true,
+      get(this: DbObject) {
+        const v = this._values()[key];
+        if (spec.kind === 'object') return v ? embeddedAt(this, cs().fields[index]!, v as Node) : null;
+        return v ?? null;
+      },
+      set(this: DbObject, value: unknown) {
+        const c = cs();
+        const fsC = c.fields[index]!;
+        const converted = toNodeValue(fsC, value, this._storing(), `${c.schema.name}.${spec.name}`);
+        this._writable()[key] = converted;
+      },
+    });
+  });
+}
+
+export interface DefineRecordOptions {
+  /** Lists a missing key of which reads as an empty list in JSON too (reader leniency). */
+  readonly lenientLists?: readonly string[];
+}
+
+export function defineRecord<const Fs extends readonly AnyField[]>(
+  schemaName: string,
+  kind: 'topLevel' | 'embedded',
+  fields: Fs,
+  options: DefineRecordOptions = {},
+): RecordClass<Fs> {
+  let compiledBase: CompiledSchema | null = null;
+  const Base = class extends DbObject {
+    static get schema(): ObjectSchema {
+      const existing = compiledByCtor.get(this);
+      if (existing) return existing.schema;
+      const cs = compile(this as unknown as AnyRecordClass, schemaName, kind, fields);
+      (cs as { lenientLists?: readonly string[] }).lenientLists = options.lenientLists ?? [];
+      compiledByCtor.set(this, cs);
+      compiledByName.set(schemaName, cs);
+      compiledBase = cs;
+      return cs.schema;
+    }
+  };
+  defineAccessors(Base.prototype, () => compiledBase ?? compiledOf(Base), fields);
+  return Base as unknown as RecordClass<Fs>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// JSON writer
+
+function writeValue(fs: CompiledField, v: unknown): unknown {
+  if (fs.jsonWriteFn) return fs.jsonWriteFn(v);
+  if (v === null || v === undefined) return fs.kind === 'stringList' || fs.kind === 'list' ? [] : null;
+  switch (fs.kind) {
+    case 'uuid':
+      return (v as Uuid).toString();
+    case 'timestamp':
+      return (v as Timestamp).toIsoString();
+    case 'object':
+      return writeNodeJson(resolveTarget(fs), v as Node);
+    case 'stringList':
+      return (v as string[]).slice();
+    case 'list': {
+      const t = resolveTarget(fs);
+      return (v as Node[]).map((n) => writeNodeJson(t, n));
+    }
+    default:
+      return v;
+  }
+}
+
+export function writeNodeJson(cs: CompiledSchema, node: Node): JsonObject {
+  const out: JsonObject = {};
+  for (const fs of cs.fields) {
+    if (fs.ignoredInJson) continue;
+    out[fs.keyInJson] = writeValue(fs, node[fs.storedName]);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Strict JSON reader and builder
+
+function jsonTypeError(where: string, expected: string, got: unknown): TypeError {
+  return new TypeError(`${where}: expected ${expected}, got ${describe(got)}`);
+}
+
+function readValue(fs: CompiledField, json: JsonObject, where: string, lenientLists: readonly string[]): unknown {
+  const present = Object.prototype.hasOwnProperty.call(json, fs.keyInJson);
+  const raw = present ? json[fs.keyInJson] : undefined;
+  if (fs.jsonReadFn) return toNodeValue(fs, fs.jsonReadFn(raw), false, where);
+  const isList = fs.kind === 'stringList' || fs.kind === 'list';
+  if (raw === null || raw === undefined) {
+    if (isList) {
+      if (lenientLists.includes(fs.name)) return [];
+      throw new TypeError(`${where}: a list is required, got ${present ? 'Null' : 'nothing'}`);
+    }
+    if (!fs.isOptional && fs.kind !== 'object') throw new TypeError(`${where}: a value is required, got ${present ? 'Null' : 'nothing'}`);
+    return null;
+  }
+  switch (fs.kind) {
+    case 'string':
+      if (typeof raw !== 'string') throw jsonTypeError(where, 'a string', raw);
+      return raw;
+    case 'bool':
+      if (typeof raw !== 'boolean') throw jsonTypeError(where, 'a boolean', raw);
+      return raw;
+    case 'double':
+      if (typeof raw !== 'number') throw jsonTypeError(where, 'a number', raw);
+      return raw;
+    case 'int': {
+      if (typeof raw !== 'number') throw jsonTypeError(where, 'a number', raw);
+      const t = Math.trunc(raw);
+      return t === 0 ? 0 : t;
+    }
+    case 'uuid':
+      if (typeof raw !== 'string') throw jsonTypeError(where, 'a UUID text', raw);
+      return Uuid.parse(raw);
+    case 'timestamp':
+      if (typeof raw !== 'string') throw jsonTypeError(where, 'an ISO-8601 text', raw);
+      return Timestamp.parse(raw);
+    case 'object':
+      if (typeof raw !== 'object' || Array.isArray(raw)) throw jsonTypeError(where, 'an object', raw);
+      return readNodeJson(resolveTarget(fs), raw as JsonObject, where);
+    case 'stringList':
+      if (!Array.isArray(raw)) throw jsonTypeError(where, 'a list', raw);
+      return raw.map((el, i) => {
+        if (typeof el !== 'string') throw jsonTypeError(`${where}[${i}]`, 'a string', el);
+        return el;
+      });
+    case 'list': {
+      if (!Array.isArray(raw)) throw jsonTypeError(where, 'a list', raw);
+      const t = resolveTarget(fs);
+      return raw.map((el, i) => {
+        if (el === null || typeof el !== 'object' || Array.isArray(el)) throw jsonTypeError(`${where}[${i}]`, 'an object', el);
+        return readNodeJson(t, el as JsonObject, `${where}[${i}]`);
+      });
+    }
+  }
+}
+
+export function readNodeJson(cs: CompiledSchema, json: JsonObject, where = cs.schema.name): Node {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw jsonTypeError(where, 'an object', json);
+  const node: Node = { [NID]: newNid() };
+  const lenient = (cs as { lenientLists?: readonly string[] }).lenientLists ?? [];
+  for (const fs of cs.fields) {
+    if (fs.ignoredInJson) {
+      node[fs.storedName] = fs.kind === 'stringList' || fs.kind === 'list' ? [] : null;
+      continue;
+    }
+    node[fs.storedName] = readValue(fs, json, `${where}.${fs.keyInJson}`, lenient);
+  }
+  return node;
+}
+
+/** The strict JSON reader: a new detached record from a JSON object; errors reach the caller. */
+export function readRecord<C extends AnyRecordClass>(ctor: C, json: unknown): InstanceOf<C> {
+  const cs = compiledOf(ctor);
+  const node = readNodeJson(cs, json as JsonObject);
+  return materialize(cs, { kind: 'detached', values: node }, []) as InstanceOf<C>;
+}
+
+/** Copies "_id" into the id property's key on the caller's document, through embedded records too. */
+function copyIds(cs: CompiledSchema, doc: unknown): void {
+  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) return;
+  const d = doc as JsonObject;
+  if (cs.idField) d[cs.idField.name] = d['_id'] ?? null;
+  for (const fs of cs.fields) {
+    if (fs.kind === 'object') copyIds(resolveTarget(fs), d[fs.keyInJson]);
+    else if (fs.kind === 'list') {
+      const arr = d[fs.keyInJson];
+      if (Array.isArray(arr)) for (const el of arr) copyIds(resolveTarget(fs), el);
+    }
+  }
+}
+
+export interface RecordBuilder<C extends AnyRecordClass> {
+  /** A detached record from a server document; also copies "_id" into "id" on the document. */
+  fromJson(doc: JsonObject): InstanceOf<C>;
+}
+
+export function recordBuilder<C extends AnyRecordClass>(ctor: C): RecordBuilder<C> {
+  return {
+    fromJson(doc: JsonObject) {
+      const cs = compiledOf(ctor);
+      copyIds(cs, doc);
+      return readRecord(ctor, doc);
+    },
+  };
+}
+
+/** A deep detached copy: no embedded object or list is shared with the source. */
+export function copyRecord<T extends DbObject>(obj: T): T {
+  const cs = compiledOf(obj.constructor);
+  return materialize(cs, { kind: 'detached', values: cloneNode(cs, obj._values(), false) }, []) as T;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Extended JSON (the database's own encoding; persistence only)
+
+export function nodeToEJson(cs: CompiledSchema, node: Node): JsonObject {
+  const out: JsonObject = {};
+  for (const fs of cs.fields) {
+    const v = node[fs.storedName];
+    if (v === null || v === undefined) {
+      out[fs.storedName] = fs.kind === 'list' || fs.kind === 'stringList' ? [] : null;
+      continue;
+    }
+    switch (fs.kind) {
+      case 'uuid':
+        out[fs.storedName] = (v as Uuid).toString();
+        break;
+      case 'timestamp':
+        out[fs.storedName] = [(v as Timestamp).epochMs, (v as Timestamp).micros];
+        break;
+      case 'object':
+        out[fs.storedName] = nodeToEJson(resolveTarget(fs), v as Node);
+        break;
+      case 'list': {
+        const t = resolveTarget(fs);
+        out[fs.storedName] = (v as Node[]).map((n) => nodeToEJson(t, n));
+        break;
+      }
+      default:
+        out[fs.storedName] = v;
+    }
+  }
+  return out;
+}
+
+export function nodeFromEJson(cs: CompiledSchema, e: unknown): Node {
+  if (e === null || typeof e !== 'object' || Array.isArray(e)) {
+    throw new InvalidDocumentError(`expected an object for '${cs.schema.name}'`);
+  }
+  const obj = e as JsonObject;
+  const node: Node = { [NID]: newNid() };
+  for (const fs of cs.fields) {
+    const v = obj[fs.storedName];
+    if (v === null || v === undefined) {
+      if (fs.kind === 'list' || fs.kind === 'stringList') node[fs.storedName] = [];
+      else if (!fs.isOptional && fs.kind !== 'object') {
+        throw new InvalidDocumentError(`missing required key '${fs.storedName}' in '${cs.schema.name}'`);
+      } else node[fs.storedName] = null;
+      continue;
+    }
+    switch (fs.kind) {
+      case 'uuid':
+        node[fs.storedName] = Uuid.parse(v as string);
+        break;
+      case 'timestamp': {
+        const [ms, us] = v as [number, number];
+        node[fs.storedName] = new Timestamp(ms, us, true);
+        break;
+      }
+      case 'object':
+        node[fs.storedName] = nodeFromEJson(resolveTarget(fs), v);
+        break;
+      case 'list': {
+        const t = resolveTarget(fs);
+        node[fs.storedName] = (v as unknown[]).map((n) => nodeFromEJson(t, n));
+        break;
+      }
+      case 'stringList':
+        node[fs.storedName] = (v as string[]).slice();
+        break;
+      default:
+        node[fs.storedName] = v;
+    }
+  }
+  return node;
+}
+
+/** The extended-JSON pair of a record class, for the database layer. */
+export function ejsonPair(ctor: AnyRecordClass): {
+  toEJson(obj: DbObject): JsonObject;
+  fromEJson(e: unknown): DbObject;
+} {
+  return {
+    toEJson: (obj) => obj.toEJson(),
+    fromEJson: (e) => {
+      const cs = compiledOf(ctor);
+      return materialize(cs, { kind: 'detached', values: nodeFromEJson(cs, e) }, []);
+    },
+  };
+}

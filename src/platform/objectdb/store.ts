@@ -1,0 +1,836 @@
+/**
+ * The process-wide store of one database path: every collection in memory (so reads are
+ * synchronous), transactions with rollback, indexes, change notification and the serial writer
+ * that makes commits durable underneath.
+ */
+import { scheduler } from '../../core/clock/scheduler';
+import { Uuid } from '../../core/values/uuid';
+import {
+  DuplicatePrimaryKeyError,
+  InvalidatedObjectError,
+  NestedTransactionError,
+  PersistenceError,
+  WriteOutsideTransactionError,
+} from './errors';
+import {
+  assertComplete,
+  cloneNode,
+  compiledOf,
+  DbObject,
+  materialize,
+  NID,
+  nodeFromEJson,
+  nodeToEJson,
+  type CompiledSchema,
+  type Node,
+  type RowAccess,
+  type StoredRoot,
+} from './record';
+import { indexKeyOf, type BoundQuery, type PlanNode } from './query';
+import type { ObjectSchema } from './schema';
+import type { CommitChange, CommitRecord, StorageBackend, StoredRowImage } from './persistence/backend';
+
+export type Origin = 'local' | 'sync';
+
+export interface Row {
+  readonly pk: string;
+  readonly seq: number;
+  readonly ident: object;
+  values: Node;
+}
+
+type IndexKey = string | number | boolean | null;
+
+export class Collection {
+  readonly rows = new Map<string, Row>();
+  nextSeq = 1;
+  version = 0;
+  private orderCache: Row[] | null = null;
+  private orderVersion = -1;
+  readonly indexes = new Map<string, Map<IndexKey, Set<string>>>();
+  private readonly indexedKeys = new Map<string, Map<string, IndexKey[]>>();
+  readonly dirty = new Set<string>();
+
+  constructor(readonly cs: CompiledSchema) {}
+
+  get name(): string {
+    return this.cs.schema.name;
+  }
+
+  /** Rows in natural (sequence) order. */
+  order(): Row[] {
+    if (this.orderVersion !== this.version || !this.orderCache) {
+      this.orderCache = Array.from(this.rows.values());
+      this.orderVersion = this.version;
+    }
+    return this.orderCache;
+  }
+
+  touch(pk: string): void {
+    this.version++;
+    if (this.indexes.size) this.dirty.add(pk);
+  }
+
+  addIndex(storedName: string): void {
+    if (this.indexes.has(storedName)) return;
+    this.indexes.set(storedName, new Map());
+    for (const pk of this.rows.keys()) this.dirty.add(pk);
+    // Rows already indexed under other properties are re-indexed for this one too.
+    this.indexedKeys.clear();
+    for (const idx of this.indexes.values()) idx.clear();
+  }
+
+  /** Brings the indexes up to date with rows changed since the last use. */
+  refreshIndexes(): void {
+    if (!this.dirty.size) return;
+    for (const pk of this.dirty) {
+      const old = this.indexedKeys.get(pk);
+      if (old) {
+        for (const [prop, keys] of old) {
+          const idx = this.indexes.get(prop)!;
+          for (const k of keys) {
+            const set = idx.get(k);
+            if (set) {
+              set.delete(pk);
+              if (!set.size) idx.delete(k);
+            }
+          }
+        }
+        this.indexedKeys.delete(pk);
+      }
+      const row = this.rows.get(pk);
+      if (!row) continue;
+      const mine = new Map<string, IndexKey[]>();
+      for (const [prop, idx] of this.indexes) {
+        const fs = this.cs.byKey.get(prop)!;
+        const raw = row.values[prop];
+        const keys: IndexKey[] =
+          fs.kind === 'stringList' ? Array.from(new Set(raw as string[])) : [indexKeyOf(fs, raw) as IndexKey];
+        for (const k of keys) {
+          let set = idx.get(k);
+          if (!set) idx.set(k, (set = new Set()));
+          set.add(pk);
+        }
+        mine.set(prop, keys);
+      }
+      this.indexedKeys.set(pk, mine);
+    }
+    this.dirty.clear();
+  }
+
+  /** Primary keys that may match the plan, or null when the plan needs a scan. */
+  candidates(plan: PlanNode | null): Set<string> | null {
+    if (!plan) return null;
+    switch (plan.kind) {
+      case 'none':
+        return new Set();
+      case 'eq': {
+        const idx = this.indexes.get(plan.field.storedName);
+        if (!idx) return null;
+        this.refreshIndexes();
+        if (plan.keys.length === 1) return idx.get(plan.keys[0] as IndexKey) ?? new Set();
+        const out = new Set<string>();
+        for (const k of plan.keys) for (const pk of idx.get(k as IndexKey) ?? []) out.add(pk);
+        return out;
+      }
+      case 'and': {
+        let best: Set<string> | null = null;
+        for (const p of plan.items) {
+          const c = this.candidates(p);
+          if (c && (!best || c.size < best.size)) best = c;
+        }
+        return best;
+      }
+      case 'union': {
+        const out = new Set<string>();
+        for (const p of plan.items) {
+          const c = this.candidates(p);
+          if (!c) return null;
+          for (const pk of c) out.add(pk);
+        }
+        return out;
+      }
+    }
+  }
+
+  /** Evaluates a chain of bound queries (a query and its `filtered` refinements). */
+  evaluate(bounds: readonly BoundQuery[]): Row[] {
+    if (!bounds.length) return this.order();
+    let rows: Row[];
+    const first = bounds[0]!;
+    const cand = this.candidates(first.plan);
+    if (cand) {
+      rows = [];
+      for (const pk of cand) {
+        const r = this.rows.get(pk);
+        if (r && first.pred(r.values)) rows.push(r);
+      }
+      if (rows.length > 1) rows.sort((a, b) => a.seq - b.seq);
+    } else {
+      const pred = first.pred;
+      rows = this.order().filter((r) => pred(r.values));
+    }
+    for (const step of first.steps) rows = step(rows);
+    for (let i = 1; i < bounds.length; i++) {
+      const b = bounds[i]!;
+      rows = rows.filter((r) => b.pred(r.values));
+      for (const step of b.steps) rows = step(rows);
+    }
+    return rows;
+  }
+
+  /** Whether any row matches, stopping at the first. */
+  any(bounds: readonly BoundQuery[]): boolean {
+    if (!bounds.length) return this.rows.size > 0;
+    const cand = this.candidates(bounds[0]!.plan);
+    const test = (r: Row) => bounds.every((b) => b.pred(r.values));
+    if (cand) {
+      for (const pk of cand) {
+        const r = this.rows.get(pk);
+        if (r && test(r)) return true;
+      }
+      return false;
+    }
+    for (const r of this.rows.values()) if (test(r)) return true;
+    return false;
+  }
+
+  /** Rebuilds the map in sequence order (after a rollback restored deleted rows). */
+  resort(): void {
+    const all = Array.from(this.rows.values()).sort((a, b) => a.seq - b.seq);
+    this.rows.clear();
+    for (const r of all) this.rows.set(r.pk, r);
+    this.version++;
+  }
+}
+
+interface TxChanges {
+  inserted: Set<string>;
+  modified: Set<string>;
+  deleted: Set<string>;
+  cleared: boolean;
+}
+
+class Transaction {
+  readonly undo = new Map<Collection, Map<string, Row | undefined>>();
+  readonly seqBefore = new Map<Collection, number>();
+  readonly copied = new Set<Row>();
+  readonly changes = new Map<Collection, TxChanges>();
+  readonly deletedSomething = new Set<Collection>();
+  constructor(readonly origin: Origin) {}
+
+  remember(coll: Collection, pk: string, prev: Row | undefined): void {
+    let m = this.undo.get(coll);
+    if (!m) {
+      this.undo.set(coll, (m = new Map()));
+      this.seqBefore.set(coll, coll.nextSeq);
+    }
+    if (!m.has(pk)) m.set(pk, prev);
+  }
+
+  changesOf(coll: Collection): TxChanges {
+    let c = this.changes.get(coll);
+    if (!c) {
+      c = { inserted: new Set(), modified: new Set(), deleted: new Set(), cleared: false };
+      this.changes.set(coll, c);
+    }
+    return c;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Subscriptions
+
+export interface FrozenResultsLike<T> extends Iterable<T> {
+  readonly length: number;
+  at(i: number): T | undefined;
+  toArray(): T[];
+}
+
+export interface ChangeSet<T> {
+  initial: boolean;
+  origin: Origin | null;
+  results: FrozenResultsLike<T>;
+  previous: FrozenResultsLike<T> | null;
+  inserted: number[];
+  deleted: number[];
+  modified: number[];
+  modifiedBefore: number[];
+  live: unknown;
+}
+
+export interface Subscription {
+  readonly coll: Collection;
+  readonly evaluate: () => Row[];
+  readonly deliver: (cs: ChangeSet<unknown>) => void;
+  readonly makeFrozen: (rows: Row[]) => FrozenResultsLike<unknown>;
+  readonly live: unknown;
+  last: Row[];
+  lastFrozen: FrozenResultsLike<unknown>;
+  cancelled: boolean;
+  owner: object;
+}
+
+/** Longest increasing subsequence (indexes into `seq`). */
+function lisIndexes(seq: number[]): Set<number> {
+  const tails: number[] = [];
+  const prev = new Array<number>(seq.length);
+  for (let i = 0; i < seq.length; i++) {
+    const v = seq[i]!;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (seq[tails[mid]!]! < v) lo = mid + 1;
+      else hi = mid;
+    }
+    prev[i] = lo > 0 ? tails[lo - 1]! : -1;
+    tails[lo] = i;
+  }
+  const out = new Set<number>();
+  let k = tails.length ? tails[tails.length - 1]! : -1;
+  while (k >= 0) {
+    out.add(k);
+    k = prev[k]!;
+  }
+  return out;
+}
+
+export function diffRows(
+  prev: readonly Row[],
+  next: readonly Row[],
+): { inserted: number[]; deleted: number[]; modified: number[]; modifiedBefore: number[] } | null {
+  const prevPos = new Map<object, number>();
+  prev.forEach((r, i) => prevPos.set(r.ident, i));
+  const pairs: [number, number][] = [];
+  next.forEach((r, j) => {
+    const i = prevPos.get(r.ident);
+    if (i !== undefined) pairs.push([i, j]);
+  });
+  // Rows whose relative order is kept are matched; the others moved (a deletion plus an insertion).
+  const keep = lisIndexes(pairs.map((p) => p[0]));
+  const keptPrev = new Set<number>();
+  const keptNext = new Set<number>();
+  const modified: number[] = [];
+  const modifiedBefore: number[] = [];
+  pairs.forEach(([i, j], k) => {
+    if (!keep.has(k)) return;
+    keptPrev.add(i);
+    keptNext.add(j);
+    if (prev[i] !== next[j]) {
+      modified.push(j);
+      modifiedBefore.push(i);
+    }
+  });
+  const deleted: number[] = [];
+  for (let i = 0; i < prev.length; i++) if (!keptPrev.has(i)) deleted.push(i);
+  const inserted: number[] = [];
+  for (let j = 0; j < next.length; j++) if (!keptNext.has(j)) inserted.push(j);
+  if (!deleted.length && !inserted.length && !modified.length) return null;
+  return { inserted, deleted, modified, modifiedBefore };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The store
+
+export interface StoreOptions {
+  path: string;
+  schemas: readonly ObjectSchema[];
+  backend: StorageBackend;
+  indexes?: Readonly<Record<string, readonly string[]>>;
+}
+
+const COMPACT_RECORDS = 1000;
+const COMPACT_BYTES = 16 * 1024 * 1024;
+
+export class Store implements RowAccess {
+  readonly storing = true as const;
+  readonly collections = new Map<string, Collection>();
+  readonly schemas: readonly ObjectSchema[];
+  private tx: Transaction | null = null;
+  private commitSeq = 0;
+  private subs: Subscription[] = [];
+  private pendingDeliveries: { sub: Subscription; cs: ChangeSet<unknown> }[] = [];
+  private deliveryScheduled = false;
+  private readonly asyncQueue: { fn: () => unknown; origin: Origin; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  private asyncScheduled = false;
+  // Persistence: a serial writer with group commit.
+  private readonly unwritten: { record: CommitRecord; waiters: { resolve: () => void; reject: (e: unknown) => void }[] }[] = [];
+  private writerRunning = false;
+  private durableSeq = 0;
+  private logRecordsSinceSnapshot = 0;
+  private logBytesSinceSnapshot = 0;
+  private flushWaiters: { seq: number; resolve: () => void }[] = [];
+  onListenerError: (e: unknown) => void = (e) => console.error('objectdb listener failed', e);
+  onPersistenceError: (e: unknown) => void = (e) => console.error('objectdb persistence failed', e);
+
+  constructor(readonly options: StoreOptions) {
+    this.schemas = options.schemas;
+    for (const s of options.schemas) this.collections.set(s.name, new Collection(compiledOf(s.ctor)));
+    for (const [name, props] of Object.entries(options.indexes ?? {})) {
+      const coll = this.collections.get(name);
+      if (!coll) continue;
+      for (const p of props) {
+        const fs = coll.cs.byKey.get(p);
+        if (fs) coll.addIndex(fs.storedName);
+      }
+    }
+  }
+
+  get backend(): StorageBackend {
+    return this.options.backend;
+  }
+
+  collection(schemaName: string): Collection {
+    const c = this.collections.get(schemaName);
+    if (!c) throw new TypeError(`Schema '${schemaName}' is not open in this database`);
+    return c;
+  }
+
+  collectionOf(ctor: object): Collection {
+    const cs = compiledOf(ctor);
+    if (cs.schema.kind !== 'topLevel') throw new TypeError(`'${cs.schema.name}' is an embedded schema`);
+    return this.collection(cs.schema.name);
+  }
+
+  get inTransaction(): boolean {
+    return this.tx !== null;
+  }
+
+  // --- RowAccess ------------------------------------------------------------------------------
+
+  private rowOf(root: StoredRoot): Row {
+    const coll = this.collections.get(root.schemaName);
+    const row = coll?.rows.get(root.pk);
+    if (!row || row.ident !== root.ident) throw new InvalidatedObjectError();
+    return row;
+  }
+
+  readValues(root: StoredRoot): Node {
+    return this.rowOf(root).values;
+  }
+
+  writableValues(root: StoredRoot): Node {
+    const tx = this.tx;
+    if (!tx) throw new WriteOutsideTransactionError();
+    const row = this.rowOf(root);
+    const coll = this.collections.get(root.schemaName)!;
+    coll.touch(row.pk);
+    if (tx.copied.has(row)) {
+      if (!tx.changesOf(coll).inserted.has(row.pk)) tx.changesOf(coll).modified.add(row.pk);
+      return row.values;
+    }
+    // Copy-on-write: snapshots keep the committed row, the transaction writes a copy.
+    tx.remember(coll, row.pk, row);
+    const copy: Row = { pk: row.pk, seq: row.seq, ident: row.ident, values: cloneNode(coll.cs, row.values, false, true) };
+    coll.rows.set(row.pk, copy);
+    tx.copied.add(copy);
+    tx.changesOf(coll).modified.add(row.pk);
+    return copy.values;
+  }
+
+  rootFor(coll: Collection, row: Row): StoredRoot {
+    return { kind: 'stored', access: this, schemaName: coll.name, pk: row.pk, ident: row.ident };
+  }
+
+  objectFor<T extends DbObject>(coll: Collection, row: Row): T {
+    return materialize(coll.cs, this.rootFor(coll, row), []) as T;
+  }
+
+  // --- Transactions ---------------------------------------------------------------------------
+
+  write<R>(fn: () => R, origin: Origin = 'local'): R {
+    if (this.tx) throw new NestedTransactionError();
+    const tx = new Transaction(origin);
+    this.tx = tx;
+    let result: R;
+    try {
+      result = fn();
+      if (result && typeof (result as { then?: unknown }).then === 'function') {
+        throw new TypeError('A write transaction callback must be synchronous; it returned a promise');
+      }
+    } catch (e) {
+      this.tx = null;
+      this.rollback(tx);
+      throw e;
+    }
+    this.tx = null;
+    this.commit(tx);
+    return result;
+  }
+
+  /** Queues `fn` to run later in its own task; resolves once its commit is durable. */
+  writeAsync<R>(fn: () => R, origin: Origin = 'local'): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
+      this.asyncQueue.push({ fn, origin, resolve: resolve as (v: unknown) => void, reject });
+      this.scheduleAsync();
+    });
+  }
+
+  private scheduleAsync(): void {
+    if (this.asyncScheduled || !this.asyncQueue.length) return;
+    this.asyncScheduled = true;
+    scheduler.macrotask(() => {
+      this.asyncScheduled = false;
+      const job = this.asyncQueue.shift();
+      if (!job) return;
+      if (this.tx) {
+        // A synchronous write is running (it awaited nothing, so this cannot normally happen).
+        this.asyncQueue.unshift(job);
+        this.scheduleAsync();
+        return;
+      }
+      let value: unknown;
+      try {
+        value = this.write(job.fn, job.origin);
+      } catch (e) {
+        job.reject(e);
+        this.scheduleAsync();
+        return;
+      }
+      this.flushTo(this.commitSeq).then(
+        () => job.resolve(value),
+        (e) => job.reject(e),
+      );
+      this.scheduleAsync();
+    });
+  }
+
+  private requireTx(): Transaction {
+    if (!this.tx) throw new WriteOutsideTransactionError();
+    return this.tx;
+  }
+
+  add<T extends DbObject>(obj: T, update: boolean): T {
+    const tx = this.requireTx();
+    if (!(obj instanceof DbObject)) throw new TypeError('Only record objects can be added');
+    const cs = compiledOf(obj.constructor);
+    if (cs.schema.kind !== 'topLevel') {
+      throw new TypeError(`An embedded '${cs.schema.name}' object cannot be added on its own`);
+    }
+    const coll = this.collection(cs.schema.name);
+    if (obj._root.kind === 'stored' && obj._root.access === this) {
+      if (!update) throw new DuplicatePrimaryKeyError(coll.name, obj._root.pk);
+      return obj;
+    }
+    const values = cloneNode(cs, obj._values(), true);
+    assertComplete(cs, values, cs.schema.name);
+    const pk = (values['_id'] as Uuid).toString();
+    const existing = coll.rows.get(pk);
+    let row: Row;
+    if (existing) {
+      if (!update) throw new DuplicatePrimaryKeyError(coll.name, pk);
+      tx.remember(coll, pk, existing);
+      row = { pk, seq: existing.seq, ident: existing.ident, values };
+      coll.rows.set(pk, row);
+      const ch = tx.changesOf(coll);
+      if (!ch.inserted.has(pk)) ch.modified.add(pk);
+    } else {
+      tx.remember(coll, pk, undefined);
+      row = { pk, seq: coll.nextSeq++, ident: {}, values };
+      coll.rows.set(pk, row);
+      const ch = tx.changesOf(coll);
+      ch.inserted.add(pk);
+    }
+    tx.copied.add(row);
+    coll.touch(pk);
+    obj._root = this.rootFor(coll, row);
+    obj._path = [];
+    return obj;
+  }
+
+  delete(obj: DbObject): void {
+    const tx = this.requireTx();
+    if (!(obj instanceof DbObject)) throw new TypeError('Only record objects can be deleted');
+    const root = obj._root;
+    if (root.kind !== 'stored' || root.access !== this) throw new TypeError('Only stored objects can be deleted');
+    if (obj._path.length) {
+      // An embedded object: remove it from its owner.
+      const ownerValues = this.writableValues(root);
+      let parent = ownerValues;
+      for (const [prop, nid] of obj._path.slice(0, -1)) {
+        const v = parent[prop];
+        parent = (Array.isArray(v) ? (v as Node[]).find((n) => n[NID] === nid) : v) as Node;
+        if (!parent) throw new InvalidatedObjectError();
+      }
+      const [prop, nid] = obj._path[obj._path.length - 1]!;
+      const v = parent[prop];
+      if (Array.isArray(v)) {
+        const i = (v as Node[]).findIndex((n) => n[NID] === nid);
+        if (i < 0) throw new InvalidatedObjectError();
+        v.splice(i, 1);
+      } else parent[prop] = null;
+      return;
+    }
+    const coll = this.collection(root.schemaName);
+    const row = this.rowOf(root);
+    tx.remember(coll, row.pk, row);
+    coll.rows.delete(row.pk);
+    coll.touch(row.pk);
+    tx.deletedSomething.add(coll);
+    const ch = tx.changesOf(coll);
+    if (ch.inserted.has(row.pk)) ch.inserted.delete(row.pk);
+    else ch.deleted.add(row.pk);
+    ch.modified.delete(row.pk);
+  }
+
+  deleteAll(ctor: object): void {
+    const tx = this.requireTx();
+    const coll = this.collectionOf(ctor);
+    for (const row of coll.rows.values()) {
+      tx.remember(coll, row.pk, row);
+      coll.touch(row.pk);
+    }
+    coll.rows.clear();
+    coll.version++;
+    tx.deletedSomething.add(coll);
+    const ch = tx.changesOf(coll);
+    ch.cleared = true;
+    ch.inserted.clear();
+    ch.modified.clear();
+    ch.deleted.clear();
+  }
+
+  private rollback(tx: Transaction): void {
+    for (const [coll, m] of tx.undo) {
+      for (const [pk, prev] of m) {
+        if (prev) coll.rows.set(pk, prev);
+        else coll.rows.delete(pk);
+        coll.touch(pk);
+      }
+      coll.nextSeq = tx.seqBefore.get(coll)!;
+      coll.resort();
+    }
+  }
+
+  private commit(tx: Transaction): void {
+    if (!tx.changes.size) return;
+    const seq = ++this.commitSeq;
+    const changes: CommitChange[] = [];
+    for (const [coll, ch] of tx.changes) {
+      if (ch.cleared) changes.push({ schema: coll.name, op: 'clear', pk: '' });
+      for (const pk of ch.deleted) changes.push({ schema: coll.name, op: 'delete', pk });
+      for (const set of [ch.inserted, ch.modified]) {
+        for (const pk of set) {
+          const row = coll.rows.get(pk);
+          if (!row) continue;
+          changes.push({ schema: coll.name, op: 'put', pk, row: { seq: row.seq, v: nodeToEJson(coll.cs, row.values) } });
+        }
+      }
+      // A cleared-then-refilled collection reports the clear before the puts.
+    }
+    this.enqueuePersist({ seq, origin: tx.origin, changes });
+    this.notify(tx);
+  }
+
+  // --- Notifications --------------------------------------------------------------------------
+
+  addSubscription(sub: Subscription): void {
+    this.subs.push(sub);
+    this.queueDelivery(sub, {
+      initial: true,
+      origin: null,
+      results: sub.lastFrozen,
+      previous: null,
+      inserted: [],
+      deleted: [],
+      modified: [],
+      modifiedBefore: [],
+      live: sub.live,
+    });
+  }
+
+  removeSubscription(sub: Subscription): void {
+    sub.cancelled = true;
+    this.subs = this.subs.filter((s) => s !== sub);
+  }
+
+  removeSubscriptionsOf(owner: object): void {
+    for (const s of this.subs) if (s.owner === owner) s.cancelled = true;
+    this.subs = this.subs.filter((s) => s.owner !== owner);
+  }
+
+  private notify(tx: Transaction): void {
+    for (const sub of this.subs) {
+      if (sub.cancelled || !tx.changes.has(sub.coll)) continue;
+      const next = sub.evaluate();
+      const d = diffRows(sub.last, next);
+      if (!d) continue;
+      const frozen = sub.makeFrozen(next);
+      const cs: ChangeSet<unknown> = {
+        initial: false,
+        origin: tx.origin,
+        results: frozen,
+        previous: sub.lastFrozen,
+        ...d,
+        live: sub.live,
+      };
+      sub.last = next;
+      sub.lastFrozen = frozen;
+      this.queueDelivery(sub, cs);
+    }
+  }
+
+  private queueDelivery(sub: Subscription, cs: ChangeSet<unknown>): void {
+    this.pendingDeliveries.push({ sub, cs });
+    if (this.deliveryScheduled) return;
+    this.deliveryScheduled = true;
+    scheduler.macrotask(() => this.deliver());
+  }
+
+  private deliver(): void {
+    this.deliveryScheduled = false;
+    const batch = this.pendingDeliveries;
+    this.pendingDeliveries = [];
+    for (const { sub, cs } of batch) {
+      if (sub.cancelled) continue;
+      try {
+        sub.deliver(cs);
+      } catch (e) {
+        this.onListenerError(e);
+      }
+    }
+  }
+
+  // --- Persistence ----------------------------------------------------------------------------
+
+  private enqueuePersist(record: CommitRecord): void {
+    this.unwritten.push({ record, waiters: [] });
+    this.runWriter();
+  }
+
+  /** Resolves once every commit up to `seq` is durable. */
+  flushTo(seq: number): Promise<void> {
+    if (this.durableSeq >= seq) return Promise.resolve();
+    const pending = this.unwritten.find((u) => u.record.seq >= seq);
+    if (pending && !this.lastError) {
+      return new Promise((resolve, reject) => pending.waiters.push({ resolve, reject }));
+    }
+    if (this.lastError) {
+      return new Promise((resolve, reject) => {
+        const target = this.unwritten.find((u) => u.record.seq >= seq);
+        if (target) target.waiters.push({ resolve, reject });
+        reject(new PersistenceError(`Commit not durable yet: ${String(this.lastError)}`));
+      });
+    }
+    return new Promise((resolve) => this.flushWaiters.push({ seq, resolve }));
+  }
+
+  flush(): Promise<void> {
+    return this.flushTo(this.commitSeq);
+  }
+
+  private lastError: unknown = null;
+
+  private runWriter(): void {
+    if (this.writerRunning) return;
+    this.writerRunning = true;
+    void (async () => {
+      let delay = 50;
+      while (this.unwritten.length) {
+        // Group commit: everything committed so far goes in one append.
+        const batch = this.unwritten.slice();
+        try {
+          await this.backend.append(batch.map((b) => b.record));
+        } catch (e) {
+          this.lastError = e;
+          for (const b of batch) for (const w of b.waiters.splice(0)) w.reject(new PersistenceError(String(e)));
+          this.onPersistenceError(e);
+          await new Promise((r) => setTimeout(r, delay));
+          delay = Math.min(delay * 2, 5000);
+          continue;
+        }
+        this.lastError = null;
+        delay = 50;
+        this.unwritten.splice(0, batch.length);
+        const last = batch[batch.length - 1]!.record.seq;
+        this.durableSeq = last;
+        for (const b of batch) for (const w of b.waiters) w.resolve();
+        this.flushWaiters = this.flushWaiters.filter((w) => {
+          if (w.seq <= last) {
+            w.resolve();
+            return false;
+          }
+          return true;
+        });
+        this.logRecordsSinceSnapshot += batch.length;
+        this.logBytesSinceSnapshot += batch.reduce((n, b) => n + b.record.changes.length * 200, 0);
+        if (this.logRecordsSinceSnapshot > COMPACT_RECORDS || this.logBytesSinceSnapshot > COMPACT_BYTES) {
+          try {
+            await this.backend.compact(this.durableSeq, this.snapshotChunks());
+            this.logRecordsSinceSnapshot = 0;
+            this.logBytesSinceSnapshot = 0;
+          } catch (e) {
+            this.onPersistenceError(e);
+          }
+        }
+      }
+      this.writerRunning = false;
+    })();
+  }
+
+  /** The current data, one chunk per ~1000 rows of a collection. */
+  private async *snapshotChunks(): AsyncIterable<{ schema: string; n: number; rows: StoredRowImage[] }> {
+    for (const coll of this.collections.values()) {
+      const rows = coll.order();
+      for (let i = 0, n = 0; i < rows.length; i += 1000, n++) {
+        yield {
+          schema: coll.name,
+          n,
+          rows: rows.slice(i, i + 1000).map((r) => ({ pk: r.pk, seq: r.seq, v: nodeToEJson(coll.cs, r.values) })),
+        };
+      }
+    }
+  }
+
+  /** Rebuilds the data from a snapshot and the log after it. */
+  async restore(): Promise<void> {
+    const loaded = await this.backend.load();
+    if (!loaded) return;
+    const staging = new Map<string, Map<string, { seq: number; v: unknown }>>();
+    const stage = (schema: string) => {
+      let m = staging.get(schema);
+      if (!m) staging.set(schema, (m = new Map()));
+      return m;
+    };
+    for await (const chunk of loaded.chunks) {
+      const m = stage(chunk.schema);
+      for (const r of chunk.rows) m.set(r.pk, { seq: r.seq, v: r.v });
+    }
+    let maxCommit = loaded.meta?.lastSeq ?? 0;
+    for (const rec of loaded.log) {
+      maxCommit = Math.max(maxCommit, rec.seq);
+      for (const ch of rec.changes) {
+        const m = stage(ch.schema);
+        if (ch.op === 'clear') m.clear();
+        else if (ch.op === 'delete') m.delete(ch.pk);
+        else m.set(ch.pk, { seq: ch.row!.seq, v: ch.row!.v });
+      }
+    }
+    for (const [schema, m] of staging) {
+      const coll = this.collections.get(schema);
+      if (!coll) throw new PersistenceError(`Stored data names the unknown schema '${schema}'`);
+      const rows: Row[] = [];
+      for (const [pk, { seq, v }] of m) {
+        let values: Node;
+        try {
+          values = nodeFromEJson(coll.cs, v);
+        } catch (e) {
+          throw new PersistenceError(`Cannot decode '${schema}' row '${pk}': ${(e as Error).message}`);
+        }
+        rows.push({ pk, seq, ident: {}, values });
+      }
+      rows.sort((a, b) => a.seq - b.seq);
+      coll.rows.clear();
+      for (const r of rows) {
+        coll.rows.set(r.pk, r);
+        coll.touch(r.pk);
+      }
+      coll.nextSeq = rows.length ? rows[rows.length - 1]!.seq + 1 : 1;
+    }
+    this.commitSeq = maxCommit;
+    this.durableSeq = maxCommit;
+    this.logRecordsSinceSnapshot = loaded.log.length;
+  }
+}
+
