@@ -1,0 +1,125 @@
+/**
+ * The business schemas in the order the database is opened with, and the builders of the
+ * synchronised collections. The sync engine depends on this order (structure map, download
+ * order, emptiness probes), so keep it as it is.
+ */
+import type { RecordBuilder } from '@/platform/objectdb';
+import { ClienteModel, ClienteModelJson } from '@/features/cliente/models/cliente-model';
+import { ControleClienteModel, ControleClienteModelJson } from '@/features/cliente/models/controle-cliente-model';
+import { FotoFachadaModel } from '@/features/cliente/models/foto-fachada-model';
+import { ImagemModel, ImagemModelJson } from '@/features/imagem/models/imagem-model';
+import { CampanhaModel, CampanhaModelJson } from './campanha-model';
+import { CategoriaModel, CategoriaModelJson } from './categoria-model';
+import { ComissaoModel, ComissaoModelJson } from './comissao/comissao-model';
+import { ComissaoVendasClienteModel } from './comissao/comissao-vendas-cliente-model';
+import { ComissaoVendasPorcentagemModel } from './comissao/comissao-vendas-porcentagem-model';
+import { ItemModel } from './comissao/item-model';
+import { CondicaoPagamentoJurosModel, CondicaoPagamentoJurosModelJson } from './condicao-pagamento-juros-model';
+import { CondicaoPagamentoModel, CondicaoPagamentoModelJson } from './condicao-pagamento-model';
+import { EscalaMaterialModel } from './escala-material-model';
+import { IcmsModel, IcmsModelJson } from './impostos/icms-model';
+import { IpiModel, IpiModelJson } from './impostos/ipi-model';
+import { IvaMaterialModel, IvaMaterialModelJson } from './impostos/iva-material-model';
+import { IvaModel, IvaModelJson } from './impostos/iva-model';
+import { MvaModel, MvaModelJson } from './impostos/mva-model';
+import { NcmModel, NcmModelJson } from './impostos/ncm-model';
+import { PoliticaPrecoModel, PoliticaPrecoModelJson } from './politica-preco-model';
+import { ProdutoComplementarModel, ProdutoComplementarModelJson } from './produto-complementar-model';
+import { ProdutoModel, ProdutoModelJson } from './produto-model';
+import { VendedorModel, VendedorModelJson } from './vendedor-model';
+
+/** The 23 master-data record classes, in the same relative order. */
+export const MASTER_DATA_RECORD_CLASSES = [
+  CampanhaModel,
+  CategoriaModel,
+  ClienteModel,
+  FotoFachadaModel,
+  ProdutoModel,
+  EscalaMaterialModel,
+  ProdutoComplementarModel,
+  CondicaoPagamentoModel,
+  IpiModel,
+  NcmModel,
+  MvaModel,
+  IcmsModel,
+  IvaModel,
+  IvaMaterialModel,
+  ImagemModel,
+  ControleClienteModel,
+  CondicaoPagamentoJurosModel,
+  VendedorModel,
+  PoliticaPrecoModel,
+  ItemModel,
+  ComissaoVendasClienteModel,
+  ComissaoVendasPorcentagemModel,
+  ComissaoModel,
+] as const;
+
+/** The synchronised collections in full-download order ("Vendedor" first). */
+export const SYNC_COLLECTIONS = [
+  'Vendedor',
+  'Campanha',
+  'Categoria',
+  'Cliente',
+  'Cotacao',
+  'Produto',
+  'ProdutoComplementar',
+  'CondicaoPagamento',
+  'Ipi',
+  'Ncm',
+  'Mva',
+  'Icms',
+  'Iva',
+  'IvaMaterial',
+  'Imagem',
+  'ControleCliente',
+  'CondicoesPagamentosJuros',
+  'PoliticaPreco',
+  'Comissao',
+] as const;
+
+export type SyncCollection = (typeof SYNC_COLLECTIONS)[number];
+
+/** Collection name → builder of its documents; exactly the 19 synchronised collections. */
+export const COLLECTION_BUILDERS: { readonly [C in Exclude<SyncCollection, 'Cotacao'>]: RecordBuilder<any> } = {
+  Vendedor: VendedorModelJson,
+  Campanha: CampanhaModelJson,
+  Categoria: CategoriaModelJson,
+  Cliente: ClienteModelJson,
+  Produto: ProdutoModelJson,
+  ProdutoComplementar: ProdutoComplementarModelJson,
+  CondicaoPagamento: CondicaoPagamentoModelJson,
+  Ipi: IpiModelJson,
+  Ncm: NcmModelJson,
+  Mva: MvaModelJson,
+  Icms: IcmsModelJson,
+  Iva: IvaModelJson,
+  IvaMaterial: IvaMaterialModelJson,
+  Imagem: ImagemModelJson,
+  ControleCliente: ControleClienteModelJson,
+  CondicoesPagamentosJuros: CondicaoPagamentoJurosModelJson,
+  PoliticaPreco: PoliticaPrecoModelJson,
+  Comissao: ComissaoModelJson,
+};
+
+/** Collection name → record class, for the 19 synchronised collections. */
+export const COLLECTION_CLASSES = {
+  Vendedor: VendedorModel,
+  Campanha: CampanhaModel,
+  Categoria: CategoriaModel,
+  Cliente: ClienteModel,
+  Produto: ProdutoModel,
+  ProdutoComplementar: ProdutoComplementarModel,
+  CondicaoPagamento: CondicaoPagamentoModel,
+  Ipi: IpiModel,
+  Ncm: NcmModel,
+  Mva: MvaModel,
+  Icms: IcmsModel,
+  Iva: IvaModel,
+  IvaMaterial: IvaMaterialModel,
+  Imagem: ImagemModel,
+  ControleCliente: ControleClienteModel,
+  CondicoesPagamentosJuros: CondicaoPagamentoJurosModel,
+  PoliticaPreco: PoliticaPrecoModel,
+  Comissao: ComissaoModel,
+} as const satisfies { readonly [C in Exclude<SyncCollection, 'Cotacao'>]: unknown };
