@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ObjectDb, Timestamp, Uuid, copyRecord } from './index';
+import { ObjectDb, Timestamp, Uuid, copyRecord, type JsonObject } from './index';
 import { DocModel, DocModelJson, TagModel } from './test-records';
 
 afterEach(async () => ObjectDb.unload('smoke'));
@@ -33,7 +33,7 @@ describe('smoke', () => {
     expect(c.isManaged()).toBe(false);
     expect(c.Tags.length).toBe(2);
     await sub.cancel();
-    const doc = { ...d.toJson(), Extra: 1 };
+    const doc: JsonObject = { ...d.toJson(), Extra: 1 };
     const b = DocModelJson.fromJson(doc);
     expect(doc.id).toBe(id.toString());
     expect(b.toJson()).toEqual(d.toJson());

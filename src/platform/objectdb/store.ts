@@ -307,21 +307,37 @@ export function diffRows(
     const i = prevPos.get(r.ident);
     if (i !== undefined) pairs.push([i, j]);
   });
-  // Rows whose relative order is kept are matched; the others moved (a deletion plus an insertion).
-  const keep = lisIndexes(pairs.map((p) => p[0]));
+  // Rows whose relative order is kept are matched; the others moved (a deletion plus an
+  // insertion). Unwritten rows are kept first, so a written row that changed its sort position is
+  // the one reported as moved.
+  const unchanged = pairs.filter(([i, j]) => prev[i] === next[j]);
+  const keepUnchanged = lisIndexes(unchanged.map((p) => p[0]));
+  const anchors = unchanged.filter((_, k) => keepUnchanged.has(k));
+  const anchorSet = new Set(anchors.map((p) => p[1]));
   const keptPrev = new Set<number>();
   const keptNext = new Set<number>();
   const modified: number[] = [];
   const modifiedBefore: number[] = [];
-  pairs.forEach(([i, j], k) => {
-    if (!keep.has(k)) return;
-    keptPrev.add(i);
-    keptNext.add(j);
-    if (prev[i] !== next[j]) {
+  let lastPrev = -1;
+  let a = 0;
+  for (const [i, j] of pairs) {
+    while (a < anchors.length && anchors[a]![1] < j) a++;
+    if (anchorSet.has(j)) {
+      keptPrev.add(i);
+      keptNext.add(j);
+      lastPrev = i;
+      continue;
+    }
+    if (prev[i] === next[j]) continue;
+    const nextAnchorPrev = a < anchors.length ? anchors[a]![0] : Infinity;
+    if (i > lastPrev && i < nextAnchorPrev) {
+      keptPrev.add(i);
+      keptNext.add(j);
+      lastPrev = i;
       modified.push(j);
       modifiedBefore.push(i);
     }
-  });
+  }
   const deleted: number[] = [];
   for (let i = 0; i < prev.length; i++) if (!keptPrev.has(i)) deleted.push(i);
   const inserted: number[] = [];

@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  DuplicatePrimaryKeyError,
+  FrozenObjectError,
+  InvalidatedObjectError,
+  MemoryBackend,
+  NestedTransactionError,
+  ObjectDb,
+  SchemaMismatchError,
+  Timestamp,
+  Uuid,
+  WriteOutsideTransactionError,
+  type ChangeSet,
+} from './index';
+import { DocModel, TagModel, CondModel } from './test-records';
+
+const SCHEMAS = [DocModel, TagModel];
+let db: ObjectDb;
+let path: string;
+let n = 0;
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(async () => {
+  path = `tx-${++n}`;
+  await ObjectDb.load({ path, schemas: SCHEMAS });
+  db = ObjectDb.open({ path, schemas: SCHEMAS });
+});
+afterEach(async () => {
+  await ObjectDb.unload(path);
+  MemoryBackend.wipe(path);
+});
+
+const doc = (titulo: string, extra: Record<string, unknown> = {}) => new DocModel(Uuid.v4(), titulo, extra as never);
+
+describe('transactions', () => {
+  it('refuses a duplicate primary key and leaves the stored object as it was', () => {
+    const a = db.write(() => db.add(doc('A', { Codigos: ['1'] })));
+    const again = new DocModel(a.id, 'B');
+    let err: unknown;
+    try {
+      db.write(() => db.add(again));
+    } catch (e) {
+      err = e;
+    }
+    expect(err).toBeInstanceOf(DuplicatePrimaryKeyError);
+    expect(String((err as Error).message)).toContain('existing primary key');
+    expect((err as Error).message).toBe(`Attempting to create an object of type 'Doc' with an existing primary key value '${a.id}'.`);
+    expect(db.find(DocModel, a.id)!.Titulo).toBe('A');
+    expect(again.isManaged()).toBe(false);
+  });
+
+  it('rolls back lists, embedded objects and inserts on an error', () => {
+    const a = db.write(() => db.add(doc('A', { Tags: [new TagModel({ Nome: 'x' })], Codigos: ['1'] })));
+    const created = doc('C');
+    expect(() =>
+      db.write(() => {
+        a.Titulo = 'changed';
+        a.Codigos.push('2');
+        a.Tags.at(0)!.Nome = 'y';
+        a.Tag = new TagModel({ Nome: 'single' });
+        db.add(created);
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(a.Titulo).toBe('A');
+    expect(a.Codigos.toArray()).toEqual(['1']);
+    expect(a.Tags.at(0)!.Nome).toBe('x');
+    expect(a.Tag).toBeNull();
+    expect(created.isValid()).toBe(false);
+    expect(db.all(DocModel).length).toBe(1);
+  });
+
+  it('upserts in place, replacing every property', () => {
+    const a = db.write(() => db.add(doc('A', { Valor: 1, Codigos: ['1'] })));
+    const b = db.write(() => db.add(doc('B')));
+    db.write(() => db.add(new DocModel(a.id, 'A2'), { update: true }));
+    expect(db.all(DocModel).map((d) => d.Titulo)).toEqual(['A2', 'B']);
+    expect(a.Valor).toBeNull();
+    expect(a.Codigos.length).toBe(0);
+    const id = a.id;
+    db.write(() => db.delete(a));
+    db.write(() => db.add(new DocModel(id, 'A3')));
+    expect(db.all(DocModel).map((d) => d.Titulo)).toEqual(['B', 'A3']);
+    expect(b.isValid()).toBe(true);
+  });
+
+  it('refuses nested writes, writes outside a transaction, promise bodies and embedded objects alone', () => {
+    const a = db.write(() => db.add(doc('A')));
+    expect(() => db.write(() => db.write(() => 1))).toThrow(NestedTransactionError);
+    expect(() => {
+      a.Titulo = 'x';
+    }).toThrow(WriteOutsideTransactionError);
+    expect(() => a.Codigos.push('x')).toThrow(WriteOutsideTransactionError);
+    expect(() => db.write(() => Promise.resolve(1))).toThrow(TypeError);
+    expect(() => db.write(() => db.add(new TagModel({ Nome: 'x' }) as never))).toThrow(TypeError);
+    expect(() => db.write(() => db.add(new CondModel(Uuid.v4())))).toThrow(TypeError);
+    expect(() => db.write(() => (a.Valor = Number.NaN))).toThrow(TypeError);
+    expect(() => db.write(() => (a.Titulo = null as never))).toThrow(TypeError);
+  });
+
+  it('reads timestamps back as UTC and keeps microseconds', () => {
+    const local = Timestamp.parse('2024-03-05T10:20:30.123456');
+    const detached = doc('A', { CreatedDate: local });
+    expect(detached.toJson().CreatedDate).toBe('2024-03-05T10:20:30.123456');
+    db.write(() => db.add(detached));
+    expect(detached.CreatedDate!.isUtc).toBe(true);
+    expect(detached.toJson().CreatedDate).toBe('2024-03-05T13:20:30.123456Z');
+    const end = Timestamp.parse('9999-12-31T23:59:59.999999Z');
+    db.write(() => (detached.CreatedDate = end));
+    expect(detached.toJson().CreatedDate).toBe('9999-12-31T23:59:59.999999Z');
+  });
+
+  it('freezes objects and results as of that moment', () => {
+    const a = db.write(() => db.add(doc('A', { Tags: [new TagModel({ Nome: 'x' })] })));
+    const frozen = a.freeze();
+    const snap = db.all(DocModel).freeze();
+    db.write(() => {
+      a.Titulo = 'B';
+      a.Tags.at(0)!.Nome = 'y';
+    });
+    expect(frozen.Titulo).toBe('A');
+    expect(frozen.Tags.at(0)!.Nome).toBe('x');
+    expect(snap.at(0)!.Titulo).toBe('A');
+    expect(() => {
+      frozen.Titulo = 'z';
+    }).toThrow(FrozenObjectError);
+    db.write(() => db.delete(a));
+    expect(frozen.Titulo).toBe('A');
+    expect(() => a.Titulo).toThrow(InvalidatedObjectError);
+  });
+
+  it('runs writeAsync bodies later, in order, and a write meanwhile runs at once', async () => {
+    const order: string[] = [];
+    const p1 = db.writeAsync(() => {
+      order.push('async1');
+      return db.add(doc('1'));
+    });
+    const p2 = db.writeAsync(() => order.push('async2'));
+    db.write(() => order.push('sync'));
+    expect(order).toEqual(['sync']);
+    const added = await p1;
+    await p2;
+    expect(order).toEqual(['sync', 'async1', 'async2']);
+    expect(added.isManaged()).toBe(true);
+    await expect(db.writeAsync(() => db.add(new DocModel(added.id, 'dup')))).rejects.toThrow('existing primary key');
+  });
+});
+
+describe('change notifications', () => {
+  it('delivers the initial snapshot later, then one callback per commit with its origin', async () => {
+    const a = db.write(() => db.add(doc('A')));
+    const seen: ChangeSet<DocModel>[] = [];
+    db.all(DocModel).subscribe((c) => seen.push(c));
+    const b = db.write(() => db.add(doc('B')));
+    expect(seen).toHaveLength(0);
+    await tick();
+    expect(seen.map((c) => [c.initial, c.origin, c.inserted, c.modified, c.deleted])).toEqual([
+      [true, null, [], [], []],
+      [false, 'local', [1], [], []],
+    ]);
+    db.write(() => db.add(new DocModel(a.id, 'A'), { update: true }), { origin: 'sync' });
+    db.write(() => b.Tags.push(new TagModel({ Nome: 'x' })));
+    db.write(() => db.delete([a, b]));
+    await tick();
+    expect(seen.slice(2).map((c) => [c.origin, c.inserted, c.modified, c.modifiedBefore, c.deleted])).toEqual([
+      ['sync', [], [0], [0], []],
+      ['local', [], [1], [1], []],
+      ['local', [], [], [], [0, 1]],
+    ]);
+    expect(seen[4]!.previous!.length).toBe(2);
+    expect(seen[4]!.results.length).toBe(0);
+  });
+
+  it('reports moves in a sorted result as deletion plus insertion, and deleteAll then inserts', async () => {
+    const a = db.write(() => db.add(doc('A')));
+    db.write(() => db.add(doc('B')));
+    const seen: ChangeSet<DocModel>[] = [];
+    const sub = db.query(DocModel, 'TRUEPREDICATE SORT(Titulo ASC)').subscribe((c) => seen.push(c));
+    await tick();
+    db.write(() => (a.Titulo = 'C'));
+    db.write(() => db.deleteAll(DocModel));
+    db.write(() => db.add(doc('D')));
+    await tick();
+    expect(seen.slice(1).map((c) => [c.inserted, c.deleted, c.modified])).toEqual([
+      [[1], [0], []],
+      [[], [0, 1], []],
+      [[0], [], []],
+    ]);
+    await sub.cancel();
+    db.write(() => db.add(doc('E')));
+    await tick();
+    expect(seen).toHaveLength(4);
+  });
+
+  it('sends a throwing listener to onListenerError and keeps delivering to others', async () => {
+    const errors: unknown[] = [];
+    db.onListenerError = (e) => errors.push(e);
+    let calls = 0;
+    db.all(DocModel).subscribe(() => {
+      throw new Error('listener');
+    });
+    db.all(DocModel).subscribe(() => calls++);
+    db.write(() => db.add(doc('A')));
+    await tick();
+    expect(errors).toHaveLength(2);
+    expect(calls).toBe(2);
+  });
+
+  it('stops callbacks of a closed handle', async () => {
+    const other = ObjectDb.open({ path, schemas: SCHEMAS });
+    let calls = 0;
+    other.all(DocModel).subscribe(() => calls++);
+    await tick();
+    other.close();
+    db.write(() => db.add(doc('A')));
+    await tick();
+    expect(calls).toBe(1);
+    expect(() => other.all(DocModel)).toThrow('closed');
+  });
+});
+
+describe('persistence', () => {
+  it('restores data and natural order after a reload, and refuses another fingerprint', async () => {
+    const a = db.write(() => db.add(doc('A', { Tags: [new TagModel({ Nome: 'x' })], CreatedDate: Timestamp.parse('2020-01-01T00:00:00.000001Z') })));
+    db.write(() => db.add(doc('B')));
+    db.write(() => db.add(new DocModel(a.id, 'A2', { Codigos: ['c'] }), { update: true }));
+    await db.writeAsync(() => db.add(doc('C')));
+    await ObjectDb.unload(path);
+    await ObjectDb.load({ path, schemas: SCHEMAS });
+    const again = ObjectDb.open({ path, schemas: SCHEMAS });
+    expect(again.all(DocModel).map((d) => d.Titulo)).toEqual(['A2', 'B', 'C']);
+    expect(again.find(DocModel, a.id)!.Codigos.toArray()).toEqual(['c']);
+    await ObjectDb.unload(path);
+    await expect(ObjectDb.load({ path, schemas: [CondModel] })).rejects.toThrow(SchemaMismatchError);
+    await ObjectDb.load({ path, schemas: [CondModel], deleteIfMigrationNeeded: true });
+    expect(ObjectDb.open({ path, schemas: [CondModel] }).all(CondModel).length).toBe(0);
+    await ObjectDb.unload(path);
+    await ObjectDb.load({ path, schemas: SCHEMAS, deleteIfMigrationNeeded: true });
+  });
+});
