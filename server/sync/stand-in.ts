@@ -1,0 +1,566 @@
+/**
+ * The stand-in sync server: one socket.io namespace "/sync" on loopback that serves the seed in
+ * the device's own JSON form, verifies the bearer token on connect, scopes the owner collections
+ * by the verified identity, answers the download, checksum, failed-collection and error-log
+ * requests, and carries the fault knobs the reliability tests drive.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import express from 'express';
+import { Server, type Namespace, type Socket } from 'socket.io';
+import type { JsonObject } from '@/platform/objectdb';
+import { Uuid } from '@/core/values/uuid';
+import { FULL_DOWNLOAD_ORDER, LISTENER_ORDER, OWNER_COLLECTIONS, PUSHED_COLLECTIONS, syncCollectionTable, type SyncCollectionSpec } from '@/app-sync/sync-collections';
+import { canonicalIdOrNull, intakeDocument } from '@/app-sync/utils/record-intake';
+import { HashGenerator } from '@/app-sync/utils/checksum';
+import { SyncStore, type StoredErrorLog } from './sync-store';
+import { TokenRefusal, type RefusalReason, type TokenVerifier } from './jwt-verifier';
+
+export type SyncSeed = Readonly<Record<string, readonly JsonObject[]>>;
+
+export interface SyncStandInOptions {
+  seed: SyncSeed;
+  /** Verifies a bearer token (signature, iss, aud, exp) and gives its claims. */
+  identity: TokenVerifier | { verify: TokenVerifier };
+  /** The sync API key the device sends as "x-api-key". */
+  apiKey: string;
+  store?: SyncStore;
+  /** 0 (default) picks a free port. */
+  port?: number;
+  chunkSize?: number;
+  /** End a session with "AuthenticationError" at its token's expiry. */
+  expireSessions?: boolean;
+  /** Origins allowed for the browser handshake; loopback origins when omitted. */
+  allowedOrigins?: readonly string[];
+  collections?: Map<string, SyncCollectionSpec>;
+}
+
+interface OutRule {
+  times: number;
+  when?: (payload: any) => boolean;
+}
+
+interface Connection {
+  socket: Socket;
+  deviceId: string;
+  ownerId: string | null;
+  claims: Record<string, unknown>;
+  downloads: Promise<void>;
+  subscribed: string[] | null;
+  expiryTimer?: ReturnType<typeof setTimeout>;
+}
+
+export interface SyncStandIn {
+  readonly url: string;
+  /** The namespace address the device connects to: url + "/sync". */
+  readonly syncUrl: string;
+  readonly store: SyncStore;
+  readonly violations: string[];
+  readonly reprocessRequests: Array<{ collection: string; filter: unknown }>;
+  received(event: string): unknown[];
+  docs(collection: string): JsonObject[];
+  errorLogs(deviceId: string): StoredErrorLog[];
+  connectedDevices(): string[];
+  // knobs
+  delay(event: string, ms: number): void;
+  drop(event: string, opts?: { times?: number; when?: (payload: any) => boolean }): void;
+  dropIncoming(event: string, opts?: { times?: number }): void;
+  silence(event: 'CheckSum' | 'SyncDeltas' | 'SyncIncompleteCollections', on?: boolean): void;
+  mismatch(collection: string, opts?: { times?: number }): void;
+  disconnectDuringDownload(collection: string, opts: { afterStep: number }): void;
+  duplicateChunks(collection: string, on?: boolean): void;
+  reorderChunks(collection: string, on?: boolean): void;
+  emptyChunk(collection: string, on?: boolean): void;
+  ackStatus(word: string, opts?: { times?: number }): void;
+  ackWithoutIds(opts?: { times?: number }): void;
+  authenticationError(opts: { now?: boolean; onNextConnect?: boolean; reason?: string }): void;
+  upperCaseIds(on: boolean): void;
+  hyphenlessIds(on: boolean): void;
+  failedCollections(names: string[]): void;
+  change(collection: string, op: 'insert' | 'update' | 'delete', doc: JsonObject): void;
+  /** Drops every connection (the store stays). */
+  dropConnections(): void;
+  close(): Promise<void>;
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+const MAX_ERROR_LOG_ROWS = 500;
+const MAX_ERROR_LOG_TEXT = 8 * 1024;
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function sameFilter(a: unknown, b: Record<string, unknown>): boolean {
+  if (!isPlainObject(a)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && kb.every((k) => a[k] === b[k]);
+}
+
+export async function startSyncStandIn(options: SyncStandInOptions): Promise<SyncStandIn> {
+  const verify: TokenVerifier = typeof options.identity === 'function' ? options.identity : options.identity.verify;
+  const collections = options.collections ?? syncCollectionTable();
+  const chunkSize = options.chunkSize ?? 1000;
+  const store = options.store ?? new SyncStore();
+  const violations: string[] = [];
+  const reprocessRequests: Array<{ collection: string; filter: unknown }> = [];
+  const receivedLog = new Map<string, unknown[]>();
+  const connections = new Map<string, Connection>(); // by socket id
+
+  // knob state
+  const delays = new Map<string, number>();
+  const drops = new Map<string, OutRule[]>();
+  const incomingDrops = new Map<string, number>();
+  const silenced = new Set<string>();
+  const mismatches = new Map<string, number>();
+  const disconnectAfter = new Map<string, number>();
+  const duplicate = new Set<string>();
+  const reorder = new Set<string>();
+  const emptyChunkFirst = new Set<string>();
+  let ackWord: { word: string; times: number } | null = null;
+  let ackNoIds = 0;
+  let refuseNext: string | null = null;
+  let upperIds = false;
+  let hyphenless = false;
+  let injectedFailed: string[] = [];
+
+  const normalise = (collection: string, doc: JsonObject): JsonObject => {
+    const spec = collections.get(collection);
+    if (!spec) throw new Error(`Unknown collection '${collection}'`);
+    return intakeDocument(spec.builder, doc, true).json;
+  };
+
+  const seeded = [...store.collections.values()].some((m) => m.size > 0);
+  if (!seeded) {
+    for (const name of FULL_DOWNLOAD_ORDER) {
+      for (const doc of options.seed[name] ?? []) store.put(name, normalise(name, doc));
+    }
+  }
+
+  const ownerIdFor = (claims: Record<string, unknown>): string | null => {
+    const code = claims['extension_CodigoSAP'];
+    if (code === undefined || code === null) return null;
+    const seller = store.docs('Vendedor').find((d) => d['CodigoSAP'] === String(code));
+    return seller ? (seller['_id'] as string) : null;
+  };
+
+  const inScope = (conn: Connection, collection: string) => (doc: JsonObject): boolean => {
+    if (!OWNER_COLLECTIONS.includes(collection)) return true;
+    return conn.ownerId !== null && canonicalIdOrNull(doc['Owner_Id']) === conn.ownerId;
+  };
+
+  const expectedFilter = (conn: Connection, collection: string): Record<string, unknown> =>
+    OWNER_COLLECTIONS.includes(collection) ? { Owner_Id: conn.ownerId } : {};
+
+  const checkFilter = (conn: Connection, event: string, collection: string, filter: unknown, nullAllowed = false) => {
+    if (nullAllowed && filter === null && !OWNER_COLLECTIONS.includes(collection)) return;
+    if (!sameFilter(filter, expectedFilter(conn, collection))) {
+      violations.push(`${event} ${collection}: unexpected filter ${JSON.stringify(filter)}`);
+    }
+  };
+
+  const wireId = (id: string): string => {
+    let out = id;
+    if (upperIds) out = out.toUpperCase();
+    if (hyphenless) out = out.replace(/-/g, '');
+    return out;
+  };
+  const wireDoc = (doc: JsonObject): JsonObject => (upperIds || hyphenless ? { ...doc, _id: wireId(doc['_id'] as string) } : doc);
+
+  const out = (socket: Socket, event: string, payload?: unknown) => {
+    const rules = drops.get(event);
+    if (rules) {
+      const rule = rules.find((r) => r.times > 0 && (!r.when || r.when(payload)));
+      if (rule) {
+        rule.times--;
+        return;
+      }
+    }
+    const send = () => (payload === undefined ? socket.emit(event) : socket.emit(event, payload));
+    const ms = delays.get(event);
+    if (ms) setTimeout(send, ms);
+    else send();
+  };
+
+  const yieldTurn = () => new Promise<void>((r) => setImmediate(r));
+
+  // ------------------------------------------------------------------ downloads
+  async function download(conn: Connection, payload: Record<string, unknown>): Promise<void> {
+    const collection = payload['collection'] as string;
+    checkFilter(conn, 'SyncData', collection, payload['filter']);
+    store.markRequested(conn.deviceId, collection);
+    const docs = store.docs(collection).filter(inScope(conn, collection)).map(wireDoc);
+    const socket = conn.socket;
+    const steps: JsonObject[][] = [];
+    for (let i = 0; i < docs.length; i += chunkSize) steps.push(docs.slice(i, i + chunkSize));
+    const total = steps.length;
+    if (emptyChunkFirst.has(collection)) {
+      out(socket, 'SyncDataResponse', { collection, collectionData: [], step: 1, totalSteps: 1 });
+    }
+    let order = steps.map((_, i) => i + 1);
+    if (reorder.has(collection)) order = order.reverse();
+    if (duplicate.has(collection) && order.length > 0) order = [order[0]!, ...order];
+    for (const step of order) {
+      if (!socket.connected) return;
+      out(socket, 'SyncDataResponse', { collection, collectionData: steps[step - 1], step, totalSteps: total });
+      await yieldTurn();
+      const after = disconnectAfter.get(collection);
+      if (after !== undefined && step >= after) {
+        disconnectAfter.delete(collection);
+        socket.disconnect(true);
+        return;
+      }
+    }
+    if (!socket.connected) return;
+    out(socket, 'SyncDataComplete', { collection });
+    store.markCompleted(conn.deviceId, collection);
+  }
+
+  // ------------------------------------------------------------------ pushes
+  function push(conn: Connection, payload: Record<string, unknown>): void {
+    const collection = payload['collection'] as string;
+    const op = payload['changeEventType'];
+    const data = payload['data'] as unknown[];
+    const accepted: string[] = [];
+    let reason: string | null = null;
+    if (!PUSHED_COLLECTIONS.includes(collection) || (op !== 'insert' && op !== 'update' && op !== 'delete')) {
+      violations.push(`SyncData push: refused collection or change word ${collection}/${String(op)}`);
+      reason = 'refused';
+    } else {
+      for (const raw of data) {
+        try {
+          if (!isPlainObject(raw)) throw new TypeError('document is not an object');
+          const id = Uuid.parse(raw['_id'] as string).toString();
+          if (op === 'delete') {
+            const before = store.collections.get(collection)!.get(id);
+            if (before && inScope(conn, collection)(before)) {
+              store.remove(collection, id);
+              store.log({ collection, id, op, document: null, owner: conn.ownerId, sourceDevice: conn.deviceId });
+            }
+          } else {
+            const doc = normalise(collection, raw as JsonObject);
+            if (!inScope(conn, collection)(doc)) throw new Error('Owner_Id does not match the signed-in representative');
+            const before = store.collections.get(collection)!.get(id);
+            if (!before || HashGenerator.generateSha256Hash(before) !== HashGenerator.generateSha256Hash(doc)) {
+              store.put(collection, doc);
+              store.log({ collection, id, op: before ? 'update' : 'insert', document: doc, owner: conn.ownerId, sourceDevice: conn.deviceId });
+            }
+          }
+          if (!accepted.includes(id)) accepted.push(id);
+        } catch (e) {
+          reason ??= e instanceof Error ? e.message : String(e);
+        }
+      }
+    }
+    let status = reason ? 'error' : 'success';
+    if (ackWord && ackWord.times > 0) {
+      ackWord.times--;
+      status = ackWord.word;
+    }
+    const ack: Record<string, unknown> = { status };
+    if (ackNoIds > 0) ackNoIds--;
+    else ack['idsSynced'] = accepted;
+    if (reason) ack['message'] = reason;
+    out(conn.socket, 'SyncDataResponse', ack);
+  }
+
+  // ------------------------------------------------------------------ other requests
+  function checkSum(conn: Connection, payload: Record<string, unknown>): void {
+    const collection = payload['collection'] as string;
+    checkFilter(conn, 'CheckSum', collection, payload['filter'], true);
+    if (silenced.has('CheckSum')) return;
+    let status: string;
+    const forced = mismatches.get(collection) ?? 0;
+    if (forced > 0) {
+      mismatches.set(collection, forced - 1);
+      status = 'mismatch';
+    } else {
+      const scopeKey = OWNER_COLLECTIONS.includes(collection) ? `owner:${conn.ownerId}` : 'all';
+      const expected = store.checksum(collection, inScope(conn, collection), scopeKey);
+      status = expected !== null && expected === payload['checkSum'] ? 'success' : 'mismatch';
+    }
+    out(conn.socket, 'CheckSumResponse', { collection, status });
+  }
+
+  function failedCollectionsAnswer(conn: Connection): void {
+    if (silenced.has('SyncIncompleteCollections')) return;
+    const pending = store.pendingDownloads.get(conn.deviceId) ?? new Set<string>();
+    const names = FULL_DOWNLOAD_ORDER.filter((n) => pending.has(n) || injectedFailed.includes(n));
+    out(conn.socket, 'CollectionsFailedSync', { notSyncedCollections: names });
+  }
+
+  function errorLogsUpload(conn: Connection, rows: unknown): void {
+    if (!Array.isArray(rows)) {
+      violations.push('SyncErrorLogs: payload is not a list');
+      return;
+    }
+    const kept = store.errorLogs.get(conn.deviceId) ?? [];
+    const ids: string[] = [];
+    for (const row of rows.slice(0, MAX_ERROR_LOG_ROWS)) {
+      if (!isPlainObject(row) || typeof row['_id'] !== 'string') continue;
+      const cut = (v: unknown) => String(v ?? '').slice(0, MAX_ERROR_LOG_TEXT);
+      kept.push({ _id: row['_id'], message: cut(row['message']), stackTrace: cut(row['stackTrace']), timestamp: cut(row['timestamp']) });
+      ids.push(row['_id']);
+    }
+    store.errorLogs.set(conn.deviceId, kept);
+    let status = 'success';
+    if (ackWord && ackWord.times > 0) {
+      ackWord.times--;
+      status = ackWord.word;
+    }
+    out(conn.socket, 'SyncErrorLogsResponse', { status, syncedIds: status === 'success' ? ids : [], message: status === 'success' ? 'ok' : status });
+  }
+
+  function subscribe(conn: Connection, payload: Record<string, unknown>): void {
+    const names = payload['subscribedCollections'];
+    if (!Array.isArray(names)) {
+      violations.push('SubscribeChanges: malformed payload');
+      return;
+    }
+    for (const n of names) if (!LISTENER_ORDER.includes(n as string)) violations.push(`SubscribeChanges: unknown collection ${String(n)}`);
+    const filters = isPlainObject(payload['collectionsFilters']) ? payload['collectionsFilters'] : {};
+    for (const n of names as string[]) if (OWNER_COLLECTIONS.includes(n)) checkFilter(conn, 'SubscribeChanges', n, filters[n]);
+    conn.subscribed = names as string[];
+  }
+
+  // ------------------------------------------------------------------ server
+  const app = express();
+  app.use(express.json());
+  const httpServer = http.createServer(app);
+  const io = new Server(httpServer, {
+    cors: {
+      origin: (origin, cb) => {
+        if (!origin) return cb(null, true);
+        const ok = options.allowedOrigins ? options.allowedOrigins.includes(origin) : LOOPBACK_ORIGIN.test(origin);
+        cb(null, ok);
+      },
+    },
+  });
+  const nsp: Namespace = io.of('/sync');
+
+  const refuse = (next: (err?: Error) => void, reason: RefusalReason | string) => {
+    const err = new Error('AuthenticationError') as Error & { data?: unknown };
+    err.data = { reason };
+    next(err);
+  };
+
+  nsp.use((socket, next) => {
+    const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
+    const cred = (key: string): string | undefined => {
+      const a = auth[key];
+      if (typeof a === 'string') return a;
+      const h = socket.handshake.headers[key.toLowerCase()];
+      return typeof h === 'string' ? h : undefined;
+    };
+    if (refuseNext !== null) {
+      const reason = refuseNext;
+      refuseNext = null;
+      return refuse(next, reason);
+    }
+    if (cred('x-api-key') !== options.apiKey) return refuse(next, 'api-key');
+    const deviceId = canonicalIdOrNull(cred('deviceid'));
+    if (!deviceId) return refuse(next, 'device-id');
+    const bearer = /^Bearer (.+)$/.exec(cred('Authorization') ?? '');
+    if (!bearer) return refuse(next, 'missing');
+    verify(bearer[1]!)
+      .then(({ claims }) => {
+        socket.data = { deviceId, claims, appVersion: cred('app-version') ?? '' };
+        next();
+      })
+      .catch((e) => refuse(next, e instanceof TokenRefusal ? e.reason : 'invalid'));
+  });
+
+  nsp.on('connection', (socket) => {
+    const { deviceId, claims } = socket.data as { deviceId: string; claims: Record<string, unknown> };
+    for (const other of connections.values()) {
+      if (other.deviceId === deviceId) other.socket.disconnect(true);
+    }
+    const conn: Connection = { socket, deviceId, claims, ownerId: ownerIdFor(claims), downloads: Promise.resolve(), subscribed: null };
+    connections.set(socket.id, conn);
+    if (options.expireSessions && typeof claims['exp'] === 'number') {
+      const ms = Math.max(0, (claims['exp'] as number) * 1000 - Date.now());
+      conn.expiryTimer = setTimeout(() => endSession(conn, 'expired'), ms);
+    }
+    socket.on('disconnect', () => {
+      clearTimeout(conn.expiryTimer);
+      connections.delete(socket.id);
+    });
+    socket.onAny((event: string, ...args: unknown[]) => {
+      const payload = args[0];
+      let list = receivedLog.get(event);
+      if (!list) receivedLog.set(event, (list = []));
+      list.push(payload);
+      const dropCount = incomingDrops.get(event) ?? 0;
+      if (dropCount > 0) {
+        incomingDrops.set(event, dropCount - 1);
+        return;
+      }
+      handle(conn, event, payload);
+    });
+  });
+
+  function handle(conn: Connection, event: string, payload: unknown): void {
+    const obj = isPlainObject(payload) ? payload : null;
+    const knownCollection = (c: unknown) => typeof c === 'string' && FULL_DOWNLOAD_ORDER.includes(c);
+    switch (event) {
+      case 'SyncData': {
+        if (!obj || !Array.isArray(obj['data']) || !knownCollection(obj['collection'])) {
+          violations.push(`SyncData: malformed payload ${JSON.stringify(payload)?.slice(0, 200)}`);
+          return;
+        }
+        if (obj['data'].length === 0 && obj['changeEventType'] === undefined) {
+          // one download at a time per socket, so chunks never interleave
+          conn.downloads = conn.downloads.then(() => download(conn, obj)).catch((e) => {
+            violations.push(`SyncData download failed: ${String(e)}`);
+          });
+        } else push(conn, obj);
+        return;
+      }
+      case 'CheckSum':
+        if (!obj || !knownCollection(obj['collection']) || typeof obj['checkSum'] !== 'string') {
+          violations.push('CheckSum: malformed payload');
+          return;
+        }
+        checkSum(conn, obj);
+        return;
+      case 'CheckReprocess':
+        if (!obj || !knownCollection(obj['collection']) || obj['reprocessChecksum'] !== true) {
+          violations.push('CheckReprocess: malformed payload');
+          return;
+        }
+        checkFilter(conn, 'CheckReprocess', obj['collection'] as string, obj['filter']);
+        reprocessRequests.push({ collection: obj['collection'] as string, filter: obj['filter'] });
+        return;
+      case 'SyncIncompleteCollections':
+        failedCollectionsAnswer(conn);
+        return;
+      case 'SyncErrorLogs':
+        errorLogsUpload(conn, payload);
+        return;
+      case 'SubscribeChanges':
+        if (!obj) {
+          violations.push('SubscribeChanges: malformed payload');
+          return;
+        }
+        subscribe(conn, obj);
+        return;
+      case 'SyncDeltas':
+        // Answered by the catch-up part of the stand-in; recorded meanwhile.
+        return;
+      default:
+        violations.push(`unknown event ${event}`);
+    }
+  }
+
+  function endSession(conn: Connection, reason: string): void {
+    conn.socket.emit('AuthenticationError', { reason, message: `Session ended: ${reason}` });
+    setTimeout(() => conn.socket.disconnect(true), 20);
+  }
+
+  // ------------------------------------------------------------------ control over HTTP (browser journeys)
+  const api: SyncStandIn = {
+    url: '',
+    syncUrl: '',
+    store,
+    violations,
+    reprocessRequests,
+    received: (event) => [...(receivedLog.get(event) ?? [])],
+    docs: (collection) => store.docs(collection),
+    errorLogs: (deviceId) => [...(store.errorLogs.get(canonicalIdOrNull(deviceId) ?? deviceId) ?? [])],
+    connectedDevices: () => [...connections.values()].map((c) => c.deviceId),
+    delay: (event, ms) => void delays.set(event, ms),
+    drop: (event, opts = {}) => {
+      const list = drops.get(event) ?? [];
+      list.push({ times: opts.times ?? Infinity, when: opts.when });
+      drops.set(event, list);
+    },
+    dropIncoming: (event, opts = {}) => void incomingDrops.set(event, opts.times ?? Infinity),
+    silence: (event, on = true) => void (on ? silenced.add(event) : silenced.delete(event)),
+    mismatch: (collection, opts = {}) => void mismatches.set(collection, opts.times ?? Infinity),
+    disconnectDuringDownload: (collection, opts) => void disconnectAfter.set(collection, opts.afterStep),
+    duplicateChunks: (collection, on = true) => void (on ? duplicate.add(collection) : duplicate.delete(collection)),
+    reorderChunks: (collection, on = true) => void (on ? reorder.add(collection) : reorder.delete(collection)),
+    emptyChunk: (collection, on = true) => void (on ? emptyChunkFirst.add(collection) : emptyChunkFirst.delete(collection)),
+    ackStatus: (word, opts = {}) => void (ackWord = { word, times: opts.times ?? Infinity }),
+    ackWithoutIds: (opts = {}) => void (ackNoIds = opts.times ?? Infinity),
+    authenticationError: (opts) => {
+      const reason = opts.reason ?? 'invalid';
+      if (opts.onNextConnect) refuseNext = reason;
+      if (opts.now) for (const c of connections.values()) endSession(c, reason);
+    },
+    upperCaseIds: (on) => void (upperIds = on),
+    hyphenlessIds: (on) => void (hyphenless = on),
+    failedCollections: (names) => void (injectedFailed = [...names]),
+    change: (collection, op, doc) => {
+      let document: JsonObject | null = null;
+      let id: string;
+      if (op === 'delete') {
+        id = Uuid.parse(doc['_id'] as string).toString();
+        if (!store.remove(collection, id)) return;
+      } else {
+        document = normalise(collection, doc);
+        id = document['_id'] as string;
+        store.put(collection, document);
+      }
+      const owner = document ? canonicalIdOrNull(document['Owner_Id']) : null;
+      store.log({ collection, id, op, document, owner, sourceDevice: null });
+      for (const conn of connections.values()) {
+        if (!conn.subscribed?.includes(collection)) continue;
+        if (document && !inScope(conn, collection)(document)) continue;
+        out(conn.socket, 'ChangeEvent', {
+          data: { collection, collectionData: document ? wireDoc(document) : { _id: wireId(id) }, operationType: op },
+        });
+      }
+    },
+    dropConnections: () => {
+      for (const c of connections.values()) c.socket.disconnect(true);
+    },
+    close: async () => {
+      for (const c of connections.values()) clearTimeout(c.expiryTimer);
+      await new Promise<void>((resolve) => {
+        io.close(() => resolve());
+      });
+    },
+  };
+
+  app.get('/_ctl/sync/state', (req, res) => {
+    if (!isLoopback(req.socket.remoteAddress)) return void res.status(403).end();
+    res.json({
+      violations,
+      reprocessRequests,
+      connectedDevices: api.connectedDevices(),
+      counts: Object.fromEntries(FULL_DOWNLOAD_ORDER.map((n) => [n, store.collections.get(n)?.size ?? 0])),
+    });
+  });
+  const httpKnobs = new Set([
+    'delay', 'drop', 'dropIncoming', 'silence', 'mismatch', 'disconnectDuringDownload', 'duplicateChunks', 'reorderChunks',
+    'emptyChunk', 'ackStatus', 'ackWithoutIds', 'authenticationError', 'upperCaseIds', 'hyphenlessIds', 'failedCollections',
+    'change', 'dropConnections',
+  ]);
+  app.post('/_ctl/sync/:knob', (req, res) => {
+    if (!isLoopback(req.socket.remoteAddress)) return void res.status(403).end();
+    const knob = req.params['knob'];
+    if (!knob || !httpKnobs.has(knob)) return void res.status(404).json({ error: 'unknown knob' });
+    const args = Array.isArray(req.body?.args) ? req.body.args : [];
+    try {
+      (api as unknown as Record<string, (...a: unknown[]) => void>)[knob]!(...args);
+      res.json({ ok: true });
+    } catch (e) {
+      res.status(400).json({ error: e instanceof Error ? e.message : String(e) });
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = httpServer.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  Object.assign(api, { url, syncUrl: `${url}/sync` });
+  return api;
+}
+
+function isLoopback(addr: string | undefined): boolean {
+  return addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
+}
