@@ -17,3 +17,4 @@ export { ObjectDb, Results, FrozenResults } from './db';
 export type { ChangeSet, Origin, LoadOptions, OpenOptions, ResultsSubscription } from './db';
 export type { StorageBackend, CommitRecord, Chunk, Meta } from './persistence/backend';
 export { MemoryBackend } from './persistence/memory-backend';
+export { IndexedDbBackend } from './persistence/indexeddb-backend';

@@ -11,7 +11,6 @@ import {
   FrozenObjectError,
   InvalidatedObjectError,
   InvalidDocumentError,
-  WriteOutsideTransactionError,
 } from './errors';
 import type { ObjectSchema, PropertySchema, PropertyType } from './schema';
 

@@ -773,7 +773,10 @@ export class Store implements RowAccess {
         this.logBytesSinceSnapshot += batch.reduce((n, b) => n + b.record.changes.length * 200, 0);
         if (this.logRecordsSinceSnapshot > COMPACT_RECORDS || this.logBytesSinceSnapshot > COMPACT_BYTES) {
           try {
-            await this.backend.compact(this.durableSeq, this.snapshotChunks());
+            // The snapshot is taken now, between transactions: committed rows are never written
+            // again, so encoding them later still gives exactly this moment's data.
+            const seqAtSnapshot = this.commitSeq;
+            await this.backend.compact(seqAtSnapshot, this.snapshotChunks());
             this.logRecordsSinceSnapshot = 0;
             this.logBytesSinceSnapshot = 0;
           } catch (e) {
@@ -786,17 +789,19 @@ export class Store implements RowAccess {
   }
 
   /** The current data, one chunk per ~1000 rows of a collection. */
-  private async *snapshotChunks(): AsyncIterable<{ schema: string; n: number; rows: StoredRowImage[] }> {
-    for (const coll of this.collections.values()) {
-      const rows = coll.order();
-      for (let i = 0, n = 0; i < rows.length; i += 1000, n++) {
-        yield {
-          schema: coll.name,
-          n,
-          rows: rows.slice(i, i + 1000).map((r) => ({ pk: r.pk, seq: r.seq, v: nodeToEJson(coll.cs, r.values) })),
-        };
+  private snapshotChunks(): AsyncIterable<{ schema: string; n: number; rows: StoredRowImage[] }> {
+    const captured = [...this.collections.values()].map((coll) => ({ coll, rows: coll.order().slice() }));
+    return (async function* () {
+      for (const { coll, rows } of captured) {
+        for (let i = 0, n = 0; i < rows.length; i += 1000, n++) {
+          yield {
+            schema: coll.name,
+            n,
+            rows: rows.slice(i, i + 1000).map((r) => ({ pk: r.pk, seq: r.seq, v: nodeToEJson(coll.cs, r.values) })),
+          };
+        }
       }
-    }
+    })();
   }
 
   /** Rebuilds the data from a snapshot and the log after it. */
