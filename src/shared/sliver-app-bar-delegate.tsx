@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+
+/**
+ * A header over a scrolling list: its height goes from `maxHeight` down to `minHeight` as the list
+ * scrolls; the child always fills it. The pages give both heights the same value.
+ */
+export class SliverAppBarDelegate {
+  constructor(
+    readonly minHeight: number,
+    readonly maxHeight: number,
+    readonly child: ReactNode,
+  ) {
+    if (!(minHeight >= 0) || !(maxHeight >= minHeight)) {
+      throw new RangeError(`Header heights must satisfy 0 <= min <= max (got ${minHeight}, ${maxHeight})`);
+    }
+  }
+
+  get minExtent(): number {
+    return this.minHeight;
+  }
+
+  get maxExtent(): number {
+    return this.maxHeight;
+  }
+
+  /** The child stretched over the header, whatever the shrink. */
+  build(_shrinkOffset: number): ReactNode {
+    return <div style={{ width: '100%', height: '100%' }}>{this.child}</div>;
+  }
+
+  /** Draw again when a height or the child (as the same object or not) differs. */
+  shouldRebuild(old: SliverAppBarDelegate): boolean {
+    return old.maxHeight !== this.maxHeight || old.minHeight !== this.minHeight || old.child !== this.child;
+  }
+}
+
+function scrollParent(el: HTMLElement | null): HTMLElement | Window {
+  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
+    const oy = getComputedStyle(p).overflowY;
+    if (oy === 'auto' || oy === 'scroll') return p;
+  }
+  return window;
+}
+
+const scrollTopOf = (s: HTMLElement | Window) => (s instanceof Window ? s.scrollY : s.scrollTop);
+
+/**
+ * Places a delegate's header at the top of the nearest scrolling area. Pinned: it stays, shrunk
+ * to its minimum. Floating: it scrolls away with the list and comes back as soon as the list is
+ * scrolled back up a little.
+ */
+export function SliverPersistentHeader({
+  delegate,
+  pinned = false,
+  floating = false,
+  style,
+}: {
+  delegate: SliverAppBarDelegate;
+  pinned?: boolean;
+  floating?: boolean;
+  style?: CSSProperties;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [shrink, setShrink] = useState(0);
+  const [hidden, setHidden] = useState(0);
+  const range = delegate.maxExtent - delegate.minExtent;
+
+  useEffect(() => {
+    const scroller = scrollParent(ref.current);
+    let last = scrollTopOf(scroller);
+    let hiddenNow = 0;
+    const onScroll = () => {
+      const top = Math.max(0, scrollTopOf(scroller));
+      setShrink(Math.min(range, top));
+      if (floating && !pinned) {
+        // How much of the header is scrolled out: grows going down, shrinks going back up.
+        hiddenNow = Math.min(delegate.minExtent, Math.max(0, hiddenNow + (top - last)));
+        if (top <= 0) hiddenNow = 0;
+        setHidden(hiddenNow);
+      }
+      last = top;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [floating, pinned, range, delegate.minExtent]);
+
+  const sticky = pinned || floating;
+  const height = delegate.maxExtent - shrink;
+  return (
+    <div
+      ref={ref}
+      data-sliver-header
+      style={{
+        position: sticky ? 'sticky' : 'relative',
+        top: sticky ? -hidden : undefined,
+        zIndex: 4,
+        height: sticky ? Math.max(delegate.minExtent, height) : delegate.maxExtent,
+        ...style,
+      }}
+    >
+      {delegate.build(shrink)}
+    </div>
+  );
+}
