@@ -2,6 +2,12 @@
  * Every stand-in module registers itself on import; importing this file makes them all known.
  * Add new stand-ins here. `health` comes last so that it can list the others.
  */
+import './rest-api';
+import './cep';
+import './images';
+import './telemetry';
+import './probe';
+import './store-listing';
 import './health';
 
 export { startStandIns, registerStandIn, standInDefinitions } from './registry';

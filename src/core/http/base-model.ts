@@ -1,0 +1,14 @@
+/**
+ * Base of every REST result model: a prototype instance of the concrete kind answers `fromJson`
+ * with a new record read from the envelope's "data" object. Any class with such a `fromJson`
+ * fits, whether or not it extends this one.
+ */
+export abstract class BaseModel<T = unknown> {
+  abstract fromJson(json: Record<string, unknown>): T;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,69 @@
+import { ImageStorage } from '@/core/storage/image-storage';
+import { ImagemService } from '@/features/imagem/services/imagem-service';
+import type { TaskModel } from '@/models/task-model';
+import { TipoTaskEnum } from '@/models/tipo-task-enum';
+import { taskQueueLock } from '@/repositories/task-database';
+import { TaskRepository } from '@/repositories/task-repository';
+
+/** Works off the queue of deferred image work. */
+export class BackgroundService {
+  readonly imagemService: ImagemService;
+  private readonly _taskRepository: TaskRepository;
+
+  constructor(deps: { imagemService?: ImagemService; taskRepository?: TaskRepository } = {}) {
+    this.imagemService = deps.imagemService ?? new ImagemService();
+    this._taskRepository = deps.taskRepository ?? new TaskRepository();
+  }
+
+  /**
+   * One pass over the whole queue: every task's job starts at once, the pass ends when all have
+   * ended. A failed job leaves its row for the next pass and stops nothing else. Passes never
+   * overlap, whoever starts them.
+   */
+  tratarTasks(): Promise<void> {
+    return taskQueueLock.run(async () => {
+      const tasks = await this._taskRepository.getAll();
+      await Promise.allSettled(tasks.map((task) => this.runJob(task)));
+    });
+  }
+
+  private async runJob(task: TaskModel): Promise<void> {
+    try {
+      switch (task.tipo) {
+        case TipoTaskEnum.imageDownload:
+          await this._download(task);
+          break;
+        case TipoTaskEnum.fotoFachadaUpload:
+          await this._uploadFotoFachada(task);
+          break;
+        default:
+          // "ImageUpload" has no work defined; its row stays.
+          break;
+      }
+    } catch (e) {
+      console.log(`⚠️ Tarefa ${task.tipo?.value ?? '?'} #${task.id ?? '?'} falhou: ${String(e)}`);
+    }
+  }
+
+  private async _download(task: TaskModel): Promise<void> {
+    await ImageStorage.save(task.valor ?? '');
+    if (task.id !== null) await this._taskRepository.delete(task.id);
+  }
+
+  private async _uploadFotoFachada(task: TaskModel): Promise<void> {
+    const path = task.valor ?? '';
+    const data = await ImageStorage.readStored(path);
+    if (!data) throw new Error(`Foto da fachada não encontrada: ${path}`);
+    // Success is the envelope's own flag; the reply's data is optional.
+    await this.imagemService.uploadFotoFachada(task.key ?? '', { path, data });
+    if (task.id !== null) await this._taskRepository.delete(task.id);
+  }
+}
+
+let bgService: BackgroundService | null = null;
+
+/** The background runner's own service, made at its first use. */
+export function backgroundService(): BackgroundService {
+  bgService ??= new BackgroundService();
+  return bgService;
+}
