@@ -308,8 +308,28 @@ export function parseQuery(text: string): ParsedQuery {
 export type Pred = (row: Node) => boolean;
 
 /** Locale-independent case folding for CONTAINS[c]: NFC, then lower case. */
+const foldCache = new Map<string, string>();
 export function foldCase(s: string): string {
-  return s.normalize('NFC').toLowerCase();
+  let k = foldCache.get(s);
+  if (k === undefined) {
+    k = s.normalize('NFC').toLowerCase();
+    if (foldCache.size > 200_000) foldCache.clear();
+    foldCache.set(s, k);
+  }
+  return k;
+}
+
+const FOLDED = Symbol('folded');
+/** The folded text of a row's property, kept on the row's node (nodes are replaced on write). */
+function foldedOf(r: Node, key: string, v: string): string {
+  let cache = (r as { [FOLDED]?: Record<string, string> })[FOLDED];
+  if (!cache) {
+    cache = {};
+    Object.defineProperty(r, FOLDED, { value: cache, enumerable: false });
+  }
+  let f = cache[key];
+  if (f === undefined) cache[key] = f = foldCase(v);
+  return f;
 }
 
 const sortKeyCache = new Map<string, string>();
@@ -431,7 +451,7 @@ function compileCmp(cs: CompiledSchema, e: Extract<Expr, { kind: 'cmp' }>, args:
     return folded
       ? (r) => {
           const v = r[key] as string | null;
-          return v != null && foldCase(v).includes(needle);
+          return v != null && foldedOf(r, key, v).includes(needle);
         }
       : (r) => {
           const v = r[key] as string | null;
@@ -543,7 +563,10 @@ function compileExpr(cs: CompiledSchema, e: Expr, args: readonly unknown[], pars
       return compileIn(cs, e, args, parsed);
     case 'and': {
       const parts = e.items.map((x) => compileExpr(cs, x, args, parsed));
-      const preds = parts.map((p) => p.pred);
+      // Cheap equality tests first: the predicates are pure, so order does not change the answer.
+      const cost = (x: Expr) => (x.kind === 'cmp' && x.op !== 'CONTAINS[c]' && x.op !== 'CONTAINS' ? 0 : x.kind === 'in' ? 1 : 2);
+      const order = e.items.map((x, i) => i).sort((a, b) => cost(e.items[a]!) - cost(e.items[b]!));
+      const preds = order.map((i) => parts[i]!.pred);
       const pred: Pred =
         preds.length === 2
           ? ((a, b) => (r: Node) => a(r) && b(r))(preds[0]!, preds[1]!)
@@ -620,6 +643,65 @@ function compileSort(cs: CompiledSchema, keys: SortKey[], text: string): (a: Nod
   };
 }
 
+/**
+ * Sorting by precomputed keys: one key per row and sort key (numbers for numbers, timestamps and
+ * booleans; the folded text key for texts), so the comparator does no lookups. Stable, as
+ * Array.prototype.sort is; nulls first ascending and last descending.
+ */
+function compileDecoratedSort(cs: CompiledSchema, keys: SortKey[], text: string): BoundQuery['steps'][number] {
+  const specs = keys.map((k) => {
+    const fs = resolveField(cs, k.key, k.pos, text);
+    if (fs.kind === 'stringList') fail(text, k.pos, `cannot sort by the list '${fs.name}'`);
+    return { fs, key: fs.storedName, dir: k.desc ? -1 : 1 };
+  });
+  const keyOf = specs.map(({ fs, key }): ((v: Node) => number | string | null) => {
+    switch (fs.kind) {
+      case 'string':
+        return (v) => (v[key] == null ? null : textSortKey(v[key] as string));
+      case 'timestamp':
+        return (v) => {
+          const t = v[key] as Timestamp | null;
+          return t == null ? null : t.epochMs * 1000 + t.micros;
+        };
+      case 'uuid':
+        return (v) => (v[key] == null ? null : (v[key] as Uuid).toString());
+      case 'bool':
+        return (v) => (v[key] == null ? null : Number(v[key]));
+      default:
+        return (v) => (v[key] as number | null) ?? null;
+    }
+  });
+  const n = specs.length;
+  return <R extends { values: Node }>(rows: R[]): R[] => {
+    const decorated = rows.map((r, i) => {
+      const ks = new Array<number | string | null>(n);
+      for (let k = 0; k < n; k++) ks[k] = keyOf[k]!(r.values);
+      return { r, i, ks };
+    });
+    decorated.sort((a, b) => {
+      for (let k = 0; k < n; k++) {
+        const x = a.ks[k]!;
+        const y = b.ks[k]!;
+        if (x === y) {
+          if (specs[k]!.fs.kind === 'string' && x !== null) {
+            // Equal folded keys: tie broken by the texts' code units.
+            const ra = a.r.values[specs[k]!.key] as string;
+            const rb = b.r.values[specs[k]!.key] as string;
+            if (ra !== rb) return (ra < rb ? -1 : 1) * specs[k]!.dir;
+          }
+          continue;
+        }
+        const dir = specs[k]!.dir;
+        if (x === null) return -dir;
+        if (y === null) return dir;
+        return (x < y ? -1 : 1) * dir;
+      }
+      return a.i - b.i;
+    });
+    return decorated.map((d) => d.r);
+  };
+}
+
 function compileDistinct(
   cs: CompiledSchema,
   keys: { key: string; pos: number }[],
@@ -652,11 +734,7 @@ export function bindQuery(cs: CompiledSchema, text: string, args: readonly unkno
   const { pred, plan } = compileExpr(cs, parsed.predicate, args, parsed);
   // Every modifier key is checked here, so a bad key fails at query() time.
   const steps = parsed.modifiers.map((m): BoundQuery['steps'][number] => {
-    if (m.kind === 'sort') {
-      const cmp = compileSort(cs, m.keys, text);
-      // Array.prototype.sort is stable: equal keys keep natural order.
-      return <R extends { values: Node }>(rows: R[]) => rows.slice().sort((a, b) => cmp(a.values, b.values));
-    }
+    if (m.kind === 'sort') return compileDecoratedSort(cs, m.keys, text);
     return compileDistinct(cs, m.keys, text);
   });
   return { cs, parsed, pred, plan, steps, sorted: parsed.modifiers.some((m) => m.kind === 'sort') };

@@ -158,7 +158,9 @@ export class Collection {
     if (!bounds.length) return this.order();
     let rows: Row[];
     const first = bounds[0]!;
-    const cand = this.candidates(first.plan);
+    let cand = this.candidates(first.plan);
+    // A candidate set covering much of the collection costs more to re-sort than a scan.
+    if (cand && cand.size * 4 > this.rows.size && this.rows.size > 64) cand = null;
     if (cand) {
       rows = [];
       for (const pk of cand) {
