@@ -43,7 +43,7 @@ export default async function run(): Promise<void> {
   };
   // Warm both paths.
   for (let i = 0; i < 5; i++) {
-    db.query(PessoaModel, text, term, owners[0]).length;
+    void db.query(PessoaModel, text, term, owners[0]).length;
     handWritten();
   }
   const first = medianMs(15, () => {
@@ -53,7 +53,8 @@ export default async function run(): Promise<void> {
   const target = live.at(0)!;
   let flip = false;
   const rerun = medianMs(15, () => {
-    db.write(() => (target.NomeFantasia = (flip = !flip) ? 'Loja x' : 'Loja y'));
+    flip = !flip;
+    db.write(() => (target.NomeFantasia = flip ? 'Loja x' : 'Loja y'));
     page();
   });
   const floor = medianMs(15, () => void handWritten());

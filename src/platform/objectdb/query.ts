@@ -591,58 +591,6 @@ function compileExpr(cs: CompiledSchema, e: Expr, args: readonly unknown[], pars
   }
 }
 
-function compileSort(cs: CompiledSchema, keys: SortKey[], text: string): (a: Node, b: Node) => number {
-  const cmps = keys.map((k) => {
-    const fs = resolveField(cs, k.key, k.pos, text);
-    if (fs.kind === 'stringList') fail(text, k.pos, `cannot sort by the list '${fs.name}'`);
-    const key = fs.storedName;
-    const dir = k.desc ? -1 : 1;
-    let base: (a: unknown, b: unknown) => number;
-    switch (fs.kind) {
-      case 'string':
-        base = (a, b) => {
-          const ka = textSortKey(a as string);
-          const kb = textSortKey(b as string);
-          if (ka !== kb) return ka < kb ? -1 : 1;
-          return a === b ? 0 : (a as string) < (b as string) ? -1 : 1;
-        };
-        break;
-      case 'timestamp':
-        base = (a, b) => (a as Timestamp).compareTo(b as Timestamp);
-        break;
-      case 'uuid':
-        base = (a, b) => {
-          const sa = (a as Uuid).toString();
-          const sb = (b as Uuid).toString();
-          return sa === sb ? 0 : sa < sb ? -1 : 1;
-        };
-        break;
-      case 'bool':
-        base = (a, b) => Number(a) - Number(b);
-        break;
-      default:
-        base = (a, b) => (a as number) - (b as number);
-    }
-    // Nulls first ascending, last descending: the null ordering flips with the direction.
-    return (ra: Node, rb: Node) => {
-      const a = ra[key];
-      const b = rb[key];
-      if (a == null || b == null) {
-        if (a == null && b == null) return 0;
-        return (a == null ? -1 : 1) * dir;
-      }
-      return base(a, b) * dir;
-    };
-  });
-  return (a, b) => {
-    for (const c of cmps) {
-      const r = c(a, b);
-      if (r !== 0) return r;
-    }
-    return 0;
-  };
-}
-
 /**
  * Sorting by precomputed keys: one key per row and sort key (numbers for numbers, timestamps and
  * booleans; the folded text key for texts), so the comparator does no lookups. Stable, as
