@@ -1,0 +1,150 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { restSettings } from '@/core/http/rest-settings';
+import { ImageStorage } from '@/core/storage/image-storage';
+import { TaskModel } from '@/models/task-model';
+import { TipoTaskEnum } from '@/models/tipo-task-enum';
+import { createNodeFolder } from '@/platform/documents/index.node';
+import { TaskDatabase } from '@/repositories/task-database';
+import { TaskRepository } from '@/repositories/task-repository';
+import { startImages } from '../../server/images/images-stand-in';
+import { startRestApi, type RestApiStandIn } from '../../server/rest-api/rest-api';
+import { testTokenKit } from '../../server/rest-api/test-keys';
+import { BackgroundService } from './background-service';
+import { onStartService } from './background-entry';
+import { backgroundHost } from '@/platform/background/index.node';
+
+let images: Awaited<ReturnType<typeof startImages>>;
+let api: RestApiStandIn;
+let token = '';
+let dir: string;
+let db: TaskDatabase;
+let repo: TaskRepository;
+
+beforeAll(async () => {
+  const kit = await testTokenKit();
+  token = await kit.sign({ extension_CodigoSAP: '90001', name: 'Ana' });
+  images = await startImages(0);
+  api = await startRestApi({ port: 0, verifyToken: kit.verify });
+});
+
+afterAll(async () => {
+  await images.close();
+  await api.close();
+});
+
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tasks-'));
+  ImageStorage.useFolder(createNodeFolder(path.join(dir, 'documents')));
+  db = new TaskDatabase(createNodeFolder(path.join(dir, 'databases')));
+  repo = new TaskRepository(db);
+  restSettings.configure({
+    apiUrl: api.url,
+    tokenSource: { getAccessToken: async () => token, refresh: async () => {}, onUnauthorised: () => {} },
+  });
+  api.uploadReply = 'data';
+  api.requests.length = 0;
+  api.fotos.clear();
+});
+
+afterEach(() => {
+  db.close();
+  restSettings.reset();
+});
+
+const task = (tipo: TipoTaskEnum, key: string, valor: string) => new TaskModel({ tipo, key, valor });
+
+async function storePhoto(nome: string) {
+  return ImageStorage.putPhoto({ path: 'IMG.jpg', read: async () => new Uint8Array([0xff, 0xd8, 1]) }, nome);
+}
+
+describe('TaskRepository', () => {
+  it('stores values with quotes and commas unchanged and survives a reopen from the file', async () => {
+    const valor = `it's "quoted", with, commas; DROP TABLE Tasks; --`;
+    const id = await repo.insert(task(TipoTaskEnum.imageDownload, 'k,1', valor));
+    db.close();
+    const reopened = new TaskRepository(new TaskDatabase(createNodeFolder(path.join(dir, 'databases'))));
+    const rows = await reopened.getAll();
+    expect(rows.map((r) => r.toJson())).toEqual([{ id, tipo: 'ImageDownload', key: 'k,1', valor }]);
+    expect(await reopened.delete(id)).toBe(1);
+    expect(await reopened.delete(id)).toBe(0);
+    await expect(fs.stat(path.join(dir, 'databases', 'task-db.db'))).resolves.toBeTruthy();
+  });
+
+  it('refuses a task without kind, key or value and stores nothing', async () => {
+    await expect(repo.insert(new TaskModel({ key: 'a', valor: 'b' }))).rejects.toThrow(/sem tipo/);
+    await expect(repo.insert(new TaskModel({ tipo: TipoTaskEnum.imageDownload, valor: 'b' }))).rejects.toThrow(/sem chave/);
+    expect(await repo.getAll()).toEqual([]);
+  });
+});
+
+describe('BackgroundService.tratarTasks', () => {
+  it('an empty table completes at once', async () => {
+    await new BackgroundService({ taskRepository: repo }).tratarTasks();
+    expect(api.requests).toEqual([]);
+  });
+
+  it('works a mixed batch: downloads done, a failing upload stays, a good one goes', async () => {
+    images.put('/c/slider.png', new Uint8Array([1]));
+    const ok = await storePhoto('cliente-ok');
+    await repo.insert(task(TipoTaskEnum.imageDownload, `${images.url}/c/slider.png`, `${images.url}/c/slider.png`));
+    await repo.insert(task(TipoTaskEnum.imageDownload, 'Produto_1', `${images.url}/c/missing.png`));
+    await repo.insert(task(TipoTaskEnum.fotoFachadaUpload, 'cliente-ok', ok.path));
+    // Its photo was never stored: the upload fails and the row must stay.
+    await repo.insert(task(TipoTaskEnum.fotoFachadaUpload, 'cliente-sem-foto', `${ImageStorage.folder.root}/cliente-sem-foto.jpg`));
+    await repo.insert(task(TipoTaskEnum.imageUpload, 'x', 'y'));
+
+    await new BackgroundService({ taskRepository: repo }).tratarTasks();
+
+    expect((await repo.getAll()).map((t) => [t.tipo?.value, t.key])).toEqual([
+      ['FotoFachadaUpload', 'cliente-sem-foto'],
+      ['ImageUpload', 'x'],
+    ]);
+    expect(await ImageStorage.load(`${images.url}/c/slider.png`)).not.toBeNull();
+    expect(api.fotos.get('cliente-ok')).toMatchObject({ fileName: 'cliente-ok.jpg', codigoSap: '90001' });
+  });
+
+  it.each([
+    ['success with data', 'data', 0],
+    ['success without data', 'no-data', 0],
+    ['success false', 'failure', 1],
+  ] as const)('an upload answered with %s leaves %i rows', async (_name, reply, left) => {
+    api.uploadReply = reply;
+    const photo = await storePhoto('c9');
+    await repo.insert(task(TipoTaskEnum.fotoFachadaUpload, 'c9', photo.path));
+    await new BackgroundService({ taskRepository: repo }).tratarTasks();
+    expect(await repo.getAll()).toHaveLength(left);
+  });
+
+  it('the app\'s run and the background runner never upload the same row twice', async () => {
+    const photo = await storePhoto('c2');
+    await repo.insert(task(TipoTaskEnum.fotoFachadaUpload, 'c2', photo.path));
+    const app = new BackgroundService({ taskRepository: new TaskRepository(db) });
+    const runner = new BackgroundService({ taskRepository: new TaskRepository(db) });
+    await Promise.all([app.tratarTasks(), runner.tratarTasks(), app.tratarTasks()]);
+    expect(api.requests.filter((r) => r.startsWith('POST'))).toEqual(['POST /api/v1/envia-dados/cliente/c2/foto-fachada']);
+    expect(await repo.getAll()).toEqual([]);
+  });
+
+  it('a failing run leaves the rows and the next run succeeds', async () => {
+    images.put('/c/b.png', new Uint8Array([2]));
+    await repo.insert(task(TipoTaskEnum.imageDownload, 'b', `${images.url}/c/b.png`));
+    images.control.set('refuse');
+    await new BackgroundService({ taskRepository: repo }).tratarTasks();
+    expect(await repo.getAll()).toHaveLength(1);
+    images.control.set('ok');
+    await new BackgroundService({ taskRepository: repo }).tratarTasks();
+    expect(await repo.getAll()).toHaveLength(0);
+  });
+});
+
+describe('background entry', () => {
+  it('starts the runner with 1800 s between passes', () => {
+    onStartService(backgroundHost);
+    expect(backgroundHost.isRunning).toBe(true);
+    expect(backgroundHost.options).toMatchObject({ intervalMs: 1_800_000, notificationId: 112233, notificationTitle: 'Background Service', notificationText: 'Preparing' });
+    backgroundHost.stop();
+  });
+});
