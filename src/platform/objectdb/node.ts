@@ -1,0 +1,1 @@
+export { FileBackend } from './persistence/file-backend';
