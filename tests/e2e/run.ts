@@ -7,11 +7,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Browser } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
+import { launchBrowser, startVite } from './lib/launch';
 import { registeredTests, setLoadingFile, type E2eTest } from './lib/registry';
 import type { RunningStandIns } from '../../server/index';
 
@@ -29,16 +28,6 @@ function findTestFiles(dir: string): string[] {
   return out.sort();
 }
 
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  }
-}
-
 /**
  * The hook for journeys that need the external peers: the stand-ins start first, and their
  * addresses reach the app as VITE_STANDIN_<NAME>_URL (read with import.meta.env).
@@ -53,33 +42,6 @@ async function startStandInsFor(tests: readonly E2eTest[]): Promise<RunningStand
     process.env[`VITE_STANDIN_${name.toUpperCase().replace(/[^A-Z0-9]/g, '_')}_URL`] = s.url;
   }
   return running;
-}
-
-async function startVite(): Promise<{ server: ViteDevServer; baseUrl: string }> {
-  const server = await createServer({
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    logLevel: 'warn',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address() as AddressInfo | null;
-  if (!address) throw new Error('Vite did not start listening');
-  return { server, baseUrl: `http://127.0.0.1:${address.port}` };
-}
-
-async function launchBrowser(): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), args, headless: true });
 }
 
 async function withTimeout<T>(p: Promise<T>, ms: number, name: string): Promise<T> {
