@@ -1,3 +1,4 @@
+import { scheduler } from '@/core/clock/scheduler';
 import { restSettings } from './rest-settings';
 
 /** A reply of the plain client: status and raw bytes. */
@@ -15,7 +16,7 @@ export interface PlainRequestOptions {
 
 async function send(method: string, address: string, body: string | undefined, options: PlainRequestOptions) {
   const controller = new AbortController();
-  const timer = options.timeoutMs !== undefined ? setTimeout(() => controller.abort(), options.timeoutMs) : undefined;
+  const timer = options.timeoutMs !== undefined ? scheduler.setTimeout(() => controller.abort(), options.timeoutMs) : undefined;
   try {
     const reply = await fetch(address, { method, headers: options.headers, body, signal: controller.signal });
     const bytes = new Uint8Array(await reply.arrayBuffer());
@@ -25,13 +26,13 @@ async function send(method: string, address: string, body: string | undefined, o
       text: () => new TextDecoder().decode(bytes),
     } satisfies PlainResponse;
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    scheduler.clearTimeout(timer);
   }
 }
 
 /**
  * Single requests outside the REST client's interceptors (the user registration, postal codes,
- * image downloads). Any status is a reply; only transport failures throw.
+ * image downloads, telemetry). Any status is a reply; only transport failures throw.
  */
 export const plainHttp = {
   get(address: string, options: PlainRequestOptions = {}): Promise<PlainResponse> {
@@ -39,6 +40,9 @@ export const plainHttp = {
   },
   put(address: string, body: string, options: PlainRequestOptions = {}): Promise<PlainResponse> {
     return send('PUT', address, body, options);
+  },
+  post(address: string, body: string, options: PlainRequestOptions = {}): Promise<PlainResponse> {
+    return send('POST', address, body, options);
   },
 };
 

@@ -1,0 +1,65 @@
+import { device, type NetworkService, type NetworkStatus } from '@platform/device';
+import { ValueNotifier } from '@/platform/ui/notifier';
+import { hasRealInternet } from './internet-probe';
+
+export type InternetProbe = () => Promise<boolean>;
+
+/** The shell's online flag, with a callback for each return from offline. */
+export class ConnectivityService {
+  private static _instance: ConnectivityService | null = null;
+
+  static get instance(): ConnectivityService {
+    ConnectivityService._instance ??= new ConnectivityService();
+    return ConnectivityService._instance;
+  }
+
+  /** Tests start from a fresh instance. */
+  static resetInstance(): void {
+    ConnectivityService._instance?.dispose();
+    ConnectivityService._instance = null;
+  }
+
+  readonly isOnline = new ValueNotifier<boolean>(true);
+  onReconnect: (() => void) | null = null;
+  wasOffline = false;
+
+  private unsubscribe: (() => void) | null = null;
+  /** Each change gets the next number; only the latest change's probe may set the flag. */
+  private generation = 0;
+
+  constructor(
+    private readonly network: NetworkService = device.network,
+    private readonly probe: InternetProbe = () => hasRealInternet(),
+  ) {}
+
+  async initialize(): Promise<void> {
+    const status = await this.network.getStatus();
+    this.isOnline.value = status.connected && status.connectionType !== 'none';
+    this.wasOffline = !this.isOnline.value;
+    this.unsubscribe?.();
+    this.unsubscribe = this.network.onChange((s) => void this._updateStatus(s));
+  }
+
+  async _updateStatus(status: NetworkStatus): Promise<void> {
+    const mine = ++this.generation;
+    const online = !status.connected || status.connectionType === 'none' ? false : await this._hasRealInternet();
+    // A probe that ends after a newer change has started would report a stale state (for
+    // example "Conectado" after the connection has gone): drop it.
+    if (mine !== this.generation) return;
+    if (this.wasOffline && online) {
+      console.log('🌐 Internet restabelecida com sucesso!');
+      this.onReconnect?.();
+    }
+    this.wasOffline = !online;
+    this.isOnline.value = online;
+  }
+
+  _hasRealInternet(): Promise<boolean> {
+    return this.probe().catch(() => false);
+  }
+
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+}
