@@ -14,6 +14,13 @@ export const FAULT_MODES: readonly FaultMode[] = ['ok', 'refuse', 'hang', 'error
 
 export class FaultControl {
   mode: FaultMode = 'ok';
+
+  /** What "error500" answers; a stand-in may mimic its peer's own error page. */
+  constructor(
+    private readonly error500: (res: Response) => void = (res) =>
+      res.status(500).json({ success: false, failure: true, messages: ['Erro interno simulado'], data: null }),
+  ) {}
+
   private readonly hanging = new Set<Response>();
 
   set(mode: FaultMode): void {
@@ -35,7 +42,7 @@ export class FaultControl {
           res.on('close', () => this.hanging.delete(res));
           return;
         case 'error500':
-          res.status(500).json({ success: false, failure: true, messages: ['Erro interno simulado'], data: null });
+          this.error500(res);
           return;
       }
     };

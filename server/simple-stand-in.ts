@@ -13,8 +13,9 @@ export async function startControlled<T extends object>(
   name: string,
   port: number,
   routes: (app: Express, control: FaultControl) => T,
+  error500?: ConstructorParameters<typeof FaultControl>[0],
 ): Promise<ControlledStandIn & T> {
-  const control = new FaultControl();
+  const control = new FaultControl(error500);
   const app = express();
   allowCors(app);
   control.mount(app);

@@ -51,5 +51,5 @@ export function startCep(port: number) {
       res.json(ENDERECOS[cep] ?? { erro: 'true' });
     });
     return { requested };
-  });
+  }, (res) => res.status(500).type('html').send('<html><body><h1>500 Internal Server Error</h1></body></html>'));
 }

@@ -1,0 +1,2 @@
+export { CepModel } from './cep-model';
+export { CepService } from './cep-service';
