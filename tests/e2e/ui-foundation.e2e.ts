@@ -23,17 +23,56 @@ for (const width of [390, 1024]) {
     await settle(page, 600);
     fs.mkdirSync(SHOTS, { recursive: true });
     // Pages scroll inside their own layer: grow the window to the page's height for one shot.
-    const height = await page.locator('[data-route="/_harness"]').evaluate((el) => el.scrollHeight);
+    const body = page.locator('[data-route="/_harness"] [data-page-body]');
+    const height = await body.evaluate((el) => el.scrollHeight + el.getBoundingClientRect().top);
     await page.setViewportSize({ width, height });
     await settle(page);
     await page.screenshot({ path: path.join(SHOTS, `harness-${width}.png`) });
-    const spill = await page.evaluate(() => {
-      const scroller = document.querySelector('[data-route="/_harness"]')!;
-      return scroller.scrollWidth - scroller.clientWidth;
-    });
+    const spill = await body.evaluate((el) => el.scrollWidth - el.clientWidth);
     assert.equal(spill, 0, 'the harness page scrolls sideways');
     const logoWidth = await page.locator('[data-logo]').evaluate((el) => el.getBoundingClientRect().width);
     assert.equal(Math.round(logoWidth), width < 500 ? 80 : 120);
+
+    // The overlays and dialogs, one shot each, for a look by eye.
+    await page.setViewportSize({ width, height: 800 });
+    const shot = async (name: string) => {
+      await settle(page, 400);
+      await page.screenshot({ path: path.join(SHOTS, `harness-${width}-${name}.png`) });
+    };
+    await page.getByRole('button', { name: 'Pergunta SIM/NÃO' }).click();
+    await shot('alerta');
+    await page.getByRole('button', { name: 'NÃO', exact: true }).click();
+    await page.getByRole('button', { name: 'Diálogo personalizado' }).click();
+    await shot('personalizado');
+    await page.getByRole('button', { name: 'Aplicar' }).click();
+    await harness(page, 'globalDialog.showSyncNotCompleted()');
+    await shot('sincronizacao');
+    await harness(page, 'globalDialog.hideSyncNotCompleted()');
+    await harness(page, 'progress.show()');
+    await shot('progresso');
+    await harness(page, 'progress.hide()');
+    await page.getByRole('button', { name: 'Aviso de erro' }).click();
+    await page.getByRole('button', { name: 'Aviso de sucesso' }).click();
+    await shot('avisos');
+    await page.getByRole('button', { name: 'Lista com cabeçalho' }).click();
+    await page.locator('[data-page="lista"]').waitFor();
+    await shot('lista');
+
+    // The floating header scrolls away going down and starts coming back at once going up.
+    const listBody = page.locator('[data-route="page"] [data-page-body]');
+    const header = page.locator('[data-sliver-header]');
+    const headerBottomBelowBar = async () => {
+      const [h, b] = await Promise.all([header.boundingBox(), listBody.boundingBox()]);
+      return Math.round(h!.y + h!.height - b!.y);
+    };
+    assert.equal(await headerBottomBelowBar(), 130);
+    await listBody.evaluate((el) => el.scrollTo(0, 600));
+    await settle(page, 100);
+    assert.ok((await headerBottomBelowBar()) <= 0, 'the header did not scroll away');
+    await listBody.evaluate((el) => el.scrollTo(0, 560));
+    await settle(page, 100);
+    assert.equal(await headerBottomBelowBar(), 40);
+    await shot('lista-rolada');
   }, { viewport: { width, height: 900 } });
 }
 

@@ -82,7 +82,8 @@ function AlertView({
           {title}
         </Text>
       }
-      styles={{ title: { flex: 1 }, header: { paddingBottom: 4 } }}
+      // The close icon sits on the right; the same space on the left keeps the title centred.
+      styles={{ title: { flex: 1, marginLeft: 28 }, header: { paddingBottom: 4 } }}
       closeButtonProps={{ 'aria-label': 'Fechar janela' }}
       data-dialog="alert"
     >

@@ -16,6 +16,7 @@ import { BadgeInformation } from '@/shared/badge-information';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { Erro } from '@/shared/erro';
 import { NoData } from '@/shared/no-data';
+import { PageScaffold } from '@/shared/page-scaffold';
 import { Breakpoints, screenSizeOf, useScreenWidth } from '@/shared/layout/breakpoints';
 import { SliverAppBarDelegate, SliverPersistentHeader } from '@/shared/sliver-app-bar-delegate';
 import { PageRoute } from '@/platform/ui/navigator';
@@ -106,19 +107,22 @@ export default function HarnessPage() {
   };
 
   return (
-    <div data-harness style={{ minHeight: '100%', background: pageBackground }}>
-      <CustomAppBar
-        title="Componentes"
-        bottom={
-          <Tabs value="todos" color="#fff" styles={{ tab: { color: '#fff' } }}>
-            <Tabs.List grow style={{ height: 48 }}>
-              <Tabs.Tab value="todos">Todos</Tabs.Tab>
-              <Tabs.Tab value="outros">Outros</Tabs.Tab>
-            </Tabs.List>
-          </Tabs>
-        }
-      />
-      <Stack p="md" gap="md" maw={1100} mx="auto">
+    <PageScaffold
+      appBar={
+        <CustomAppBar
+          title="Componentes"
+          bottom={
+            <Tabs value="todos" color="#fff" styles={{ tab: { color: '#fff' } }}>
+              <Tabs.List grow style={{ height: 48 }}>
+                <Tabs.Tab value="todos">Todos</Tabs.Tab>
+                <Tabs.Tab value="outros">Outros</Tabs.Tab>
+              </Tabs.List>
+            </Tabs>
+          }
+        />
+      }
+    >
+      <Stack p="md" gap="md" maw={1100} mx="auto" data-harness>
         <Text fz={14} data-screen-width>
           Largura: {width}px ({screenSizeOf(width)})
         </Text>
@@ -140,7 +144,11 @@ export default function HarnessPage() {
                 <Button
                   onClick={async () => {
                     setDialogOutcome('');
-                    await DialogComponent.show({ title: 'ATENÇÃO', description: 'Operação concluída.', textoFechar: 'Fechar' });
+                    await DialogComponent.show({
+                      title: 'ATENÇÃO',
+                      description: 'Operação concluída.',
+                      textoFechar: 'Fechar',
+                    });
                     setDialogOutcome('Diálogo fechado');
                   }}
                 >
@@ -204,7 +212,11 @@ export default function HarnessPage() {
               >
                 Progresso global
               </Button>
-              <Button variant="outline" color="red" onClick={() => globalDialogService().showSyncNotCompleted()}>
+              <Button
+                variant="outline"
+                color="red"
+                onClick={() => globalDialogService().showSyncNotCompleted()}
+              >
                 Sincronização não concluída
               </Button>
             </Group>
@@ -217,7 +229,10 @@ export default function HarnessPage() {
                 <Button variant="outline" onClick={pushGuardedPage}>
                   Abrir página protegida
                 </Button>
-                <Button variant="outline" onClick={() => void navigator.push(new PageRoute(() => <HeaderListPage />))}>
+                <Button
+                  variant="outline"
+                  onClick={() => void navigator.push(new PageRoute(() => <HeaderListPage />))}
+                >
                   Lista com cabeçalho
                 </Button>
                 <Button variant="subtle" onClick={() => void navigator.replaceNamed('/')}>
@@ -261,20 +276,19 @@ export default function HarnessPage() {
           </Section>
         </SimpleGrid>
       </Stack>
-    </div>
+    </PageScaffold>
   );
 }
 
 function ResultPage() {
   const route = useRoute<string>();
   return (
-    <div data-page="resultado" style={{ minHeight: '100%', background: pageBackground }}>
-      <CustomAppBar title="Página com resultado" />
-      <Stack p="md">
+    <PageScaffold appBar={<CustomAppBar title="Página com resultado" />}>
+      <Stack p="md" data-page="resultado">
         <Text>Esta página fecha com um resultado.</Text>
         <Button onClick={() => route.close('ok-123')}>Concluir com resultado</Button>
       </Stack>
-    </div>
+    </PageScaffold>
   );
 }
 
@@ -304,13 +318,12 @@ function GuardedPage() {
     return sair;
   });
   return (
-    <div data-page="protegida" style={{ minHeight: '100%', background: pageBackground }}>
-      <CustomAppBar title="Página protegida" />
-      <Stack p="md">
+    <PageScaffold appBar={<CustomAppBar title="Página protegida" />}>
+      <Stack p="md" data-page="protegida">
         <Text>Voltar desta página pergunta antes.</Text>
         <Text data-guard-outcome>{saida}</Text>
       </Stack>
-    </div>
+    </PageScaffold>
   );
 }
 
@@ -326,16 +339,15 @@ function HeaderListPage() {
     </Stack>,
   );
   return (
-    <div data-page="lista" style={{ minHeight: '100%', background: pageBackground }}>
-      <CustomAppBar title="Lista" />
+    <PageScaffold appBar={<CustomAppBar title="Lista" />}>
       <SliverPersistentHeader delegate={delegate} floating />
-      <Stack p="md" gap="xs">
+      <Stack p="md" gap="xs" data-page="lista">
         {Array.from({ length: 40 }, (_, i) => (
           <Card key={i} withBorder padding="sm">
             Item {i + 1}
           </Card>
         ))}
       </Stack>
-    </div>
+    </PageScaffold>
   );
 }
