@@ -4,6 +4,7 @@
  */
 import { Timestamp } from '@/core/values/timestamp';
 import { SYNC_COLLECTIONS } from '@/models/schemas';
+import { seedCotacoes } from './cotacoes';
 import { SeedCalendar } from './dates';
 import { MasterDataSeed, type SeedCounts } from './master-data';
 import { Prng } from './prng';
@@ -26,7 +27,7 @@ export interface SeedOptions {
   seed?: number;
 }
 
-const COUNTS: Record<SeedSize, SeedCounts> = {
+const COUNTS: Record<SeedSize, SeedCounts & { quotationsPerRepresentative: number }> = {
   small: {
     materials: 24,
     categories: 6,
@@ -35,6 +36,7 @@ const COUNTS: Record<SeedSize, SeedCounts> = {
     commissionRules: 10,
     campaigns: 5,
     paymentConditions: 6,
+    quotationsPerRepresentative: 26,
   },
   large: {
     materials: 5300,
@@ -44,6 +46,7 @@ const COUNTS: Record<SeedSize, SeedCounts> = {
     commissionRules: 1000,
     campaigns: 40,
     paymentConditions: 60,
+    quotationsPerRepresentative: 2000,
   },
 };
 
@@ -58,6 +61,7 @@ export function buildSeed(options: SeedOptions = {}): Seed {
   const cal = new SeedCalendar(today);
   const master = new MasterDataSeed(rng, cal, COUNTS[size], options.imageBaseUrl ?? DEFAULT_IMAGE_BASE_URL).build();
   const docs: Record<string, object[]> = { ...master.docs };
+  docs.Cotacao = seedCotacoes(rng, cal, master.context(), COUNTS[size].quotationsPerRepresentative);
   const out: Seed = {};
   for (const name of SYNC_COLLECTIONS) out[name] = (docs[name] ?? []) as SeedDocument[];
   return out;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ObjectDb, Timestamp, type JsonObject } from '@/platform/objectdb';
 import { ProdutoModel } from '@/models/produto-model';
 import { StatusClienteEnum } from '@/features/cliente/enums/status-cliente-enum';
-import { COLLECTION_BUILDERS, COLLECTION_CLASSES, MASTER_DATA_RECORD_CLASSES, SYNC_COLLECTIONS } from '@/models/schemas';
+import { BUSINESS_RECORD_CLASSES, COLLECTION_BUILDERS, COLLECTION_CLASSES, SYNC_COLLECTIONS } from '@/models/schemas';
 import { DEMO_REPRESENTATIVES, buildSeed, type Seed } from './index';
 
 const TODAY = Timestamp.local(2026, 3, 10, 14, 30);
@@ -67,8 +67,8 @@ describe('every seed document', () => {
   const path = 'seed-round-trip';
   let db: ObjectDb;
   beforeAll(async () => {
-    await ObjectDb.load({ path, schemas: MASTER_DATA_RECORD_CLASSES });
-    db = ObjectDb.open({ path, schemas: MASTER_DATA_RECORD_CLASSES });
+    await ObjectDb.load({ path, schemas: BUSINESS_RECORD_CLASSES });
+    db = ObjectDb.open({ path, schemas: BUSINESS_RECORD_CLASSES });
   });
   afterAll(async () => {
     db.close();
@@ -78,8 +78,7 @@ describe('every seed document', () => {
   it('reads back through its builder, is stored, and is written back unchanged', () => {
     const seen = new Set<string>();
     for (const name of SYNC_COLLECTIONS) {
-      const cls = classes[name];
-      if (!cls) continue; // the quotation has its own round trip
+      const cls = classes[name]!;
       const docs = small[name]!;
       expect(docs.length, name).toBeGreaterThan(0);
       const built = docs.map((d) => builders[name]!.fromJson(structuredClone(d)));
@@ -100,7 +99,7 @@ describe('every seed document', () => {
     expect(nonEmpty(small.Cliente!, 'FotoFachada')).toBe(true);
     expect(nonEmpty(small.Produto!, 'EscalaMaterial')).toBe(true);
     for (const key of ['Item', 'Cliente', 'PercentualVenda']) expect(nonEmpty(small.Comissao!, key), key).toBe(true);
-    expect(seen.size).toBe(18);
+    expect(seen.size).toBe(19);
   });
 
   it('keeps the transient values of a price condition at 0 on every read', () => {

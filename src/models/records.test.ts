@@ -16,7 +16,7 @@ import { NcmModelJson } from './impostos/ncm-model';
 import { PoliticaPrecoModelJson } from './politica-preco-model';
 import { ProdutoComplementarModelJson } from './produto-complementar-model';
 import { ProdutoModelJson } from './produto-model';
-import { COLLECTION_BUILDERS, MASTER_DATA_RECORD_CLASSES, SYNC_COLLECTIONS } from './schemas';
+import { BUSINESS_RECORD_CLASSES, COLLECTION_BUILDERS, COLLECTION_CLASSES, MASTER_DATA_RECORD_CLASSES, SYNC_COLLECTIONS } from './schemas';
 import { VendedorModelJson } from './vendedor-model';
 
 const ID = '0b9f2c1e-6a4d-4f0e-8c2b-7d1e3f5a9b10';
@@ -65,6 +65,17 @@ describe('the 23 master-data schemas', () => {
     expect(table).toHaveLength(23);
   });
 
+  it('open, with the quotation schemas, in the fixed order of 34', () => {
+    expect(BUSINESS_RECORD_CLASSES.map((c) => c.schema.name)).toEqual([
+      'Campanha', 'Categoria', 'Cliente', 'FotoFachada', 'Cotacao', 'SubCotacoes', 'Remessas', 'Produtos',
+      'FormaPagamento', 'EnderecoEntrega', 'Itens', 'Produto', 'EscalaMaterial', 'ProdutoComplementar',
+      'CondicaoPagamento', 'Ipi', 'Ncm', 'Mva', 'Icms', 'Iva', 'IvaMaterial', 'Imagem', 'ControleCliente',
+      'CondicoesPagamentosJuros', 'Vendedor', 'Aprovadores', 'HistoricoAprovacao', 'Arremates', 'PoliticaPreco',
+      'CondicoesAprovacao', 'Item', 'ComissaoVendasCliente', 'PercentualVenda', 'Comissao',
+    ]);
+    expect(MASTER_DATA_RECORD_CLASSES.every((c) => BUSINESS_RECORD_CLASSES.includes(c as never))).toBe(true);
+  });
+
   it('mark the required values and the links', () => {
     const icms = IvaModel.schema.properties.filter((p) => !p.optional).map((p) => p.name);
     expect(icms).toEqual(['id', 'IdEnvio']);
@@ -74,10 +85,11 @@ describe('the 23 master-data schemas', () => {
   });
 
   it('have a builder for each of the 19 collections', () => {
-    expect(Object.keys(COLLECTION_BUILDERS).sort()).toEqual(
-      SYNC_COLLECTIONS.filter((c) => c in COLLECTION_BUILDERS).sort(),
-    );
+    expect(Object.keys(COLLECTION_BUILDERS)).toEqual([...SYNC_COLLECTIONS]);
     expect(SYNC_COLLECTIONS).toHaveLength(19);
+    for (const name of SYNC_COLLECTIONS) {
+      expect((COLLECTION_CLASSES as Record<string, { schema: { name: string; kind: string } }>)[name]!.schema).toMatchObject({ name, kind: 'topLevel' });
+    }
   });
 });
 

@@ -4,6 +4,20 @@
  * order, emptiness probes), so keep it as it is.
  */
 import type { RecordBuilder } from '@/platform/objectdb';
+import {
+  AprovadorModel,
+  ArremateModel,
+  CondicoesAprovacaoModel,
+  CotacaoModel,
+  CotacaoModelJson,
+  EnderecoEntregaModel,
+  FormaPagamentoModel,
+  HistoricoAprovacaoModel,
+  ItemCotacaoModel,
+  ProdutoRemessaModel,
+  RemessaModel,
+  SubCotacaoModel,
+} from '@/features/cotacao/models';
 import { ClienteModel, ClienteModelJson } from '@/features/cliente/models/cliente-model';
 import { ControleClienteModel, ControleClienteModelJson } from '@/features/cliente/models/controle-cliente-model';
 import { FotoFachadaModel } from '@/features/cliente/models/foto-fachada-model';
@@ -27,6 +41,44 @@ import { PoliticaPrecoModel, PoliticaPrecoModelJson } from './politica-preco-mod
 import { ProdutoComplementarModel, ProdutoComplementarModelJson } from './produto-complementar-model';
 import { ProdutoModel, ProdutoModelJson } from './produto-model';
 import { VendedorModel, VendedorModelJson } from './vendedor-model';
+
+/** The 34 business record classes (23 master-data, 11 quotation), in opening order. */
+export const BUSINESS_RECORD_CLASSES = [
+  CampanhaModel,
+  CategoriaModel,
+  ClienteModel,
+  FotoFachadaModel,
+  CotacaoModel,
+  SubCotacaoModel,
+  RemessaModel,
+  ProdutoRemessaModel,
+  FormaPagamentoModel,
+  EnderecoEntregaModel,
+  ItemCotacaoModel,
+  ProdutoModel,
+  EscalaMaterialModel,
+  ProdutoComplementarModel,
+  CondicaoPagamentoModel,
+  IpiModel,
+  NcmModel,
+  MvaModel,
+  IcmsModel,
+  IvaModel,
+  IvaMaterialModel,
+  ImagemModel,
+  ControleClienteModel,
+  CondicaoPagamentoJurosModel,
+  VendedorModel,
+  AprovadorModel,
+  HistoricoAprovacaoModel,
+  ArremateModel,
+  PoliticaPrecoModel,
+  CondicoesAprovacaoModel,
+  ItemModel,
+  ComissaoVendasClienteModel,
+  ComissaoVendasPorcentagemModel,
+  ComissaoModel,
+] as const;
 
 /** The 23 master-data record classes, in the same relative order. */
 export const MASTER_DATA_RECORD_CLASSES = [
@@ -81,11 +133,12 @@ export const SYNC_COLLECTIONS = [
 export type SyncCollection = (typeof SYNC_COLLECTIONS)[number];
 
 /** Collection name → builder of its documents; exactly the 19 synchronised collections. */
-export const COLLECTION_BUILDERS: { readonly [C in Exclude<SyncCollection, 'Cotacao'>]: RecordBuilder<any> } = {
+export const COLLECTION_BUILDERS: { readonly [C in SyncCollection]: RecordBuilder<any> } = {
   Vendedor: VendedorModelJson,
   Campanha: CampanhaModelJson,
   Categoria: CategoriaModelJson,
   Cliente: ClienteModelJson,
+  Cotacao: CotacaoModelJson,
   Produto: ProdutoModelJson,
   ProdutoComplementar: ProdutoComplementarModelJson,
   CondicaoPagamento: CondicaoPagamentoModelJson,
@@ -108,6 +161,7 @@ export const COLLECTION_CLASSES = {
   Campanha: CampanhaModel,
   Categoria: CategoriaModel,
   Cliente: ClienteModel,
+  Cotacao: CotacaoModel,
   Produto: ProdutoModel,
   ProdutoComplementar: ProdutoComplementarModel,
   CondicaoPagamento: CondicaoPagamentoModel,
@@ -122,4 +176,4 @@ export const COLLECTION_CLASSES = {
   CondicoesPagamentosJuros: CondicaoPagamentoJurosModel,
   PoliticaPreco: PoliticaPrecoModel,
   Comissao: ComissaoModel,
-} as const satisfies { readonly [C in Exclude<SyncCollection, 'Cotacao'>]: unknown };
+} as const satisfies { readonly [C in SyncCollection]: unknown };

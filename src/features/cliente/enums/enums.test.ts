@@ -46,8 +46,8 @@ describe('StatusClienteEnum', () => {
   });
 
   it('gives opaque colours and its text forms', () => {
-    expect(StatusClienteEnum.local.color).toBe(0xff3061e7);
-    expect(StatusClienteEnum.local.cssColor).toBe('#3061E7');
+    expect(StatusClienteEnum.local.color).toBe('#3061e7');
+    expect(StatusClienteEnum.ativo.color).toBe('#177e79');
     expect(String(StatusClienteEnum.emAnalise)).toBe('StatusClienteEnum(EmAnalise, Em Análise)');
     expect(StatusClienteEnum.emAnalise.qualifiedName).toBe('StatusClienteEnum.emAnalise');
   });

@@ -1,7 +1,7 @@
-/** Opaque ARGB colour of six hexadecimal digits ("RRGGBB"). */
-function opaqueColor(hex: string): number {
+/** The opaque CSS colour of six hexadecimal digits ("RRGGBB" → "#rrggbb"). */
+function opaqueColor(hex: string): string {
   if (!/^[0-9a-fA-F]{6}$/.test(hex)) throw new Error(`Invalid colour: ${hex}`);
-  return (0xff000000 + parseInt(hex, 16)) >>> 0;
+  return `#${hex.toLowerCase()}`;
 }
 
 /** The client statuses, in their fixed order, with the stored text, label and badge colour. */
@@ -29,14 +29,9 @@ export class StatusClienteEnum {
     readonly colorHex: string,
   ) {}
 
-  /** The badge colour as an opaque ARGB integer (0xAARRGGBB). */
-  get color(): number {
+  /** The badge colour, opaque, as CSS text. */
+  get color(): string {
     return opaqueColor(this.colorHex);
-  }
-
-  /** The badge colour as CSS text, for the screens. */
-  get cssColor(): string {
-    return `#${this.colorHex}`;
   }
 
   get qualifiedName(): string {
