@@ -1,0 +1,56 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { restSettings } from '@/core/http/rest-settings';
+import { startRestApi, type RestApiStandIn } from '../../../../server/rest-api/rest-api';
+import { testTokenKit } from '../../../../server/rest-api/test-keys';
+import { ImagemService } from './imagem-service';
+
+let api: RestApiStandIn;
+let token = '';
+
+beforeAll(async () => {
+  const kit = await testTokenKit();
+  token = await kit.sign({ extension_CodigoSAP: '777' });
+  api = await startRestApi({ port: 0, verifyToken: kit.verify });
+});
+afterAll(() => api.close());
+afterEach(() => {
+  restSettings.reset();
+  ImagemService.configureLookup(null);
+  api.uploadReply = 'data';
+});
+
+function configure() {
+  restSettings.configure({
+    apiUrl: api.url,
+    tokenSource: { getAccessToken: async () => token, refresh: async () => {}, onUnauthorised: () => {} },
+  });
+}
+
+const photo = { path: '/documents/c-1.jpg', data: new Uint8Array([1, 2]) };
+
+describe('ImagemService', () => {
+  it.each([
+    ['data', { value: 'c-1/c-1.jpg' }],
+    ['no-data', null],
+  ] as const)('uploadFotoFachada with a success reply (%s) gives its data', async (reply, expected) => {
+    configure();
+    api.uploadReply = reply;
+    const result = await new ImagemService().uploadFotoFachada('c-1', photo);
+    expect(result === null ? null : { value: result.value }).toEqual(expected);
+    expect(api.fotos.get('c-1')?.bytes).toEqual(new Uint8Array([1, 2]));
+  });
+
+  it('a success-false reply fails with the messages joined by "/"', async () => {
+    configure();
+    api.uploadReply = 'failure';
+    await expect(new ImagemService().uploadFotoFachada('c-1', photo)).rejects.toMatchObject({ message: 'Falha ao salvar/tente novamente' });
+  });
+
+  it('getImageByCode answers through the wired lookup', async () => {
+    configure();
+    const records = [{ Codigo: 'A', Caminho: 'https://h/a.png' }];
+    ImagemService.configureLookup((c) => records.find((r) => r.Codigo === c) ?? null);
+    expect(await new ImagemService().getImageByCode('A')).toEqual(records[0]);
+    expect(await new ImagemService().getImageByCode('B')).toBeNull();
+  });
+});

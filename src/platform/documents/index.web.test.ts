@@ -1,0 +1,35 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { TaskModel } from '@/models/task-model';
+import { TipoTaskEnum } from '@/models/tipo-task-enum';
+import { TaskDatabase } from '@/repositories/task-database';
+import { TaskRepository } from '@/repositories/task-repository';
+import { createIndexedDbFolder } from './index.web';
+
+describe('browser folders over IndexedDB', () => {
+  it('write, read, list, replace and delete by plain name', async () => {
+    const docs = createIndexedDbFolder('documents');
+    await docs.write('a.png', new Uint8Array([1]));
+    await docs.write('a.png', new Uint8Array([2]));
+    await docs.write('b.pdf', new Uint8Array([3]));
+    expect(await docs.read('a.png')).toEqual(new Uint8Array([2]));
+    expect((await docs.list()).sort()).toEqual(['a.png', 'b.pdf']);
+    await docs.delete('a.png');
+    await docs.delete('a.png');
+    expect(await docs.exists('a.png')).toBe(false);
+    expect(docs.nameOf(docs.pathOf('b.pdf'))).toBe('b.pdf');
+    expect(docs.nameOf('/documents/../databases/task-db.db')).toBeNull();
+  });
+
+  it.each(['', '.', '..', 'a/b', 'a\\b', 'x\u0000'])('refuses the name %j', async (name) => {
+    await expect(createIndexedDbFolder('documents').write(name, new Uint8Array())).rejects.toThrow(/Nome de arquivo inválido/);
+  });
+
+  it('the task database is saved after each write and reopens from the browser storage', async () => {
+    const first = new TaskDatabase(createIndexedDbFolder('databases'));
+    await new TaskRepository(first).insert(new TaskModel({ tipo: TipoTaskEnum.imageDownload, key: 'k', valor: 'https://h/x.png' }));
+    first.close();
+    const rows = await new TaskRepository(new TaskDatabase(createIndexedDbFolder('databases'))).getAll();
+    expect(rows.map((r) => r.valor)).toEqual(['https://h/x.png']);
+  });
+});
