@@ -117,6 +117,22 @@ test('the sync dialog: shown twice is one dialog that back and the backdrop leav
   await waitForCount(syncTitle(page), 1, 'sync dialogs after a new show');
   await harness(page, 'globalDialog.hideSyncNotCompleted()');
   await waitForCount(syncTitle(page), 0, 'sync dialogs after the second hide');
+
+  // Over another dialog, Escape reaches neither: only the top dialog hears it, and this one ignores it.
+  await page.getByRole('button', { name: 'Diálogo com Fechar' }).click();
+  const alert = page.getByRole('dialog').filter({ hasText: 'Operação concluída.' });
+  await alert.waitFor();
+  await harness(page, 'globalDialog.showSyncNotCompleted()');
+  await syncTitle(page).waitFor();
+  await settle(page);
+  await page.keyboard.press('Escape');
+  await settle(page);
+  assert.equal(await alert.count(), 1, 'Escape closed the dialog under the sync dialog');
+  assert.equal(await syncTitle(page).count(), 1);
+  await harness(page, 'globalDialog.hideSyncNotCompleted()');
+  await waitForCount(syncTitle(page), 0, 'sync dialogs');
+  await page.keyboard.press('Escape');
+  await waitForCount(alert, 0, 'alerts after Escape');
 }, { viewport: { width: 390, height: 800 } });
 
 test('a dialog with no buttons and textoFechar has one "Fechar" that closes it', async ({ page, baseUrl }) => {

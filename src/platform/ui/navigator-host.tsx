@@ -103,6 +103,18 @@ export function NavigatorHost(props: NavigatorHostProps) {
     return bindNavigatorToHistory(context.navigator, history);
   }, [history, context]);
 
+  // Escape is the back key of dialogs: only the top one hears it, with the same rules as back.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.isComposing || e.defaultPrevented) return;
+      if (context.navigator.currentRoute.kind !== 'dialog') return;
+      e.preventDefault();
+      void context.navigator.maybePop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [context]);
+
   useListenable(context.navigator);
   useListenable(context.overlay);
 

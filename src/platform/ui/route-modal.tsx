@@ -9,8 +9,8 @@ export type RouteModalProps = Omit<
 > & { children?: ReactNode };
 
 /**
- * Mantine's modal bound to the dialog route it is shown in: the backdrop and Escape close it only
- * when the route allows, and closing it takes the route off the navigator.
+ * Mantine's modal bound to the dialog route it is shown in: the backdrop closes it only when the
+ * route allows, and closing it takes the route off the navigator.
  */
 export function RouteModal(props: RouteModalProps) {
   const route = useRoute();
@@ -26,7 +26,8 @@ export function RouteModal(props: RouteModalProps) {
       opened={opened}
       onClose={() => route.close()}
       closeOnClickOutside={route.barrierDismissible}
-      closeOnEscape={route.backDismissible}
+      // The navigator host turns Escape into back for the top dialog only.
+      closeOnEscape={false}
       withinPortal={false}
     />
   );
