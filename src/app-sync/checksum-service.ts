@@ -1,0 +1,76 @@
+import { Timestamp, Uuid, type JsonObject, type ObjectDb } from '@/platform/objectdb';
+import { scheduler } from '@/core/clock/scheduler';
+import { ChecksumControl } from './models/checksum-control';
+import { ChecksumType } from './models/checksum-type';
+import { CHECKSUM_BLOCK_SIZE, collectionChecksum, processBlock } from './utils/checksum';
+
+/**
+ * The full recompute of a collection's checksum rows. Only its result is ever sent to the
+ * server; the incremental queue that keeps the rows current between recomputes plugs in here.
+ */
+export class ChecksumService {
+  constructor(
+    private readonly database: ObjectDb,
+    private readonly blockPauseMs: number,
+  ) {}
+
+  /**
+   * Hashes the documents (natural order) into Document, Block and Collection rows, replacing the
+   * collection's earlier rows, and gives the collection checksum (null for no documents).
+   */
+  async processCollectionChecksum(collection: string, documents: JsonObject[]): Promise<string | null> {
+    if (documents.length === 0) return null;
+    this.cleanupChecksumControlFromCollection(collection);
+    const blockChecksums: string[] = [];
+    const blockIds: string[] = [];
+    for (let start = 0; start < documents.length; start += CHECKSUM_BLOCK_SIZE) {
+      if (start > 0) {
+        if (this.blockPauseMs > 0) await scheduler.delay(this.blockPauseMs);
+        else await new Promise<void>((r) => scheduler.macrotask(r));
+      }
+      const block = processBlock(documents.slice(start, start + CHECKSUM_BLOCK_SIZE));
+      const blockId = Uuid.v4();
+      const now = Timestamp.now();
+      this.database.write(
+        () => {
+          this.database.add(
+            new ChecksumControl(blockId, collection, ChecksumType.Block, block.checksum, now, {
+              documents: block.documents,
+              itemsIds: [...block.documentsHash.keys()],
+            }),
+          );
+          for (const [docId, hash] of block.documentsHash) {
+            this.database.add(
+              new ChecksumControl(Uuid.v4(), collection, ChecksumType.Document, hash, now, {
+                documentId: Uuid.parse(docId),
+                blockId,
+              }),
+            );
+          }
+        },
+        { origin: 'sync' },
+      );
+      blockChecksums.push(block.checksum);
+      blockIds.push(blockId.toString());
+    }
+    documents.length = 0;
+    const checksum = collectionChecksum(blockChecksums);
+    this.database.write(
+      () => {
+        this.database.add(new ChecksumControl(Uuid.v4(), collection, ChecksumType.Collection, checksum, Timestamp.now(), { itemsIds: blockIds }));
+      },
+      { origin: 'sync' },
+    );
+    return checksum;
+  }
+
+  findCollectionChecksumControl(collection: string): ChecksumControl | null {
+    return this.database.query(ChecksumControl, 'collectionName == $0 AND checksumType == $1', collection, ChecksumType.Collection).first();
+  }
+
+  cleanupChecksumControlFromCollection(collection: string): void {
+    const rows = this.database.query(ChecksumControl, 'collectionName == $0', collection);
+    if (rows.isEmpty()) return;
+    this.database.write(() => this.database.delete(rows), { origin: 'sync' });
+  }
+}

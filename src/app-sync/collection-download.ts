@@ -1,0 +1,209 @@
+/**
+ * Receiving one collection's download: chunks are written strictly in step order (an early one
+ * waits for its turn, a repeated one is ignored), batches one after another, and the collection
+ * is marked "completed" only once the announced steps are all stored.
+ */
+import { Timestamp, Uuid, type DbObject, type JsonObject, type ObjectDb } from '@/platform/objectdb';
+import { scheduler } from '@/core/clock/scheduler';
+import { HashGenerator } from './utils/checksum';
+import { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
+import { SyncTracker, SYNC_TRACKER_ORIGIN } from './models/sync-tracker';
+import { TrackCollectionSync, TRACK_COMPLETED, TRACK_IN_PROGRESS } from './models/track-collection-sync';
+import type { SyncCollectionSpec } from './sync-collections';
+import type { SyncTimings } from './sync-timings';
+
+export interface DownloadChannel {
+  readonly connected: boolean;
+  on(event: string, handler: (...args: any[]) => void): unknown;
+  off(event: string, handler: (...args: any[]) => void): unknown;
+}
+
+export interface DownloadContext {
+  database: ObjectDb;
+  socket: DownloadChannel;
+  spec: SyncCollectionSpec;
+  timings: SyncTimings;
+  /** The representative's id; owner collections refuse documents of anyone else. */
+  ownerId: string | null;
+  /** Record trackers for the downloaded documents (the pushed collections). */
+  trackers: boolean;
+  log(message: string, stack?: string): void;
+}
+
+/** Collections whose downloads record trackers, so change capture can tell them from local writes. */
+export const TRACKED_COLLECTIONS: readonly string[] = ['Cliente', 'Cotacao'];
+
+export function upsertTrackCollectionSync(db: ObjectDb, collection: string, status: string): void {
+  const row = db.query(TrackCollectionSync, 'collectionName == $0', collection).first();
+  db.write(
+    () => {
+      if (row) row.status = status;
+      else db.add(new TrackCollectionSync(Uuid.v4(), collection, status));
+    },
+    { origin: 'sync' },
+  );
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function positiveInt(v: unknown, fallback: number): number | null {
+  if (v === undefined || v === null) return fallback;
+  return typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : null;
+}
+
+/** Turns documents into records, refusing another owner's documents. */
+function intakeBatch(ctx: DownloadContext, docs: unknown[]): Array<{ record: DbObject; json: JsonObject }> {
+  const out: Array<{ record: DbObject; json: JsonObject }> = [];
+  for (const doc of docs) {
+    if (!isObject(doc)) throw new TypeError(`A ${ctx.spec.name} document is not a JSON object`);
+    const r = intakeDocument(ctx.spec.builder, doc as JsonObject);
+    if (ctx.spec.ownerScoped && canonicalIdOrNull(r.json['Owner_Id']) !== ctx.ownerId) {
+      ctx.log(`Refused a ${ctx.spec.name} document of another owner: ${String(r.json['_id'])}`);
+      continue;
+    }
+    out.push(r);
+  }
+  return out;
+}
+
+function writeTrackers(db: ObjectDb, collection: string, items: Array<{ record: DbObject; json: JsonObject }>): void {
+  const now = Timestamp.now().toUtc();
+  for (const { json } of items) {
+    const objectId = Uuid.parse(json['_id'] as string);
+    const hash = HashGenerator.generateSha256Hash(json);
+    const old = db.query(SyncTracker, 'objectId == $0', objectId).toArray().filter((t) => t.hash !== hash);
+    if (old.length) db.delete(old);
+    db.add(new SyncTracker(Uuid.v4(), collection, objectId, 'insert', now, SYNC_TRACKER_ORIGIN, hash));
+  }
+}
+
+async function writeBatch(ctx: DownloadContext, items: Array<{ record: DbObject; json: JsonObject }>): Promise<void> {
+  const { database: db } = ctx;
+  const body = (batch: Array<{ record: DbObject; json: JsonObject }>, update: boolean) => () => {
+    for (const { record } of batch) db.add(record, { update });
+    if (ctx.trackers) writeTrackers(db, ctx.spec.name, batch);
+  };
+  try {
+    await db.writeAsync(body(items, false), { origin: 'sync' });
+  } catch (e) {
+    if (!String((e as Error)?.message ?? e).includes('existing primary key')) throw e;
+    // The batch rolled back (its records with it); upserts of fresh records keep stored
+    // documents in place and append new ones in order.
+    const fresh = items.map(({ json }) => intakeDocument(ctx.spec.builder, { ...json }));
+    await db.writeAsync(body(fresh, true), { origin: 'sync' });
+  }
+}
+
+/** Writes one chunk: batches of 1000 (500 for chunks above 10,000), strictly in order. */
+export async function writeChunk(ctx: DownloadContext, docs: unknown[]): Promise<void> {
+  const size = docs.length > 10_000 ? 500 : 1000;
+  for (let i = 0; i < docs.length; i += size) {
+    const items = intakeBatch(ctx, docs.slice(i, i + size));
+    if (items.length) await writeBatch(ctx, items);
+    if (ctx.timings.batchPauseMs > 0) await scheduler.delay(ctx.timings.batchPauseMs);
+  }
+  docs.length = 0;
+}
+
+/** Registers the chunk and completion handlers and resolves with the completed collection's name. */
+export function processSyncData(ctx: DownloadContext): Promise<string> {
+  const { socket, spec, database: db, timings } = ctx;
+  return new Promise<string>((resolve, reject) => {
+    let settled = false;
+    let totalSteps = 0;
+    let nextStep = 1;
+    let completeName: string | null = null;
+    let writing: Promise<void> = Promise.resolve();
+    const seen = new Set<number>();
+    const buffered = new Map<number, unknown[]>();
+
+    const cleanup = () => {
+      socket.off('SyncDataResponse', onChunk);
+      socket.off('SyncDataComplete', onComplete);
+      socket.off('disconnect', onDisconnect);
+      scheduler.clearTimeout(guard);
+    };
+    const fail = (e: unknown) => {
+      if (settled) return;
+      settled = true;
+      cleanup();
+      reject(e instanceof Error ? e : new Error(String(e)));
+    };
+    const maybeFinish = () => {
+      if (settled || completeName === null) return;
+      if (totalSteps > 0 && nextStep <= totalSteps) return;
+      const name = completeName;
+      writing = writing.then(() => {
+        if (settled) return;
+        upsertTrackCollectionSync(db, spec.name, TRACK_COMPLETED);
+        settled = true;
+        cleanup();
+        resolve(name);
+      });
+      writing.catch(fail);
+    };
+    const drain = () => {
+      while (buffered.has(nextStep)) {
+        const docs = buffered.get(nextStep)!;
+        buffered.delete(nextStep);
+        nextStep++;
+        writing = writing.then(async () => {
+          if (settled) return;
+          if (docs.length) {
+            await writeChunk(ctx, docs);
+            if (timings.chunkPauseMs > 0) await scheduler.delay(timings.chunkPauseMs);
+          }
+        });
+        writing.catch(fail);
+      }
+      maybeFinish();
+    };
+    function onChunk(msg: unknown) {
+      // Push acknowledgements share the event; a chunk carries "collectionData" or "step".
+      if (!isObject(msg) || !('collectionData' in msg || 'step' in msg)) return;
+      const name = typeof msg['collection'] === 'string' ? msg['collection'] : '';
+      const docs = Array.isArray(msg['collectionData']) ? (msg['collectionData'] as unknown[]) : [];
+      msg['collectionData'] = null;
+      if (name !== spec.name) {
+        if (name === '' && docs.length === 0) {
+          // an empty chunk without a name stores nothing; count its step
+        } else if (name === '') {
+          fail(new Error(`A ${spec.name} chunk without "collection" cannot be stored`));
+          return;
+        } else {
+          ctx.log(`Ignored a chunk of ${name} while downloading ${spec.name}`);
+          return;
+        }
+      }
+      const step = positiveInt(msg['step'], 1);
+      const total = positiveInt(msg['totalSteps'], 1);
+      if (step === null || total === null || step > total || (totalSteps > 0 && total !== totalSteps)) {
+        fail(new Error(`A ${spec.name} chunk has an invalid step ${String(msg['step'])}/${String(msg['totalSteps'])}`));
+        return;
+      }
+      if (totalSteps === 0) {
+        totalSteps = total;
+        upsertTrackCollectionSync(db, spec.name, TRACK_IN_PROGRESS);
+      }
+      if (seen.has(step)) return;
+      seen.add(step);
+      buffered.set(step, docs);
+      drain();
+    }
+    function onComplete(msg: unknown) {
+      const name = isObject(msg) && typeof msg['collection'] === 'string' ? msg['collection'] : '';
+      if (name !== '' && name !== spec.name) return;
+      completeName = name;
+      maybeFinish();
+    }
+    function onDisconnect() {
+      fail(new Error(`Sync interrupted: disconnected while downloading ${spec.name}`));
+    }
+    const guard = scheduler.setTimeout(() => fail(new Error('Sync timeout')), timings.collectionDownloadTimeoutMs);
+    socket.on('SyncDataResponse', onChunk);
+    socket.on('SyncDataComplete', onComplete);
+    socket.on('disconnect', onDisconnect);
+  });
+}

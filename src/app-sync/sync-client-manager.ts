@@ -1,0 +1,741 @@
+/**
+ * The synchronisation engine: one instance from a sign-in to the next sign-out. It owns the one
+ * socket to the sync server, decides which pass runs after each connection, runs the full
+ * download and the checksum verification through one serial queue, and falls back to offline
+ * mode when the server cannot be reached.
+ *
+ * Seams for the live-change part: `ChangeCapture` (local listeners, queue and replay),
+ * `ServerEventApplier` ("ChangeEvent" apply) and `CatchUpPass` (repair and deltas after a
+ * reconnection). They are called at the fixed points of `onConnect`, `handleFullSync` and
+ * `createListenersSubscriptions`; downloads and verifications they need go through `runExclusive`
+ * with the inline helpers (`downloadInline`, `checkSumCollectionInline`, `resyncDataInline`).
+ */
+import { io, type Socket } from 'socket.io-client';
+import { Uuid, type JsonObject, type ObjectDb, type ObjectSchema } from '@/platform/objectdb';
+import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
+import { ValueNotifier } from '@/platform/ui/notifier';
+import { appLifecycle as defaultLifecycle, type AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '@platform/app-lifecycle';
+import { ChecksumService } from './checksum-service';
+import { processSyncData, TRACKED_COLLECTIONS } from './collection-download';
+import { ConnectivityManager } from './connectivity-manager';
+import { ManualConnectivity, type ConnectivitySource } from './connectivity-source';
+import { NoChangeCapture, type CatchUpPass, type ChangeCapture, type ServerEventApplier } from './engine-seams';
+import { BOOKKEEPING_RECORD_CLASSES, DeviceIdentifier, PendingSync, TrackCollectionSync, TRACK_COMPLETED } from './models';
+import { LocalVendedorId, type OwnerIdSource, type TokenSource } from './owner-id';
+import { SerialQueue } from './serial-queue';
+import { BOOKKEEPING_SCHEMAS, LISTENER_ORDER, syncCollectionTable, type SyncCollectionSpec } from './sync-collections';
+import { defaultSyncTimings, type SyncTimings } from './sync-timings';
+import { ErrorCapture } from './utils/error-log/error-capture';
+import { ErrorLogService } from './utils/error-log/error-log-service';
+import { ErrorSyncManager } from './utils/error-log/error-sync-manager';
+
+export const NO_TOKEN_MESSAGE = 'Não foi possível obter o token de acesso após 5 tentativas.';
+export const MEMORY_PRESSURE_MESSAGE = '⚠️ Alerta de Memória Crítica no Sistema! SyncClientManager didHaveMemoryPressure';
+
+export interface SyncClientManagerOptions {
+  database: ObjectDb;
+  /** e.g. "wss://host/sync"; "/sync" is the namespace. */
+  syncUrl: string;
+  apiKey: string;
+  appVersion: string;
+  tokens: TokenSource;
+  owner?: OwnerIdSource;
+  connectivity?: ConnectivitySource;
+  lifecycle?: AppLifecycle;
+  timings?: SyncTimings;
+  collections?: Map<string, SyncCollectionSpec>;
+  errorLog?: ErrorLogService;
+  changeCapture?: ChangeCapture;
+  serverEvents?: ServerEventApplier;
+  catchUp?: CatchUpPass;
+}
+
+type Filter = Record<string, unknown>;
+type Handler = (...args: any[]) => void;
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+/** Plain ws:// (or http://) is allowed to loopback only. */
+export function assertSecureSyncUrl(url: string): void {
+  const u = new URL(url);
+  const plain = u.protocol === 'ws:' || u.protocol === 'http:';
+  const secure = u.protocol === 'wss:' || u.protocol === 'https:';
+  if (!plain && !secure) throw new Error(`Unsupported sync address protocol ${u.protocol}`);
+  if (plain && !LOOPBACK_HOSTS.has(u.hostname)) throw new Error('The sync address must use wss:// outside loopback');
+}
+
+export class SyncClientManager extends ErrorCapture implements AppLifecycleObserver {
+  readonly isSyncing = new ValueNotifier<boolean>(false);
+  readonly progress = new ValueNotifier<string>('');
+  readonly syncNotCompleted = new ValueNotifier<boolean>(false);
+  readonly tokenExpired = new ValueNotifier<boolean>(false);
+
+  readonly collectionsFilters = new Map<string, Filter>();
+  readonly databaseModelsJsonStructure = new Map<string, Record<string, string>>();
+  readonly checksumRetries = new Map<string, number>();
+  readonly ignoredSchemas = BOOKKEEPING_SCHEMAS;
+  /** Ids the server inserted / deleted, shared with the live-change part. */
+  readonly serverInsertedIds = new Map<string, string[]>();
+  readonly serverDeletedIds = new Map<string, string[]>();
+
+  accessToken: string | null = null;
+  Owner_Id: string | null = null;
+  isConnected = false;
+  listenersCreated = false;
+  offlineModeActive = false;
+  isQuickReconnect = false;
+  lastDisconnectAt: number | null = null;
+
+  readonly timings: SyncTimings;
+  readonly collections: Map<string, SyncCollectionSpec>;
+  readonly connectivityManager: ConnectivityManager;
+  readonly checksumService: ChecksumService;
+  readonly queue = new SerialQueue();
+
+  private readonly _database: ObjectDb;
+  private _socket: Socket | null = null;
+  private _deviceId: string | null = null;
+  private readonly tokens: TokenSource;
+  private readonly owner: OwnerIdSource;
+  private readonly connectivity: ConnectivitySource;
+  private readonly lifecycle: AppLifecycle;
+  private changeCapture: ChangeCapture;
+  private readonly serverEvents?: ServerEventApplier;
+  private readonly catchUp?: CatchUpPass;
+  private errorSyncManager: ErrorSyncManager | null = null;
+  private connectTimer: TimerHandle | null = null;
+  private reconnectTimer: TimerHandle | null = null;
+  private quickThresholdTimer: TimerHandle | null = null;
+  private offlineCheckTimer: TimerHandle | null = null;
+  private restoredTimer: TimerHandle | null = null;
+  private handlers: Array<[string, Handler]> = [];
+  private finished = false;
+
+  constructor(private readonly options: SyncClientManagerOptions) {
+    super();
+    assertSecureSyncUrl(options.syncUrl);
+    this._database = options.database;
+    this.timings = options.timings ?? defaultSyncTimings;
+    this.collections = options.collections ?? syncCollectionTable();
+    this.tokens = options.tokens;
+    this.owner = options.owner ?? new LocalVendedorId(options.database, options.tokens);
+    this.connectivity = options.connectivity ?? new ManualConnectivity();
+    this.lifecycle = options.lifecycle ?? defaultLifecycle;
+    this.errorLogService = options.errorLog ?? ErrorLogService.instance;
+    this.connectivityManager = new ConnectivityManager(this.connectivity);
+    this.checksumService = new ChecksumService(options.database, this.timings.checksumBlockPauseMs);
+    this.changeCapture = options.changeCapture ?? new NoChangeCapture(options.database, () => this.Owner_Id);
+    this.serverEvents = options.serverEvents;
+    this.catchUp = options.catchUp;
+  }
+
+  get database(): ObjectDb {
+    return this._database;
+  }
+
+  get socket(): Socket | null {
+    return this._socket;
+  }
+
+  get deviceId(): string | null {
+    return this._deviceId;
+  }
+
+  get isFinished(): boolean {
+    return this.finished;
+  }
+
+  private log(message: string, e?: unknown): void {
+    const text = e === undefined ? message : `${message}${String(e)}`;
+    this.errorLogService.logError(text, e instanceof Error ? (e.stack ?? '') : '');
+  }
+
+  // ------------------------------------------------------------------------------ init
+
+  async init(): Promise<void> {
+    let token = await this.tokens.getKey('AccessToken');
+    void this.connectivityManager.initialize().catch((e) => this.log('Error in ConnectivityManager.initialize: ', e));
+    for (let i = 0; !token && i < this.timings.tokenReadRetries; i++) {
+      await scheduler.delay(this.timings.tokenReadRetryMs);
+      token = await this.tokens.getKey('AccessToken');
+    }
+    if (!token) throw new Error(NO_TOKEN_MESSAGE);
+    this.lifecycle.addObserver(this);
+    this.accessToken = token;
+    this._deviceId = this.ensureDeviceId();
+    this._socket = this.buildSocket();
+    this._socket.on('AuthenticationError', (payload: unknown) => {
+      console.warn('AuthenticationError', payload);
+      // The server ends the session and disconnects; socket.io will not come back on its own.
+      this.tokenExpired.value = true;
+    });
+    await this.changeCapture.init();
+    await this.changeCapture.clearSubscriptions();
+    this.errorSyncManager = new ErrorSyncManager(this._database, this._socket, this.connectivity, this.timings);
+    await this.errorSyncManager.init();
+  }
+
+  private ensureDeviceId(): string {
+    const row = this._database.all(DeviceIdentifier).first();
+    if (row) return row.id.toString();
+    const id = Uuid.v4();
+    this._database.write(() => this._database.add(new DeviceIdentifier(id)), { origin: 'sync' });
+    return id.toString();
+  }
+
+  /** The four credentials, read afresh: the token store at this moment, not a copy from init. */
+  private async credentials(): Promise<Record<string, string>> {
+    const stored = await this.tokens.getKey('AccessToken').catch(() => null);
+    if (stored) this.accessToken = stored;
+    return this.credentialsNow();
+  }
+
+  private credentialsNow(): Record<string, string> {
+    return {
+      Authorization: `Bearer ${this.accessToken ?? ''}`,
+      deviceid: this._deviceId ?? '',
+      'x-api-key': this.options.apiKey,
+      'app-version': this.options.appVersion,
+    };
+  }
+
+  private buildSocket(): Socket {
+    const socket = io(this.options.syncUrl, {
+      transports: ['websocket'],
+      autoConnect: false,
+      auth: (cb: (data: object) => void) => {
+        void this.credentials().then(cb, () => cb(this.credentialsNow()));
+      },
+      extraHeaders: this.credentialsNow(),
+    });
+    socket.io.on('reconnect_attempt', () => {
+      (socket.io.opts as { extraHeaders?: Record<string, string> }).extraHeaders = this.credentialsNow();
+    });
+    return socket;
+  }
+
+  // ------------------------------------------------------------------------------ start
+
+  async start(): Promise<void> {
+    if (this.finished) return;
+    this.removeConnectionHandlers();
+    this.connectivityManager.onInternetRestored = () => this.onInternetRestored();
+    await this.changeCapture.clearSubscriptions();
+    void this.safeCallAsync(() => this.startSyncProtocol(), '_startSyncProtocol').catch(() => {});
+    while (!this.listenersCreated && !this.finished) await scheduler.delay(this.timings.startPollMs);
+  }
+
+  private on(event: string, handler: Handler): void {
+    this._socket!.on(event, handler);
+    this.handlers.push([event, handler]);
+  }
+
+  /** Removes this engine's own connection handlers, by identity. */
+  private removeConnectionHandlers(): void {
+    for (const [event, handler] of this.handlers) this._socket?.off(event, handler);
+    this.handlers = [];
+  }
+
+  private async startSyncProtocol(): Promise<void> {
+    try {
+      this.connect();
+      scheduler.clearTimeout(this.connectTimer);
+      this.connectTimer = scheduler.setTimeout(() => {
+        if (!this._socket?.connected) this.handleOfflineMode();
+      }, this.timings.connectTimeoutMs);
+      this.on('connect', () => void this.onConnect());
+      this.on('connect_error', (e: Error) => this.onConnectError(e));
+      this.on('disconnect', (reason: string) => this.onDisconnect(reason));
+    } catch (e) {
+      this.handleOfflineMode();
+      throw e;
+    }
+  }
+
+  private connect(): void {
+    if (this.finished || !this._socket) return;
+    try {
+      this._socket.connect();
+    } catch (e) {
+      this.log('Error in SyncClientManager._connect: ', e);
+      scheduler.clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = scheduler.setTimeout(() => {
+        if (!this.isConnected) this.connect();
+      }, this.timings.connectRetryMs);
+    }
+  }
+
+  private onConnectError(e: Error): void {
+    scheduler.clearTimeout(this.connectTimer);
+    this.changeCapture.setServerConnected(false);
+    if (e?.message === 'AuthenticationError') {
+      // A refused handshake is final for socket.io: refresh the token and connect again (or sign out).
+      console.warn('Sync handshake refused', (e as Error & { data?: unknown }).data);
+      this.tokenExpired.value = true;
+    }
+    this.handleOfflineMode();
+  }
+
+  private async onConnect(): Promise<void> {
+    if (this.finished) return;
+    this.changeCapture.setServerConnected(true);
+    this.syncNotCompleted.value = false;
+    this.isConnected = true;
+    this.offlineModeActive = false;
+    scheduler.clearTimeout(this.connectTimer);
+    scheduler.clearTimeout(this.offlineCheckTimer);
+    if (this.lastDisconnectAt !== null) {
+      this.isQuickReconnect = scheduler.now() - this.lastDisconnectAt <= this.timings.quickReconnectThresholdMs;
+    }
+    this.setDatabaseModelsJsonStructure();
+    await scheduler.delay(this.timings.afterConnectDelayMs);
+    if (this.isQuickReconnect) {
+      await this.handleQuickReconnectSync();
+    } else {
+      this.isSyncing.value = true;
+      try {
+        await this.handleFullSync();
+      } catch (e) {
+        this.log('Error in SyncClientManager._handleFullSync: ', e);
+      } finally {
+        this.isSyncing.value = false;
+      }
+    }
+    if (this.finished) return;
+    await this.createListenersSubscriptions(false);
+    this.lastDisconnectAt = null;
+    this.isQuickReconnect = false;
+  }
+
+  private async handleQuickReconnectSync(): Promise<void> {
+    try {
+      await this.initializeOwnerId();
+      this.initializeFilter();
+      await this.drainWait();
+      if (!this.isSyncing.value && this.catchUp) await this.catchUp.run('quick');
+      await this.changeCapture.clearSubscriptions();
+      await scheduler.delay(this.timings.drainSettleMs);
+      if (this.isSyncing.value) this.isSyncing.value = false;
+    } catch (e) {
+      this.errorLogService.logError(`❌ Erro na sincronização rápida: ${String(e)}`, e instanceof Error ? (e.stack ?? '') : '');
+      await this.handleFullSync();
+    }
+  }
+
+  private onDisconnect(_reason: string): void {
+    this.isConnected = false;
+    this.lastDisconnectAt = scheduler.now();
+    scheduler.clearTimeout(this.quickThresholdTimer);
+    this.quickThresholdTimer = scheduler.setTimeout(() => {
+      console.info('Quick-reconnect threshold passed');
+    }, this.timings.quickReconnectThresholdMs);
+    this.changeCapture.setServerConnected(false);
+  }
+
+  private handleOfflineMode(): void {
+    if (this.offlineModeActive || this.finished) return;
+    scheduler.clearTimeout(this.offlineCheckTimer);
+    this.offlineCheckTimer = scheduler.setTimeout(() => void this.offlineCheck(), this.timings.offlineCheckMs);
+    void this.createOfflineListeners();
+  }
+
+  private async createOfflineListeners(): Promise<void> {
+    try {
+      await this.createListenersSubscriptions(true);
+      this.offlineModeActive = true;
+    } catch (e) {
+      this.errorLogService.logError(`Erro ao criar subscriptions offline: ${String(e)}`, e instanceof Error ? (e.stack ?? '') : '');
+    }
+  }
+
+  private async offlineCheck(): Promise<void> {
+    if (this.finished) return;
+    if (!this._socket?.connected) {
+      if (this.isSyncing.value) this.isSyncing.value = false;
+      if (this.isTrackCollectionSyncIncomplete()) this.syncNotCompleted.value = true;
+    }
+    if (!this.listenersCreated) await this.createOfflineListeners();
+  }
+
+  private onInternetRestored(): void {
+    if (this.finished) return;
+    scheduler.clearTimeout(this.restoredTimer);
+    this.restoredTimer = scheduler.setTimeout(() => {
+      void (async () => {
+        if (this.finished || this._socket?.connected) return;
+        if (await this.tokens.isTokenExpired().catch(() => true)) {
+          this.tokenExpired.value = true;
+          return;
+        }
+        this.removeConnectionHandlers();
+        await this.startSyncProtocol().catch((e) => this.log('Error in SyncClientManager._startSyncProtocol: ', e));
+      })();
+    }, this.timings.internetRestoredDelayMs);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed' && !this.finished && !this._socket?.connected) this.connect();
+  }
+
+  didHaveMemoryPressure(): void {
+    this.errorLogService.logError(MEMORY_PRESSURE_MESSAGE, '');
+  }
+
+  didPopRoute(): boolean {
+    return false;
+  }
+
+  // ------------------------------------------------------------------------------ listeners
+
+  private async createListenersSubscriptions(offline: boolean): Promise<void> {
+    if (this.isSyncing.value) return;
+    await this.changeCapture.createSubscriptions();
+    if (!offline && this._socket?.connected) {
+      this.subscribeChanges();
+    }
+    this.listenersCreated = true;
+  }
+
+  private changeEventHandler: Handler | null = null;
+
+  private subscribeChanges(): void {
+    const socket = this._socket!;
+    if (this.changeEventHandler) socket.off('ChangeEvent', this.changeEventHandler);
+    this.changeEventHandler = (payload: unknown) => {
+      try {
+        this.safeCall(() => this.serverEvents?.handleServerChanges(payload), '_handleChangeEvents');
+      } catch {
+        // recorded; the next change still applies
+      }
+    };
+    socket.on('ChangeEvent', this.changeEventHandler);
+    const filters: Record<string, Filter> = {};
+    for (const name of LISTENER_ORDER) if (this.collectionsFilters.has(name)) filters[name] = this.collectionsFilters.get(name)!;
+    socket.emit('SubscribeChanges', {
+      subscribedCollections: LISTENER_ORDER.filter((n) => this.collections.has(n) && !this.isUnscopedOwnerCollection(n)),
+      collectionsFilters: filters,
+    });
+  }
+
+  private isUnscopedOwnerCollection(name: string): boolean {
+    return !!this.collections.get(name)?.ownerScoped && !this.Owner_Id;
+  }
+
+  // ------------------------------------------------------------------------------ structure, owner, filters
+
+  setDatabaseModelsJsonStructure(): void {
+    const byName = new Map(this._database.schemas.map((s) => [s.name, s]));
+    for (const schema of this._database.schemas) {
+      if (this.ignoredSchemas.includes(schema.name)) continue;
+      if (this.databaseModelsJsonStructure.has(schema.name)) continue;
+      if (schema.kind === 'embedded' || !this.collections.has(schema.name)) continue;
+      this.databaseModelsJsonStructure.set(schema.name, jsonModel(schema, byName));
+    }
+  }
+
+  setFilter(structure: Record<string, string> | undefined, collection: string): Filter {
+    let filter: Filter = {};
+    if (structure && structure['Owner_Id'] && this.Owner_Id) filter = { Owner_Id: this.Owner_Id };
+    this.collectionsFilters.set(collection, filter);
+    return filter;
+  }
+
+  initializeFilter(): void {
+    for (const [name, structure] of this.databaseModelsJsonStructure) this.setFilter(structure, name);
+  }
+
+  async initializeOwnerId(): Promise<void> {
+    const vendedor = this.collections.get('Vendedor');
+    if (!vendedor || this._database.all(vendedor.recordClass as any).isEmpty()) return;
+    await this.owner.init();
+    this.Owner_Id = this.owner.vendedorId ?? '';
+  }
+
+  // ------------------------------------------------------------------------------ downloads
+
+  /** Runs `task` on the engine's one serial queue (downloads and verifications). */
+  runExclusive<R>(task: () => Promise<R>): Promise<R> {
+    return this.queue.run(task);
+  }
+
+  /** Sends the download request of one collection. Owner collections are never asked without an owner. */
+  firstSyncData(structure: Record<string, string> | undefined, collection: string): boolean {
+    const spec = this.collections.get(collection);
+    if (spec?.ownerScoped && !this.Owner_Id) {
+      console.warn(`Skipped ${collection}: no owner id yet`);
+      return false;
+    }
+    const filter = this.setFilter(structure, collection);
+    this._socket!.emit('SyncData', { collection, data: [], filter });
+    return true;
+  }
+
+  /** Download of one collection, inside a queue task: request, then its chunks. */
+  async downloadInline(collection: string): Promise<string | null> {
+    const spec = this.collections.get(collection);
+    if (!spec) throw new Error(`No reader for collection '${collection}'`);
+    if (!this._socket?.connected) throw new Error(`Cannot download ${collection}: not connected`);
+    const structure = this.databaseModelsJsonStructure.get(collection);
+    if (spec.ownerScoped && !this.Owner_Id) {
+      console.warn(`Skipped ${collection}: no owner id yet`);
+      return null;
+    }
+    const result = processSyncData({
+      database: this._database,
+      socket: this._socket,
+      spec,
+      timings: this.timings,
+      ownerId: this.Owner_Id,
+      trackers: TRACKED_COLLECTIONS.includes(collection),
+      log: (m) => this.errorLogService.logError(m, ''),
+    });
+    this.firstSyncData(structure, collection);
+    return result;
+  }
+
+  /** One collection with its verification, as one queue task. */
+  processCollection(collection: string, reprocess = false): Promise<string | null> {
+    return this.runExclusive(async () => {
+      const result = await this.downloadInline(collection);
+      if (result !== null) await this.checkSumCollectionInline(collection, reprocess);
+      return result;
+    });
+  }
+
+  /** The full download of every synchronised collection, "Vendedor" first. */
+  async syncRealm(): Promise<void> {
+    const names = this.fullDownloadOrder();
+    let processed = 0;
+    for (const name of names) {
+      const result = await this.processCollection(name);
+      processed++;
+      const text = `${((processed / names.length) * 100).toFixed(2)}%`;
+      this.progress.value = text;
+      if (result === 'Vendedor' || name === 'Vendedor') {
+        await this.owner.init();
+        this.Owner_Id = this.owner.vendedorId ?? '';
+      }
+    }
+  }
+
+  fullDownloadOrder(): string[] {
+    const names = this._database.schemas
+      .filter((s) => s.kind === 'topLevel' && !this.ignoredSchemas.includes(s.name) && this.collections.has(s.name))
+      .map((s) => s.name);
+    return [...names.filter((n) => n === 'Vendedor'), ...names.filter((n) => n !== 'Vendedor')];
+  }
+
+  databaseIsEmpty(): boolean {
+    for (const name of this.databaseModelsJsonStructure.keys()) {
+      const spec = this.collections.get(name);
+      if (spec && !this._database.all(spec.recordClass as any).isEmpty()) return false;
+    }
+    return true;
+  }
+
+  /** A synchronised collection without a "completed" row counts as incomplete. */
+  isTrackCollectionSyncIncomplete(): boolean {
+    return this.incompleteCollections().length > 0;
+  }
+
+  incompleteCollections(): string[] {
+    return this.fullDownloadOrder().filter((name) => {
+      const row = this._database.query(TrackCollectionSync, 'collectionName == $0', name).first();
+      return !row || row.status !== TRACK_COMPLETED;
+    });
+  }
+
+  async handleFullSync(): Promise<void> {
+    if (this.databaseIsEmpty()) {
+      await this.syncRealm();
+      return;
+    }
+    await this.initializeOwnerId();
+    this.initializeFilter();
+    await this.drainWait();
+    await scheduler.delay(this.timings.drainSettleMs);
+    await this.changeCapture.clearSubscriptions();
+    if (this.catchUp) await this.catchUp.run('full');
+    else await this.repairIncomplete();
+    await scheduler.delay(this.timings.drainSettleMs);
+  }
+
+  /** Without a catch-up pass: collections found incomplete locally are downloaded again. */
+  private async repairIncomplete(): Promise<void> {
+    for (const name of this.incompleteCollections()) {
+      if (!this._socket?.connected) return;
+      await this.runExclusive(async () => {
+        this.cleanCollection(name);
+        const result = await this.downloadInline(name);
+        if (result !== null) await this.checkSumCollectionInline(name, true);
+      }).catch((e) => this.log(`Error in SyncClientManager._handleIncomplete(${name}): `, e));
+    }
+  }
+
+  private async drainWait(): Promise<void> {
+    const startedAt = scheduler.now();
+    while (this.changeCapture.getPendingChangesCount() > 0 && scheduler.now() - startedAt < this.timings.drainWaitMaxMs) {
+      await scheduler.delay(this.timings.drainPollMs);
+    }
+  }
+
+  /** Deletes a collection's documents and checksum rows, as engine writes. */
+  cleanCollection(collection: string): void {
+    const spec = this.collections.get(collection);
+    if (!spec) return;
+    this.checksumService.cleanupChecksumControlFromCollection(collection);
+    this._database.write(() => this._database.deleteAll(spec.recordClass as any), { origin: 'sync' });
+  }
+
+  // ------------------------------------------------------------------------------ checksum protocol
+
+  /** Full recompute and verification; mismatches re-download inline (twice), then "CheckReprocess". */
+  async checkSumCollectionInline(collection: string, reprocess = false): Promise<void> {
+    const spec = this.collections.get(collection);
+    if (!spec) return;
+    const docs: JsonObject[] = this._database
+      .all(spec.recordClass as any)
+      .toArray()
+      .map((o) => (o as unknown as { toJson(): JsonObject }).toJson());
+    if (docs.length === 0) return;
+    const checksum = await this.checksumService.processCollectionChecksum(collection, docs);
+    if (checksum === null) return;
+    const status = await this.validateChecksum(collection, checksum);
+    if (status === null) return; // no verdict within the bound: go on
+    if (status === 'success') {
+      this.checksumRetries.delete(collection);
+      return;
+    }
+    const n = this.checksumRetries.get(collection) ?? 0;
+    if (n <= 1 && !reprocess) {
+      this.checksumRetries.set(collection, n + 1);
+      await this.resyncDataInline(collection);
+      return;
+    }
+    if (reprocess) return;
+    this.checksumRetries.delete(collection);
+    this._socket?.emit('CheckReprocess', { collection, reprocessChecksum: true, filter: this.collectionsFilters.get(collection) ?? {} });
+  }
+
+  /** Emits "CheckSum" and waits for this collection's verdict; null after the bound. */
+  validateChecksum(collection: string, checksum: string): Promise<string | null> {
+    const socket = this._socket;
+    if (!socket?.connected) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      const done = (status: string | null) => {
+        socket.off('CheckSumResponse', handler);
+        socket.off('disconnect', onDisconnect);
+        scheduler.clearTimeout(guard);
+        resolve(status);
+      };
+      const handler = (payload: unknown) => {
+        const p = payload as { collection?: unknown; status?: unknown } | null;
+        if (!p || p.collection !== collection) return; // a late answer to an earlier question
+        done(typeof p.status === 'string' ? p.status : 'mismatch');
+      };
+      const onDisconnect = () => done(null);
+      const guard = scheduler.setTimeout(() => {
+        this.errorLogService.logError(`CheckSum of ${collection}: no answer within the bound`, '');
+        done(null);
+      }, this.timings.checksumResponseTimeoutMs);
+      socket.on('CheckSumResponse', handler);
+      socket.on('disconnect', onDisconnect);
+      socket.emit('CheckSum', { collection, checkSum: checksum, filter: this.collectionsFilters.get(collection) ?? null });
+    });
+  }
+
+  /** Re-download and verify again, inside the running queue task. */
+  async resyncDataInline(collection: string): Promise<void> {
+    this.cleanCollection(collection);
+    const result = await this.downloadInline(collection);
+    if (result !== null) await this.checkSumCollectionInline(collection, false);
+  }
+
+  /** Fresh recompute and verification after a catch-up pass changed a collection (queued). */
+  updateCollectionChecksum(collection: string): Promise<void> {
+    return this.runExclusive(async () => {
+      if (this.checksumService.findCollectionChecksumControl(collection)) this.checksumService.cleanupChecksumControlFromCollection(collection);
+      await this.checkSumCollectionInline(collection);
+    });
+  }
+
+  // ------------------------------------------------------------------------------ end, wipe
+
+  async logout(): Promise<void> {
+    await this.changeCapture.dispose();
+    await this.errorSyncManager?.dispose();
+    this.dispose();
+    this.lifecycle.removeObserver(this);
+    this.connectivityManager.dispose();
+  }
+
+  dispose(): void {
+    this.finished = true;
+    this.removeConnectionHandlers();
+    if (this._socket) {
+      this._socket.removeAllListeners();
+      this._socket.io.removeAllListeners();
+      this._socket.disconnect();
+    }
+    for (const t of [this.reconnectTimer, this.quickThresholdTimer, this.connectTimer, this.offlineCheckTimer, this.restoredTimer]) {
+      scheduler.clearTimeout(t);
+    }
+    this.lastDisconnectAt = null;
+  }
+
+  /**
+   * Change of user: with the listeners closed, one engine transaction deletes the synchronised
+   * data and the bookkeeping (device id included), keeping every queued change for its owner.
+   */
+  async cleanDatabase(): Promise<void> {
+    await this.changeCapture.dispose();
+    const db = this._database;
+    db.write(
+      () => {
+        for (const spec of this.collections.values()) db.deleteAll(spec.recordClass as any);
+        for (const cls of BOOKKEEPING_RECORD_CLASSES) if (cls !== PendingSync) db.deleteAll(cls);
+      },
+      { origin: 'sync' },
+    );
+    this.Owner_Id = null;
+    this.collectionsFilters.clear();
+    this.checksumRetries.clear();
+    this.serverInsertedIds.clear();
+    this.serverDeletedIds.clear();
+    this._deviceId = this.ensureDeviceId();
+  }
+}
+
+// ------------------------------------------------------------------------------------------
+
+const TYPE_WORDS: Record<string, string> = {
+  int: 'number',
+  double: 'number',
+  bool: 'boolean',
+  string: 'string',
+  timestamp: 'Date',
+  uuid: 'uuid',
+  object: 'object',
+};
+
+function mapText(m: Record<string, string>): string {
+  return `{${Object.entries(m)
+    .map(([k, v]) => `${k}: ${v}`)
+    .join(', ')}}`;
+}
+
+/** A collection's structure: property name → type word (embedded schemas described inline). */
+export function jsonModel(schema: ObjectSchema, byName: Map<string, ObjectSchema>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const p of schema.properties) {
+    if (p.type === 'object') {
+      const target = p.objectType ? byName.get(p.objectType) : undefined;
+      const inner = target && target.kind === 'embedded' ? mapText(jsonModel(target, byName)) : 'object';
+      out[p.name] = p.collection === 'list' ? `documentArray<${inner}>` : inner;
+    } else {
+      const word = TYPE_WORDS[p.type] ?? 'unknown';
+      out[p.name] = p.collection === 'list' ? `array<${word}>` : word;
+    }
+  }
+  return out;
+}
