@@ -66,3 +66,18 @@ export function buildSeed(options: SeedOptions = {}): Seed {
   for (const name of SYNC_COLLECTIONS) out[name] = (docs[name] ?? []) as SeedDocument[];
   return out;
 }
+
+/** The image addresses the seed's records name (campaigns, image records, façade photos). */
+export function seedImageUrls(seed: Seed): string[] {
+  const urls = new Set<string>();
+  const add = (v: unknown) => {
+    if (typeof v === 'string' && v !== '') urls.add(v);
+  };
+  for (const c of seed.Campanha ?? []) {
+    add(c.Slider);
+    add(c.Banner);
+  }
+  for (const i of seed.Imagem ?? []) add(i.Caminho);
+  for (const c of seed.Cliente ?? []) add((c.FotoFachada as SeedDocument | null)?.UrlFotoFachada);
+  return [...urls];
+}

@@ -3,7 +3,7 @@ import { ObjectDb, Timestamp, type JsonObject } from '@/platform/objectdb';
 import { ProdutoModel } from '@/models/produto-model';
 import { StatusClienteEnum } from '@/features/cliente/enums/status-cliente-enum';
 import { BUSINESS_RECORD_CLASSES, COLLECTION_BUILDERS, COLLECTION_CLASSES, SYNC_COLLECTIONS } from '@/models/schemas';
-import { DEMO_REPRESENTATIVES, buildSeed, type Seed } from './index';
+import { DEMO_REPRESENTATIVES, buildSeed, seedImageUrls, type Seed } from './index';
 
 const TODAY = Timestamp.local(2026, 3, 10, 14, 30);
 const builders = COLLECTION_BUILDERS as Record<string, { fromJson(doc: JsonObject): { toJson(): JsonObject } }>;
@@ -20,6 +20,13 @@ describe('buildSeed', () => {
     expect(JSON.stringify(buildSeed({ size: 'small', today: TODAY }))).toBe(JSON.stringify(small));
     const later = buildSeed({ size: 'small', today: TODAY.addMillis(86_400_000) });
     expect(later.Campanha![0]!.DataInicio).not.toBe(small.Campanha![0]!.DataInicio);
+  });
+
+  it('names its images under the given base address', () => {
+    const urls = seedImageUrls(buildSeed({ size: 'small', today: TODAY, imageBaseUrl: 'http://127.0.0.1:9/' }));
+    expect(urls.length).toBeGreaterThan(20);
+    expect(urls.every((u) => u.startsWith('http://127.0.0.1:9/') && !u.startsWith('http://127.0.0.1:9//'))).toBe(true);
+    expect(urls.some((u) => u.includes('/fachadas/'))).toBe(true);
   });
 
   it('lists the collections in full-download order', () => {
