@@ -7,3 +7,4 @@ export { HttpRequestError } from './http-request-error';
 export { restSettings, isApiAddress, type TokenSource } from './rest-settings';
 export { plainHttp, putMongoUser, type PlainResponse, type PlainRequestOptions } from './plain-http-client';
 export * from './interceptors';
+export { appTokenSource } from './app-token-source';
