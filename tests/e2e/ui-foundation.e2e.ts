@@ -304,3 +304,12 @@ test('placeholders: Erro without a callback has no button; the buttons run their
   await page.getByText('Atualizações: 2', { exact: true }).waitFor();
   await waitUntil(() => page.locator('[data-no-data] [data-lottie] svg').count(), 'the empty-list animation');
 });
+
+test('"/" shows the app title, and an address that names no route opens "/"', async ({ page, baseUrl }) => {
+  await page.goto(`${baseUrl}/`);
+  await page.getByRole('heading', { name: 'Sorvantis' }).waitFor();
+  assert.equal(await page.title(), 'Sorvantis');
+  await page.goto(`${baseUrl}/nao-existe`);
+  await page.getByRole('heading', { name: 'Sorvantis' }).waitFor();
+  await waitUntil(() => new URL(page.url()).pathname === '/', 'the address "/"');
+});
