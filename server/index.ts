@@ -8,6 +8,7 @@ import './images';
 import './telemetry';
 import './probe';
 import './store-listing';
+import './sync';
 import './health';
 
 export { startStandIns, registerStandIn, standInDefinitions } from './registry';

@@ -34,7 +34,6 @@ export async function safeCallAsync<R>(
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Ctor<T = object> = abstract new (...args: any[]) => T;
 
 /** Gives a class `safeCall` and `safeCallAsync` over the process-wide `ErrorLogService`. */

@@ -1,0 +1,50 @@
+/**
+ * Registers the sync stand-in with the stand-in registry: the small seed for `npm start`, the
+ * large one for benchmarks; bearer tokens verified against the identity stand-in's published keys.
+ */
+import { registerStandIn, standInDefinitions, type StandIn } from '../registry';
+import { devPorts } from '../dev-ports';
+import { buildSeed } from '../seed';
+import { createRemoteJwtVerifier, TokenRefusal, type TokenVerifier } from './jwt-verifier';
+import { startSyncStandIn } from './stand-in';
+
+export { startSyncStandIn } from './stand-in';
+export type { SyncStandIn, SyncStandInOptions, SyncSeed } from './stand-in';
+export { SyncStore } from './sync-store';
+export { createJwtVerifier, createRemoteJwtVerifier, TokenRefusal } from './jwt-verifier';
+export type { TokenVerifier, VerifiedToken, RefusalReason } from './jwt-verifier';
+
+/** Development value of the sync API key; the app's development environment carries the same. */
+export const DEV_SYNC_API_KEY = 'sorvantis-dev-sync-api-key';
+const SYNC_DEV_PORT = (devPorts as Record<string, number>)['sync'] ?? 47110;
+
+/** Verifies against an OpenID provider's discovery document (issuer and key set). */
+export async function discoverVerifier(identityUrl: string, audience?: string): Promise<TokenVerifier> {
+  const res = await fetch(`${identityUrl.replace(/\/$/, '')}/.well-known/openid-configuration`);
+  if (!res.ok) throw new Error(`Identity discovery failed: ${res.status}`);
+  const conf = (await res.json()) as { issuer: string; jwks_uri: string };
+  return createRemoteJwtVerifier({ jwksUri: conf.jwks_uri, issuer: conf.issuer, audience });
+}
+
+const refuseAll: TokenVerifier = async () => {
+  throw new TokenRefusal('invalid', 'no identity provider to verify against');
+};
+
+registerStandIn({
+  name: 'sync',
+  devPort: SYNC_DEV_PORT,
+  get after() {
+    return standInDefinitions().some((d) => d.name === 'identity') ? ['identity'] : [];
+  },
+  async start(ctx): Promise<StandIn> {
+    const identity = ctx.peers['identity'];
+    const verifier = identity ? await discoverVerifier(identity.url, process.env['SYNC_TOKEN_AUDIENCE']) : refuseAll;
+    const standIn = await startSyncStandIn({
+      seed: buildSeed({ size: ctx.seedSize }),
+      identity: verifier,
+      apiKey: process.env['SYNC_API_KEY'] ?? DEV_SYNC_API_KEY,
+      port: ctx.port,
+    });
+    return { name: 'sync', url: standIn.url, close: () => standIn.close() };
+  },
+});

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { buildSeed } from '../seed';
+import { Timestamp } from '@/core/values/timestamp';
+import { syncCollectionTable } from '@/app-sync/sync-collections';
+import { intakeDocument } from '@/app-sync/utils/record-intake';
+import { HashGenerator } from '@/app-sync/utils/checksum';
+
+describe('the demo seed through the shared intake', () => {
+  it('reads every document and writes back the same hash from the normalised form', () => {
+    const seed = buildSeed({ size: 'small', today: Timestamp.local(2024, 6, 1) });
+    const table = syncCollectionTable();
+    let n = 0;
+    for (const [name, docs] of Object.entries(seed)) {
+      const spec = table.get(name);
+      expect(spec, name).toBeDefined();
+      for (const doc of docs) {
+        const once = intakeDocument(spec!.builder, doc as any, true).json;
+        const twice = intakeDocument(spec!.builder, once, true).json;
+        expect(HashGenerator.generateSha256Hash(twice)).toBe(HashGenerator.generateSha256Hash(once));
+        n++;
+      }
+    }
+    expect(n).toBeGreaterThan(100);
+  });
+});
