@@ -67,7 +67,8 @@ export function seedCotacoes(
   return docs;
 }
 
-function linha(rng: Prng, ctx: MasterDataContext, m: Material, grupo: string, juros: number, n: number): ItemCotacaoModel {
+/** Line `k` of its sub-quotation; `n` (the line's place in the whole quotation) varies the values. */
+function linha(rng: Prng, ctx: MasterDataContext, m: Material, grupo: string, juros: number, k: number, n: number): ItemCotacaoModel {
   const fator = Math.max(1, Math.ceil(m.multiplo ?? 1));
   const quantidade = fator * rng.int(1, 20);
   const bruto = ctx.precoTabela(m, grupo);
@@ -77,7 +78,7 @@ function linha(rng: Prng, ctx: MasterDataContext, m: Material, grupo: string, ju
   const preco = manual ?? valorUnitario;
   const ipi = [0, 3.25, 5, 6.5, 9.75][n % 5]!;
   return new ItemCotacaoModel({
-    NumeroItem: String(10 * (n + 1)),
+    NumeroItem: String(10 * (k + 1)),
     NumeroMaterial: m.numero,
     DescricaoMaterial: m.descricao,
     NomeCategoria: m.categoria.nome,
@@ -133,7 +134,7 @@ function cotacao(
   let n = 0;
   let total = 0;
   const subCotacoes = [...byCompany.entries()].map(([empresa, ms], s) => {
-    const itens = ms.map((m) => linha(rng, ctx, m, client.grupoPreco, juros, n++));
+    const itens = ms.map((m, k) => linha(rng, ctx, m, client.grupoPreco, juros, k, n++));
     // Now and then the back office removes a line, sometimes telling why.
     if (itens.length > 1 && (serial + s) % 4 === 0) {
       const removida = itens[itens.length - 1]!;
@@ -155,7 +156,8 @@ function cotacao(
     if (faturado || status === 'AguardandoFaturamento') {
       const enviados = itens.filter((l) => l.TratarBloqueioMaterial !== 'X');
       const parte = status === 'FaturadoParcial' ? enviados.slice(0, Math.max(1, enviados.length - 1)) : enviados;
-      const dia = Math.max(-ageDays + 2, -ageDays);
+      // Shipped two days after the order, but never later than today.
+      const dia = Math.min(0, -ageDays + 2);
       parte.forEach((l, k) => {
         remessas.push(
           new RemessaModel({

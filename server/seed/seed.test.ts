@@ -68,6 +68,26 @@ describe('buildSeed', () => {
     }
     expect(new Set(small.Cliente!.map((c) => c.ChaveSetorIndustrial)).size).toBeGreaterThan(3);
   });
+
+  it('has quotations and orders of both representatives in several statuses', () => {
+    const cotacoes = small.Cotacao!;
+    type Doc = Record<string, unknown>;
+    const subs = (c: Doc) => c.SubCotacoes as Doc[];
+    const itens = (c: Doc) => subs(c).flatMap((s) => s.Itens as Doc[]);
+    expect(new Set(cotacoes.map((c) => c.TipoCotacao))).toEqual(new Set(['Cotacao', 'Pedido']));
+    expect(new Set(cotacoes.map((c) => c.Status)).size).toBeGreaterThanOrEqual(10);
+    expect(new Set(cotacoes.map((c) => c.Owner_Id)).size).toBe(2);
+    expect(cotacoes.some((c) => c.Origem === 'SAP')).toBe(true);
+    expect(cotacoes.some((c) => subs(c).some((s) => (s.Remessas as unknown[]).length > 0))).toBe(true);
+    expect(cotacoes.some((c) => itens(c).some((l) => l.TratarBloqueioMaterial === 'X' && l.DescricaoMotivoBloqueio))).toBe(true);
+    expect(cotacoes.some((c) => subs(c).length === 2)).toBe(true);
+    for (const c of cotacoes) {
+      expect(small.Cliente!.some((k) => k._id === c.CodigoCliente && k.Owner_Id === c.Owner_Id)).toBe(true);
+      for (const s of subs(c)) expect((s.Itens as Doc[]).map((l) => l.NumeroItem)).toEqual((s.Itens as Doc[]).map((_, k) => String(10 * (k + 1))));
+    }
+    const today = TODAY.toUtc();
+    expect(cotacoes.some((c) => Timestamp.parse(c.CreatedDate as string).isAfter(today.addMillis(-7 * 86_400_000)))).toBe(true);
+  });
 });
 
 describe('every seed document', () => {
