@@ -27,3 +27,36 @@ export function createTokenVerifier(options: VerifierOptions): TokenVerifier {
     return payload;
   };
 }
+
+/** What the REST stand-in needs of the identity stand-in. */
+export interface IdentityPeer {
+  url: string;
+  jwksUrl?: string;
+  issuer?: string;
+}
+
+/**
+ * Verifies against the identity stand-in's published keys: its own `jwksUrl` when it tells, else
+ * the "jwks_uri" of its discovery document, found on first use.
+ */
+export function identityVerifier(identity: IdentityPeer): TokenVerifier {
+  let verifier: Promise<TokenVerifier> | null = null;
+  const resolve = async (): Promise<TokenVerifier> => {
+    if (identity.jwksUrl) return createTokenVerifier({ jwksUrl: identity.jwksUrl, issuer: identity.issuer });
+    const base = identity.issuer ?? identity.url;
+    const discovery = (await (await fetch(`${base.replace(/\/+$/, '')}/.well-known/openid-configuration`)).json()) as {
+      jwks_uri?: string;
+      issuer?: string;
+    };
+    if (!discovery.jwks_uri) throw new Error('identity stand-in publishes no jwks_uri');
+    return createTokenVerifier({ jwksUrl: discovery.jwks_uri, issuer: discovery.issuer });
+  };
+  return async (token) => {
+    verifier ??= resolve().catch((e: unknown) => {
+      verifier = null;
+      throw e;
+    });
+    return (await verifier)(token);
+  };
+}
+

@@ -46,6 +46,28 @@ describe('ImagemService', () => {
     await expect(new ImagemService().uploadFotoFachada('c-1', photo)).rejects.toMatchObject({ message: 'Falha ao salvar/tente novamente' });
   });
 
+  it('an expired token is renewed and the multipart upload is sent again whole', async () => {
+    let current = 'expirado';
+    let refreshes = 0;
+    restSettings.configure({
+      apiUrl: api.url,
+      tokenSource: {
+        getAccessToken: async () => current,
+        refresh: async () => {
+          refreshes++;
+          current = token;
+        },
+        onUnauthorised: () => {
+          throw new Error('must not sign out');
+        },
+      },
+    });
+    api.fotos.clear();
+    await new ImagemService().uploadFotoFachada('c-2', { path: 'c-2.jpg', data: new Uint8Array([5, 6, 7]) });
+    expect(refreshes).toBe(1);
+    expect(api.fotos.get('c-2')?.bytes).toEqual(new Uint8Array([5, 6, 7]));
+  });
+
   it('getImageByCode answers through the wired lookup', async () => {
     configure();
     const records = [{ Codigo: 'A', Caminho: 'https://h/a.png' }];
