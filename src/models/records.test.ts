@@ -143,6 +143,11 @@ describe('readers accept and convert', () => {
     expect(rule.toJson().PercentualVenda).toEqual([{ Tipo: 'Desconto', De: null, Ate: null, Comissao: 10 }]);
   });
 
+  it('write timestamps in the writer form, a zone-less text staying local', () => {
+    const c = CampanhaModelJson.fromJson({ _id: ID, DataInicio: '2024-03-01T10:00:00Z', DataFim: '2024-03-31 08:15:00' });
+    expect(c.toJson()).toMatchObject({ DataInicio: '2024-03-01T10:00:00.000Z', DataFim: '2024-03-31T08:15:00.000' });
+  });
+
   it('keep a campaign end date in UTC text', () => {
     const c = CampanhaModelJson.fromJson({ _id: ID, Destaque: true, DataFim: '2024-03-31T23:59:59.000Z' });
     expect(c.toJson()).toMatchObject({ Destaque: true, DataFim: '2024-03-31T23:59:59.000Z' });
