@@ -41,7 +41,12 @@ const history = createHistoryBinding();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <UiRoot tree={providers} theme={appTheme}>
-      <NavigatorHost navigatorKey={AppConfig.navigatorKey} routes={routes} history={history} pageBackground={pageBackground} />
+      <NavigatorHost
+        navigatorKey={AppConfig.navigatorKey}
+        routes={routes}
+        history={history}
+        pageBackground={pageBackground}
+      />
     </UiRoot>
   </StrictMode>,
 );

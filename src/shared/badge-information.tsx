@@ -20,7 +20,13 @@ export interface BadgeInformationProps {
 const cardCorner: BadgeCorners = { topRight: 8, bottomLeft: 8 };
 
 /** A small coloured label laid on a card's corner (type and status badges). */
-export function BadgeInformation({ icon, text, color, textColor, borderRadius = cardCorner }: BadgeInformationProps) {
+export function BadgeInformation({
+  icon,
+  text,
+  color,
+  textColor,
+  borderRadius = cardCorner,
+}: BadgeInformationProps) {
   const r = borderRadius;
   return (
     <div

@@ -53,7 +53,10 @@ describe('CustomAppBar', () => {
     withWidth(width);
     const { container } = render(
       <MantineProvider>
-        <NavigatorHost navigatorKey={new NavigatorKey()} routes={{ '/': () => <CustomAppBar title="Clientes" /> }} />
+        <NavigatorHost
+          navigatorKey={new NavigatorKey()}
+          routes={{ '/': () => <CustomAppBar title="Clientes" /> }}
+        />
       </MantineProvider>,
     );
     await act(async () => {

@@ -18,124 +18,135 @@ async function openHarness(page: Page, baseUrl: string): Promise<void> {
 const harness = (page: Page, script: string) => page.evaluate(`window.__harness.${script}`);
 
 for (const width of [390, 1024]) {
-  test(`harness at ${width} px: nothing spills sideways`, async ({ page, baseUrl }) => {
-    await openHarness(page, baseUrl);
-    await settle(page, 600);
-    fs.mkdirSync(SHOTS, { recursive: true });
-    // Pages scroll inside their own layer: grow the window to the page's height for one shot.
-    const body = page.locator('[data-route="/_harness"] [data-page-body]');
-    const height = await body.evaluate((el) => el.scrollHeight + el.getBoundingClientRect().top);
-    await page.setViewportSize({ width, height });
-    await settle(page);
-    await page.screenshot({ path: path.join(SHOTS, `harness-${width}.png`) });
-    const spill = await body.evaluate((el) => el.scrollWidth - el.clientWidth);
-    assert.equal(spill, 0, 'the harness page scrolls sideways');
-    const logoWidth = await page.locator('[data-logo]').evaluate((el) => el.getBoundingClientRect().width);
-    assert.equal(Math.round(logoWidth), width < 500 ? 80 : 120);
+  test(
+    `harness at ${width} px: nothing spills sideways`,
+    async ({ page, baseUrl }) => {
+      await openHarness(page, baseUrl);
+      await settle(page, 600);
+      fs.mkdirSync(SHOTS, { recursive: true });
+      // Pages scroll inside their own layer: grow the window to the page's height for one shot.
+      const body = page.locator('[data-route="/_harness"] [data-page-body]');
+      const height = await body.evaluate((el) => el.scrollHeight + el.getBoundingClientRect().top);
+      await page.setViewportSize({ width, height });
+      await settle(page);
+      await page.screenshot({ path: path.join(SHOTS, `harness-${width}.png`) });
+      const spill = await body.evaluate((el) => el.scrollWidth - el.clientWidth);
+      assert.equal(spill, 0, 'the harness page scrolls sideways');
+      const logoWidth = await page.locator('[data-logo]').evaluate((el) => el.getBoundingClientRect().width);
+      assert.equal(Math.round(logoWidth), width < 500 ? 80 : 120);
 
-    // The overlays and dialogs, one shot each, for a look by eye.
-    await page.setViewportSize({ width, height: 800 });
-    const shot = async (name: string) => {
-      await settle(page, 400);
-      await page.screenshot({ path: path.join(SHOTS, `harness-${width}-${name}.png`) });
-    };
-    await page.getByRole('button', { name: 'Pergunta SIM/NÃO' }).click();
-    await shot('alerta');
-    await page.getByRole('button', { name: 'NÃO', exact: true }).click();
-    await page.getByRole('button', { name: 'Diálogo personalizado' }).click();
-    await shot('personalizado');
-    await page.getByRole('button', { name: 'Aplicar' }).click();
-    await harness(page, 'globalDialog.showSyncNotCompleted()');
-    await shot('sincronizacao');
-    await harness(page, 'globalDialog.hideSyncNotCompleted()');
-    await harness(page, 'progress.show()');
-    await shot('progresso');
-    await harness(page, 'progress.hide()');
-    await page.getByRole('button', { name: 'Aviso de erro' }).click();
-    await page.getByRole('button', { name: 'Aviso de sucesso' }).click();
-    await shot('avisos');
-    await page.getByRole('button', { name: 'Lista com cabeçalho' }).click();
-    await page.locator('[data-page="lista"]').waitFor();
-    await shot('lista');
+      // The overlays and dialogs, one shot each, for a look by eye.
+      await page.setViewportSize({ width, height: 800 });
+      const shot = async (name: string) => {
+        await settle(page, 400);
+        await page.screenshot({ path: path.join(SHOTS, `harness-${width}-${name}.png`) });
+      };
+      await page.getByRole('button', { name: 'Pergunta SIM/NÃO' }).click();
+      await shot('alerta');
+      await page.getByRole('button', { name: 'NÃO', exact: true }).click();
+      await page.getByRole('button', { name: 'Diálogo personalizado' }).click();
+      await shot('personalizado');
+      await page.getByRole('button', { name: 'Aplicar' }).click();
+      await harness(page, 'globalDialog.showSyncNotCompleted()');
+      await shot('sincronizacao');
+      await harness(page, 'globalDialog.hideSyncNotCompleted()');
+      await harness(page, 'progress.show()');
+      await shot('progresso');
+      await harness(page, 'progress.hide()');
+      await page.getByRole('button', { name: 'Aviso de erro' }).click();
+      await page.getByRole('button', { name: 'Aviso de sucesso' }).click();
+      await shot('avisos');
+      await page.getByRole('button', { name: 'Lista com cabeçalho' }).click();
+      await page.locator('[data-page="lista"]').waitFor();
+      await shot('lista');
 
-    // The floating header scrolls away going down and starts coming back at once going up.
-    const listBody = page.locator('[data-route="page"] [data-page-body]');
-    const header = page.locator('[data-sliver-header]');
-    const headerBottomBelowBar = async () => {
-      const [h, b] = await Promise.all([header.boundingBox(), listBody.boundingBox()]);
-      return Math.round(h!.y + h!.height - b!.y);
-    };
-    assert.equal(await headerBottomBelowBar(), 130);
-    await listBody.evaluate((el) => el.scrollTo(0, 600));
-    await settle(page, 100);
-    assert.ok((await headerBottomBelowBar()) <= 0, 'the header did not scroll away');
-    await listBody.evaluate((el) => el.scrollTo(0, 560));
-    await settle(page, 100);
-    assert.equal(await headerBottomBelowBar(), 40);
-    await shot('lista-rolada');
-  }, { viewport: { width, height: 900 } });
+      // The floating header scrolls away going down and starts coming back at once going up.
+      const listBody = page.locator('[data-route="page"] [data-page-body]');
+      const header = page.locator('[data-sliver-header]');
+      const headerBottomBelowBar = async () => {
+        const [h, b] = await Promise.all([header.boundingBox(), listBody.boundingBox()]);
+        return Math.round(h!.y + h!.height - b!.y);
+      };
+      assert.equal(await headerBottomBelowBar(), 130);
+      await listBody.evaluate((el) => el.scrollTo(0, 600));
+      await settle(page, 100);
+      assert.ok((await headerBottomBelowBar()) <= 0, 'the header did not scroll away');
+      await listBody.evaluate((el) => el.scrollTo(0, 560));
+      await settle(page, 100);
+      assert.equal(await headerBottomBelowBar(), 40);
+      await shot('lista-rolada');
+    },
+    { viewport: { width, height: 900 } },
+  );
 }
 
 const syncTitle = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Sincronização não concluída' });
 
-test('the sync dialog: shown twice is one dialog that back and the backdrop leave open', async ({ page, baseUrl }) => {
-  await openHarness(page, baseUrl);
-  const before = await harness(page, 'stack()');
+test(
+  'the sync dialog: shown twice is one dialog that back and the backdrop leave open',
+  async ({ page, baseUrl }) => {
+    await openHarness(page, baseUrl);
+    const before = await harness(page, 'stack()');
 
-  // Hiding when nothing is shown pops nothing.
-  await harness(page, 'globalDialog.hideSyncNotCompleted()');
-  await settle(page);
-  assert.deepEqual(await harness(page, 'stack()'), before);
-  await page.locator('[data-harness]').waitFor({ state: 'visible' });
+    // Hiding when nothing is shown pops nothing.
+    await harness(page, 'globalDialog.hideSyncNotCompleted()');
+    await settle(page);
+    assert.deepEqual(await harness(page, 'stack()'), before);
+    await page.locator('[data-harness]').waitFor({ state: 'visible' });
 
-  await harness(page, 'globalDialog.showSyncNotCompleted()');
-  await harness(page, 'globalDialog.showSyncNotCompleted()');
-  await syncTitle(page).waitFor();
-  await settle(page);
-  await waitForCount(syncTitle(page), 1, 'sync dialogs');
-  assert.deepEqual(await harness(page, 'stack()'), [...(before as string[]), 'dialog']);
-  assert.equal(await syncTitle(page).getByRole('button').count(), 0, 'the dialog has no buttons');
+    await harness(page, 'globalDialog.showSyncNotCompleted()');
+    await harness(page, 'globalDialog.showSyncNotCompleted()');
+    await syncTitle(page).waitFor();
+    await settle(page);
+    await waitForCount(syncTitle(page), 1, 'sync dialogs');
+    assert.deepEqual(await harness(page, 'stack()'), [...(before as string[]), 'dialog']);
+    assert.equal(await syncTitle(page).getByRole('button').count(), 0, 'the dialog has no buttons');
 
-  await page.goBack();
-  await settle(page);
-  assert.equal(await syncTitle(page).count(), 1, 'back closed the sync dialog');
-  assert.equal(new URL(page.url()).pathname, '/_harness');
+    await page.goBack();
+    await settle(page);
+    assert.equal(await syncTitle(page).count(), 1, 'back closed the sync dialog');
+    assert.equal(new URL(page.url()).pathname, '/_harness');
 
-  await page.keyboard.press('Escape');
-  await page.mouse.click(8, 8);
-  await page.mouse.click(380, 600);
-  await settle(page);
-  assert.equal(await syncTitle(page).count(), 1, 'Escape or the backdrop closed the sync dialog');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(8, 8);
+    await page.mouse.click(380, 600);
+    await settle(page);
+    assert.equal(await syncTitle(page).count(), 1, 'Escape or the backdrop closed the sync dialog');
 
-  await harness(page, 'globalDialog.hideSyncNotCompleted()');
-  await waitForCount(syncTitle(page), 0, 'sync dialogs after hide');
-  assert.deepEqual(await harness(page, 'stack()'), before);
-  assert.equal(await harness(page, 'globalDialog.isShowing'), false);
+    await harness(page, 'globalDialog.hideSyncNotCompleted()');
+    await waitForCount(syncTitle(page), 0, 'sync dialogs after hide');
+    assert.deepEqual(await harness(page, 'stack()'), before);
+    assert.equal(await harness(page, 'globalDialog.isShowing'), false);
 
-  // After a hide, the next show opens it again.
-  await harness(page, 'globalDialog.showSyncNotCompleted()');
-  await waitForCount(syncTitle(page), 1, 'sync dialogs after a new show');
-  await harness(page, 'globalDialog.hideSyncNotCompleted()');
-  await waitForCount(syncTitle(page), 0, 'sync dialogs after the second hide');
+    // After a hide, the next show opens it again.
+    await harness(page, 'globalDialog.showSyncNotCompleted()');
+    await waitForCount(syncTitle(page), 1, 'sync dialogs after a new show');
+    await harness(page, 'globalDialog.hideSyncNotCompleted()');
+    await waitForCount(syncTitle(page), 0, 'sync dialogs after the second hide');
 
-  // Over another dialog, Escape reaches neither: only the top dialog hears it, and this one ignores it.
-  await page.getByRole('button', { name: 'Diálogo com Fechar' }).click();
-  const alert = page.getByRole('dialog').filter({ hasText: 'Operação concluída.' });
-  await alert.waitFor();
-  await harness(page, 'globalDialog.showSyncNotCompleted()');
-  await syncTitle(page).waitFor();
-  await settle(page);
-  await page.keyboard.press('Escape');
-  await settle(page);
-  assert.equal(await alert.count(), 1, 'Escape closed the dialog under the sync dialog');
-  assert.equal(await syncTitle(page).count(), 1);
-  await harness(page, 'globalDialog.hideSyncNotCompleted()');
-  await waitForCount(syncTitle(page), 0, 'sync dialogs');
-  await page.keyboard.press('Escape');
-  await waitForCount(alert, 0, 'alerts after Escape');
-}, { viewport: { width: 390, height: 800 } });
+    // Over another dialog, Escape reaches neither: only the top dialog hears it, and this one ignores it.
+    await page.getByRole('button', { name: 'Diálogo com Fechar' }).click();
+    const alert = page.getByRole('dialog').filter({ hasText: 'Operação concluída.' });
+    await alert.waitFor();
+    await harness(page, 'globalDialog.showSyncNotCompleted()');
+    await syncTitle(page).waitFor();
+    await settle(page);
+    await page.keyboard.press('Escape');
+    await settle(page);
+    assert.equal(await alert.count(), 1, 'Escape closed the dialog under the sync dialog');
+    assert.equal(await syncTitle(page).count(), 1);
+    await harness(page, 'globalDialog.hideSyncNotCompleted()');
+    await waitForCount(syncTitle(page), 0, 'sync dialogs');
+    await page.keyboard.press('Escape');
+    await waitForCount(alert, 0, 'alerts after Escape');
+  },
+  { viewport: { width: 390, height: 800 } },
+);
 
-test('a dialog with no buttons and textoFechar has one "Fechar" that closes it', async ({ page, baseUrl }) => {
+test('a dialog with no buttons and textoFechar has one "Fechar" that closes it', async ({
+  page,
+  baseUrl,
+}) => {
   await openHarness(page, baseUrl);
   await page.getByRole('button', { name: 'Diálogo com Fechar' }).click();
   const dialog = page.getByRole('dialog');
@@ -153,13 +164,17 @@ test('a dialog with no buttons and textoFechar has one "Fechar" that closes it',
   await page.getByText('Diálogo fechado', { exact: true }).waitFor();
 });
 
-test('dialog buttons: confirm in the primary colour, cancel in red; the answer is read after close', async ({ page, baseUrl }) => {
+test('dialog buttons: confirm in the primary colour, cancel in red; the answer is read after close', async ({
+  page,
+  baseUrl,
+}) => {
   await openHarness(page, baseUrl);
   await page.getByRole('button', { name: 'Pergunta SIM/NÃO' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.waitFor();
   await settle(page);
-  const colour = (name: string) => dialog.getByRole('button', { name, exact: true }).evaluate((el) => getComputedStyle(el).backgroundColor);
+  const colour = (name: string) =>
+    dialog.getByRole('button', { name, exact: true }).evaluate((el) => getComputedStyle(el).backgroundColor);
   assert.equal(await colour('SIM'), 'rgb(48, 97, 231)');
   assert.equal(await colour('NÃO'), 'rgb(250, 82, 82)');
   await dialog.getByRole('button', { name: 'NÃO', exact: true }).click();
@@ -170,12 +185,33 @@ test('dialog buttons: confirm in the primary colour, cancel in red; the answer i
   await page.getByRole('button', { name: 'Diálogo sem botões' }).click();
   await page.getByRole('dialog').waitFor();
   await settle(page);
+  assert.deepEqual(
+    await page
+      .getByRole('dialog')
+      .getByRole('button')
+      .evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label'))),
+    ['Fechar janela'],
+  );
   await page.goBack();
   await page.getByText('Diálogo sem botões fechado', { exact: true }).waitFor();
   assert.equal(new URL(page.url()).pathname, '/_harness');
+
+  // The header dialog: a tap outside closes it, so does its × icon.
+  for (const close of ['backdrop', 'icon'] as const) {
+    await page.getByRole('button', { name: 'Diálogo personalizado' }).click();
+    const custom = page.getByRole('dialog').filter({ hasText: 'Filtrar' });
+    await custom.waitFor();
+    await settle(page);
+    if (close === 'backdrop') await page.mouse.click(5, 760);
+    else await custom.getByRole('button', { name: 'Fechar janela' }).click();
+    await waitForCount(page.getByRole('dialog'), 0, `dialogs after closing by ${close}`);
+  }
 });
 
-test('the progress overlay: the message changes while shown; a change while hidden does nothing', async ({ page, baseUrl }) => {
+test('the progress overlay: the message changes while shown; a change while hidden does nothing', async ({
+  page,
+  baseUrl,
+}) => {
   await openHarness(page, baseUrl);
   const overlay = page.locator('[data-progress-overlay]');
   const message = page.locator('[data-progress-message]');
@@ -226,7 +262,10 @@ test('the progress overlay: the message changes while shown; a change while hidd
   await waitForCount(overlay, 0, 'overlays after the global hide');
 });
 
-test('a pushed page resolves its push with its result and has no address of its own', async ({ page, baseUrl }) => {
+test('a pushed page resolves its push with its result and has no address of its own', async ({
+  page,
+  baseUrl,
+}) => {
   await openHarness(page, baseUrl);
   await page.getByRole('button', { name: 'Abrir página', exact: true }).click();
   await page.locator('[data-page="resultado"]').waitFor();
@@ -296,7 +335,10 @@ test('toasts show the message at the bottom and go away by themselves', async ({
   await waitForCount(toast, 0, 'error toasts');
 });
 
-test('placeholders: Erro without a callback has no button; the buttons run their callback once per press', async ({ page, baseUrl }) => {
+test('placeholders: Erro without a callback has no button; the buttons run their callback once per press', async ({
+  page,
+  baseUrl,
+}) => {
   await openHarness(page, baseUrl);
   assert.equal(await page.locator('[data-erro-sem-acao]').getByRole('button').count(), 0);
   await page.locator('[data-erro-com-acao]').getByRole('button', { name: 'Atualizar' }).click();

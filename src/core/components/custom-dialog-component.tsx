@@ -38,7 +38,13 @@ export function showDialogComponent<T = unknown>(
   return CustomDialogComponent.show<T>({ title, actions, content, ...colours }, context);
 }
 
-function CustomDialogView({ title, content, actions = [], titleColor = '#fff', titleBackgroundColor }: CustomDialogOptions) {
+function CustomDialogView({
+  title,
+  content,
+  actions = [],
+  titleColor = '#fff',
+  titleBackgroundColor,
+}: CustomDialogOptions) {
   const route = useRoute();
   return (
     <RouteModal size="100%" xOffset={15} radius={10} padding={0} withCloseButton={false} data-dialog="custom">

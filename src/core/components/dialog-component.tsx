@@ -5,7 +5,8 @@ import { RouteModal } from '@/platform/ui/route-modal';
 import { resolveNavigator } from './navigator-access';
 
 export const DialogButtonComponentType = { confirm: 'confirm', cancel: 'cancel' } as const;
-export type DialogButtonComponentType = (typeof DialogButtonComponentType)[keyof typeof DialogButtonComponentType];
+export type DialogButtonComponentType =
+  (typeof DialogButtonComponentType)[keyof typeof DialogButtonComponentType];
 
 export class DialogButtonComponent {
   readonly texto: string;

@@ -8,7 +8,13 @@ export interface IconProps {
   title?: string;
 }
 
-function Svg({ size = 24, color = 'currentColor', style, title, children }: IconProps & { children: React.ReactNode }) {
+function Svg({
+  size = 24,
+  color = 'currentColor',
+  style,
+  title,
+  children,
+}: IconProps & { children: React.ReactNode }) {
   return (
     <svg
       width={size}

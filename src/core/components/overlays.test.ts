@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '@/core/config/app-config';
 import { NavigatorKey } from '@/platform/ui/navigator';
-import { GlobalDialogService, initGlobalDialogService, resetGlobalDialogServiceForTests } from './global-dialog-service';
+import {
+  GlobalDialogService,
+  initGlobalDialogService,
+  resetGlobalDialogServiceForTests,
+} from './global-dialog-service';
 import { GlobalProgressService } from './global-progress-service';
 import { ProgressIndicatorComponent } from './progress-indicator-component';
 import { mountedKey } from './test-context';

@@ -21,7 +21,10 @@ export class ProgressIndicatorComponent {
     return this.overlayEntry !== null;
   }
 
-  show(context?: ScreenContext | null, { message = defaultProgressMessage }: { message?: string } = {}): void {
+  show(
+    context?: ScreenContext | null,
+    { message = defaultProgressMessage }: { message?: string } = {},
+  ): void {
     const { overlay } = resolveContext(context);
     // A second show without a hide would leave the first layer behind, blocking the app for
     // good; the newer one takes its place instead.

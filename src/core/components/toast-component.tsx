@@ -42,7 +42,11 @@ export class ToastComponent {
       autoClose: DURATION_MS,
       withCloseButton: false,
       color: error ? 'red' : 'green',
-      icon: error ? <ErrorOutlineIcon color="#ef9a9a" size={22} /> : <CheckCircleOutlineIcon color="#a5d6a7" size={22} />,
+      icon: error ? (
+        <ErrorOutlineIcon color="#ef9a9a" size={22} />
+      ) : (
+        <CheckCircleOutlineIcon color="#a5d6a7" size={22} />
+      ),
       'data-toast': type,
       styles: {
         root: { background: '#323232', color: '#fff', paddingBlock: 12 },

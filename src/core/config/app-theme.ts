@@ -13,7 +13,18 @@ function shades(hex: string): MantineColorsTuple {
   const hexOf = (cs: number[]) => '#' + cs.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('');
   const light = (t: number) => hexOf([r, g, b].map((c) => c + (255 - c) * t));
   const dark = (t: number) => hexOf([r, g, b].map((c) => c * (1 - t)));
-  return [light(0.92), light(0.84), light(0.7), light(0.55), light(0.4), light(0.2), hex, dark(0.1), dark(0.2), dark(0.3)] as unknown as MantineColorsTuple;
+  return [
+    light(0.92),
+    light(0.84),
+    light(0.7),
+    light(0.55),
+    light(0.4),
+    light(0.2),
+    hex,
+    dark(0.1),
+    dark(0.2),
+    dark(0.3),
+  ] as unknown as MantineColorsTuple;
 }
 
 export function buildAppTheme(primary: string = primaryColorHex): MantineThemeOverride {

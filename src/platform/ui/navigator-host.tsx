@@ -1,8 +1,24 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { HistoryBinding } from '@platform/history';
 import { useListenable } from './hooks';
 import { bindNavigatorToHistory } from './history-sync';
-import { NavigatorKey, NavigatorState, type LeaveGuard, type Route, type RouteTable, type ScreenContext } from './navigator';
+import {
+  NavigatorKey,
+  NavigatorState,
+  type LeaveGuard,
+  type Route,
+  type RouteTable,
+  type ScreenContext,
+} from './navigator';
 import { OverlayState } from './overlay';
 import { ProviderTree, type ProviderToken } from './provider-tree';
 import { ProviderTreeContext } from './provider-scope';
@@ -142,7 +158,9 @@ export function NavigatorHost(props: NavigatorHostProps) {
           </div>
           {index === topPage && pageOverlay ? (
             <div style={{ position: 'fixed', inset: 0, zIndex: 10 + index, pointerEvents: 'none' }}>
-              <div style={{ pointerEvents: 'auto', width: 'fit-content', margin: '0 auto' }}>{pageOverlay}</div>
+              <div style={{ pointerEvents: 'auto', width: 'fit-content', margin: '0 auto' }}>
+                {pageOverlay}
+              </div>
             </div>
           ) : null}
         </RouteScopeContext.Provider>

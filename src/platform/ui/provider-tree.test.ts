@@ -25,7 +25,9 @@ function shellTree(rule: (prev: Facade | undefined) => Facade | undefined = (pre
   const tree = new ProviderTree([
     provider(SignalT, create),
     proxyProvider<Facade | undefined>(FacadeT, [SignalT], update),
-    proxyProvider(HolderT, [FacadeT], (t) => new Holder(t.read(FacadeT)), { create: () => new Holder(undefined) }),
+    proxyProvider(HolderT, [FacadeT], (t) => new Holder(t.read(FacadeT)), {
+      create: () => new Holder(undefined),
+    }),
   ]);
   return { tree, update, create };
 }

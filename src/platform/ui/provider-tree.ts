@@ -115,7 +115,8 @@ export class ProviderTree implements ProviderReader {
   constructor(definitions: readonly ProviderDefinition<any>[]) {
     for (const def of definitions) {
       if (this.entries.has(def.token)) throw new Error(`Provider '${def.token.name}' is declared twice`);
-      if (!def.create && !def.update) throw new Error(`Provider '${def.token.name}' has neither create nor update`);
+      if (!def.create && !def.update)
+        throw new Error(`Provider '${def.token.name}' has neither create nor update`);
       const entry = new Entry(def);
       this.entries.set(def.token, entry);
       this.order.push(entry);

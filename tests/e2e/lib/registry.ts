@@ -35,7 +35,11 @@ export function setLoadingFile(file: string): void {
   currentFile = file;
 }
 
-export function test(name: string, fn: (ctx: E2eContext) => Promise<void>, options: E2eTestOptions = {}): void {
+export function test(
+  name: string,
+  fn: (ctx: E2eContext) => Promise<void>,
+  options: E2eTestOptions = {},
+): void {
   tests.push({ name, file: currentFile, fn, options });
 }
 
