@@ -33,9 +33,14 @@ export class ConnectivityService {
   ) {}
 
   async initialize(): Promise<void> {
-    const status = await this.network.getStatus();
-    this.isOnline.value = status.connected && status.connectionType !== 'none';
-    this.wasOffline = !this.isOnline.value;
+    try {
+      const status = await this.network.getStatus();
+      this.isOnline.value = status.connected && status.connectionType !== 'none';
+      this.wasOffline = !this.isOnline.value;
+    } catch (e) {
+      // Start-up does not wait for this; keep the initial flag and still follow the changes.
+      console.log(`⚠️ Não foi possível ler a conexão: ${String(e)}`);
+    }
     this.unsubscribe?.();
     this.unsubscribe = this.network.onChange((s) => void this._updateStatus(s));
   }
