@@ -30,3 +30,14 @@ describe('registered peers', () => {
     await fetch(`${url}/_ctl/ok`, { method: 'POST' });
   });
 });
+
+describe('image host and the demo seed', () => {
+  it('serves every image address the seed names', async () => {
+    const { buildSeed, seedImageUrls } = await import('./seed/index');
+    const base = running.byName.images!.url;
+    const urls = seedImageUrls(buildSeed({ size: 'small', imageBaseUrl: base }));
+    expect(urls.length).toBeGreaterThan(0);
+    const statuses = await Promise.all(urls.slice(0, 40).map(async (u) => (await fetch(u)).status));
+    expect(new Set(statuses)).toEqual(new Set([200]));
+  });
+});

@@ -11,30 +11,36 @@ export const DEMO_PNG = Uint8Array.from(
 /** Seeded demo image paths (campaign sliders and banners, product images). */
 const SEEDED = ['/campanhas/slider-verao.png', '/campanhas/banner-verao.png', '/produtos/1000123.png', '/categorias/bebidas.png'];
 
+/** The folders the demo seed's records point into: every image there exists. */
+const SEED_FOLDERS = /^\/(campanhas|produtos|categorias|fachadas)\/[^/]+\.(png|jpe?g)$/;
+
 /**
- * The image host: plain GETs of image addresses. Only known paths answer 200; everything else is
- * 404. Tests add images with `put`.
+ * The image host: plain GETs of image addresses. Known paths and the demo seed's folders answer
+ * 200; everything else is 404. Tests add and remove images with `put` and `remove`.
  */
 export function startImages(port: number) {
   return startControlled('images', port, (app) => {
     const files = new Map<string, Uint8Array>(SEEDED.map((p) => [p, DEMO_PNG]));
+    const removed = new Set<string>();
     const hits: string[] = [];
     app.get(/.*/, (req, res) => {
       hits.push(req.originalUrl);
-      const bytes = files.get(req.path);
+      const bytes = files.get(req.path) ?? (!removed.has(req.path) && SEED_FOLDERS.test(req.path) ? DEMO_PNG : undefined);
       if (!bytes) {
         res.status(404).type('text').send('not found');
         return;
       }
-      res.status(200).type(req.path.endsWith('.jpg') ? 'jpeg' : 'png').send(Buffer.from(bytes));
+      res.status(200).type('png').send(Buffer.from(bytes));
     });
     return {
       hits,
       put(path: string, bytes: Uint8Array) {
+        removed.delete(path);
         files.set(path, bytes);
       },
       remove(path: string) {
         files.delete(path);
+        removed.add(path);
       },
     };
   });
