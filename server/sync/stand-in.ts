@@ -78,7 +78,7 @@ export interface SyncStandIn {
   hyphenlessIds(on: boolean): void;
   failedCollections(names: string[]): void;
   change(collection: string, op: 'insert' | 'update' | 'delete', doc: JsonObject): void;
-  /** Drops every connection (the store stays). */
+  /** Cuts every connection's transport, as a network loss would (clients reconnect on their own). */
   dropConnections(): void;
   close(): Promise<void>;
 }
@@ -514,7 +514,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
       }
     },
     dropConnections: () => {
-      for (const c of connections.values()) c.socket.disconnect(true);
+      for (const c of connections.values()) c.socket.conn.close();
     },
     close: async () => {
       for (const c of connections.values()) clearTimeout(c.expiryTimer);

@@ -18,3 +18,6 @@ export interface AppLifecycle {
 }
 
 export declare const appLifecycle: AppLifecycle & { emit?(state: AppLifecycleState | 'memory'): void };
+
+/** Asks the platform to keep the app's storage under pressure (the browser's persistent storage). */
+export declare function requestPersistentStorage(): Promise<boolean>;

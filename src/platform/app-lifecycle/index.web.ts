@@ -8,3 +8,11 @@ document.addEventListener('visibilitychange', () => {
   appLifecycle.emit(document.visibilityState === 'visible' ? 'resumed' : 'paused');
 });
 window.addEventListener('pagehide', () => appLifecycle.emit('hidden'));
+
+export async function requestPersistentStorage(): Promise<boolean> {
+  try {
+    return (await navigator.storage?.persist?.()) ?? false;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,283 @@
+/**
+ * The one object through which the app reaches the local database and the sync engine: opens the
+ * database, starts the engine after a sign-in, turns the engine's signals into the progress
+ * overlay, the sync-not-completed dialog and a token refresh, queues the image downloads after
+ * every synchronisation start, and saves quotations for the editor.
+ */
+import { ChangeNotifier } from '@/platform/ui/notifier';
+import type { ObjectDb } from '@/platform/objectdb';
+import { Timestamp, Uuid } from '@/platform/objectdb';
+import { scheduler } from '@/core/clock/scheduler';
+import {
+  appLifecycle as defaultLifecycle,
+  requestPersistentStorage,
+  type AppLifecycle,
+  type AppLifecycleObserver,
+  type AppLifecycleState,
+} from '@platform/app-lifecycle';
+import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
+import { AprovadorModel, CondicoesAprovacaoModel } from '@/features/cotacao/models/aprovador-model';
+import { CampanhaModel } from '@/models/campanha-model';
+import { ClienteModel } from '@/features/cliente/models/cliente-model';
+import { ImagemModel } from '@/features/imagem/models/imagem-model';
+import { RealmSync, businessRecordClasses } from '@/app-sync/realm-sync';
+import type { SyncClientManager, SyncClientManagerOptions } from '@/app-sync/sync-client-manager';
+import type { OwnerIdSource, TokenSource } from '@/app-sync/owner-id';
+import type { ConnectivityState } from '@/app-sync/connectivity-source';
+import { defaultSyncTimings } from '@/app-sync/sync-timings';
+
+/** The fixed id that marks the placeholder approver on every device. */
+export const PLACEHOLDER_APROVADOR_ID = '8c9e472f-7705-4043-9d05-1991d9d98a6d';
+
+export interface MongoDbServiceProviderDeps {
+  /** The signed-in user's `AuthProvider`: its refresh is the process-wide single flight. */
+  auth: { tokenRefresh(): Promise<unknown>; logout(): Promise<unknown> };
+  tokens: TokenSource;
+  vendedorId: OwnerIdSource;
+  progress: { show(): void; hide(): void; updateMessage(text: string): void };
+  dialog: { showSyncNotCompleted(): void; hideSyncNotCompleted(): void };
+  images: { hasImage(): Promise<boolean>; load(address: string): Promise<unknown | null> };
+  tasks: { insertImageDownload(key: string, address: string): Promise<unknown> };
+  background: { tratarTasks(): Promise<void> };
+  connectivity: { current(): Promise<ConnectivityState> };
+  telemetry: { logError(message: string, stackTrace: string, ownerId: string): void };
+  /** The shell's sign-out: `AuthProvider.logout`, this provider's `logout`, then "/login". */
+  signOut(): Promise<void>;
+  /** Engine settings (address, API key, version, timings...). */
+  engine: Omit<SyncClientManagerOptions, 'database' | 'tokens' | 'owner'>;
+  lifecycle?: AppLifecycle;
+  path?: string;
+  businessSchemas?: ReturnType<typeof businessRecordClasses>;
+}
+
+export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecycleObserver {
+  syncFinished = false;
+  isSyncing = false;
+  lastSyncState = false;
+  updatingImages = false;
+
+  private _database: ObjectDb | null = null;
+  private _engine: SyncClientManager | null = null;
+  private unlisten: Array<() => void> = [];
+  private handlingExpiry = false;
+  private readonly lifecycle: AppLifecycle;
+
+  constructor(private readonly deps: MongoDbServiceProviderDeps) {
+    super();
+    this.lifecycle = deps.lifecycle ?? defaultLifecycle;
+  }
+
+  get database(): ObjectDb {
+    if (!this._database) throw new Error('MongoDbServiceProvider.database read before init');
+    return this._database;
+  }
+
+  get syncClientManager(): SyncClientManager {
+    if (!this._engine) throw new Error('MongoDbServiceProvider.syncClientManager read before init');
+    return this._engine;
+  }
+
+  private get timings() {
+    return this.deps.engine.timings ?? defaultSyncTimings;
+  }
+
+  private report(e: unknown): void {
+    try {
+      this.deps.telemetry.logError(String(e), e instanceof Error ? (e.stack ?? '') : '', this.deps.vendedorId.vendedorId ?? '');
+    } catch {
+      // telemetry never fails its caller
+    }
+  }
+
+  async init(): Promise<void> {
+    try {
+      this.unlistenAll();
+      const realm = new RealmSync(
+        this.deps.businessSchemas ?? businessRecordClasses(),
+        { ...this.deps.engine, tokens: this.deps.tokens, owner: this.deps.vendedorId, lifecycle: this.lifecycle },
+        this.deps.path ?? 'default',
+      );
+      this._database = realm.database;
+      this._engine = realm.syncClientManager;
+      this.lifecycle.addObserver(this);
+      void requestPersistentStorage().catch(() => false);
+      await this._engine.init();
+      const engine = this._engine;
+      this.listen(engine.isSyncing, () => this.evaluateSyncState());
+      this.listen(engine.progress, () => this.deps.progress.updateMessage(`Sincronizando... ${engine.progress.value}`));
+      this.listen(engine.tokenExpired, () => void this.onTokenExpired());
+      this.listen(engine.syncNotCompleted, () => {
+        if (engine.syncNotCompleted.value) this.deps.dialog.showSyncNotCompleted();
+        else this.deps.dialog.hideSyncNotCompleted();
+      });
+    } catch (e) {
+      this.isSyncing = false;
+      this.notifyListeners();
+      throw e;
+    }
+  }
+
+  private listen(n: { addListener(l: () => void): void; removeListener(l: () => void): void }, l: () => void): void {
+    n.addListener(l);
+    this.unlisten.push(() => n.removeListener(l));
+  }
+
+  private unlistenAll(): void {
+    for (const u of this.unlisten) u();
+    this.unlisten = [];
+  }
+
+  /** The edge logic between the engine's `isSyncing` and the overlay, with the 300 ms pulse. */
+  private evaluateSyncState(): void {
+    const current = this._engine?.isSyncing.value ?? false;
+    if (current && !this.lastSyncState) {
+      this.isSyncing = true;
+      this.notifyListeners();
+      this.deps.progress.show();
+      this.lastSyncState = true;
+    } else if (!current && this.lastSyncState && !this.updatingImages) {
+      this.syncFinished = true;
+      this.notifyListeners();
+      scheduler.setTimeout(() => {
+        this.syncFinished = false;
+        this.isSyncing = false;
+        this.deps.progress.hide();
+        this.notifyListeners();
+        this.lastSyncState = false;
+      }, this.timings.syncFinishedPulseMs);
+    } else if (!current && this.lastSyncState && this.updatingImages) {
+      // the end is announced once the images are queued
+    } else {
+      this.lastSyncState = current;
+    }
+  }
+
+  async updateSubscriptions(): Promise<void> {
+    this.updatingImages = true;
+    try {
+      await this.syncClientManager.start();
+      await this.loadImages();
+    } catch (e) {
+      this.report(e);
+    } finally {
+      this.updatingImages = false;
+      this.evaluateSyncState();
+    }
+  }
+
+  async loadImages(): Promise<void> {
+    const state = await this.deps.connectivity.current();
+    if (state === 'none') {
+      this.updatingImages = false;
+      return;
+    }
+    if (await this.deps.images.hasImage()) this.updatingImages = false;
+    else this.deps.progress.updateMessage('Sincronizando imagens...');
+    const db = this.database;
+    for (const c of db.all(CampanhaModel)) {
+      await this.addTaskIfImageNotExists(c.Slider, c.Slider);
+      await this.addTaskIfImageNotExists(c.Banner, c.Banner);
+    }
+    for (const c of db.all(ClienteModel)) {
+      await this.addTaskIfImageNotExists(c.FotoFachada?.UrlFotoFachada ?? null, `cliente_${c.id.toString()}`);
+    }
+    for (const i of db.all(ImagemModel)) {
+      await this.addTaskIfImageNotExists(i.Caminho, `${i.Tipo}_${i.Codigo}`);
+    }
+    await this.deps.background.tratarTasks();
+    this.updatingImages = false;
+  }
+
+  private async addTaskIfImageNotExists(address: string | null | undefined, key: string | null | undefined): Promise<void> {
+    if (!address) return;
+    if (await this.deps.images.load(address)) return;
+    await this.deps.tasks.insertImageDownload(String(key ?? address), address);
+  }
+
+  private async onTokenExpired(): Promise<void> {
+    const engine = this._engine;
+    if (!engine?.tokenExpired.value || this.handlingExpiry) return;
+    this.handlingExpiry = true;
+    try {
+      await this.deps.auth.tokenRefresh();
+      if (await this.deps.tokens.isTokenExpired()) {
+        await this.deps.signOut();
+      } else {
+        engine.tokenExpired.value = false;
+        await engine.start();
+      }
+      engine.tokenExpired.value = false;
+    } catch (e) {
+      this.report(e);
+      await this.deps.signOut().catch((x) => this.report(x));
+    } finally {
+      this.handlingExpiry = false;
+    }
+  }
+
+  private placeholderAprovador(): AprovadorModel {
+    return new AprovadorModel({
+      id: Uuid.parse(PLACEHOLDER_APROVADOR_ID),
+      NomeAprovador: 'AdicionarAprovador',
+      Status: 'Aguardando',
+      DataAprovacao: Timestamp.now(),
+      Justificativa: 'Justificativa',
+      CondicoesAprovacao: new CondicoesAprovacaoModel({
+        DescontoMaximo: 0.0,
+        DescontoMedioMaximo: 0.0,
+        MargemContribuicaoMinima: 0.0,
+        MargemContribuicaoMediaMinima: 0.0,
+      }),
+    } as any);
+  }
+
+  /** Saves a new quotation; synchronous. Await `flush()` before leaving the editor. */
+  createCotacao(cotacao: CotacaoModel): CotacaoModel {
+    const db = this.database;
+    const aprovador = this.placeholderAprovador();
+    cotacao.CreatedDate = Timestamp.now();
+    cotacao.Owner_Id = this.deps.vendedorId.vendedorId ?? null;
+    cotacao.Origem = 'App';
+    cotacao.Status = 'Local';
+    cotacao.TipoCotacao = 'Cotacao';
+    cotacao.Aprovadores.push(aprovador);
+    return db.write(() => db.add(cotacao));
+  }
+
+  /** Saves an edited quotation; completes once the write is durable and listeners are notified. */
+  async updateCotacao(cotacao: CotacaoModel): Promise<void> {
+    const db = this.database;
+    cotacao.Origem = 'App';
+    cotacao.Status = 'Local';
+    cotacao.MargemContribuicao = null;
+    cotacao.Aprovadores.clear();
+    cotacao.Aprovadores.push(this.placeholderAprovador());
+    db.write(() => db.add(cotacao, { update: true }));
+    await db.flush();
+    this.notifyListeners();
+  }
+
+  /** Resolves once every save so far is durable. */
+  flush(): Promise<void> {
+    return this._database?.flush() ?? Promise.resolve();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'hidden' || state === 'paused') void this.flush().catch((e) => this.report(e));
+  }
+
+  logout(): void {
+    try {
+      void this.syncClientManager.logout().catch((e) => this.report(e));
+    } catch (e) {
+      this.report(e);
+    }
+  }
+
+  override dispose(): void {
+    this.unlistenAll();
+    this.lifecycle.removeObserver(this);
+    this._database?.close();
+    super.dispose();
+  }
+}
