@@ -8,6 +8,10 @@ export class InvalidUuidError extends Error {
   }
 }
 
+const pool = new Uint8Array(4096);
+let poolPos = pool.length;
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
 export class Uuid {
   private constructor(private readonly text: string) {}
 
@@ -33,11 +37,17 @@ export class Uuid {
   }
 
   static v4(): Uuid {
-    const bytes = new Uint8Array(16);
-    globalThis.crypto.getRandomValues(bytes);
-    bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-    bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-    const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    // Random bytes come from a pool: one getRandomValues call per 256 ids, not per id.
+    if (poolPos + 16 > pool.length) {
+      globalThis.crypto.getRandomValues(pool);
+      poolPos = 0;
+    }
+    const b = pool.subarray(poolPos, poolPos + 16);
+    poolPos += 16;
+    b[6] = (b[6]! & 0x0f) | 0x40;
+    b[8] = (b[8]! & 0x3f) | 0x80;
+    let hex = '';
+    for (let i = 0; i < 16; i++) hex += HEX[b[i]!];
     return new Uuid(
       `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`,
     );

@@ -4,7 +4,7 @@
  */
 import { Uuid } from '../../core/values/uuid';
 import { DatabaseClosedError, DatabaseNotLoadedError, QueryError } from './errors';
-import { compiledOf, DbObject, materialize, type CompiledSchema } from './record';
+import { compiledOf, DbObject, frozenRoot, materialize, type CompiledSchema } from './record';
 import { bindQuery, type BoundQuery } from './query';
 import { schemaFingerprint, type ObjectSchema } from './schema';
 import { Store, type ChangeSet, type Collection, type FrozenResultsLike, type Origin, type Row } from './store';
@@ -59,7 +59,7 @@ export class FrozenResults<T> implements FrozenResultsLike<T> {
     let v = this.cache[idx];
     if (v === undefined) {
       // Committed rows are never written again (copy-on-write), so the snapshot can share them.
-      v = materialize(this.cs, { kind: 'frozen', values: this.rows[idx]!.values }, []) as T;
+      v = materialize(this.cs, frozenRoot(this.rows[idx]!.values), []) as T;
       this.cache[idx] = v;
     }
     return v;
@@ -225,6 +225,7 @@ export class ObjectDb {
     const store = stores.get(path);
     if (!store) return;
     await store.flush().catch(() => {});
+    await store.idle();
     stores.delete(path);
     await store.backend.close();
   }

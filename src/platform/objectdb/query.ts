@@ -321,8 +321,8 @@ export function foldCase(s: string): string {
 
 const FOLDED = Symbol('folded');
 /** The folded text of a row's property, kept on the row's node (nodes are replaced on write). */
-function foldedOf(r: Node, key: string, v: string): string {
-  let cache = (r as { [FOLDED]?: Record<string, string> })[FOLDED];
+function foldedOf(r: Node, key: number, v: string): string {
+  let cache = (r as { [FOLDED]?: Record<number, string> })[FOLDED];
   if (!cache) {
     cache = {};
     Object.defineProperty(r, FOLDED, { value: cache, enumerable: false });
@@ -434,7 +434,7 @@ function tsCompare(a: unknown, b: Timestamp): number {
 function compileCmp(cs: CompiledSchema, e: Extract<Expr, { kind: 'cmp' }>, args: readonly unknown[], parsed: ParsedQuery): Pred {
   const text = parsed.text;
   const fs = resolveField(cs, e.key, e.keyPos, text);
-  const key = fs.storedName;
+  const key = fs.index;
   const raw = argValue(e.value, args, parsed);
   const isList = fs.kind === 'stringList';
   if (e.op === 'CONTAINS' || e.op === 'CONTAINS[c]') {
@@ -511,7 +511,7 @@ function inValues(e: Extract<Expr, { kind: 'in' }>, args: readonly unknown[], pa
 
 function compileIn(cs: CompiledSchema, e: Extract<Expr, { kind: 'in' }>, args: readonly unknown[], parsed: ParsedQuery): { pred: Pred; plan: PlanNode | null } {
   const fs = resolveField(cs, e.key, e.keyPos, parsed.text);
-  const key = fs.storedName;
+  const key = fs.index;
   const norms = inValues(e, args, parsed).map((v) => normalize(fs, v.raw, parsed.text, v.pos));
   const set = new Set(norms);
   const hasNull = set.has(null);
@@ -600,7 +600,7 @@ function compileDecoratedSort(cs: CompiledSchema, keys: SortKey[], text: string)
   const specs = keys.map((k) => {
     const fs = resolveField(cs, k.key, k.pos, text);
     if (fs.kind === 'stringList') fail(text, k.pos, `cannot sort by the list '${fs.name}'`);
-    return { fs, key: fs.storedName, dir: k.desc ? -1 : 1 };
+    return { fs, key: fs.index, dir: k.desc ? -1 : 1 };
   });
   const keyOf = specs.map(({ fs, key }): ((v: Node) => number | string | null) => {
     switch (fs.kind) {
@@ -662,7 +662,7 @@ function compileDistinct(
     for (const r of rows) {
       const tuple = fields
         .map((fs) => {
-          const v = storedNorm(fs, r.values[fs.storedName]);
+          const v = storedNorm(fs, r.values[fs.index]);
           return v === null ? 'n' : `${typeof v}:${String(v)}`;
         })
         .join('\u0000');

@@ -172,8 +172,12 @@ export type JsonObject = { [key: string]: unknown };
 // ---------------------------------------------------------------------------------------------
 // Nodes, roots and bindings
 
-export const NID = Symbol('nid');
-export type Node = { [storedName: string]: unknown; [NID]?: number };
+/**
+ * A node is an array: its node id at 0, then each property's value at the property's index
+ * (declaration order + 1). Arrays keep one compact shape, which matters at 100,000 rows.
+ */
+export const NID = 0;
+export type Node = unknown[];
 
 let nextNid = 1;
 export function newNid(): number {
@@ -190,32 +194,38 @@ export interface RowAccess {
   readonly storing: true;
 }
 
-export interface StoredRoot {
-  readonly kind: 'stored';
-  readonly access: RowAccess;
-  readonly schemaName: string;
-  readonly pk: string;
-  readonly ident: object;
+/**
+ * Where an object's values live. One shape for every kind, so that adding a detached object can
+ * turn its root into a stored one in place (every instance sharing the root follows).
+ */
+export interface Root {
+  kind: 'stored' | 'detached' | 'frozen';
+  /** The node of a detached or frozen object. */
+  values: Node | null;
+  access: RowAccess | null;
+  schemaName: string;
+  pk: string;
+  ident: object | null;
 }
-export interface DetachedRoot {
-  readonly kind: 'detached';
-  readonly values: Node;
-}
-export interface FrozenRoot {
-  readonly kind: 'frozen';
-  readonly values: Node;
-}
-export type Root = StoredRoot | DetachedRoot | FrozenRoot;
+export type StoredRoot = Root & { kind: 'stored'; access: RowAccess; ident: object };
 
-/** One step from an owner node to an embedded node: the property and the node's id. */
-export type PathStep = readonly [storedName: string, nid: number];
+export function detachedRoot(values: Node): Root {
+  return { kind: 'detached', values, access: null, schemaName: '', pk: '', ident: null };
+}
 
-function walk(values: Node, path: readonly PathStep[]): Node {
+export function frozenRoot(values: Node): Root {
+  return { kind: 'frozen', values, access: null, schemaName: '', pk: '', ident: null };
+}
+
+/** One step from an owner node to an embedded node: the property's index, the node's id, list or single. */
+export type PathStep = readonly [index: number, nid: number, list: boolean];
+
+export function walk(values: Node, path: readonly PathStep[]): Node {
   let node = values;
-  for (const [prop, nid] of path) {
+  for (const [prop, nid, list] of path) {
     const v = node[prop];
     let next: Node | undefined;
-    if (Array.isArray(v)) next = (v as Node[]).find((n) => n[NID] === nid);
+    if (list) next = (v as Node[]).find((n) => n[NID] === nid);
     else if (v && (v as Node)[NID] === nid) next = v as Node;
     if (!next) throw new InvalidatedObjectError();
     node = next;
@@ -230,6 +240,8 @@ const BIND = Symbol('bind');
 
 export interface CompiledField extends FieldSpec {
   readonly property: PropertySchema;
+  /** Position of the value in a node. */
+  readonly index: number;
   targetCompiled?: CompiledSchema;
 }
 
@@ -277,7 +289,7 @@ function compile(
   kind: 'topLevel' | 'embedded',
   fields: readonly FieldSpec[],
 ): CompiledSchema {
-  const compiledFields: CompiledField[] = fields.map((fs) => {
+  const compiledFields: CompiledField[] = fields.map((fs, i) => {
     const isList = fs.kind === 'stringList' || fs.kind === 'list';
     const property: PropertySchema = Object.freeze({
       name: fs.name,
@@ -288,7 +300,7 @@ function compile(
       primaryKey: kind === 'topLevel' && fs.name === 'id',
       ...(fs.kind === 'object' || fs.kind === 'list' ? { objectType: compiledOf(fs.target!()).schema.name } : {}),
     });
-    return Object.assign(Object.create(Object.getPrototypeOf(fs)), fs, { property }) as CompiledField;
+    return Object.assign(Object.create(Object.getPrototypeOf(fs)), fs, { property, index: i + 1 }) as CompiledField;
   });
   if (kind === 'topLevel') {
     const first = compiledFields[0];
@@ -400,36 +412,55 @@ function copyNodeFrom(target: CompiledSchema, value: unknown, storing: boolean, 
 
 /** Deep copy of a node with new node ids; `storing` converts timestamps to UTC. */
 export function cloneNode(cs: CompiledSchema, src: Node, storing: boolean, keepNids = false): Node {
-  const out: Node = {};
+  const out: Node = new Array(cs.fields.length + 1);
   out[NID] = keepNids && src[NID] !== undefined ? src[NID] : newNid();
   for (const fs of cs.fields) {
-    const v = src[fs.storedName];
+    const v = src[fs.index];
     switch (fs.kind) {
       case 'object':
-        out[fs.storedName] = v ? cloneNode(resolveTarget(fs), v as Node, storing, keepNids) : null;
+        out[fs.index] = v ? cloneNode(resolveTarget(fs), v as Node, storing, keepNids) : null;
         break;
       case 'list': {
         const t = resolveTarget(fs);
-        out[fs.storedName] = ((v as Node[] | undefined) ?? []).map((n) => cloneNode(t, n, storing, keepNids));
+        out[fs.index] = ((v as Node[] | undefined) ?? []).map((n) => cloneNode(t, n, storing, keepNids));
         break;
       }
       case 'stringList':
-        out[fs.storedName] = ((v as string[] | undefined) ?? []).slice();
+        out[fs.index] = ((v as string[] | undefined) ?? []).slice();
         break;
       case 'timestamp':
-        out[fs.storedName] = v == null ? null : storing ? (v as Timestamp).toUtc() : v;
+        out[fs.index] = v == null ? null : storing ? (v as Timestamp).toUtc() : v;
         break;
       default:
-        out[fs.storedName] = v === undefined ? null : v;
+        out[fs.index] = v === undefined ? null : v;
     }
   }
   return out;
 }
 
+/** Converts a detached node for storing without copying it: timestamps to UTC, gaps to null. */
+export function toStoringInPlace(cs: CompiledSchema, node: Node): Node {
+  const fields = cs.fields;
+  for (let i = 0; i < fields.length; i++) {
+    const fs = fields[i]!;
+    const v = node[i + 1];
+    if (v === undefined) node[i + 1] = fs.kind === 'list' || fs.kind === 'stringList' ? [] : null;
+    else if (v === null) continue;
+    else if (fs.kind === 'timestamp') {
+      if (!(v as Timestamp).isUtc) node[i + 1] = (v as Timestamp).toUtc();
+    } else if (fs.kind === 'object') toStoringInPlace(resolveTarget(fs), v as Node);
+    else if (fs.kind === 'list') {
+      const t = resolveTarget(fs);
+      for (const n of v as Node[]) toStoringInPlace(t, n);
+    }
+  }
+  return node;
+}
+
 /** Checks that a node about to be stored carries every required value. */
 export function assertComplete(cs: CompiledSchema, node: Node, where: string): void {
   for (const fs of cs.requiredSingles) {
-    if (node[fs.storedName] == null) throw new TypeError(`${where}.${fs.name}: null is not allowed in a required property`);
+    if (node[fs.index] == null) throw new TypeError(`${where}.${fs.name}: null is not allowed in a required property`);
   }
 }
 
@@ -447,7 +478,8 @@ export class DbObject {
       return;
     }
     const cs = compiledOf(new.target);
-    const values: Node = { [NID]: newNid() };
+    const values: Node = new Array(cs.fields.length + 1);
+    values[NID] = newNid();
     const positional = cs.requiredSingles;
     const named = (args.length > positional.length ? args[positional.length] : undefined) as
       | Record<string, unknown>
@@ -456,16 +488,16 @@ export class DbObject {
     for (const fs of cs.fields) {
       const isPositional = positional[pi] === fs;
       const raw = isPositional ? args[pi++] : named?.[fs.name];
-      values[fs.storedName] = toNodeValue(fs, raw, false, `${cs.schema.name}.${fs.name}`);
+      values[fs.index] = toNodeValue(fs, raw, false, `${cs.schema.name}.${fs.name}`);
     }
-    this._root = { kind: 'detached', values };
+    this._root = detachedRoot(values);
     this._path = [];
   }
 
   /** @internal Current values of this object's node. */
   _values(): Node {
     const r = this._root;
-    const base = r.kind === 'stored' ? r.access.readValues(r) : r.values;
+    const base = r.kind === 'stored' ? r.access!.readValues(r as StoredRoot) : r.values!;
     return this._path.length ? walk(base, this._path) : base;
   }
 
@@ -473,7 +505,7 @@ export class DbObject {
   _writable(): Node {
     const r = this._root;
     if (r.kind === 'frozen') throw new FrozenObjectError();
-    const base = r.kind === 'stored' ? r.access.writableValues(r) : r.values;
+    const base = r.kind === 'stored' ? r.access!.writableValues(r as StoredRoot) : r.values!;
     return this._path.length ? walk(base, this._path) : base;
   }
 
@@ -508,7 +540,7 @@ export class DbObject {
   freeze(): this {
     const cs = compiledOf(this.constructor);
     const values = this._root.kind === 'frozen' ? this._values() : cloneNode(cs, this._values(), false, true);
-    return materialize(cs, { kind: 'frozen', values }, []) as this;
+    return materialize(cs, frozenRoot(values), []) as this;
   }
 
   toJson(): JsonObject {
@@ -527,7 +559,7 @@ export function materialize(cs: CompiledSchema, root: Root, path: readonly PathS
 }
 
 function embeddedAt(owner: DbObject, fs: CompiledField, node: Node): DbObject {
-  return materialize(resolveTarget(fs), owner._root, [...owner._path, [fs.storedName, node[NID]!]]);
+  return materialize(resolveTarget(fs), owner._root, [...owner._path, [fs.index, node[NID] as number, fs.kind === 'list']]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -541,7 +573,7 @@ export class DbList<T> implements Iterable<T> {
   ) {}
 
   private arr(): unknown[] {
-    return this.owner._values()[this.fs.storedName] as unknown[];
+    return this.owner._values()[this.fs.index] as unknown[];
   }
 
   private wrap(v: unknown): T {
@@ -559,7 +591,7 @@ export class DbList<T> implements Iterable<T> {
   }
 
   private mutable(): unknown[] {
-    return this.owner._writable()[this.fs.storedName] as unknown[];
+    return this.owner._writable()[this.fs.index] as unknown[];
   }
 
   get length(): number {
@@ -647,7 +679,7 @@ export class DbList<T> implements Iterable<T> {
 
 function defineAccessors(proto: object, cs: () => CompiledSchema, fields: readonly FieldSpec[]): void {
   fields.forEach((spec, index) => {
-    const key = spec.storedName;
+    const key = index + 1;
     if (spec.kind === 'stringList' || spec.kind === 'list') {
       Object.defineProperty(proto, spec.name, {
         configurable: true,
@@ -730,7 +762,7 @@ export function writeNodeJson(cs: CompiledSchema, node: Node): JsonObject {
   const out: JsonObject = {};
   for (const fs of cs.fields) {
     if (fs.ignoredInJson) continue;
-    out[fs.keyInJson] = writeValue(fs, node[fs.storedName]);
+    out[fs.keyInJson] = writeValue(fs, node[fs.index]);
   }
   return out;
 }
@@ -798,14 +830,15 @@ function readValue(fs: CompiledField, json: JsonObject, where: string, lenientLi
 
 export function readNodeJson(cs: CompiledSchema, json: JsonObject, where = cs.schema.name): Node {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) throw jsonTypeError(where, 'an object', json);
-  const node: Node = { [NID]: newNid() };
+  const node: Node = new Array(cs.fields.length + 1);
+  node[NID] = newNid();
   const lenient = (cs as { lenientLists?: readonly string[] }).lenientLists ?? [];
   for (const fs of cs.fields) {
     if (fs.ignoredInJson) {
-      node[fs.storedName] = fs.kind === 'stringList' || fs.kind === 'list' ? [] : null;
+      node[fs.index] = fs.kind === 'stringList' || fs.kind === 'list' ? [] : null;
       continue;
     }
-    node[fs.storedName] = readValue(fs, json, `${where}.${fs.keyInJson}`, lenient);
+    node[fs.index] = readValue(fs, json, `${where}.${fs.keyInJson}`, lenient);
   }
   return node;
 }
@@ -814,7 +847,7 @@ export function readNodeJson(cs: CompiledSchema, json: JsonObject, where = cs.sc
 export function readRecord<C extends AnyRecordClass>(ctor: C, json: unknown): InstanceOf<C> {
   const cs = compiledOf(ctor);
   const node = readNodeJson(cs, json as JsonObject);
-  return materialize(cs, { kind: 'detached', values: node }, []) as InstanceOf<C>;
+  return materialize(cs, detachedRoot(node), []) as InstanceOf<C>;
 }
 
 /** Copies "_id" into the id property's key on the caller's document, through embedded records too. */
@@ -849,7 +882,7 @@ export function recordBuilder<C extends AnyRecordClass>(ctor: C): RecordBuilder<
 /** A deep detached copy: no embedded object or list is shared with the source. */
 export function copyRecord<T extends DbObject>(obj: T): T {
   const cs = compiledOf(obj.constructor);
-  return materialize(cs, { kind: 'detached', values: cloneNode(cs, obj._values(), false) }, []) as T;
+  return materialize(cs, detachedRoot(cloneNode(cs, obj._values(), false)), []) as T;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -858,7 +891,7 @@ export function copyRecord<T extends DbObject>(obj: T): T {
 export function nodeToEJson(cs: CompiledSchema, node: Node): JsonObject {
   const out: JsonObject = {};
   for (const fs of cs.fields) {
-    const v = node[fs.storedName];
+    const v = node[fs.index];
     if (v === null || v === undefined) {
       out[fs.storedName] = fs.kind === 'list' || fs.kind === 'stringList' ? [] : null;
       continue;
@@ -890,38 +923,39 @@ export function nodeFromEJson(cs: CompiledSchema, e: unknown): Node {
     throw new InvalidDocumentError(`expected an object for '${cs.schema.name}'`);
   }
   const obj = e as JsonObject;
-  const node: Node = { [NID]: newNid() };
+  const node: Node = new Array(cs.fields.length + 1);
+  node[NID] = newNid();
   for (const fs of cs.fields) {
     const v = obj[fs.storedName];
     if (v === null || v === undefined) {
-      if (fs.kind === 'list' || fs.kind === 'stringList') node[fs.storedName] = [];
+      if (fs.kind === 'list' || fs.kind === 'stringList') node[fs.index] = [];
       else if (!fs.isOptional && fs.kind !== 'object') {
         throw new InvalidDocumentError(`missing required key '${fs.storedName}' in '${cs.schema.name}'`);
-      } else node[fs.storedName] = null;
+      } else node[fs.index] = null;
       continue;
     }
     switch (fs.kind) {
       case 'uuid':
-        node[fs.storedName] = Uuid.parse(v as string);
+        node[fs.index] = Uuid.parse(v as string);
         break;
       case 'timestamp': {
         const [ms, us] = v as [number, number];
-        node[fs.storedName] = new Timestamp(ms, us, true);
+        node[fs.index] = new Timestamp(ms, us, true);
         break;
       }
       case 'object':
-        node[fs.storedName] = nodeFromEJson(resolveTarget(fs), v);
+        node[fs.index] = nodeFromEJson(resolveTarget(fs), v);
         break;
       case 'list': {
         const t = resolveTarget(fs);
-        node[fs.storedName] = (v as unknown[]).map((n) => nodeFromEJson(t, n));
+        node[fs.index] = (v as unknown[]).map((n) => nodeFromEJson(t, n));
         break;
       }
       case 'stringList':
-        node[fs.storedName] = (v as string[]).slice();
+        node[fs.index] = (v as string[]).slice();
         break;
       default:
-        node[fs.storedName] = v;
+        node[fs.index] = v;
     }
   }
   return node;
@@ -936,7 +970,93 @@ export function ejsonPair(ctor: AnyRecordClass): {
     toEJson: (obj) => obj.toEJson(),
     fromEJson: (e) => {
       const cs = compiledOf(ctor);
-      return materialize(cs, { kind: 'detached', values: nodeFromEJson(cs, e) }, []);
+      return materialize(cs, detachedRoot(nodeFromEJson(cs, e)), []);
     },
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Persisted row form: positional arrays in declaration order (uuid as canonical text, timestamp
+// as [epochMs, micros], embedded records nested the same way). The schema fingerprint stored
+// with the data guards the positions.
+
+export function nodeToRow(cs: CompiledSchema, node: Node): unknown[] {
+  const fields = cs.fields;
+  const out = new Array<unknown>(fields.length);
+  for (let i = 0; i < fields.length; i++) {
+    const fs = fields[i]!;
+    const v = node[i + 1];
+    if (v === null || v === undefined) {
+      out[i] = null;
+      continue;
+    }
+    switch (fs.kind) {
+      case 'uuid':
+        out[i] = (v as Uuid).toString();
+        break;
+      case 'timestamp':
+        out[i] = [(v as Timestamp).epochMs, (v as Timestamp).micros];
+        break;
+      case 'object':
+        out[i] = nodeToRow(resolveTarget(fs), v as Node);
+        break;
+      case 'list': {
+        const arr = v as Node[];
+        if (!arr.length) {
+          out[i] = EMPTY;
+          break;
+        }
+        const t = resolveTarget(fs);
+        out[i] = arr.map((n) => nodeToRow(t, n));
+        break;
+      }
+      default:
+        out[i] = v;
+    }
+  }
+  return out;
+}
+
+const EMPTY: readonly unknown[] = Object.freeze([]);
+
+export function nodeFromRow(cs: CompiledSchema, row: unknown): Node {
+  if (!Array.isArray(row) || row.length !== cs.fields.length) {
+    throw new InvalidDocumentError(`a stored '${cs.schema.name}' row does not match its schema`);
+  }
+  const fields = cs.fields;
+  const node: Node = new Array(fields.length + 1);
+  node[NID] = newNid();
+  for (let i = 0; i < fields.length; i++) {
+    const fs = fields[i]!;
+    const v = row[i];
+    if (v === null || v === undefined) {
+      if (fs.kind === 'list' || fs.kind === 'stringList') node[i + 1] = [];
+      else if (!fs.isOptional && fs.kind !== 'object') {
+        throw new InvalidDocumentError(`missing required key '${fs.storedName}' in '${cs.schema.name}'`);
+      } else node[i + 1] = null;
+      continue;
+    }
+    switch (fs.kind) {
+      case 'uuid':
+        node[i + 1] = Uuid.parse(v as string);
+        break;
+      case 'timestamp':
+        node[i + 1] = new Timestamp((v as number[])[0]!, (v as number[])[1]!, true);
+        break;
+      case 'object':
+        node[i + 1] = nodeFromRow(resolveTarget(fs), v);
+        break;
+      case 'list': {
+        const t = resolveTarget(fs);
+        node[i + 1] = (v as unknown[]).map((n) => nodeFromRow(t, n));
+        break;
+      }
+      case 'stringList':
+        node[i + 1] = (v as string[]).slice();
+        break;
+      default:
+        node[i + 1] = v;
+    }
+  }
+  return node;
 }

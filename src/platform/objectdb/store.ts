@@ -19,8 +19,10 @@ import {
   DbObject,
   materialize,
   NID,
-  nodeFromEJson,
-  nodeToEJson,
+  toStoringInPlace,
+  walk,
+  nodeFromRow,
+  nodeToRow,
   type CompiledSchema,
   type Node,
   type RowAccess,
@@ -103,7 +105,7 @@ export class Collection {
       const mine = new Map<string, IndexKey[]>();
       for (const [prop, idx] of this.indexes) {
         const fs = this.cs.byKey.get(prop)!;
-        const raw = row.values[prop];
+        const raw = row.values[fs.index];
         const keys: IndexKey[] =
           fs.kind === 'stringList' ? Array.from(new Set(raw as string[])) : [indexKeyOf(fs, raw) as IndexKey];
         for (const k of keys) {
@@ -221,12 +223,17 @@ class Transaction {
   readonly deletedSomething = new Set<Collection>();
   constructor(readonly origin: Origin) {}
 
+  /** Rows the transaction inserted (no earlier row): a rollback deletes them. */
+  readonly insertedRows: [Collection, string][] = [];
+
+  rememberSeq(coll: Collection): void {
+    if (!this.seqBefore.has(coll)) this.seqBefore.set(coll, coll.nextSeq);
+  }
+
   remember(coll: Collection, pk: string, prev: Row | undefined): void {
+    this.rememberSeq(coll);
     let m = this.undo.get(coll);
-    if (!m) {
-      this.undo.set(coll, (m = new Map()));
-      this.seqBefore.set(coll, coll.nextSeq);
-    }
+    if (!m) this.undo.set(coll, (m = new Map()));
     if (!m.has(pk)) m.set(pk, prev);
   }
 
@@ -448,7 +455,7 @@ export class Store implements RowAccess {
   }
 
   rootFor(coll: Collection, row: Row): StoredRoot {
-    return { kind: 'stored', access: this, schemaName: coll.name, pk: row.pk, ident: row.ident };
+    return { kind: 'stored', values: null, access: this, schemaName: coll.name, pk: row.pk, ident: row.ident };
   }
 
   objectFor<T extends DbObject>(coll: Collection, row: Row): T {
@@ -531,9 +538,12 @@ export class Store implements RowAccess {
       if (!update) throw new DuplicatePrimaryKeyError(coll.name, obj._root.pk);
       return obj;
     }
-    const values = cloneNode(cs, obj._values(), true);
+    // A detached object's own node is adopted as the row (the object becomes the stored one, and
+    // so do embedded objects read from it); anything else is copied.
+    const adopt = obj._root.kind === 'detached' && obj._path.length === 0;
+    const values = adopt ? toStoringInPlace(cs, obj._values()) : cloneNode(cs, obj._values(), true);
     assertComplete(cs, values, cs.schema.name);
-    const pk = (values['_id'] as Uuid).toString();
+    const pk = (values[cs.idField!.index] as Uuid).toString();
     const existing = coll.rows.get(pk);
     let row: Row;
     if (existing) {
@@ -544,7 +554,8 @@ export class Store implements RowAccess {
       const ch = tx.changesOf(coll);
       if (!ch.inserted.has(pk)) ch.modified.add(pk);
     } else {
-      tx.remember(coll, pk, undefined);
+      tx.rememberSeq(coll);
+      tx.insertedRows.push([coll, pk]);
       row = { pk, seq: coll.nextSeq++, ident: {}, values };
       coll.rows.set(pk, row);
       const ch = tx.changesOf(coll);
@@ -552,7 +563,16 @@ export class Store implements RowAccess {
     }
     tx.copied.add(row);
     coll.touch(pk);
-    obj._root = this.rootFor(coll, row);
+    if (adopt) {
+      // Every instance sharing the detached root now reads the stored row.
+      const root = obj._root;
+      root.kind = 'stored';
+      root.values = null;
+      root.access = this;
+      root.schemaName = coll.name;
+      root.pk = pk;
+      root.ident = row.ident;
+    } else obj._root = this.rootFor(coll, row);
     obj._path = [];
     return obj;
   }
@@ -566,14 +586,10 @@ export class Store implements RowAccess {
       // An embedded object: remove it from its owner.
       const ownerValues = this.writableValues(root);
       let parent = ownerValues;
-      for (const [prop, nid] of obj._path.slice(0, -1)) {
-        const v = parent[prop];
-        parent = (Array.isArray(v) ? (v as Node[]).find((n) => n[NID] === nid) : v) as Node;
-        if (!parent) throw new InvalidatedObjectError();
-      }
-      const [prop, nid] = obj._path[obj._path.length - 1]!;
+      parent = walk(ownerValues, obj._path.slice(0, -1));
+      const [prop, nid, list] = obj._path[obj._path.length - 1]!;
       const v = parent[prop];
-      if (Array.isArray(v)) {
+      if (list) {
         const i = (v as Node[]).findIndex((n) => n[NID] === nid);
         if (i < 0) throw new InvalidatedObjectError();
         v.splice(i, 1);
@@ -610,13 +626,21 @@ export class Store implements RowAccess {
   }
 
   private rollback(tx: Transaction): void {
+    // Inserted rows go first: an earlier row of the same key (deleted in the transaction, then
+    // added again) is put back after.
+    for (const [coll, pk] of tx.insertedRows) {
+      coll.rows.delete(pk);
+      coll.touch(pk);
+    }
     for (const [coll, m] of tx.undo) {
       for (const [pk, prev] of m) {
         if (prev) coll.rows.set(pk, prev);
         else coll.rows.delete(pk);
         coll.touch(pk);
       }
-      coll.nextSeq = tx.seqBefore.get(coll)!;
+    }
+    for (const [coll, seq] of tx.seqBefore) {
+      coll.nextSeq = seq;
       coll.resort();
     }
   }
@@ -632,7 +656,7 @@ export class Store implements RowAccess {
         for (const pk of set) {
           const row = coll.rows.get(pk);
           if (!row) continue;
-          changes.push({ schema: coll.name, op: 'put', pk, row: { seq: row.seq, v: nodeToEJson(coll.cs, row.values) } });
+          changes.push({ schema: coll.name, op: 'put', pk, row: { seq: row.seq, v: nodeToRow(coll.cs, row.values) } });
         }
       }
       // A cleared-then-refilled collection reports the clear before the puts.
@@ -739,6 +763,13 @@ export class Store implements RowAccess {
   }
 
   private lastError: unknown = null;
+  private idleWaiters: (() => void)[] = [];
+
+  /** Resolves when the writer has nothing left to do (appends and compaction). */
+  idle(): Promise<void> {
+    if (!this.writerRunning && !this.unwritten.length) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
 
   private runWriter(): void {
     if (this.writerRunning) return;
@@ -787,6 +818,7 @@ export class Store implements RowAccess {
         }
       }
       this.writerRunning = false;
+      for (const w of this.idleWaiters.splice(0)) w();
     })();
   }
 
@@ -799,7 +831,7 @@ export class Store implements RowAccess {
           yield {
             schema: coll.name,
             n,
-            rows: rows.slice(i, i + 1000).map((r) => ({ pk: r.pk, seq: r.seq, v: nodeToEJson(coll.cs, r.values) })),
+            rows: rows.slice(i, i + 1000).map((r) => ({ pk: r.pk, seq: r.seq, v: nodeToRow(coll.cs, r.values) })),
           };
         }
       }
@@ -837,7 +869,7 @@ export class Store implements RowAccess {
       for (const [pk, { seq, v }] of m) {
         let values: Node;
         try {
-          values = nodeFromEJson(coll.cs, v);
+          values = nodeFromRow(coll.cs, v);
         } catch (e) {
           throw new PersistenceError(`Cannot decode '${schema}' row '${pk}': ${(e as Error).message}`);
         }

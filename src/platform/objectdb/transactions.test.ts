@@ -70,6 +70,16 @@ describe('transactions', () => {
     expect(db.all(DocModel).length).toBe(1);
   });
 
+  it('turns the added object, and embedded objects read from it, into stored ones', () => {
+    const d = doc('A', { Tags: [new TagModel({ Nome: 'x' })] });
+    const tag = d.Tags.at(0)!;
+    db.write(() => db.add(d));
+    expect(tag.isManaged()).toBe(true);
+    db.write(() => (tag.Nome = 'y'));
+    expect(db.find(DocModel, d.id)!.Tags.at(0)!.Nome).toBe('y');
+    expect(() => (tag.Nome = 'z')).toThrow(WriteOutsideTransactionError);
+  });
+
   it('upserts in place, replacing every property', () => {
     const a = db.write(() => db.add(doc('A', { Valor: 1, Codigos: ['1'] })));
     const b = db.write(() => db.add(doc('B')));
