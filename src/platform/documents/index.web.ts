@@ -35,7 +35,16 @@ async function tx<T>(store: string, mode: IDBTransactionMode, fn: (s: IDBObjectS
   });
 }
 
+/** Display addresses handed out, dropped when their file changes. */
 const objectUrls = new Map<string, string>();
+
+function forgetUrl(key: string): void {
+  const old = objectUrls.get(key);
+  if (old) {
+    URL.revokeObjectURL(old);
+    objectUrls.delete(key);
+  }
+}
 
 /** A folder as one IndexedDB object store, file name → bytes. */
 export function createIndexedDbFolder(store: (typeof STORES)[number]): FileFolder {
@@ -53,15 +62,11 @@ export function createIndexedDbFolder(store: (typeof STORES)[number]): FileFolde
     },
     async write(name, data) {
       await tx(store, 'readwrite', (s) => s.put(data, assertPlainFileName(name)));
-      const key = `${store}/${name}`;
-      const old = objectUrls.get(key);
-      if (old) {
-        URL.revokeObjectURL(old);
-        objectUrls.delete(key);
-      }
+      forgetUrl(`${store}/${name}`);
     },
     async delete(name) {
       await tx(store, 'readwrite', (s) => s.delete(assertPlainFileName(name)));
+      forgetUrl(`${store}/${name}`);
     },
     async list() {
       const keys = await tx(store, 'readonly', (s) => s.getAllKeys());
