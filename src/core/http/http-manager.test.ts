@@ -181,6 +181,21 @@ describe('401 → refresh → retry', () => {
     expect(seen.filter((s) => s.authorization === 'Bearer novo').map((s) => s.path).sort()).toEqual(['/api/v1/p1', '/api/v1/p2', '/api/v1/p3']);
   });
 
+  it('a refresh that throws at once does not block the next one', async () => {
+    api('novo', (res) => res.json({ success: true }));
+    const { http, state, source } = manager('velho');
+    let calls = 0;
+    source.refresh = () => {
+      calls++;
+      if (calls === 1) throw new Error('sem rede');
+      state.token = 'novo';
+      return Promise.resolve();
+    };
+    await expect(http.get(`${base}/p`)).rejects.toMatchObject({ message: 'Token expirado' });
+    await expect(http.get(`${base}/p`)).resolves.toMatchObject({ success: true });
+    expect(calls).toBe(2);
+  });
+
   it('a 401 from another origin is not the API session: no refresh, no token', async () => {
     handler = (_req, res) => res.status(401).end();
     const { http, state } = manager('velho');

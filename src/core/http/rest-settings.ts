@@ -63,13 +63,12 @@ let pendingRefresh: Promise<void> | null = null;
 /** One renewal at a time for the whole REST layer, whatever the token source does itself. */
 export function refreshOnce(source: TokenSource): Promise<void> {
   if (pendingRefresh) return pendingRefresh;
-  const run = (async () => {
-    try {
-      await source.refresh();
-    } finally {
-      pendingRefresh = null;
-    }
-  })();
+  // Started on a later microtask, so even a refresh that throws at once clears the slot.
+  const run: Promise<void> = Promise.resolve()
+    .then(() => source.refresh())
+    .finally(() => {
+      if (pendingRefresh === run) pendingRefresh = null;
+    });
   pendingRefresh = run;
   return run;
 }
