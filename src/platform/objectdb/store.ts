@@ -580,19 +580,18 @@ export class Store implements RowAccess {
   delete(obj: DbObject): void {
     const tx = this.requireTx();
     if (!(obj instanceof DbObject)) throw new TypeError('Only record objects can be deleted');
-    const root = obj._root;
-    if (root.kind !== 'stored' || root.access !== this) throw new TypeError('Only stored objects can be deleted');
+    if (obj._root.kind !== 'stored' || obj._root.access !== this) throw new TypeError('Only stored objects can be deleted');
+    const root = obj._root as StoredRoot;
     if (obj._path.length) {
       // An embedded object: remove it from its owner.
-      const ownerValues = this.writableValues(root);
-      let parent = ownerValues;
-      parent = walk(ownerValues, obj._path.slice(0, -1));
+      const parent = walk(this.writableValues(root), obj._path.slice(0, -1));
       const [prop, nid, list] = obj._path[obj._path.length - 1]!;
       const v = parent[prop];
       if (list) {
-        const i = (v as Node[]).findIndex((n) => n[NID] === nid);
+        const arr = v as Node[];
+        const i = arr.findIndex((n) => n[NID] === nid);
         if (i < 0) throw new InvalidatedObjectError();
-        v.splice(i, 1);
+        arr.splice(i, 1);
       } else parent[prop] = null;
       return;
     }
