@@ -80,7 +80,7 @@ export interface NavigatorHostProps {
   history?: HistoryBinding | null;
   /** Drawn behind every page (the page background). */
   pageBackground?: string;
-  /** Laid over every page, under the dialogs (the connection badge). */
+  /** Laid over every page and dialog at the top centre, 8 below the status area (the connection badge). */
   pageOverlay?: ReactNode;
 }
 
@@ -156,13 +156,6 @@ export function NavigatorHost(props: NavigatorHostProps) {
           >
             <RouteView route={route} />
           </div>
-          {index === topPage && pageOverlay ? (
-            <div style={{ position: 'fixed', inset: 0, zIndex: 10 + index, pointerEvents: 'none' }}>
-              <div style={{ pointerEvents: 'auto', width: 'fit-content', margin: '0 auto' }}>
-                {pageOverlay}
-              </div>
-            </div>
-          ) : null}
         </RouteScopeContext.Provider>
       ))}
       <RouteScopeContext.Provider value={{ route: context.navigator.currentRoute, context }}>
@@ -172,6 +165,20 @@ export function NavigatorHost(props: NavigatorHostProps) {
           </div>
         ))}
       </RouteScopeContext.Provider>
+      {pageOverlay ? (
+        <div
+          data-page-overlay
+          style={{
+            position: 'fixed',
+            top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+            left: '50%',
+            transform: 'translateX(-50%)',
+            zIndex: 1500,
+          }}
+        >
+          {pageOverlay}
+        </div>
+      ) : null}
     </>
   );
 }
