@@ -2,6 +2,7 @@
  * Every stand-in module registers itself on import; importing this file makes them all known.
  * Add new stand-ins here. `health` comes last so that it can list the others.
  */
+import './identity';
 import './rest-api';
 import './cep';
 import './images';

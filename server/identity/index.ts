@@ -1,0 +1,5 @@
+import { registerStandIn } from '../registry';
+import { devPorts } from '../dev-ports';
+import { startIdentity } from './identity-stand-in';
+
+registerStandIn({ name: 'identity', devPort: devPorts.identity, start: (ctx) => startIdentity({ port: ctx.port }) });
