@@ -513,7 +513,7 @@ export class Store implements RowAccess {
         this.scheduleAsync();
         return;
       }
-      this.flushTo(this.commitSeq).then(
+      this.flushTo(this.commitSeq, true).then(
         () => job.resolve(value),
         (e) => job.reject(e),
       );
@@ -740,19 +740,16 @@ export class Store implements RowAccess {
     this.runWriter();
   }
 
-  /** Resolves once every commit up to `seq` is durable. */
-  flushTo(seq: number): Promise<void> {
+  /**
+   * Resolves once every commit up to `seq` is durable. With `rejectOnError` (writeAsync) a failing
+   * append rejects with PersistenceError; otherwise (flush) the wait lasts through the retries.
+   */
+  flushTo(seq: number, rejectOnError = false): Promise<void> {
     if (this.durableSeq >= seq) return Promise.resolve();
-    const pending = this.unwritten.find((u) => u.record.seq >= seq);
-    if (pending && !this.lastError) {
-      return new Promise((resolve, reject) => pending.waiters.push({ resolve, reject }));
-    }
-    if (this.lastError) {
-      return new Promise((resolve, reject) => {
-        const target = this.unwritten.find((u) => u.record.seq >= seq);
-        if (target) target.waiters.push({ resolve, reject });
-        reject(new PersistenceError(`Commit not durable yet: ${String(this.lastError)}`));
-      });
+    if (rejectOnError) {
+      if (this.lastError) return Promise.reject(new PersistenceError(`Commit not durable yet: ${String(this.lastError)}`));
+      const pending = this.unwritten.find((u) => u.record.seq >= seq);
+      if (pending) return new Promise((resolve, reject) => pending.waiters.push({ resolve, reject }));
     }
     return new Promise((resolve) => this.flushWaiters.push({ seq, resolve }));
   }

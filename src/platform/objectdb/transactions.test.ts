@@ -6,6 +6,7 @@ import {
   MemoryBackend,
   NestedTransactionError,
   ObjectDb,
+  PersistenceError,
   SchemaMismatchError,
   Timestamp,
   Uuid,
@@ -230,6 +231,36 @@ describe('change notifications', () => {
 });
 
 describe('persistence', () => {
+  it('rejects writeAsync with PersistenceError while appends fail, keeps the commit, and retries in order', async () => {
+    const fp = 'tx-failing';
+    let fail = true;
+    const appended: number[] = [];
+    const inner = new MemoryBackend(fp);
+    const backend = {
+      open: inner.open.bind(inner),
+      load: inner.load.bind(inner),
+      compact: inner.compact.bind(inner),
+      close: inner.close.bind(inner),
+      append: async (records: { seq: number }[]) => {
+        if (fail) throw new Error('quota exceeded');
+        appended.push(...records.map((r) => r.seq));
+      },
+    };
+    await ObjectDb.load({ path: fp, schemas: SCHEMAS, backend: backend as never });
+    const fdb = ObjectDb.open({ path: fp, schemas: SCHEMAS });
+    const errors: unknown[] = [];
+    fdb.onPersistenceError = (e) => errors.push(e);
+    await expect(fdb.writeAsync(() => fdb.add(doc('A')))).rejects.toThrow(PersistenceError);
+    fdb.write(() => fdb.add(doc('B')));
+    expect(fdb.all(DocModel).length).toBe(2);
+    expect(errors.length).toBeGreaterThan(0);
+    fail = false;
+    await fdb.flush();
+    expect(appended).toEqual([1, 2]);
+    await ObjectDb.unload(fp);
+    MemoryBackend.wipe(fp);
+  });
+
   it('restores data and natural order after a reload, and refuses another fingerprint', async () => {
     const a = db.write(() => db.add(doc('A', { Tags: [new TagModel({ Nome: 'x' })], CreatedDate: Timestamp.parse('2020-01-01T00:00:00.000001Z') })));
     db.write(() => db.add(doc('B')));

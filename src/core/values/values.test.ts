@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { Uuid, UuidConverter } from './uuid';
+import { Timestamp } from './timestamp';
+
+describe('Uuid', () => {
+  const canonical = '3f1c2a7e-5b8d-4e6f-9a01-7c2b4d6e8f10';
+  it.each([
+    [canonical, canonical],
+    [canonical.toUpperCase(), canonical],
+    [canonical.replace(/-/g, ''), canonical],
+    [`urn:uuid:${canonical}`, canonical],
+    ['3F1C2A7E5B8D4E6F9A017C2B4D6E8F10', canonical],
+  ])('reads %s', (text, expected) => {
+    expect(UuidConverter.toJson(UuidConverter.fromJson(text))).toBe(expected);
+  });
+
+  it.each([
+    ['35 digits', canonical.slice(0, -1)],
+    ['37 digits', canonical + '0'],
+    ['a non-hex letter', canonical.replace('f', 'g')],
+    ['misplaced hyphen', '3f1c2a7e5-b8d-4e6f-9a01-7c2b4d6e8f10'],
+    ['empty', ''],
+    ['braces', `{${canonical}}`],
+  ])('refuses %s with "Invalid UUID"', (_name, text) => {
+    expect(() => Uuid.parse(text)).toThrow('Invalid UUID');
+  });
+
+  it('refuses a non-text value with a type failure', () => {
+    expect(() => UuidConverter.fromJson(42)).toThrow(TypeError);
+  });
+
+  it('generates distinct version-4 ids', () => {
+    const ids = new Set(Array.from({ length: 1000 }, () => Uuid.v4().toString()));
+    expect(ids.size).toBe(1000);
+    for (const id of [...ids].slice(0, 20)) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe('Timestamp', () => {
+  it.each([
+    ['2024-01-02T03:04:09Z', '2024-01-02T03:04:09.000Z'],
+    ['2024-01-02T03:04:09.5Z', '2024-01-02T03:04:09.500Z'],
+    ['2024-01-02T03:04:09.123456Z', '2024-01-02T03:04:09.123456Z'],
+    ['2024-01-02T03:04:09.1234567Z', '2024-01-02T03:04:09.123456Z'],
+    ['2024-01-02 03:04:09,25Z', '2024-01-02T03:04:09.250Z'],
+    ['20240102T030409Z', '2024-01-02T03:04:09.000Z'],
+    ['2024-01-02T03:04:09-03:00', '2024-01-02T06:04:09.000Z'],
+    ['2024-01-02T03:04:09+0130', '2024-01-02T01:34:09.000Z'],
+    ['2024-01-02T03:04:09+01', '2024-01-02T02:04:09.000Z'],
+    ['2024-01-02T03Z', '2024-01-02T03:00:00.000Z'],
+    ['9999-12-31T23:59:59.999999Z', '9999-12-31T23:59:59.999999Z'],
+    ['2024-01-02T03:04:09', '2024-01-02T03:04:09.000'],
+    ['2024-01-02', '2024-01-02T00:00:00.000'],
+  ])('reads %s and writes %s', (text, written) => {
+    expect(Timestamp.parse(text).toIsoString()).toBe(written);
+  });
+
+  it('reads a zone-less text as local time (America/Sao_Paulo in tests)', () => {
+    const t = Timestamp.parse('2024-01-02T03:04:09');
+    expect(t.isUtc).toBe(false);
+    expect(t.toUtc().toIsoString()).toBe('2024-01-02T06:04:09.000Z');
+  });
+
+  it.each(['', '2024-13-01', '2024-01-32', '24-01-01', 'yesterday', '2024-01-01T25:00', '2024-01-01T10:61'])(
+    'refuses %j with "Invalid date format"',
+    (text) => {
+      expect(() => Timestamp.parse(text)).toThrow('Invalid date format');
+    },
+  );
+
+  it('compares by instant, ignoring the UTC flag', () => {
+    const a = Timestamp.parse('2024-01-02T03:04:09-03:00');
+    const b = Timestamp.parse('2024-01-02T03:04:09');
+    expect(a.equals(b)).toBe(true);
+    expect(Timestamp.parse('2024-01-02T00:00:00.000001Z').isAfter(Timestamp.parse('2024-01-02T00:00:00Z'))).toBe(true);
+  });
+});
