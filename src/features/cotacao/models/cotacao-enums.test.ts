@@ -41,19 +41,18 @@ describe('type lookup', () => {
 
 describe('labels, colours and text forms', () => {
   it.each([
-    [StatusCotacaoEnum.sincronizado, 'Orçamento', '177E79', '#177e79'],
-    [StatusCotacaoEnum.expirada, 'Expirada', 'e26d00', '#e26d00'],
-    [StatusCotacaoEnum.AguardandoFaturamento, 'Aguard. Fatur.', '#2fa839', '#2fa839'],
-    [StatusCotacaoEnum.erroNegocioSAP, 'Erro de Negócio no SAP', 'FE5650', '#fe5650'],
-    [TipoCotacaoEnum.cotacao, 'Cotação', 'd9d936', '#d9d936'],
-    [TipoCotacaoEnum.pedido, 'Pedido', '0f7516', '#0f7516'],
+    [StatusCotacaoEnum.sincronizado, 'Orçamento', '177E79', 0xff177e79],
+    [StatusCotacaoEnum.expirada, 'Expirada', 'e26d00', 0xffe26d00],
+    [StatusCotacaoEnum.AguardandoFaturamento, 'Aguard. Fatur.', '#2fa839', 0xff2fa839],
+    [StatusCotacaoEnum.erroNegocioSAP, 'Erro de Negócio no SAP', 'FE5650', 0xfffe5650],
+    [TipoCotacaoEnum.cotacao, 'Cotação', 'd9d936', 0xffd9d936],
+    [TipoCotacaoEnum.pedido, 'Pedido', '0f7516', 0xff0f7516],
   ])('%s', (membro, label, hex, cor) => {
-    expect([membro.description, membro.colorHex, membro.color]).toEqual([label, hex, cor]);
+    expect([membro.description, membro.colorHex, membro.color.value]).toEqual([label, hex, cor]);
   });
 
   it('every colour is opaque', () => {
-    for (const m of [...StatusCotacaoEnum.values, ...TipoCotacaoEnum.values])
-      expect(m.color).toMatch(/^#[0-9a-f]{6}$/);
+    for (const m of [...StatusCotacaoEnum.values, ...TipoCotacaoEnum.values]) expect(m.color.alpha).toBe(255);
   });
 
   it('reads as its enumeration, stored text and label', () => {

@@ -1,4 +1,4 @@
-import { opaqueHexColor } from './badge-color';
+import { HexColor, type Color } from '@/core/extensions/hex-color';
 
 /** The quotation statuses with the stored text, the label and the badge colour. */
 export class StatusCotacaoEnum {
@@ -85,9 +85,9 @@ export class StatusCotacaoEnum {
     return StatusCotacaoEnum.values.find((m) => m.value === value) ?? null;
   }
 
-  /** The badge colour, opaque. */
-  get color(): string {
-    return opaqueHexColor(this.colorHex);
+  /** The badge colour, opaque (six digits carry no alpha). */
+  get color(): Color {
+    return HexColor.fromHex(this.colorHex);
   }
 
   get qualifiedName(): string {
