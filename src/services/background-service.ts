@@ -4,6 +4,7 @@ import type { TaskModel } from '@/models/task-model';
 import { TipoTaskEnum } from '@/models/tipo-task-enum';
 import { taskQueueLock } from '@/repositories/task-database';
 import { TaskRepository } from '@/repositories/task-repository';
+import { fotoFachadaUploads } from './foto-fachada-uploads';
 
 /** Works off the queue of deferred image work. */
 export class BackgroundService {
@@ -34,6 +35,8 @@ export class BackgroundService {
           await this._download(task);
           break;
         case TipoTaskEnum.fotoFachadaUpload:
+          // A save's own upload still runs for this client: its row is not ours yet.
+          if (fotoFachadaUploads.isOwned(task.key)) break;
           await this._uploadFotoFachada(task);
           break;
         default:

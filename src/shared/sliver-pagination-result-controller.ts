@@ -1,0 +1,156 @@
+import type { ChangeSet, DbObject, ResultsSubscription } from '@/platform/objectdb';
+import type { ValueNotifier } from '@/platform/ui/notifier';
+import type { DatabaseHolder, RecordType } from '@/repositories/realm-repository';
+import { dataAccessSeams } from '@/services/data-access-seams';
+import { OrderByDirectionEnum, type ObjectQuery } from './object-query';
+import type { PagingController } from './paging-controller';
+
+export const PAGE_SIZE = 40;
+
+/** A frozen copy of a result, as each change delivers it. */
+export type Snapshot<T> = ChangeSet<T>['results'];
+
+/** The settings a page gives its live list. */
+export interface SliverPaginationSettings<T extends DbObject> {
+  recordType: RecordType<T>;
+  query: ValueNotifier<ObjectQuery>;
+  /** The record property to sort by. */
+  orderBy: string;
+  orderByDirection: OrderByDirectionEnum;
+  pagingController: PagingController<T>;
+  /** Keep only the signed-in representative's own records. */
+  needsOwnerId: boolean;
+}
+
+export interface ComposedQuery {
+  text: string;
+  arguments: unknown[];
+}
+
+/**
+ * The text and arguments of one run. The filter's predicate is wrapped in parentheses before the
+ * owner condition is joined to it and every literal is bound, so a filter with a top-level OR
+ * cannot reach another representative's records (nor, for quotations, the back office's own).
+ */
+export function composeListQuery(
+  query: ObjectQuery,
+  options: { orderBy: string; orderByDirection: OrderByDirectionEnum; needsOwnerId: boolean; excludeSap: boolean; vendedorId: string | null },
+): ComposedQuery {
+  const predicate = query.predicate.trim();
+  const empty = predicate === '';
+  const args = [...query.arguments];
+  const parts = [`(${empty ? 'TRUEPREDICATE' : predicate})`];
+  if (options.needsOwnerId || empty) {
+    if (options.vendedorId === null) {
+      // Without a known representative the list shows nothing (binding null would show the
+      // records that have no owner).
+      parts.push('AND FALSEPREDICATE');
+    } else {
+      parts.push(`AND Owner_Id == $${args.length}`);
+      args.push(options.vendedorId);
+      if (options.excludeSap) {
+        parts.push(`AND Origem != $${args.length}`);
+        args.push('SAP');
+      }
+    }
+  }
+  parts.push(`SORT(${options.orderBy} ${options.orderByDirection.value})`);
+  return { text: parts.join(' '), arguments: args };
+}
+
+/**
+ * The live paged list without its view: runs the list's query on the local database, follows its
+ * result and serves it to the pager in pages of 40 (a shorter page ends the list). Each change of
+ * the query or of the result rebuilds the snapshot and starts the pager again at the first page.
+ */
+export class SliverPaginationResultController<T extends DbObject> {
+  private _listaConsulta: Snapshot<T> | null = null;
+  private subscription: ResultsSubscription | null = null;
+  private generation = 0;
+  private started = false;
+  private readonly excludeSap: boolean;
+  private readonly onQuery = () => this.run();
+  private readonly onPageRequest = (pageKey: number) => this._fetchPage(pageKey);
+
+  constructor(
+    readonly settings: SliverPaginationSettings<T>,
+    private readonly _dbService: DatabaseHolder,
+    private readonly vendedorId: () => string | null = () => dataAccessSeams.vendedorId(),
+  ) {
+    this.excludeSap = settings.recordType.schema.name === 'Cotacao';
+  }
+
+  /** The records of the current result, as of its last change. */
+  get listaConsulta(): Snapshot<T> | null {
+    return this._listaConsulta;
+  }
+
+  get length(): number {
+    return this._listaConsulta?.length ?? 0;
+  }
+
+  /** Registers with the pager and the query, and makes the first run. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.settings.pagingController.addPageRequestListener(this.onPageRequest);
+    this.settings.query.addListener(this.onQuery);
+    this.run();
+  }
+
+  /** The owner condition's value for this run (null: the owner condition matches nothing). */
+  getVendedorId(needsOwnerId: boolean): string | null {
+    console.log(`needsOwnerId: ${needsOwnerId}`);
+    return this.vendedorId();
+  }
+
+  composeQuery(): ComposedQuery {
+    const { query, orderBy, orderByDirection, needsOwnerId } = this.settings;
+    return composeListQuery(query.value, {
+      orderBy,
+      orderByDirection,
+      needsOwnerId,
+      excludeSap: this.excludeSap,
+      vendedorId: this.getVendedorId(needsOwnerId),
+    });
+  }
+
+  /** Runs the query again (on a change of the query, and whenever the view is rebuilt). */
+  run(): void {
+    const { text, arguments: args } = this.composeQuery();
+    const results = this._dbService.database.query(this.settings.recordType, text, ...args);
+    const mine = ++this.generation;
+    void this.subscription?.cancel();
+    this.subscription = results.subscribe((changes) => {
+      // A callback of a dropped run may still be on its way.
+      if (mine !== this.generation) return;
+      this._listaConsulta = changes.results;
+      this.settings.pagingController.refresh();
+    });
+  }
+
+  /** Serves the page that starts at `pageKey` from the snapshot. */
+  _fetchPage(pageKey: number): void {
+    const pager = this.settings.pagingController;
+    try {
+      const lista = this._listaConsulta;
+      const end = Math.min(pageKey + PAGE_SIZE, lista?.length ?? 0);
+      const page: T[] = [];
+      for (let i = pageKey; i < end; i++) page.push(lista!.at(i)!);
+      if (page.length === PAGE_SIZE) pager.appendPage(page, pageKey + PAGE_SIZE);
+      else pager.appendLastPage(page);
+    } catch (e) {
+      pager.error = e;
+    }
+  }
+
+  /** The list's end: the page owns the pager and the query, so neither is disposed here. */
+  dispose(): void {
+    this.generation++;
+    void this.subscription?.cancel();
+    this.subscription = null;
+    this.settings.query.removeListener(this.onQuery);
+    this.settings.pagingController.removePageRequestListener(this.onPageRequest);
+    this.started = false;
+  }
+}
