@@ -27,6 +27,11 @@ export class Uuid {
     return value instanceof Uuid ? value : Uuid.parse(value);
   }
 
+  /** For text this process wrote itself in canonical form (persisted rows): no parsing. */
+  static fromTrustedCanonical(text: string): Uuid {
+    return new Uuid(text);
+  }
+
   static isValid(text: string): boolean {
     return typeof text === 'string' && UUID_RE.test(text);
   }

@@ -1038,7 +1038,8 @@ export function nodeFromRow(cs: CompiledSchema, row: unknown): Node {
     }
     switch (fs.kind) {
       case 'uuid':
-        node[i + 1] = Uuid.parse(v as string);
+        // Rows are written by this store in canonical form; a corrupt one fails its schema check.
+        node[i + 1] = typeof v === 'string' && v.length === 36 ? Uuid.fromTrustedCanonical(v) : Uuid.parse(v as string);
         break;
       case 'timestamp':
         node[i + 1] = new Timestamp((v as number[])[0]!, (v as number[])[1]!, true);
