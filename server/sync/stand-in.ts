@@ -73,7 +73,7 @@ export interface SyncStandIn {
   emptyChunk(collection: string, on?: boolean): void;
   ackStatus(word: string, opts?: { times?: number }): void;
   ackWithoutIds(opts?: { times?: number }): void;
-  authenticationError(opts: { now?: boolean; onNextConnect?: boolean; reason?: string }): void;
+  authenticationError(opts: { now?: boolean; onNextConnect?: boolean; reason?: string; deviceId?: string }): void;
   upperCaseIds(on: boolean): void;
   hyphenlessIds(on: boolean): void;
   failedCollections(names: string[]): void;
@@ -120,7 +120,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   const emptyChunkFirst = new Set<string>();
   let ackWord: { word: string; times: number } | null = null;
   let ackNoIds = 0;
-  let refuseNext: string | null = null;
+  let refuseNext: { reason: string; deviceId: string | null } | null = null;
   let upperIds = false;
   let hyphenless = false;
   let injectedFailed: string[] = [];
@@ -353,13 +353,13 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
       const h = socket.handshake.headers[key.toLowerCase()];
       return typeof h === 'string' ? h : undefined;
     };
-    if (refuseNext !== null) {
-      const reason = refuseNext;
+    const deviceId = canonicalIdOrNull(cred('deviceid'));
+    if (refuseNext !== null && (refuseNext.deviceId === null || refuseNext.deviceId === deviceId)) {
+      const { reason } = refuseNext;
       refuseNext = null;
       return refuse(next, reason);
     }
     if (cred('x-api-key') !== options.apiKey) return refuse(next, 'api-key');
-    const deviceId = canonicalIdOrNull(cred('deviceid'));
     if (!deviceId) return refuse(next, 'device-id');
     const bearer = /^Bearer (.+)$/.exec(cred('Authorization') ?? '');
     if (!bearer) return refuse(next, 'missing');
@@ -486,8 +486,9 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     ackWithoutIds: (opts = {}) => void (ackNoIds = opts.times ?? Infinity),
     authenticationError: (opts) => {
       const reason = opts.reason ?? 'invalid';
-      if (opts.onNextConnect) refuseNext = reason;
-      if (opts.now) for (const c of connections.values()) endSession(c, reason);
+      const only = opts.deviceId ? canonicalIdOrNull(opts.deviceId) : null;
+      if (opts.onNextConnect) refuseNext = { reason, deviceId: only };
+      if (opts.now) for (const c of connections.values()) if (!only || c.deviceId === only) endSession(c, reason);
     },
     upperCaseIds: (on) => void (upperIds = on),
     hyphenlessIds: (on) => void (hyphenless = on),

@@ -54,13 +54,14 @@ function positiveInt(v: unknown, fallback: number): number | null {
 }
 
 /** Turns documents into records, refusing another owner's documents. */
-function intakeBatch(ctx: DownloadContext, docs: unknown[]): Array<{ record: DbObject; json: JsonObject }> {
-  const out: Array<{ record: DbObject; json: JsonObject }> = [];
+function intakeBatch(ctx: DownloadContext, docs: unknown[]): Array<{ record: DbObject; readonly json: JsonObject }> {
+  const out: Array<{ record: DbObject; readonly json: JsonObject }> = [];
   for (const doc of docs) {
     if (!isObject(doc)) throw new TypeError(`A ${ctx.spec.name} document is not a JSON object`);
     const r = intakeDocument(ctx.spec.builder, doc as JsonObject);
-    if (ctx.spec.ownerScoped && canonicalIdOrNull(r.json['Owner_Id']) !== ctx.ownerId) {
-      ctx.log(`Refused a ${ctx.spec.name} document of another owner: ${String(r.json['_id'])}`);
+    const rec = r.record as DbObject & { Owner_Id?: unknown; id?: unknown };
+    if (ctx.spec.ownerScoped && canonicalIdOrNull(rec.Owner_Id) !== ctx.ownerId) {
+      ctx.log(`Refused a ${ctx.spec.name} document of another owner: ${String(rec.id)}`);
       continue;
     }
     out.push(r);
@@ -79,20 +80,24 @@ function writeTrackers(db: ObjectDb, collection: string, items: Array<{ record: 
   }
 }
 
-async function writeBatch(ctx: DownloadContext, items: Array<{ record: DbObject; json: JsonObject }>): Promise<void> {
+/**
+ * One batch in one engine transaction, in memory at once; durability is awaited once per
+ * collection, before it is marked "completed", rather than per batch.
+ */
+function writeBatch(ctx: DownloadContext, items: Array<{ record: DbObject; readonly json: JsonObject }>): void {
   const { database: db } = ctx;
-  const body = (batch: Array<{ record: DbObject; json: JsonObject }>, update: boolean) => () => {
+  const body = (batch: Array<{ record: DbObject; readonly json: JsonObject }>, update: boolean) => () => {
     for (const { record } of batch) db.add(record, { update });
     if (ctx.trackers) writeTrackers(db, ctx.spec.name, batch);
   };
   try {
-    await db.writeAsync(body(items, false), { origin: 'sync' });
+    db.write(body(items, false), { origin: 'sync' });
   } catch (e) {
     if (!String((e as Error)?.message ?? e).includes('existing primary key')) throw e;
     // The batch rolled back (its records with it); upserts of fresh records keep stored
     // documents in place and append new ones in order.
     const fresh = items.map(({ json }) => intakeDocument(ctx.spec.builder, { ...json }));
-    await db.writeAsync(body(fresh, true), { origin: 'sync' });
+    db.write(body(fresh, true), { origin: 'sync' });
   }
 }
 
@@ -101,8 +106,9 @@ export async function writeChunk(ctx: DownloadContext, docs: unknown[]): Promise
   const size = docs.length > 10_000 ? 500 : 1000;
   for (let i = 0; i < docs.length; i += size) {
     const items = intakeBatch(ctx, docs.slice(i, i + size));
-    if (items.length) await writeBatch(ctx, items);
+    if (items.length) writeBatch(ctx, items);
     if (ctx.timings.batchPauseMs > 0) await scheduler.delay(ctx.timings.batchPauseMs);
+    else await new Promise<void>((r) => scheduler.macrotask(r));
   }
   docs.length = 0;
 }
@@ -135,7 +141,9 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
       if (settled || completeName === null) return;
       if (totalSteps > 0 && nextStep <= totalSteps) return;
       const name = completeName;
-      writing = writing.then(() => {
+      writing = writing.then(async () => {
+        if (settled) return;
+        await db.flush();
         if (settled) return;
         upsertTrackCollectionSync(db, spec.name, TRACK_COMPLETED);
         settled = true;

@@ -14,7 +14,8 @@ import { io, type Socket } from 'socket.io-client';
 import { Uuid, type JsonObject, type ObjectDb, type ObjectSchema } from '@/platform/objectdb';
 import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
 import { ValueNotifier } from '@/platform/ui/notifier';
-import { appLifecycle as defaultLifecycle, type AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '@platform/app-lifecycle';
+import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '@platform/app-lifecycle';
+import { ObserverList } from '@/platform/app-lifecycle/observers';
 import { ChecksumService } from './checksum-service';
 import { processSyncData, TRACKED_COLLECTIONS } from './collection-download';
 import { ConnectivityManager } from './connectivity-manager';
@@ -41,6 +42,7 @@ export interface SyncClientManagerOptions {
   tokens: TokenSource;
   owner?: OwnerIdSource;
   connectivity?: ConnectivitySource;
+  /** The app passes the platform's lifecycle; without one the engine observes nothing. */
   lifecycle?: AppLifecycle;
   timings?: SyncTimings;
   collections?: Map<string, SyncCollectionSpec>;
@@ -120,7 +122,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     this.tokens = options.tokens;
     this.owner = options.owner ?? new LocalVendedorId(options.database, options.tokens);
     this.connectivity = options.connectivity ?? new ManualConnectivity();
-    this.lifecycle = options.lifecycle ?? defaultLifecycle;
+    this.lifecycle = options.lifecycle ?? new ObserverList();
     this.errorLogService = options.errorLog ?? ErrorLogService.instance;
     this.connectivityManager = new ConnectivityManager(this.connectivity);
     this.checksumService = new ChecksumService(options.database, this.timings.checksumBlockPauseMs);

@@ -149,7 +149,7 @@ describe('MongoDbServiceProvider', () => {
     const { p, calls } = await provider();
     await p.updateSubscriptions();
     const sm = p.syncClientManager;
-    standIn.authenticationError({ onNextConnect: true, reason: 'expired' });
+    standIn.authenticationError({ onNextConnect: true, reason: 'expired', deviceId: sm.deviceId! });
     standIn.dropConnections();
     await until(() => calls.refresh === 1 && sm.isConnected && standIn.connectedDevices().includes(sm.deviceId!));
     expect(calls.signOut).toBe(0);
@@ -163,7 +163,7 @@ describe('MongoDbServiceProvider', () => {
       },
     });
     await p.updateSubscriptions();
-    standIn.authenticationError({ now: true, reason: 'expired' });
+    standIn.authenticationError({ now: true, reason: 'expired', deviceId: p.syncClientManager.deviceId! });
     await until(() => calls.signOut === 1);
     expect(p.syncClientManager.isFinished).toBe(true);
   });

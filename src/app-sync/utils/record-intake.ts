@@ -49,8 +49,8 @@ export function canonicalIdOrNull(text: unknown): string | null {
 
 export interface IntakeResult<R extends DbObject = DbObject> {
   record: R;
-  /** The record's own JSON form: what is stored, hashed and compared. */
-  json: JsonObject;
+  /** The record's own JSON form: what is stored, hashed and compared (written on first read). */
+  readonly json: JsonObject;
 }
 
 /**
@@ -66,5 +66,11 @@ export function intakeDocument<R extends DbObject>(
   const source = copy ? (structuredClone(doc) as JsonObject) : doc;
   const record = builder.fromJson(source) as R;
   toUtcRecord(record);
-  return { record, json: (record as unknown as { toJson(): JsonObject }).toJson() };
+  let json: JsonObject | null = null;
+  return {
+    record,
+    get json() {
+      return (json ??= (record as unknown as { toJson(): JsonObject }).toJson());
+    },
+  };
 }

@@ -26,46 +26,57 @@ function integerText(value: bigint): string {
 }
 
 function numberText(n: number): string {
+  if (Number.isSafeInteger(n)) return n === 0 ? '0' : String(n);
   if (!Number.isFinite(n)) throw new CanonicalJsonError(`Cannot hash a non-finite number (${n})`);
+  // beyond 2^53 String() prints rounded digits; BigInt prints the double's exact value
   if (Number.isInteger(n)) return integerText(BigInt(n));
   return JSON.stringify(n);
 }
 
-export function stringText(s: string): string {
-  return JSON.stringify(s.replace(LONE_SURROGATE, '\ufffd'));
+// No quote, backslash, control character or surrogate: the text is written as is.
+// eslint-disable-next-line no-control-regex
+const PLAIN_TEXT = /^[^"\\\u0000-\u001f\ud800-\udfff]*$/;
+const keyTexts = new Map<string, string>();
+
+function keyText(k: string): string {
+  let t = keyTexts.get(k);
+  if (t === undefined) {
+    t = stringText(k);
+    if (keyTexts.size < 10_000) keyTexts.set(k, t);
+  }
+  return t;
 }
 
-function write(value: unknown, out: string[]): void {
-  if (value === null) {
-    out.push('null');
-    return;
-  }
+export function stringText(s: string): string {
+  if (PLAIN_TEXT.test(s)) return '"' + s + '"';
+  const j = JSON.stringify(s);
+  // JSON.stringify escapes lone surrogates as \udxxx; only then is the slow path needed
+  return j.indexOf('\\ud') === -1 ? j : JSON.stringify(s.replace(LONE_SURROGATE, '\ufffd'));
+}
+
+function write(value: unknown): string {
+  if (value === null) return 'null';
   switch (typeof value) {
     case 'string':
-      out.push(stringText(value));
-      return;
+      return stringText(value);
     case 'number':
-      out.push(numberText(value));
-      return;
+      return numberText(value);
     case 'bigint':
-      out.push(integerText(value));
-      return;
+      return integerText(value);
     case 'boolean':
-      out.push(value ? 'true' : 'false');
-      return;
+      return value ? 'true' : 'false';
     case 'object':
       break;
     default:
       throw new CanonicalJsonError(`Cannot hash a value of type ${typeof value}`);
   }
   if (Array.isArray(value)) {
-    out.push('[');
+    let out = '[';
     for (let i = 0; i < value.length; i++) {
-      if (i > 0) out.push(',');
-      write(value[i] === undefined ? null : value[i], out);
+      if (i > 0) out += ',';
+      out += write(value[i] === undefined ? null : value[i]);
     }
-    out.push(']');
-    return;
+    return out + ']';
   }
   const proto = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) {
@@ -73,20 +84,20 @@ function write(value: unknown, out: string[]): void {
   }
   const obj = value as Record<string, unknown>;
   // Default sort compares UTF-16 code units, which is the order the server uses.
-  const keys = Object.keys(obj).filter((k) => obj[k] !== undefined).sort();
-  out.push('{');
-  for (let i = 0; i < keys.length; i++) {
-    if (i > 0) out.push(',');
-    const k = keys[i]!;
-    out.push(stringText(k), ':');
-    write(obj[k], out);
+  const keys = Object.keys(obj).sort();
+  let out = '{';
+  let first = true;
+  for (const k of keys) {
+    const v = obj[k];
+    if (v === undefined) continue;
+    if (!first) out += ',';
+    first = false;
+    out += keyText(k) + ':' + write(v);
   }
-  out.push('}');
+  return out + '}';
 }
 
 /** Canonical compact JSON text of a JSON value. */
 export function canonicalJson(value: unknown): string {
-  const out: string[] = [];
-  write(value, out);
-  return out.join('');
+  return write(value);
 }
