@@ -5,23 +5,9 @@
  */
 import { ObjectDb, IndexedDbBackend, Timestamp, Uuid } from '../../src/platform/objectdb';
 import { compiledOf, nodeToRow } from '../../src/platform/objectdb/record';
+import { done, req } from '../../src/platform/objectdb/persistence/indexeddb-backend';
 import { ProdutoModel } from '../../src/models/produto-model';
 import { EscalaMaterialModel } from '../../src/models/escala-material-model';
-
-function req<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
 
 function makeDocs(n: number): ProdutoModel[] {
   const start = Timestamp.utc(2026, 1, 1);
