@@ -53,9 +53,16 @@ function positiveInt(v: unknown, fallback: number): number | null {
   return typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : null;
 }
 
+interface Intake {
+  record: DbObject;
+  readonly json: JsonObject;
+  /** The document as received, to build the record again after a rollback. */
+  source: JsonObject;
+}
+
 /** Turns documents into records, refusing another owner's documents. */
-function intakeBatch(ctx: DownloadContext, docs: unknown[]): Array<{ record: DbObject; readonly json: JsonObject }> {
-  const out: Array<{ record: DbObject; readonly json: JsonObject }> = [];
+function intakeBatch(ctx: DownloadContext, docs: unknown[]): Intake[] {
+  const out: Intake[] = [];
   for (const doc of docs) {
     if (!isObject(doc)) throw new TypeError(`A ${ctx.spec.name} document is not a JSON object`);
     const r = intakeDocument(ctx.spec.builder, doc as JsonObject);
@@ -64,17 +71,26 @@ function intakeBatch(ctx: DownloadContext, docs: unknown[]): Array<{ record: DbO
       ctx.log(`Refused a ${ctx.spec.name} document of another owner: ${String(rec.id)}`);
       continue;
     }
-    out.push(r);
+    out.push({
+      record: r.record,
+      get json() {
+        return r.json;
+      },
+      source: doc as JsonObject,
+    });
   }
   return out;
 }
 
-function writeTrackers(db: ObjectDb, collection: string, items: Array<{ record: DbObject; json: JsonObject }>): void {
+function writeTrackers(db: ObjectDb, collection: string, items: Intake[]): void {
   const now = Timestamp.now().toUtc();
   for (const { json } of items) {
     const objectId = Uuid.parse(json['_id'] as string);
     const hash = HashGenerator.generateSha256Hash(json);
-    const old = db.query(SyncTracker, 'objectId == $0', objectId).toArray().filter((t) => t.hash !== hash);
+    const old = db
+      .query(SyncTracker, 'objectId == $0', objectId)
+      .toArray()
+      .filter((t) => t.hash !== hash);
     if (old.length) db.delete(old);
     db.add(new SyncTracker(Uuid.v4(), collection, objectId, 'insert', now, SYNC_TRACKER_ORIGIN, hash));
   }
@@ -84,9 +100,9 @@ function writeTrackers(db: ObjectDb, collection: string, items: Array<{ record: 
  * One batch in one engine transaction, in memory at once; durability is awaited once per
  * collection, before it is marked "completed", rather than per batch.
  */
-function writeBatch(ctx: DownloadContext, items: Array<{ record: DbObject; readonly json: JsonObject }>): void {
+function writeBatch(ctx: DownloadContext, items: Intake[]): void {
   const { database: db } = ctx;
-  const body = (batch: Array<{ record: DbObject; readonly json: JsonObject }>, update: boolean) => () => {
+  const body = (batch: Intake[], update: boolean) => () => {
     for (const { record } of batch) db.add(record, { update });
     if (ctx.trackers) writeTrackers(db, ctx.spec.name, batch);
   };
@@ -96,7 +112,16 @@ function writeBatch(ctx: DownloadContext, items: Array<{ record: DbObject; reado
     if (!String((e as Error)?.message ?? e).includes('existing primary key')) throw e;
     // The batch rolled back (its records with it); upserts of fresh records keep stored
     // documents in place and append new ones in order.
-    const fresh = items.map(({ json }) => intakeDocument(ctx.spec.builder, { ...json }));
+    const fresh = items.map(({ source }) => {
+      const r = intakeDocument(ctx.spec.builder, source);
+      return {
+        record: r.record,
+        get json() {
+          return r.json;
+        },
+        source,
+      };
+    });
     db.write(body(fresh, true), { origin: 'sync' });
   }
 }
@@ -188,7 +213,11 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
       const step = positiveInt(msg['step'], 1);
       const total = positiveInt(msg['totalSteps'], 1);
       if (step === null || total === null || step > total || (totalSteps > 0 && total !== totalSteps)) {
-        fail(new Error(`A ${spec.name} chunk has an invalid step ${String(msg['step'])}/${String(msg['totalSteps'])}`));
+        fail(
+          new Error(
+            `A ${spec.name} chunk has an invalid step ${String(msg['step'])}/${String(msg['totalSteps'])}`,
+          ),
+        );
         return;
       }
       if (totalSteps === 0) {
@@ -209,7 +238,10 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
     function onDisconnect() {
       fail(new Error(`Sync interrupted: disconnected while downloading ${spec.name}`));
     }
-    const guard = scheduler.setTimeout(() => fail(new Error('Sync timeout')), timings.collectionDownloadTimeoutMs);
+    const guard = scheduler.setTimeout(
+      () => fail(new Error('Sync timeout')),
+      timings.collectionDownloadTimeoutMs,
+    );
     socket.on('SyncDataResponse', onChunk);
     socket.on('SyncDataComplete', onComplete);
     socket.on('disconnect', onDisconnect);
