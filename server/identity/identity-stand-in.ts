@@ -220,16 +220,6 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
     // the browser session.
     issueRefreshToken: async (_ctx, client) => client.grantTypeAllowed('refresh_token'),
     expiresWithSession: async () => false,
-    // A first-party app: the consent is the sign-in itself.
-    loadExistingGrant: async (ctx) => {
-      const accountId = ctx.oidc.session?.accountId;
-      if (!accountId) return undefined;
-      const grant = new ctx.oidc.provider.Grant({ clientId: ctx.oidc.client!.clientId, accountId });
-      grant.addOIDCScope('openid profile offline_access');
-      grant.addResourceScope(API_AUDIENCE, API_SCOPE);
-      await grant.save();
-      return grant;
-    },
     findAccount: async (_ctx, id) => {
       const u = byAccount.get(id);
       if (!u) return undefined;
@@ -260,8 +250,17 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
   app.get(`${flowPath}/interaction/:uid`, async (req, res, next) => {
     try {
       const details = await provider.interactionDetails(req, res);
-      if (details.prompt.name !== 'login') {
-        await provider.interactionFinished(req, res, {}, { mergeWithLastSubmission: true });
+      if (details.prompt.name === 'consent') {
+        // A first-party app: signing in is the consent.
+        const accountId = details.session?.accountId;
+        if (!accountId) throw new Error('consent without a signed-in account');
+        const grant = details.grantId
+          ? ((await provider.Grant.find(details.grantId)) ?? new provider.Grant({ accountId, clientId }))
+          : new provider.Grant({ accountId, clientId });
+        grant.addOIDCScope('openid profile offline_access');
+        grant.addResourceScope(API_AUDIENCE, API_SCOPE);
+        const grantId = await grant.save();
+        await provider.interactionFinished(req, res, { consent: { grantId } }, { mergeWithLastSubmission: true });
         return;
       }
       res.type('html').send(loginPage(details.uid, flowPath, null, ''));
@@ -302,6 +301,21 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
     } catch (e) {
       next(e);
     }
+  });
+
+  // The tenant issues a refresh token for "offline_access" whatever the prompt; the library keeps
+  // that scope only alongside a consent prompt, which the stand-in then answers by itself.
+  app.get(`${flowPath}/oauth2/v2.0/authorize`, (req, _res, next) => {
+    const url = new URL(req.originalUrl, base);
+    const scope = (url.searchParams.get('scope') ?? '').split(' ');
+    const prompt = new Set((url.searchParams.get('prompt') ?? '').split(' ').filter(Boolean));
+    if (scope.includes('offline_access') && !prompt.has('consent')) {
+      prompt.add('consent');
+      url.searchParams.set('prompt', [...prompt].join(' '));
+      req.url = url.pathname + url.search;
+      req.originalUrl = req.url;
+    }
+    next();
   });
 
   // The user flow's discovery address is ".../v2.0"; the provider itself answers at its mount.

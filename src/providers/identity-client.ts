@@ -45,6 +45,28 @@ export interface IdentityClient {
 
 const REQUEST_TIMEOUT_S = 60;
 
+/**
+ * The identity provider could not be reached. Browsers and Node word a failed fetch without
+ * naming the network ("Failed to fetch", "fetch failed"); this text does, so callers that keep
+ * the session on network trouble recognise it.
+ */
+export class IdentityNetworkError extends Error {
+  constructor(cause: unknown) {
+    super(`Network error reaching the identity provider: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'IdentityNetworkError';
+  }
+}
+
+async function transport<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    // fetch signals an unreachable peer with a TypeError; everything else is the provider's answer.
+    if (e instanceof TypeError) throw new IdentityNetworkError(e);
+    throw e;
+  }
+}
+
 function toTokenResponse(r: SigninResponse): TokenResponse {
   return {
     accessToken: r.access_token || null,
@@ -90,7 +112,7 @@ export class OidcIdentityClient implements IdentityClient {
   }
 
   async completeAuthorization(callbackUrl: string, req: AuthorizationRequest): Promise<TokenResponse> {
-    return toTokenResponse(await this.signInClient(req).processSigninResponse(callbackUrl));
+    return toTokenResponse(await transport(() => this.signInClient(req).processSigninResponse(callbackUrl)));
   }
 
   async refresh(req: RefreshRequest): Promise<TokenResponse | null> {
@@ -104,7 +126,9 @@ export class OidcIdentityClient implements IdentityClient {
       requestTimeoutInSeconds: REQUEST_TIMEOUT_S,
     });
     const state = { refresh_token: req.refreshToken, session_state: null, scope: req.scopes.join(' '), profile: {} } as unknown as RefreshState;
-    const response = await client.useRefreshToken({ state, redirect_uri: req.redirectUrl, timeoutInSeconds: REQUEST_TIMEOUT_S });
+    const response = await transport(() =>
+      client.useRefreshToken({ state, redirect_uri: req.redirectUrl, timeoutInSeconds: REQUEST_TIMEOUT_S }),
+    );
     return response.access_token ? toTokenResponse(response) : null;
   }
 }

@@ -36,13 +36,14 @@ function done(tx: IDBTransaction): Promise<void> {
 
 export interface WebSecureStorageOptions {
   indexedDB?: IDBFactory;
-  subtle?: SubtleCrypto;
+  /** null: as on a page without a secure context. */
+  subtle?: SubtleCrypto | null;
   dbName?: string;
 }
 
 export function createWebSecureStorage(options: WebSecureStorageOptions = {}): SecureStorage {
   const idb = options.indexedDB ?? globalThis.indexedDB;
-  const subtle = options.subtle ?? globalThis.crypto?.subtle;
+  const subtle = options.subtle === undefined ? globalThis.crypto?.subtle : options.subtle;
   const name = options.dbName ?? DB_NAME;
   let opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
   const encoder = new TextEncoder();
