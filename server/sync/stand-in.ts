@@ -138,6 +138,17 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     }
   }
 
+  // Verdicts are cached per collection version; warm the cache for every scope up front, as a
+  // server keeps its checksums ready rather than computing them while a device waits.
+  const warmChecksums = () => {
+    const owners = store.docs('Vendedor').map((d) => d['_id'] as string);
+    for (const name of FULL_DOWNLOAD_ORDER) {
+      if (!OWNER_COLLECTIONS.includes(name)) store.checksum(name, () => true, 'all');
+      else for (const owner of owners) store.checksum(name, (d) => canonicalIdOrNull(d['Owner_Id']) === owner, `owner:${owner}`);
+    }
+  };
+  warmChecksums();
+
   const ownerIdFor = (claims: Record<string, unknown>): string | null => {
     const code = claims['extension_CodigoSAP'];
     if (code === undefined || code === null) return null;
