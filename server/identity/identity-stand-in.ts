@@ -319,7 +319,8 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
   });
 
   // The user flow's discovery address is ".../v2.0"; the provider itself answers at its mount.
-  app.get(`${flowPath}/v2.0/.well-known/openid-configuration`, (req, _res, next) => {
+  // Peers that look at the host root for discovery find the same document there.
+  app.get([`${flowPath}/v2.0/.well-known/openid-configuration`, '/.well-known/openid-configuration'], (req, _res, next) => {
     req.url = `${flowPath}/.well-known/openid-configuration`;
     req.originalUrl = req.url;
     next();

@@ -26,7 +26,7 @@ export const DEV_DEFAULTS = {
   VITE_CLIENT_ID: '8d3f6b2a-41c7-4e9d-a5b0-6c2e9f71d4a3',
   VITE_REDIRECT_URL: `http://${LOOPBACK}:${devPorts.app}/auth/`,
   VITE_SYNC_URL: `ws://${LOOPBACK}:${devPorts.sync}/sync`,
-  VITE_SYNC_API_KEY: 'sorvantis-dev-socket-key',
+  VITE_SYNC_API_KEY: 'sorvantis-dev-sync-api-key',
   VITE_DEV_MODE: 'false',
   VITE_DB_APP_ID: 'sorvantis-dev',
   VITE_CEP_URL: `http://${LOOPBACK}:${devPorts.cep}`,
