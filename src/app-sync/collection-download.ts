@@ -86,16 +86,19 @@ function writeTrackers(db: ObjectDb, collection: string, items: Intake[]): void 
   const now = Timestamp.now().toUtc();
   // a first download finds no trackers at all: skip the per-document lookups then
   const hasTrackers = !db.all(SyncTracker).isEmpty();
+  const written = new Set<string>();
   for (const { json } of items) {
     const objectId = Uuid.parse(json['_id'] as string);
     const hash = HashGenerator.generateSha256Hash(json);
-    if (hasTrackers) {
+    const key = objectId.toString();
+    if (hasTrackers || written.has(key)) {
       const old = db
         .query(SyncTracker, 'objectId == $0', objectId)
         .toArray()
         .filter((t) => t.hash !== hash);
       if (old.length) db.delete(old);
     }
+    written.add(key);
     db.add(new SyncTracker(Uuid.v4(), collection, objectId, 'insert', now, SYNC_TRACKER_ORIGIN, hash));
   }
 }
