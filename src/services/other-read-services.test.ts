@@ -54,17 +54,16 @@ describe('CampanhaService', () => {
 
   describe('getDestaque', () => {
     const [idA, idB] = [Uuid.v4(), Uuid.v4()];
-    const a = { id: idA };
-    const b = { id: idB };
     const destacada = (titulo: string, id: Uuid) => new CampanhaModel(id, { Titulo: titulo, DataInicio: dia(-1), DataFim: dia(1), Destaque: true });
     const randoms = [0, 0.3, 0.6, 0.99];
 
-    it.each([
-      ['the id of A stored', () => a.id.toString(), ['B']],
-      ['both ids stored (and one unknown)', () => `${Uuid.v4().toString()},${a.id.toString()},${b.id.toString()}`, [null]],
+    const rows: [string, () => string | null, (string | null)[]][] = [
+      ['the id of A stored', () => idA.toString(), ['B']],
+      ['both ids stored (and one unknown)', () => `${Uuid.v4().toString()},${idA.toString()},${idB.toString()}`, [null]],
       ['an empty entry', () => '', ['A', 'B']],
       ['no entry', () => null, ['A', 'B']],
-    ] as const)('with %s', async (_name, entry, allowed) => {
+    ];
+    it.each(rows)('with %s', async (_name, entry, allowed) => {
       fx = await openFixture({ seed: false });
       fx.add(destacada('A', idA), destacada('B', idB), campanha('not highlighted', dia(-1), dia(1)), campanha('highlighted, expired', dia(-5), dia(-1), true));
       const seen = new Set<string | null>();
@@ -75,7 +74,7 @@ describe('CampanhaService', () => {
         expect(storage.read).toHaveBeenCalledWith(CAMPANHAS_VISUALIZADAS_KEY);
         seen.add(found?.Titulo ?? null);
       }
-      expect([...seen].every((t) => (allowed as readonly (string | null)[]).includes(t))).toBe(true);
+      expect([...seen].every((t) => allowed.includes(t))).toBe(true);
       if (allowed.length === 2) expect(seen.size).toBe(2);
     });
 
