@@ -12,7 +12,8 @@ afterAll(() => running.close());
 describe('registered peers', () => {
   it('all start on loopback and answer', async () => {
     const by = running.byName;
-    expect(Object.keys(by).sort()).toEqual([...NAMES, 'health'].sort());
+    // Dependencies (the identity provider the REST API verifies tokens with) start too.
+    expect(Object.keys(by)).toEqual(expect.arrayContaining([...NAMES, 'health']));
     expect((await fetch(`${by.probe!.url}/generate_204`)).status).toBe(204);
     expect((await fetch(`${by.images!.url}/campanhas/slider-verao.png`)).status).toBe(200);
     expect(await (await fetch(`${by.cep!.url}/ws/01001000/json/`)).json()).toMatchObject({ localidade: 'São Paulo' });
