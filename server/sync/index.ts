@@ -7,6 +7,7 @@ import { devPorts } from '../dev-ports';
 import { buildSeed } from '../seed';
 import { createRemoteJwtVerifier, TokenRefusal, type TokenVerifier } from './jwt-verifier';
 import { startSyncStandIn } from './stand-in';
+import type { IdentityStandIn } from '../identity/identity-stand-in';
 
 export { startSyncStandIn } from './stand-in';
 export type { SyncStandIn, SyncStandInOptions, SyncSeed } from './stand-in';
@@ -17,14 +18,6 @@ export type { TokenVerifier, VerifiedToken, RefusalReason } from './jwt-verifier
 /** Development value of the sync API key; the app's development environment carries the same. */
 export const DEV_SYNC_API_KEY = 'sorvantis-dev-sync-api-key';
 const SYNC_DEV_PORT = (devPorts as Record<string, number>)['sync'] ?? 47110;
-
-/** Verifies against an OpenID provider's discovery document (issuer and key set). */
-export async function discoverVerifier(identityUrl: string, audience?: string): Promise<TokenVerifier> {
-  const res = await fetch(`${identityUrl.replace(/\/$/, '')}/.well-known/openid-configuration`);
-  if (!res.ok) throw new Error(`Identity discovery failed: ${res.status}`);
-  const conf = (await res.json()) as { issuer: string; jwks_uri: string };
-  return createRemoteJwtVerifier({ jwksUri: conf.jwks_uri, issuer: conf.issuer, audience });
-}
 
 const refuseAll: TokenVerifier = async () => {
   throw new TokenRefusal('invalid', 'no identity provider to verify against');
@@ -37,8 +30,10 @@ registerStandIn({
     return standInDefinitions().some((d) => d.name === 'identity') ? ['identity'] : [];
   },
   async start(ctx): Promise<StandIn> {
-    const identity = ctx.peers['identity'];
-    const verifier = identity ? await discoverVerifier(identity.url, process.env['SYNC_TOKEN_AUDIENCE']) : refuseAll;
+    const identity = ctx.peers['identity'] as IdentityStandIn | undefined;
+    const verifier = identity
+      ? createRemoteJwtVerifier({ jwksUri: identity.jwksUrl, issuer: identity.issuer, audience: identity.clientId })
+      : refuseAll;
     const standIn = await startSyncStandIn({
       seed: buildSeed({ size: ctx.seedSize }),
       identity: verifier,

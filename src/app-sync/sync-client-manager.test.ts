@@ -45,6 +45,7 @@ const countFor = (event: string, collection: string) =>
 
 describe('first synchronisation against the stand-in', () => {
   it('downloads every collection, proves each by checksum, and publishes progress in order', async () => {
+    const subscribedBefore = standIn.received('SubscribeChanges').length;
     const rig = await engine();
     const sm = rig.realm.syncClientManager;
     const progress: string[] = [];
@@ -67,6 +68,8 @@ describe('first synchronisation against the stand-in', () => {
     // a detached record and the stored one write the same text: the local seed time arrives in UTC
     expect(deviceDocs(rig, 'Cliente')[0]!['CreatedDate']).toBe('2024-05-01T13:30:00.123456Z');
     expect(standIn.violations).toEqual([]);
+    const deviceSubscribed = () => standIn.received('SubscribeChanges').length > subscribedBefore;
+    while (!deviceSubscribed()) await new Promise((r) => setTimeout(r, 10));
     const subscribe = standIn.received('SubscribeChanges').at(-1) as any;
     expect(subscribe.collectionsFilters.Cliente).toEqual({ Owner_Id: SELLER_A.id });
     // one Collection row per verified collection
@@ -180,5 +183,29 @@ describe('engine bookkeeping', () => {
     rig.tokens.reads = 0;
     await expect(rig.realm.syncClientManager.init()).rejects.toThrow('Não foi possível obter o token de acesso após 5 tentativas.');
     expect(rig.tokens.reads).toBe(6);
+  });
+});
+
+describe('which pass runs after a connection', () => {
+  it('data present: the first connection runs the full catch-up; a quick reconnection the quick one, without the overlay', async () => {
+    const first = await engine();
+    await first.realm.syncClientManager.init();
+    await first.realm.syncClientManager.start();
+    await first.realm.syncClientManager.logout();
+    const modes: string[] = [];
+    const rig = await engine({ path: first.path, engine: { catchUp: { run: async (m) => void modes.push(m) } } });
+    const sm = rig.realm.syncClientManager;
+    const syncing: boolean[] = [];
+    await sm.init();
+    await sm.start();
+    expect(modes).toEqual(['full']);
+    sm.isSyncing.addListener(() => syncing.push(sm.isSyncing.value));
+    standIn.dropConnections();
+    const end = Date.now() + 10_000;
+    while ((modes.length < 2 || sm.lastDisconnectAt !== null) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    expect(modes).toEqual(['full', 'quick']);
+    expect(syncing).toEqual([]);
+    expect(sm.isQuickReconnect).toBe(false);
+    expect(sm.lastDisconnectAt).toBeNull();
   });
 });

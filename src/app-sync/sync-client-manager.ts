@@ -20,7 +20,8 @@ import { ChecksumService } from './checksum-service';
 import { processSyncData, TRACKED_COLLECTIONS } from './collection-download';
 import { ConnectivityManager } from './connectivity-manager';
 import { ManualConnectivity, type ConnectivitySource } from './connectivity-source';
-import { NoChangeCapture, type CatchUpPass, type ChangeCapture, type ServerEventApplier } from './engine-seams';
+import type { CatchUpPass, ChangeCapture, ServerEventApplier } from './engine-seams';
+import { createLiveSync, type LiveSync } from './live-sync';
 import { BOOKKEEPING_RECORD_CLASSES, DeviceIdentifier, PendingSync, TrackCollectionSync, TRACK_COMPLETED } from './models';
 import { LocalVendedorId, type OwnerIdSource, type TokenSource } from './owner-id';
 import { SerialQueue } from './serial-queue';
@@ -93,6 +94,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   readonly connectivityManager: ConnectivityManager;
   readonly checksumService: ChecksumService;
   readonly queue = new SerialQueue();
+  readonly live: LiveSync;
 
   private readonly _database: ObjectDb;
   private _socket: Socket | null = null;
@@ -126,9 +128,11 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     this.errorLogService = options.errorLog ?? ErrorLogService.instance;
     this.connectivityManager = new ConnectivityManager(this.connectivity);
     this.checksumService = new ChecksumService(options.database, this.timings.checksumBlockPauseMs);
-    this.changeCapture = options.changeCapture ?? new NoChangeCapture(options.database, () => this.Owner_Id);
-    this.serverEvents = options.serverEvents;
-    this.catchUp = options.catchUp;
+    // live changes both ways (capture and queue, apply, catch-up), unless a test replaces a part
+    this.live = createLiveSync(this, () => this.errorLogService);
+    this.changeCapture = options.changeCapture ?? this.live.offlineSyncManager;
+    this.serverEvents = options.serverEvents ?? this.live.serverEventHandler;
+    this.catchUp = options.catchUp ?? this.live.catchUp;
   }
 
   get database(): ObjectDb {
@@ -586,7 +590,15 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     const spec = this.collections.get(collection);
     if (!spec) return;
     this.checksumService.cleanupChecksumControlFromCollection(collection);
-    this._database.write(() => this._database.deleteAll(spec.recordClass as any), { origin: 'sync' });
+    this.live.beforeEngineDelete(collection);
+    const ids = this._database.all(spec.recordClass as any).primaryKeys();
+    this._database.write(
+      () => {
+        this._database.deleteAll(spec.recordClass as any);
+        this.live.recordEngineDeletions(collection, ids);
+      },
+      { origin: 'sync' },
+    );
   }
 
   // ------------------------------------------------------------------------------ checksum protocol

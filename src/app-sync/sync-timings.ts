@@ -18,6 +18,8 @@ export interface SyncTimings {
   failedCollectionsTimeoutMs: number;
   checksumResponseTimeoutMs: number;
   deltaResponseTimeoutMs: number;
+  /** pause between applied catch-up delta entries */
+  deltaEntryPauseMs: number;
   // drain wait before a catch-up pass
   drainWaitMaxMs: number;
   drainPollMs: number;
@@ -60,6 +62,7 @@ export const defaultSyncTimings: SyncTimings = Object.freeze({
   failedCollectionsTimeoutMs: 180_000,
   checksumResponseTimeoutMs: 60_000,
   deltaResponseTimeoutMs: 60_000,
+  deltaEntryPauseMs: 50,
   drainWaitMaxMs: 3_000,
   drainPollMs: 200,
   drainSettleMs: 200,

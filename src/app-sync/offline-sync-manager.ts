@@ -1,0 +1,474 @@
+/**
+ * Local change capture, the queue of changes and its replay: the push side of live changes.
+ *
+ * Every captured change is first written as a `PendingSync` row together with its tracker (one
+ * transaction), then sent at once when the socket is up and nothing else of that collection is
+ * waiting for an answer. A confirmed row is deleted; anything else leaves it queued, so a change
+ * survives a refusal, a lost answer, a disconnection or a crash in between. The engine's own
+ * writes carry the "sync" origin and are never captured.
+ */
+import { Timestamp, Uuid, type DbObject, type JsonObject, type ObjectDb, type ResultsSubscription } from '@/platform/objectdb';
+import type { ChangeSet } from '@/platform/objectdb';
+import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
+import { ValueNotifier } from '@/platform/ui/notifier';
+import { PendingSync } from './models/pending-sync';
+import { SyncTracker } from './models/sync-tracker';
+import type { ChangeCapture } from './engine-seams';
+import type { IncrementalChecksumQueue } from './checksum-queue';
+import { PUSHED_COLLECTIONS, type SyncCollectionSpec } from './sync-collections';
+import type { SyncTimings } from './sync-timings';
+import { deletionHash, documentHash, trackerOf, writeTracker, type ChangeWord } from './sync-trackers';
+import { canonicalIdOrNull } from './utils/record-intake';
+import { ErrorCapture } from './utils/error-log/error-capture';
+import type { ErrorLogService } from './utils/error-log/error-log-service';
+
+/** What the capture needs of the engine that owns it. */
+export interface CaptureHost {
+  readonly database: ObjectDb;
+  readonly socket: PushChannel | null;
+  readonly timings: SyncTimings;
+  readonly collections: Map<string, SyncCollectionSpec>;
+  readonly Owner_Id: string | null;
+  readonly connectivityManager: { readonly online: ValueNotifier<boolean> };
+  initializeOwnerId(): Promise<void>;
+}
+
+export interface PushChannel {
+  readonly connected: boolean;
+  emit(event: string, ...args: unknown[]): unknown;
+  on(event: string, handler: (...args: any[]) => void): unknown;
+  off(event: string, handler: (...args: any[]) => void): unknown;
+}
+
+interface Answer {
+  status: string;
+  ids: string[];
+}
+
+interface Outstanding {
+  collection: string;
+  ids: Set<string>;
+  settle(answer: Answer | null): void;
+  done: Promise<Answer | null>;
+}
+
+const WORDS: readonly ChangeWord[] = ['insert', 'update', 'delete'];
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The record's own JSON form; an empty object when it cannot give one. */
+export function recordJson(obj: unknown): JsonObject {
+  try {
+    const json = (obj as { toJson(): unknown }).toJson();
+    return isObject(json) ? (json as JsonObject) : {};
+  } catch {
+    return {};
+  }
+}
+
+function docIdOf(row: PendingSync): string | null {
+  try {
+    const doc = JSON.parse(row.jsonData) as unknown;
+    return isObject(doc) ? canonicalIdOrNull(doc['_id']) : null;
+  } catch {
+    return null;
+  }
+}
+
+export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
+  readonly changeSubscriptions = new Map<string, ResultsSubscription>();
+  readonly isServerConnected = new ValueNotifier<boolean>(false);
+  syncInProgress = false;
+  private readonly outstanding = new Map<string, Outstanding>();
+  private kicked = false;
+  private socket: PushChannel | null = null;
+  private internetTimer: TimerHandle | null = null;
+  private disposed = false;
+  private readonly onAnswer = (msg: unknown) => this.handleAnswer(msg);
+  private readonly onOnline = () => {
+    if (!this.host.connectivityManager.online.value || this.disposed) return;
+    scheduler.clearTimeout(this.internetTimer);
+    this.internetTimer = scheduler.setTimeout(() => {
+      try {
+        this.safeCall(() => void this.syncPendingChanges(), '_syncPendingChanges');
+      } catch {
+        // recorded
+      }
+    }, this.host.timings.replayAfterInternetMs);
+  };
+
+  constructor(
+    private readonly host: CaptureHost,
+    private readonly checksums: IncrementalChecksumQueue,
+    errorLog: ErrorLogService,
+  ) {
+    super();
+    this.errorLogService = errorLog;
+  }
+
+  private get db(): ObjectDb {
+    return this.host.database;
+  }
+
+  private log(message: string, e?: unknown): void {
+    const text = e === undefined ? message : `${message}${String(e)}`;
+    this.errorLogService.logError(text, e instanceof Error ? (e.stack ?? '') : '');
+  }
+
+  // ------------------------------------------------------------------------ lifecycle
+
+  async init(): Promise<void> {
+    this.disposed = false;
+    this.socket = this.host.socket;
+    this.socket?.off('SyncDataResponse', this.onAnswer);
+    this.socket?.on('SyncDataResponse', this.onAnswer);
+    this.host.connectivityManager.online.removeListener(this.onOnline);
+    this.host.connectivityManager.online.addListener(this.onOnline);
+    this.checksums.start();
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    scheduler.clearTimeout(this.internetTimer);
+    this.host.connectivityManager.online.removeListener(this.onOnline);
+    this.socket?.off('SyncDataResponse', this.onAnswer);
+    for (const o of [...this.outstanding.values()]) o.settle(null);
+    await this.clearSubscriptions();
+    this.checksums.stop();
+  }
+
+  setServerConnected(connected: boolean): void {
+    this.isServerConnected.value = connected;
+    if (!connected) {
+      // an answer can no longer come: the rows stay queued for the next connection
+      for (const o of [...this.outstanding.values()]) o.settle(null);
+      return;
+    }
+    if (this.hasAnyPendingRow()) void this.syncPendingChanges();
+  }
+
+  private get connected(): boolean {
+    return !this.disposed && !!this.socket?.connected;
+  }
+
+  // ------------------------------------------------------------------------ listeners
+
+  async clearSubscriptions(): Promise<void> {
+    const subs = [...this.changeSubscriptions.values()];
+    this.changeSubscriptions.clear();
+    await Promise.all(subs.map((s) => s.cancel()));
+  }
+
+  /**
+   * One listener per pushed collection. Writes made while none existed are captured first, by
+   * comparing the stored documents with their trackers.
+   */
+  async createSubscriptions(): Promise<void> {
+    if (this.disposed) return;
+    for (const name of PUSHED_COLLECTIONS) {
+      const spec = this.host.collections.get(name);
+      if (!spec || this.changeSubscriptions.has(name)) continue;
+      this.captureUnrecorded(name);
+      const sub = this.db.all(spec.recordClass as any).subscribe((cs) => this.handleChangeSet(name, cs as ChangeSet<DbObject>));
+      this.changeSubscriptions.set(name, sub);
+    }
+  }
+
+  hasListener(collection: string): boolean {
+    return this.changeSubscriptions.has(collection);
+  }
+
+  private handleChangeSet(collection: string, cs: ChangeSet<DbObject>): void {
+    if (cs.initial || cs.origin === 'sync') return;
+    try {
+      for (const i of cs.inserted) this.captureChange(collection, 'insert', recordJson(cs.results.at(i)));
+      for (const i of cs.modified) this.captureChange(collection, 'update', recordJson(cs.results.at(i)));
+      for (const i of cs.deleted) {
+        const before = recordJson(cs.previous?.at(i));
+        const id = canonicalIdOrNull(before['_id']);
+        if (!id) continue;
+        this.captureChange(collection, 'delete', { _id: id }, canonicalIdOrNull(before['Owner_Id']));
+      }
+    } catch (e) {
+      this.log(`Error in OfflineSyncManager._handleDatabaseChange(${collection}): `, e);
+    }
+  }
+
+  /** Captures every stored document whose hash is not recorded, and every unrecorded deletion. */
+  captureUnrecorded(collection: string): number {
+    const spec = this.host.collections.get(collection);
+    if (!spec || !PUSHED_COLLECTIONS.includes(collection)) return 0;
+    const trackers = new Map<string, SyncTracker>();
+    for (const t of this.db.all(SyncTracker).filtered('collectionName == $0', collection)) trackers.set(t.objectId.toString(), t);
+    let captured = 0;
+    const seen = new Set<string>();
+    for (const obj of this.db.all(spec.recordClass as any).toArray()) {
+      const doc = recordJson(obj);
+      const id = canonicalIdOrNull(doc['_id']);
+      if (!id) continue;
+      seen.add(id);
+      const t = trackers.get(id);
+      if (t && t.hash === documentHash(doc)) continue;
+      const word: ChangeWord = !t || t.changeType === 'delete' ? 'insert' : 'update';
+      if (this.captureChange(collection, word, doc)) captured++;
+    }
+    for (const [id, t] of trackers) {
+      if (seen.has(id) || t.changeType === 'delete') continue;
+      if (this.captureChange(collection, 'delete', { _id: id })) captured++;
+    }
+    return captured;
+  }
+
+  /**
+   * One local change: tracker and queued row in one transaction, then the push when possible.
+   * Returns false when the change was already recorded (or could not be stored).
+   */
+  captureChange(collection: string, word: ChangeWord, doc: JsonObject, ownerHint: string | null = null): boolean {
+    if (!PUSHED_COLLECTIONS.includes(collection)) return false;
+    const id = canonicalIdOrNull(doc['_id']);
+    if (!id) {
+      this.log(`Error in OfflineSyncManager._handleDatabaseChange: a ${collection} document without a valid "_id" was not captured`);
+      return false;
+    }
+    const hash = word === 'delete' ? deletionHash(id) : documentHash(doc);
+    const tracker = trackerOf(this.db, collection, id);
+    if (tracker && tracker.hash === hash) return false;
+    const owner = canonicalIdOrNull(doc['Owner_Id']) ?? ownerHint ?? (this.host.Owner_Id || null);
+    let row: PendingSync;
+    try {
+      row = this.db.write(
+        () => {
+          writeTracker(this.db, collection, id, word, hash);
+          return this.db.add(new PendingSync(Uuid.v4(), collection, word, JSON.stringify(doc), Timestamp.now().toUtc(), false, { ownerId: owner }));
+        },
+        { origin: 'sync' },
+      );
+    } catch (e) {
+      // nothing was written, so the next comparison finds the change again
+      this.log('Error in OfflineSyncManager._storePendingChange: ', e);
+      return false;
+    }
+    this.checksums.handleEventType(doc, collection, word);
+    this.pushNow(row);
+    return true;
+  }
+
+  // ------------------------------------------------------------------------ queue
+
+  /** Queued rows of the signed-in owner still to be sent. */
+  getPendingChangesCount(): number {
+    const owner = this.host.Owner_Id;
+    if (!owner) return 0;
+    return this.db.query(PendingSync, 'synced == $0 AND ownerId == $1', false, owner).length;
+  }
+
+  /** True when the collection holds any queued row (whatever its flag) of the signed-in owner. */
+  hasPendingSync(collection: string): boolean {
+    const owner = this.host.Owner_Id;
+    const rows = this.db.query(PendingSync, 'collectionName == $0', collection);
+    if (!owner) return !rows.isEmpty();
+    return !rows.filtered('ownerId == $0', owner).isEmpty();
+  }
+
+  /** True when a document has an unsent local change (queued, or written without a listener). */
+  hasLocalChange(collection: string, id: string, stored: DbObject | null): boolean {
+    if (!PUSHED_COLLECTIONS.includes(collection)) return false;
+    const rows = this.db.query(PendingSync, 'collectionName == $0 AND synced == $1 AND jsonData CONTAINS $2', collection, false, id);
+    for (const r of rows) if (docIdOf(r) === id) return true;
+    if (!stored) return false;
+    const t = trackerOf(this.db, collection, id);
+    return !t || t.hash !== documentHash(recordJson(stored));
+  }
+
+  private hasAnyPendingRow(): boolean {
+    return !this.db.query(PendingSync, 'synced == $0', false).isEmpty();
+  }
+
+  private async resolveOwner(): Promise<string | null> {
+    if (!this.host.Owner_Id) await this.host.initializeOwnerId().catch(() => {});
+    return this.host.Owner_Id || null;
+  }
+
+  private ownerRows(owner: string): PendingSync[] {
+    return this.db.query(PendingSync, 'synced == $0 AND ownerId == $1', false, owner).toArray();
+  }
+
+  /** Sends a freshly queued row at once, unless its collection already waits for an answer. */
+  private pushNow(row: PendingSync): void {
+    const collection = row.collectionName;
+    if (!this.connected || this.syncInProgress || this.outstanding.has(collection) || !this.host.Owner_Id) {
+      this.kicked = true;
+      return;
+    }
+    if (row.ownerId !== this.host.Owner_Id) return;
+    const rowId = row.id.toString();
+    const id = docIdOf(row);
+    let doc: JsonObject;
+    try {
+      doc = JSON.parse(row.jsonData) as JsonObject;
+    } catch (e) {
+      this.log('Error in OfflineSyncManager._syncImmediately: ', e);
+      return;
+    }
+    const dataUpdatedAt = id ? { [id]: Timestamp.now().toUtc().toIsoString() } : null;
+    void this.send(collection, row.changeType as ChangeWord, [doc], dataUpdatedAt, this.host.timings.pushAckTimeoutMs).then((answer) => {
+      if (answer?.status === 'success') this.markSynced(collection, [rowId], answer.ids);
+      if (this.kicked && this.connected) void this.syncPendingChanges();
+    });
+  }
+
+  /** The replay of the queue: insertions, then updates, then deletions; one batch per collection. */
+  async syncPendingChanges(): Promise<void> {
+    if (this.syncInProgress) {
+      this.kicked = true;
+      return;
+    }
+    this.syncInProgress = true;
+    try {
+      if (!this.connected) return;
+      const owner = await this.resolveOwner();
+      if (!owner) return;
+      for (let round = 0; round < 5; round++) {
+        this.kicked = false;
+        const rows = this.ownerRows(owner);
+        if (rows.length === 0) break;
+        for (const word of WORDS) {
+          const group = rows.filter((r) => r.changeType === word);
+          if (group.length === 0) continue;
+          const byCollection = new Map<string, PendingSync[]>();
+          for (const r of group) {
+            let list = byCollection.get(r.collectionName);
+            if (!list) byCollection.set(r.collectionName, (list = []));
+            list.push(r);
+          }
+          await Promise.all([...byCollection].map(([c, list]) => this.syncCollection(c, list, word)));
+          if (!this.connected) return;
+        }
+        if (!this.kicked) break;
+      }
+    } catch (e) {
+      this.log('Error in OfflineSyncManager._syncPendingChanges: ', e);
+    } finally {
+      this.syncInProgress = false;
+    }
+  }
+
+  private async syncCollection(collection: string, rows: PendingSync[], word: ChangeWord): Promise<void> {
+    try {
+      const rowIds = rows.map((r) => r.id.toString());
+      const docs: JsonObject[] = [];
+      let dataUpdatedAt: Record<string, string> | null = null;
+      for (const r of rows) {
+        const doc = JSON.parse(r.jsonData) as JsonObject;
+        docs.push(doc);
+        if (word === 'update') {
+          const id = canonicalIdOrNull(doc['_id']);
+          if (id) (dataUpdatedAt ??= {})[id] = r.timestamp.toUtc().toIsoString();
+        }
+      }
+      const confirmed = new Set<string>();
+      const { replayAttempts, replayPausesMs, replayBatchTimeoutMs } = this.host.timings;
+      let ok = false;
+      for (let attempt = 1; attempt <= replayAttempts && !ok; attempt++) {
+        await this.outstanding.get(collection)?.done;
+        if (!this.connected) break;
+        const answer = await this.send(collection, word, docs, dataUpdatedAt, replayBatchTimeoutMs);
+        if (answer?.status === 'success') {
+          for (const id of answer.ids) confirmed.add(id);
+          ok = true;
+        } else if (attempt < replayAttempts && this.connected) {
+          await scheduler.delay(replayPausesMs[attempt - 1] ?? replayPausesMs.at(-1) ?? 0);
+        }
+      }
+      if (ok) this.markSynced(collection, rowIds, [...confirmed]);
+      else this.log(`❌ Pending sync failed: ${collection} in OfflineSyncManager._handleSyncResult`);
+    } catch (e) {
+      this.log('Error in OfflineSyncManager._syncCollection: ', e);
+    }
+  }
+
+  /**
+   * Deletes the sent rows whose documents the server confirmed, and every earlier row of those
+   * documents: a confirmed later state replaces them, and sending them again would go back in time.
+   */
+  private markSynced(collection: string, rowIds: string[], confirmedIds: string[]): void {
+    const confirmed = new Set(confirmedIds);
+    if (confirmed.size === 0) return;
+    const sent = new Set(rowIds);
+    const all = this.db.query(PendingSync, 'collectionName == $0', collection).toArray();
+    const lastSentIndex = new Map<string, number>();
+    all.forEach((r, i) => {
+      const id = docIdOf(r);
+      if (id && confirmed.has(id) && sent.has(r.id.toString())) lastSentIndex.set(id, i);
+    });
+    const gone = all.filter((r, i) => {
+      const id = docIdOf(r);
+      return id !== null && lastSentIndex.has(id) && i <= lastSentIndex.get(id)!;
+    });
+    if (gone.length === 0) return;
+    try {
+      this.db.write(() => this.db.delete(gone), { origin: 'sync' });
+    } catch (e) {
+      this.log('Error in OfflineSyncManager._markChangesAsSynced: ', e);
+    }
+  }
+
+  // ------------------------------------------------------------------------ wire
+
+  /**
+   * One push and its answer. Only while connected; one per collection at a time; the wait is
+   * bounded and ends at once on a disconnection (null: no answer).
+   */
+  private send(
+    collection: string,
+    word: ChangeWord,
+    data: JsonObject[],
+    dataUpdatedAt: Record<string, string> | null,
+    timeoutMs: number,
+  ): Promise<Answer | null> {
+    const socket = this.socket;
+    if (!socket || !this.connected || this.outstanding.has(collection)) return Promise.resolve(null);
+    const ids = new Set(data.map((d) => canonicalIdOrNull(d['_id'])).filter((x): x is string => x !== null));
+    let settle!: (a: Answer | null) => void;
+    const done = new Promise<Answer | null>((resolve) => {
+      let guard: TimerHandle | null = null;
+      settle = (a) => {
+        if (this.outstanding.get(collection) !== entry) return;
+        this.outstanding.delete(collection);
+        scheduler.clearTimeout(guard);
+        resolve(a);
+      };
+      guard = scheduler.setTimeout(() => settle(null), timeoutMs);
+    });
+    const entry: Outstanding = { collection, ids, settle: (a) => settle(a), done };
+    this.outstanding.set(collection, entry);
+    try {
+      socket.emit('SyncData', { collection, data, changeEventType: word, dataUpdatedAt });
+    } catch (e) {
+      this.log('Error in OfflineSyncManager._performSync: ', e);
+      settle(null);
+    }
+    return done;
+  }
+
+  /**
+   * A push acknowledgement carries "status" (a download chunk carries "collectionData"). It
+   * settles the push whose ids it lists; one without ids only when a single push waits.
+   */
+  private handleAnswer(msg: unknown): void {
+    if (!isObject(msg) || !('status' in msg) || 'collectionData' in msg) return;
+    const status = typeof msg['status'] === 'string' ? msg['status'] : '';
+    const listed = Array.isArray(msg['idsSynced'])
+      ? msg['idsSynced'].map(canonicalIdOrNull).filter((x): x is string => x !== null)
+      : null;
+    const waiting = [...this.outstanding.values()];
+    let target: Outstanding | undefined;
+    if (listed && listed.length > 0) target = waiting.find((o) => listed.some((id) => o.ids.has(id)));
+    else if (waiting.length === 1) target = waiting[0];
+    if (!target) return;
+    const ids = (listed ?? []).filter((id) => target.ids.has(id));
+    target.settle({ status, ids });
+  }
+}

@@ -1,0 +1,115 @@
+/**
+ * Applies server changes ("ChangeEvent" payloads and catch-up delta entries) to the local
+ * database, strictly in arrival order: each change is one synchronous "sync" transaction that
+ * writes the record and its tracker together, so the capture never takes it for a user's write.
+ */
+import type { DbObject, JsonObject, ObjectDb } from '@/platform/objectdb';
+import type { ServerEventApplier } from './engine-seams';
+import type { IncrementalChecksumQueue } from './checksum-queue';
+import { TRACKED_COLLECTIONS } from './collection-download';
+import type { SyncCollectionSpec } from './sync-collections';
+import { deletionHash, documentHash, trackerOf, writeTracker } from './sync-trackers';
+import { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
+import type { ErrorLogService } from './utils/error-log/error-log-service';
+import { recordJson } from './offline-sync-manager';
+
+export interface ApplyHost {
+  readonly database: ObjectDb;
+  readonly collections: Map<string, SyncCollectionSpec>;
+  readonly Owner_Id: string | null;
+}
+
+/** Tells whether a document holds a local change the server has not confirmed yet. */
+export type LocalChangeProbe = (collection: string, id: string, stored: DbObject | null) => boolean;
+
+export type ApplyResult = 'applied' | 'unchanged' | 'kept-local' | 'ignored';
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+export class ServerEventHandler implements ServerEventApplier {
+  constructor(
+    private readonly host: ApplyHost,
+    private readonly checksums: IncrementalChecksumQueue,
+    private readonly localChange: LocalChangeProbe,
+    private readonly errorLog: ErrorLogService,
+  ) {}
+
+  /** Takes a "ChangeEvent" payload ({"data": change}) or the change itself; never throws. */
+  handleServerChanges(payload: unknown): void {
+    try {
+      const change = isObject(payload) && isObject(payload['data']) && !('collection' in payload) ? payload['data'] : payload;
+      this.apply(change);
+    } catch (e) {
+      this.errorLog.logError(`❌ Error processing server changes: ${String(e)}`, e instanceof Error ? (e.stack ?? '') : '');
+    }
+  }
+
+  /** Applies one change; throws on a change that cannot be read. */
+  apply(change: unknown): ApplyResult {
+    if (!isObject(change)) throw new TypeError('A change must be a JSON object');
+    const collection = typeof change['collection'] === 'string' ? change['collection'] : '';
+    const doc = change['collectionData'];
+    const op = change['operationType'] === undefined ? 'update' : change['operationType'];
+    const spec = this.host.collections.get(collection);
+    if (!spec) throw new Error(`No builder for collection '${collection}'`);
+    if (!isObject(doc)) throw new TypeError(`A ${collection} change carries no document`);
+    if (op === 'delete') return this.applyDelete(spec, doc);
+    if (op === 'insert' || op === 'update') return this.applyUpsert(spec, doc as JsonObject);
+    return 'ignored';
+  }
+
+  private get db(): ObjectDb {
+    return this.host.database;
+  }
+
+  private applyUpsert(spec: SyncCollectionSpec, raw: JsonObject): ApplyResult {
+    const { record, json } = intakeDocument(spec.builder, raw, true);
+    const name = spec.name;
+    if (spec.ownerScoped && canonicalIdOrNull(json['Owner_Id']) !== (this.host.Owner_Id || null)) {
+      throw new Error(`Refused a ${name} document of another owner: ${String(json['_id'])}`);
+    }
+    const id = json['_id'] as string;
+    const hash = documentHash(json);
+    const tracked = TRACKED_COLLECTIONS.includes(name);
+    const stored = this.db.find(spec.recordClass as any, id) as DbObject | null;
+    if (stored && documentHash(recordJson(stored)) === hash) {
+      // the device already holds exactly this document (an echo, a repeat after a rewind)
+      if (tracked && trackerOf(this.db, name, id)?.hash !== hash) {
+        this.db.write(() => writeTracker(this.db, name, id, 'update', hash), { origin: 'sync' });
+      }
+      return 'unchanged';
+    }
+    // An unsent local change wins: the server takes pushes in arrival order, so the queued
+    // state is what it will hold once the change is replayed.
+    if (this.localChange(name, id, stored)) return 'kept-local';
+    this.db.write(
+      () => {
+        this.db.add(record, { update: true });
+        if (tracked) writeTracker(this.db, name, id, stored ? 'update' : 'insert', hash);
+      },
+      { origin: 'sync' },
+    );
+    this.checksums.handleEventType(json, name, stored ? 'update' : 'insert');
+    return 'applied';
+  }
+
+  private applyDelete(spec: SyncCollectionSpec, raw: Record<string, unknown>): ApplyResult {
+    const id = canonicalIdOrNull(raw['_id']);
+    if (!id) throw new TypeError(`A ${spec.name} deletion carries no valid "_id"`);
+    const stored = this.db.find(spec.recordClass as any, id) as DbObject | null;
+    if (!stored) return 'unchanged';
+    if (this.localChange(spec.name, id, stored)) return 'kept-local';
+    const tracked = TRACKED_COLLECTIONS.includes(spec.name);
+    this.db.write(
+      () => {
+        this.db.delete(stored);
+        if (tracked) writeTracker(this.db, spec.name, id, 'delete', deletionHash(id));
+      },
+      { origin: 'sync' },
+    );
+    this.checksums.handleEventType({ _id: id }, spec.name, 'delete');
+    return 'applied';
+  }
+}
