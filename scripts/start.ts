@@ -7,6 +7,7 @@ import path from 'node:path';
 import { startStandIns } from '../server/index';
 import { devPorts } from '../server/dev-ports';
 import { DEMO_REPRESENTATIVES } from '../server/seed/representatives';
+import { DEFAULT_DEMO_PASSWORD } from '../server/identity/identity-stand-in';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -21,7 +22,7 @@ await vite.listen();
 console.log('\nSorvantis is running:');
 console.log(`  app         http://127.0.0.1:${devPorts.app}/`);
 for (const [name, s] of Object.entries(standIns.byName)) console.log(`  ${name.padEnd(11)} ${s.url}`);
-console.log('\nDemo representatives (sign in on the identity stand-in page):');
+console.log(`\nDemo representatives (e-mail or SAP code; password "${DEFAULT_DEMO_PASSWORD}", set SORVANTIS_DEMO_PASSWORD to change it):`);
 for (const r of DEMO_REPRESENTATIVES) console.log(`  ${r.email}  (SAP ${r.codigoSAP}, ${r.nome})`);
 console.log('\nCtrl+C stops everything.');
 
