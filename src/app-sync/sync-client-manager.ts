@@ -166,6 +166,8 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
       token = await this.tokens.getKey('AccessToken');
     }
     if (!token) throw new Error(NO_TOKEN_MESSAGE);
+    // ended while waiting for the token (a sign-out right after an unawaited init)
+    if (this.finished) return;
     this.lifecycle.addObserver(this);
     this.accessToken = token;
     this._deviceId = this.ensureDeviceId();
@@ -177,6 +179,10 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     });
     await this.changeCapture.init();
     await this.changeCapture.clearSubscriptions();
+    if (this.finished) {
+      this.dispose();
+      return;
+    }
     this.errorSyncManager = new ErrorSyncManager(this._database, this._socket, this.connectivity, this.timings);
     await this.errorSyncManager.init();
   }
@@ -591,7 +597,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     if (!spec) return;
     this.checksumService.cleanupChecksumControlFromCollection(collection);
     this.live.beforeEngineDelete(collection);
-    const ids = this._database.all(spec.recordClass as any).primaryKeys();
+    const ids = TRACKED_COLLECTIONS.includes(collection) ? this._database.all(spec.recordClass as any).primaryKeys() : [];
     this._database.write(
       () => {
         this._database.deleteAll(spec.recordClass as any);
@@ -676,6 +682,8 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   // ------------------------------------------------------------------------------ end, wipe
 
   async logout(): Promise<void> {
+    // finished from this moment: an init or a pass still running stops at its next step
+    this.finished = true;
     await this.changeCapture.dispose();
     await this.errorSyncManager?.dispose();
     this.dispose();
