@@ -26,7 +26,7 @@ afterAll(async () => {
   await standIn.close();
 });
 
-async function provider(patch: { refresh?: () => Promise<void>; expired?: boolean } = {}) {
+async function provider(patch: { refresh?: () => Promise<void>; expired?: boolean; duringInit?: (p: MongoDbServiceProvider) => void } = {}) {
   const path = `provider-test-${process.pid}-${++n}`;
   await loadSyncDatabase({ path });
   const tokens = new MemoryTokens();
@@ -82,6 +82,7 @@ async function provider(patch: { refresh?: () => Promise<void>; expired?: boolea
   const init = p.init();
   db = p.database;
   owner = new LocalVendedorId(db, tokens);
+  patch.duringInit?.(p);
   await init;
   cleanups.push(async () => {
     p.logout();
@@ -166,5 +167,32 @@ describe('MongoDbServiceProvider', () => {
     standIn.authenticationError({ now: true, reason: 'expired', deviceId: p.syncClientManager.deviceId! });
     await until(() => calls.signOut === 1);
     expect(p.syncClientManager.isFinished).toBe(true);
+  });
+});
+
+describe('MongoDbServiceProvider image queue', () => {
+  it.each([
+    ['online with an empty image folder: both campaign images queued, the same address twice', 'wifi' as const, 2],
+    ['offline: nothing queued', 'none' as const, 0],
+  ])('%s', async (_n, state, queued) => {
+    const { p, calls, events } = await provider();
+    const { CampanhaModel } = await import('@/models/campanha-model');
+    const db = p.database;
+    db.write(() => db.add(new CampanhaModel(Uuid.v4(), { Slider: 'http://img/a.png', Banner: 'http://img/a.png' } as any)));
+    (p as any).deps.connectivity = { current: async () => state };
+    p.updatingImages = true;
+    await p.loadImages();
+    expect(calls.tasks).toHaveLength(queued);
+    if (queued) expect(calls.tasks.map((t) => t[1])).toEqual(['http://img/a.png', 'http://img/a.png']);
+    expect(p.updatingImages).toBe(false);
+    expect(events.includes('tasks')).toBe(queued > 0);
+  });
+
+  it('a sign-out right after an unawaited init ends the engine; init still completes and connects nothing', async () => {
+    const { p } = await provider({ duringInit: (x) => x.logout() });
+    expect(p.syncClientManager.isFinished).toBe(true);
+    expect(p.syncClientManager.socket?.active ?? false).toBe(false);
+    await p.updateSubscriptions();
+    expect(p.syncClientManager.listenersCreated).toBe(false);
   });
 });
