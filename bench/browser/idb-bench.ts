@@ -50,7 +50,7 @@ export async function runIdbBench(n: number): Promise<Record<string, number>> {
   const all = db.all(ProdutoModel).toArray();
   const cs = compiledOf(ProdutoModel);
   for (let i = 0; i < all.length; i += 1000) {
-    rowChunks.push(all.slice(i, i + 1000).map((o) => ({ pk: o.id.toString(), v: nodeToRow(cs, o._values()) })));
+    rowChunks.push(all.slice(i, i + 1000).map((o, k) => [o.id.toString(), i + k + 1, nodeToRow(cs, o._values())]));
   }
   await ObjectDb.unload(path);
 

@@ -649,13 +649,13 @@ export class Store implements RowAccess {
     const seq = ++this.commitSeq;
     const changes: CommitChange[] = [];
     for (const [coll, ch] of tx.changes) {
-      if (ch.cleared) changes.push({ schema: coll.name, op: 'clear', pk: '' });
-      for (const pk of ch.deleted) changes.push({ schema: coll.name, op: 'delete', pk });
+      if (ch.cleared) changes.push(['clear', coll.name]);
+      for (const pk of ch.deleted) changes.push(['delete', coll.name, pk]);
       for (const set of [ch.inserted, ch.modified]) {
         for (const pk of set) {
           const row = coll.rows.get(pk);
           if (!row) continue;
-          changes.push({ schema: coll.name, op: 'put', pk, row: { seq: row.seq, v: nodeToRow(coll.cs, row.values) } });
+          changes.push(['put', coll.name, pk, row.seq, nodeToRow(coll.cs, row.values)]);
         }
       }
       // A cleared-then-refilled collection reports the clear before the puts.
@@ -827,7 +827,7 @@ export class Store implements RowAccess {
           yield {
             schema: coll.name,
             n,
-            rows: rows.slice(i, i + 1000).map((r) => ({ pk: r.pk, seq: r.seq, v: nodeToRow(coll.cs, r.values) })),
+            rows: rows.slice(i, i + 1000).map((r): StoredRowImage => [r.pk, r.seq, nodeToRow(coll.cs, r.values)]),
           };
         }
       }
@@ -846,16 +846,16 @@ export class Store implements RowAccess {
     };
     for await (const chunk of loaded.chunks) {
       const m = stage(chunk.schema);
-      for (const r of chunk.rows) m.set(r.pk, { seq: r.seq, v: r.v });
+      for (const [pk, seq, v] of chunk.rows) m.set(pk, { seq, v });
     }
     let maxCommit = loaded.meta?.lastSeq ?? 0;
     for (const rec of loaded.log) {
       maxCommit = Math.max(maxCommit, rec.seq);
       for (const ch of rec.changes) {
-        const m = stage(ch.schema);
-        if (ch.op === 'clear') m.clear();
-        else if (ch.op === 'delete') m.delete(ch.pk);
-        else m.set(ch.pk, { seq: ch.row!.seq, v: ch.row!.v });
+        const m = stage(ch[1]);
+        if (ch[0] === 'clear') m.clear();
+        else if (ch[0] === 'delete') m.delete(ch[2]);
+        else m.set(ch[2], { seq: ch[3], v: ch[4] });
       }
     }
     for (const [schema, m] of staging) {

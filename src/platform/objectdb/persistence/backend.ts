@@ -1,17 +1,15 @@
 /** What the store needs from a persistence medium (memory, files, IndexedDB). */
-export interface StoredRowImage {
-  pk: string;
-  seq: number;
-  /** The row in the schema's extended-JSON form. */
-  v: unknown;
-}
+/** A stored row in a snapshot chunk: [pk, seq, row in the positional form]. */
+export type StoredRowImage = readonly [pk: string, seq: number, v: unknown];
 
-export interface CommitChange {
-  schema: string;
-  op: 'put' | 'delete' | 'clear';
-  pk: string;
-  row?: { seq: number; v: unknown };
-}
+/**
+ * One change of a commit, as a tuple (short to write and parse at 100,000 rows):
+ * ["put", schema, pk, seq, row], ["delete", schema, pk] or ["clear", schema].
+ */
+export type CommitChange =
+  | readonly ['put', string, string, number, unknown]
+  | readonly ['delete', string, string]
+  | readonly ['clear', string];
 
 export interface CommitRecord {
   seq: number;
