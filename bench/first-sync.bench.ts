@@ -15,13 +15,16 @@ import { loadSyncDatabase, RealmSync, businessRecordClasses } from '../src/app-s
 import { ManualConnectivity } from '../src/app-sync/connectivity-source';
 import { OWNER_COLLECTIONS } from '../src/app-sync/sync-collections';
 import { scaledSyncTimings } from '../src/app-sync/sync-timings';
-import { HashGenerator } from '../src/app-sync/utils/checksum';
+import { HashGenerator, configureSha256Hex } from '../src/app-sync/utils/checksum';
+import { nodeSha256Hex } from '../server/sync/node-digest';
 import { ErrorLogService } from '../src/app-sync/utils/error-log/error-log-service';
 import { ObserverList } from '../src/platform/app-lifecycle/observers';
 
 const API_KEY = 'bench-api-key';
 
 export default async function run(): Promise<void> {
+  // Node's native digest for both the floor and the engine (the browser keeps the portable one)
+  configureSha256Hex(nodeSha256Hex);
   const rep = DEMO_REPRESENTATIVES.find((r) => r.comCarteira)!;
   const issuer = await testIssuer();
   const standIn = await startSyncStandIn({ seed: buildSeed({ size: 'large' }), identity: issuer.verifier, apiKey: API_KEY });

@@ -7,6 +7,8 @@ import { devPorts } from '../dev-ports';
 import { buildSeed } from '../seed';
 import { createRemoteJwtVerifier, TokenRefusal, type TokenVerifier } from './jwt-verifier';
 import { startSyncStandIn } from './stand-in';
+import { configureSha256Hex } from '@/app-sync/utils/checksum';
+import { nodeSha256Hex } from './node-digest';
 import type { IdentityStandIn } from '../identity/identity-stand-in';
 
 export { startSyncStandIn } from './stand-in';
@@ -30,6 +32,7 @@ registerStandIn({
     return standInDefinitions().some((d) => d.name === 'identity') ? ['identity'] : [];
   },
   async start(ctx): Promise<StandIn> {
+    configureSha256Hex(nodeSha256Hex);
     const identity = ctx.peers['identity'] as IdentityStandIn | undefined;
     const verifier = identity
       ? createRemoteJwtVerifier({ jwksUri: identity.jwksUrl, issuer: identity.issuer, audience: identity.clientId })

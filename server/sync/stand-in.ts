@@ -15,6 +15,7 @@ import { canonicalIdOrNull, intakeDocument } from '@/app-sync/utils/record-intak
 import { HashGenerator } from '@/app-sync/utils/checksum';
 import { SyncStore, type StoredErrorLog } from './sync-store';
 import { TokenRefusal, type RefusalReason, type TokenVerifier } from './jwt-verifier';
+import { attachLiveChanges, type LiveChangeKnobs } from './live-changes';
 
 export type SyncSeed = Readonly<Record<string, readonly JsonObject[]>>;
 
@@ -50,7 +51,7 @@ interface Connection {
   expiryTimer?: ReturnType<typeof setTimeout>;
 }
 
-export interface SyncStandIn {
+export interface SyncStandIn extends LiveChangeKnobs {
   readonly url: string;
   /** The namespace address the device connects to: url + "/sync". */
   readonly syncUrl: string;
@@ -196,12 +197,28 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
 
   const yieldTurn = () => new Promise<void>((r) => setImmediate(r));
 
+  // cursors, deltas, live "ChangeEvent"s, echo and back office
+  const live = attachLiveChanges({
+    store,
+    connections: () => connections.values(),
+    out,
+    inScope,
+    ownerScoped: (c) => OWNER_COLLECTIONS.includes(c),
+    wireDoc,
+    wireId,
+    checkFilter,
+    violations,
+    isSilenced: (event) => silenced.has(event),
+    change: (c, op, doc) => api.change(c, op, doc),
+  });
+
   // ------------------------------------------------------------------ downloads
   async function download(conn: Connection, payload: Record<string, unknown>): Promise<void> {
     const collection = payload['collection'] as string;
     checkFilter(conn, 'SyncData', collection, payload['filter']);
     store.markRequested(conn.deviceId, collection);
     const docs = store.docs(collection).filter(inScope(conn, collection)).map(wireDoc);
+    live.onSnapshot(conn, collection);
     const socket = conn.socket;
     const steps: JsonObject[][] = [];
     for (let i = 0; i < docs.length; i += chunkSize) steps.push(docs.slice(i, i + chunkSize));
@@ -247,7 +264,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
             const before = store.collections.get(collection)!.get(id);
             if (before && inScope(conn, collection)(before)) {
               store.remove(collection, id);
-              store.log({ collection, id, op, document: null, owner: conn.ownerId, sourceDevice: conn.deviceId });
+              live.publish(store.log({ collection, id, op, document: null, owner: conn.ownerId, sourceDevice: conn.deviceId }));
             }
           } else {
             const doc = normalise(collection, raw as JsonObject);
@@ -255,7 +272,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
             const before = store.collections.get(collection)!.get(id);
             if (!before || HashGenerator.generateSha256Hash(before) !== HashGenerator.generateSha256Hash(doc)) {
               store.put(collection, doc);
-              store.log({ collection, id, op: before ? 'update' : 'insert', document: doc, owner: conn.ownerId, sourceDevice: conn.deviceId });
+              live.publish(store.log({ collection, id, op: before ? 'update' : 'insert', document: doc, owner: conn.ownerId, sourceDevice: conn.deviceId }));
             }
           }
           if (!accepted.includes(id)) accepted.push(id);
@@ -333,6 +350,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     const filters = isPlainObject(payload['collectionsFilters']) ? payload['collectionsFilters'] : {};
     for (const n of names as string[]) if (OWNER_COLLECTIONS.includes(n)) checkFilter(conn, 'SubscribeChanges', n, filters[n]);
     conn.subscribed = names as string[];
+    live.onSubscribe(conn);
   }
 
   // ------------------------------------------------------------------ server
@@ -394,6 +412,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
       conn.expiryTimer = setTimeout(() => endSession(conn, 'expired'), ms);
     }
     socket.on('disconnect', () => {
+      live.onDisconnect(conn);
       clearTimeout(conn.expiryTimer);
       connections.delete(socket.id);
     });
@@ -457,7 +476,11 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
         subscribe(conn, obj);
         return;
       case 'SyncDeltas':
-        // Answered by the catch-up part of the stand-in; recorded meanwhile.
+        if (!obj) {
+          violations.push('SyncDeltas: malformed payload');
+          return;
+        }
+        live.syncDeltas(conn, obj);
         return;
       default:
         violations.push(`unknown event ${event}`);
@@ -507,28 +530,26 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     change: (collection, op, doc) => {
       let document: JsonObject | null = null;
       let id: string;
+      let owner: string | null;
       if (op === 'delete') {
         id = Uuid.parse(doc['_id'] as string).toString();
-        if (!store.remove(collection, id)) return;
+        const before = store.collections.get(collection)?.get(id);
+        if (!before || !store.remove(collection, id)) return;
+        owner = canonicalIdOrNull(before['Owner_Id']);
       } else {
         document = normalise(collection, doc);
         id = document['_id'] as string;
         store.put(collection, document);
+        owner = canonicalIdOrNull(document['Owner_Id']);
       }
-      const owner = document ? canonicalIdOrNull(document['Owner_Id']) : null;
-      store.log({ collection, id, op, document, owner, sourceDevice: null });
-      for (const conn of connections.values()) {
-        if (!conn.subscribed?.includes(collection)) continue;
-        if (document && !inScope(conn, collection)(document)) continue;
-        out(conn.socket, 'ChangeEvent', {
-          data: { collection, collectionData: document ? wireDoc(document) : { _id: wireId(id) }, operationType: op },
-        });
-      }
+      live.publish(store.log({ collection, id, op, document, owner, sourceDevice: null }));
     },
+    ...live.knobs,
     dropConnections: () => {
       for (const c of connections.values()) c.socket.conn.close();
     },
     close: async () => {
+      live.close();
       for (const c of connections.values()) clearTimeout(c.expiryTimer);
       await new Promise<void>((resolve) => {
         io.close(() => resolve());
@@ -548,7 +569,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   const httpKnobs = new Set([
     'delay', 'drop', 'dropIncoming', 'silence', 'mismatch', 'disconnectDuringDownload', 'duplicateChunks', 'reorderChunks',
     'emptyChunk', 'ackStatus', 'ackWithoutIds', 'authenticationError', 'upperCaseIds', 'hyphenlessIds', 'failedCollections',
-    'change', 'dropConnections',
+    'change', 'dropConnections', 'echo', 'resync', 'reorder', 'backOffice',
   ]);
   app.post('/_ctl/sync/:knob', (req, res) => {
     if (!isLoopback(req.socket.remoteAddress)) return void res.status(403).end();

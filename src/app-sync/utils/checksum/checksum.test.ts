@@ -80,3 +80,15 @@ describe('block and collection checksums', () => {
     expect(() => processBlock([{ id: 'x' }])).toThrow(/"_id"/);
   });
 });
+
+describe('replaceable digest', () => {
+  it('accepts only an implementation with the same digest', async () => {
+    const { configureSha256Hex, sha256Hex } = await import('./index');
+    const before = sha256Hex('Cotação');
+    configureSha256Hex(nodeSha);
+    expect(sha256Hex('Cotação')).toBe(before);
+    expect(() => configureSha256Hex(() => '0'.repeat(64))).toThrow(/another digest/);
+    configureSha256Hex(null);
+    expect(sha256Hex('Cotação')).toBe(before);
+  });
+});

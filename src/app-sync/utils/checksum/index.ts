@@ -1,5 +1,5 @@
 export { canonicalJson, CanonicalJsonError } from './canonical-json';
-export { HashGenerator, sha256Hex } from './hash-generator';
+export { HashGenerator, sha256Hex, configureSha256Hex } from './hash-generator';
 export {
   CHECKSUM_BLOCK_SIZE,
   blockChecksum,
