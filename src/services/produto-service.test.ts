@@ -182,6 +182,31 @@ describe('discounts ("ZRED")', () => {
     expect(fx.db.find(ProdutoModel, comDesconto[0]!.id)!.MontanteCondicao).not.toBe(-1);
   });
 
+  it.each([
+    ['a long list (every valid discount read at once)', ''],
+    ['a short list (the materials in an IN set)', 'LONGO-00'],
+  ])('%s gives each entry the discount getZRedByProduto gives its material', (_name, pattern) => {
+    const records: ProdutoModel[] = [];
+    for (let i = 0; i < 90; i++) {
+      const m = `LONGO-${String(i).padStart(3, '0')}`;
+      records.push(precoLista(m));
+      if (i % 3 === 0) records.push(condicao('ZRED', m, { SetorIndustrial: 'ZA1', MontanteCondicao: -i, ValidadeInicioCondicao: dia(-20) }));
+      if (i % 5 === 0) records.push(condicao('ZRED', m, { SetorIndustrial: 'ZA1', EscalaMaterial: escala([9, -2 * i], [3, -3 * i]), ValidadeInicioCondicao: dia(-10) }));
+      if (i % 7 === 0) records.push(condicao('ZRED', m, { SetorIndustrial: 'ZV1', MontanteCondicao: -100 }));
+    }
+    fx.add(...records);
+    const copias = service.getProdutosComDescontosZred(pattern, '01', HOJE, 'ZA1').filter((c) => c.NumeroMaterial!.startsWith('LONGO-'));
+    expect(copias.length).toBe(pattern === '' ? 90 : 10);
+    const esperado = (m: string) => {
+      const d = service.getZRedByProduto(m, '01', 'ZA1', HOJE);
+      if (!d) return 0;
+      const passos = d.EscalaMaterial.toArray().sort((a, b) => a.Quantidade! - b.Quantidade!);
+      return passos.length ? passos[0]!.MontanteCondicao : d.MontanteCondicao;
+    };
+    expect(copias.map((c) => c.descontoZred)).toEqual(copias.map((c) => esperado(c.NumeroMaterial!)));
+    expect(copias.filter((c) => c.descontoZred !== 0).length).toBeGreaterThan(0);
+  });
+
   it('a list price without a material number, or a scale step without a quantity, fails the call', () => {
     fx.add(condicao('ZPR0', 'SEMNUM', { NumeroMaterial: null }));
     expect(() => service.getProdutosComDescontosZred('SEMNUM', '01', HOJE, 'ZA1')).toThrow(/NumeroMaterial/);

@@ -1,11 +1,17 @@
 import type { ProdutoModel } from '@/models/produto-model';
-import type { Results } from '@/platform/objectdb';
+import { copyRecord, type Results } from '@/platform/objectdb';
 import type { ProdutoRepository } from '@/repositories/produto-repository';
 import { diaOuHoje, inicioDoDia, type DataDia } from './day-bounds';
 import { placeholders } from './query-placeholders';
 
 const COM_CATEGORIA_VALIDO =
   'GrupoExterno != null AND DescricaoGrupoExterno != null AND TipoCondicao == $0 AND ValidadeInicioCondicao <= $1 AND ValidadeFimCondicao >= $1 AND GrupoPrecoCliente == $2';
+
+const ZRED_VALIDOS =
+  'TipoCondicao == $0 AND ValidadeInicioCondicao <= $1 AND ValidadeFimCondicao >= $1 AND GrupoPrecoCliente == $2 AND SetorIndustrial == $3';
+
+/** Above this many materials, reading every valid discount beats an IN set of the materials. */
+const ZRED_IN_MAX = 64;
 
 const ZRED_QUERY =
   'TipoCondicao == $0 AND ValidadeInicioCondicao <= $1 AND ValidadeFimCondicao >= $1 AND GrupoPrecoCliente == $2 AND NumeroMaterial == $3 AND SetorIndustrial == $4 SORT(ValidadeInicioCondicao DESC, DescricaoMaterial ASC)';
@@ -88,14 +94,47 @@ export class ProdutoService {
       args.push(pattern);
     }
     query += ' SORT(DescricaoGrupoExterno ASC, DescricaoMaterial ASC)';
-    const copias = this.repository.getAll(args, query).map((p) => p.clone());
+    const copias = this.repository.getAll(args, query).map(copiaDeTrabalho);
+    if (copias.length === 0) return copias;
+    const materiais = new Set<string>();
     for (const copia of copias) {
       if (copia.NumeroMaterial === null) throw new Error(`Condição de preço ${copia.id.toString()} sem NumeroMaterial`);
-      const desconto = this.getZRedByProduto(copia.NumeroMaterial, grupoPreco, setor, date);
-      if (!desconto) continue;
-      copia.descontoZred = montanteDoDesconto(desconto);
+      materiais.add(copia.NumeroMaterial);
+    }
+    const descontos = this.zredPorMaterial([...materiais], grupoPreco, setor, date);
+    for (const copia of copias) {
+      const desconto = descontos.get(copia.NumeroMaterial!);
+      if (desconto) copia.descontoZred = montanteDoDesconto(desconto);
     }
     return copias;
+  }
+
+  /**
+   * For each material, the record `getZRedByProduto` gives. One query finds every valid discount
+   * of the materials; a material with a single one takes it, and only a material with several asks
+   * `getZRedByProduto` for the first in its order. A price list of thousands of entries then costs
+   * a query or two instead of one per entry.
+   */
+  private zredPorMaterial(
+    materiais: readonly string[],
+    grupoPreco: string | null,
+    setor: string | null,
+    date: DataDia | null | undefined,
+  ): Map<string, ProdutoModel> {
+    const found = new Map<string, ProdutoModel>();
+    const repetidos = new Set<string>();
+    const args: unknown[] = ['ZRED', diaOuHoje(date), grupoPreco, setor];
+    const poucos = materiais.length <= ZRED_IN_MAX;
+    const result = poucos ? this.repository.getAll([...args, materiais], `${ZRED_VALIDOS} AND NumeroMaterial IN $4`) : this.repository.getAll(args, ZRED_VALIDOS);
+    const wanted = poucos ? null : new Set(materiais);
+    for (const d of result.freeze()) {
+      const material = d.NumeroMaterial!;
+      if (wanted && !wanted.has(material)) continue;
+      if (found.has(material)) repetidos.add(material);
+      else found.set(material, d);
+    }
+    for (const material of repetidos) found.set(material, this.getZRedByProduto(material, grupoPreco, setor, date)!);
+    return found;
   }
 
   /** The list prices of those materials valid on the day, of every price group. */
@@ -107,6 +146,21 @@ export class ProdutoService {
       ' SORT(DescricaoMaterial ASC)';
     return this.repository.getAll(['ZPR0', diaOuHoje(date), ...materiais], query);
   }
+}
+
+/**
+ * A detached working copy of a list price: every stored value but the scale, same id, transient
+ * values as on the record (0 on one just read). The record framework's deep copy is several times
+ * faster than setting the values one by one, which the editor's price list of thousands of
+ * entries notices.
+ */
+function copiaDeTrabalho(p: ProdutoModel): ProdutoModel {
+  const copia = copyRecord(p);
+  if (copia.EscalaMaterial.length > 0) copia.EscalaMaterial.clear();
+  copia.jurosCondicao = p.jurosCondicao;
+  copia.descontoZred = p.descontoZred;
+  copia.descontoZredComplementar = p.descontoZredComplementar;
+  return copia;
 }
 
 /** The lowest scale step's amount (equal quantities keep their stored order), else the flat one. */
