@@ -198,6 +198,24 @@ describe('following the filter', () => {
     log.mockRestore();
   });
 
+  it('a filter query the database refuses shows the error; a sound one afterwards shows the list again', async () => {
+    fx = await openFixture({ seed: false });
+    fx.add(cliente(1));
+    const q = query();
+    const { pager } = lista(ClienteModel, q, true);
+    await delivered();
+    q.value = Object.assign(new ObjectQuery(), { predicate: 'Cidade === $0', arguments: ['Serra'] });
+    expect(pager.status).toBe('firstPageError');
+    expect(pager.itemList).toEqual([]);
+    expect(String(pager.error)).toMatch(/Cidade|===|position/i);
+    fx.add(cliente(2));
+    await delivered();
+    expect(pager.status).toBe('firstPageError');
+    q.value = new ObjectQuery();
+    await delivered();
+    expect(pager.itemList).toHaveLength(2);
+  });
+
   it('after dispose nothing reaches the pager', async () => {
     fx = await openFixture({ seed: false });
     const { list, pager } = lista(ClienteModel, query(), true);

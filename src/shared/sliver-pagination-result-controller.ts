@@ -1,4 +1,4 @@
-import type { ChangeSet, DbObject, ResultsSubscription } from '@/platform/objectdb';
+import type { ChangeSet, DbObject, Results, ResultsSubscription } from '@/platform/objectdb';
 import type { ValueNotifier } from '@/platform/ui/notifier';
 import type { DatabaseHolder, RecordType } from '@/repositories/realm-repository';
 import { dataAccessSeams } from '@/services/data-access-seams';
@@ -117,9 +117,21 @@ export class SliverPaginationResultController<T extends DbObject> {
 
   /** Runs the query again (on a change of the query, and whenever the view is rebuilt). */
   run(): void {
-    const { text, arguments: args } = this.composeQuery();
-    const results = this._dbService.database.query(this.settings.recordType, text, ...args);
     const mine = ++this.generation;
+    let results: Results<T>;
+    try {
+      const { text, arguments: args } = this.composeQuery();
+      results = this._dbService.database.query(this.settings.recordType, text, ...args);
+    } catch (e) {
+      // A filter whose query the database refuses shows the list's error, not a broken page; the
+      // previous result is dropped so that it no longer refreshes the pager.
+      void this.subscription?.cancel();
+      this.subscription = null;
+      this._listaConsulta = null;
+      this.settings.pagingController.refresh();
+      this.settings.pagingController.error = e;
+      return;
+    }
     void this.subscription?.cancel();
     this.subscription = results.subscribe((changes) => {
       // A callback of a dropped run may still be on its way.
