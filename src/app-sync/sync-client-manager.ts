@@ -68,6 +68,8 @@ export function assertSecureSyncUrl(url: string): void {
 }
 
 export class SyncClientManager extends ErrorCapture implements AppLifecycleObserver {
+  /** Named here so that captured messages keep it in minified builds. */
+  readonly captureTypeName = 'SyncClientManager';
   readonly isSyncing = new ValueNotifier<boolean>(false);
   readonly progress = new ValueNotifier<string>('');
   readonly syncNotCompleted = new ValueNotifier<boolean>(false);

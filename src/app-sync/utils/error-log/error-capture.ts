@@ -4,6 +4,11 @@ function describe(e: unknown): { text: string; stack: string } {
   return { text: String(e), stack: e instanceof Error ? (e.stack ?? '') : '' };
 }
 
+/** The type name for messages: a declared one survives minified builds, the class name otherwise. */
+function typeNameOf(owner: object): string {
+  return (owner as { captureTypeName?: string }).captureTypeName ?? owner.constructor.name;
+}
+
 function record(service: ErrorLogService, typeName: string, method: string, e: unknown): void {
   const { text, stack } = describe(e);
   service.logError(`Erro em ${typeName}.${method}: ${text}`, stack);
@@ -14,7 +19,7 @@ export function safeCall<R>(owner: object, action: () => R, method: string, serv
   try {
     return action();
   } catch (e) {
-    record(service, owner.constructor.name, method, e);
+    record(service, typeNameOf(owner), method, e);
     throw e;
   }
 }
@@ -29,7 +34,7 @@ export async function safeCallAsync<R>(
   try {
     return await action();
   } catch (e) {
-    record(service, owner.constructor.name, method, e);
+    record(service, typeNameOf(owner), method, e);
     throw e;
   }
 }

@@ -1,0 +1,316 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp, Uuid, type JsonObject } from '@/platform/objectdb';
+import { ClienteModel } from '@/features/cliente/models/cliente-model';
+import { CotacaoModelJson } from '@/features/cotacao/models';
+import { cotacaoDocumento } from '@/features/cotacao/models/fixtures';
+import { PendingSync, SyncTracker } from './models';
+import { computeCollectionChecksum } from './utils/checksum';
+import { makeEngine, startStandInForTests, type Rig } from './sync-test-kit';
+import { recordJson } from './offline-sync-manager';
+import { SELLER_A, type TestIssuer } from '../../server/sync/test-fixtures';
+import type { SyncStandIn } from '../../server/sync/stand-in';
+import { OWNER_COLLECTIONS } from './sync-collections';
+
+let standIn: SyncStandIn;
+let issuer: TestIssuer;
+const rigs: Rig[] = [];
+
+beforeAll(async () => {
+  ({ standIn, issuer } = await startStandInForTests({ produtos: 30 }));
+});
+afterEach(async () => {
+  for (const r of rigs.splice(0)) await r.close().catch(() => {});
+  standIn.echo('others');
+  standIn.upperCaseIds(false);
+  standIn.backOffice(false);
+});
+afterAll(async () => {
+  await standIn.close();
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function until(cond: () => boolean, what: string, ms = 8000): Promise<void> {
+  const t0 = Date.now();
+  while (!cond()) {
+    if (Date.now() - t0 > ms) throw new Error(`timed out waiting for ${what}`);
+    await sleep(15);
+  }
+}
+
+async function online(opts: Parameters<typeof makeEngine>[2] = {}): Promise<Rig> {
+  const rig = await makeEngine(standIn, issuer, opts);
+  rigs.push(rig);
+  await rig.realm.syncClientManager.init();
+  await rig.realm.syncClientManager.start();
+  return rig;
+}
+
+const pushes = (id?: string) =>
+  standIn
+    .received('SyncData')
+    .filter((p: any) => p?.changeEventType !== undefined && (!id || p.data.some((d: any) => String(d._id).toLowerCase() === id)));
+
+function local(rig: Rig, fn: () => void): void {
+  rig.realm.database.write(fn);
+}
+
+function newCliente(name: string): ClienteModel {
+  return new ClienteModel(Uuid.v4(), { Owner_Id: SELLER_A.id, RazaoSocial: name, CreatedDate: Timestamp.utc(2025, 1, 2, 3, 4, 5, 6, 7) } as any);
+}
+
+function deviceDoc(rig: Rig, collection: string, id: string): JsonObject | null {
+  const spec = rig.realm.syncClientManager.collections.get(collection)!;
+  const obj = rig.realm.database.find(spec.recordClass as any, id);
+  return obj ? recordJson(obj) : null;
+}
+const serverDoc = (collection: string, id: string) => standIn.docs(collection).find((d) => d['_id'] === id) ?? null;
+const pendingRows = (rig: Rig) => rig.realm.database.all(PendingSync).length;
+
+function checksumsAgree(rig: Rig, collection: string): boolean {
+  const spec = rig.realm.syncClientManager.collections.get(collection)!;
+  const device = rig.realm.database.all(spec.recordClass as any).toArray().map(recordJson);
+  const server = standIn.docs(collection).filter((d) => !OWNER_COLLECTIONS.includes(collection) || d['Owner_Id'] === SELLER_A.id);
+  return computeCollectionChecksum(device) === computeCollectionChecksum(server);
+}
+
+/** A client-side drop and reconnection within the quick threshold. */
+async function reconnect(rig: Rig, whileDown: () => void | Promise<void> = () => {}): Promise<void> {
+  const sm = rig.realm.syncClientManager;
+  sm.socket!.disconnect();
+  await until(() => !sm.isConnected, 'the disconnect');
+  await whileDown();
+  sm.listenersCreated = false;
+  sm.socket!.connect();
+  await until(() => sm.isConnected && sm.listenersCreated && !sm.isSyncing.value, 'the reconnection pass');
+}
+
+describe('live changes against the stand-in', () => {
+  it('a local save goes up at once; a server change comes down live and is not sent back', async () => {
+    const rig = await online();
+    const c = newCliente('Nova Ltda');
+    local(rig, () => rig.realm.database.add(c));
+    const id = c.id.toString();
+    await until(() => serverDoc('Cliente', id) !== null && pendingRows(rig) === 0, 'the push');
+    expect(serverDoc('Cliente', id)!['RazaoSocial']).toBe('Nova Ltda');
+    expect(pushes(id)).toHaveLength(1);
+
+    const before = pushes().length;
+    standIn.change('Cliente', 'update', { ...serverDoc('Cliente', id)!, RazaoSocial: 'Alterada no escritório' });
+    await until(() => deviceDoc(rig, 'Cliente', id)?.['RazaoSocial'] === 'Alterada no escritório', 'the live update');
+    const seed = standIn.docs('Cliente').find((d) => d['Owner_Id'] === SELLER_A.id && d['_id'] !== id)!;
+    standIn.change('Cliente', 'delete', { _id: seed['_id'] as string });
+    await until(() => deviceDoc(rig, 'Cliente', seed['_id'] as string) === null, 'the live delete');
+    await sleep(150);
+    expect(pushes().length).toBe(before);
+    expect(pendingRows(rig)).toBe(0);
+    expect(checksumsAgree(rig, 'Cliente')).toBe(true);
+  });
+
+  it.each([
+    ['all', false],
+    ['all', true],
+  ] as const)('echo "%s" (upper-case ids: %s): an echoed push is recognised and nothing loops', async (mode, upper) => {
+    const rig = await online();
+    standIn.echo(mode);
+    standIn.upperCaseIds(upper);
+    const q = CotacaoModelJson.fromJson(cotacaoDocumento({ _id: Uuid.v4().toString(), Owner_Id: SELLER_A.id, Status: 'Local' }));
+    local(rig, () => rig.realm.database.add(q));
+    const id = q.id.toString();
+    await until(() => serverDoc('Cotacao', id) !== null, 'the push');
+    await sleep(300);
+    expect(pushes(id)).toHaveLength(1);
+    expect(standIn.store.changeLog.filter((e) => e.id === id)).toHaveLength(1);
+    expect(pendingRows(rig)).toBe(0);
+  });
+
+  it('the back office turns a pushed "Local" quotation into "Sincronizado", and the device follows', async () => {
+    standIn.backOffice(true, { delayMs: 50 });
+    const rig = await online();
+    const q = CotacaoModelJson.fromJson(cotacaoDocumento({ _id: Uuid.v4().toString(), Owner_Id: SELLER_A.id, Status: 'Local' }));
+    local(rig, () => rig.realm.database.add(q));
+    const id = q.id.toString();
+    await until(() => deviceDoc(rig, 'Cotacao', id)?.['Status'] === 'Sincronizado', 'the back-office status');
+    await sleep(100);
+    expect(pushes(id)).toHaveLength(1);
+    expect(serverDoc('Cotacao', id)!['Status']).toBe('Sincronizado');
+  });
+
+  it('offline edits are replayed on reconnection: the server holds the latest state of each, once', async () => {
+    const rig = await online();
+    const db = rig.realm.database;
+    const mine = standIn.docs('Cliente').filter((d) => d['Owner_Id'] === SELLER_A.id);
+    const a = newCliente('Offline A');
+    const b = newCliente('Offline B');
+    await reconnect(rig, async () => {
+      local(rig, () => {
+        db.add(a);
+        db.add(b);
+      });
+      local(rig, () => (a.RazaoSocial = 'Offline A v2'));
+      local(rig, () => (a.RazaoSocial = 'Offline A v3'));
+      const edited = db.find(ClienteModel, mine[0]!['_id'] as string)!;
+      local(rig, () => (edited.RazaoSocial = 'Editada offline'));
+      local(rig, () => db.delete(db.find(ClienteModel, mine[1]!['_id'] as string)!));
+      await until(() => pendingRows(rig) === 6, 'six queued rows');
+      expect(pushes(a.id.toString())).toHaveLength(0);
+    });
+    await until(() => pendingRows(rig) === 0, 'the replay');
+    expect(serverDoc('Cliente', a.id.toString())!['RazaoSocial']).toBe('Offline A v3');
+    expect(serverDoc('Cliente', b.id.toString())!['RazaoSocial']).toBe('Offline B');
+    expect(serverDoc('Cliente', mine[0]!['_id'] as string)!['RazaoSocial']).toBe('Editada offline');
+    expect(serverDoc('Cliente', mine[1]!['_id'] as string)).toBeNull();
+    expect(standIn.docs('Cliente').filter((d) => d['_id'] === a.id.toString())).toHaveLength(1);
+    // insertions, then updates, then deletions
+    const words = pushes().slice(-3).map((p: any) => p.changeEventType);
+    expect(words).toEqual(['insert', 'update', 'delete']);
+    expect(checksumsAgree(rig, 'Cliente')).toBe(true);
+  });
+
+  it('a lost acknowledgement leads to one queued retry and no duplicate on the server', async () => {
+    const rig = await online();
+    const c = newCliente('Ack perdido');
+    standIn.drop('SyncDataResponse', { times: 1, when: (p: any) => p && 'status' in p });
+    local(rig, () => rig.realm.database.add(c));
+    const id = c.id.toString();
+    await until(() => pushes(id).length === 1, 'the push');
+    await sleep(rig.realm.syncClientManager.timings.pushAckTimeoutMs + 100);
+    expect(pendingRows(rig)).toBe(1);
+    // the internet coming back replays the queue
+    rig.connectivity.set('none');
+    rig.connectivity.set('wifi');
+    await until(() => pendingRows(rig) === 0, 'the replay');
+    expect(pushes(id)).toHaveLength(2);
+    expect(standIn.docs('Cliente').filter((d) => d['_id'] === id)).toHaveLength(1);
+    expect(standIn.store.changeLog.filter((e) => e.id === id)).toHaveLength(1);
+  });
+
+  it('a refused push stays queued with its tracker; the next replay sends it', async () => {
+    const rig = await online();
+    standIn.ackStatus('error', { times: 1 });
+    const c = newCliente('Recusado');
+    local(rig, () => rig.realm.database.add(c));
+    const id = c.id.toString();
+    await until(() => pushes(id).length === 1, 'the push');
+    await sleep(100);
+    expect(pendingRows(rig)).toBe(1);
+    expect(rig.realm.database.query(SyncTracker, 'objectId == $0', c.id).length).toBe(1);
+    rig.connectivity.set('none');
+    rig.connectivity.set('wifi');
+    await until(() => pendingRows(rig) === 0, 'the replay');
+    expect(serverDoc('Cliente', id)).not.toBeNull();
+  });
+});
+
+describe('catch-up and repair', () => {
+  async function secondRun(rig: Rig, patch: Parameters<typeof makeEngine>[2] = {}) {
+    await rig.realm.syncClientManager.logout();
+    rig.realm.database.close();
+    const next = await makeEngine(standIn, issuer, { ...patch, path: rig.path });
+    rigs.splice(rigs.indexOf(rig), 1, next);
+    return next;
+  }
+
+  it('a save before the first connection and a save during the catch-up both reach the server', async () => {
+    const first = await online();
+    const rig = await secondRun(first);
+    const db = rig.realm.database;
+    const early = newCliente('Antes da conexão');
+    local(rig, () => db.add(early));
+    standIn.delay('CollectionsFailedSync', 250);
+    const sm = rig.realm.syncClientManager;
+    await sm.init();
+    const started = sm.start();
+    await until(() => sm.isSyncing.value, 'the catch-up');
+    const during = newCliente('Durante a recuperação');
+    local(rig, () => db.add(during));
+    await started;
+    standIn.delay('CollectionsFailedSync', 0);
+    await until(() => serverDoc('Cliente', during.id.toString()) !== null && serverDoc('Cliente', early.id.toString()) !== null, 'both saves');
+    await until(() => pendingRows(rig) === 0, 'the queue to empty');
+    expect(pushes().filter((p: any) => p.changeEventType === 'delete')).toHaveLength(0);
+  });
+
+  it('a quick reconnection repairs a listed collection without pushing deletions; the overlay shows only then', async () => {
+    const rig = await online();
+    const sm = rig.realm.syncClientManager;
+    const syncing: boolean[] = [];
+    sm.isSyncing.addListener(() => syncing.push(sm.isSyncing.value));
+    await reconnect(rig);
+    expect(syncing).toEqual([]);
+    const deletesBefore = pushes().filter((p: any) => p.changeEventType === 'delete').length;
+    standIn.failedCollections(['Cliente']);
+    try {
+      await reconnect(rig);
+    } finally {
+      standIn.failedCollections([]);
+    }
+    expect(syncing).toEqual([true, false]);
+    expect(pushes().filter((p: any) => p.changeEventType === 'delete').length).toBe(deletesBefore);
+    expect(checksumsAgree(rig, 'Cliente')).toBe(true);
+    // the listeners came back and still see nothing to send
+    await sleep(100);
+    expect(pendingRows(rig)).toBe(0);
+  });
+
+  it('deltas bring what changed while the device was away; "resync" re-downloads in the full pass only', async () => {
+    const first = await online();
+    const downloads = (c: string) => standIn.received('SyncData').filter((p: any) => p.collection === c && p.data.length === 0).length;
+    const before = { produto: downloads('Produto'), categoria: downloads('Categoria') };
+    const rig = await secondRun(first);
+    const produto = standIn.docs('Produto')[0]!;
+    standIn.change('Produto', 'update', { ...produto, DescricaoMaterial: 'Alterado fora' });
+    const cliente = standIn.docs('Cliente').find((d) => d['Owner_Id'] === SELLER_A.id)!;
+    standIn.change('Cliente', 'delete', { _id: cliente['_id'] as string });
+    standIn.resync('Categoria');
+    const sm = rig.realm.syncClientManager;
+    await sm.init();
+    await sm.start();
+    expect(deviceDoc(rig, 'Produto', produto['_id'] as string)!['DescricaoMaterial']).toBe('Alterado fora');
+    expect(deviceDoc(rig, 'Cliente', cliente['_id'] as string)).toBeNull();
+    // the changed collection is verified, not downloaded again; the resync one is
+    expect(downloads('Produto')).toBe(before.produto);
+    expect(downloads('Categoria')).toBe(before.categoria + 1);
+    for (const c of ['Produto', 'Cliente', 'Categoria']) expect([c, checksumsAgree(rig, c)]).toEqual([c, true]);
+    expect(pushes().filter((p: any) => p.changeEventType === 'delete')).toHaveLength(0);
+    expect(standIn.violations).toEqual([]);
+  });
+});
+
+describe('bookkeeping', () => {
+  it('a failed queue write loses nothing: the listeners re-created later capture the change', async () => {
+    const rig = await online();
+    const db = rig.realm.database;
+    const sm = rig.realm.syncClientManager;
+    const add = db.add.bind(db);
+    let fail = true;
+    (db as any).add = (obj: any, opts?: any) => {
+      if (fail && obj instanceof PendingSync) {
+        fail = false;
+        throw new Error('disk full');
+      }
+      return add(obj, opts);
+    };
+    const c = newCliente('Falha ao enfileirar');
+    local(rig, () => add(c));
+    await until(() => !fail, 'the failed capture');
+    await sleep(50);
+    expect(pendingRows(rig)).toBe(0);
+    expect(db.query(SyncTracker, 'objectId == $0', c.id).length).toBe(0);
+    (db as any).add = add;
+    await sm.live.offlineSyncManager.clearSubscriptions();
+    await sm.live.offlineSyncManager.createSubscriptions();
+    await until(() => serverDoc('Cliente', c.id.toString()) !== null, 'the push after re-creation');
+  });
+
+  it('an identical server update writes nothing; a malformed change is logged and changes nothing', async () => {
+    const rig = await online();
+    const handler = rig.realm.syncClientManager.live.serverEventHandler;
+    const doc = standIn.docs('Cliente').find((d) => d['Owner_Id'] === SELLER_A.id)!;
+    expect(handler.apply({ collection: 'Cliente', collectionData: { ...doc }, operationType: 'update' })).toBe('unchanged');
+    expect(handler.apply({ collection: 'Cliente', collectionData: { _id: Uuid.v4().toString() }, operationType: 'delete' })).toBe('unchanged');
+    expect(() => handler.apply({ collection: 'Nada', collectionData: {}, operationType: 'insert' })).toThrow(/No builder/);
+    expect(() => handler.apply({ collection: 'Cliente', collectionData: [], operationType: 'insert' })).toThrow(/no document/);
+    expect(() => handler.apply({ collection: 'Cliente', collectionData: { ...doc, Owner_Id: Uuid.v4().toString() } })).toThrow(/another owner/);
+    expect(handler.apply({ collection: 'Cliente', collectionData: { ...doc }, operationType: 'replace' })).toBe('ignored');
+  });
+});
