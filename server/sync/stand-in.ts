@@ -236,7 +236,8 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
       const after = disconnectAfter.get(collection);
       if (after !== undefined && step >= after) {
         disconnectAfter.delete(collection);
-        socket.disconnect(true);
+        // cut the transport, as a network loss would: the client reconnects on its own
+        socket.conn.close();
         return;
       }
     }

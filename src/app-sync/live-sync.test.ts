@@ -3,7 +3,7 @@ import { Timestamp, Uuid, type JsonObject } from '@/platform/objectdb';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { CotacaoModelJson } from '@/features/cotacao/models';
 import { cotacaoDocumento } from '@/features/cotacao/models/fixtures';
-import { PendingSync, SyncTracker } from './models';
+import { ErrorLogs, PendingSync, SyncTracker } from './models';
 import { computeCollectionChecksum } from './utils/checksum';
 import { makeEngine, startStandInForTests, type Rig } from './sync-test-kit';
 import { recordJson } from './offline-sync-manager';
@@ -154,7 +154,10 @@ describe('live changes against the stand-in', () => {
       await until(() => pendingRows(rig) === 6, 'six queued rows');
       expect(pushes(a.id.toString())).toHaveLength(0);
     });
-    await until(() => pendingRows(rig) === 0, 'the replay');
+    await until(() => pendingRows(rig) === 0, 'the replay').catch((e) => {
+      console.log('DEBUG', JSON.stringify(pushes().slice(-4)).slice(0, 2000), db.all(PendingSync).toArray().map((r) => [r.changeType, r.ownerId]), db.all(ErrorLogs).toArray().map((r) => r.message));
+      throw e;
+    });
     expect(serverDoc('Cliente', a.id.toString())!['RazaoSocial']).toBe('Offline A v3');
     expect(serverDoc('Cliente', b.id.toString())!['RazaoSocial']).toBe('Offline B');
     expect(serverDoc('Cliente', mine[0]!['_id'] as string)!['RazaoSocial']).toBe('Editada offline');

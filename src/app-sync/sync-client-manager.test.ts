@@ -209,3 +209,23 @@ describe('which pass runs after a connection', () => {
     expect(sm.lastDisconnectAt).toBeNull();
   });
 });
+
+describe('an interrupted first download', () => {
+  it('the next connection downloads what is incomplete and proves it', async () => {
+    standIn.disconnectDuringDownload('Produto', { afterStep: 1 });
+    const rig = await engine();
+    const sm = rig.realm.syncClientManager;
+    const syncing: boolean[] = [];
+    sm.isSyncing.addListener(() => syncing.push(sm.isSyncing.value));
+    await sm.init();
+    await sm.start();
+    const end = Date.now() + 15_000;
+    while ((sm.incompleteCollections().length > 0 || !sm.isConnected || sm.isSyncing.value) && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(sm.incompleteCollections()).toEqual([]);
+    expect(computeCollectionChecksum(deviceDocs(rig, 'Produto'))).toBe(serverChecksum('Produto'));
+    expect(deviceDocs(rig, 'Produto')).toHaveLength(2500);
+    expect(syncing).toEqual([true, false, true, false]);
+  });
+});

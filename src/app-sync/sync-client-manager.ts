@@ -326,7 +326,14 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
       await this.initializeOwnerId();
       this.initializeFilter();
       await this.drainWait();
-      if (!this.isSyncing.value && this.catchUp) await this.catchUp.run('quick');
+      if (!this.isSyncing.value) {
+        if (this.catchUp) await this.catchUp.run('quick');
+        else if (this.isTrackCollectionSyncIncomplete()) {
+          // the overlay shows only while collections download again
+          this.isSyncing.value = true;
+          await this.repairIncomplete();
+        }
+      }
       await this.changeCapture.clearSubscriptions();
       await scheduler.delay(this.timings.drainSettleMs);
       if (this.isSyncing.value) this.isSyncing.value = false;
