@@ -48,7 +48,7 @@ export class SyncStore {
     return this.versions.get(collection) ?? 0;
   }
 
-  /** Inserts or replaces a normalised document; returns false when nothing changed. */
+  /** Inserts or replaces a normalised document (an existing id keeps its place). */
   put(collection: string, doc: JsonObject): void {
     const map = this.collections.get(collection);
     if (!map) throw new Error(`Unknown collection '${collection}'`);
