@@ -1,0 +1,101 @@
+import { Center, Loader } from '@mantine/core';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { DbObject } from '@/platform/objectdb';
+import { useListenable } from '@/platform/ui/hooks';
+import type { ScreenContext } from '@/platform/ui/navigator';
+import type { ValueNotifier } from '@/platform/ui/notifier';
+import type { DatabaseHolder, RecordType } from '@/repositories/realm-repository';
+import { Erro } from './erro';
+import { NoData } from './no-data';
+import type { ObjectQuery, OrderByDirectionEnum } from './object-query';
+import type { PagingController } from './paging-controller';
+import { SliverPaginationResultController } from './sliver-pagination-result-controller';
+
+export interface SliverPaginationResultProps<T extends DbObject> {
+  recordType: RecordType<T>;
+  itemBuilder: (context: ScreenContext | null, item: T, index: number) => ReactNode;
+  query: ValueNotifier<ObjectQuery>;
+  orderBy: string;
+  orderByDirection: OrderByDirectionEnum;
+  pagingController: PagingController<T>;
+  needsOwnerId: boolean;
+  /** The database facade, read once when the list is created (the page reads it from the provider tree). */
+  dbService: DatabaseHolder;
+  /** The screen context handed to the item builder. */
+  context?: ScreenContext | null;
+}
+
+/** Asks for the next page when the end of the list comes into view. */
+function EndSentinel({ onVisible }: { onVisible: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) onVisible();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [onVisible]);
+  return <div ref={ref} data-page-end style={{ height: 1 }} />;
+}
+
+/**
+ * The live paged list: follows its query's result in the local database and shows it in pages of
+ * 40, asking for the next as the user scrolls to the end.
+ */
+export function SliverPaginationResult<T extends DbObject>(props: SliverPaginationResultProps<T>) {
+  const { pagingController: pager } = props;
+  const [controller] = useState(
+    () =>
+      new SliverPaginationResultController<T>(
+        {
+          recordType: props.recordType,
+          query: props.query,
+          orderBy: props.orderBy,
+          orderByDirection: props.orderByDirection,
+          pagingController: pager,
+          needsOwnerId: props.needsOwnerId,
+        },
+        props.dbService,
+      ),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  useListenable(pager);
+  const requestNext = useCallback(() => pager.requestNextPage(), [pager]);
+  const rebuild = () => controller.run();
+
+  const items = pager.itemList ?? [];
+  switch (pager.status) {
+    case 'loadingFirstPage':
+      return (
+        <Center p="md" data-paging="loading">
+          <Loader />
+        </Center>
+      );
+    case 'noItemsFound':
+      return <NoData onRefresh={rebuild} />;
+    case 'firstPageError':
+      return <Erro onRefresh={() => pager.retryLastFailedRequest()} />;
+    default:
+      return (
+        <div data-paging={pager.status}>
+          {items.map((item, index) => (
+            <div key={String((item as unknown as { id?: unknown }).id ?? index)}>{props.itemBuilder(props.context ?? null, item, index)}</div>
+          ))}
+          {pager.status === 'subsequentPageError' ? <Erro onRefresh={rebuild} /> : null}
+          {pager.status === 'ongoing' ? (
+            <>
+              <Center p="sm">
+                <Loader size="sm" />
+              </Center>
+              <EndSentinel onVisible={requestNext} />
+            </>
+          ) : null}
+        </div>
+      );
+  }
+}
