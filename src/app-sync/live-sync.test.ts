@@ -154,10 +154,8 @@ describe('live changes against the stand-in', () => {
       await until(() => pendingRows(rig) === 6, 'six queued rows');
       expect(pushes(a.id.toString())).toHaveLength(0);
     });
-    await until(() => pendingRows(rig) === 0, 'the replay').catch((e) => {
-      console.log('DEBUG', JSON.stringify(pushes().slice(-4)).slice(0, 2000), db.all(PendingSync).toArray().map((r) => [r.changeType, r.ownerId]), db.all(ErrorLogs).toArray().map((r) => r.message));
-      throw e;
-    });
+    await until(() => pendingRows(rig) === 0, 'the replay');
+    expect(db.all(ErrorLogs).toArray().map((r) => r.message)).toEqual([]);
     expect(serverDoc('Cliente', a.id.toString())!['RazaoSocial']).toBe('Offline A v3');
     expect(serverDoc('Cliente', b.id.toString())!['RazaoSocial']).toBe('Offline B');
     expect(serverDoc('Cliente', mine[0]!['_id'] as string)!['RazaoSocial']).toBe('Editada offline');
@@ -215,6 +213,7 @@ describe('catch-up and repair', () => {
 
   it('a save before the first connection and a save during the catch-up both reach the server', async () => {
     const first = await online();
+    const deletesBefore = pushes().filter((p: any) => p.changeEventType === 'delete').length;
     const rig = await secondRun(first);
     const db = rig.realm.database;
     const early = newCliente('Antes da conexão');
@@ -230,7 +229,7 @@ describe('catch-up and repair', () => {
     standIn.delay('CollectionsFailedSync', 0);
     await until(() => serverDoc('Cliente', during.id.toString()) !== null && serverDoc('Cliente', early.id.toString()) !== null, 'both saves');
     await until(() => pendingRows(rig) === 0, 'the queue to empty');
-    expect(pushes().filter((p: any) => p.changeEventType === 'delete')).toHaveLength(0);
+    expect(pushes().filter((p: any) => p.changeEventType === 'delete')).toHaveLength(deletesBefore);
   });
 
   it('a quick reconnection repairs a listed collection without pushing deletions; the overlay shows only then', async () => {
@@ -258,7 +257,7 @@ describe('catch-up and repair', () => {
   it('deltas bring what changed while the device was away; "resync" re-downloads in the full pass only', async () => {
     const first = await online();
     const downloads = (c: string) => standIn.received('SyncData').filter((p: any) => p.collection === c && p.data.length === 0).length;
-    const before = { produto: downloads('Produto'), categoria: downloads('Categoria') };
+    const before = { produto: downloads('Produto'), categoria: downloads('Categoria'), deletes: pushes().filter((p: any) => p.changeEventType === 'delete').length };
     const rig = await secondRun(first);
     const produto = standIn.docs('Produto')[0]!;
     standIn.change('Produto', 'update', { ...produto, DescricaoMaterial: 'Alterado fora' });
@@ -274,7 +273,7 @@ describe('catch-up and repair', () => {
     expect(downloads('Produto')).toBe(before.produto);
     expect(downloads('Categoria')).toBe(before.categoria + 1);
     for (const c of ['Produto', 'Cliente', 'Categoria']) expect([c, checksumsAgree(rig, c)]).toEqual([c, true]);
-    expect(pushes().filter((p: any) => p.changeEventType === 'delete')).toHaveLength(0);
+    expect(pushes().filter((p: any) => p.changeEventType === 'delete')).toHaveLength(before.deletes);
     expect(standIn.violations).toEqual([]);
   });
 });

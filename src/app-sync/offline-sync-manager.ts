@@ -68,7 +68,15 @@ export function recordJson(obj: unknown): JsonObject {
   }
 }
 
-function docIdOf(row: PendingSync): string | null {
+interface QueuedRow {
+  id: string;
+  collectionName: string;
+  changeType: string;
+  jsonData: string;
+  time: string;
+}
+
+function docIdOf(row: { jsonData: string }): string | null {
   try {
     const doc = JSON.parse(row.jsonData) as unknown;
     return isObject(doc) ? canonicalIdOrNull(doc['_id']) : null;
@@ -291,8 +299,12 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     return this.host.Owner_Id || null;
   }
 
-  private ownerRows(owner: string): PendingSync[] {
-    return this.db.query(PendingSync, 'synced == $0 AND ownerId == $1', false, owner).toArray();
+  /** Plain copies: rows confirmed by one batch are deleted while the others still run. */
+  private ownerRows(owner: string): QueuedRow[] {
+    return this.db
+      .query(PendingSync, 'synced == $0 AND ownerId == $1', false, owner)
+      .toArray()
+      .map((r) => ({ id: r.id.toString(), collectionName: r.collectionName, changeType: r.changeType, jsonData: r.jsonData, time: r.timestamp.toUtc().toIsoString() }));
   }
 
   /** Sends a freshly queued row at once, unless its collection already waits for an answer. */
@@ -337,7 +349,7 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
         for (const word of WORDS) {
           const group = rows.filter((r) => r.changeType === word);
           if (group.length === 0) continue;
-          const byCollection = new Map<string, PendingSync[]>();
+          const byCollection = new Map<string, QueuedRow[]>();
           for (const r of group) {
             let list = byCollection.get(r.collectionName);
             if (!list) byCollection.set(r.collectionName, (list = []));
@@ -355,9 +367,9 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     }
   }
 
-  private async syncCollection(collection: string, rows: PendingSync[], word: ChangeWord): Promise<void> {
+  private async syncCollection(collection: string, rows: QueuedRow[], word: ChangeWord): Promise<void> {
     try {
-      const rowIds = rows.map((r) => r.id.toString());
+      const rowIds = rows.map((r) => r.id);
       const docs: JsonObject[] = [];
       let dataUpdatedAt: Record<string, string> | null = null;
       for (const r of rows) {
@@ -365,7 +377,7 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
         docs.push(doc);
         if (word === 'update') {
           const id = canonicalIdOrNull(doc['_id']);
-          if (id) (dataUpdatedAt ??= {})[id] = r.timestamp.toUtc().toIsoString();
+          if (id) (dataUpdatedAt ??= {})[id] = r.time;
         }
       }
       const confirmed = new Set<string>();
