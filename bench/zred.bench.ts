@@ -8,7 +8,8 @@ import { Timestamp } from '../src/core/values/timestamp';
 import { EscalaMaterialModel } from '../src/models/escala-material-model';
 import { ProdutoModel } from '../src/models/produto-model';
 import { ObjectDb, Uuid } from '../src/platform/objectdb';
-import { registerRealmRepository } from '../src/repositories/realm-repository';
+import { serviceRegistry } from '../src/core/registry/service-registry';
+import { REALM_REPOSITORY, registerRealmRepository } from '../src/repositories/realm-repository';
 import { ProdutoRepository } from '../src/repositories/produto-repository';
 import { ProdutoService } from '../src/services/produto-service';
 import { medianMs, ratioLine } from './timing';
@@ -142,6 +143,7 @@ export default async function run(): Promise<void> {
   const floorMs = medianMs(9, () => void handWritten());
   console.log(`getProdutosComDescontosZred, ${a.length} list prices of ${plain.length} conditions: ${oursMs.toFixed(1)} ms`);
   console.log(`hand-written join over plain arrays: ${floorMs.toFixed(1)} ms`);
+  serviceRegistry.unregister(REALM_REPOSITORY);
   db.close();
   await ObjectDb.unload(path);
   console.log(ratioLine('zred', oursMs, floorMs));
