@@ -1,22 +1,22 @@
-import { StrictMode, Suspense, lazy, type ReactNode } from 'react';
+import { Suspense, lazy, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Title } from '@mantine/core';
+import { MantineProvider } from '@mantine/core';
 import { createHistoryBinding } from '@platform/history';
 import { AppConfig } from '@/core/config/app-config';
-import { appTheme, pageBackground } from '@/core/config/app-theme';
+import { appTheme } from '@/core/config/app-theme';
+import { Environment } from '@/core/config/environment';
+import { ConnectivityService } from '@/core/connectivity/connectivity-service';
 import { initGlobalDialogService } from '@/core/components/global-dialog-service';
-import { NavigatorHost } from '@/platform/ui/navigator-host';
+import { DatabaseLockedError, IndexedDbBackend } from '@/platform/objectdb';
 import type { RouteTable } from '@/platform/ui/navigator';
-import { ProviderTree } from '@/platform/ui/provider-tree';
-import { UiRoot } from '@/platform/ui/ui-root';
-
-function StartPage() {
-  return (
-    <Title order={1} p="md">
-      Sorvantis
-    </Title>
-  );
-}
+import { loadSyncDatabase } from '@/app-sync/realm-sync';
+import { onStartService } from '@/services/background-entry';
+import { buildSettingsOf, standInSettings } from '@/dev/stand-in-settings';
+import { wireServices } from './app-services';
+import { MyApp } from './my-app';
+import { Upgrader } from './upgrader';
+import { DatabaseLockedScreen } from './shell/database-locked-screen';
+import '@mantine/core/styles.css';
 
 function lazyPage(load: () => Promise<{ default: () => ReactNode }>): () => ReactNode {
   const Page = lazy(load);
@@ -32,21 +32,44 @@ const devRoutes: RouteTable = import.meta.env.DEV
   ? { '/_harness': lazyPage(() => import('./dev/harness/harness-page')) }
   : {};
 
-const routes: RouteTable = { '/': () => <StartPage />, ...devRoutes };
+/** Development builds under the browser tests point at the stand-ins the tests started. */
+function configureEnvironment(): void {
+  if (!import.meta.env.DEV) return;
+  const env = import.meta.env as unknown as Record<string, unknown>;
+  const standIns = standInSettings(env);
+  if (Object.keys(standIns).length === 0) return;
+  Environment.override(Environment.fromSettings({ ...buildSettingsOf(env), ...standIns }));
+}
 
-initGlobalDialogService(AppConfig.navigatorKey);
-const providers = new ProviderTree([]);
-const history = createHistoryBinding();
+/** Map tiles are fetched by the map view itself; the browser's HTTP cache keeps them. */
+async function _initMaps(): Promise<void> {
+  await globalThis.caches?.open('mapStore').catch(() => undefined);
+}
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <UiRoot tree={providers} theme={appTheme}>
-      <NavigatorHost
-        navigatorKey={AppConfig.navigatorKey}
-        routes={routes}
-        history={history}
-        pageBackground={pageBackground}
-      />
-    </UiRoot>
-  </StrictMode>,
-);
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  document.documentElement.lang = 'pt-BR';
+  configureEnvironment();
+  wireServices();
+  // The local database is read into memory before the shell mounts; a second tab of the app
+  // must not open it too.
+  try {
+    await loadSyncDatabase({ backend: new IndexedDbBackend('default', { lock: true }) });
+  } catch (e) {
+    if (!(e instanceof DatabaseLockedError)) throw e;
+    root.render(
+      <MantineProvider theme={appTheme}>
+        <DatabaseLockedScreen />
+      </MantineProvider>,
+    );
+    return;
+  }
+  onStartService();
+  await _initMaps();
+  Upgrader.clearSavedSettings();
+  void ConnectivityService.instance.initialize();
+  initGlobalDialogService(AppConfig.navigatorKey);
+  root.render(<MyApp history={createHistoryBinding()} extraRoutes={devRoutes} />);
+}
+
+void main();

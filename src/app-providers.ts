@@ -1,0 +1,176 @@
+/**
+ * The provider tree above the screens and its update rule: the database facade is built the
+ * first time a screen reads it, and every sign-in or restore (which notifies through
+ * `MongoDbProvider`) restarts the token check and synchronisation.
+ */
+import { ConnectivityService } from '@/core/connectivity/connectivity-service';
+import { AppConfig } from '@/core/config/app-config';
+import { ToastComponent } from '@/core/components/toast-component';
+import { TokenValidatorCron } from '@/core/cron/token-validator-cron';
+import { verifyTokenValidity } from '@/core/cron/verify-token-validity';
+import { TokenManager } from '@/core/storage/token-manager';
+import { secureStorage } from '@platform/storage';
+import { AuthProvider } from '@/providers/auth-provider';
+import { ImpostoServiceProvider } from '@/providers/imposto-service-provider';
+import { MongoDbProvider } from '@/providers/mongo-db-provider';
+import type { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider';
+import { ThemeProvider } from '@/providers/theme-provider';
+import { Environment } from '@/core/config/environment';
+import { registerRealmRepository } from '@/repositories/realm-repository';
+import {
+  ProviderToken,
+  ProviderTree,
+  provider,
+  proxyProvider,
+  type ProviderDefinition,
+  type ProviderReader,
+} from '@/platform/ui/provider-tree';
+
+export const MONGO_DB_PROVIDER = new ProviderToken<MongoDbProvider>('MongoDbProvider');
+export const AUTH_PROVIDER = new ProviderToken<AuthProvider>('AuthProvider');
+export const THEME_PROVIDER = new ProviderToken<ThemeProvider>('ThemeProvider');
+/** Absent until the first read after the tree was built (see the update rule). */
+export const MONGO_DB_SERVICE_PROVIDER = new ProviderToken<MongoDbServiceProvider | undefined>('MongoDbServiceProvider');
+export const IMPOSTO_SERVICE_PROVIDER = new ProviderToken<ImpostoServiceProvider>('ImpostoServiceProvider');
+
+/** What the update rule needs from outside the tree; tests give their own. */
+export interface ShellHooks {
+  createMongoDbServiceProvider(): MongoDbServiceProvider;
+  createAuthProvider?(): AuthProvider;
+  /** Replaces the current route with "/login". */
+  goToLogin(): void;
+  showError(message: string): void;
+  isOnline?: { readonly value: boolean };
+  /** The token check's interval in seconds. */
+  tokenCheckInterval?: number;
+}
+
+export function defaultGoToLogin(): void {
+  const navigator = AppConfig.navigatorKey.currentState;
+  if (navigator) void navigator.replaceNamed('/login');
+}
+
+/** The shell's state that outlives one run of the rule: the one token-check timer. */
+export class ShellState {
+  _tokenCron: TokenValidatorCron | null = null;
+
+  constructor(readonly hooks: ShellHooks) {}
+
+  stop(): void {
+    this._tokenCron?._stopTimer();
+    this._tokenCron = null;
+  }
+
+  /** A wipe is due when the previous user is known and is not the one signed in now. */
+  static needsWipe(auth: AuthProvider): boolean {
+    const anterior = auth.codigoSapUserAnterior;
+    if (anterior === null || anterior === undefined) return false;
+    return String(anterior) !== String(auth.userIdMongoAtlas ?? '\u0000');
+  }
+
+  private async wipe(auth: AuthProvider, facade: MongoDbServiceProvider): Promise<void> {
+    console.log('Cleaning database due to user change');
+    await facade.syncClientManager.cleanDatabase();
+    const codigo = auth.userIdMongoAtlas;
+    if (codigo !== null && codigo !== undefined) {
+      await secureStorage.save(TokenManager.keys.codigoSapUserAnterior, codigo);
+      auth.codigoSapUserAnterior = codigo;
+    }
+  }
+
+  private restartTokenCheck(tree: ProviderReader): void {
+    this._tokenCron?._stopTimer();
+    const isOnline = this.hooks.isOnline ?? ConnectivityService.instance.isOnline;
+    const cron = new TokenValidatorCron(
+      async () => {
+        await verifyTokenValidity({ auth: tree.read(AUTH_PROVIDER), isOnline, goToLogin: () => this.hooks.goToLogin() });
+        console.log('Executando validação de token de rotina...');
+      },
+      isOnline,
+      this.hooks.tokenCheckInterval ?? TokenValidatorCron.defaultInterval,
+    );
+    this._tokenCron = cron;
+    cron.start();
+  }
+
+  /** The rule of the facade entry; returns the provider to publish. */
+  updateMongoDbServiceProvider(tree: ProviderReader, previous: MongoDbServiceProvider | undefined): MongoDbServiceProvider | undefined {
+    let result = previous;
+    try {
+      const auth = tree.read(AUTH_PROVIDER);
+      this.restartTokenCheck(tree);
+      if (!previous) {
+        const facade = this.hooks.createMongoDbServiceProvider();
+        result = facade;
+        // Registering again replaces the gateway (the registry allows it).
+        registerRealmRepository(facade);
+        if (!auth.usuario) return facade;
+        void facade
+          .init()
+          .then(async () => {
+            if (ShellState.needsWipe(auth)) await this.wipe(auth, facade);
+            await facade.updateSubscriptions();
+          })
+          .catch((e: unknown) => console.log(`❌ Falha ao iniciar a sincronização: ${String(e)}`));
+        return facade;
+      }
+      if (auth.usuario) {
+        if (ShellState.needsWipe(auth)) {
+          void this.wipe(auth, previous)
+            .then(() => previous.updateSubscriptions())
+            .catch((e: unknown) => console.log(`❌ Falha ao limpar a base local: ${String(e)}`));
+        } else {
+          void previous.updateSubscriptions();
+        }
+      }
+      console.log('♻️ Reutilizando MongoDbServiceProvider existente');
+      return previous;
+    } catch (e) {
+      console.log(`❌ Erro ao sincronizar os dados: ${String(e)}`);
+      this.hooks.showError('Erro ao sincronizar os dados');
+      this.hooks.goToLogin();
+      return result;
+    }
+  }
+
+  definitions(): ProviderDefinition<any>[] {
+    const hooks = this.hooks;
+    return [
+      provider(MONGO_DB_PROVIDER, () => {
+        const p = new MongoDbProvider(() => Environment.instance.databaseSettings.appId);
+        void p.init().catch((e: unknown) => console.log(`❌ ${String(e)}`));
+        return p;
+      }),
+      proxyProvider(
+        AUTH_PROVIDER,
+        [MONGO_DB_PROVIDER],
+        (tree, previous) => {
+          const auth = previous!;
+          auth.mongoDbProvider = tree.read(MONGO_DB_PROVIDER);
+          return auth;
+        },
+        { create: () => hooks.createAuthProvider?.() ?? new AuthProvider(new TokenManager()) },
+      ),
+      provider(THEME_PROVIDER, () => new ThemeProvider()),
+      proxyProvider(MONGO_DB_SERVICE_PROVIDER, [MONGO_DB_PROVIDER], (tree, previous) =>
+        this.updateMongoDbServiceProvider(tree, previous),
+      ),
+      proxyProvider(
+        IMPOSTO_SERVICE_PROVIDER,
+        [MONGO_DB_SERVICE_PROVIDER],
+        (tree) => new ImpostoServiceProvider(tree.read(MONGO_DB_SERVICE_PROVIDER) ?? null),
+        { create: () => new ImpostoServiceProvider(null) },
+      ),
+    ];
+  }
+
+  buildTree(): ProviderTree {
+    return new ProviderTree(this.definitions());
+  }
+}
+
+export const defaultShellHooks = (createFacade: () => MongoDbServiceProvider): ShellHooks => ({
+  createMongoDbServiceProvider: createFacade,
+  goToLogin: defaultGoToLogin,
+  showError: (m) => ToastComponent.showError(m),
+});

@@ -1,0 +1,141 @@
+/**
+ * The wiring of the process-wide services: every setting comes from `Environment`, and the
+ * pieces that only meet through the shell (the REST client and the sign-in state, the seller
+ * lookup and the open database, the database facade and its collaborators) are joined here.
+ */
+import { device } from '@platform/device';
+import { appLifecycle } from '@platform/app-lifecycle';
+import { secureStorage } from '@platform/storage';
+import { Environment } from '@/core/config/environment';
+import { restSettings } from '@/core/http/rest-settings';
+import { appTokenSource } from '@/core/http/app-token-source';
+import { loggerSettings, LoggerInsights, LoggerModel } from '@/core/logger';
+import { configureInternetProbe, hasRealInternet } from '@/core/connectivity/internet-probe';
+import { CepService } from '@/shared/cep/cep-service';
+import { GlobalProgressService } from '@/core/components/global-progress-service';
+import { globalDialogService } from '@/core/components/global-dialog-service';
+import { ImageStorage } from '@/core/storage/image-storage';
+import { TokenManager } from '@/core/storage/token-manager';
+import { TaskRepository } from '@/repositories/task-repository';
+import { TaskModel } from '@/models/task-model';
+import { TipoTaskEnum } from '@/models/tipo-task-enum';
+import { BackgroundService } from '@/services/background-service';
+import { dataAccessSeams } from '@/services/data-access-seams';
+import { VendedorIdSingleton } from '@/providers/vendedor-id-singleton';
+import { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider';
+import { AuthProvider } from '@/providers/auth-provider';
+import { ImagemService } from '@/features/imagem/services/imagem-service';
+import { ImagemRepository } from '@/repositories/imagem-repository';
+import { VendedorRepository } from '@/repositories/vendedor-repository';
+import { VendedorService } from '@/services/vendedor-service';
+import type { ConnectivitySource, ConnectivityState } from '@/app-sync/connectivity-source';
+import type { NetworkStatus } from '@platform/device';
+import { buildVersion } from '@/platform/device/build-version';
+
+function toState(s: NetworkStatus): ConnectivityState {
+  if (!s.connected || s.connectionType === 'none') return 'none';
+  if (s.connectionType === 'wifi') return 'wifi';
+  if (s.connectionType === 'cellular') return 'mobile';
+  return 'other';
+}
+
+/** The sync engine's view of the device's connection, with the same internet probe as the shell. */
+export const deviceConnectivity: ConnectivitySource = {
+  async current() {
+    return toState(await device.network.getStatus());
+  },
+  onChange(listener) {
+    return device.network.onChange((s) => listener(toState(s)));
+  },
+  hasInternet: () => hasRealInternet(),
+};
+
+let wired = false;
+
+/** Points every service at its configured peer; once per process, before the shell mounts. */
+export function wireServices(env: Environment = Environment.instance): void {
+  if (wired) return;
+  wired = true;
+  restSettings.configure({ apiUrl: env.apiUrl });
+  loggerSettings.configure({
+    endpoint: env.telemetryUrl,
+    instrumentationKey: env.instrumentationKey,
+    environment: env.environment,
+  });
+  configureInternetProbe(env.probeUrl);
+  CepService.configure(env.cepUrl);
+  dataAccessSeams.useSecureStorage(secureStorage);
+  dataAccessSeams.useVendedorId({
+    get vendedorId() {
+      return VendedorIdSingleton._instance.vendedorId;
+    },
+  });
+  // Both lookups need the gateway, which the shell registers when the facade is first built;
+  // repositories are made per call, as the data-access layer expects.
+  VendedorIdSingleton.configure((codigo) => {
+    const seller = new VendedorService(new VendedorRepository()).getByCodigoSap(codigo);
+    return seller ? seller.id.toString() : null;
+  });
+  ImagemService.configureLookup((codigo) => {
+    const found = new ImagemRepository().getAll([codigo]).first();
+    return found ? found.freeze() : null;
+  });
+}
+
+/** The REST client's token source, bound to the tree's sign-in state once it exists. */
+export function wireRestTokens(auth: AuthProvider): void {
+  restSettings.configure({ tokenSource: appTokenSource(auth) });
+}
+
+function logProviderError(message: string, stackTrace: string, ownerId: string): void {
+  const model = new LoggerModel(message, stackTrace, { ownerId });
+  void LoggerInsights.logError(model);
+}
+
+/**
+ * The database facade as the shell builds it: its own sign-in state, the global overlay and
+ * dialog, the image cache and task queue, the device's connection and telemetry.
+ */
+export function createMongoDbServiceProvider(signOut: () => Promise<void>): MongoDbServiceProvider {
+  const env = Environment.instance;
+  const tokenManager = new TokenManager();
+  const auth = new AuthProvider(tokenManager);
+  const tasks = new TaskRepository();
+  const progress = GlobalProgressService.instance;
+  return new MongoDbServiceProvider({
+    auth,
+    tokens: tokenManager,
+    vendedorId: VendedorIdSingleton._instance,
+    progress: {
+      show: () => progress.show(),
+      hide: () => progress.hide(),
+      updateMessage: (text) => progress.updateMessage(text),
+    },
+    dialog: {
+      showSyncNotCompleted: () => globalDialogService().showSyncNotCompleted(),
+      hideSyncNotCompleted: () => globalDialogService().hideSyncNotCompleted(),
+    },
+    images: { hasImage: () => ImageStorage.hasImage(), load: (address) => ImageStorage.load(address) },
+    tasks: {
+      insertImageDownload: (key, address) =>
+        tasks.insert(new TaskModel({ tipo: TipoTaskEnum.imageDownload, key, valor: address })),
+    },
+    background: new BackgroundService({ taskRepository: tasks }),
+    connectivity: deviceConnectivity,
+    telemetry: { logError: logProviderError },
+    signOut,
+    engine: {
+      syncUrl: env.syncUrl,
+      apiKey: env.syncApiKey,
+      appVersion: buildVersion,
+      connectivity: deviceConnectivity,
+    },
+    lifecycle: appLifecycle,
+  });
+}
+
+/** The installed version, read once (the login screen and the sync headers show it). */
+export function appVersion(): Promise<string> {
+  return device.appInfo.getAppVersion();
+}
+

@@ -1,0 +1,82 @@
+import type { CSSProperties, ReactNode } from 'react';
+
+/** Line icons of the screen kit. */
+export interface WidgetIconProps {
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+}
+
+function Svg({ size = 24, color = 'currentColor', style, children }: WidgetIconProps & { children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={{ flexShrink: 0, ...style }}
+      aria-hidden
+    >
+      {children}
+    </svg>
+  );
+}
+
+export const MenuIcon = (p: WidgetIconProps) => (
+  <Svg {...p}>
+    <path d="M4 7h16M4 12h16M4 17h16" />
+  </Svg>
+);
+export const CameraIcon = (p: WidgetIconProps) => (
+  <Svg {...p}>
+    <path d="M4 8h3l2-2.5h6L17 8h3v11H4z" />
+    <circle cx="12" cy="13" r="3.5" />
+  </Svg>
+);
+export const EditIcon = (p: WidgetIconProps) => (
+  <Svg {...p}>
+    <path d="M4 20h4L19 9l-4-4L4 16z" />
+    <path d="M13.5 6.5l4 4" />
+  </Svg>
+);
+export const EyeIcon = (p: WidgetIconProps) => (
+  <Svg {...p}>
+    <path d="M2 12s3.5-6.5 10-6.5S22 12 22 12s-3.5 6.5-10 6.5S2 12 2 12z" />
+    <circle cx="12" cy="12" r="3" />
+  </Svg>
+);
+export const CheckIcon = (p: WidgetIconProps) => (
+  <Svg {...p}>
+    <path d="M5 12.5l4.5 4.5L19 7.5" />
+  </Svg>
+);
+export const ChevronRightIcon = (p: WidgetIconProps) => (
+  <Svg {...p}>
+    <path d="M9 5l7 7-7 7" />
+  </Svg>
+);
+export const ArrowDropDownIcon = (p: WidgetIconProps) => (
+  <Svg {...p}>
+    <path d="M7 10l5 5 5-5" />
+  </Svg>
+);
+export const ArrowDropUpIcon = (p: WidgetIconProps) => (
+  <Svg {...p}>
+    <path d="M7 14l5-5 5 5" />
+  </Svg>
+);
+export const ClearIcon = (p: WidgetIconProps) => (
+  <Svg {...p}>
+    <path d="M6 6l12 12M18 6L6 18" />
+  </Svg>
+);
+export const LogoutIcon = (p: WidgetIconProps) => (
+  <Svg {...p}>
+    <path d="M15 4h4v16h-4" />
+    <path d="M10 8l-4 4 4 4M6 12h10" />
+  </Svg>
+);

@@ -1,0 +1,192 @@
+/**
+ * Journeys through the app shell against the stand-ins: the splash decision, the sign-in at the
+ * identity stand-in and back, relaunches, and sign-out.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { test } from './lib/registry';
+import { settle, waitUntil } from './lib/wait';
+import type { RunningStandIns } from '../../server/index';
+
+// Journeys that wait for a piece of another part of the app; empty when all can run.
+const SKIP: readonly string[] = [];
+
+const SHOTS = path.resolve(import.meta.dirname, '../../test-results/screenshots');
+const DEMO = { login: 'ana.ribeiro@sorvantis.example', senha: 'sorvantis', nome: 'Ana Ribeiro' };
+/** The redirect address the identity stand-in accepts; the test's app runs elsewhere. */
+const REGISTERED_CALLBACK = 'http://127.0.0.1:5173/auth/';
+
+function journey(name: string, fn: Parameters<typeof test>[1], timeoutMs = 45_000): void {
+  if (SKIP.includes(name)) return;
+  test(name, fn, { standIns: true, timeoutMs });
+}
+
+function url(standIns: RunningStandIns | null, name: string): string {
+  const s = standIns?.byName[name];
+  if (!s) throw new Error(`stand-in ${name} is not running`);
+  return s.url;
+}
+
+async function control(standIns: RunningStandIns | null, name: string, knob: string, body: unknown = {}): Promise<void> {
+  const res = await fetch(`${url(standIns, name)}/_ctl/${knob}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.ok(res.ok, `control ${name}/${knob} answered ${res.status}`);
+}
+
+/**
+ * Sends the identity provider's redirect to the app under test, query and all, and lets the
+ * app's own origin read the provider's answers (it only trusts the registered app origin).
+ */
+async function followCallbackTo(context: BrowserContext, baseUrl: string, standIns: RunningStandIns | null): Promise<void> {
+  await context.route(`${url(standIns, 'identity')}/**`, async (route) => {
+    if (route.request().resourceType() !== 'fetch') return route.continue();
+    const headers = { ...route.request().headers(), origin: new URL(REGISTERED_CALLBACK).origin };
+    const pending = { abort: () => void route.abort('internetdisconnected').catch(() => {}) };
+    inFlight.add(pending);
+    try {
+      const response = await route.fetch({ headers, maxRedirects: 0 });
+      await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': baseUrl } });
+    } catch {
+      await route.abort('failed').catch(() => {});
+    } finally {
+      inFlight.delete(pending);
+    }
+  });
+  await context.route(`${REGISTERED_CALLBACK}**`, (route) => {
+    const target = new URL(route.request().url());
+    return route.fulfill({ status: 302, headers: { location: `${baseUrl}${target.pathname}${target.search}` } });
+  });
+}
+
+/** Identity requests the test is relaying; a dropped network ends them as it would on a device. */
+const inFlight = new Set<{ abort(): void }>();
+
+async function setNetwork(context: BrowserContext, online: boolean): Promise<void> {
+  await context.setOffline(!online);
+  if (!online) for (const r of [...inFlight]) r.abort();
+}
+
+const onScreen = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`);
+const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-current="true"]`);
+
+async function signIn(page: Page, action: 'entrar' | 'cancelar' = 'entrar'): Promise<void> {
+  await onScreen(page, 'login').waitFor();
+  await page.getByRole('button', { name: 'Acessar' }).click();
+  await page.locator('#login').waitFor({ timeout: 15_000 });
+  await page.locator('#login').fill(DEMO.login);
+  await page.locator('#senha').fill(DEMO.senha);
+  await page.locator(`#${action}`).click();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  for (const width of [390, 1024]) {
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 768 });
+    await settle(page);
+    await page.screenshot({ path: path.join(SHOTS, `shell-${name}-${width}.png`) });
+  }
+  await page.setViewportSize({ width: 1024, height: 768 });
+}
+
+async function signedInAtHome(page: Page, context: BrowserContext, baseUrl: string, standIns: RunningStandIns | null): Promise<void> {
+  if (process.env.SHELL_E2E_DEBUG) {
+    page.on('console', (m) => console.log('    [page]', m.text()));
+    page.on('response', (r) => r.status() >= 400 && console.log('    [http]', r.status(), r.url()));
+  }
+  await followCallbackTo(context, baseUrl, standIns);
+  await page.goto(`${baseUrl}/`);
+  await signIn(page);
+  await onRoute(page, '/home').waitFor({ timeout: 20_000 });
+}
+
+journey('first launch: splash, login, sign-in at the identity provider, home with the badge', async ({ page, context, baseUrl, standIns }) => {
+  await followCallbackTo(context, baseUrl, standIns);
+  await page.goto(`${baseUrl}/`);
+  await onScreen(page, 'splash').waitFor();
+  await shot(page, 'splash');
+  await onScreen(page, 'login').waitFor();
+  await waitUntil(async () => (await page.locator('[data-version]').textContent()) !== 'v', 'the version');
+  await shot(page, 'login');
+  await signIn(page);
+  await onRoute(page, '/home').waitFor({ timeout: 20_000 });
+  await page.getByRole('status').filter({ hasText: 'Conectado' }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/home');
+  await shot(page, 'home');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('[data-drawer]').waitFor();
+  await page.getByText(DEMO.nome).waitFor();
+  await shot(page, 'drawer');
+});
+
+journey('cancel at the identity provider: back on the login screen without an error toast', async ({ page, context, baseUrl, standIns }) => {
+  await followCallbackTo(context, baseUrl, standIns);
+  await page.goto(`${baseUrl}/`);
+  await signIn(page, 'cancelar');
+  await onRoute(page, '/login').waitFor({ timeout: 15_000 });
+  await settle(page, 800);
+  assert.equal(await page.locator('[data-toast="error"]').count(), 0);
+  assert.equal(await page.locator('[data-progress-overlay]').count(), 0);
+});
+
+journey('relaunch with a valid token and no network: home without the network', async ({ page, context, baseUrl, standIns }) => {
+  await signedInAtHome(page, context, baseUrl, standIns);
+  // The device reports no connection; every peer is unreachable too.
+  // (A text, not a function: the test's compiler adds helpers that the page does not have.)
+  await page.addInitScript({
+    content: "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });",
+  });
+  const registrations: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/usuario/mongouser')) registrations.push(r.url());
+  });
+  await page.reload();
+  await onRoute(page, '/home').waitFor({ timeout: 15_000 });
+  await page.getByRole('status').filter({ hasText: 'Desconectado' }).waitFor();
+  assert.deepEqual(registrations, []);
+});
+
+journey('expired token while the identity provider hangs: the splash stays; network off and on decides again', async ({ page, context, baseUrl, standIns }) => {
+  await control(standIns, 'identity', 'lifetimes', { accessTokenSec: 1 });
+  await signedInAtHome(page, context, baseUrl, standIns);
+  await control(standIns, 'identity', 'lifetimes', { accessTokenSec: 3600 });
+  await page.waitForTimeout(1500);
+  await control(standIns, 'identity', 'hang');
+  const decisions: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('Internet reconectada')) decisions.push(m.text());
+  });
+  await page.reload();
+  await onScreen(page, 'splash').waitFor();
+  await page.waitForTimeout(2500);
+  assert.equal(await onScreen(page, 'splash').count(), 1, 'the splash stays while the refresh hangs');
+  await control(standIns, 'identity', 'ok');
+  await setNetwork(context, false);
+  await page.getByRole('status').filter({ hasText: 'Desconectado' }).waitFor();
+  await setNetwork(context, true);
+  await onRoute(page, '/home').waitFor({ timeout: 20_000 });
+  assert.ok(decisions.length >= 1, 'the reconnection ran the decision again');
+}, 60_000);
+
+journey('sign-out from the drawer: login screen; a relaunch stays signed out', async ({ page, context, baseUrl, standIns }) => {
+  await signedInAtHome(page, context, baseUrl, standIns);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await onRoute(page, '/login').waitFor();
+  await page.reload();
+  await onRoute(page, '/login').waitFor({ timeout: 15_000 });
+});
+
+test('a second tab says the app is open elsewhere', async ({ page, context, baseUrl }) => {
+  await page.goto(`${baseUrl}/`);
+  await onScreen(page, 'login').waitFor({ timeout: 15_000 });
+  const second = await context.newPage();
+  await second.goto(`${baseUrl}/`);
+  await second.locator('[data-screen="database-locked"]').waitFor();
+  await second.getByText('O Sorvantis já está aberto em outra aba').waitFor();
+  await second.close();
+}, { standIns: true });
