@@ -43,6 +43,8 @@ registerStandIn({
       apiKey: process.env['SYNC_API_KEY'] ?? DEV_SYNC_API_KEY,
       port: ctx.port,
     });
+    // as the back office does: a quotation pushed as "Local" comes back "Sincronizado"
+    standIn.backOffice(true, { delayMs: 3000 });
     return { name: 'sync', url: standIn.url, close: () => standIn.close() };
   },
 });
