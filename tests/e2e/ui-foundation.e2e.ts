@@ -283,9 +283,10 @@ test('a pushed page resolves its push with its result and has no address of its 
   assert.equal(new URL(page.url()).pathname, '/_harness');
 
   // Replacing by name shows that route's address.
+  // "/" is the start screen, which moves on to "/login" by itself when nobody is signed in.
   await page.getByRole('button', { name: 'Ir para o início' }).click();
-  await page.getByRole('heading', { name: 'Sorvantis' }).waitFor();
-  await waitUntil(() => new URL(page.url()).pathname === '/', 'the address "/"');
+  await page.locator('[data-screen="splash"], [data-screen="login"]').first().waitFor();
+  await waitUntil(() => ['/', '/login'].includes(new URL(page.url()).pathname), 'the address of the start screen');
 });
 
 test('back on a page with a leave guard asks first', async ({ page, baseUrl }) => {
@@ -347,11 +348,12 @@ test('placeholders: Erro without a callback has no button; the buttons run their
   await waitUntil(() => page.locator('[data-no-data] [data-lottie] svg').count(), 'the empty-list animation');
 });
 
-test('"/" shows the app title, and an address that names no route opens "/"', async ({ page, baseUrl }) => {
+test('"/" opens the start screen, and an address that names no route opens it too', async ({ page, baseUrl }) => {
+  const start = page.locator('[data-screen="splash"], [data-screen="login"]');
   await page.goto(`${baseUrl}/`);
-  await page.getByRole('heading', { name: 'Sorvantis' }).waitFor();
+  await start.first().waitFor();
   assert.equal(await page.title(), 'Sorvantis');
   await page.goto(`${baseUrl}/nao-existe`);
-  await page.getByRole('heading', { name: 'Sorvantis' }).waitFor();
-  await waitUntil(() => new URL(page.url()).pathname === '/', 'the address "/"');
+  await start.first().waitFor();
+  await waitUntil(() => new URL(page.url()).pathname !== '/nao-existe', 'the address of a route');
 });
