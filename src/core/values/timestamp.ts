@@ -14,6 +14,8 @@ export class InvalidDateFormatError extends Error {
 const ISO_RE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?(?:\s?(Z|z|[+-]\d\d(?::?\d\d)?))?$/;
 
+const CANONICAL_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:\d{3})?Z$/;
+
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
@@ -66,6 +68,11 @@ export class Timestamp {
 
   static parse(text: string): Timestamp {
     if (typeof text !== 'string') throw new TypeError(`Expected a date text, got ${typeof text}`);
+    // The form this system writes ("…T…:…:….mmm[µµµ]Z") goes through the native parser.
+    if ((text.length === 24 || text.length === 27) && CANONICAL_UTC.test(text)) {
+      const ms = Date.parse(text.length === 24 ? text : text.slice(0, 23) + 'Z');
+      if (!Number.isNaN(ms)) return new Timestamp(ms, text.length === 27 ? Number(text.slice(23, 26)) : 0, true);
+    }
     const m = ISO_RE.exec(text);
     if (!m) throw new InvalidDateFormatError(text);
     const year = Number(m[1]);
@@ -133,6 +140,13 @@ export class Timestamp {
   /** "YYYY-MM-DDTHH:MM:SS.mmm", three more digits when micros is not 0, "Z" when UTC. */
   toIsoString(): string {
     const d = new Date(this.epochMs);
+    if (this.isUtc) {
+      const y = d.getUTCFullYear();
+      if (y >= 0 && y <= 9999) {
+        const iso = d.toISOString();
+        return this.micros !== 0 ? `${iso.slice(0, 23)}${pad(this.micros, 3)}Z` : iso;
+      }
+    }
     const [y, mo, day, h, mi, s, ms] = this.isUtc
       ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds()]
       : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()];

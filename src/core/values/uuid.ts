@@ -8,6 +8,17 @@ export class InvalidUuidError extends Error {
   }
 }
 
+/** Lower-case hex with hyphens at 8, 13, 18 and 23: the form we write, checked without a regex. */
+function isCanonical(t: string): boolean {
+  for (let i = 0; i < 36; i++) {
+    const c = t.charCodeAt(i);
+    if (i === 8 || i === 13 || i === 18 || i === 23) {
+      if (c !== 45) return false;
+    } else if (!((c >= 48 && c <= 57) || (c >= 97 && c <= 102))) return false;
+  }
+  return true;
+}
+
 const pool = new Uint8Array(4096);
 let poolPos = pool.length;
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
@@ -17,6 +28,7 @@ export class Uuid {
 
   static parse(text: string): Uuid {
     if (typeof text !== 'string') throw new TypeError(`Expected a UUID text, got ${typeof text}`);
+    if (text.length === 36 && isCanonical(text)) return new Uuid(text);
     const m = UUID_RE.exec(text);
     if (!m) throw new InvalidUuidError(text);
     return new Uuid(`${m[1]}-${m[2]}-${m[3]}-${m[4]}-${m[5]}`.toLowerCase());

@@ -468,8 +468,10 @@ export function assertComplete(cs: CompiledSchema, node: Node, where: string): v
 // The object base
 
 export class DbObject {
-  /** @internal */ _root!: Root;
-  /** @internal */ _path!: readonly PathStep[];
+  // Declared, not initialised: a class field would be defined on every instance before the
+  // constructor assigns it, which costs at 100,000 objects.
+  /** @internal */ declare _root: Root;
+  /** @internal */ declare _path: readonly PathStep[];
 
   constructor(...args: unknown[]) {
     if (args[0] === BIND) {

@@ -42,6 +42,25 @@ export interface Row {
 }
 
 type IndexKey = string | number | boolean | null;
+/** A scalar property's key, or the keys of a list of texts. */
+type IndexEntry = IndexKey | IndexKey[];
+
+function keysOf(e: IndexEntry): readonly IndexKey[] {
+  return Array.isArray(e) ? e : [e];
+}
+
+function addKey(idx: Map<IndexKey, Set<string>>, k: IndexKey, pk: string): void {
+  let set = idx.get(k);
+  if (!set) idx.set(k, (set = new Set()));
+  set.add(pk);
+}
+
+function removeKey(idx: Map<IndexKey, Set<string>>, k: IndexKey, pk: string): void {
+  const set = idx.get(k);
+  if (!set) return;
+  set.delete(pk);
+  if (!set.size) idx.delete(k);
+}
 
 export class Collection {
   readonly rows = new Map<string, Row>();
@@ -50,7 +69,8 @@ export class Collection {
   private orderCache: Row[] | null = null;
   private orderVersion = -1;
   readonly indexes = new Map<string, Map<IndexKey, Set<string>>>();
-  private readonly indexedKeys = new Map<string, Map<string, IndexKey[]>>();
+  /** Per row, the keys it is indexed under, one entry per index in declaration order. */
+  private readonly indexedKeys = new Map<string, IndexEntry[]>();
   readonly dirty = new Set<string>();
 
   constructor(readonly cs: CompiledSchema) {}
@@ -85,37 +105,32 @@ export class Collection {
   /** Brings the indexes up to date with rows changed since the last use. */
   refreshIndexes(): void {
     if (!this.dirty.size) return;
+    const props = [...this.indexes.entries()].map(([prop, idx]) => ({ idx, fs: this.cs.byKey.get(prop)! }));
+    const n = props.length;
     for (const pk of this.dirty) {
       const old = this.indexedKeys.get(pk);
-      if (old) {
-        for (const [prop, keys] of old) {
-          const idx = this.indexes.get(prop)!;
-          for (const k of keys) {
-            const set = idx.get(k);
-            if (set) {
-              set.delete(pk);
-              if (!set.size) idx.delete(k);
-            }
-          }
-        }
-        this.indexedKeys.delete(pk);
-      }
       const row = this.rows.get(pk);
-      if (!row) continue;
-      const mine = new Map<string, IndexKey[]>();
-      for (const [prop, idx] of this.indexes) {
-        const fs = this.cs.byKey.get(prop)!;
-        const raw = row.values[fs.index];
-        const keys: IndexKey[] =
-          fs.kind === 'stringList' ? Array.from(new Set(raw as string[])) : [indexKeyOf(fs, raw) as IndexKey];
-        for (const k of keys) {
-          let set = idx.get(k);
-          if (!set) idx.set(k, (set = new Set()));
-          set.add(pk);
+      const next: IndexEntry[] | undefined = row ? new Array(n) : undefined;
+      for (let p = 0; p < n; p++) {
+        const { idx, fs } = props[p]!;
+        let after: IndexEntry | undefined;
+        if (row) {
+          const raw = row.values[fs.index];
+          if (fs.kind !== 'stringList') after = indexKeyOf(fs, raw) as IndexKey;
+          else {
+            const list = raw as string[];
+            after = list.length < 2 ? list.slice() : Array.from(new Set(list));
+          }
+          next![p] = after;
         }
-        mine.set(prop, keys);
+        const before = old?.[p];
+        // A single key that did not change (a write to another property) stays as it is.
+        if (old && row && !Array.isArray(before) && !Array.isArray(after) && before === after) continue;
+        if (old) for (const k of keysOf(before!)) removeKey(idx, k, pk);
+        if (row) for (const k of keysOf(after!)) addKey(idx, k, pk);
       }
-      this.indexedKeys.set(pk, mine);
+      if (next) this.indexedKeys.set(pk, next);
+      else this.indexedKeys.delete(pk);
     }
     this.dirty.clear();
   }

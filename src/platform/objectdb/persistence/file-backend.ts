@@ -103,27 +103,23 @@ export class FileBackend implements StorageBackend {
 
   async compact(seq: number, chunks: AsyncIterable<Chunk>): Promise<void> {
     const snapshot = this.meta!.snapshotId + 1;
-    let n = 0;
-    for await (const c of chunks) {
-      await this.writeAtomic(`chunk-${snapshot}-${n++}.jsonl`, JSON.stringify(c) + '\n');
+    // One file of chunk lines and one fsync per snapshot.
+    const name = `chunk-${snapshot}-0.jsonl`;
+    const tmp = this.file(`${name}.tmp`);
+    const h = await fs.open(tmp, 'w');
+    try {
+      for await (const c of chunks) await h.write(JSON.stringify(c) + '\n');
+      await h.sync();
+    } finally {
+      await h.close();
     }
+    await fs.rename(tmp, this.file(name));
     const meta: Meta = { ...this.meta!, lastSeq: seq, snapshotId: snapshot };
     await this.writeAtomic('meta.json', JSON.stringify(meta));
     this.meta = meta;
-    // The log keeps only records after the snapshot; old chunks go.
-    const text = await fs.readFile(this.file('log.jsonl'), 'utf8').catch(() => '');
-    const rest = text
-      .split('\n')
-      .filter((l) => {
-        if (!l) return false;
-        try {
-          return (JSON.parse(l) as CommitRecord).seq > seq;
-        } catch {
-          return false;
-        }
-      })
-      .join('\n');
-    await this.writeAtomic('log.jsonl', rest ? rest + '\n' : '');
+    // The writer is serial, so every record in the log is covered by the snapshot (commits made
+    // since it was taken are appended later and skipped at load): the log starts again empty.
+    await this.writeAtomic('log.jsonl', '');
     for (const f of await fs.readdir(this.dir)) {
       const m = /^chunk-(\d+)-\d+\.jsonl$/.exec(f);
       if (m && Number(m[1]) !== snapshot) await fs.rm(this.file(f), { force: true });
