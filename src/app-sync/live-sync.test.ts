@@ -135,6 +135,18 @@ describe('live changes against the stand-in', () => {
     expect(serverDoc('Cotacao', id)!['Status']).toBe('Sincronizado');
   });
 
+  it('reordered server events of different documents still leave the device equal to the server', async () => {
+    const rig = await online();
+    standIn.reorder('ChangeEvent', { window: 6, seed: 11 });
+    const produtos = standIn.docs('Produto').slice(0, 4);
+    produtos.forEach((d, i) => standIn.change('Produto', 'update', { ...d, DescricaoMaterial: `Reordenado ${i}` }));
+    const novo = newCliente('Nova do servidor').toJson();
+    standIn.change('Cliente', 'insert', novo);
+    standIn.change('Cliente', 'delete', { _id: standIn.docs('Cliente').find((d) => d['Owner_Id'] === SELLER_A.id)!['_id'] as string });
+    await until(() => checksumsAgree(rig, 'Produto') && checksumsAgree(rig, 'Cliente'), 'the device to follow');
+    expect(pendingRows(rig)).toBe(0);
+  });
+
   it('offline edits are replayed on reconnection: the server holds the latest state of each, once', async () => {
     const rig = await online();
     const db = rig.realm.database;
