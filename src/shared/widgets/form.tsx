@@ -107,3 +107,24 @@ export function useFormField<T>(options: FormFieldOptions<T>): FormFieldState<T>
     validate: () => handle.validate(),
   };
 }
+
+/**
+ * A field whose value lives outside it (a text controller): registers its validator with the
+ * surrounding form and gives the last validation's message.
+ */
+export function useFormValidator<T>(read: () => T, validator?: (value: T) => string | null | undefined): string | null {
+  const form = useContext(FormContext);
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef({ read, validator });
+  latest.current = { read, validator };
+  const [handle] = useState<FormFieldHandle>(() => ({
+    validate() {
+      const message = latest.current.validator?.(latest.current.read()) ?? null;
+      setError(message);
+      return message === null;
+    },
+    save() {},
+  }));
+  useLayoutEffect(() => form?.register(handle), [form, handle]);
+  return error;
+}

@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AutoComplete, AutoCompleteDefualtItemView, AUTO_COMPLETE_DEBOUNCE_MS } from './auto-complete';
+import { TextEditingController } from './text-editing-controller';
+import { Form, FormKey } from './form';
+import { inMantine, stubMatchMedia } from './test-kit';
+
+beforeAll(stubMatchMedia);
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+interface Cliente {
+  nome: string;
+}
+
+function mount(options: {
+  search?: (text: string) => Promise<Cliente[]>;
+  initialValue?: string;
+  controller?: TextEditingController;
+  validator?: (t: string) => string | null;
+  formKey?: FormKey;
+} = {}) {
+  const calls: string[] = [];
+  const events: string[] = [];
+  const search = vi.fn(options.search ?? (async (text: string) => [{ nome: `${text}-1` }, { nome: `${text}-2` }]));
+  const field = (
+    <AutoComplete<Cliente>
+      suggestionsCallback={(t) => {
+        calls.push(t);
+        return search(t);
+      }}
+      hint="Buscar por: CNPJ, Nome/Razão Social"
+      itemBuilder={(c) => <AutoCompleteDefualtItemView title={<b>{c.nome}</b>} />}
+      onClear={() => events.push('clear')}
+      onSelected={(c) => events.push(`selected:${c.nome}:${input().value}`)}
+      selectedText={(c) => c.nome}
+      initialValue={options.initialValue}
+      controller={options.controller}
+      validator={options.validator}
+    />
+  );
+  render(inMantine(options.formKey ? <Form formKey={options.formKey}>{field}</Form> : field));
+  return { calls, events, search };
+}
+
+const input = () => screen.getByPlaceholderText('Buscar por: CNPJ, Nome/Razão Social') as HTMLInputElement;
+const trailing = () => document.querySelector('[data-trailing]')?.getAttribute('data-trailing');
+const advance = async (ms: number) => {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+};
+const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+
+describe('AutoComplete search', () => {
+  it('typing quickly searches once, for the text at the pause, 300 ms after the last change', async () => {
+    const { calls } = mount();
+    fireEvent.focus(input());
+    type('a');
+    await advance(200);
+    type('an');
+    await advance(200);
+    type('ana');
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS - 1);
+    expect(calls).toEqual([]);
+    await advance(1);
+    expect(calls).toEqual(['ana']);
+    expect(screen.getByText('ana-1')).toBeTruthy();
+  });
+
+  it('a slow answer for an older text does not replace the answer for the current text', async () => {
+    const resolvers = new Map<string, (r: Cliente[]) => void>();
+    mount({ search: (t) => new Promise((r) => resolvers.set(t, r)) });
+    fireEvent.focus(input());
+    type('an');
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS);
+    type('bruno');
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS);
+    await act(async () => resolvers.get('bruno')!([{ nome: 'Bruno Costa' }]));
+    await act(async () => resolvers.get('an')!([{ nome: 'Ana Ribeiro' }]));
+    expect(screen.getByText('Bruno Costa')).toBeTruthy();
+    expect(screen.queryByText('Ana Ribeiro')).toBeNull();
+  });
+
+  it('a failed older search does not show its error over newer results', async () => {
+    const pending = new Map<string, { ok: (r: Cliente[]) => void; fail: (e: Error) => void }>();
+    mount({ search: (t) => new Promise((ok, fail) => pending.set(t, { ok, fail })) });
+    fireEvent.focus(input());
+    type('x');
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS);
+    type('ana');
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS);
+    await act(async () => pending.get('ana')!.ok([{ nome: 'Ana' }]));
+    await act(async () => pending.get('x')!.fail(new Error('tempo esgotado')));
+    expect(screen.getByText('Ana')).toBeTruthy();
+    expect(document.querySelector('[data-suggestions-error]')).toBeNull();
+  });
+
+  it.each([
+    ['an empty answer', 'Nenhum item encontrado', async () => []],
+    [
+      'a failure',
+      'Error: sem conexão',
+      async () => {
+        throw new Error('sem conexão');
+      },
+    ],
+  ])('%s shows "%s" and the field stays usable', async (_n, shown, search) => {
+    mount({ search });
+    fireEvent.focus(input());
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS);
+    expect(document.querySelector('[data-suggestions]')!.textContent).toBe(shown);
+    type('b');
+    expect(input().value).toBe('b');
+  });
+
+  it('searches the empty text like any other', async () => {
+    const { calls } = mount();
+    fireEvent.focus(input());
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS);
+    expect(calls).toEqual(['']);
+  });
+});
+
+describe('AutoComplete field', () => {
+  it('starts with initialValue and the clear icon; without it, empty (even over a host controller with text)', () => {
+    mount({ initialValue: 'Ana' });
+    expect(input().value).toBe('Ana');
+    expect(trailing()).toBe('clear');
+    cleanup();
+    mount({ controller: new TextEditingController('antigo') });
+    expect(input().value).toBe('');
+    expect(trailing()).toBe('down');
+  });
+
+  it('clear calls onClear once, empties the field and shows the list for the empty text', async () => {
+    const { events, calls } = mount({ initialValue: 'Ana' });
+    fireEvent.click(document.querySelector('[data-trailing="clear"]')!);
+    expect(events).toEqual(['clear']);
+    expect(input().value).toBe('');
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS);
+    expect(calls).toEqual(['']);
+    expect(document.querySelector('[data-suggestions]')).not.toBeNull();
+  });
+
+  it('the arrows open and close the list', async () => {
+    mount();
+    fireEvent.click(document.querySelector('[data-trailing="down"]')!);
+    expect(document.querySelector('[data-suggestions]')).not.toBeNull();
+    expect(trailing()).toBe('up');
+    fireEvent.click(document.querySelector('[data-trailing="up"]')!);
+    expect(document.querySelector('[data-suggestions]')).toBeNull();
+  });
+
+  it('picking a row calls onSelected before the text changes, then closes the list', async () => {
+    const { events } = mount();
+    fireEvent.focus(input());
+    type('an');
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS);
+    fireEvent.click(screen.getByText('an-2'));
+    expect(events).toEqual(['selected:an-2:an']);
+    expect(input().value).toBe('an-2');
+    expect(document.querySelector('[data-suggestions]')).toBeNull();
+  });
+
+  it('validates with the surrounding form', async () => {
+    const formKey = new FormKey();
+    mount({ formKey, validator: (t) => (t ? null : 'Informe o cliente') });
+    let valid = true;
+    act(() => {
+      valid = formKey.currentState!.validate();
+    });
+    expect(valid).toBe(false);
+    expect(screen.getByText('Informe o cliente')).toBeTruthy();
+  });
+});
+
+describe('AutoCompleteDefualtItemView', () => {
+  it('without an icon shows the light-blue circle; with one, that icon', () => {
+    render(inMantine(<AutoCompleteDefualtItemView title="Ana" subtitle="12.345.678/0001-90" />));
+    expect((document.querySelector('[data-default-icon]') as HTMLElement).style.background).toBe('rgb(100, 181, 246)');
+    cleanup();
+    render(inMantine(<AutoCompleteDefualtItemView title="Ana" icon={<i data-mine />} />));
+    expect(document.querySelector('[data-default-icon]')).toBeNull();
+    expect(document.querySelector('[data-mine]')).not.toBeNull();
+  });
+});

@@ -1,0 +1,254 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActionIcon, Divider, Loader, Paper, Text, TextInput } from '@mantine/core';
+import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
+import { useValue } from '@/platform/ui/hooks';
+import { ValueNotifier } from '@/platform/ui/notifier';
+import { useFormValidator } from './form';
+import { TextEditingController } from './text-editing-controller';
+import { ArrowDropDownIcon, ArrowDropUpIcon, ClearIcon } from './widget-icons';
+
+export const AUTO_COMPLETE_DEBOUNCE_MS = 300;
+
+export interface AutoCompleteProps<T> {
+  suggestionsCallback: (text: string) => Promise<readonly T[]>;
+  hint: string;
+  itemBuilder: (suggestion: T) => ReactNode;
+  onClear: () => void;
+  onSelected: (suggestion: T) => void;
+  selectedText: (suggestion: T) => string;
+  controller?: TextEditingController;
+  initialValue?: string;
+  label?: string;
+  onSubmit?: (text: string) => void;
+  validator?: (text: string) => string | null | undefined;
+}
+
+type ListState<T> =
+  | { kind: 'idle' }
+  | { kind: 'loading' }
+  | { kind: 'done'; items: readonly T[] }
+  | { kind: 'error'; message: string };
+
+/** The list's open state; every change of it (and new results) redraws the trailing icon. */
+class SuggestionsController<T> extends ValueNotifier<{ open: boolean; list: ListState<T> }> {
+  constructor() {
+    super({ open: false, list: { kind: 'idle' } });
+  }
+  set open(open: boolean) {
+    if (this.value.open !== open) this.value = { ...this.value, open };
+  }
+  get open(): boolean {
+    return this.value.open;
+  }
+  set list(list: ListState<T>) {
+    this.value = { ...this.value, list };
+  }
+}
+
+/**
+ * The type-ahead search field: 300 ms after the text last changed the host's search runs for it;
+ * only the newest search's answer is shown, so a slow answer for an older text never replaces
+ * the answer for what is typed now.
+ */
+export function AutoComplete<T>(props: AutoCompleteProps<T>) {
+  const { suggestionsCallback, hint, itemBuilder, onClear, onSelected, selectedText, label, onSubmit, validator } = props;
+  const [own] = useState(() => (props.controller ? null : new TextEditingController()));
+  const controller = props.controller ?? own!;
+  const [suggestions] = useState(() => new SuggestionsController<T>());
+  const [initialised] = useState(() => {
+    controller.text = props.initialValue ?? '';
+    return true;
+  });
+  void initialised;
+  const text = useValue(controller);
+  const { open, list } = useValue(suggestions);
+  const input = useRef<HTMLInputElement>(null);
+  const timer = useRef<TimerHandle | null>(null);
+  const generation = useRef(0);
+  const search = useRef(suggestionsCallback);
+  search.current = suggestionsCallback;
+  const error = useFormValidator(() => controller.text, validator);
+
+  const schedule = useCallback(() => {
+    scheduler.clearTimeout(timer.current);
+    timer.current = scheduler.setTimeout(() => {
+      timer.current = null;
+      const mine = ++generation.current;
+      const query = controller.text;
+      suggestions.list = { kind: 'loading' };
+      let pending: Promise<readonly T[]>;
+      try {
+        pending = Promise.resolve(search.current(query));
+      } catch (e) {
+        pending = Promise.reject(e);
+      }
+      pending.then(
+        (items) => {
+          if (mine === generation.current) suggestions.list = { kind: 'done', items };
+        },
+        (e: unknown) => {
+          if (mine === generation.current) {
+            suggestions.list = { kind: 'error', message: e instanceof Error ? e.message : String(e) };
+          }
+        },
+      );
+    }, AUTO_COMPLETE_DEBOUNCE_MS);
+  }, [controller, suggestions]);
+
+  useEffect(
+    () => () => {
+      scheduler.clearTimeout(timer.current);
+      generation.current++;
+    },
+    [],
+  );
+
+  const openList = () => {
+    if (!suggestions.open) {
+      suggestions.open = true;
+      schedule();
+    }
+  };
+  const closeList = () => {
+    suggestions.open = false;
+  };
+
+  const setText = (next: string) => {
+    controller.text = next;
+    if (suggestions.open) schedule();
+  };
+
+  const pick = (s: T) => {
+    onSelected(s);
+    closeList();
+    controller.text = selectedText(s);
+    input.current?.focus();
+    // Focusing again must not reopen the list for the picked text.
+    suggestions.open = false;
+  };
+
+  let trailing: ReactNode;
+  if (text !== '') {
+    trailing = (
+      <ActionIcon
+        variant="subtle"
+        color="gray"
+        aria-label="Limpar"
+        data-trailing="clear"
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => {
+          onClear();
+          controller.text = '';
+          suggestions.open = true;
+          schedule();
+          input.current?.focus();
+        }}
+      >
+        <ClearIcon size={18} />
+      </ActionIcon>
+    );
+  } else if (open) {
+    trailing = (
+      <ActionIcon variant="subtle" color="gray" aria-label="Fechar lista" data-trailing="up" onMouseDown={(e) => e.preventDefault()} onClick={closeList}>
+        <ArrowDropUpIcon size={20} />
+      </ActionIcon>
+    );
+  } else {
+    trailing = (
+      <ActionIcon
+        variant="subtle"
+        color="gray"
+        aria-label="Abrir lista"
+        data-trailing="down"
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => {
+          openList();
+          input.current?.focus();
+        }}
+      >
+        <ArrowDropDownIcon size={20} />
+      </ActionIcon>
+    );
+  }
+
+  return (
+    <div style={{ position: 'relative' }} data-auto-complete>
+      <TextInput
+        ref={input}
+        label={label}
+        placeholder={hint}
+        value={text}
+        error={error}
+        rightSection={trailing}
+        styles={{ input: { padding: 10, paddingRight: 36, color: 'rgba(0,0,0,0.87)', fontSize: 14 } }}
+        onChange={(e) => setText(e.currentTarget.value)}
+        onFocus={openList}
+        onBlur={closeList}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onSubmit?.(controller.text);
+          if (e.key === 'Escape') closeList();
+        }}
+      />
+      {open ? (
+        <Paper
+          shadow="md"
+          radius={8}
+          data-suggestions
+          onMouseDown={(e) => e.preventDefault()}
+          style={{ position: 'absolute', left: 0, right: 0, top: '100%', marginTop: 4, zIndex: 50, maxHeight: 320, overflowY: 'auto' }}
+        >
+          <SuggestionList list={list} itemBuilder={itemBuilder} onPick={pick} />
+        </Paper>
+      ) : null}
+    </div>
+  );
+}
+
+function SuggestionList<T>({ list, itemBuilder, onPick }: { list: ListState<T>; itemBuilder: (s: T) => ReactNode; onPick: (s: T) => void }) {
+  if (list.kind === 'idle' || list.kind === 'loading') {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }} data-suggestions-loading>
+        <Loader size={24} />
+      </div>
+    );
+  }
+  if (list.kind === 'error') {
+    return (
+      <Text c="red" p="sm" data-suggestions-error>
+        Error: {list.message}
+      </Text>
+    );
+  }
+  if (list.items.length === 0) {
+    return (
+      <Text p="sm" data-suggestions-empty>
+        Nenhum item encontrado
+      </Text>
+    );
+  }
+  return (
+    <div role="listbox">
+      {list.items.map((s, i) => (
+        <div key={i}>
+          {i > 0 ? <Divider /> : null}
+          <div role="option" aria-selected={false} tabIndex={-1} style={{ cursor: 'pointer' }} onClick={() => onPick(s)}>
+            {itemBuilder(s)}
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The ready-made suggestion row: icon (a light-blue circle when absent), title and subtitle. */
+export function AutoCompleteDefualtItemView({ title, subtitle, icon }: { title: ReactNode; subtitle?: ReactNode; icon?: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10, margin: 4 }} data-item-view>
+      {icon ?? <span data-default-icon style={{ width: 24, height: 24, borderRadius: 12, background: '#64B5F6', flexShrink: 0 }} />}
+      <div style={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+        <div>{title}</div>
+        {subtitle ? <div>{subtitle}</div> : null}
+      </div>
+    </div>
+  );
+}
