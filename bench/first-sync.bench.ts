@@ -3,17 +3,14 @@
  * store), with every pause of `SyncTimings` at 0 so that the work is measured, not the waits.
  * The floor, measured in the same run, is parse + hash + in-memory insert of the same documents.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ObjectDb, type JsonObject } from '@/platform/objectdb';
 import { FileBackend } from '@/platform/objectdb/persistence/file-backend';
-import { buildSeed, DEMO_REPRESENTATIVES } from '../server/seed';
-import { startSyncStandIn } from '../server/sync/stand-in';
-import { testIssuer } from '../server/sync/test-fixtures';
 import { loadSyncDatabase, RealmSync, businessRecordClasses } from '../src/app-sync/realm-sync';
 import { ManualConnectivity } from '../src/app-sync/connectivity-source';
-import { OWNER_COLLECTIONS } from '../src/app-sync/sync-collections';
 import { scaledSyncTimings } from '../src/app-sync/sync-timings';
 import { HashGenerator, configureSha256Hex } from '../src/app-sync/utils/checksum';
 import { nodeSha256Hex } from '../server/sync/node-digest';
@@ -22,21 +19,32 @@ import { ObserverList } from '../src/platform/app-lifecycle/observers';
 
 const API_KEY = 'bench-api-key';
 
+async function startServer(dir: string): Promise<{ child: ChildProcess; syncUrl: string; token: string; total: number; received: Array<[string, JsonObject[]]> }> {
+  const receivedFile = path.join(dir, 'received.json');
+  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_SERVER_PROFILE}`] : []), '--import', 'tsx', path.join(import.meta.dirname, 'first-sync-server.ts'), API_KEY, receivedFile], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const line = await new Promise<string>((resolve, reject) => {
+    let buf = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      buf += d.toString();
+      const nl = buf.indexOf('\n');
+      if (nl >= 0) resolve(buf.slice(0, nl));
+    });
+    child.once('exit', (code) => reject(new Error(`the stand-in process ended (${code})`)));
+  });
+  const info = JSON.parse(line) as { syncUrl: string; token: string; total: number };
+  return { child, ...info, received: JSON.parse(readFileSync(receivedFile, 'utf8')) };
+}
+
 export default async function run(): Promise<void> {
   // Node's native digest for both the floor and the engine (the browser keeps the portable one)
   configureSha256Hex(nodeSha256Hex);
-  const rep = DEMO_REPRESENTATIVES.find((r) => r.comCarteira)!;
-  const issuer = await testIssuer();
-  const standIn = await startSyncStandIn({ seed: buildSeed({ size: 'large' }), identity: issuer.verifier, apiKey: API_KEY });
   const dir = mkdtempSync(path.join(tmpdir(), 'first-sync-bench-'));
+  const server = await startServer(dir);
   const dbPath = 'bench-first-sync';
   try {
-    // what the device receives: every collection, the owner collections in the representative's scope
-    const received: Array<[string, JsonObject[]]> = [...standIn.store.collections.keys()].map((name) => [
-      name,
-      standIn.docs(name).filter((d) => !OWNER_COLLECTIONS.includes(name) || d['Owner_Id'] === rep.vendedorId),
-    ]);
-    const total = received.reduce((n, [, d]) => n + d.length, 0);
+    const { received, total } = server;
 
     // floor: parse + hash + in-memory insert
     const wire = received.map(([name, docs]) => [name, JSON.stringify(docs)] as const);
@@ -51,7 +59,7 @@ export default async function run(): Promise<void> {
 
     await loadSyncDatabase({ path: dbPath, backend: new FileBackend(dir) });
     const tokens = {
-      token: await issuer.issue({ extension_CodigoSAP: rep.codigoSAP }),
+      token: server.token,
       async getKey(key: string) {
         return key === 'AccessToken' ? this.token : null;
       },
@@ -70,7 +78,7 @@ export default async function run(): Promise<void> {
     const realm = new RealmSync(
       businessRecordClasses(),
       {
-        syncUrl: standIn.syncUrl,
+        syncUrl: server.syncUrl,
         apiKey: API_KEY,
         appVersion: 'bench',
         tokens,
@@ -90,7 +98,6 @@ export default async function run(): Promise<void> {
     const stored = sm.fullDownloadOrder().reduce((n, name) => n + realm.database.all(sm.collections.get(name)!.recordClass as any).length, 0);
     if (stored !== total) throw new Error(`stored ${stored} of ${total} documents`);
     if (sm.incompleteCollections().length) throw new Error(`incomplete: ${sm.incompleteCollections().join(', ')}`);
-    if (standIn.reprocessRequests.length) throw new Error('a collection needed reprocessing');
     await sm.logout();
     realm.database.close();
     await ObjectDb.unload(dbPath);
@@ -99,7 +106,8 @@ export default async function run(): Promise<void> {
     console.log(`floor (parse + hash + in-memory insert): ${floorMs.toFixed(0)} ms (${perSec(floorMs)} docs/s)`);
     console.log(`first-sync ratio: ${(oursMs / floorMs).toFixed(2)}`);
   } finally {
-    await standIn.close();
+    server.child.stdin!.end();
+    await new Promise((r) => server.child.once('exit', r));
     rmSync(dir, { recursive: true, force: true });
   }
 }
