@@ -86,6 +86,7 @@ describe('deltas and cursors', () => {
     expect(item.collection).toBe('Cliente');
     expect(item.updatesAndInserts.map((e: any) => [e.operationType, e.collectionData._id, e.collectionData.RazaoSocial])).toEqual([
       ['insert', created['_id'], 'Nova v2'],
+      ['delete', gone['_id'], undefined],
       ['delete', kept['_id'], undefined],
     ]);
     // answering moves the cursors to the head: nothing comes twice

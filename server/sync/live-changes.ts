@@ -117,16 +117,21 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
   const liveVisible = (conn: LiveConnection, e: ChangeLogEntry): boolean =>
     reachable(conn, e) && !(e.sourceDevice !== null && echoMode === 'none');
 
+  /** Keeps what a cursor was before something went out, for the rewind on a drop. */
+  const remember = (deviceId: string, collection: string, prev: number | undefined) => {
+    const list = emitted.get(deviceId) ?? [];
+    const now = Date.now();
+    list.push({ at: now, collection, prev });
+    while (list.length > 0 && list[0]!.at < now - 4 * REWIND_MS) list.shift();
+    emitted.set(deviceId, list);
+  };
+
   const advance = (conn: LiveConnection, e: ChangeLogEntry) => {
     const m = deviceCursors(conn.deviceId);
     const prev = m.get(e.collection);
     if (prev === undefined || prev >= e.seq) return;
     m.set(e.collection, e.seq);
-    const list = emitted.get(conn.deviceId) ?? [];
-    const now = Date.now();
-    list.push({ at: now, collection: e.collection, prev });
-    while (list.length > 0 && list[0]!.at < now - 4 * REWIND_MS) list.shift();
-    emitted.set(conn.deviceId, list);
+    remember(conn.deviceId, e.collection, prev);
   };
 
   const emit = (conn: LiveConnection, e: ChangeLogEntry) => {
@@ -155,6 +160,9 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
     /** A download's snapshot: the device holds that collection up to the log head. */
     onSnapshot(conn: LiveConnection, collection: string): void {
       deviceCursors(conn.deviceId).set(collection, store.head);
+      // a rewind never goes back past a snapshot: the device holds it, or downloads again
+      const list = emitted.get(conn.deviceId);
+      if (list) emitted.set(conn.deviceId, list.filter((x) => x.collection !== collection));
     },
 
     /** A new log entry: live devices subscribed to its collection receive it. */
@@ -227,11 +235,15 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
         const entries: unknown[] = [];
         for (const [id, { created, last }] of latest) {
           if (last.op === 'delete') {
-            if (!created) entries.push({ collectionData: { _id: ctx.wireId(id) }, operationType: 'delete' });
+            // Sent even for a document created in the window: after a rewind the device may
+            // hold it, and a deletion of an unknown id is harmless.
+            entries.push({ collectionData: { _id: ctx.wireId(id) }, operationType: 'delete' });
           } else {
             entries.push({ collectionData: ctx.wireDoc(last.document!), operationType: created ? 'insert' : 'update' });
           }
         }
+        // a delta answer lost in flight is rewound like a lost event
+        if (cur !== store.head) remember(conn.deviceId, collection, cur);
         m.set(collection, store.head);
         if (entries.length) items.push({ collection, updatesAndInserts: entries });
       }

@@ -118,8 +118,9 @@ export class CatchUp implements CatchUpPass {
     const items = isObject(answer) && Array.isArray(answer['data']) ? answer['data'] : [];
     const total = host.databaseModelsJsonStructure.size;
     let done = 0;
+    // Applying goes on after a drop: the server has moved this device's cursors past these
+    // entries, and only the re-downloads need the socket.
     for (const item of items) {
-      if (!host.socket?.connected) return;
       if (!isObject(item) || typeof item['collection'] !== 'string') continue;
       const collection = item['collection'];
       const entries = Array.isArray(item['updatesAndInserts']) ? item['updatesAndInserts'] : [];

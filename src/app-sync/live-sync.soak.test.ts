@@ -206,6 +206,7 @@ describe('soak', () => {
       for (const id of deviceClientes.filter((x) => !serverClientes.includes(x))) {
         console.info('DEBUG extra', id, JSON.stringify(s.store.changeLog.filter((e) => e.id === id).map((e) => [e.seq, e.op, e.sourceDevice])), s.store.head);
         console.info('DEBUG applied', applied.filter((x) => x.startsWith(id)));
+        console.info('DEBUG cursors', JSON.stringify(s.cursors(sm.deviceId!)), 'subscribes', s.received('SubscribeChanges').length, 'deltas', s.received('SyncDeltas').length, 'connected', s.connectedDevices());
         console.info('DEBUG log', db.all((await import('./models')).ErrorLogs).toArray().map((x) => x.message).join('\n'));
       }
     }
