@@ -86,7 +86,12 @@ async function reconnect(rig: Rig, whileDown: () => void | Promise<void> = () =>
 
 describe('live changes against the stand-in', () => {
   it('a local save goes up at once; a server change comes down live and is not sent back', async () => {
+    const pushedBefore = pushes().length;
     const rig = await online();
+    // the download's own writes are never taken for local changes
+    await sleep(100);
+    expect(pushes().length).toBe(pushedBefore);
+    expect(pendingRows(rig)).toBe(0);
     const c = newCliente('Nova Ltda');
     local(rig, () => rig.realm.database.add(c));
     const id = c.id.toString();
@@ -260,6 +265,14 @@ describe('catch-up and repair', () => {
     }
     expect(syncing).toEqual([true, false]);
     expect(pushes().filter((p: any) => p.changeEventType === 'delete').length).toBe(deletesBefore);
+    // a "resync" entry is left for the next full pass: nothing downloads, nothing is logged
+    const categoria = () => standIn.received('SyncData').filter((p: any) => p.collection === 'Categoria' && p.data.length === 0).length;
+    const before = categoria();
+    standIn.resync('Categoria');
+    await reconnect(rig);
+    expect(categoria()).toBe(before);
+    expect(rig.realm.database.all(ErrorLogs).toArray().filter((r) => r.message.includes('server changes'))).toEqual([]);
+    expect(syncing).toEqual([true, false]);
     expect(checksumsAgree(rig, 'Cliente')).toBe(true);
     // the listeners came back and still see nothing to send
     await sleep(100);
@@ -326,5 +339,8 @@ describe('bookkeeping', () => {
     expect(() => handler.apply({ collection: 'Cliente', collectionData: [], operationType: 'insert' })).toThrow(/no document/);
     expect(() => handler.apply({ collection: 'Cliente', collectionData: { ...doc, Owner_Id: Uuid.v4().toString() } })).toThrow(/another owner/);
     expect(handler.apply({ collection: 'Cliente', collectionData: { ...doc }, operationType: 'replace' })).toBe('ignored');
+    // no operation word reads as an update
+    expect(handler.apply({ collection: 'Cliente', collectionData: { ...doc, NomeFantasia: 'Sem palavra' } })).toBe('applied');
+    expect(rig.realm.database.find(ClienteModel, doc['_id'] as string)!.NomeFantasia).toBe('Sem palavra');
   });
 });
