@@ -174,7 +174,8 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
    * comparing the stored documents with their trackers.
    */
   async createSubscriptions(): Promise<void> {
-    if (this.disposed) return;
+    // after the user-change wipe the engine goes on with the same capture
+    if (this.disposed) await this.init();
     for (const name of PUSHED_COLLECTIONS) {
       const spec = this.host.collections.get(name);
       if (!spec || this.changeSubscriptions.has(name)) continue;
