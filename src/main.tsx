@@ -29,7 +29,10 @@ function lazyPage(load: () => Promise<{ default: () => ReactNode }>): () => Reac
 
 // The component harness exists in development builds only; production builds drop it.
 const devRoutes: RouteTable = import.meta.env.DEV
-  ? { '/_harness': lazyPage(() => import('./dev/harness/harness-page')) }
+  ? {
+      '/_harness': lazyPage(() => import('./dev/harness/harness-page')),
+      '/_kit': lazyPage(() => import('./dev/kit/kit-page')),
+    }
   : {};
 
 /** Development builds under the browser tests point at the stand-ins the tests started. */

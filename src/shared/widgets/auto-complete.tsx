@@ -113,9 +113,11 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
     suggestions.open = false;
   };
 
+  // Typing (also after a pick closed the list) shows the list for the new text.
   const setText = (next: string) => {
     controller.text = next;
-    if (suggestions.open) schedule();
+    suggestions.open = true;
+    schedule();
   };
 
   const pick = (s: T) => {

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { Radio, Text } from '@mantine/core';
 import { useFormField } from './form';
 
@@ -34,6 +34,8 @@ export function EitherOrField<T extends string | boolean>({
   /** The form field itself is disabled when not editable (it then takes no part in validation). */
   disableField: boolean;
 }) {
+  // Radios of one name form one group in the whole document; each field needs its own.
+  const group = `${name}-${useId()}`;
   const field = useFormField<T | null | undefined>({ initialValue, validator, enabled: !(disableField && !editable) });
   const hasError = field.error !== null;
   return (
@@ -58,7 +60,7 @@ export function EitherOrField<T extends string | boolean>({
           >
             <Radio
               size="sm"
-              name={name}
+              name={group}
               value={String(choice.value)}
               checked={field.value === choice.value}
               disabled={!editable}
