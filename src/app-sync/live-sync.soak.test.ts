@@ -19,6 +19,7 @@ import { FULL_DOWNLOAD_ORDER, OWNER_COLLECTIONS } from './sync-collections';
 
 const OPERATIONS = 300;
 const TIME_BOUND_MS = 60_000;
+const TOKEN_LIFETIME_SEC = 2;
 
 function rng(seed: number) {
   let s = seed >>> 0;
@@ -57,10 +58,13 @@ describe('soak', () => {
     const issuer = await testIssuer();
     const store = new SyncStore();
     const seedData = testSeed({ produtos: 40 });
-    standIn = await startSyncStandIn({ seed: seedData, identity: issuer.verifier, apiKey: TEST_API_KEY, store });
+    // sessions end at their token's expiry, and tokens live two seconds
+    standIn = await startSyncStandIn({ seed: seedData, identity: issuer.verifier, apiKey: TEST_API_KEY, store, expireSessions: true });
     const port = Number(new URL(standIn.url).port);
     rig = await makeEngine(standIn, issuer, {});
     const r = rig;
+    r.tokens.values.set('AccessToken', await issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap }, { expiresInSec: TOKEN_LIFETIME_SEC }));
+    let refreshes = 0;
     const sm = r.realm.syncClientManager;
     const db = r.realm.database;
     await sm.init();
@@ -145,12 +149,13 @@ describe('soak', () => {
     const restart = async () => {
       const old = standIn!;
       await old.close();
-      standIn = await startSyncStandIn({ seed: seedData, identity: issuer.verifier, apiKey: TEST_API_KEY, store, port });
+      standIn = await startSyncStandIn({ seed: seedData, identity: issuer.verifier, apiKey: TEST_API_KEY, store, port, expireSessions: true });
     };
 
     const refreshIfExpired = async () => {
       if (!sm.tokenExpired.value) return;
-      r.tokens.values.set('AccessToken', await issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap }));
+      refreshes++;
+      r.tokens.values.set('AccessToken', await issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap }, { expiresInSec: TOKEN_LIFETIME_SEC }));
       sm.tokenExpired.value = false;
       await sm.start();
     };
@@ -228,12 +233,29 @@ describe('soak', () => {
     }
     // Inserts from both sides that crossed in flight may sit in another order; the engine's own
     // verification finds that and downloads the collection again. Then the checksums agree.
-    for (const name of names) if (sides(name).device.length > 0) await sm.updateCollectionChecksum(name);
+    const settled = () =>
+      until(() => {
+        void refreshIfExpired();
+        if (!connectedNow() && !sm.tokenExpired.value) sm.socket?.connect();
+        return connectedNow() && sm.listenersCreated && !sm.isSyncing.value;
+      }, 'the engine to settle');
+    const agree = (name: string) => {
+      const { device, server } = sides(name);
+      return computeCollectionChecksum(device) === computeCollectionChecksum(server);
+    };
+    for (const name of names) {
+      // a session that ends during the verification leaves it without a verdict: verify again
+      for (let attempt = 0; attempt < 3 && !agree(name) && sides(name).device.length > 0; attempt++) {
+        await settled();
+        await sm.updateCollectionChecksum(name);
+      }
+    }
     for (const name of names) {
       const { device, server } = sides(name);
       expect([name, computeCollectionChecksum(device)]).toEqual([name, computeCollectionChecksum(server)]);
     }
     expect(s.violations).toEqual([]);
     expect(serverOps).toBeGreaterThan(0);
+    expect(refreshes).toBeGreaterThan(0);
   });
 });
