@@ -43,7 +43,7 @@ function setup(options: { signedIn?: string | null; anterior?: string | null } =
   signIn(options.signedIn ?? null);
   auth.codigoSapUserAnterior = options.anterior ?? null;
   const hooks = {
-    createMongoDbServiceProvider: () => {
+    createMongoDbServiceProvider: (_auth: AuthProvider) => {
       const f = fakeFacade(log);
       facades.push(f);
       return f as unknown as MongoDbServiceProvider;
@@ -62,8 +62,11 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('the update rule of the database facade', () => {
   it('nobody signed in: the facade and the gateway are made, no database is opened', async () => {
-    const { tree, log, facades } = setup();
+    const { tree, log, facades, hooks, auth } = setup();
+    const create = vi.spyOn(hooks, 'createMongoDbServiceProvider');
     expect(tree.read(MONGO_DB_SERVICE_PROVIDER)).toBe(facades[0]);
+    // The facade refreshes through the tree's own sign-in state, not a private one.
+    expect(create).toHaveBeenCalledWith(auth);
     await settle();
     expect(log).toEqual([]);
     expect(serviceRegistry.isRegistered(REALM_REPOSITORY)).toBe(true);
@@ -125,9 +128,9 @@ describe('the update rule of the database facade', () => {
     const { tree, hooks } = setup();
     let fail = true;
     const create = hooks.createMongoDbServiceProvider;
-    hooks.createMongoDbServiceProvider = () => {
+    hooks.createMongoDbServiceProvider = (a) => {
       if (fail) throw new Error('sem banco');
-      return create();
+      return create(a);
     };
     expect(tree.read(MONGO_DB_SERVICE_PROVIDER)).toBeUndefined();
     expect(hooks.showError).toHaveBeenCalledWith('Erro ao sincronizar os dados');

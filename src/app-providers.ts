@@ -35,7 +35,8 @@ export const IMPOSTO_SERVICE_PROVIDER = new ProviderToken<ImpostoServiceProvider
 
 /** What the update rule needs from outside the tree; tests give their own. */
 export interface ShellHooks {
-  createMongoDbServiceProvider(): MongoDbServiceProvider;
+  /** The facade refreshes tokens through the signed-in user's own provider (one single flight). */
+  createMongoDbServiceProvider(auth: AuthProvider): MongoDbServiceProvider;
   createAuthProvider?(): AuthProvider;
   /** Replaces the current route with "/login". */
   goToLogin(): void;
@@ -100,7 +101,7 @@ export class ShellState {
       const auth = tree.read(AUTH_PROVIDER);
       this.restartTokenCheck(tree);
       if (!previous) {
-        const facade = this.hooks.createMongoDbServiceProvider();
+        const facade = this.hooks.createMongoDbServiceProvider(auth);
         result = facade;
         // Registering again replaces the gateway (the registry allows it).
         registerRealmRepository(facade);
@@ -169,7 +170,7 @@ export class ShellState {
   }
 }
 
-export const defaultShellHooks = (createFacade: () => MongoDbServiceProvider): ShellHooks => ({
+export const defaultShellHooks = (createFacade: (auth: AuthProvider) => MongoDbServiceProvider): ShellHooks => ({
   createMongoDbServiceProvider: createFacade,
   goToLogin: defaultGoToLogin,
   showError: (m) => ToastComponent.showError(m),

@@ -15,7 +15,6 @@ import { CepService } from '@/shared/cep/cep-service';
 import { GlobalProgressService } from '@/core/components/global-progress-service';
 import { globalDialogService } from '@/core/components/global-dialog-service';
 import { ImageStorage } from '@/core/storage/image-storage';
-import { TokenManager } from '@/core/storage/token-manager';
 import { TaskRepository } from '@/repositories/task-repository';
 import { TaskModel } from '@/models/task-model';
 import { TipoTaskEnum } from '@/models/tipo-task-enum';
@@ -93,13 +92,13 @@ function logProviderError(message: string, stackTrace: string, ownerId: string):
 }
 
 /**
- * The database facade as the shell builds it: its own sign-in state, the global overlay and
- * dialog, the image cache and task queue, the device's connection and telemetry.
+ * The database facade as the shell builds it: the signed-in user's `AuthProvider` (so token
+ * expiry refreshes through the one process-wide single flight that holds the refresh token), the
+ * global overlay and dialog, the image cache and task queue, the device's connection and telemetry.
  */
-export function createMongoDbServiceProvider(signOut: () => Promise<void>): MongoDbServiceProvider {
+export function createMongoDbServiceProvider(auth: AuthProvider, signOut: () => Promise<void>): MongoDbServiceProvider {
   const env = Environment.instance;
-  const tokenManager = new TokenManager();
-  const auth = new AuthProvider(tokenManager);
+  const tokenManager = auth.tokenManager;
   const tasks = new TaskRepository();
   const progress = GlobalProgressService.instance;
   return new MongoDbServiceProvider({

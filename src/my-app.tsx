@@ -52,7 +52,7 @@ export interface MyAppProps {
 export function MyApp({ history = null, extraRoutes = {}, navigatorKey = AppConfig.navigatorKey }: MyAppProps) {
   const [state] = useState(() => {
     AppConfig.navigatorKey = navigatorKey;
-    const shell = new ShellState(defaultShellHooks(() => createMongoDbServiceProvider(() => signOut())));
+    const shell = new ShellState(defaultShellHooks((auth) => createMongoDbServiceProvider(auth, () => signOut())));
     const env = Environment.instance;
     const callbackPath = callbackRoutePath(env.redirectUrl);
     const routes = { ...appRoutes(callbackPath), ...extraRoutes };
