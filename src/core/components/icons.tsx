@@ -8,7 +8,8 @@ export interface IconProps {
   title?: string;
 }
 
-function Svg({
+/** The common frame of every line icon (the screen kit's icons use it too). */
+export function Svg({
   size = 24,
   color = 'currentColor',
   style,

@@ -1,30 +1,7 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { Svg, type IconProps } from '@/core/components/icons';
 
-/** Line icons of the screen kit. */
-export interface WidgetIconProps {
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-}
-
-function Svg({ size = 24, color = 'currentColor', style, children }: WidgetIconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ flexShrink: 0, ...style }}
-      aria-hidden
-    >
-      {children}
-    </svg>
-  );
-}
+/** Line icons of the screen kit, on the shared icon frame. */
+export type WidgetIconProps = IconProps;
 
 export const MenuIcon = (p: WidgetIconProps) => (
   <Svg {...p}>
