@@ -8,18 +8,10 @@ import { BadgeInformation } from './badge-information';
 import { CustomAppBar, customAppBarPreferredHeight } from './custom-app-bar';
 import { screenSizeOf } from './layout/breakpoints';
 import { SliverAppBarDelegate } from './sliver-app-bar-delegate';
+import { stubMatchMedia } from './widgets/test-kit';
 
 beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener: () => {},
-    removeListener: () => {},
-    addEventListener: () => {},
-    removeEventListener: () => {},
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
+  stubMatchMedia();
 });
 afterEach(cleanup);
 

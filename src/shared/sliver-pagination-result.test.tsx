@@ -10,21 +10,13 @@ import { openFixture, REP_A, type DataAccessFixture } from '@/services/data-acce
 import { ObjectQuery, OrderByDirectionEnum } from './object-query';
 import { PagingController } from './paging-controller';
 import { SliverPaginationResult } from './sliver-pagination-result';
+import { stubMatchMedia } from './widgets/test-kit';
 
 const observers: { cb: IntersectionObserverCallback; el: Element | null }[] = [];
 let fx: DataAccessFixture;
 
 beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener: () => {},
-    removeListener: () => {},
-    addEventListener: () => {},
-    removeEventListener: () => {},
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
+  stubMatchMedia();
   vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
   vi.stubGlobal(
     'IntersectionObserver',
