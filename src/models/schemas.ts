@@ -10,6 +10,7 @@ import {
   CondicoesAprovacaoModel,
   CotacaoModel,
   CotacaoModelJson,
+  COTACAO_RECORD_CLASSES,
   EnderecoEntregaModel,
   FormaPagamentoModel,
   HistoricoAprovacaoModel,
@@ -80,32 +81,10 @@ export const BUSINESS_RECORD_CLASSES = [
   ComissaoModel,
 ] as const;
 
-/** The 23 master-data record classes, in the same relative order. */
-export const MASTER_DATA_RECORD_CLASSES = [
-  CampanhaModel,
-  CategoriaModel,
-  ClienteModel,
-  FotoFachadaModel,
-  ProdutoModel,
-  EscalaMaterialModel,
-  ProdutoComplementarModel,
-  CondicaoPagamentoModel,
-  IpiModel,
-  NcmModel,
-  MvaModel,
-  IcmsModel,
-  IvaModel,
-  IvaMaterialModel,
-  ImagemModel,
-  ControleClienteModel,
-  CondicaoPagamentoJurosModel,
-  VendedorModel,
-  PoliticaPrecoModel,
-  ItemModel,
-  ComissaoVendasClienteModel,
-  ComissaoVendasPorcentagemModel,
-  ComissaoModel,
-] as const;
+/** The 23 master-data record classes, in the same relative order (the business ones less the quotation's). */
+export const MASTER_DATA_RECORD_CLASSES = BUSINESS_RECORD_CLASSES.filter(
+  (c) => !(COTACAO_RECORD_CLASSES as readonly unknown[]).includes(c),
+);
 
 /** The synchronised collections in full-download order ("Vendedor" first). */
 export const SYNC_COLLECTIONS = [
