@@ -109,7 +109,12 @@ export class AuthProvider {
     this.mongoDbProvider?.notifyListeners();
     this._processTokenInfo();
     await this._atualizarToken();
-    await this.tokenManager.storeToken({
+    await this.storeTokens(response);
+    return response;
+  }
+
+  private storeTokens(response: TokenResponse): Promise<void> {
+    return this.tokenManager.storeToken({
       accessToken: response.accessToken,
       refreshToken: response.refreshToken,
       idToken: response.idToken,
@@ -117,7 +122,6 @@ export class AuthProvider {
       userInfoToken: this.userInfoToken,
       codigoSap: this.userIdMongoAtlas,
     });
-    return response;
   }
 
   /** Restores the signed-in state from the secure storage. */
@@ -171,14 +175,7 @@ export class AuthProvider {
       scopes: env.scope,
     });
     if (!response) throw new Error('Refresh token returned null');
-    await this.tokenManager.storeToken({
-      accessToken: response.accessToken,
-      refreshToken: response.refreshToken,
-      idToken: response.idToken,
-      expiration: response.accessTokenExpirationDateTime,
-      userInfoToken: this.userInfoToken,
-      codigoSap: this.userIdMongoAtlas,
-    });
+    await this.storeTokens(response);
     return response;
   }
 
