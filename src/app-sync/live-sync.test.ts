@@ -152,6 +152,30 @@ describe('live changes against the stand-in', () => {
     expect(pendingRows(rig)).toBe(0);
   });
 
+  it('a live change that arrives during a re-download of its collection: the verification ends on the server state', async () => {
+    const rig = await online();
+    const sm = rig.realm.syncClientManager;
+    const doc = standIn.docs('Cliente').find((d) => d['Owner_Id'] === SELLER_A.id)!;
+    const id = doc['_id'] as string;
+    const requests = () => standIn.received('SyncData').filter((p: any) => p.collection === 'Cliente' && p.data.length === 0).length;
+    const before = requests();
+    standIn.mismatch('Cliente', { times: 1 });
+    // chunks and their completion held back alike, so they keep their order
+    standIn.delay('SyncDataResponse', 150);
+    standIn.delay('SyncDataComplete', 150);
+    try {
+      const verified = sm.updateCollectionChecksum('Cliente');
+      await until(() => requests() > before, 'the re-download request');
+      standIn.change('Cliente', 'update', { ...doc, RazaoSocial: 'Mais nova que o instantâneo' });
+      await verified;
+    } finally {
+      standIn.delay('SyncDataResponse', 0);
+      standIn.delay('SyncDataComplete', 0);
+    }
+    await until(() => deviceDoc(rig, 'Cliente', id)?.['RazaoSocial'] === 'Mais nova que o instantâneo', 'the newer state');
+    expect(checksumsAgree(rig, 'Cliente')).toBe(true);
+  });
+
   it('offline edits are replayed on reconnection: the server holds the latest state of each, once', async () => {
     const rig = await online();
     const db = rig.realm.database;
