@@ -1,7 +1,7 @@
-import { HexColor, type Color } from '@/core/extensions/hex-color';
+import { BadgeEnum } from './badge-enum';
 
 /** The quotation statuses with the stored text, the label and the badge colour. */
-export class StatusCotacaoEnum {
+export class StatusCotacaoEnum extends BadgeEnum {
   static readonly faturado = new StatusCotacaoEnum('faturado', 0, 'Faturado', 'Faturado', '426cf5');
   static readonly faturadoParcial = new StatusCotacaoEnum(
     'faturadoParcial',
@@ -72,29 +72,14 @@ export class StatusCotacaoEnum {
     StatusCotacaoEnum.erroNegocioSAP,
   ];
 
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-    readonly value: string,
-    readonly description: string,
-    readonly colorHex: string,
-  ) {}
+  protected readonly enumName = 'StatusCotacaoEnum';
+
+  private constructor(name: string, index: number, value: string, description: string, colorHex: string) {
+    super(name, index, value, description, colorHex);
+  }
 
   /** The member whose stored text equals `value` exactly (case counts); null when none does. */
   static fromValue(value: string | null | undefined): StatusCotacaoEnum | null {
     return StatusCotacaoEnum.values.find((m) => m.value === value) ?? null;
-  }
-
-  /** The badge colour, opaque (six digits carry no alpha). */
-  get color(): Color {
-    return HexColor.fromHex(this.colorHex);
-  }
-
-  get qualifiedName(): string {
-    return `StatusCotacaoEnum.${this.name}`;
-  }
-
-  toString(): string {
-    return `StatusCotacaoEnum(${this.value}, ${this.description})`;
   }
 }
