@@ -102,7 +102,7 @@ export function trackSockets(server: http.Server): Set<Socket> {
 export function allowCors(app: Express): void {
   app.use((req, res, next) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', 'authorization, content-type, accept');
+    res.setHeader('Access-Control-Allow-Headers', 'authorization, content-type, accept, cache-control');
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
     if (req.method === 'OPTIONS') {
       res.status(204).end();

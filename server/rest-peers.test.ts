@@ -10,6 +10,15 @@ beforeAll(async () => {
 afterAll(() => running.close());
 
 describe('registered peers', () => {
+  it('let the app in the browser probe with its no-cache header (the preflight allows it)', async () => {
+    const res = await fetch(`${running.byName.probe!.url}/generate_204`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'cache-control' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-headers')).toContain('cache-control');
+  });
+
   it('all start on loopback and answer', async () => {
     const by = running.byName;
     // Dependencies (the identity provider the REST API verifies tokens with) start too.
