@@ -11,11 +11,11 @@ describe('the demo seed through the shared intake', () => {
     const table = syncCollectionTable();
     let n = 0;
     for (const [name, docs] of Object.entries(seed)) {
-      const spec = table.get(name);
-      expect(spec, name).toBeDefined();
+      const collectionSpec = table.get(name);
+      expect(collectionSpec, name).toBeDefined();
       for (const doc of docs) {
-        const once = intakeDocument(spec!.builder, doc as any, true).json;
-        const twice = intakeDocument(spec!.builder, once, true).json;
+        const once = intakeDocument(collectionSpec!.builder, doc as any, true).json;
+        const twice = intakeDocument(collectionSpec!.builder, once, true).json;
         expect(HashGenerator.generateSha256Hash(twice)).toBe(HashGenerator.generateSha256Hash(once));
         n++;
       }

@@ -127,9 +127,9 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   let injectedFailed: string[] = [];
 
   const normalise = (collection: string, doc: JsonObject): JsonObject => {
-    const spec = collections.get(collection);
-    if (!spec) throw new Error(`Unknown collection '${collection}'`);
-    return intakeDocument(spec.builder, doc, true).json;
+    const collectionSpec = collections.get(collection);
+    if (!collectionSpec) throw new Error(`Unknown collection '${collection}'`);
+    return intakeDocument(collectionSpec.builder, doc, true).json;
   };
 
   const seeded = [...store.collections.values()].some((m) => m.size > 0);

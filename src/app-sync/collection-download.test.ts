@@ -42,7 +42,7 @@ function ctx(collection: string, socket: FakeChannel, patch: Partial<DownloadCon
   return {
     database: db,
     socket,
-    spec: syncCollectionTable().get(collection)!,
+    collectionSpec: syncCollectionTable().get(collection)!,
     timings: testTimings({ collectionDownloadTimeoutMs: 300 }),
     ownerId: OWNER,
     trackers: collection === 'Cliente',

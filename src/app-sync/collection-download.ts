@@ -21,7 +21,7 @@ export interface DownloadChannel {
 export interface DownloadContext {
   database: ObjectDb;
   socket: DownloadChannel;
-  spec: SyncCollectionSpec;
+  collectionSpec: SyncCollectionSpec;
   timings: SyncTimings;
   /** The representative's id; owner collections refuse documents of anyone else. */
   ownerId: string | null;
@@ -64,11 +64,11 @@ interface Intake {
 function intakeBatch(ctx: DownloadContext, docs: unknown[]): Intake[] {
   const out: Intake[] = [];
   for (const doc of docs) {
-    if (!isObject(doc)) throw new TypeError(`A ${ctx.spec.name} document is not a JSON object`);
-    const r = intakeDocument(ctx.spec.builder, doc as JsonObject);
+    if (!isObject(doc)) throw new TypeError(`A ${ctx.collectionSpec.name} document is not a JSON object`);
+    const r = intakeDocument(ctx.collectionSpec.builder, doc as JsonObject);
     const rec = r.record as DbObject & { Owner_Id?: unknown; id?: unknown };
-    if (ctx.spec.ownerScoped && canonicalIdOrNull(rec.Owner_Id) !== ctx.ownerId) {
-      ctx.log(`Refused a ${ctx.spec.name} document of another owner: ${String(rec.id)}`);
+    if (ctx.collectionSpec.ownerScoped && canonicalIdOrNull(rec.Owner_Id) !== ctx.ownerId) {
+      ctx.log(`Refused a ${ctx.collectionSpec.name} document of another owner: ${String(rec.id)}`);
       continue;
     }
     out.push({
@@ -111,7 +111,7 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): void {
   const { database: db } = ctx;
   const body = (batch: Intake[], update: boolean) => () => {
     for (const { record } of batch) db.add(record, { update });
-    if (ctx.trackers) writeTrackers(db, ctx.spec.name, batch);
+    if (ctx.trackers) writeTrackers(db, ctx.collectionSpec.name, batch);
   };
   try {
     db.write(body(items, false), { origin: 'sync' });
@@ -120,7 +120,7 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): void {
     // The batch rolled back (its records with it); upserts of fresh records keep stored
     // documents in place and append new ones in order.
     const fresh = items.map(({ source }) => {
-      const r = intakeDocument(ctx.spec.builder, source);
+      const r = intakeDocument(ctx.collectionSpec.builder, source);
       return {
         record: r.record,
         get json() {
@@ -147,7 +147,7 @@ export async function writeChunk(ctx: DownloadContext, docs: unknown[]): Promise
 
 /** Registers the chunk and completion handlers and resolves with the completed collection's name. */
 export function processSyncData(ctx: DownloadContext): Promise<string> {
-  const { socket, spec, database: db, timings } = ctx;
+  const { socket, collectionSpec, database: db, timings } = ctx;
   return new Promise<string>((resolve, reject) => {
     let settled = false;
     let totalSteps = 0;
@@ -177,7 +177,7 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
         if (settled) return;
         await db.flush();
         if (settled) return;
-        upsertTrackCollectionSync(db, spec.name, TRACK_COMPLETED);
+        upsertTrackCollectionSync(db, collectionSpec.name, TRACK_COMPLETED);
         settled = true;
         cleanup();
         resolve(name);
@@ -206,14 +206,14 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
       const name = typeof msg['collection'] === 'string' ? msg['collection'] : '';
       const docs = Array.isArray(msg['collectionData']) ? (msg['collectionData'] as unknown[]) : [];
       msg['collectionData'] = null;
-      if (name !== spec.name) {
+      if (name !== collectionSpec.name) {
         if (name === '' && docs.length === 0) {
           // an empty chunk without a name stores nothing; count its step
         } else if (name === '') {
-          fail(new Error(`A ${spec.name} chunk without "collection" cannot be stored`));
+          fail(new Error(`A ${collectionSpec.name} chunk without "collection" cannot be stored`));
           return;
         } else {
-          ctx.log(`Ignored a chunk of ${name} while downloading ${spec.name}`);
+          ctx.log(`Ignored a chunk of ${name} while downloading ${collectionSpec.name}`);
           return;
         }
       }
@@ -222,14 +222,14 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
       if (step === null || total === null || step > total || (totalSteps > 0 && total !== totalSteps)) {
         fail(
           new Error(
-            `A ${spec.name} chunk has an invalid step ${String(msg['step'])}/${String(msg['totalSteps'])}`,
+            `A ${collectionSpec.name} chunk has an invalid step ${String(msg['step'])}/${String(msg['totalSteps'])}`,
           ),
         );
         return;
       }
       if (totalSteps === 0) {
         totalSteps = total;
-        upsertTrackCollectionSync(db, spec.name, TRACK_IN_PROGRESS);
+        upsertTrackCollectionSync(db, collectionSpec.name, TRACK_IN_PROGRESS);
       }
       if (seen.has(step)) return;
       seen.add(step);
@@ -238,12 +238,12 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
     }
     function onComplete(msg: unknown) {
       const name = isObject(msg) && typeof msg['collection'] === 'string' ? msg['collection'] : '';
-      if (name !== '' && name !== spec.name) return;
+      if (name !== '' && name !== collectionSpec.name) return;
       completeName = name;
       maybeFinish();
     }
     function onDisconnect() {
-      fail(new Error(`Sync interrupted: disconnected while downloading ${spec.name}`));
+      fail(new Error(`Sync interrupted: disconnected while downloading ${collectionSpec.name}`));
     }
     const guard = scheduler.setTimeout(
       () => fail(new Error('Sync timeout')),

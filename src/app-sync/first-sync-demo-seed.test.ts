@@ -37,8 +37,8 @@ describe('first synchronisation of the small demo seed', () => {
     expect(progress.at(-1)).toBe('100.00%');
     for (const name of names) {
       expect([name, rig.realm.database.query(TrackCollectionSync, 'collectionName == $0', name).first()?.status]).toEqual([name, 'completed']);
-      const spec = sm.collections.get(name)!;
-      const device = rig.realm.database.all(spec.recordClass as any).toArray().map((o) => (o as any).toJson() as JsonObject);
+      const collectionSpec = sm.collections.get(name)!;
+      const device = rig.realm.database.all(collectionSpec.recordClass as any).toArray().map((o) => (o as any).toJson() as JsonObject);
       const server = standIn.docs(name).filter((d) => !OWNER_COLLECTIONS.includes(name) || d['Owner_Id'] === rep.vendedorId);
       expect([name, device.length]).toEqual([name, server.length]);
       expect([name, computeCollectionChecksum(device)]).toEqual([name, computeCollectionChecksum(server)]);

@@ -220,8 +220,8 @@ describe('soak', () => {
     for (const id of serverSeeded) expect(serverClientes).toContain(id);
     const byId = (docs: JsonObject[]) => [...docs].sort((a, b) => String(a['_id']).localeCompare(String(b['_id'])));
     const sides = (name: string) => {
-      const spec = sm.collections.get(name)!;
-      const device = db.all(spec.recordClass as any).toArray().map(recordJson);
+      const collectionSpec = sm.collections.get(name)!;
+      const device = db.all(collectionSpec.recordClass as any).toArray().map(recordJson);
       const server = s.docs(name).filter((d) => !OWNER_COLLECTIONS.includes(name) || d['Owner_Id'] === SELLER_A.id);
       return { device, server };
     };

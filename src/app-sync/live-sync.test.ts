@@ -59,16 +59,16 @@ function newCliente(name: string): ClienteModel {
 }
 
 function deviceDoc(rig: Rig, collection: string, id: string): JsonObject | null {
-  const spec = rig.realm.syncClientManager.collections.get(collection)!;
-  const obj = rig.realm.database.find(spec.recordClass as any, id);
+  const collectionSpec = rig.realm.syncClientManager.collections.get(collection)!;
+  const obj = rig.realm.database.find(collectionSpec.recordClass as any, id);
   return obj ? recordJson(obj) : null;
 }
 const serverDoc = (collection: string, id: string) => standIn.docs(collection).find((d) => d['_id'] === id) ?? null;
 const pendingRows = (rig: Rig) => rig.realm.database.all(PendingSync).length;
 
 function checksumsAgree(rig: Rig, collection: string): boolean {
-  const spec = rig.realm.syncClientManager.collections.get(collection)!;
-  const device = rig.realm.database.all(spec.recordClass as any).toArray().map(recordJson);
+  const collectionSpec = rig.realm.syncClientManager.collections.get(collection)!;
+  const device = rig.realm.database.all(collectionSpec.recordClass as any).toArray().map(recordJson);
   const server = standIn.docs(collection).filter((d) => !OWNER_COLLECTIONS.includes(collection) || d['Owner_Id'] === SELLER_A.id);
   return computeCollectionChecksum(device) === computeCollectionChecksum(server);
 }

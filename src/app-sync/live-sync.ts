@@ -41,10 +41,10 @@ export function createLiveSync(host: SyncClientManager, errorLog: () => ErrorLog
       else await host.updateCollectionChecksum(collection);
     },
     documents: (collection) => {
-      const spec = host.collections.get(collection);
-      if (!spec) return null;
+      const collectionSpec = host.collections.get(collection);
+      if (!collectionSpec) return null;
       return host.database
-        .all(spec.recordClass as any)
+        .all(collectionSpec.recordClass as any)
         .toArray()
         .map((o) => recordJson(o) as JsonObject);
     },

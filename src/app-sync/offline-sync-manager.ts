@@ -177,10 +177,10 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     // after the user-change wipe the engine goes on with the same capture
     if (this.disposed) await this.init();
     for (const name of PUSHED_COLLECTIONS) {
-      const spec = this.host.collections.get(name);
-      if (!spec || this.changeSubscriptions.has(name)) continue;
+      const collectionSpec = this.host.collections.get(name);
+      if (!collectionSpec || this.changeSubscriptions.has(name)) continue;
       this.captureUnrecorded(name);
-      const sub = this.db.all(spec.recordClass as any).subscribe((cs) => this.handleChangeSet(name, cs as ChangeSet<DbObject>));
+      const sub = this.db.all(collectionSpec.recordClass as any).subscribe((cs) => this.handleChangeSet(name, cs as ChangeSet<DbObject>));
       this.changeSubscriptions.set(name, sub);
     }
   }
@@ -207,13 +207,13 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
 
   /** Captures every stored document whose hash is not recorded, and every unrecorded deletion. */
   captureUnrecorded(collection: string): number {
-    const spec = this.host.collections.get(collection);
-    if (!spec || !PUSHED_COLLECTIONS.includes(collection)) return 0;
+    const collectionSpec = this.host.collections.get(collection);
+    if (!collectionSpec || !PUSHED_COLLECTIONS.includes(collection)) return 0;
     const trackers = new Map<string, SyncTracker>();
     for (const t of this.db.all(SyncTracker).filtered('collectionName == $0', collection)) trackers.set(t.objectId.toString(), t);
     let captured = 0;
     const seen = new Set<string>();
-    for (const obj of this.db.all(spec.recordClass as any).toArray()) {
+    for (const obj of this.db.all(collectionSpec.recordClass as any).toArray()) {
       const doc = recordJson(obj);
       const id = canonicalIdOrNull(doc['_id']);
       if (!id) continue;

@@ -52,11 +52,11 @@ export class ServerEventHandler implements ServerEventApplier {
     const collection = typeof change['collection'] === 'string' ? change['collection'] : '';
     const doc = change['collectionData'];
     const op = change['operationType'] === undefined ? 'update' : change['operationType'];
-    const spec = this.host.collections.get(collection);
-    if (!spec) throw new Error(`No builder for collection '${collection}'`);
+    const collectionSpec = this.host.collections.get(collection);
+    if (!collectionSpec) throw new Error(`No builder for collection '${collection}'`);
     if (!isObject(doc)) throw new TypeError(`A ${collection} change carries no document`);
-    if (op === 'delete') return this.applyDelete(spec, doc);
-    if (op === 'insert' || op === 'update') return this.applyUpsert(spec, doc as JsonObject);
+    if (op === 'delete') return this.applyDelete(collectionSpec, doc);
+    if (op === 'insert' || op === 'update') return this.applyUpsert(collectionSpec, doc as JsonObject);
     return 'ignored';
   }
 
@@ -64,16 +64,16 @@ export class ServerEventHandler implements ServerEventApplier {
     return this.host.database;
   }
 
-  private applyUpsert(spec: SyncCollectionSpec, raw: JsonObject): ApplyResult {
-    const { record, json } = intakeDocument(spec.builder, raw, true);
-    const name = spec.name;
-    if (spec.ownerScoped && canonicalIdOrNull(json['Owner_Id']) !== (this.host.Owner_Id || null)) {
+  private applyUpsert(collectionSpec: SyncCollectionSpec, raw: JsonObject): ApplyResult {
+    const { record, json } = intakeDocument(collectionSpec.builder, raw, true);
+    const name = collectionSpec.name;
+    if (collectionSpec.ownerScoped && canonicalIdOrNull(json['Owner_Id']) !== (this.host.Owner_Id || null)) {
       throw new Error(`Refused a ${name} document of another owner: ${String(json['_id'])}`);
     }
     const id = json['_id'] as string;
     const hash = documentHash(json);
     const tracked = TRACKED_COLLECTIONS.includes(name);
-    const stored = this.db.find(spec.recordClass as any, id) as DbObject | null;
+    const stored = this.db.find(collectionSpec.recordClass as any, id) as DbObject | null;
     if (stored && documentHash(recordJson(stored)) === hash) {
       // the device already holds exactly this document (an echo, a repeat after a rewind)
       if (tracked && trackerOf(this.db, name, id)?.hash !== hash) {
@@ -95,21 +95,21 @@ export class ServerEventHandler implements ServerEventApplier {
     return 'applied';
   }
 
-  private applyDelete(spec: SyncCollectionSpec, raw: Record<string, unknown>): ApplyResult {
+  private applyDelete(collectionSpec: SyncCollectionSpec, raw: Record<string, unknown>): ApplyResult {
     const id = canonicalIdOrNull(raw['_id']);
-    if (!id) throw new TypeError(`A ${spec.name} deletion carries no valid "_id"`);
-    const stored = this.db.find(spec.recordClass as any, id) as DbObject | null;
+    if (!id) throw new TypeError(`A ${collectionSpec.name} deletion carries no valid "_id"`);
+    const stored = this.db.find(collectionSpec.recordClass as any, id) as DbObject | null;
     if (!stored) return 'unchanged';
-    if (this.localChange(spec.name, id, stored)) return 'kept-local';
-    const tracked = TRACKED_COLLECTIONS.includes(spec.name);
+    if (this.localChange(collectionSpec.name, id, stored)) return 'kept-local';
+    const tracked = TRACKED_COLLECTIONS.includes(collectionSpec.name);
     this.db.write(
       () => {
         this.db.delete(stored);
-        if (tracked) writeTracker(this.db, spec.name, id, 'delete', deletionHash(id));
+        if (tracked) writeTracker(this.db, collectionSpec.name, id, 'delete', deletionHash(id));
       },
       { origin: 'sync' },
     );
-    this.checksums.handleEventType({ _id: id }, spec.name, 'delete');
+    this.checksums.handleEventType({ _id: id }, collectionSpec.name, 'delete');
     return 'applied';
   }
 }

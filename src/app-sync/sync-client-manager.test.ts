@@ -28,9 +28,9 @@ async function engine(opts: Parameters<typeof makeEngine>[2] = {}) {
 }
 
 function deviceDocs(rig: Rig, name: string): JsonObject[] {
-  const spec = rig.realm.syncClientManager.collections.get(name)!;
+  const collectionSpec = rig.realm.syncClientManager.collections.get(name)!;
   return rig.realm.database
-    .all(spec.recordClass as any)
+    .all(collectionSpec.recordClass as any)
     .toArray()
     .map((o) => (o as any).toJson());
 }

@@ -481,8 +481,8 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   /** Sends the download request of one collection. Owner collections are never asked without an owner. */
   firstSyncData(structure: Record<string, string> | undefined, collection: string): boolean {
-    const spec = this.collections.get(collection);
-    if (spec?.ownerScoped && !this.Owner_Id) {
+    const collectionSpec = this.collections.get(collection);
+    if (collectionSpec?.ownerScoped && !this.Owner_Id) {
       console.warn(`Skipped ${collection}: no owner id yet`);
       return false;
     }
@@ -493,18 +493,18 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   /** Download of one collection, inside a queue task: request, then its chunks. */
   async downloadInline(collection: string): Promise<string | null> {
-    const spec = this.collections.get(collection);
-    if (!spec) throw new Error(`No reader for collection '${collection}'`);
+    const collectionSpec = this.collections.get(collection);
+    if (!collectionSpec) throw new Error(`No reader for collection '${collection}'`);
     if (!this._socket?.connected) throw new Error(`Cannot download ${collection}: not connected`);
     const structure = this.databaseModelsJsonStructure.get(collection);
-    if (spec.ownerScoped && !this.Owner_Id) {
+    if (collectionSpec.ownerScoped && !this.Owner_Id) {
       console.warn(`Skipped ${collection}: no owner id yet`);
       return null;
     }
     const result = processSyncData({
       database: this._database,
       socket: this._socket,
-      spec,
+      collectionSpec,
       timings: this.timings,
       ownerId: this.Owner_Id,
       trackers: TRACKED_COLLECTIONS.includes(collection),
@@ -548,8 +548,8 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   databaseIsEmpty(): boolean {
     for (const name of this.databaseModelsJsonStructure.keys()) {
-      const spec = this.collections.get(name);
-      if (spec && !this._database.all(spec.recordClass as any).isEmpty()) return false;
+      const collectionSpec = this.collections.get(name);
+      if (collectionSpec && !this._database.all(collectionSpec.recordClass as any).isEmpty()) return false;
     }
     return true;
   }
@@ -602,14 +602,14 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   /** Deletes a collection's documents and checksum rows, as engine writes. */
   cleanCollection(collection: string): void {
-    const spec = this.collections.get(collection);
-    if (!spec) return;
+    const collectionSpec = this.collections.get(collection);
+    if (!collectionSpec) return;
     this.checksumService.cleanupChecksumControlFromCollection(collection);
     this.live.beforeEngineDelete(collection);
-    const ids = TRACKED_COLLECTIONS.includes(collection) ? this._database.all(spec.recordClass as any).primaryKeys() : [];
+    const ids = TRACKED_COLLECTIONS.includes(collection) ? this._database.all(collectionSpec.recordClass as any).primaryKeys() : [];
     this._database.write(
       () => {
-        this._database.deleteAll(spec.recordClass as any);
+        this._database.deleteAll(collectionSpec.recordClass as any);
         this.live.recordEngineDeletions(collection, ids);
       },
       { origin: 'sync' },
@@ -620,10 +620,10 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   /** Full recompute and verification; mismatches re-download inline (twice), then "CheckReprocess". */
   async checkSumCollectionInline(collection: string, reprocess = false): Promise<void> {
-    const spec = this.collections.get(collection);
-    if (!spec) return;
+    const collectionSpec = this.collections.get(collection);
+    if (!collectionSpec) return;
     const docs: JsonObject[] = this._database
-      .all(spec.recordClass as any)
+      .all(collectionSpec.recordClass as any)
       .toArray()
       .map((o) => (o as unknown as { toJson(): JsonObject }).toJson());
     if (docs.length === 0) return;
@@ -723,7 +723,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     const db = this._database;
     db.write(
       () => {
-        for (const spec of this.collections.values()) db.deleteAll(spec.recordClass as any);
+        for (const collectionSpec of this.collections.values()) db.deleteAll(collectionSpec.recordClass as any);
         for (const cls of BOOKKEEPING_RECORD_CLASSES) if (cls !== PendingSync) db.deleteAll(cls);
       },
       { origin: 'sync' },

@@ -42,7 +42,7 @@ export function registerSyncCollection(name: string, recordClass: SyncCollection
   extra.set(name, { name, recordClass, builder, ownerScoped: OWNER_COLLECTIONS.includes(name) });
 }
 
-/** Collection name → spec, in full-download order; only collections with a record are listed. */
+/** Collection name → its table entry, in full-download order; only collections with a record are listed. */
 export function syncCollectionTable(): Map<string, SyncCollectionSpec> {
   const out = new Map<string, SyncCollectionSpec>();
   const builders = COLLECTION_BUILDERS as Record<string, RecordBuilder<any>>;

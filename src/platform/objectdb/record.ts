@@ -680,10 +680,10 @@ export class DbList<T> implements Iterable<T> {
 // defineRecord
 
 function defineAccessors(proto: object, cs: () => CompiledSchema, fields: readonly FieldSpec[]): void {
-  fields.forEach((spec, index) => {
+  fields.forEach((decl, index) => {
     const key = index + 1;
-    if (spec.kind === 'stringList' || spec.kind === 'list') {
-      Object.defineProperty(proto, spec.name, {
+    if (decl.kind === 'stringList' || decl.kind === 'list') {
+      Object.defineProperty(proto, decl.name, {
         configurable: true,
         get(this: DbObject) {
           return new DbList(this, cs().fields[index]!);
@@ -691,17 +691,17 @@ function defineAccessors(proto: object, cs: () => CompiledSchema, fields: readon
       });
       return;
     }
-    Object.defineProperty(proto, spec.name, {
+    Object.defineProperty(proto, decl.name, {
       configurable: true,
       get(this: DbObject) {
         const v = this._values()[key];
-        if (spec.kind === 'object') return v ? embeddedAt(this, cs().fields[index]!, v as Node) : null;
+        if (decl.kind === 'object') return v ? embeddedAt(this, cs().fields[index]!, v as Node) : null;
         return v ?? null;
       },
       set(this: DbObject, value: unknown) {
         const c = cs();
         const fsC = c.fields[index]!;
-        const converted = toNodeValue(fsC, value, this._storing(), `${c.schema.name}.${spec.name}`);
+        const converted = toNodeValue(fsC, value, this._storing(), `${c.schema.name}.${decl.name}`);
         this._writable()[key] = converted;
       },
     });
