@@ -776,10 +776,17 @@ export class Store implements RowAccess {
   private lastError: unknown = null;
   private idleWaiters: (() => void)[] = [];
 
+  private compacting: Promise<void> | null = null;
+
   /** Resolves when the writer has nothing left to do (appends and compaction). */
   idle(): Promise<void> {
-    if (!this.writerRunning && !this.unwritten.length) return Promise.resolve();
+    if (!this.writerRunning && !this.unwritten.length && !this.compacting) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private wakeIdle(): void {
+    if (this.writerRunning || this.unwritten.length || this.compacting) return;
+    for (const w of this.idleWaiters.splice(0)) w();
   }
 
   private runWriter(): void {
@@ -815,21 +822,31 @@ export class Store implements RowAccess {
         });
         this.logRecordsSinceSnapshot += batch.length;
         this.logBytesSinceSnapshot += batch.reduce((n, b) => n + b.record.changes.length * 200, 0);
-        if (this.logRecordsSinceSnapshot > COMPACT_RECORDS || this.logBytesSinceSnapshot > COMPACT_BYTES) {
+        if (!this.compacting && (this.logRecordsSinceSnapshot > COMPACT_RECORDS || this.logBytesSinceSnapshot > COMPACT_BYTES)) {
           try {
             // The snapshot is taken now, between transactions: committed rows are never written
-            // again, so encoding them later still gives exactly this moment's data.
+            // again, so encoding them later still gives exactly this moment's data. The log is
+            // rotated here, on the writer, so later appends land after the snapshot's records;
+            // the snapshot itself is written beside the appends, which go on meanwhile.
             const seqAtSnapshot = this.commitSeq;
-            await this.backend.compact(seqAtSnapshot, this.snapshotChunks());
+            const chunks = this.snapshotChunks();
+            await this.backend.rotate?.(seqAtSnapshot);
             this.logRecordsSinceSnapshot = 0;
             this.logBytesSinceSnapshot = 0;
+            this.compacting = this.backend
+              .compact(seqAtSnapshot, chunks)
+              .catch((e) => this.onPersistenceError(e))
+              .finally(() => {
+                this.compacting = null;
+                this.wakeIdle();
+              });
           } catch (e) {
             this.onPersistenceError(e);
           }
         }
       }
       this.writerRunning = false;
-      for (const w of this.idleWaiters.splice(0)) w();
+      this.wakeIdle();
     })();
   }
 

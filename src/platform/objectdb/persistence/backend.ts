@@ -42,6 +42,11 @@ export interface StorageBackend {
   load(): Promise<LoadedData | null>;
   /** Resolves when every record is durable. */
   append(records: CommitRecord[]): Promise<void>;
+  /**
+   * Called on the writer before a compaction of the data up to `seq` starts: appends made after it
+   * must survive that compaction (a file log starts a new segment). Appends go on while it runs.
+   */
+  rotate?(seq: number): Promise<void>;
   compact(seq: number, chunks: AsyncIterable<Chunk>): Promise<void>;
   close(): Promise<void>;
 }

@@ -22,6 +22,29 @@ afterEach(async () => {
 });
 
 describe('file persistence', () => {
+  it('keeps appending while a compaction runs, and a reload after it has everything', async () => {
+    let db = await reopen();
+    const backend = db.store.backend as FileBackend;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const compact = backend.compact.bind(backend);
+    backend.compact = async (seq, chunks) => {
+      await gate;
+      return compact(seq, chunks);
+    };
+    for (let i = 0; i < 1_010; i++) db.write(() => db.add(new DocModel(Uuid.v4(), `D${i}`)));
+    await db.flush();
+    await new Promise((r) => setTimeout(r, 50));
+    // The compaction is held back; commits still become durable meanwhile.
+    await db.writeAsync(() => db.add(new DocModel(Uuid.v4(), 'during')));
+    release();
+    await db.writeAsync(() => db.add(new DocModel(Uuid.v4(), 'after')));
+    db = await reopen();
+    const titles = db.all(DocModel).map((d) => d.Titulo);
+    expect(titles.length).toBe(1_012);
+    expect(titles.slice(-2)).toEqual(['during', 'after']);
+  });
+
   it('restores after a reload, through a compaction and a torn last log line', async () => {
     let db = await reopen();
     for (let i = 0; i < 1_010; i++) db.write(() => db.add(new DocModel(Uuid.v4(), `D${i}`)));

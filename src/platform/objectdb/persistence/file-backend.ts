@@ -1,6 +1,6 @@
 /**
  * File persistence for Node (tools, the dev server, reload tests): `log.jsonl` appended with
- * fsync, snapshot chunks `chunk-<snapshot>-<n>.jsonl`, and `meta.json` replaced atomically
+ * fsync (rotated into `log-<seq>.jsonl` when a compaction starts), snapshot chunks `chunk-<snapshot>-<n>.jsonl`, and `meta.json` replaced atomically
  * through a temporary file and a rename.
  */
 import { promises as fs } from 'node:fs';
@@ -55,13 +55,25 @@ export class FileBackend implements StorageBackend {
     // Chunks of another snapshot are left over from a compaction that did not finish.
     for (const m of mine) if (Number(m[1]) !== meta.snapshotId) await fs.rm(this.file(m[0]), { force: true });
     const current = mine.filter((m) => Number(m[1]) === meta.snapshotId).sort((a, b) => Number(a[2]) - Number(b[2]));
+    // Rotated segments (complete: they were rotated between appends), then the active log.
+    const segments = files
+      .map((f) => /^log-(\d+)\.jsonl$/.exec(f))
+      .filter((m): m is RegExpExecArray => m !== null)
+      .sort((x, y) => Number(x[1]) - Number(y[1]));
+    const log: CommitRecord[] = [];
+    for (const m of segments) {
+      for (const line of (await fs.readFile(this.file(m[0]), 'utf8')).split('\n')) {
+        if (!line) continue;
+        const r = JSON.parse(line) as CommitRecord;
+        if (r.seq > meta.lastSeq) log.push(r);
+      }
+    }
     let logText = '';
     try {
       logText = await fs.readFile(this.file('log.jsonl'), 'utf8');
     } catch {
       logText = '';
     }
-    const log: CommitRecord[] = [];
     const good: string[] = [];
     let torn = false;
     for (const line of logText.split('\n')) {
@@ -101,6 +113,15 @@ export class FileBackend implements StorageBackend {
     }
   }
 
+  /** The active log becomes a segment: appends from now on go to a fresh log. */
+  async rotate(seq: number): Promise<void> {
+    try {
+      await fs.rename(this.file('log.jsonl'), this.file(`log-${seq}.jsonl`));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  }
+
   async compact(seq: number, chunks: AsyncIterable<Chunk>): Promise<void> {
     const snapshot = this.meta!.snapshotId + 1;
     // One file of chunk lines and one fsync per snapshot.
@@ -117,12 +138,12 @@ export class FileBackend implements StorageBackend {
     const meta: Meta = { ...this.meta!, lastSeq: seq, snapshotId: snapshot };
     await this.writeAtomic('meta.json', JSON.stringify(meta));
     this.meta = meta;
-    // The writer is serial, so every record in the log is covered by the snapshot (commits made
-    // since it was taken are appended later and skipped at load): the log starts again empty.
-    await this.writeAtomic('log.jsonl', '');
+    // Segments rotated up to this snapshot are covered by it; the active log is left alone.
     for (const f of await fs.readdir(this.dir)) {
       const m = /^chunk-(\d+)-\d+\.jsonl$/.exec(f);
       if (m && Number(m[1]) !== snapshot) await fs.rm(this.file(f), { force: true });
+      const l = /^log-(\d+)\.jsonl$/.exec(f);
+      if (l && Number(l[1]) <= seq) await fs.rm(this.file(f), { force: true });
     }
   }
 
