@@ -210,6 +210,39 @@ describe('which pass runs after a connection', () => {
   });
 });
 
+describe('signing out while a connection settles', () => {
+  it('a reconnection that finds the database closed runs no pass and leaves no rejection behind', async () => {
+    const first = await engine();
+    await first.realm.syncClientManager.init();
+    await first.realm.syncClientManager.start();
+    await first.realm.syncClientManager.logout();
+    const modes: string[] = [];
+    const rig = await engine({ path: first.path, timings: { afterConnectDelayMs: 300 }, engine: { catchUp: { run: async (m) => void modes.push(m) } } });
+    const sm = rig.realm.syncClientManager;
+    await sm.init();
+    await sm.start();
+    expect(modes).toEqual(['full']);
+    const rejections: unknown[] = [];
+    const onRejection = (e: unknown) => rejections.push(e);
+    process.on('unhandledRejection', onRejection);
+    try {
+      standIn.dropConnections();
+      const end = Date.now() + 10_000;
+      while (sm.lastDisconnectAt === null && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+      while (!sm.isConnected && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+      expect(sm.isConnected).toBe(true);
+      // the user signs out inside the settle delay: the engine ends and the database closes
+      await sm.logout();
+      rig.realm.database.close();
+      await new Promise((r) => setTimeout(r, 500));
+      expect(modes).toEqual(['full']);
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+});
+
 describe('an interrupted first download', () => {
   it('the next connection downloads what is incomplete and proves it', async () => {
     standIn.disconnectDuringDownload('Produto', { afterStep: 1 });

@@ -257,7 +257,12 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
       this.connectTimer = scheduler.setTimeout(() => {
         if (!this._socket?.connected) this.handleOfflineMode();
       }, this.timings.connectTimeoutMs);
-      this.on('connect', () => void this.onConnect());
+      // A sync that fails after connecting is logged; it must never surface as an unhandled rejection.
+      this.on('connect', () => {
+        this.onConnect().catch((e) => {
+          if (!this.finished) this.log('Error in SyncClientManager._onConnect: ', e);
+        });
+      });
       this.on('connect_error', (e: Error) => this.onConnectError(e));
       this.on('disconnect', (reason: string) => this.onDisconnect(reason));
     } catch (e) {
@@ -303,6 +308,8 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     }
     this.setDatabaseModelsJsonStructure();
     await scheduler.delay(this.timings.afterConnectDelayMs);
+    // Signed out (database closed) while settling: nothing left to synchronise.
+    if (this.finished) return;
     if (this.isQuickReconnect) {
       await this.handleQuickReconnectSync();
     } else {
@@ -338,6 +345,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
       await scheduler.delay(this.timings.drainSettleMs);
       if (this.isSyncing.value) this.isSyncing.value = false;
     } catch (e) {
+      if (this.finished) return;
       this.errorLogService.logError(`❌ Erro na sincronização rápida: ${String(e)}`, e instanceof Error ? (e.stack ?? '') : '');
       await this.handleFullSync();
     }
