@@ -181,6 +181,18 @@ describe('401 → refresh → retry', () => {
     expect(seen.filter((s) => s.authorization === 'Bearer novo').map((s) => s.path).sort()).toEqual(['/api/v1/p1', '/api/v1/p2', '/api/v1/p3']);
   });
 
+  it('a 401 that arrives after the renewal finished repeats with the new token without renewing again', async () => {
+    handler = (req, res) => {
+      if (req.headers.authorization === 'Bearer novo') return void res.json({ success: true });
+      // the slow request's refusal lands well after the 20 ms renewal of the fast one
+      setTimeout(() => res.status(401).json({ messages: ['Token expirado'] }), req.path.endsWith('/lento') ? 150 : 0);
+    };
+    const { http, state } = manager('velho');
+    const results = await Promise.all([http.get(`${base}/rapido`), http.get(`${base}/lento`)]);
+    expect(results.every((r) => r.success)).toBe(true);
+    expect(state).toMatchObject({ refreshes: 1, unauthorised: 0 });
+  });
+
   it('a refresh that throws at once does not block the next one', async () => {
     api('novo', (res) => res.json({ success: true }));
     const { http, state, source } = manager('velho');

@@ -25,8 +25,14 @@ export class RefreshTokenInterceptor {
     let token: string | null | undefined;
     try {
       if (!source) throw new Error('No token source configured');
-      await refreshOnce(source);
-      token = await source.getAccessToken();
+      // A reply to a request sent before a renewal that has since finished: the new token is
+      // already stored, so the request is repeated with it instead of renewing a second time.
+      const current = await source.getAccessToken();
+      if (current && config.headers.get('Authorization') !== `Bearer ${current}`) token = current;
+      else {
+        await refreshOnce(source);
+        token = await source.getAccessToken();
+      }
       if (!token) throw new Error('No access token after refresh');
     } catch (e) {
       console.log(`❌ Falha no Refresh Token: ${String(e)}`);
