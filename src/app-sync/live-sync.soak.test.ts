@@ -65,6 +65,7 @@ describe('soak', () => {
     const r = rig;
     r.tokens.values.set('AccessToken', await issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap }, { expiresInSec: TOKEN_LIFETIME_SEC }));
     let refreshes = 0;
+    let lifetimeSec = TOKEN_LIFETIME_SEC;
     const sm = r.realm.syncClientManager;
     const db = r.realm.database;
     await sm.init();
@@ -155,7 +156,7 @@ describe('soak', () => {
     const refreshIfExpired = async () => {
       if (!sm.tokenExpired.value) return;
       refreshes++;
-      r.tokens.values.set('AccessToken', await issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap }, { expiresInSec: TOKEN_LIFETIME_SEC }));
+      r.tokens.values.set('AccessToken', await issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap }, { expiresInSec: lifetimeSec }));
       sm.tokenExpired.value = false;
       await sm.start();
     };
@@ -185,7 +186,9 @@ describe('soak', () => {
       await sleep(random() * 25);
     }
 
-    // settle: stand-in up, session valid, socket connected, queue empty, nothing in flight
+    // settle: stand-in up, session valid, socket connected, queue empty, nothing in flight. The
+    // expiries were exercised above; a loaded machine may need more than one short session to drain.
+    lifetimeSec = 60;
     await restarting;
     await until(() => {
       void refreshIfExpired();
@@ -247,7 +250,8 @@ describe('soak', () => {
       // a session that ends during the verification leaves it without a verdict: verify again
       for (let attempt = 0; attempt < 3 && !agree(name) && sides(name).device.length > 0; attempt++) {
         await settled();
-        await sm.updateCollectionChecksum(name);
+        // the two-second session may end inside this download too: that attempt has no verdict
+        await sm.updateCollectionChecksum(name).catch(() => {});
       }
     }
     for (const name of names) {
