@@ -17,6 +17,8 @@ export interface StandInContext {
   peers: Readonly<Record<string, StandIn>>;
   /** Small demo data (npm start, tests) or the large set (benchmarks). */
   seedSize: 'small' | 'large';
+  /** Where the app under test runs when it is not on its development port ("http://127.0.0.1:PORT"). */
+  appOrigin?: string;
 }
 
 export interface StandInDefinition {
@@ -48,6 +50,7 @@ export async function startStandIns(options: {
   names?: string[];
   ports?: 'dev' | 'free';
   seedSize?: 'small' | 'large';
+  appOrigin?: string;
 } = {}): Promise<RunningStandIns> {
   const wanted = new Set(options.names ?? [...definitions.keys()]);
   const started: Record<string, StandIn> = {};
@@ -70,6 +73,7 @@ export async function startStandIns(options: {
         port: options.ports === 'dev' ? def.devPort : 0,
         peers: { ...started },
         seedSize: options.seedSize ?? 'small',
+        appOrigin: options.appOrigin,
       });
     }
   } catch (e) {

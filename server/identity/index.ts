@@ -2,4 +2,6 @@ import { registerStandIn } from '../registry';
 import { devPorts } from '../dev-ports';
 import { startIdentity } from './identity-stand-in';
 
-registerStandIn({ name: 'identity', devPort: devPorts.identity, start: (ctx) => startIdentity({ port: ctx.port }) });
+registerStandIn({ name: 'identity', devPort: devPorts.identity, start: (ctx) =>
+    startIdentity({ port: ctx.port, redirectUris: ctx.appOrigin ? [`${ctx.appOrigin}/auth/`] : undefined }),
+});

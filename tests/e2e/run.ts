@@ -10,7 +10,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
-import { launchBrowser, startVite } from './lib/launch';
+import { freePort, launchBrowser, startVite } from './lib/launch';
 import { registeredTests, setLoadingFile, type E2eTest } from './lib/registry';
 import type { RunningStandIns } from '../../server/index';
 
@@ -30,14 +30,17 @@ function findTestFiles(dir: string): string[] {
 
 /**
  * The hook for journeys that need the external peers: the stand-ins start first, and their
- * addresses reach the app as VITE_STANDIN_<NAME>_URL (read with import.meta.env).
+ * addresses reach the app as VITE_STANDIN_<NAME>_URL (read with import.meta.env). The identity
+ * stand-in sends the sign-in back to the app under test itself, never to the development port,
+ * which `npm start` may hold at the same time.
  */
-async function startStandInsFor(tests: readonly E2eTest[]): Promise<RunningStandIns | null> {
+async function startStandInsFor(tests: readonly E2eTest[], appOrigin: string): Promise<RunningStandIns | null> {
   const wanted = tests.map((t) => t.options.standIns).filter((s) => s !== undefined);
   if (wanted.length === 0) return null;
   const names = wanted.includes(true) ? undefined : [...new Set(wanted.flatMap((s) => (s === true ? [] : s)))];
   const { startStandIns } = await import('../../server/index');
-  const running = await startStandIns({ names, ports: 'free' });
+  const running = await startStandIns({ names, ports: 'free', appOrigin });
+  process.env.VITE_REDIRECT_URL = `${appOrigin}/auth/`;
   for (const [name, s] of Object.entries(running.byName)) {
     process.env[`VITE_STANDIN_${name.toUpperCase().replace(/[^A-Z0-9]/g, '_')}_URL`] = s.url;
   }
@@ -89,8 +92,9 @@ async function main(): Promise<number> {
   process.once('SIGTERM', onSignal);
 
   try {
-    standIns = await startStandInsFor(tests);
-    const started = await startVite();
+    const appPort = await freePort();
+    standIns = await startStandInsFor(tests, `http://127.0.0.1:${appPort}`);
+    const started = await startVite(appPort);
     vite = started.server;
     browser = await launchBrowser();
     console.log(`Browser tests against ${started.baseUrl} (${tests.length} tests)`);

@@ -15,9 +15,6 @@ const SKIP: readonly string[] = [];
 
 const SHOTS = path.resolve(import.meta.dirname, '../../test-results/screenshots');
 const DEMO = { login: 'ana.ribeiro@sorvantis.example', senha: 'sorvantis', nome: 'Ana Ribeiro' };
-/** The redirect address the identity stand-in accepts; the test's app runs elsewhere. */
-const REGISTERED_CALLBACK = 'http://127.0.0.1:5173/auth/';
-
 function journey(name: string, fn: Parameters<typeof test>[1], timeoutMs = 45_000): void {
   if (SKIP.includes(name)) return;
   test(name, fn, { standIns: true, timeoutMs });
@@ -39,27 +36,22 @@ async function control(standIns: RunningStandIns | null, name: string, knob: str
 }
 
 /**
- * Sends the identity provider's redirect to the app under test, query and all, and lets the
- * app's own origin read the provider's answers (it only trusts the registered app origin).
+ * Relays the app's calls to the identity provider, so that a network drop in a journey ends the
+ * ones in flight as it would on a device (the browser's offline switch leaves them running).
  */
-async function followCallbackTo(context: BrowserContext, baseUrl: string, standIns: RunningStandIns | null): Promise<void> {
+async function followCallbackTo(context: BrowserContext, standIns: RunningStandIns | null): Promise<void> {
   await context.route(`${url(standIns, 'identity')}/**`, async (route) => {
     if (route.request().resourceType() !== 'fetch') return route.continue();
-    const headers = { ...route.request().headers(), origin: new URL(REGISTERED_CALLBACK).origin };
     const pending = { abort: () => void route.abort('internetdisconnected').catch(() => {}) };
     inFlight.add(pending);
     try {
-      const response = await route.fetch({ headers, maxRedirects: 0 });
-      await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': baseUrl } });
+      const response = await route.fetch({ maxRedirects: 0 });
+      await route.fulfill({ response });
     } catch {
       await route.abort('failed').catch(() => {});
     } finally {
       inFlight.delete(pending);
     }
-  });
-  await context.route(`${REGISTERED_CALLBACK}**`, (route) => {
-    const target = new URL(route.request().url());
-    return route.fulfill({ status: 302, headers: { location: `${baseUrl}${target.pathname}${target.search}` } });
   });
 }
 
@@ -98,14 +90,14 @@ async function signedInAtHome(page: Page, context: BrowserContext, baseUrl: stri
     page.on('console', (m) => console.log('    [page]', m.text()));
     page.on('response', (r) => r.status() >= 400 && console.log('    [http]', r.status(), r.url()));
   }
-  await followCallbackTo(context, baseUrl, standIns);
+  await followCallbackTo(context, standIns);
   await page.goto(`${baseUrl}/`);
   await signIn(page);
   await onRoute(page, '/home').waitFor({ timeout: 20_000 });
 }
 
 journey('first launch: splash, login, sign-in at the identity provider, home with the badge', async ({ page, context, baseUrl, standIns }) => {
-  await followCallbackTo(context, baseUrl, standIns);
+  await followCallbackTo(context, standIns);
   await page.goto(`${baseUrl}/`);
   await onScreen(page, 'splash').waitFor();
   await shot(page, 'splash');
@@ -124,7 +116,7 @@ journey('first launch: splash, login, sign-in at the identity provider, home wit
 });
 
 journey('cancel at the identity provider: back on the login screen without an error toast', async ({ page, context, baseUrl, standIns }) => {
-  await followCallbackTo(context, baseUrl, standIns);
+  await followCallbackTo(context, standIns);
   await page.goto(`${baseUrl}/`);
   await signIn(page, 'cancelar');
   await onRoute(page, '/login').waitFor({ timeout: 15_000 });

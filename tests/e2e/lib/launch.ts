@@ -1,7 +1,7 @@
 /** Starting Vite's dev server and the system's chromium, shared by the browser tests and benchmarks. */
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 
@@ -17,13 +17,22 @@ export function chromiumPath(): string {
   }
 }
 
-export async function startVite(): Promise<{ server: ViteDevServer; baseUrl: string }> {
+/** A port free right now on 127.0.0.1, for a server whose address others must know first. */
+export async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve, reject) => probe.once('error', reject).listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+export async function startVite(port = 0): Promise<{ server: ViteDevServer; baseUrl: string }> {
   const server = await createServer({
     configFile: path.join(ROOT, 'vite.config.ts'),
     root: ROOT,
     logLevel: 'warn',
     clearScreen: false,
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    server: { host: '127.0.0.1', port, strictPort: port !== 0, hmr: false },
   });
   await server.listen();
   const address = server.httpServer?.address() as AddressInfo | null;
