@@ -5,6 +5,7 @@ import { computeCollectionChecksum } from './utils/checksum';
 import { ChecksumControl, PendingSync, TrackCollectionSync, DeviceIdentifier, ErrorLogs } from './models';
 import { OWNER_COLLECTIONS } from './sync-collections';
 import { makeEngine, startStandInForTests, type Rig } from './sync-test-kit';
+import type { SyncTimings } from './sync-timings';
 import { SELLER_A } from '../../server/sync/test-fixtures';
 import type { SyncStandIn } from '../../server/sync/stand-in';
 import type { TestIssuer } from '../../server/sync/test-fixtures';
@@ -186,19 +187,25 @@ describe('engine bookkeeping', () => {
   });
 });
 
+/** A device that synchronised once and starts again: its catch-up passes are recorded by mode. */
+async function restartedWithData(timings: Partial<SyncTimings> = {}) {
+  const first = await engine();
+  await first.realm.syncClientManager.init();
+  await first.realm.syncClientManager.start();
+  await first.realm.syncClientManager.logout();
+  const modes: string[] = [];
+  const rig = await engine({ path: first.path, timings, engine: { catchUp: { run: async (m) => void modes.push(m) } } });
+  const sm = rig.realm.syncClientManager;
+  await sm.init();
+  await sm.start();
+  expect(modes).toEqual(['full']);
+  return { rig, sm, modes };
+}
+
 describe('which pass runs after a connection', () => {
   it('data present: the first connection runs the full catch-up; a quick reconnection the quick one, without the overlay', async () => {
-    const first = await engine();
-    await first.realm.syncClientManager.init();
-    await first.realm.syncClientManager.start();
-    await first.realm.syncClientManager.logout();
-    const modes: string[] = [];
-    const rig = await engine({ path: first.path, engine: { catchUp: { run: async (m) => void modes.push(m) } } });
-    const sm = rig.realm.syncClientManager;
+    const { sm, modes } = await restartedWithData();
     const syncing: boolean[] = [];
-    await sm.init();
-    await sm.start();
-    expect(modes).toEqual(['full']);
     sm.isSyncing.addListener(() => syncing.push(sm.isSyncing.value));
     standIn.dropConnections();
     const end = Date.now() + 10_000;
@@ -212,16 +219,7 @@ describe('which pass runs after a connection', () => {
 
 describe('signing out while a connection settles', () => {
   it('a reconnection that finds the database closed runs no pass and leaves no rejection behind', async () => {
-    const first = await engine();
-    await first.realm.syncClientManager.init();
-    await first.realm.syncClientManager.start();
-    await first.realm.syncClientManager.logout();
-    const modes: string[] = [];
-    const rig = await engine({ path: first.path, timings: { afterConnectDelayMs: 300 }, engine: { catchUp: { run: async (m) => void modes.push(m) } } });
-    const sm = rig.realm.syncClientManager;
-    await sm.init();
-    await sm.start();
-    expect(modes).toEqual(['full']);
+    const { rig, sm, modes } = await restartedWithData({ afterConnectDelayMs: 300 });
     const rejections: unknown[] = [];
     const onRejection = (e: unknown) => rejections.push(e);
     process.on('unhandledRejection', onRejection);
