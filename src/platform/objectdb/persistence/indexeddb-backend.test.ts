@@ -142,6 +142,18 @@ describe('IndexedDB persistence', () => {
     await backend.close();
   });
 
+  it('commits nothing of an append when one of its values cannot be stored', async () => {
+    const backend = new IndexedDbBackend(path, { indexedDB: factory });
+    await backend.open('fp', false);
+    const good: CommitRecord = { seq: 1, origin: 'local', changes: [['put', 'Doc', 'k1', 1, ['k1', 'A']]] };
+    const bad: CommitRecord = { seq: 2, origin: 'local', changes: [['put', 'Doc', 'k2', 2, ['k2', () => 'B']]] };
+    await expect(backend.append([good, bad])).rejects.toThrow();
+    expect((await backend.load())!.log).toEqual([]);
+    await backend.append([good]);
+    expect((await backend.load())!.log).toEqual([good]);
+    await backend.close();
+  });
+
   it('fails the load naming the chunk when a stored chunk does not decode', async () => {
     const db = await reopen();
     db.write(() => db.add(new DocModel(Uuid.v4(), 'A')));

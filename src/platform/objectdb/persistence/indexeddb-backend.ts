@@ -178,14 +178,23 @@ export class IndexedDbBackend implements StorageBackend {
     const db = this.requireDb();
     const tx = db.transaction('log', 'readwrite');
     const store = tx.objectStore('log');
-    for (const r of records) {
-      const n = Math.max(1, Math.ceil(r.changes.length / PART_CHANGES));
-      for (let part = 0; part < n; part++) {
-        const ops = encodeChanges(r.changes, part * PART_CHANGES, Math.min(r.changes.length, (part + 1) * PART_CHANGES));
-        store.put({ seq: r.seq, part, parts: n, origin: r.origin, ops } satisfies LogPart);
+    const complete = done(tx);
+    try {
+      for (const r of records) {
+        const n = Math.max(1, Math.ceil(r.changes.length / PART_CHANGES));
+        for (let part = 0; part < n; part++) {
+          const ops = encodeChanges(r.changes, part * PART_CHANGES, Math.min(r.changes.length, (part + 1) * PART_CHANGES));
+          store.put({ seq: r.seq, part, parts: n, origin: r.origin, ops } satisfies LogPart);
+        }
       }
+    } catch (e) {
+      // A value that cannot be stored: none of the batch may commit, or a later record would
+      // follow a missing one.
+      complete.catch(() => {});
+      tx.abort();
+      throw e;
     }
-    await done(tx);
+    await complete;
   }
 
   async compact(seq: number, chunks: AsyncIterable<Chunk>): Promise<void> {
