@@ -2,9 +2,14 @@
  * IndexedDB persistence for the browser: one log record per committed transaction (a very large
  * one split into parts written in the same IndexedDB transaction), compacted into chunked
  * snapshots. A record per document would be about twenty times slower.
+ *
+ * Rows are stored column-wise (see columns.ts) rather than as JSON text: cheaper to write than
+ * stringifying, and several times cheaper to read back than parsing. Records written as JSON
+ * text by earlier versions (a `data` string) are still read.
  */
 import { DatabaseLockedError, PersistenceError, SchemaMismatchError } from '../errors';
-import type { Chunk, CommitRecord, LoadedData, Meta, StorageBackend } from './backend';
+import type { Chunk, CommitChange, CommitRecord, LoadedData, Meta, StorageBackend, StoredRowImage } from './backend';
+import { decodeColumn, encodeColumnAt, type Column } from './columns';
 
 const PART_CHANGES = 5000;
 
@@ -23,18 +28,40 @@ export function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/**
+ * Rows with their keys and sequence numbers, column-wise. `pk` is null when every key is the
+ * row's own first value (a top-level row starts with its id), so keys are not stored twice.
+ */
+interface RowBatch {
+  count: number;
+  pk: Column | null;
+  seq: Column;
+  rows: Column;
+}
+
+/** A run of one kind of change to one schema, in commit order. */
+type StoredOp =
+  | readonly ['put', string, RowBatch]
+  | readonly ['delete', string, string[]]
+  | readonly ['clear', string];
+
 interface LogPart {
   seq: number;
   part: number;
   parts: number;
-  data: string;
+  origin?: CommitRecord['origin'];
+  ops?: StoredOp[];
+  /** The JSON text of the record (or its slice) in the earlier format. */
+  data?: string;
 }
 
 interface ChunkRow {
   snapshot: number;
   schema: string;
   n: number;
-  data: string;
+  batch?: RowBatch;
+  /** The JSON text of the rows in the earlier format. */
+  data?: string;
 }
 
 export interface IndexedDbBackendOptions {
@@ -111,30 +138,37 @@ export class IndexedDbBackend implements StorageBackend {
   async load(): Promise<LoadedData | null> {
     const db = this.requireDb();
     const meta = this.meta!;
-    const tx = db.transaction(['log', 'chunks'], 'readwrite');
+    const tx = db.transaction(['log', 'chunks'], 'readonly');
     const chunkStore = tx.objectStore('chunks');
-    const chunkRows = (await req(
-      chunkStore.getAll(IDBKeyRange.bound([meta.snapshotId], [meta.snapshotId, []])),
-    )) as ChunkRow[];
-    // Chunks of another snapshot were left by a compaction that did not finish: drop them.
-    const allKeys = (await req(chunkStore.getAllKeys())) as [number, string, number][];
-    for (const k of allKeys) if (k[0] !== meta.snapshotId) chunkStore.delete(k);
-    const parts = (await req(tx.objectStore('log').getAll(IDBKeyRange.lowerBound([meta.lastSeq + 1, 0])))) as LogPart[];
+    const snapshotRange = IDBKeyRange.bound([meta.snapshotId], [meta.snapshotId, []]);
+    // Chunks of another snapshot were left by a compaction that did not finish.
+    const others = [IDBKeyRange.upperBound([meta.snapshotId], true), IDBKeyRange.lowerBound([meta.snapshotId, []], true)];
+    const [chunkRows, parts, ...orphans] = await Promise.all([
+      req(chunkStore.getAll(snapshotRange)) as Promise<ChunkRow[]>,
+      req(tx.objectStore('log').getAll(IDBKeyRange.lowerBound([meta.lastSeq + 1, 0]))) as Promise<LogPart[]>,
+      ...others.map((r) => req(chunkStore.count(r))),
+    ]);
     await done(tx);
-    const log: CommitRecord[] = [];
-    let current: { seq: number; pieces: string[]; parts: number } | null = null;
-    for (const p of parts) {
-      if (!current || current.seq !== p.seq) {
-        if (current && current.pieces.length === current.parts) log.push(joinParts(current.pieces));
-        current = { seq: p.seq, pieces: [], parts: p.parts };
-      }
-      current.pieces.push(p.data);
+    if (orphans.some((n) => n > 0)) {
+      // Dropped before anything is written: the next compaction reuses that snapshot id.
+      const wtx = db.transaction('chunks', 'readwrite');
+      for (const r of others) wtx.objectStore('chunks').delete(r);
+      await done(wtx);
     }
-    if (current && current.pieces.length === current.parts) log.push(joinParts(current.pieces));
+    const log: CommitRecord[] = [];
+    let current: LogPart[] = [];
+    for (const p of parts) {
+      if (current.length && current[0]!.seq !== p.seq) {
+        if (current.length === current[0]!.parts) log.push(joinParts(current));
+        current = [];
+      }
+      current.push(p);
+    }
+    if (current.length && current.length === current[0]!.parts) log.push(joinParts(current));
     return {
       meta,
       chunks: (async function* () {
-        for (const c of chunkRows) yield { schema: c.schema, n: c.n, rows: JSON.parse(c.data) } as Chunk;
+        for (const c of chunkRows) yield decodeChunk(c);
       })(),
       log,
     };
@@ -144,14 +178,23 @@ export class IndexedDbBackend implements StorageBackend {
     const db = this.requireDb();
     const tx = db.transaction('log', 'readwrite');
     const store = tx.objectStore('log');
-    for (const r of records) {
-      const n = Math.max(1, Math.ceil(r.changes.length / PART_CHANGES));
-      for (let part = 0; part < n; part++) {
-        const slice = n === 1 ? r : { ...r, changes: r.changes.slice(part * PART_CHANGES, (part + 1) * PART_CHANGES) };
-        store.put({ seq: r.seq, part, parts: n, data: JSON.stringify(slice) } satisfies LogPart);
+    const complete = done(tx);
+    try {
+      for (const r of records) {
+        const n = Math.max(1, Math.ceil(r.changes.length / PART_CHANGES));
+        for (let part = 0; part < n; part++) {
+          const ops = encodeChanges(r.changes, part * PART_CHANGES, Math.min(r.changes.length, (part + 1) * PART_CHANGES));
+          store.put({ seq: r.seq, part, parts: n, origin: r.origin, ops } satisfies LogPart);
+        }
       }
+    } catch (e) {
+      // A value that cannot be stored: none of the batch may commit, or a later record would
+      // follow a missing one.
+      complete.catch(() => {});
+      tx.abort();
+      throw e;
     }
-    await done(tx);
+    await complete;
   }
 
   async compact(seq: number, chunks: AsyncIterable<Chunk>): Promise<void> {
@@ -168,7 +211,7 @@ export class IndexedDbBackend implements StorageBackend {
       await done(tx);
     };
     for await (const c of chunks) {
-      batch.push({ snapshot, schema: c.schema, n: c.n, data: JSON.stringify(c.rows) });
+      batch.push({ snapshot, schema: c.schema, n: c.n, batch: encodeBatch(c.rows, c.rows.length, 0) });
       if (batch.length >= 20) await flushBatch();
     }
     await flushBatch();
@@ -189,8 +232,88 @@ export class IndexedDbBackend implements StorageBackend {
   }
 }
 
-function joinParts(pieces: string[]): CommitRecord {
-  const parsed = pieces.map((p) => JSON.parse(p) as CommitRecord);
-  if (parsed.length === 1) return parsed[0]!;
-  return { ...parsed[0]!, changes: parsed.flatMap((p) => p.changes) };
+/** Keys, sequence numbers and rows at `at`, `at + 1` and `at + 2` of `n` tuples. */
+function encodeBatch(items: readonly (readonly unknown[])[], n: number, at: number): RowBatch {
+  let keyed = true;
+  for (let i = 0; i < n && keyed; i++) {
+    const it = items[i]!;
+    const row = it[at + 2];
+    keyed = Array.isArray(row) && row[0] === it[at];
+  }
+  return {
+    count: n,
+    pk: keyed ? null : encodeColumnAt(items, n, at),
+    seq: encodeColumnAt(items, n, at + 1),
+    rows: encodeColumnAt(items, n, at + 2),
+  };
+}
+
+function decodeBatch(b: RowBatch): { pks: unknown[]; seqs: unknown[]; rows: unknown[] } {
+  const rows = decodeColumn(b.rows, b.count);
+  const seqs = decodeColumn(b.seq, b.count);
+  const pks = b.pk ? decodeColumn(b.pk, b.count) : rows.map((r) => (r as unknown[])[0]);
+  return { pks, seqs, rows };
+}
+
+/** Changes `from` to `to` as runs of puts, deletes and clears per schema. */
+function encodeChanges(changes: readonly CommitChange[], from: number, to: number): StoredOp[] {
+  const ops: StoredOp[] = [];
+  let i = from;
+  while (i < to) {
+    const c = changes[i]!;
+    const schema = c[1];
+    let end = i + 1;
+    while (end < to && changes[end]![0] === c[0] && changes[end]![1] === schema && c[0] !== 'clear') end++;
+    if (c[0] === 'clear') ops.push(['clear', schema]);
+    else if (c[0] === 'delete') {
+      const pks: string[] = [];
+      for (let k = i; k < end; k++) pks.push(changes[k]![2] as string);
+      ops.push(['delete', schema, pks]);
+    } else {
+      const run = i === 0 && end === changes.length ? changes : changes.slice(i, end);
+      ops.push(['put', schema, encodeBatch(run, end - i, 2)]);
+    }
+    i = end;
+  }
+  return ops;
+}
+
+function decodeOps(ops: readonly StoredOp[], into: CommitChange[]): void {
+  for (const op of ops) {
+    if (op[0] === 'clear') into.push(['clear', op[1]]);
+    else if (op[0] === 'delete') for (const pk of op[2]) into.push(['delete', op[1], pk]);
+    else {
+      const schema = op[1];
+      const { pks, seqs, rows } = decodeBatch(op[2]);
+      for (let i = 0; i < rows.length; i++) into.push(['put', schema, pks[i] as string, seqs[i] as number, rows[i]]);
+    }
+  }
+}
+
+function joinParts(parts: LogPart[]): CommitRecord {
+  const first = parts[0]!;
+  try {
+    if (first.data !== undefined) {
+      const parsed = parts.map((p) => JSON.parse(p.data!) as CommitRecord);
+      if (parsed.length === 1) return parsed[0]!;
+      return { ...parsed[0]!, changes: parsed.flatMap((p) => p.changes) };
+    }
+    const changes: CommitChange[] = [];
+    for (const p of parts) decodeOps(p.ops!, changes);
+    return { seq: first.seq, origin: first.origin!, changes };
+  } catch (e) {
+    throw new PersistenceError(`Cannot decode stored commit ${first.seq}: ${(e as Error).message}`);
+  }
+}
+
+function decodeChunk(c: ChunkRow): Chunk {
+  try {
+    if (c.data !== undefined) return { schema: c.schema, n: c.n, rows: JSON.parse(c.data) as StoredRowImage[] };
+    const { pks, seqs, rows } = decodeBatch(c.batch!);
+    const images = new Array<StoredRowImage>(rows.length);
+    for (let i = 0; i < rows.length; i++) images[i] = [pks[i] as string, seqs[i] as number, rows[i]];
+    return { schema: c.schema, n: c.n, rows: images };
+  } catch (e) {
+    throw new PersistenceError(`Cannot decode stored chunk ${c.n} of '${c.schema}': ${(e as Error).message}`);
+  }
 }
