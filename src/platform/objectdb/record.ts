@@ -554,6 +554,45 @@ export class DbObject {
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// Values derived from a stored row's content
+
+/**
+ * Every memo table, so that a row node about to change in place can be dropped from all of them.
+ * Tables are few and long-lived (one per derived value, e.g. the sync document hash).
+ */
+const rowMemoTables: WeakMap<Node, unknown>[] = [];
+
+/** Called by the store before it hands out a row node for writing in place. */
+export function invalidateRowMemos(node: Node): void {
+  for (const t of rowMemoTables) t.delete(node);
+}
+
+/**
+ * A value computed from a stored (or frozen) top-level object's content, once per version of its
+ * row. Committed rows are copy-on-write and the store drops a node's entries before it writes one
+ * in place, so an entry never outlives the content it was computed from. Detached and embedded
+ * objects are computed every time: their values change without the store seeing it.
+ */
+export class RowMemo<V> {
+  private readonly table = new WeakMap<Node, V>();
+
+  constructor(private readonly compute: (obj: DbObject) => V) {
+    rowMemoTables.push(this.table as WeakMap<Node, unknown>);
+  }
+
+  get(obj: DbObject): V {
+    if (obj._root.kind === 'detached' || obj._path.length) return this.compute(obj);
+    const node = obj._values();
+    let v = this.table.get(node);
+    if (v === undefined) {
+      v = this.compute(obj);
+      this.table.set(node, v);
+    }
+    return v;
+  }
+}
+
 /** Makes an instance of the record class bound to a root and path, without running field setup. */
 export function materialize(cs: CompiledSchema, root: Root, path: readonly PathStep[]): DbObject {
   const Ctor = cs.ctor as unknown as new (...a: unknown[]) => DbObject;

@@ -17,6 +17,7 @@ import {
   cloneNode,
   compiledOf,
   DbObject,
+  invalidateRowMemos,
   materialize,
   NID,
   toStoringInPlace,
@@ -458,6 +459,8 @@ export class Store implements RowAccess {
     coll.touch(row.pk);
     if (tx.copied.has(row)) {
       if (!tx.changesOf(coll).inserted.has(row.pk)) tx.changesOf(coll).modified.add(row.pk);
+      // written in place from here: values derived from it no longer hold
+      invalidateRowMemos(row.values);
       return row.values;
     }
     // Copy-on-write: snapshots keep the committed row, the transaction writes a copy.
