@@ -46,9 +46,8 @@ type IndexKey = string | number | boolean | null;
 /** A scalar property's key, or the keys of a list of texts. */
 type IndexEntry = IndexKey | IndexKey[];
 
-function keysOf(e: IndexEntry): readonly IndexKey[] {
-  return Array.isArray(e) ? e : [e];
-}
+/** The keys of an empty list (shared: entries are only read). */
+const NO_KEYS: IndexKey[] = [];
 
 function addKey(idx: Map<IndexKey, Set<string>>, k: IndexKey, pk: string): void {
   let set = idx.get(k);
@@ -120,15 +119,21 @@ export class Collection {
           if (fs.kind !== 'stringList') after = indexKeyOf(fs, raw) as IndexKey;
           else {
             const list = raw as string[];
-            after = list.length < 2 ? list.slice() : Array.from(new Set(list));
+            after = list.length === 0 ? NO_KEYS : list.length === 1 ? list.slice() : Array.from(new Set(list));
           }
           next![p] = after;
         }
-        const before = old?.[p];
-        // A single key that did not change (a write to another property) stays as it is.
-        if (old && row && !Array.isArray(before) && !Array.isArray(after) && before === after) continue;
-        if (old) for (const k of keysOf(before!)) removeKey(idx, k, pk);
-        if (row) for (const k of keysOf(after!)) addKey(idx, k, pk);
+        if (old) {
+          const before = old[p]!;
+          // A single key that did not change (a write to another property) stays as it is.
+          if (row && !Array.isArray(before) && !Array.isArray(after) && before === after) continue;
+          if (Array.isArray(before)) for (const k of before) removeKey(idx, k, pk);
+          else removeKey(idx, before, pk);
+        }
+        if (row) {
+          if (Array.isArray(after)) for (const k of after) addKey(idx, k, pk);
+          else addKey(idx, after as IndexKey, pk);
+        }
       }
       if (next) this.indexedKeys.set(pk, next);
       else this.indexedKeys.delete(pk);
@@ -240,7 +245,8 @@ class Transaction {
   constructor(readonly origin: Origin) {}
 
   /** Rows the transaction inserted (no earlier row): a rollback deletes them. */
-  readonly insertedRows: [Collection, string][] = [];
+  readonly insertedColls: Collection[] = [];
+  readonly insertedPks: string[] = [];
 
   rememberSeq(coll: Collection): void {
     if (!this.seqBefore.has(coll)) this.seqBefore.set(coll, coll.nextSeq);
@@ -573,7 +579,8 @@ export class Store implements RowAccess {
       if (!ch.inserted.has(pk)) ch.modified.add(pk);
     } else {
       tx.rememberSeq(coll);
-      tx.insertedRows.push([coll, pk]);
+      tx.insertedColls.push(coll);
+      tx.insertedPks.push(pk);
       row = { pk, seq: coll.nextSeq++, ident: {}, values };
       coll.rows.set(pk, row);
       const ch = tx.changesOf(coll);
@@ -645,7 +652,9 @@ export class Store implements RowAccess {
   private rollback(tx: Transaction): void {
     // Inserted rows go first: an earlier row of the same key (deleted in the transaction, then
     // added again) is put back after.
-    for (const [coll, pk] of tx.insertedRows) {
+    for (let i = 0; i < tx.insertedPks.length; i++) {
+      const coll = tx.insertedColls[i]!;
+      const pk = tx.insertedPks[i]!;
       coll.rows.delete(pk);
       coll.touch(pk);
     }
