@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defineRecord, f, MemoryBackend, ObjectDb, Timestamp, Uuid, type DbObject } from '@/platform/objectdb';
+import { defineRecord, f, MemoryBackend, ObjectDb, Timestamp, Uuid } from '@/platform/objectdb';
 import { buildSeed } from '../../../../server/seed';
 import { allSchemas } from '../../realm-sync';
 import { syncCollectionTable } from '../../sync-collections';
@@ -31,34 +31,55 @@ class Ficha extends defineRecord('FichaCanonica', 'topLevel', [
   f.list('Pecas', () => Peca),
 ] as const) {}
 
+// the same without a field of its own writer, so that it takes the native writer's path
+class FichaSimples extends defineRecord('FichaSimplesCanonica', 'topLevel', [
+  f.uuid('id'),
+  f.string('b'),
+  f.string('B').optional(),
+  f.string('_a').optional(),
+  f.int('Inteiro').optional(),
+  f.double('Valor').optional(),
+  f.bool('Ativo').optional(),
+  f.timestamp('Quando').optional(),
+  f.string('Interno').optional().jsonIgnore(),
+  f.string('Nomeado').optional().jsonKey('zNome'),
+  f.object('Peca', () => Peca),
+  f.stringList('Codigos'),
+  f.list('Pecas', () => Peca),
+] as const) {}
+
 const id = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
 describe('canonical JSON written from a record', () => {
-  it.each<[string, () => DbObject]>([
-    ['nulls, empty lists, skipped and renamed keys', () => new Ficha(id, 'x')],
+  // Ficha goes the long way (one field has its own writer), FichaSimples the native writer's way.
+  it.each<[string, string, Record<string, unknown>]>([
+    ['nulls, empty lists, skipped and renamed keys', 'x', {}],
     [
       'every kind of value',
-      () =>
-        new Ficha(id, 'tab\there "quoted" \\ \u0001 Ação', {
-          B: 'a\ud800b',
-          _a: '\u2028',
-          Inteiro: -0,
-          Valor: 1e-7,
-          Ativo: false,
-          Quando: Timestamp.parse('2024-05-01T14:03:22.123456Z'),
-          Interno: 'never written',
-          Nomeado: 'n',
-          Escrito: 'w',
-          Peca: new Peca({ Nome: 'p', Ref: Uuid.parse(id), Peso: 2.5 }),
-          Codigos: ['2', '1', '"'],
-          Pecas: [new Peca({ id: Uuid.parse(id), Peso: 10 }), new Peca({})],
-        }),
+      'tab\there "quoted" \\ \u0001 Ação',
+      {
+        B: '\u2028 and \u001f',
+        _a: 'é',
+        Inteiro: -0,
+        Valor: 1e-7,
+        Ativo: false,
+        Quando: Timestamp.parse('2024-05-01T14:03:22.123456Z'),
+        Interno: 'never written',
+        Nomeado: 'n',
+        Escrito: 'w',
+        Peca: new Peca({ Nome: 'p', Ref: Uuid.parse(id), Peso: 2.5 }),
+        Codigos: ['2', '1', '"'],
+        Pecas: [new Peca({ id: Uuid.parse(id), Peso: 10 }), new Peca({})],
+      },
     ],
-    ['integers beyond 2^53', () => new Ficha(id, 'x', { Inteiro: 2 ** 64, Valor: -(2 ** 70) })],
-    ['a local timestamp', () => new Ficha(id, 'x', { Quando: Timestamp.local(2024, 5, 1, 9, 30) })],
-  ])('%s: the bytes of canonicalJson(toJson())', (_name, make) => {
-    const record = make();
-    expect(canonicalRecordJson(record)).toBe(canonicalJson(record.toJson()));
+    ['a lone surrogate', 'a\ud800b', { Codigos: ['\udc00'] }],
+    ['integers beyond 2^53', 'x', { Inteiro: 2 ** 64, Valor: -(2 ** 70) }],
+    ['a local timestamp', 'x', { Quando: Timestamp.local(2024, 5, 1, 9, 30) }],
+  ])('%s: the bytes of canonicalJson(toJson())', (_name, b, values) => {
+    const { Escrito: _w, ...simpleValues } = values;
+    for (const record of [new Ficha(id, b, values as never), new FichaSimples(id, b, simpleValues as never)]) {
+      expect(canonicalRecordJson(record)).toBe(canonicalJson(record.toJson()));
+    }
   });
 
   describe('over every synchronised collection of the seed, detached and stored', () => {

@@ -98,9 +98,113 @@ function nodeText(cs: CompiledSchema, node: Node): string {
   return out + '}';
 }
 
+// ---------------------------------------------------------------------------------------------
+// Fast path: the canonical text is JSON.stringify over the sorted structure except for lone
+// surrogates, integers beyond 2^53 and non-finite numbers. An object whose keys are set in sorted
+// order is written by the native JSON.stringify in that order, so the sorted structure is built
+// straight from the values and anything the fast path cannot write exactly goes the long way.
+
+/** Keys that an object would not keep in insertion order, or that set its prototype. */
+const UNORDERED_KEY = /^(?:0|[1-9]\d*)$|^__proto__$/;
+
+/** Thrown inside a fast build when a value needs the long way. */
+const SLOW = Symbol('slow');
+
+function fastScalar(v: unknown): unknown {
+  if (typeof v === 'string' || typeof v === 'boolean') return v;
+  // an integral double beyond 2^53 prints other digits, a non-finite one prints null
+  if (typeof v === 'number' && (Number.isSafeInteger(v) || (Number.isFinite(v) && !Number.isInteger(v)))) return v;
+  throw SLOW;
+}
+
+function fastStrings(v: unknown[]): unknown[] {
+  for (const el of v) if (typeof el !== 'string') throw SLOW;
+  return v;
+}
+
+type SortedBuilder = (node: Node) => Record<string, unknown>;
+
+/**
+ * Per schema, a function that returns the sorted structure as one object literal: its keys are
+ * the schema's own declared names (quoted by JSON.stringify), so every build has the same shape
+ * and the native writer keeps the order. Null where the schema cannot take the fast path, or
+ * where the platform refuses generated code.
+ */
+const builders = new WeakMap<CompiledSchema, SortedBuilder | null>();
+
+function builderOf(cs: CompiledSchema): SortedBuilder | null {
+  if (builders.has(cs)) return builders.get(cs)!;
+  builders.set(cs, null); // a schema reached again while its own builder is being made
+  let built: SortedBuilder | null = null;
+  const plan = planOf(cs);
+  const nested: (SortedBuilder | null)[] = [];
+  const ok = plan.every(({ fs }) => {
+    if (fs.jsonWriteFn || UNORDERED_KEY.test(fs.keyInJson)) return false;
+    if (fs.kind !== 'object' && fs.kind !== 'list') return true;
+    const b = builderOf(targetOf(fs));
+    nested.push(b);
+    return b !== null;
+  });
+  if (ok) {
+    let k = 0;
+    const parts = plan.map(({ fs, list }) => {
+      const v = `n[${fs.index}]`;
+      const empty = list ? '[]' : 'null';
+      let conv: string;
+      switch (fs.kind) {
+        case 'uuid':
+          conv = `${v}.toString()`;
+          break;
+        case 'timestamp':
+          conv = `${v}.toIsoString()`;
+          break;
+        case 'object':
+          conv = `b[${k++}](${v})`;
+          break;
+        case 'list':
+          conv = `${v}.map((x) => b[${k++}](x))`;
+          break;
+        case 'stringList':
+          conv = `strings(${v})`;
+          break;
+        default:
+          conv = `scalar(${v})`;
+      }
+      return `${JSON.stringify(fs.keyInJson)}: ${v} == null ? ${empty} : ${conv}`;
+    });
+    try {
+      built = new Function('b', 'scalar', 'strings', `return function (n) { return { ${parts.join(', ')} }; };`)(
+        nested,
+        fastScalar,
+        fastStrings,
+      ) as SortedBuilder;
+    } catch {
+      built = null;
+    }
+  }
+  builders.set(cs, built);
+  return built;
+}
+
 /** `canonicalJson(record.toJson())`, written from the record's values. */
 export function canonicalRecordJson(record: DbObject): string {
   // A record class with its own JSON form is written through it.
   if (record.toJson !== DbObject.prototype.toJson) return canonicalValue(record.toJson());
-  return nodeText(compiledOf(record.constructor), record._values());
+  const cs = compiledOf(record.constructor);
+  const node = record._values();
+  const build = builderOf(cs);
+  if (build) {
+    let sorted: Record<string, unknown> | null = null;
+    try {
+      sorted = build(node);
+    } catch (e) {
+      if (e !== SLOW) throw e;
+    }
+    if (sorted) {
+      const text = JSON.stringify(sorted);
+      // JSON.stringify escapes a lone surrogate as \udxxx, which the canonical form replaces
+      if (text.indexOf('\\ud') === -1) return text;
+    }
+  }
+  return nodeText(cs, node);
 }
