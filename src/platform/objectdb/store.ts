@@ -49,17 +49,34 @@ type IndexEntry = IndexKey | IndexKey[];
 /** The keys of an empty list (shared: entries are only read). */
 const NO_KEYS: IndexKey[] = [];
 
-function addKey(idx: Map<IndexKey, Set<string>>, k: IndexKey, pk: string): void {
-  let set = idx.get(k);
-  if (!set) idx.set(k, (set = new Set()));
-  set.add(pk);
+/**
+ * The rows under one index key: most keys of an id-like property hold one row, which is kept as
+ * its bare key rather than a set of one (at 100,000 rows the sets cost more than the data).
+ */
+type Bucket = string | Set<string>;
+
+function addKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): void {
+  const b = idx.get(k);
+  if (b === undefined) idx.set(k, pk);
+  else if (typeof b === 'string') {
+    if (b !== pk) idx.set(k, new Set([b, pk]));
+  } else b.add(pk);
 }
 
-function removeKey(idx: Map<IndexKey, Set<string>>, k: IndexKey, pk: string): void {
-  const set = idx.get(k);
-  if (!set) return;
-  set.delete(pk);
-  if (!set.size) idx.delete(k);
+function removeKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): void {
+  const b = idx.get(k);
+  if (b === undefined) return;
+  if (typeof b === 'string') {
+    if (b === pk) idx.delete(k);
+    return;
+  }
+  b.delete(pk);
+  if (!b.size) idx.delete(k);
+}
+
+function bucketSet(b: Bucket | undefined): Set<string> {
+  if (b === undefined) return new Set();
+  return typeof b === 'string' ? new Set([b]) : b;
 }
 
 export class Collection {
@@ -68,7 +85,7 @@ export class Collection {
   version = 0;
   private orderCache: Row[] | null = null;
   private orderVersion = -1;
-  readonly indexes = new Map<string, Map<IndexKey, Set<string>>>();
+  readonly indexes = new Map<string, Map<IndexKey, Bucket>>();
   /** Per row, the keys it is indexed under, one entry per index in declaration order. */
   private readonly indexedKeys = new Map<string, IndexEntry[]>();
   readonly dirty = new Set<string>();
@@ -151,9 +168,13 @@ export class Collection {
         const idx = this.indexes.get(plan.field.storedName);
         if (!idx) return null;
         this.refreshIndexes();
-        if (plan.keys.length === 1) return idx.get(plan.keys[0] as IndexKey) ?? new Set();
+        if (plan.keys.length === 1) return bucketSet(idx.get(plan.keys[0] as IndexKey));
         const out = new Set<string>();
-        for (const k of plan.keys) for (const pk of idx.get(k as IndexKey) ?? []) out.add(pk);
+        for (const k of plan.keys) {
+          const b = idx.get(k as IndexKey);
+          if (typeof b === 'string') out.add(b);
+          else if (b) for (const pk of b) out.add(pk);
+        }
         return out;
       }
       case 'and': {
