@@ -826,7 +826,7 @@ function pathOf(owner: string, fs: CompiledField): string {
 function readValue(fs: CompiledField, json: JsonObject, owner: string, lenientLists: readonly string[]): unknown {
   // an own key only: an inherited one (a key named like an Object method) reads as absent
   let raw = json[fs.keyInJson];
-  if (raw !== undefined && raw !== null && !Object.prototype.hasOwnProperty.call(json, fs.keyInJson)) raw = undefined;
+  if (raw !== undefined && !Object.prototype.hasOwnProperty.call(json, fs.keyInJson)) raw = undefined;
   if (fs.jsonReadFn) return toNodeValue(fs, fs.jsonReadFn(raw), false, pathOf(owner, fs));
   const isList = fs.kind === 'stringList' || fs.kind === 'list';
   if (raw === null || raw === undefined) {
