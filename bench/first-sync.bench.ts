@@ -91,6 +91,9 @@ export default async function run(): Promise<void> {
     );
     const sm = realm.syncClientManager;
     await sm.init();
+    // "verified" must mean every collection's first verdict was a match, not a re-download
+    const verdicts: string[] = [];
+    sm.socket!.on('CheckSumResponse', (p: { collection?: string; status?: string }) => verdicts.push(`${p.collection}: ${p.status}`));
     const t0 = performance.now();
     await sm.start();
     await realm.database.flush();
@@ -98,6 +101,8 @@ export default async function run(): Promise<void> {
     const stored = sm.fullDownloadOrder().reduce((n, name) => n + realm.database.all(sm.collections.get(name)!.recordClass as any).length, 0);
     if (stored !== total) throw new Error(`stored ${stored} of ${total} documents`);
     if (sm.incompleteCollections().length) throw new Error(`incomplete: ${sm.incompleteCollections().join(', ')}`);
+    const expected = sm.fullDownloadOrder().map((name) => `${name}: success`);
+    if (verdicts.join('\n') !== expected.join('\n')) throw new Error(`checksum verdicts: ${verdicts.join(', ')}`);
     await sm.logout();
     realm.database.close();
     await ObjectDb.unload(dbPath);

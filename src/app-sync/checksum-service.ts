@@ -2,7 +2,7 @@ import { Timestamp, Uuid, type JsonObject, type ObjectDb } from '@/platform/obje
 import { scheduler } from '@/core/clock/scheduler';
 import { ChecksumControl } from './models/checksum-control';
 import { ChecksumType } from './models/checksum-type';
-import { CHECKSUM_BLOCK_SIZE, collectionChecksum, processBlock } from './utils/checksum';
+import { CHECKSUM_BLOCK_SIZE, collectionChecksum, hashBlock, processDocument, type DocumentHash } from './utils/checksum';
 
 /**
  * The full recompute of a collection's checksum rows. Only its result is ever sent to the
@@ -19,6 +19,16 @@ export class ChecksumService {
    * collection's earlier rows, and gives the collection checksum (null for no documents).
    */
   async processCollectionChecksum(collection: string, documents: JsonObject[]): Promise<string | null> {
+    const hashes = documents.map((d): DocumentHash => {
+      const r = processDocument(d);
+      return [r.id, r.hash];
+    });
+    documents.length = 0;
+    return this.processCollectionHashes(collection, hashes);
+  }
+
+  /** The same over documents already hashed: [id, hash] in natural order. */
+  async processCollectionHashes(collection: string, documents: DocumentHash[]): Promise<string | null> {
     if (documents.length === 0) return null;
     this.cleanupChecksumControlFromCollection(collection);
     const blockChecksums: string[] = [];
@@ -28,7 +38,7 @@ export class ChecksumService {
         if (this.blockPauseMs > 0) await scheduler.delay(this.blockPauseMs);
         else await new Promise<void>((r) => scheduler.macrotask(r));
       }
-      const block = processBlock(documents.slice(start, start + CHECKSUM_BLOCK_SIZE));
+      const block = hashBlock(documents.slice(start, start + CHECKSUM_BLOCK_SIZE));
       const blockId = Uuid.v4();
       const now = Timestamp.now();
       this.database.write(

@@ -5,7 +5,7 @@
  */
 import { Timestamp, Uuid, type DbObject, type JsonObject, type ObjectDb } from '@/platform/objectdb';
 import { scheduler } from '@/core/clock/scheduler';
-import { HashGenerator } from './utils/checksum';
+import { recordHash } from './utils/checksum';
 import { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
 import { SyncTracker, SYNC_TRACKER_ORIGIN } from './models/sync-tracker';
 import { TrackCollectionSync, TRACK_COMPLETED, TRACK_IN_PROGRESS } from './models/track-collection-sync';
@@ -55,7 +55,6 @@ function positiveInt(v: unknown, fallback: number): number | null {
 
 interface Intake {
   record: DbObject;
-  readonly json: JsonObject;
   /** The document as received, to build the record again after a rollback. */
   source: JsonObject;
 }
@@ -65,31 +64,27 @@ function intakeBatch(ctx: DownloadContext, docs: unknown[]): Intake[] {
   const out: Intake[] = [];
   for (const doc of docs) {
     if (!isObject(doc)) throw new TypeError(`A ${ctx.collectionSpec.name} document is not a JSON object`);
-    const r = intakeDocument(ctx.collectionSpec.builder, doc as JsonObject);
-    const rec = r.record as DbObject & { Owner_Id?: unknown; id?: unknown };
+    const { record } = intakeDocument(ctx.collectionSpec.builder, doc as JsonObject);
+    const rec = record as DbObject & { Owner_Id?: unknown; id?: unknown };
     if (ctx.collectionSpec.ownerScoped && canonicalIdOrNull(rec.Owner_Id) !== ctx.ownerId) {
       ctx.log(`Refused a ${ctx.collectionSpec.name} document of another owner: ${String(rec.id)}`);
       continue;
     }
-    out.push({
-      record: r.record,
-      get json() {
-        return r.json;
-      },
-      source: doc as JsonObject,
-    });
+    out.push({ record, source: doc as JsonObject });
   }
   return out;
 }
 
-function writeTrackers(db: ObjectDb, collection: string, items: Intake[]): void {
+/** Trackers of stored records, inside the batch's transaction. */
+function writeTrackers(db: ObjectDb, collection: string, stored: DbObject[]): void {
   const now = Timestamp.now().toUtc();
   // a first download finds no trackers at all: skip the per-document lookups then
   const hasTrackers = !db.all(SyncTracker).isEmpty();
   const written = new Set<string>();
-  for (const { json } of items) {
-    const objectId = Uuid.parse(json['_id'] as string);
-    const hash = HashGenerator.generateSha256Hash(json);
+  for (const record of stored) {
+    const objectId = (record as DbObject & { id: Uuid }).id;
+    // the stored form is what the server hashed; the checksum pass reuses this hash
+    const hash = recordHash(record);
     const key = objectId.toString();
     if (hasTrackers || written.has(key)) {
       const old = db
@@ -110,8 +105,9 @@ function writeTrackers(db: ObjectDb, collection: string, items: Intake[]): void 
 function writeBatch(ctx: DownloadContext, items: Intake[]): void {
   const { database: db } = ctx;
   const body = (batch: Intake[], update: boolean) => () => {
-    for (const { record } of batch) db.add(record, { update });
-    if (ctx.trackers) writeTrackers(db, ctx.collectionSpec.name, batch);
+    const stored: DbObject[] = [];
+    for (const { record } of batch) stored.push(db.add(record, { update }));
+    if (ctx.trackers) writeTrackers(db, ctx.collectionSpec.name, stored);
   };
   try {
     db.write(body(items, false), { origin: 'sync' });
@@ -119,16 +115,7 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): void {
     if (!String((e as Error)?.message ?? e).includes('existing primary key')) throw e;
     // The batch rolled back (its records with it); upserts of fresh records keep stored
     // documents in place and append new ones in order.
-    const fresh = items.map(({ source }) => {
-      const r = intakeDocument(ctx.collectionSpec.builder, source);
-      return {
-        record: r.record,
-        get json() {
-          return r.json;
-        },
-        source,
-      };
-    });
+    const fresh = items.map(({ source }) => ({ record: intakeDocument(ctx.collectionSpec.builder, source).record, source }));
     db.write(body(fresh, true), { origin: 'sync' });
   }
 }

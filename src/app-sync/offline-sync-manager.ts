@@ -17,7 +17,7 @@ import type { ChangeCapture } from './engine-seams';
 import type { IncrementalChecksumQueue } from './checksum-queue';
 import { PUSHED_COLLECTIONS, type SyncCollectionSpec } from './sync-collections';
 import type { SyncTimings } from './sync-timings';
-import { deletionHash, documentHash, trackerOf, writeTracker, type ChangeWord } from './sync-trackers';
+import { deletionHash, documentHash, storedDocumentHash, trackerOf, writeTracker, type ChangeWord } from './sync-trackers';
 import { canonicalIdOrNull } from './utils/record-intake';
 import { ErrorCapture } from './utils/error-log/error-capture';
 import type { ErrorLogService } from './utils/error-log/error-log-service';
@@ -213,15 +213,20 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     for (const t of this.db.all(SyncTracker).filtered('collectionName == $0', collection)) trackers.set(t.objectId.toString(), t);
     let captured = 0;
     const seen = new Set<string>();
-    for (const obj of this.db.all(collectionSpec.recordClass as any).toArray()) {
-      const doc = recordJson(obj);
-      const id = canonicalIdOrNull(doc['_id']);
+    const stored = this.db.all(collectionSpec.recordClass as any);
+    const ids = stored.primaryKeys();
+    const objs = stored.toArray();
+    for (let i = 0; i < objs.length; i++) {
+      // the stored version's hash, usually already known from the download or the apply
+      const hash = storedDocumentHash(objs[i]!);
+      const doc = hash === null ? recordJson(objs[i]) : null;
+      const id = hash === null ? canonicalIdOrNull(doc!['_id']) : ids[i]!;
       if (!id) continue;
       seen.add(id);
       const t = trackers.get(id);
-      if (t && t.hash === documentHash(doc)) continue;
+      if (t && t.hash === (hash ?? documentHash(doc!))) continue;
       const word: ChangeWord = !t || t.changeType === 'delete' ? 'insert' : 'update';
-      if (this.captureChange(collection, word, doc)) captured++;
+      if (this.captureChange(collection, word, doc ?? recordJson(objs[i]))) captured++;
     }
     for (const [id, t] of trackers) {
       if (seen.has(id) || t.changeType === 'delete') continue;
@@ -288,7 +293,7 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     for (const r of rows) if (docIdOf(r) === id) return true;
     if (!stored) return false;
     const t = trackerOf(this.db, collection, id);
-    return !t || t.hash !== documentHash(recordJson(stored));
+    return !t || t.hash !== storedDocumentHash(stored);
   }
 
   private hasAnyPendingRow(): boolean {

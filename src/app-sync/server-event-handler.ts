@@ -8,10 +8,9 @@ import type { ServerEventApplier } from './engine-seams';
 import type { IncrementalChecksumQueue } from './checksum-queue';
 import { TRACKED_COLLECTIONS } from './collection-download';
 import type { SyncCollectionSpec } from './sync-collections';
-import { deletionHash, documentHash, trackerOf, writeTracker } from './sync-trackers';
+import { deletionHash, documentHash, storedDocumentHash, trackerOf, writeTracker } from './sync-trackers';
 import { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
 import type { ErrorLogService } from './utils/error-log/error-log-service';
-import { recordJson } from './offline-sync-manager';
 
 export interface ApplyHost {
   readonly database: ObjectDb;
@@ -74,7 +73,7 @@ export class ServerEventHandler implements ServerEventApplier {
     const hash = documentHash(json);
     const tracked = TRACKED_COLLECTIONS.includes(name);
     const stored = this.db.find(collectionSpec.recordClass as any, id) as DbObject | null;
-    if (stored && documentHash(recordJson(stored)) === hash) {
+    if (stored && storedDocumentHash(stored) === hash) {
       // the device already holds exactly this document (an echo, a repeat after a rewind)
       if (tracked && trackerOf(this.db, name, id)?.hash !== hash) {
         this.db.write(() => writeTracker(this.db, name, id, 'update', hash), { origin: 'sync' });

@@ -11,7 +11,7 @@
  * with the inline helpers (`downloadInline`, `checkSumCollectionInline`, `resyncDataInline`).
  */
 import { io, type Socket } from 'socket.io-client';
-import { Uuid, type JsonObject, type ObjectDb, type ObjectSchema } from '@/platform/objectdb';
+import { Uuid, type ObjectDb, type ObjectSchema } from '@/platform/objectdb';
 import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '@platform/app-lifecycle';
@@ -27,6 +27,7 @@ import { LocalVendedorId, type OwnerIdSource, type TokenSource } from './owner-i
 import { SerialQueue } from './serial-queue';
 import { BOOKKEEPING_SCHEMAS, LISTENER_ORDER, syncCollectionTable, type SyncCollectionSpec } from './sync-collections';
 import { defaultSyncTimings, type SyncTimings } from './sync-timings';
+import { recordHash, type DocumentHash } from './utils/checksum';
 import { ErrorCapture } from './utils/error-log/error-capture';
 import { ErrorLogService } from './utils/error-log/error-log-service';
 import { ErrorSyncManager } from './utils/error-log/error-sync-manager';
@@ -630,12 +631,12 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   async checkSumCollectionInline(collection: string, reprocess = false): Promise<void> {
     const collectionSpec = this.collections.get(collection);
     if (!collectionSpec) return;
-    const docs: JsonObject[] = this._database
-      .all(collectionSpec.recordClass as any)
-      .toArray()
-      .map((o) => (o as unknown as { toJson(): JsonObject }).toJson());
+    // hashed once per stored version of each document (downloads hash what they store)
+    const stored = this._database.all(collectionSpec.recordClass as any);
+    const ids = stored.primaryKeys();
+    const docs = stored.toArray().map((o, i): DocumentHash => [ids[i]!, recordHash(o)]);
     if (docs.length === 0) return;
-    const checksum = await this.checksumService.processCollectionChecksum(collection, docs);
+    const checksum = await this.checksumService.processCollectionHashes(collection, docs);
     if (checksum === null) return;
     const status = await this.validateChecksum(collection, checksum);
     if (status === null) return; // no verdict within the bound: go on

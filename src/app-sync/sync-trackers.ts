@@ -4,9 +4,9 @@
  * received). The helpers only write inside the caller's transaction, so tracker and record (or
  * tracker and queued row) always commit together.
  */
-import { Timestamp, Uuid, type JsonObject, type ObjectDb } from '@/platform/objectdb';
+import { Timestamp, Uuid, type DbObject, type JsonObject, type ObjectDb } from '@/platform/objectdb';
 import { SyncTracker, SYNC_TRACKER_ORIGIN } from './models/sync-tracker';
-import { HashGenerator } from './utils/checksum';
+import { HashGenerator, recordHash } from './utils/checksum';
 
 export type ChangeWord = 'insert' | 'update' | 'delete';
 
@@ -17,6 +17,18 @@ export function deletionHash(id: string): string {
 
 export function documentHash(doc: JsonObject): string {
   return HashGenerator.generateSha256Hash(doc);
+}
+
+/**
+ * The document hash of a stored record, computed once per stored version of it; null when the
+ * record cannot give its JSON form.
+ */
+export function storedDocumentHash(obj: DbObject): string | null {
+  try {
+    return recordHash(obj);
+  } catch {
+    return null;
+  }
 }
 
 export function trackerOf(db: ObjectDb, collection: string, id: string): SyncTracker | null {

@@ -5,13 +5,70 @@
  * hashes the same, as the stored one will.
  */
 import type { DbObject, JsonObject, RecordBuilder } from '@/platform/objectdb';
+import { compiledOf, type CompiledSchema, type Node } from '@/platform/objectdb/record';
 import { Timestamp } from '@/core/values/timestamp';
 import { Uuid } from '@/core/values/uuid';
 
 type AnyRecord = DbObject & Record<string, any>;
 
+/** Where a schema keeps the values intake rewrites: timestamps, embedded records, an owner id. */
+interface IntakePlan {
+  readonly timestamps: readonly number[];
+  readonly objects: readonly [index: number, plan: () => IntakePlan][];
+  readonly lists: readonly [index: number, plan: () => IntakePlan][];
+  readonly ownerId: number;
+}
+
+const plans = new WeakMap<CompiledSchema, IntakePlan>();
+
+function planOf(cs: CompiledSchema): IntakePlan {
+  let plan = plans.get(cs);
+  if (plan) return plan;
+  const timestamps: number[] = [];
+  const objects: [number, () => IntakePlan][] = [];
+  const lists: [number, () => IntakePlan][] = [];
+  let ownerId = -1;
+  for (const fs of cs.fields) {
+    const target = () => planOf((fs.targetCompiled ??= compiledOf(fs.target!())));
+    if (fs.kind === 'timestamp') timestamps.push(fs.index);
+    else if (fs.kind === 'object') objects.push([fs.index, target]);
+    else if (fs.kind === 'list') lists.push([fs.index, target]);
+    else if (fs.kind === 'string' && fs.name === 'Owner_Id') ownerId = fs.index;
+  }
+  plan = { timestamps, objects, lists, ownerId };
+  plans.set(cs, plan);
+  return plan;
+}
+
+/** The same rewrite on a detached record's own values (no accessor per property). */
+function toUtcNode(plan: IntakePlan, node: Node): void {
+  for (const i of plan.timestamps) {
+    const v = node[i] as Timestamp | null;
+    if (v && !v.isUtc) node[i] = v.toUtc();
+  }
+  for (const [i, target] of plan.objects) {
+    const child = node[i] as Node | null;
+    if (child) toUtcNode(target(), child);
+  }
+  for (const [i, target] of plan.lists) {
+    const children = node[i] as Node[] | null;
+    if (children) for (const child of children) toUtcNode(target(), child);
+  }
+  if (plan.ownerId >= 0) {
+    const owner = node[plan.ownerId];
+    if (typeof owner === 'string' && owner !== '') {
+      const canonical = canonicalIdOrNull(owner);
+      if (canonical && canonical !== owner) node[plan.ownerId] = canonical;
+    }
+  }
+}
+
 /** Rewrites every timestamp of a detached record (embedded ones included) as UTC, in place. */
 export function toUtcRecord(record: DbObject): void {
+  if (record._root.kind === 'detached' && record._path.length === 0) {
+    toUtcNode(planOf(compiledOf(record.constructor)), record._values());
+    return;
+  }
   const rec = record as AnyRecord;
   for (const p of record.objectSchema.properties) {
     if (p.type === 'timestamp' && p.collection === 'single') {

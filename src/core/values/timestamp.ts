@@ -25,10 +25,31 @@ function yearText(y: number): string {
   return (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function digits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) n = n * 10 + (text.charCodeAt(i) - 48);
+  return n;
+}
+
+/** Whether a text of the canonical UTC shape names a real date and time, unnormalised. */
+function isExactUtcText(text: string): boolean {
+  const y = digits(text, 0, 4);
+  const mo = digits(text, 5, 7);
+  const d = digits(text, 8, 10);
+  if (mo < 1 || mo > 12 || d < 1) return false;
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  if (d > (mo === 2 && leap ? 29 : DAYS_IN_MONTH[mo - 1]!)) return false;
+  return digits(text, 11, 13) <= 23 && digits(text, 14, 16) <= 59 && digits(text, 17, 19) <= 59;
+}
+
 export class Timestamp {
   readonly epochMs: number;
   readonly micros: number;
   readonly isUtc: boolean;
+  /** The text this value was read from, when it is exactly what `toIsoString` writes. */
+  #iso: string | undefined = undefined;
 
   constructor(epochMs: number, micros = 0, isUtc = false) {
     if (!Number.isInteger(epochMs)) throw new TypeError('epochMs must be an integer');
@@ -71,7 +92,12 @@ export class Timestamp {
     // The form this system writes ("…T…:…:….mmm[µµµ]Z") goes through the native parser.
     if ((text.length === 24 || text.length === 27) && CANONICAL_UTC.test(text)) {
       const ms = Date.parse(text.length === 24 ? text : text.slice(0, 23) + 'Z');
-      if (!Number.isNaN(ms)) return new Timestamp(ms, text.length === 27 ? Number(text.slice(23, 26)) : 0, true);
+      if (!Number.isNaN(ms)) {
+        const t = new Timestamp(ms, text.length === 27 ? Number(text.slice(23, 26)) : 0, true);
+        // Downloads read and write back every timestamp: keep the text when writing gives it back.
+        if ((text.length === 24 || t.micros !== 0) && isExactUtcText(text)) t.#iso = text;
+        return t;
+      }
     }
     const m = ISO_RE.exec(text);
     if (!m) throw new InvalidDateFormatError(text);
@@ -139,6 +165,7 @@ export class Timestamp {
 
   /** "YYYY-MM-DDTHH:MM:SS.mmm", three more digits when micros is not 0, "Z" when UTC. */
   toIsoString(): string {
+    if (this.#iso !== undefined) return this.#iso;
     const d = new Date(this.epochMs);
     if (this.isUtc) {
       const y = d.getUTCFullYear();

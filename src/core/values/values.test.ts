@@ -75,3 +75,23 @@ describe('Timestamp', () => {
     expect(Timestamp.parse('2024-01-02T00:00:00.000001Z').isAfter(Timestamp.parse('2024-01-02T00:00:00Z'))).toBe(true);
   });
 });
+
+describe('Timestamp text kept from parsing', () => {
+  // A text kept must be exactly what writing the value gives; a normalised one must not be kept.
+  it.each([
+    ['2024-02-29T12:00:00.000Z', '2024-02-29T12:00:00.000Z'],
+    ['2025-02-29T00:00:00.000Z', '2025-03-01T00:00:00.000Z'],
+    ['2100-02-29T00:00:00.000Z', '2100-03-01T00:00:00.000Z'],
+    ['2000-02-29T00:00:00.000Z', '2000-02-29T00:00:00.000Z'],
+    ['2025-04-31T10:00:00.000Z', '2025-05-01T10:00:00.000Z'],
+    ['2024-02-29T24:00:00.000Z', '2024-03-01T00:00:00.000Z'],
+    ['2024-05-01T14:03:22.123000Z', '2024-05-01T14:03:22.123Z'],
+    ['2024-05-01T14:03:22.123456Z', '2024-05-01T14:03:22.123456Z'],
+    ['9999-12-31T23:59:59.999999Z', '9999-12-31T23:59:59.999999Z'],
+  ])('%s writes %s', (text, written) => {
+    const t = Timestamp.parse(text);
+    expect(t.toIsoString()).toBe(written);
+    expect(new Timestamp(t.epochMs, t.micros, true).toIsoString()).toBe(written);
+    expect(t).toEqual(new Timestamp(t.epochMs, t.micros, true));
+  });
+});

@@ -9,6 +9,7 @@ export {
   ejsonPair,
   DbObject,
   DbList,
+  RowMemo,
 } from './record';
 export type { JsonObject, RecordBuilder, RecordInstance, RecordClass, FieldSpec } from './record';
 export type { ObjectSchema, PropertySchema, PropertyType } from './schema';

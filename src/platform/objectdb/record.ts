@@ -242,6 +242,8 @@ export interface CompiledField extends FieldSpec {
   readonly property: PropertySchema;
   /** Position of the value in a node. */
   readonly index: number;
+  /** "Schema.property", for error messages (made once, not per value set). */
+  readonly where: string;
   targetCompiled?: CompiledSchema;
 }
 
@@ -300,7 +302,7 @@ function compile(
       primaryKey: kind === 'topLevel' && fs.name === 'id',
       ...(fs.kind === 'object' || fs.kind === 'list' ? { objectType: compiledOf(fs.target!()).schema.name } : {}),
     });
-    return Object.assign(Object.create(Object.getPrototypeOf(fs)), fs, { property, index: i + 1 }) as CompiledField;
+    return Object.assign(Object.create(Object.getPrototypeOf(fs)), fs, { property, index: i + 1, where: `${schemaName}.${fs.name}` }) as CompiledField;
   });
   if (kind === 'topLevel') {
     const first = compiledFields[0];
@@ -490,7 +492,7 @@ export class DbObject {
     for (const fs of cs.fields) {
       const isPositional = positional[pi] === fs;
       const raw = isPositional ? args[pi++] : named?.[fs.name];
-      values[fs.index] = toNodeValue(fs, raw, false, `${cs.schema.name}.${fs.name}`);
+      values[fs.index] = toNodeValue(fs, raw, false, fs.where);
     }
     this._root = detachedRoot(values);
     this._path = [];
@@ -551,6 +553,45 @@ export class DbObject {
 
   toEJson(): JsonObject {
     return nodeToEJson(compiledOf(this.constructor), this._values());
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Values derived from a stored row's content
+
+/**
+ * Every memo table, so that a row node about to change in place can be dropped from all of them.
+ * Tables are few and long-lived (one per derived value, e.g. the sync document hash).
+ */
+const rowMemoTables: WeakMap<Node, unknown>[] = [];
+
+/** Called by the store before it hands out a row node for writing in place. */
+export function invalidateRowMemos(node: Node): void {
+  for (const t of rowMemoTables) t.delete(node);
+}
+
+/**
+ * A value computed from a stored (or frozen) top-level object's content, once per version of its
+ * row. Committed rows are copy-on-write and the store drops a node's entries before it writes one
+ * in place, so an entry never outlives the content it was computed from. Detached and embedded
+ * objects are computed every time: their values change without the store seeing it.
+ */
+export class RowMemo<V> {
+  private readonly table = new WeakMap<Node, V>();
+
+  constructor(private readonly compute: (obj: DbObject) => V) {
+    rowMemoTables.push(this.table as WeakMap<Node, unknown>);
+  }
+
+  get(obj: DbObject): V {
+    if (obj._root.kind === 'detached' || obj._path.length) return this.compute(obj);
+    const node = obj._values();
+    let v = this.table.get(node);
+    if (v === undefined) {
+      v = this.compute(obj);
+      this.table.set(node, v);
+    }
+    return v;
   }
 }
 
@@ -701,7 +742,7 @@ function defineAccessors(proto: object, cs: () => CompiledSchema, fields: readon
       set(this: DbObject, value: unknown) {
         const c = cs();
         const fsC = c.fields[index]!;
-        const converted = toNodeValue(fsC, value, this._storing(), `${c.schema.name}.${decl.name}`);
+        const converted = toNodeValue(fsC, value, this._storing(), fsC.where);
         this._writable()[key] = converted;
       },
     });
@@ -776,52 +817,61 @@ function jsonTypeError(where: string, expected: string, got: unknown): TypeError
   return new TypeError(`${where}: expected ${expected}, got ${describe(got)}`);
 }
 
-function readValue(fs: CompiledField, json: JsonObject, where: string, lenientLists: readonly string[]): unknown {
-  const present = Object.prototype.hasOwnProperty.call(json, fs.keyInJson);
-  const raw = present ? json[fs.keyInJson] : undefined;
-  if (fs.jsonReadFn) return toNodeValue(fs, fs.jsonReadFn(raw), false, where);
+function pathOf(owner: string, fs: CompiledField): string {
+  return `${owner}.${fs.keyInJson}`;
+}
+
+// `owner` names the object being read; the property's own path is only built for an error
+// message (or a nested read), not once per value of every document.
+function readValue(fs: CompiledField, json: JsonObject, owner: string, lenientLists: readonly string[]): unknown {
+  // an own key only: an inherited one (a key named like an Object method) reads as absent
+  let raw = json[fs.keyInJson];
+  if (raw !== undefined && !Object.prototype.hasOwnProperty.call(json, fs.keyInJson)) raw = undefined;
+  if (fs.jsonReadFn) return toNodeValue(fs, fs.jsonReadFn(raw), false, pathOf(owner, fs));
   const isList = fs.kind === 'stringList' || fs.kind === 'list';
   if (raw === null || raw === undefined) {
+    const present = Object.prototype.hasOwnProperty.call(json, fs.keyInJson);
     if (isList) {
       if (lenientLists.includes(fs.name)) return [];
-      throw new TypeError(`${where}: a list is required, got ${present ? 'Null' : 'nothing'}`);
+      throw new TypeError(`${pathOf(owner, fs)}: a list is required, got ${present ? 'Null' : 'nothing'}`);
     }
-    if (!fs.isOptional && fs.kind !== 'object') throw new TypeError(`${where}: a value is required, got ${present ? 'Null' : 'nothing'}`);
+    if (!fs.isOptional && fs.kind !== 'object') throw new TypeError(`${pathOf(owner, fs)}: a value is required, got ${present ? 'Null' : 'nothing'}`);
     return null;
   }
   switch (fs.kind) {
     case 'string':
-      if (typeof raw !== 'string') throw jsonTypeError(where, 'a string', raw);
+      if (typeof raw !== 'string') throw jsonTypeError(pathOf(owner, fs), 'a string', raw);
       return raw;
     case 'bool':
-      if (typeof raw !== 'boolean') throw jsonTypeError(where, 'a boolean', raw);
+      if (typeof raw !== 'boolean') throw jsonTypeError(pathOf(owner, fs), 'a boolean', raw);
       return raw;
     case 'double':
-      if (typeof raw !== 'number') throw jsonTypeError(where, 'a number', raw);
+      if (typeof raw !== 'number') throw jsonTypeError(pathOf(owner, fs), 'a number', raw);
       return raw;
     case 'int': {
-      if (typeof raw !== 'number') throw jsonTypeError(where, 'a number', raw);
+      if (typeof raw !== 'number') throw jsonTypeError(pathOf(owner, fs), 'a number', raw);
       const t = Math.trunc(raw);
       return t === 0 ? 0 : t;
     }
     case 'uuid':
-      if (typeof raw !== 'string') throw jsonTypeError(where, 'a UUID text', raw);
+      if (typeof raw !== 'string') throw jsonTypeError(pathOf(owner, fs), 'a UUID text', raw);
       return Uuid.parse(raw);
     case 'timestamp':
-      if (typeof raw !== 'string') throw jsonTypeError(where, 'an ISO-8601 text', raw);
+      if (typeof raw !== 'string') throw jsonTypeError(pathOf(owner, fs), 'an ISO-8601 text', raw);
       return Timestamp.parse(raw);
     case 'object':
-      if (typeof raw !== 'object' || Array.isArray(raw)) throw jsonTypeError(where, 'an object', raw);
-      return readNodeJson(resolveTarget(fs), raw as JsonObject, where);
+      if (typeof raw !== 'object' || Array.isArray(raw)) throw jsonTypeError(pathOf(owner, fs), 'an object', raw);
+      return readNodeJson(resolveTarget(fs), raw as JsonObject, pathOf(owner, fs));
     case 'stringList':
-      if (!Array.isArray(raw)) throw jsonTypeError(where, 'a list', raw);
+      if (!Array.isArray(raw)) throw jsonTypeError(pathOf(owner, fs), 'a list', raw);
       return raw.map((el, i) => {
-        if (typeof el !== 'string') throw jsonTypeError(`${where}[${i}]`, 'a string', el);
+        if (typeof el !== 'string') throw jsonTypeError(`${pathOf(owner, fs)}[${i}]`, 'a string', el);
         return el;
       });
     case 'list': {
-      if (!Array.isArray(raw)) throw jsonTypeError(where, 'a list', raw);
+      if (!Array.isArray(raw)) throw jsonTypeError(pathOf(owner, fs), 'a list', raw);
       const t = resolveTarget(fs);
+      const where = pathOf(owner, fs);
       return raw.map((el, i) => {
         if (el === null || typeof el !== 'object' || Array.isArray(el)) throw jsonTypeError(`${where}[${i}]`, 'an object', el);
         return readNodeJson(t, el as JsonObject, `${where}[${i}]`);
@@ -840,7 +890,7 @@ export function readNodeJson(cs: CompiledSchema, json: JsonObject, where = cs.sc
       node[fs.index] = fs.kind === 'stringList' || fs.kind === 'list' ? [] : null;
       continue;
     }
-    node[fs.index] = readValue(fs, json, `${where}.${fs.keyInJson}`, lenient);
+    node[fs.index] = readValue(fs, json, where, lenient);
   }
   return node;
 }

@@ -17,6 +17,7 @@ import {
   cloneNode,
   compiledOf,
   DbObject,
+  invalidateRowMemos,
   materialize,
   NID,
   toStoringInPlace,
@@ -45,21 +46,37 @@ type IndexKey = string | number | boolean | null;
 /** A scalar property's key, or the keys of a list of texts. */
 type IndexEntry = IndexKey | IndexKey[];
 
-function keysOf(e: IndexEntry): readonly IndexKey[] {
-  return Array.isArray(e) ? e : [e];
+/** The keys of an empty list (shared: entries are only read). */
+const NO_KEYS: IndexKey[] = [];
+
+/**
+ * The rows under one index key: most keys of an id-like property hold one row, which is kept as
+ * its bare key rather than a set of one (at 100,000 rows the sets cost more than the data).
+ */
+type Bucket = string | Set<string>;
+
+function addKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): void {
+  const b = idx.get(k);
+  if (b === undefined) idx.set(k, pk);
+  else if (typeof b === 'string') {
+    if (b !== pk) idx.set(k, new Set([b, pk]));
+  } else b.add(pk);
 }
 
-function addKey(idx: Map<IndexKey, Set<string>>, k: IndexKey, pk: string): void {
-  let set = idx.get(k);
-  if (!set) idx.set(k, (set = new Set()));
-  set.add(pk);
+function removeKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): void {
+  const b = idx.get(k);
+  if (b === undefined) return;
+  if (typeof b === 'string') {
+    if (b === pk) idx.delete(k);
+    return;
+  }
+  b.delete(pk);
+  if (!b.size) idx.delete(k);
 }
 
-function removeKey(idx: Map<IndexKey, Set<string>>, k: IndexKey, pk: string): void {
-  const set = idx.get(k);
-  if (!set) return;
-  set.delete(pk);
-  if (!set.size) idx.delete(k);
+function bucketSet(b: Bucket | undefined): Set<string> {
+  if (b === undefined) return new Set();
+  return typeof b === 'string' ? new Set([b]) : b;
 }
 
 export class Collection {
@@ -68,7 +85,7 @@ export class Collection {
   version = 0;
   private orderCache: Row[] | null = null;
   private orderVersion = -1;
-  readonly indexes = new Map<string, Map<IndexKey, Set<string>>>();
+  readonly indexes = new Map<string, Map<IndexKey, Bucket>>();
   /** Per row, the keys it is indexed under, one entry per index in declaration order. */
   private readonly indexedKeys = new Map<string, IndexEntry[]>();
   readonly dirty = new Set<string>();
@@ -119,15 +136,21 @@ export class Collection {
           if (fs.kind !== 'stringList') after = indexKeyOf(fs, raw) as IndexKey;
           else {
             const list = raw as string[];
-            after = list.length < 2 ? list.slice() : Array.from(new Set(list));
+            after = list.length === 0 ? NO_KEYS : list.length === 1 ? list.slice() : Array.from(new Set(list));
           }
           next![p] = after;
         }
-        const before = old?.[p];
-        // A single key that did not change (a write to another property) stays as it is.
-        if (old && row && !Array.isArray(before) && !Array.isArray(after) && before === after) continue;
-        if (old) for (const k of keysOf(before!)) removeKey(idx, k, pk);
-        if (row) for (const k of keysOf(after!)) addKey(idx, k, pk);
+        if (old) {
+          const before = old[p]!;
+          // A single key that did not change (a write to another property) stays as it is.
+          if (row && !Array.isArray(before) && !Array.isArray(after) && before === after) continue;
+          if (Array.isArray(before)) for (const k of before) removeKey(idx, k, pk);
+          else removeKey(idx, before, pk);
+        }
+        if (row) {
+          if (Array.isArray(after)) for (const k of after) addKey(idx, k, pk);
+          else addKey(idx, after as IndexKey, pk);
+        }
       }
       if (next) this.indexedKeys.set(pk, next);
       else this.indexedKeys.delete(pk);
@@ -145,9 +168,13 @@ export class Collection {
         const idx = this.indexes.get(plan.field.storedName);
         if (!idx) return null;
         this.refreshIndexes();
-        if (plan.keys.length === 1) return idx.get(plan.keys[0] as IndexKey) ?? new Set();
+        if (plan.keys.length === 1) return bucketSet(idx.get(plan.keys[0] as IndexKey));
         const out = new Set<string>();
-        for (const k of plan.keys) for (const pk of idx.get(k as IndexKey) ?? []) out.add(pk);
+        for (const k of plan.keys) {
+          const b = idx.get(k as IndexKey);
+          if (typeof b === 'string') out.add(b);
+          else if (b) for (const pk of b) out.add(pk);
+        }
         return out;
       }
       case 'and': {
@@ -239,7 +266,8 @@ class Transaction {
   constructor(readonly origin: Origin) {}
 
   /** Rows the transaction inserted (no earlier row): a rollback deletes them. */
-  readonly insertedRows: [Collection, string][] = [];
+  readonly insertedColls: Collection[] = [];
+  readonly insertedPks: string[] = [];
 
   rememberSeq(coll: Collection): void {
     if (!this.seqBefore.has(coll)) this.seqBefore.set(coll, coll.nextSeq);
@@ -458,6 +486,8 @@ export class Store implements RowAccess {
     coll.touch(row.pk);
     if (tx.copied.has(row)) {
       if (!tx.changesOf(coll).inserted.has(row.pk)) tx.changesOf(coll).modified.add(row.pk);
+      // written in place from here: values derived from it no longer hold
+      invalidateRowMemos(row.values);
       return row.values;
     }
     // Copy-on-write: snapshots keep the committed row, the transaction writes a copy.
@@ -570,7 +600,8 @@ export class Store implements RowAccess {
       if (!ch.inserted.has(pk)) ch.modified.add(pk);
     } else {
       tx.rememberSeq(coll);
-      tx.insertedRows.push([coll, pk]);
+      tx.insertedColls.push(coll);
+      tx.insertedPks.push(pk);
       row = { pk, seq: coll.nextSeq++, ident: {}, values };
       coll.rows.set(pk, row);
       const ch = tx.changesOf(coll);
@@ -642,7 +673,9 @@ export class Store implements RowAccess {
   private rollback(tx: Transaction): void {
     // Inserted rows go first: an earlier row of the same key (deleted in the transaction, then
     // added again) is put back after.
-    for (const [coll, pk] of tx.insertedRows) {
+    for (let i = 0; i < tx.insertedPks.length; i++) {
+      const coll = tx.insertedColls[i]!;
+      const pk = tx.insertedPks[i]!;
       coll.rows.delete(pk);
       coll.touch(pk);
     }

@@ -25,7 +25,7 @@ function integerText(value: bigint): string {
   return value.toString();
 }
 
-function numberText(n: number): string {
+export function numberText(n: number): string {
   if (Number.isSafeInteger(n)) return n === 0 ? '0' : String(n);
   if (!Number.isFinite(n)) throw new CanonicalJsonError(`Cannot hash a non-finite number (${n})`);
   // beyond 2^53 String() prints rounded digits; BigInt prints the double's exact value
@@ -52,6 +52,11 @@ export function stringText(s: string): string {
   const j = JSON.stringify(s);
   // JSON.stringify escapes lone surrogates as \udxxx; only then is the slow path needed
   return j.indexOf('\\ud') === -1 ? j : JSON.stringify(s.replace(LONE_SURROGATE, '\ufffd'));
+}
+
+/** Canonical text of one JSON value (an object's keys sorted, recursively). */
+export function canonicalValue(value: unknown): string {
+  return write(value);
 }
 
 function write(value: unknown): string {

@@ -37,14 +37,24 @@ export function processDocument(document: Record<string, unknown>): DocumentHash
   return { id, hash: HashGenerator.generateSha256Hash(document) };
 }
 
+/** A document already hashed: its id and hash. */
+export type DocumentHash = readonly [id: string, hash: string];
+
 /** Hashes one block of documents (at most CHECKSUM_BLOCK_SIZE). */
 export function processBlock(documents: readonly Record<string, unknown>[]): ChecksumBlock {
+  return hashBlock(documents.map((doc): DocumentHash => {
+    const r = processDocument(doc);
+    return [r.id, r.hash];
+  }));
+}
+
+/** One block of documents already hashed, in block order. */
+export function hashBlock(documents: readonly DocumentHash[]): ChecksumBlock {
   const documentsHash = new Map<string, string>();
   const hashes: string[] = [];
-  for (const doc of documents) {
-    const r = processDocument(doc);
-    documentsHash.set(r.id, r.hash);
-    hashes.push(r.hash);
+  for (const [id, hash] of documents) {
+    documentsHash.set(id, hash);
+    hashes.push(hash);
   }
   return { documentsHash, documents: documents.length, checksum: blockChecksum(hashes) };
 }

@@ -5,8 +5,11 @@ export {
   blockChecksum,
   collectionChecksum,
   computeCollectionChecksum,
+  hashBlock,
   processBlock,
   processCollectionHash,
   processDocument,
 } from './checksums';
-export type { ChecksumBlock, DocumentHashResult } from './checksums';
+export type { ChecksumBlock, DocumentHash, DocumentHashResult } from './checksums';
+export { canonicalRecordJson } from './canonical-record';
+export { recordHash } from './record-hash';
