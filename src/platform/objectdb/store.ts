@@ -40,6 +40,16 @@ export interface Row {
   readonly seq: number;
   readonly ident: object;
   values: Node;
+  /**
+   * The transaction that made these values: it alone writes them in place (a committed row keeps
+   * the id of a finished transaction, so the next one copies it first).
+   */
+  owner: number;
+  /**
+   * Whether the owner inserted it (no committed row of its key was there), until it deletes or
+   * replaces it: a rollback drops such a row, a commit writes it as new.
+   */
+  born: boolean;
 }
 
 type IndexKey = string | number | boolean | null;
@@ -89,6 +99,8 @@ export class Collection {
   /** Per row, the keys it is indexed under, one entry per index in declaration order. */
   private readonly indexedKeys = new Map<string, IndexEntry[]>();
   readonly dirty = new Set<string>();
+  /** Every row needs indexing again (a load, a new index): cheaper than marking each one dirty. */
+  private reindexAll = false;
 
   constructor(readonly cs: CompiledSchema) {}
 
@@ -110,22 +122,43 @@ export class Collection {
     if (this.indexes.size) this.dirty.add(pk);
   }
 
+  /** Every row changed at once (filled by a load): indexes are rebuilt on their next use. */
+  touchAll(): void {
+    this.version++;
+    if (!this.indexes.size) return;
+    this.reindexAll = true;
+    this.dirty.clear();
+  }
+
   addIndex(storedName: string): void {
     if (this.indexes.has(storedName)) return;
     this.indexes.set(storedName, new Map());
-    for (const pk of this.rows.keys()) this.dirty.add(pk);
     // Rows already indexed under other properties are re-indexed for this one too.
-    this.indexedKeys.clear();
-    for (const idx of this.indexes.values()) idx.clear();
+    this.reindexAll = true;
+    this.dirty.clear();
   }
 
   /** Brings the indexes up to date with rows changed since the last use. */
   refreshIndexes(): void {
+    if (this.reindexAll) {
+      this.reindexAll = false;
+      this.dirty.clear();
+      this.indexedKeys.clear();
+      for (const idx of this.indexes.values()) idx.clear();
+      this.reindex(this.rows.keys(), true);
+      return;
+    }
     if (!this.dirty.size) return;
+    this.reindex(this.dirty, false);
+    this.dirty.clear();
+  }
+
+  /** Re-indexes the given rows; `fresh` when none of them is indexed yet. */
+  private reindex(pks: Iterable<string>, fresh: boolean): void {
     const props = [...this.indexes.entries()].map(([prop, idx]) => ({ idx, fs: this.cs.byKey.get(prop)! }));
     const n = props.length;
-    for (const pk of this.dirty) {
-      const old = this.indexedKeys.get(pk);
+    for (const pk of pks) {
+      const old = fresh ? undefined : this.indexedKeys.get(pk);
       const row = this.rows.get(pk);
       const next: IndexEntry[] | undefined = row ? new Array(n) : undefined;
       for (let p = 0; p < n; p++) {
@@ -153,9 +186,8 @@ export class Collection {
         }
       }
       if (next) this.indexedKeys.set(pk, next);
-      else this.indexedKeys.delete(pk);
+      else if (old) this.indexedKeys.delete(pk);
     }
-    this.dirty.clear();
   }
 
   /** Primary keys that may match the plan, or null when the plan needs a scan. */
@@ -250,42 +282,47 @@ export class Collection {
   }
 }
 
+/** What a transaction did to one collection, and what undoes it. */
 interface TxChanges {
-  inserted: Set<string>;
-  modified: Set<string>;
-  deleted: Set<string>;
+  /**
+   * Rows born in the transaction, in insertion order (a list, not a map by key: a bulk insert is
+   * one push per row). An entry deleted or replaced since has `born` cleared and is skipped.
+   */
+  readonly inserted: Row[];
+  readonly modified: Set<string>;
+  readonly deleted: Set<string>;
   cleared: boolean;
+  /** The collection's next sequence number before the transaction. */
+  readonly seqBefore: number;
+  /** Committed rows the transaction replaced or deleted (undefined: there was none). */
+  undo: Map<string, Row | undefined> | null;
 }
 
+let nextTxId = 1;
+
 class Transaction {
-  readonly undo = new Map<Collection, Map<string, Row | undefined>>();
-  readonly seqBefore = new Map<Collection, number>();
-  readonly copied = new Set<Row>();
+  readonly id = nextTxId++;
   readonly changes = new Map<Collection, TxChanges>();
-  readonly deletedSomething = new Set<Collection>();
+  // A bulk insert touches one collection over and over.
+  private lastColl: Collection | null = null;
+  private lastChanges: TxChanges | null = null;
   constructor(readonly origin: Origin) {}
 
-  /** Rows the transaction inserted (no earlier row): a rollback deletes them. */
-  readonly insertedColls: Collection[] = [];
-  readonly insertedPks: string[] = [];
-
-  rememberSeq(coll: Collection): void {
-    if (!this.seqBefore.has(coll)) this.seqBefore.set(coll, coll.nextSeq);
-  }
-
-  remember(coll: Collection, pk: string, prev: Row | undefined): void {
-    this.rememberSeq(coll);
-    let m = this.undo.get(coll);
-    if (!m) this.undo.set(coll, (m = new Map()));
+  /** Keeps the committed row a rollback puts back; rows born in the transaction have none. */
+  remember(ch: TxChanges, pk: string, prev: Row | undefined): void {
+    const m = (ch.undo ??= new Map());
     if (!m.has(pk)) m.set(pk, prev);
   }
 
   changesOf(coll: Collection): TxChanges {
+    if (coll === this.lastColl) return this.lastChanges!;
     let c = this.changes.get(coll);
     if (!c) {
-      c = { inserted: new Set(), modified: new Set(), deleted: new Set(), cleared: false };
+      c = { inserted: [], modified: new Set(), deleted: new Set(), cleared: false, seqBefore: coll.nextSeq, undo: null };
       this.changes.set(coll, c);
     }
+    this.lastColl = coll;
+    this.lastChanges = c;
     return c;
   }
 }
@@ -483,19 +520,19 @@ export class Store implements RowAccess {
     if (!tx) throw new WriteOutsideTransactionError();
     const row = this.rowOf(root);
     const coll = this.collections.get(root.schemaName)!;
+    const ch = tx.changesOf(coll);
     coll.touch(row.pk);
-    if (tx.copied.has(row)) {
-      if (!tx.changesOf(coll).inserted.has(row.pk)) tx.changesOf(coll).modified.add(row.pk);
+    if (row.owner === tx.id) {
+      if (!row.born) ch.modified.add(row.pk);
       // written in place from here: values derived from it no longer hold
       invalidateRowMemos(row.values);
       return row.values;
     }
     // Copy-on-write: snapshots keep the committed row, the transaction writes a copy.
-    tx.remember(coll, row.pk, row);
-    const copy: Row = { pk: row.pk, seq: row.seq, ident: row.ident, values: cloneNode(coll.cs, row.values, false, true) };
+    tx.remember(ch, row.pk, row);
+    const copy: Row = { pk: row.pk, seq: row.seq, ident: row.ident, values: cloneNode(coll.cs, row.values, false, true), owner: tx.id, born: false };
     coll.rows.set(row.pk, copy);
-    tx.copied.add(copy);
-    tx.changesOf(coll).modified.add(row.pk);
+    ch.modified.add(row.pk);
     return copy.values;
   }
 
@@ -590,24 +627,26 @@ export class Store implements RowAccess {
     assertComplete(cs, values, cs.schema.name);
     const pk = (values[cs.idField!.index] as Uuid).toString();
     const existing = coll.rows.get(pk);
+    if (existing && !update) throw new DuplicatePrimaryKeyError(coll.name, pk);
+    // Taken after the duplicate check: a refused add leaves no trace in the transaction.
+    const ch = tx.changesOf(coll);
     let row: Row;
     if (existing) {
-      if (!update) throw new DuplicatePrimaryKeyError(coll.name, pk);
-      tx.remember(coll, pk, existing);
-      row = { pk, seq: existing.seq, ident: existing.ident, values };
+      const born = existing.owner === tx.id && existing.born;
+      row = { pk, seq: existing.seq, ident: existing.ident, values, owner: tx.id, born };
       coll.rows.set(pk, row);
-      const ch = tx.changesOf(coll);
-      if (!ch.inserted.has(pk)) ch.modified.add(pk);
+      if (born) {
+        existing.born = false;
+        ch.inserted.push(row);
+      } else {
+        tx.remember(ch, pk, existing);
+        ch.modified.add(pk);
+      }
     } else {
-      tx.rememberSeq(coll);
-      tx.insertedColls.push(coll);
-      tx.insertedPks.push(pk);
-      row = { pk, seq: coll.nextSeq++, ident: {}, values };
+      row = { pk, seq: coll.nextSeq++, ident: {}, values, owner: tx.id, born: true };
       coll.rows.set(pk, row);
-      const ch = tx.changesOf(coll);
-      ch.inserted.add(pk);
+      ch.inserted.push(row);
     }
-    tx.copied.add(row);
     coll.touch(pk);
     if (adopt) {
       // Every instance sharing the detached root now reads the stored row.
@@ -643,51 +682,51 @@ export class Store implements RowAccess {
     }
     const coll = this.collection(root.schemaName);
     const row = this.rowOf(root);
-    tx.remember(coll, row.pk, row);
+    const ch = tx.changesOf(coll);
+    // A row born in the transaction just goes: a rollback must not bring it back.
+    if (row.owner === tx.id && row.born) row.born = false;
+    else {
+      tx.remember(ch, row.pk, row);
+      ch.deleted.add(row.pk);
+    }
+    ch.modified.delete(row.pk);
     coll.rows.delete(row.pk);
     coll.touch(row.pk);
-    tx.deletedSomething.add(coll);
-    const ch = tx.changesOf(coll);
-    if (ch.inserted.has(row.pk)) ch.inserted.delete(row.pk);
-    else ch.deleted.add(row.pk);
-    ch.modified.delete(row.pk);
   }
 
   deleteAll(ctor: object): void {
     const tx = this.requireTx();
     const coll = this.collectionOf(ctor);
+    const ch = tx.changesOf(coll);
     for (const row of coll.rows.values()) {
-      tx.remember(coll, row.pk, row);
+      if (!(row.owner === tx.id && row.born)) tx.remember(ch, row.pk, row);
       coll.touch(row.pk);
     }
     coll.rows.clear();
     coll.version++;
-    tx.deletedSomething.add(coll);
-    const ch = tx.changesOf(coll);
     ch.cleared = true;
-    ch.inserted.clear();
+    ch.inserted.length = 0;
     ch.modified.clear();
     ch.deleted.clear();
   }
 
   private rollback(tx: Transaction): void {
-    // Inserted rows go first: an earlier row of the same key (deleted in the transaction, then
-    // added again) is put back after.
-    for (let i = 0; i < tx.insertedPks.length; i++) {
-      const coll = tx.insertedColls[i]!;
-      const pk = tx.insertedPks[i]!;
-      coll.rows.delete(pk);
-      coll.touch(pk);
-    }
-    for (const [coll, m] of tx.undo) {
-      for (const [pk, prev] of m) {
-        if (prev) coll.rows.set(pk, prev);
-        else coll.rows.delete(pk);
-        coll.touch(pk);
+    for (const [coll, ch] of tx.changes) {
+      // Inserted rows go first: an earlier row of the same key (deleted in the transaction, then
+      // added again) is put back after.
+      for (const row of ch.inserted) {
+        if (!row.born) continue;
+        coll.rows.delete(row.pk);
+        coll.touch(row.pk);
       }
-    }
-    for (const [coll, seq] of tx.seqBefore) {
-      coll.nextSeq = seq;
+      if (ch.undo) {
+        for (const [pk, prev] of ch.undo) {
+          if (prev) coll.rows.set(pk, prev);
+          else coll.rows.delete(pk);
+          coll.touch(pk);
+        }
+      }
+      coll.nextSeq = ch.seqBefore;
       coll.resort();
     }
   }
@@ -699,12 +738,13 @@ export class Store implements RowAccess {
     for (const [coll, ch] of tx.changes) {
       if (ch.cleared) changes.push(['clear', coll.name]);
       for (const pk of ch.deleted) changes.push(['delete', coll.name, pk]);
-      for (const set of [ch.inserted, ch.modified]) {
-        for (const pk of set) {
-          const row = coll.rows.get(pk);
-          if (!row) continue;
-          changes.push(['put', coll.name, pk, row.seq, nodeToRow(coll.cs, row.values)]);
-        }
+      const cs = coll.cs;
+      const name = coll.name;
+      for (const row of ch.inserted) if (row.born) changes.push(['put', name, row.pk, row.seq, nodeToRow(cs, row.values)]);
+      for (const pk of ch.modified) {
+        const row = coll.rows.get(pk);
+        if (!row) continue;
+        changes.push(['put', name, pk, row.seq, nodeToRow(cs, row.values)]);
       }
       // A cleared-then-refilled collection reports the clear before the puts.
     }
@@ -903,15 +943,41 @@ export class Store implements RowAccess {
   async restore(): Promise<void> {
     const loaded = await this.backend.load();
     if (!loaded) return;
+    // A collection the log changes goes through a staging map (its records replace, delete and
+    // clear rows); any other is filled straight from its chunks, which hold it in sequence order.
+    const logged = new Set<string>();
+    for (const rec of loaded.log) for (const ch of rec.changes) logged.add(ch[1]);
     const staging = new Map<string, Map<string, { seq: number; v: unknown }>>();
     const stage = (schema: string) => {
       let m = staging.get(schema);
       if (!m) staging.set(schema, (m = new Map()));
       return m;
     };
+    const direct = new Map<Collection, { lastSeq: number; inOrder: boolean }>();
     for await (const chunk of loaded.chunks) {
-      const m = stage(chunk.schema);
-      for (const [pk, seq, v] of chunk.rows) m.set(pk, { seq, v });
+      if (logged.has(chunk.schema)) {
+        const m = stage(chunk.schema);
+        for (const [pk, seq, v] of chunk.rows) m.set(pk, { seq, v });
+        continue;
+      }
+      const coll = this.restoredCollection(chunk.schema);
+      let state = direct.get(coll);
+      if (!state) direct.set(coll, (state = { lastSeq: 0, inOrder: true }));
+      const rows = coll.rows;
+      const cs = coll.cs;
+      for (const [pk, seq, v] of chunk.rows) {
+        const size = rows.size;
+        rows.set(pk, { pk, seq, ident: {}, values: decodeRow(cs, pk, v), owner: 0, born: false });
+        // A repeated key or a step back in sequence (never written so) costs a sort.
+        if (rows.size === size || seq <= state.lastSeq) state.inOrder = false;
+        else state.lastSeq = seq;
+      }
+    }
+    for (const [coll, state] of direct) {
+      if (!state.inOrder) coll.resort();
+      const order = coll.order();
+      coll.nextSeq = order.length ? order[order.length - 1]!.seq + 1 : 1;
+      coll.touchAll();
     }
     let maxCommit = loaded.meta?.lastSeq ?? 0;
     for (const rec of loaded.log) {
@@ -924,29 +990,32 @@ export class Store implements RowAccess {
       }
     }
     for (const [schema, m] of staging) {
-      const coll = this.collections.get(schema);
-      if (!coll) throw new PersistenceError(`Stored data names the unknown schema '${schema}'`);
+      const coll = this.restoredCollection(schema);
       const rows: Row[] = [];
-      for (const [pk, { seq, v }] of m) {
-        let values: Node;
-        try {
-          values = nodeFromRow(coll.cs, v);
-        } catch (e) {
-          throw new PersistenceError(`Cannot decode '${schema}' row '${pk}': ${(e as Error).message}`);
-        }
-        rows.push({ pk, seq, ident: {}, values });
-      }
+      for (const [pk, { seq, v }] of m) rows.push({ pk, seq, ident: {}, values: decodeRow(coll.cs, pk, v), owner: 0, born: false });
       rows.sort((a, b) => a.seq - b.seq);
       coll.rows.clear();
-      for (const r of rows) {
-        coll.rows.set(r.pk, r);
-        coll.touch(r.pk);
-      }
+      for (const r of rows) coll.rows.set(r.pk, r);
       coll.nextSeq = rows.length ? rows[rows.length - 1]!.seq + 1 : 1;
+      coll.touchAll();
     }
     this.commitSeq = maxCommit;
     this.durableSeq = maxCommit;
     this.logRecordsSinceSnapshot = loaded.log.length;
+  }
+
+  private restoredCollection(schema: string): Collection {
+    const coll = this.collections.get(schema);
+    if (!coll) throw new PersistenceError(`Stored data names the unknown schema '${schema}'`);
+    return coll;
+  }
+}
+
+function decodeRow(cs: CompiledSchema, pk: string, v: unknown): Node {
+  try {
+    return nodeFromRow(cs, v);
+  } catch (e) {
+    throw new PersistenceError(`Cannot decode '${cs.schema.name}' row '${pk}': ${(e as Error).message}`);
   }
 }
 

@@ -71,6 +71,62 @@ describe('transactions', () => {
     expect(db.all(DocModel).length).toBe(1);
   });
 
+  it.each<[string, (fresh: DocModel, kept: DocModel) => void]>([
+    ['an added row deleted again', (fresh) => db.delete(db.add(fresh))],
+    ['an added row upserted', (fresh) => {
+      const id = fresh.id;
+      db.add(fresh);
+      db.add(new DocModel(id, 'X2'), { update: true });
+    }],
+    ['an added row deleted and added again', (fresh) => {
+      const id = fresh.id;
+      db.delete(db.add(fresh));
+      db.add(new DocModel(id, 'X3'));
+    }],
+    ['a stored row deleted and its key added again', (_fresh, kept) => {
+      const id = kept.id;
+      db.delete(kept);
+      db.add(new DocModel(id, 'A-again'));
+    }],
+    ['an added row written, then every row deleted', (fresh) => {
+      db.add(fresh).Titulo = 'X4';
+      db.deleteAll(DocModel);
+    }],
+  ])('rolls back %s: only the committed rows remain, in order', (_name, body) => {
+    const kept = db.write(() => db.add(doc('A')));
+    db.write(() => db.add(doc('B')));
+    const fresh = doc('X');
+    const freshId = fresh.id;
+    expect(() =>
+      db.write(() => {
+        body(fresh, kept);
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(db.all(DocModel).map((d) => d.Titulo)).toEqual(['A', 'B']);
+    expect(db.find(DocModel, freshId)).toBeNull();
+    expect(db.find(DocModel, kept.id)!.Titulo).toBe('A');
+    // The next insert takes the sequence the rolled-back one had: it goes last.
+    db.write(() => db.add(doc('C')));
+    expect(db.all(DocModel).map((d) => d.Titulo)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('commits only the final state of rows added, rewritten and deleted in one transaction', async () => {
+    const [x, y] = [doc('X'), doc('Y')];
+    const [xId, yId] = [x.id, y.id];
+    await db.writeAsync(() => {
+      db.add(x).Titulo = 'X1';
+      db.add(new DocModel(xId, 'X2', { Codigos: ['k'] } as never), { update: true });
+      db.delete(db.add(y));
+      db.add(doc('Z'));
+    });
+    await ObjectDb.unload(path);
+    await ObjectDb.load({ path, schemas: SCHEMAS });
+    db = ObjectDb.open({ path, schemas: SCHEMAS });
+    expect(db.all(DocModel).map((d) => `${d.Titulo}:${d.Codigos.toArray().join()}`)).toEqual(['X2:k', 'Z:']);
+    expect(db.find(DocModel, yId)).toBeNull();
+  });
+
   it('turns the added object, and embedded objects read from it, into stored ones', () => {
     const d = doc('A', { Tags: [new TagModel({ Nome: 'x' })] });
     const tag = d.Tags.at(0)!;
@@ -259,6 +315,35 @@ describe('persistence', () => {
     expect(appended).toEqual([1, 2]);
     await ObjectDb.unload(fp);
     MemoryBackend.wipe(fp);
+  });
+
+  it('reloads a compacted snapshot, alone and with log records after it: rows, order, indexes, next sequence', async () => {
+    const indexes = { Doc: ['Titulo', 'Codigos'] };
+    const reload = async () => {
+      await ObjectDb.unload(path);
+      await ObjectDb.load({ path, schemas: SCHEMAS, indexes });
+      db = ObjectDb.open({ path, schemas: SCHEMAS });
+    };
+    await reload();
+    // More than 1,000 commits: the writer compacts them into a snapshot.
+    for (let i = 0; i < 1100; i++) db.write(() => db.add(doc(`T${i % 10}`, { Codigos: [`c${i}`] })));
+    await reload();
+    const titles = () => db.all(DocModel).map((d) => d.Titulo);
+    expect(titles().length).toBe(1100);
+    expect(titles().slice(0, 11)).toEqual(['T0', 'T1', 'T2', 'T3', 'T4', 'T5', 'T6', 'T7', 'T8', 'T9', 'T0']);
+    expect(db.query(DocModel, 'Titulo == $0', 'T3').length).toBe(110);
+    expect(db.query(DocModel, 'Codigos CONTAINS $0', 'c1099').first()!.Titulo).toBe('T9');
+    const first = db.all(DocModel).first()!;
+    const firstId = first.id;
+    db.write(() => {
+      first.Titulo = 'moved';
+      db.add(doc('last'));
+    });
+    await reload();
+    expect(db.query(DocModel, 'Titulo == $0', 'moved').first()!.id.toString()).toBe(firstId.toString());
+    db.write(() => db.add(doc('after')));
+    expect(titles().slice(-2)).toEqual(['last', 'after']);
+    expect(titles()[0]).toBe('moved');
   });
 
   it('restores data and natural order after a reload, and refuses another fingerprint', async () => {
