@@ -26,6 +26,16 @@ const randomUUID: (() => string) | null =
   typeof globalThis.crypto?.randomUUID === 'function' ? globalThis.crypto.randomUUID.bind(globalThis.crypto) : null;
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
+/**
+ * The text made flat. Text built by concatenation (Node's generator, ours below) is a tree of
+ * pieces that every map keyed by it hashes and compares piece by piece; reading one character
+ * flattens it once, in place. Ids end up as keys of several maps each, so this pays at once.
+ */
+function flat(text: string): string {
+  text.charCodeAt(0);
+  return text;
+}
+
 export class Uuid {
   private constructor(private readonly text: string) {}
 
@@ -58,7 +68,7 @@ export class Uuid {
 
   static v4(): Uuid {
     // The platform's own generator where there is one (lower-case canonical text already).
-    if (randomUUID) return new Uuid(randomUUID());
+    if (randomUUID) return new Uuid(flat(randomUUID()));
     // Random bytes come from a pool: one getRandomValues call per 256 ids, not per id.
     if (poolPos + 16 > pool.length) {
       globalThis.crypto.getRandomValues(pool);
@@ -70,9 +80,7 @@ export class Uuid {
     b[8] = (b[8]! & 0x3f) | 0x80;
     let hex = '';
     for (let i = 0; i < 16; i++) hex += HEX[b[i]!];
-    return new Uuid(
-      `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`,
-    );
+    return new Uuid(flat(`${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`));
   }
 
   equals(other: Uuid | string | null | undefined): boolean {
