@@ -205,16 +205,17 @@ export interface Root {
   access: RowAccess | null;
   schemaName: string;
   pk: string;
-  ident: object | null;
+  /** The stored row's identity (0 when not stored): a key deleted and added again gets a new one. */
+  ident: number;
 }
-export type StoredRoot = Root & { kind: 'stored'; access: RowAccess; ident: object };
+export type StoredRoot = Root & { kind: 'stored'; access: RowAccess };
 
 export function detachedRoot(values: Node): Root {
-  return { kind: 'detached', values, access: null, schemaName: '', pk: '', ident: null };
+  return { kind: 'detached', values, access: null, schemaName: '', pk: '', ident: 0 };
 }
 
 export function frozenRoot(values: Node): Root {
-  return { kind: 'frozen', values, access: null, schemaName: '', pk: '', ident: null };
+  return { kind: 'frozen', values, access: null, schemaName: '', pk: '', ident: 0 };
 }
 
 /** One step from an owner node to an embedded node: the property's index, the node's id, list or single. */

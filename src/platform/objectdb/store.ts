@@ -38,7 +38,8 @@ export type Origin = 'local' | 'sync';
 export interface Row {
   readonly pk: string;
   readonly seq: number;
-  readonly ident: object;
+  /** Unique to this row's life under its key (copies share it); a number, not an object to allocate. */
+  readonly ident: number;
   values: Node;
   /**
    * The transaction that made these values: it alone writes them in place (a committed row keeps
@@ -299,6 +300,7 @@ interface TxChanges {
 }
 
 let nextTxId = 1;
+let nextIdent = 1;
 
 class Transaction {
   readonly id = nextTxId++;
@@ -389,7 +391,7 @@ export function diffRows(
   prev: readonly Row[],
   next: readonly Row[],
 ): { inserted: number[]; deleted: number[]; modified: number[]; modifiedBefore: number[] } | null {
-  const prevPos = new Map<object, number>();
+  const prevPos = new Map<number, number>();
   prev.forEach((r, i) => prevPos.set(r.ident, i));
   const pairs: [number, number][] = [];
   next.forEach((r, j) => {
@@ -643,7 +645,7 @@ export class Store implements RowAccess {
         ch.modified.add(pk);
       }
     } else {
-      row = { pk, seq: coll.nextSeq++, ident: {}, values, owner: tx.id, born: true };
+      row = { pk, seq: coll.nextSeq++, ident: nextIdent++, values, owner: tx.id, born: true };
       coll.rows.set(pk, row);
       ch.inserted.push(row);
     }
@@ -965,9 +967,14 @@ export class Store implements RowAccess {
       if (!state) direct.set(coll, (state = { lastSeq: 0, inOrder: true }));
       const rows = coll.rows;
       const cs = coll.cs;
-      for (const [pk, seq, v] of chunk.rows) {
+      const images = chunk.rows;
+      // Indexed, not destructured: at 100,000 rows the iterator protocol shows.
+      for (let i = 0; i < images.length; i++) {
+        const image = images[i]!;
+        const pk = image[0];
+        const seq = image[1];
         const size = rows.size;
-        rows.set(pk, { pk, seq, ident: {}, values: decodeRow(cs, pk, v), owner: 0, born: false });
+        rows.set(pk, { pk, seq, ident: nextIdent++, values: decodeRow(cs, pk, image[2]), owner: 0, born: false });
         // A repeated key or a step back in sequence (never written so) costs a sort.
         if (rows.size === size || seq <= state.lastSeq) state.inOrder = false;
         else state.lastSeq = seq;
@@ -992,7 +999,7 @@ export class Store implements RowAccess {
     for (const [schema, m] of staging) {
       const coll = this.restoredCollection(schema);
       const rows: Row[] = [];
-      for (const [pk, { seq, v }] of m) rows.push({ pk, seq, ident: {}, values: decodeRow(coll.cs, pk, v), owner: 0, born: false });
+      for (const [pk, { seq, v }] of m) rows.push({ pk, seq, ident: nextIdent++, values: decodeRow(coll.cs, pk, v), owner: 0, born: false });
       rows.sort((a, b) => a.seq - b.seq);
       coll.rows.clear();
       for (const r of rows) coll.rows.set(r.pk, r);
