@@ -66,12 +66,21 @@ const NO_KEYS: IndexKey[] = [];
  */
 type Bucket = string | Set<string>;
 
-function addKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): void {
+/** Adds `pk` under `k`; gives the key's set of rows when it has one. */
+function addKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): Set<string> | null {
   const b = idx.get(k);
-  if (b === undefined) idx.set(k, pk);
-  else if (typeof b === 'string') {
-    if (b !== pk) idx.set(k, new Set([b, pk]));
-  } else b.add(pk);
+  if (b === undefined) {
+    idx.set(k, pk);
+    return null;
+  }
+  if (typeof b === 'string') {
+    if (b === pk) return null;
+    const set = new Set([b, pk]);
+    idx.set(k, set);
+    return set;
+  }
+  b.add(pk);
+  return b;
 }
 
 function removeKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): void {
@@ -146,7 +155,7 @@ export class Collection {
       this.dirty.clear();
       this.indexedKeys.clear();
       for (const idx of this.indexes.values()) idx.clear();
-      this.reindex(this.rows.keys(), true);
+      this.reindex(this.rows.values(), true);
       return;
     }
     if (!this.dirty.size) return;
@@ -154,16 +163,29 @@ export class Collection {
     this.dirty.clear();
   }
 
-  /** Re-indexes the given rows; `fresh` when none of them is indexed yet. */
-  private reindex(pks: Iterable<string>, fresh: boolean): void {
-    const props = [...this.indexes.entries()].map(([prop, idx]) => ({ idx, fs: this.cs.byKey.get(prop)! }));
+  /**
+   * Re-indexes rows: every row of the collection (`fresh`: none is indexed yet), or the rows of
+   * the given keys.
+   */
+  private reindex(items: Iterable<Row> | Iterable<string>, fresh: boolean): void {
+    // Rows added together often share a key (a batch of one collection's checksum rows): the
+    // last key's set of rows is kept at hand rather than looked up again. It stays in the index
+    // for the rest of the pass, as it holds the row just added and each row comes once.
+    const props = [...this.indexes.entries()].map(([prop, idx]) => ({
+      idx,
+      fs: this.cs.byKey.get(prop)!,
+      lastKey: undefined as IndexKey | undefined,
+      lastSet: null as Set<string> | null,
+    }));
     const n = props.length;
-    for (const pk of pks) {
+    for (const item of items) {
+      const pk = fresh ? (item as Row).pk : (item as string);
       const old = fresh ? undefined : this.indexedKeys.get(pk);
-      const row = this.rows.get(pk);
+      const row = fresh ? (item as Row) : this.rows.get(pk);
       const next: IndexEntry[] | undefined = row ? new Array(n) : undefined;
       for (let p = 0; p < n; p++) {
-        const { idx, fs } = props[p]!;
+        const prop = props[p]!;
+        const { idx, fs } = prop;
         let after: IndexEntry | undefined;
         if (row) {
           const raw = row.values[fs.index];
@@ -183,7 +205,11 @@ export class Collection {
         }
         if (row) {
           if (Array.isArray(after)) for (const k of after) addKey(idx, k, pk);
-          else addKey(idx, after as IndexKey, pk);
+          else if (prop.lastSet && after === prop.lastKey) prop.lastSet.add(pk);
+          else {
+            prop.lastSet = addKey(idx, after as IndexKey, pk);
+            prop.lastKey = after as IndexKey;
+          }
         }
       }
       if (next) this.indexedKeys.set(pk, next);
@@ -981,10 +1007,13 @@ export class Store implements RowAccess {
       }
     }
     for (const [coll, state] of direct) {
-      if (!state.inOrder) coll.resort();
-      const order = coll.order();
-      coll.nextSeq = order.length ? order[order.length - 1]!.seq + 1 : 1;
       coll.touchAll();
+      if (state.inOrder) coll.nextSeq = state.lastSeq + 1;
+      else {
+        coll.resort();
+        const order = coll.order();
+        coll.nextSeq = order.length ? order[order.length - 1]!.seq + 1 : 1;
+      }
     }
     let maxCommit = loaded.meta?.lastSeq ?? 0;
     for (const rec of loaded.log) {

@@ -286,6 +286,52 @@ describe('change notifications', () => {
   });
 });
 
+describe('indexes', () => {
+  it('answer like a scan through bulk inserts, key changes, deletions, rollbacks and clears', async () => {
+    const ipath = `${path}-idx`;
+    await ObjectDb.load({ path: ipath, schemas: SCHEMAS, indexes: { Doc: ['Titulo', 'Owner_Id', 'Codigos'] } });
+    const idb = ObjectDb.open({ path: ipath, schemas: SCHEMAS });
+    let seed = 7;
+    const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648) % n);
+    const check = () => {
+      const all = idb.all(DocModel).toArray();
+      for (const t of ['t0', 't1', 't2', 't3']) {
+        expect(idb.query(DocModel, 'Titulo == $0', t).primaryKeys()).toEqual(all.filter((d) => d.Titulo === t).map((d) => d.id.toString()));
+        expect(idb.query(DocModel, 'Codigos CONTAINS $0', t).length).toBe(all.filter((d) => d.Codigos.toArray().includes(t)).length);
+      }
+      expect(idb.query(DocModel, 'Owner_Id == $0', null).length).toBe(all.filter((d) => d.Owner_Id === null).length);
+    };
+    for (let round = 0; round < 30; round++) {
+      const body = () => {
+        // Runs of one key, as bulk inserts make them.
+        const key = `t${rnd(4)}`;
+        for (let i = rnd(40); i > 0; i--) idb.add(doc(key, { Codigos: [key, `t${rnd(4)}`], Owner_Id: rnd(2) ? 'o' : null }));
+        const rows = idb.all(DocModel).toArray();
+        for (let i = rnd(10); i > 0 && rows.length; i--) {
+          const d = rows[rnd(rows.length)]!;
+          if (!d.isValid()) continue;
+          if (rnd(2)) idb.delete(d);
+          else {
+            d.Titulo = `t${rnd(4)}`;
+            d.Codigos.push(`t${rnd(4)}`);
+          }
+        }
+        if (round % 7 === 6) throw new Error('undo');
+        if (round === 20) idb.deleteAll(DocModel);
+      };
+      try {
+        idb.write(body);
+      } catch (e) {
+        expect((e as Error).message).toBe('undo');
+      }
+      if (rnd(3) === 0) check();
+    }
+    check();
+    await ObjectDb.unload(ipath);
+    MemoryBackend.wipe(ipath);
+  });
+});
+
 describe('persistence', () => {
   it('rejects writeAsync with PersistenceError while appends fail, keeps the commit, and retries in order', async () => {
     const fp = 'tx-failing';
