@@ -990,7 +990,10 @@ export class Store implements RowAccess {
       }
       const coll = this.restoredCollection(chunk.schema);
       let state = direct.get(coll);
-      if (!state) direct.set(coll, (state = { lastSeq: 0, inOrder: true }));
+      if (!state) {
+        direct.set(coll, (state = { lastSeq: 0, inOrder: true }));
+        coll.rows.clear();
+      }
       const rows = coll.rows;
       const cs = coll.cs;
       const images = chunk.rows;

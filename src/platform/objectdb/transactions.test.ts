@@ -392,6 +392,30 @@ describe('persistence', () => {
     expect(titles()[0]).toBe('moved');
   });
 
+  it.each(['snapshot', 'log'])('fails a load naming schema and key when a %s row does not decode', async (where) => {
+    const pk = Uuid.v4().toString();
+    // A Doc row without its required Titulo.
+    const bad = [pk, null, null, null, null, null, null, null, null, [], []];
+    const backend = {
+      open: async () => {},
+      load: async () => ({
+        meta: { lastSeq: 0, snapshotId: 1, fingerprint: '' },
+        chunks: (async function* () {
+          if (where === 'snapshot') yield { schema: 'Doc', n: 0, rows: [[pk, 1, bad] as const] };
+        })(),
+        log: where === 'log' ? [{ seq: 1, origin: 'local' as const, changes: [['put', 'Doc', pk, 1, bad] as const] }] : [],
+      }),
+      append: async () => {},
+      compact: async () => {},
+      close: async () => {},
+    };
+    const bpath = `${path}-bad-${where}`;
+    await expect(ObjectDb.load({ path: bpath, schemas: SCHEMAS, backend })).rejects.toThrow(
+      new PersistenceError(`Cannot decode 'Doc' row '${pk}': invalid-document: missing required key 'Titulo' in 'Doc'`),
+    );
+    expect(ObjectDb.isLoaded(bpath)).toBe(false);
+  });
+
   it('restores data and natural order after a reload, and refuses another fingerprint', async () => {
     const a = db.write(() => db.add(doc('A', { Tags: [new TagModel({ Nome: 'x' })], CreatedDate: Timestamp.parse('2020-01-01T00:00:00.000001Z') })));
     db.write(() => db.add(doc('B')));
