@@ -6,7 +6,7 @@
 import { compiledOf, DbObject, type CompiledField, type CompiledSchema, type Node } from '@/platform/objectdb/record';
 import type { Timestamp } from '@/core/values/timestamp';
 import type { Uuid } from '@/core/values/uuid';
-import { canonicalValue, numberText, stringText } from './canonical-json';
+import { canonicalValue, stringText } from './canonical-json';
 
 interface PlanEntry {
   /** The escaped key and its colon. */
@@ -34,19 +34,6 @@ function planOf(cs: CompiledSchema): readonly PlanEntry[] {
 
 function targetOf(fs: CompiledField): CompiledSchema {
   return (fs.targetCompiled ??= compiledOf(fs.target!()));
-}
-
-function scalarText(v: unknown): string {
-  switch (typeof v) {
-    case 'string':
-      return stringText(v);
-    case 'number':
-      return numberText(v);
-    case 'boolean':
-      return v ? 'true' : 'false';
-    default:
-      return canonicalValue(v);
-  }
 }
 
 function nodeText(cs: CompiledSchema, node: Node): string {
@@ -84,12 +71,12 @@ function nodeText(cs: CompiledSchema, node: Node): string {
         case 'stringList': {
           const arr = v as unknown[];
           text = '[';
-          for (let i = 0; i < arr.length; i++) text += (i > 0 ? ',' : '') + scalarText(arr[i] === undefined ? null : arr[i]);
+          for (let i = 0; i < arr.length; i++) text += (i > 0 ? ',' : '') + canonicalValue(arr[i] === undefined ? null : arr[i]);
           text += ']';
           break;
         }
         default:
-          text = scalarText(v);
+          text = canonicalValue(v);
       }
     }
     out += (first ? '' : ',') + key + text;
