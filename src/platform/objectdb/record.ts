@@ -1076,12 +1076,29 @@ export function nodeFromRow(cs: CompiledSchema, row: unknown): Node {
   if (!Array.isArray(row) || row.length !== cs.fields.length) {
     throw new InvalidDocumentError(`a stored '${cs.schema.name}' row does not match its schema`);
   }
-  const fields = cs.fields;
-  const node: Node = new Array(fields.length + 1);
+  const node: Node = new Array(cs.fields.length + 1);
   node[NID] = newNid();
+  return fillNode(cs, row, 0, node);
+}
+
+/**
+ * Turns `slots` (a fresh array the caller hands over: value `i` of a positional row at index
+ * `i + 1`) into the value node in place, sparing a copy per row on a reload.
+ */
+export function nodeFromSlots(cs: CompiledSchema, slots: unknown[]): Node {
+  if (slots.length !== cs.fields.length + 1) {
+    throw new InvalidDocumentError(`a stored '${cs.schema.name}' row does not match its schema`);
+  }
+  slots[NID] = newNid();
+  return fillNode(cs, slots, 1, slots);
+}
+
+/** Writes the node values of `fields` from `row[i + off]` into `node[i + 1]` (may be `row` itself). */
+function fillNode(cs: CompiledSchema, row: unknown[], off: number, node: Node): Node {
+  const fields = cs.fields;
   for (let i = 0; i < fields.length; i++) {
     const fs = fields[i]!;
-    const v = row[i];
+    const v = row[i + off];
     if (v === null || v === undefined) {
       if (fs.kind === 'list' || fs.kind === 'stringList') node[i + 1] = [];
       else if (!fs.isOptional && fs.kind !== 'object') {
@@ -1095,7 +1112,8 @@ export function nodeFromRow(cs: CompiledSchema, row: unknown): Node {
         node[i + 1] = typeof v === 'string' && v.length === 36 ? Uuid.fromTrustedCanonical(v) : Uuid.parse(v as string);
         break;
       case 'timestamp':
-        node[i + 1] = new Timestamp((v as number[])[0]!, (v as number[])[1]!, true);
+        // A reload may have built it already from its stored pair.
+        node[i + 1] = v instanceof Timestamp ? v : new Timestamp((v as number[])[0]!, (v as number[])[1]!, true);
         break;
       case 'object':
         node[i + 1] = nodeFromRow(resolveTarget(fs), v);

@@ -4,6 +4,7 @@
  * that makes commits durable underneath.
  */
 import { scheduler } from '../../core/clock/scheduler';
+import { Timestamp } from '../../core/values/timestamp';
 import { Uuid } from '../../core/values/uuid';
 import {
   DuplicatePrimaryKeyError,
@@ -23,6 +24,7 @@ import {
   toStoringInPlace,
   walk,
   nodeFromRow,
+  nodeFromSlots,
   nodeToRow,
   type CompiledSchema,
   type Node,
@@ -32,6 +34,7 @@ import {
 import { indexKeyOf, type BoundQuery, type PlanNode } from './query';
 import type { ObjectSchema } from './schema';
 import type { CommitChange, CommitRecord, StorageBackend, StoredRowImage } from './persistence/backend';
+import type { PairMaker } from './persistence/columns';
 
 export type Origin = 'local' | 'sync';
 
@@ -975,7 +978,8 @@ export class Store implements RowAccess {
     // clear rows); any other is filled straight from its chunks, which hold it in sequence order.
     const logged = new Set<string>();
     for (const rec of loaded.log) for (const ch of rec.changes) logged.add(ch[1]);
-    const staging = new Map<string, Map<string, { seq: number; v: unknown }>>();
+    // `slots`: `v` is a handed-over slot array (see SlotChunk) rather than a positional row.
+    const staging = new Map<string, Map<string, { seq: number; v: unknown; slots?: true }>>();
     const stage = (schema: string) => {
       let m = staging.get(schema);
       if (!m) staging.set(schema, (m = new Map()));
@@ -985,7 +989,11 @@ export class Store implements RowAccess {
     for await (const chunk of loaded.chunks) {
       if (logged.has(chunk.schema)) {
         const m = stage(chunk.schema);
-        for (const [pk, seq, v] of chunk.rows) m.set(pk, { seq, v });
+        if ('decode' in chunk) {
+          const { pks, seqs, slots } = chunk.decode(pairMaker(this.restoredCollection(chunk.schema).cs));
+          for (let i = 0; i < slots.length; i++) m.set(pks[i]!, { seq: seqs[i]!, v: slots[i], slots: true });
+        }
+        else for (const [pk, seq, v] of chunk.rows) m.set(pk, { seq, v });
         continue;
       }
       const coll = this.restoredCollection(chunk.schema);
@@ -996,6 +1004,18 @@ export class Store implements RowAccess {
       }
       const rows = coll.rows;
       const cs = coll.cs;
+      if ('decode' in chunk) {
+        const { pks, seqs, slots } = chunk.decode(pairMaker(cs));
+        for (let i = 0; i < slots.length; i++) {
+          const pk = pks[i]!;
+          const seq = seqs[i]!;
+          const size = rows.size;
+          rows.set(pk, { pk, seq, ident: nextIdent++, values: decodeSlots(cs, pk, slots[i]!), owner: 0, born: false });
+          if (rows.size === size || seq <= state.lastSeq) state.inOrder = false;
+          else state.lastSeq = seq;
+        }
+        continue;
+      }
       const images = chunk.rows;
       // Indexed, not destructured: at 100,000 rows the iterator protocol shows.
       for (let i = 0; i < images.length; i++) {
@@ -1031,7 +1051,10 @@ export class Store implements RowAccess {
     for (const [schema, m] of staging) {
       const coll = this.restoredCollection(schema);
       const rows: Row[] = [];
-      for (const [pk, { seq, v }] of m) rows.push({ pk, seq, ident: nextIdent++, values: decodeRow(coll.cs, pk, v), owner: 0, born: false });
+      for (const [pk, { seq, v, slots }] of m) {
+        const values = slots ? decodeSlots(coll.cs, pk, v as unknown[]) : decodeRow(coll.cs, pk, v);
+        rows.push({ pk, seq, ident: nextIdent++, values, owner: 0, born: false });
+      }
       rows.sort((a, b) => a.seq - b.seq);
       coll.rows.clear();
       for (const r of rows) coll.rows.set(r.pk, r);
@@ -1053,6 +1076,24 @@ export class Store implements RowAccess {
 function decodeRow(cs: CompiledSchema, pk: string, v: unknown): Node {
   try {
     return nodeFromRow(cs, v);
+  } catch (e) {
+    throw new PersistenceError(`Cannot decode '${cs.schema.name}' row '${pk}': ${(e as Error).message}`);
+  }
+}
+
+/** Timestamps are stored as pairs: built straight from their two numbers on a reload. */
+function pairMaker(cs: CompiledSchema): PairMaker {
+  const fields = cs.fields;
+  return (j) => (fields[j]?.kind === 'timestamp' ? makeTimestamp : undefined);
+}
+
+function makeTimestamp(a: unknown, b: unknown): unknown {
+  return typeof a === 'number' && typeof b === 'number' ? new Timestamp(a, b, true) : [a, b];
+}
+
+function decodeSlots(cs: CompiledSchema, pk: string, slots: unknown[]): Node {
+  try {
+    return nodeFromSlots(cs, slots);
   } catch (e) {
     throw new PersistenceError(`Cannot decode '${cs.schema.name}' row '${pk}': ${(e as Error).message}`);
   }

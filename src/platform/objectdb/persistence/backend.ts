@@ -1,3 +1,5 @@
+import type { PairMaker } from './columns';
+
 /** What the store needs from a persistence medium (memory, files, IndexedDB). */
 /** A stored row in a snapshot chunk: [pk, seq, row in the positional form]. */
 export type StoredRowImage = readonly [pk: string, seq: number, v: unknown];
@@ -23,6 +25,22 @@ export interface Chunk {
   rows: StoredRowImage[];
 }
 
+/**
+ * A loaded chunk handed over by columns rather than row images. `decode` gives `slots[i]` with
+ * row `i`'s positional values from index 1 on and index 0 left free, so the store can make that
+ * array its own value node in place instead of copying it; the arrays belong to the receiver.
+ * `pair` may build the value of a position stored as a pair (a timestamp) straight from its two
+ * numbers.
+ */
+export interface SlotChunk {
+  schema: string;
+  n: number;
+  decode(pair?: PairMaker): { pks: readonly string[]; seqs: readonly number[]; slots: unknown[][] };
+}
+
+/** What a backend's load gives per chunk: either form. */
+export type LoadedChunk = Chunk | SlotChunk;
+
 export interface Meta {
   /** The last commit seq the current snapshot contains. */
   lastSeq: number;
@@ -32,7 +50,7 @@ export interface Meta {
 
 export interface LoadedData {
   meta: Meta | null;
-  chunks: AsyncIterable<Chunk>;
+  chunks: AsyncIterable<LoadedChunk>;
   log: CommitRecord[];
 }
 

@@ -18,6 +18,8 @@ const BOOL = 4;
 const TEXT = 5; // texts end to end in one string, with their lengths
 const DICT = 6; // texts as a table of distinct values and one index per value
 const TUPLE = 7; // arrays of one length, column by column
+/** The kind of a column of arrays of one length. */
+export const TUPLE_KIND = TUPLE;
 const LIST = 8; // arrays of varying length: their lengths and their elements end to end
 const INT = 9; // numbers that are all 32-bit integers
 const STEP = 10; // integers a, a + d, a + 2d, ... (sequence numbers; with d 0, one repeated value)
@@ -328,6 +330,31 @@ export function decodeColumn(col: Column, n: number): unknown[] {
       throw new TypeError(`Unknown stored column kind ${String((col as { k: unknown }).k)}`);
   }
 }
+
+/**
+ * Decodes a column of `n` arrays of one width (a TUPLE column) into fresh arrays one longer,
+ * value `k` at index `k + 1` and index 0 left for the caller; null for any other kind of column.
+ */
+export function decodeTupleWithSlot(col: Column, n: number, pair?: PairMaker): unknown[][] | null {
+  if (col.k !== TUPLE) return null;
+  const w = col.w;
+  const rows = new Array<unknown[]>(n);
+  for (let i = 0; i < n; i++) rows[i] = new Array<unknown>(w + 1);
+  for (let j = 0; j < w; j++) {
+    const c = col.c[j]!;
+    const make = c.k === TUPLE && c.w === 2 ? pair?.(j) : undefined;
+    if (make && c.k === TUPLE) {
+      // Pairs the caller turns into its own values: no two-value array per row on the way.
+      const a = decodeColumn(c.c[0]!, n);
+      const b = decodeColumn(c.c[1]!, n);
+      for (let i = 0; i < n; i++) rows[i]![j + 1] = make(a[i], b[i]);
+    } else decodeInto(c, rows, n, j + 1);
+  }
+  return rows;
+}
+
+/** For position `j` of a row, what builds its value from a stored pair; undefined keeps the pair. */
+export type PairMaker = (j: number) => ((a: unknown, b: unknown) => unknown) | undefined;
 
 /** Writes the `n` values of `col` into `rows[i][j]`, straight from the column where it can. */
 function decodeInto(col: Column, rows: unknown[][], n: number, j: number): void {

@@ -91,6 +91,43 @@ describe('IndexedDB persistence', () => {
     expect(all.at(-1)!.Titulo).toBe('last');
   });
 
+  it.each([
+    ['on every row', (i: number) => Timestamp.parse(`2024-01-01T10:00:00.${String(i).padStart(6, '0')}Z`)],
+    ['on some rows', (i: number) => (i % 3 ? null : Timestamp.parse(`2024-01-01T10:00:00.${String(i).padStart(6, '0')}Z`))],
+  ])('reloads timestamps %s from a compacted snapshot exactly, beside a later log', async (_, at) => {
+    let db = await reopen();
+    for (let i = 0; i < 1_050; i++) db.write(() => db.add(new DocModel(Uuid.v4(), `D${i}`, { CreatedDate: at(i), Codigos: [`c${i}`] })));
+    await db.flush();
+    await new Promise((r) => setTimeout(r, 200));
+    db = await reopen();
+    const stamps = (d: ObjectDb) => d.all(DocModel).map((x) => x.toJson().CreatedDate ?? null);
+    const expected = Array.from({ length: 1_050 }, (_, i) => at(i)?.toIsoString() ?? null);
+    expect(stamps(db)).toEqual(expected);
+    expect(db.all(DocModel).at(7)!.CreatedDate?.isUtc ?? true).toBe(true);
+    expect(db.all(DocModel).at(7)!.Codigos.toArray()).toEqual(['c7']);
+    // A later log record sends the snapshot's rows through the replay of that log.
+    const first = db.all(DocModel).first()!;
+    db.write(() => (first.Titulo = 'edited'));
+    await db.flush();
+    db = await reopen();
+    expect(stamps(db)).toEqual(expected);
+    expect(db.all(DocModel).first()!.Titulo).toBe('edited');
+  });
+
+  it('fails the load naming the schema and key when a snapshot row has the wrong width', async () => {
+    const db = await reopen();
+    db.write(() => db.add(new DocModel(Uuid.v4(), 'A')));
+    await ObjectDb.unload(path);
+    const raw = await rawDb();
+    const pk = Uuid.v4().toString();
+    const batch = { count: 1, pk: null, seq: { k: 10, n: 1, a: 1, d: 1 }, rows: { k: 7, w: 1, c: [{ k: 5, s: pk, l: new Uint32Array([36]) }] } };
+    await rawPut(raw, 'chunks', { snapshot: 0, schema: 'Doc', n: 0, batch });
+    raw.close();
+    await expect(ObjectDb.load({ path, schemas: SCHEMAS, backend: new IndexedDbBackend(path, { indexedDB: factory }) })).rejects.toThrow(
+      new PersistenceError(`Cannot decode 'Doc' row '${pk}': invalid-document: a stored 'Doc' row does not match its schema`),
+    );
+  });
+
   it('reads snapshots and split log records written as JSON text by the earlier format', async () => {
     let db = await reopen();
     const [a, b] = db.write(() => [db.add(new DocModel(Uuid.v4(), 'A', { Codigos: ['x'] })), db.add(new DocModel(Uuid.v4(), 'B'))]);

@@ -8,8 +8,8 @@
  * text by earlier versions (a `data` string) are still read.
  */
 import { DatabaseLockedError, PersistenceError, SchemaMismatchError } from '../errors';
-import type { Chunk, CommitChange, CommitRecord, LoadedData, Meta, StorageBackend, StoredRowImage } from './backend';
-import { decodeColumn, encodeColumnAt, type Column } from './columns';
+import type { Chunk, CommitChange, CommitRecord, LoadedChunk, LoadedData, Meta, StorageBackend, StoredRowImage } from './backend';
+import { decodeColumn, decodeTupleWithSlot, encodeColumnAt, TUPLE_KIND, type Column } from './columns';
 
 const PART_CHANGES = 5000;
 
@@ -306,14 +306,41 @@ function joinParts(parts: LogPart[]): CommitRecord {
   }
 }
 
-function decodeChunk(c: ChunkRow): Chunk {
+function decodeChunk(c: ChunkRow): LoadedChunk {
   try {
     if (c.data !== undefined) return { schema: c.schema, n: c.n, rows: JSON.parse(c.data) as StoredRowImage[] };
-    const { pks, seqs, rows } = decodeBatch(c.batch!);
+    const b = c.batch!;
+    // Rows of one width (always so for one schema) go to the store as arrays it makes its own.
+    if (b.rows.k === TUPLE_KIND) {
+      return {
+        schema: c.schema,
+        n: c.n,
+        decode: (pair) => {
+          try {
+            const slots = decodeTupleWithSlot(b.rows, b.count, pair)!;
+            const seqs = decodeColumn(b.seq, b.count) as number[];
+            let pks: unknown[];
+            if (b.pk) pks = decodeColumn(b.pk, b.count);
+            else {
+              pks = new Array<unknown>(b.count);
+              for (let i = 0; i < b.count; i++) pks[i] = slots[i]![1];
+            }
+            return { pks: pks as string[], seqs, slots };
+          } catch (e) {
+            throw chunkError(c, e);
+          }
+        },
+      };
+    }
+    const { pks, seqs, rows } = decodeBatch(b);
     const images = new Array<StoredRowImage>(rows.length);
     for (let i = 0; i < rows.length; i++) images[i] = [pks[i] as string, seqs[i] as number, rows[i]];
     return { schema: c.schema, n: c.n, rows: images };
   } catch (e) {
-    throw new PersistenceError(`Cannot decode stored chunk ${c.n} of '${c.schema}': ${(e as Error).message}`);
+    throw chunkError(c, e);
   }
+}
+
+function chunkError(c: ChunkRow, e: unknown): PersistenceError {
+  return new PersistenceError(`Cannot decode stored chunk ${c.n} of '${c.schema}': ${(e as Error).message}`);
 }
