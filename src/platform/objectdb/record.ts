@@ -1078,7 +1078,7 @@ export function nodeFromRow(cs: CompiledSchema, row: unknown): Node {
   }
   const node: Node = new Array(cs.fields.length + 1);
   node[NID] = newNid();
-  return fillNode(cs, row, 0, node);
+  return fillNode(cs, row, 0, node, false);
 }
 
 /**
@@ -1090,11 +1090,14 @@ export function nodeFromSlots(cs: CompiledSchema, slots: unknown[]): Node {
     throw new InvalidDocumentError(`a stored '${cs.schema.name}' row does not match its schema`);
   }
   slots[NID] = newNid();
-  return fillNode(cs, slots, 1, slots);
+  return fillNode(cs, slots, 1, slots, true);
 }
 
-/** Writes the node values of `fields` from `row[i + off]` into `node[i + 1]` (may be `row` itself). */
-function fillNode(cs: CompiledSchema, row: unknown[], off: number, node: Node): Node {
+/**
+ * Writes the node values of `fields` from `row[i + off]` into `node[i + 1]` (may be `row` itself).
+ * `owned`: the lists in `row` are fresh and the caller's, so they become the node's own lists.
+ */
+function fillNode(cs: CompiledSchema, row: unknown[], off: number, node: Node, owned: boolean): Node {
   const fields = cs.fields;
   for (let i = 0; i < fields.length; i++) {
     const fs = fields[i]!;
@@ -1120,11 +1123,14 @@ function fillNode(cs: CompiledSchema, row: unknown[], off: number, node: Node): 
         break;
       case 'list': {
         const t = resolveTarget(fs);
-        node[i + 1] = (v as unknown[]).map((n) => nodeFromRow(t, n));
+        if (owned && Array.isArray(v)) {
+          for (let k = 0; k < v.length; k++) v[k] = nodeFromRow(t, v[k]);
+          node[i + 1] = v;
+        } else node[i + 1] = (v as unknown[]).map((n) => nodeFromRow(t, n));
         break;
       }
       case 'stringList':
-        node[i + 1] = (v as string[]).slice();
+        node[i + 1] = owned && Array.isArray(v) ? v : (v as string[]).slice();
         break;
       default:
         node[i + 1] = v;

@@ -1081,14 +1081,22 @@ function decodeRow(cs: CompiledSchema, pk: string, v: unknown): Node {
   }
 }
 
-/** Timestamps are stored as pairs: built straight from their two numbers on a reload. */
+/**
+ * Timestamps are stored as pairs: built straight from their two numbers on a reload. A run of
+ * rows with the same instant (validity bounds, import dates) shares one value: timestamps are
+ * immutable, and 100,000 copies of one cost more to allocate than the rest of their rows.
+ */
 function pairMaker(cs: CompiledSchema): PairMaker {
   const fields = cs.fields;
-  return (j) => (fields[j]?.kind === 'timestamp' ? makeTimestamp : undefined);
-}
-
-function makeTimestamp(a: unknown, b: unknown): unknown {
-  return typeof a === 'number' && typeof b === 'number' ? new Timestamp(a, b, true) : [a, b];
+  return (j) => {
+    if (fields[j]?.kind !== 'timestamp') return undefined;
+    let last: Timestamp | null = null;
+    return (a, b) => {
+      if (typeof a !== 'number' || typeof b !== 'number') return [a, b];
+      if (last?.epochMs !== a || last.micros !== b) last = new Timestamp(a, b, true);
+      return last;
+    };
+  };
 }
 
 function decodeSlots(cs: CompiledSchema, pk: string, slots: unknown[]): Node {

@@ -94,6 +94,7 @@ describe('IndexedDB persistence', () => {
   it.each([
     ['on every row', (i: number) => Timestamp.parse(`2024-01-01T10:00:00.${String(i).padStart(6, '0')}Z`)],
     ['on some rows', (i: number) => (i % 3 ? null : Timestamp.parse(`2024-01-01T10:00:00.${String(i).padStart(6, '0')}Z`))],
+    ['in runs of one instant', (i: number) => Timestamp.parse(i < 600 ? '2024-01-01T10:00:00.000001Z' : '9999-12-31T23:59:59.999999Z')],
   ])('reloads timestamps %s from a compacted snapshot exactly, beside a later log', async (_, at) => {
     let db = await reopen();
     for (let i = 0; i < 1_050; i++) db.write(() => db.add(new DocModel(Uuid.v4(), `D${i}`, { CreatedDate: at(i), Codigos: [`c${i}`] })));
