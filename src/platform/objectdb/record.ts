@@ -246,6 +246,11 @@ export interface CompiledField extends FieldSpec {
   /** "Schema.property", for error messages (made once, not per value set). */
   readonly where: string;
   targetCompiled?: CompiledSchema;
+  /**
+   * A timestamp field's last written value and its stored pair: rows written with one instant
+   * (validity bounds, import dates) share one frozen pair rather than allocating one each.
+   */
+  stampPair: { readonly ts: Timestamp; readonly pair: readonly number[] } | null;
 }
 
 export interface CompiledSchema {
@@ -303,7 +308,7 @@ function compile(
       primaryKey: kind === 'topLevel' && fs.name === 'id',
       ...(fs.kind === 'object' || fs.kind === 'list' ? { objectType: compiledOf(fs.target!()).schema.name } : {}),
     });
-    return Object.assign(Object.create(Object.getPrototypeOf(fs)), fs, { property, index: i + 1, where: `${schemaName}.${fs.name}` }) as CompiledField;
+    return Object.assign(Object.create(Object.getPrototypeOf(fs)), fs, { property, index: i + 1, where: `${schemaName}.${fs.name}`, stampPair: null }) as CompiledField;
   });
   if (kind === 'topLevel') {
     const first = compiledFields[0];
@@ -1047,9 +1052,16 @@ export function nodeToRow(cs: CompiledSchema, node: Node): unknown[] {
       case 'uuid':
         out[i] = (v as Uuid).toString();
         break;
-      case 'timestamp':
-        out[i] = [(v as Timestamp).epochMs, (v as Timestamp).micros];
+      case 'timestamp': {
+        const memo = fs.stampPair;
+        if (memo?.ts === v) out[i] = memo.pair;
+        else {
+          const pair = Object.freeze([(v as Timestamp).epochMs, (v as Timestamp).micros]);
+          fs.stampPair = { ts: v as Timestamp, pair };
+          out[i] = pair;
+        }
         break;
+      }
       case 'object':
         out[i] = nodeToRow(resolveTarget(fs), v as Node);
         break;
