@@ -5,6 +5,7 @@ import { IncrementalChecksumQueue, OPERATION_THRESHOLD } from './checksum-queue'
 import { ChecksumControl, ChecksumType } from './models';
 import { allSchemas, loadSyncDatabase } from './realm-sync';
 import { computeCollectionChecksum, processBlock } from './utils/checksum';
+import { Prng } from '../../server/seed/prng';
 
 let db: ObjectDb;
 let path: string;
@@ -12,18 +13,6 @@ let n = 0;
 const C = 'Produto';
 const docId = (k: number) => `d0000000-0000-4000-8000-${k.toString(16).padStart(12, '0')}`;
 const doc = (k: number, v: number): JsonObject => ({ _id: docId(k), Valor: v, Nome: `Material ${k}` });
-
-/** A seeded generator, so a failing sequence can be replayed. */
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 beforeEach(async () => {
   path = `checksum-queue-${process.pid}-${++n}`;
@@ -71,7 +60,9 @@ describe('incremental checksum steps', () => {
     [42, 1000, 200],
     [2024, 3, 150],
   ])('agree with a full recompute after a random sequence (seed %i, %i documents, %i changes)', async (seed, start, changes) => {
-    const random = rng(seed);
+    // seeded, so a failing sequence can be replayed
+    const prng = new Prng(seed);
+    const random = () => prng.next();
     const docs: JsonObject[] = [];
     let next = 1;
     for (let i = 0; i < start; i++) docs.push(doc(next++, i));

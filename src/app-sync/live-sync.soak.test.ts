@@ -16,21 +16,11 @@ import { startSyncStandIn, type SyncStandIn } from '../../server/sync/stand-in';
 import { SyncStore } from '../../server/sync/sync-store';
 import { SELLER_A, testIssuer, testSeed } from '../../server/sync/test-fixtures';
 import { FULL_DOWNLOAD_ORDER, OWNER_COLLECTIONS } from './sync-collections';
+import { Prng } from '../../server/seed/prng';
 
 const OPERATIONS = 300;
 const TIME_BOUND_MS = 60_000;
 const TOKEN_LIFETIME_SEC = 2;
-
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function until(cond: () => boolean, what: string, ms = 20_000): Promise<void> {
@@ -52,7 +42,8 @@ describe('soak', () => {
   it('converges in both directions with nothing lost or duplicated', { timeout: 150_000 }, async () => {
     const seed = Number(process.env['SOAK_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
     console.info(`soak seed ${seed}`);
-    const random = rng(seed);
+    const prng = new Prng(seed);
+    const random = () => prng.next();
     const pick = <T>(list: readonly T[]): T | undefined => list[Math.floor(random() * list.length)];
 
     const issuer = await testIssuer();
