@@ -39,7 +39,7 @@ async function control(standIns: RunningStandIns | null, name: string, knob: str
  * Relays the app's calls to the identity provider, so that a network drop in a journey ends the
  * ones in flight as it would on a device (the browser's offline switch leaves them running).
  */
-async function followCallbackTo(context: BrowserContext, standIns: RunningStandIns | null): Promise<void> {
+async function relayIdentityCalls(context: BrowserContext, standIns: RunningStandIns | null): Promise<void> {
   await context.route(`${url(standIns, 'identity')}/**`, async (route) => {
     if (route.request().resourceType() !== 'fetch') return route.continue();
     const pending = { abort: () => void route.abort('internetdisconnected').catch(() => {}) };
@@ -90,14 +90,14 @@ async function signedInAtHome(page: Page, context: BrowserContext, baseUrl: stri
     page.on('console', (m) => console.log('    [page]', m.text()));
     page.on('response', (r) => r.status() >= 400 && console.log('    [http]', r.status(), r.url()));
   }
-  await followCallbackTo(context, standIns);
+  await relayIdentityCalls(context, standIns);
   await page.goto(`${baseUrl}/`);
   await signIn(page);
   await onRoute(page, '/home').waitFor({ timeout: 20_000 });
 }
 
 journey('first launch: splash, login, sign-in at the identity provider, home with the badge', async ({ page, context, baseUrl, standIns }) => {
-  await followCallbackTo(context, standIns);
+  await relayIdentityCalls(context, standIns);
   await page.goto(`${baseUrl}/`);
   await onScreen(page, 'splash').waitFor();
   await shot(page, 'splash');
@@ -116,7 +116,7 @@ journey('first launch: splash, login, sign-in at the identity provider, home wit
 });
 
 journey('cancel at the identity provider: back on the login screen without an error toast', async ({ page, context, baseUrl, standIns }) => {
-  await followCallbackTo(context, standIns);
+  await relayIdentityCalls(context, standIns);
   await page.goto(`${baseUrl}/`);
   await signIn(page, 'cancelar');
   await onRoute(page, '/login').waitFor({ timeout: 15_000 });
