@@ -144,24 +144,31 @@ journey('relaunch with a valid token and no network: home without the network', 
 
 journey('expired token while the identity provider hangs: the splash stays; network off and on decides again', async ({ page, context, baseUrl, standIns }) => {
   await control(standIns, 'identity', 'lifetimes', { accessTokenSec: 1 });
-  await signedInAtHome(page, context, baseUrl, standIns);
-  await control(standIns, 'identity', 'lifetimes', { accessTokenSec: 3600 });
-  await page.waitForTimeout(1500);
-  await control(standIns, 'identity', 'hang');
-  const decisions: string[] = [];
-  page.on('console', (m) => {
-    if (m.text().includes('Internet reconectada')) decisions.push(m.text());
-  });
-  await page.reload();
-  await onScreen(page, 'splash').waitFor();
-  await page.waitForTimeout(2500);
-  assert.equal(await onScreen(page, 'splash').count(), 1, 'the splash stays while the refresh hangs');
-  await control(standIns, 'identity', 'ok');
-  await setNetwork(context, false);
-  await page.getByRole('status').filter({ hasText: 'Desconectado' }).waitFor();
-  await setNetwork(context, true);
-  await onRoute(page, '/home').waitFor({ timeout: 20_000 });
-  assert.ok(decisions.length >= 1, 'the reconnection ran the decision again');
+  try {
+    await signedInAtHome(page, context, baseUrl, standIns);
+    // Hang at once: a background renewal while the token runs out must not get a fresh one.
+    await control(standIns, 'identity', 'hang');
+    await page.waitForTimeout(1500);
+    const decisions: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Internet reconectada')) decisions.push(m.text());
+    });
+    await page.reload();
+    await onScreen(page, 'splash').waitFor();
+    await page.waitForTimeout(2500);
+    assert.equal(await onScreen(page, 'splash').count(), 1, 'the splash stays while the refresh hangs');
+    await control(standIns, 'identity', 'lifetimes', { accessTokenSec: 3600 });
+    await control(standIns, 'identity', 'ok');
+    await setNetwork(context, false);
+    await page.getByRole('status').filter({ hasText: 'Desconectado' }).waitFor();
+    await setNetwork(context, true);
+    await onRoute(page, '/home').waitFor({ timeout: 20_000 });
+    assert.ok(decisions.length >= 1, 'the reconnection ran the decision again');
+  } finally {
+    // the journeys after this one share the identity stand-in
+    await control(standIns, 'identity', 'lifetimes', { accessTokenSec: 3600 }).catch(() => {});
+    await control(standIns, 'identity', 'ok').catch(() => {});
+  }
 }, 60_000);
 
 journey('sign-out from the drawer: login screen; a relaunch stays signed out', async ({ page, context, baseUrl, standIns }) => {
