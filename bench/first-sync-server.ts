@@ -16,13 +16,19 @@ const [apiKey, receivedFile] = process.argv.slice(2) as [string, string];
 configureSha256Hex(nodeSha256Hex);
 const rep = DEMO_REPRESENTATIVES.find((r) => r.comCarteira)!;
 const issuer = await testIssuer();
-const standIn = await startSyncStandIn({ seed: buildSeed({ size: 'large' }), identity: issuer.verifier, apiKey });
+const standIn = await startSyncStandIn({
+  seed: buildSeed({ size: 'large' }),
+  identity: issuer.verifier,
+  apiKey,
+});
 const received: Array<[string, JsonObject[]]> = [...standIn.store.collections.keys()].map((name) => [
   name,
   standIn.docs(name).filter((d) => !OWNER_COLLECTIONS.includes(name) || d['Owner_Id'] === rep.vendedorId),
 ]);
 writeFileSync(receivedFile, JSON.stringify(received));
 const token = await issuer.issue({ extension_CodigoSAP: rep.codigoSAP });
-console.log(JSON.stringify({ syncUrl: standIn.syncUrl, token, total: received.reduce((n, [, d]) => n + d.length, 0) }));
+console.log(
+  JSON.stringify({ syncUrl: standIn.syncUrl, token, total: received.reduce((n, [, d]) => n + d.length, 0) }),
+);
 process.stdin.resume();
 process.stdin.on('end', () => void standIn.close().then(() => process.exit(0)));

@@ -19,11 +19,30 @@ import { ObserverList } from '../src/platform/app-lifecycle/observers';
 
 const API_KEY = 'bench-api-key';
 
-async function startServer(dir: string): Promise<{ child: ChildProcess; syncUrl: string; token: string; total: number; received: Array<[string, JsonObject[]]> }> {
+async function startServer(dir: string): Promise<{
+  child: ChildProcess;
+  syncUrl: string;
+  token: string;
+  total: number;
+  received: Array<[string, JsonObject[]]>;
+}> {
   const receivedFile = path.join(dir, 'received.json');
-  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_SERVER_PROFILE}`] : []), '--import', 'tsx', path.join(import.meta.dirname, 'first-sync-server.ts'), API_KEY, receivedFile], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_SERVER_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_SERVER_PROFILE}`]
+        : []),
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, 'first-sync-server.ts'),
+      API_KEY,
+      receivedFile,
+    ],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
   const line = await new Promise<string>((resolve, reject) => {
     let buf = '';
     child.stdout!.on('data', (d: Buffer) => {
@@ -52,7 +71,8 @@ export default async function run(): Promise<void> {
     const memory = new Map<string, Map<string, string>>();
     for (const [name, text] of wire) {
       const m = new Map<string, string>();
-      for (const doc of JSON.parse(text) as JsonObject[]) m.set(doc['_id'] as string, HashGenerator.generateSha256Hash(doc));
+      for (const doc of JSON.parse(text) as JsonObject[])
+        m.set(doc['_id'] as string, HashGenerator.generateSha256Hash(doc));
       memory.set(name, m);
     }
     const floorMs = performance.now() - f0;
@@ -93,22 +113,32 @@ export default async function run(): Promise<void> {
     await sm.init();
     // "verified" must mean every collection's first verdict was a match, not a re-download
     const verdicts: string[] = [];
-    sm.socket!.on('CheckSumResponse', (p: { collection?: string; status?: string }) => verdicts.push(`${p.collection}: ${p.status}`));
+    sm.socket!.on('CheckSumResponse', (p: { collection?: string; status?: string }) =>
+      verdicts.push(`${p.collection}: ${p.status}`),
+    );
     const t0 = performance.now();
     await sm.start();
     await realm.database.flush();
     const oursMs = performance.now() - t0;
-    const stored = sm.fullDownloadOrder().reduce((n, name) => n + realm.database.all(sm.collections.get(name)!.recordClass as any).length, 0);
+    const stored = sm
+      .fullDownloadOrder()
+      .reduce((n, name) => n + realm.database.all(sm.collections.get(name)!.recordClass as any).length, 0);
     if (stored !== total) throw new Error(`stored ${stored} of ${total} documents`);
-    if (sm.incompleteCollections().length) throw new Error(`incomplete: ${sm.incompleteCollections().join(', ')}`);
+    if (sm.incompleteCollections().length)
+      throw new Error(`incomplete: ${sm.incompleteCollections().join(', ')}`);
     const expected = sm.fullDownloadOrder().map((name) => `${name}: success`);
-    if (verdicts.join('\n') !== expected.join('\n')) throw new Error(`checksum verdicts: ${verdicts.join(', ')}`);
+    if (verdicts.join('\n') !== expected.join('\n'))
+      throw new Error(`checksum verdicts: ${verdicts.join(', ')}`);
     await sm.logout();
     realm.database.close();
     await ObjectDb.unload(dbPath);
     const perSec = (ms: number) => Math.round((total / ms) * 1000);
-    console.log(`first sync: ${total} documents in ${oursMs.toFixed(0)} ms (${perSec(oursMs)} docs/s), durable, verified by checksum`);
-    console.log(`floor (parse + hash + in-memory insert): ${floorMs.toFixed(0)} ms (${perSec(floorMs)} docs/s)`);
+    console.log(
+      `first sync: ${total} documents in ${oursMs.toFixed(0)} ms (${perSec(oursMs)} docs/s), durable, verified by checksum`,
+    );
+    console.log(
+      `floor (parse + hash + in-memory insert): ${floorMs.toFixed(0)} ms (${perSec(floorMs)} docs/s)`,
+    );
     console.log(`first-sync ratio: ${(oursMs / floorMs).toFixed(2)}`);
   } finally {
     server.child.stdin!.end();

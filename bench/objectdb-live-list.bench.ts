@@ -26,7 +26,8 @@ export default async function run(): Promise<void> {
       db.add(new PessoaModel(Uuid.v4(), { ...o, CreatedDate: Timestamp.fromMillis(o.CreatedDate, true) }));
     }
   });
-  const text = '(RazaoSocial CONTAINS[c] $0 OR NomeFantasia CONTAINS[c] $0) AND Owner_Id == $1 SORT(CreatedDate DESC)';
+  const text =
+    '(RazaoSocial CONTAINS[c] $0 OR NomeFantasia CONTAINS[c] $0) AND Owner_Id == $1 SORT(CreatedDate DESC)';
   const term = 'ção';
   const live = db.query(PessoaModel, text, term, owners[0]);
   const page = () => {
@@ -37,7 +38,11 @@ export default async function run(): Promise<void> {
   const handWritten = () => {
     const t = term.toLowerCase();
     return plain
-      .filter((o) => o.Owner_Id === owners[0] && (o.RazaoSocial.toLowerCase().includes(t) || o.NomeFantasia.toLowerCase().includes(t)))
+      .filter(
+        (o) =>
+          o.Owner_Id === owners[0] &&
+          (o.RazaoSocial.toLowerCase().includes(t) || o.NomeFantasia.toLowerCase().includes(t)),
+      )
       .sort((a, b) => b.CreatedDate - a.CreatedDate)
       .slice(0, 40);
   };
@@ -58,7 +63,9 @@ export default async function run(): Promise<void> {
     page();
   });
   const floor = medianMs(15, () => void handWritten());
-  console.log(`first page: ${first.toFixed(2)} ms, after one write: ${rerun.toFixed(2)} ms, hand-written: ${floor.toFixed(2)} ms`);
+  console.log(
+    `first page: ${first.toFixed(2)} ms, after one write: ${rerun.toFixed(2)} ms, hand-written: ${floor.toFixed(2)} ms`,
+  );
   console.log(ratioLine('first page', first, floor));
   console.log(ratioLine('live list', Math.max(first, rerun), floor));
   await ObjectDb.unload(path);

@@ -56,7 +56,11 @@ async function echoFloor(): Promise<{ roundTrip(payload: unknown): Promise<void>
 
 export default async function run(): Promise<void> {
   const issuer = await testIssuer();
-  const standIn = await startSyncStandIn({ seed: testSeed({ produtos: 100 }), identity: issuer.verifier, apiKey: API_KEY });
+  const standIn = await startSyncStandIn({
+    seed: testSeed({ produtos: 100 }),
+    identity: issuer.verifier,
+    apiKey: API_KEY,
+  });
   const floor = await echoFloor();
   const dbPath = 'bench-sync-live';
   await loadSyncDatabase({ path: dbPath });
@@ -67,8 +71,19 @@ export default async function run(): Promise<void> {
       syncUrl: standIn.syncUrl,
       apiKey: API_KEY,
       appVersion: 'bench',
-      tokens: { getKey: async (k: string) => (k === 'AccessToken' ? token : null), isTokenExpired: async () => false },
-      timings: scaledSyncTimings(1, { chunkPauseMs: 0, batchPauseMs: 0, checksumBlockPauseMs: 0, afterConnectDelayMs: 0, drainSettleMs: 0, startPollMs: 1, deltaEntryPauseMs: 0 }),
+      tokens: {
+        getKey: async (k: string) => (k === 'AccessToken' ? token : null),
+        isTokenExpired: async () => false,
+      },
+      timings: scaledSyncTimings(1, {
+        chunkPauseMs: 0,
+        batchPauseMs: 0,
+        checksumBlockPauseMs: 0,
+        afterConnectDelayMs: 0,
+        drainSettleMs: 0,
+        startPollMs: 1,
+        deltaEntryPauseMs: 0,
+      }),
       connectivity: new ManualConnectivity(),
       lifecycle: new ObserverList(),
       errorLog: new ErrorLogService(),
@@ -87,23 +102,36 @@ export default async function run(): Promise<void> {
     const created: ClienteModel[] = [];
     db.write(() => {
       for (let i = 0; i < 600; i++) {
-        created.push(db.add(new ClienteModel(Uuid.v4(), { Owner_Id: SELLER_A.id, RazaoSocial: `Bench ${i}`, CreatedDate: Timestamp.utc(2025, 1, 1) } as any)));
+        created.push(
+          db.add(
+            new ClienteModel(Uuid.v4(), {
+              Owner_Id: SELLER_A.id,
+              RazaoSocial: `Bench ${i}`,
+              CreatedDate: Timestamp.utc(2025, 1, 1),
+            } as any),
+          ),
+        );
       }
     });
     for (let i = 0; i < 400; i++) db.write(() => (created[i]!.RazaoSocial = `Bench ${i} v2`));
     await until(() => db.all(PendingSync).length === CHANGES);
-    const batches = [
-      created.map((c) => c.toJson()),
-      created.slice(0, 400).map((c) => c.toJson()),
-    ];
+    const batches = [created.map((c) => c.toJson()), created.slice(0, 400).map((c) => c.toJson())];
     const t0 = performance.now();
     sm.socket!.connect();
     await until(() => db.all(PendingSync).length === 0);
     const replayMs = performance.now() - t0;
-    const onServer = standIn.docs('Cliente').filter((d) => String(d['RazaoSocial']).startsWith('Bench')).length;
+    const onServer = standIn
+      .docs('Cliente')
+      .filter((d) => String(d['RazaoSocial']).startsWith('Bench')).length;
     if (onServer !== 600) throw new Error(`the server holds ${onServer} of 600 clients`);
     const f0 = performance.now();
-    for (const b of batches) await floor.roundTrip({ collection: 'Cliente', data: b, changeEventType: 'insert', dataUpdatedAt: null });
+    for (const b of batches)
+      await floor.roundTrip({
+        collection: 'Cliente',
+        data: b,
+        changeEventType: 'insert',
+        dataUpdatedAt: null,
+      });
     const replayFloorMs = performance.now() - f0;
     await until(() => sm.listenersCreated && !sm.isSyncing.value);
     await sleep(50);
@@ -135,16 +163,22 @@ export default async function run(): Promise<void> {
       await seen;
       liveTimes.push(performance.now() - s0);
       const p0 = performance.now();
-      await floor.roundTrip({ data: { collection: 'Cliente', collectionData: doc, operationType: 'update' } });
+      await floor.roundTrip({
+        data: { collection: 'Cliente', collectionData: doc, operationType: 'update' },
+      });
       floorTimes.push(performance.now() - p0);
     }
     await sub.cancel();
     const liveP50 = median(liveTimes);
     const floorP50 = median(floorTimes);
 
-    console.log(`replay: ${CHANGES} queued changes in acknowledged batches in ${replayMs.toFixed(0)} ms (target < 1000 ms)`);
+    console.log(
+      `replay: ${CHANGES} queued changes in acknowledged batches in ${replayMs.toFixed(0)} ms (target < 1000 ms)`,
+    );
     console.log(`replay floor (bare round trip of the same batches): ${replayFloorMs.toFixed(1)} ms`);
-    console.log(`server change to live result: p50 ${liveP50.toFixed(2)} ms over ${LIVE_RUNS} changes (target < 50 ms)`);
+    console.log(
+      `server change to live result: p50 ${liveP50.toFixed(2)} ms over ${LIVE_RUNS} changes (target < 50 ms)`,
+    );
     console.log(`live floor (bare round trip of one change): p50 ${floorP50.toFixed(2)} ms`);
     console.log(`replay ratio: ${(replayMs / replayFloorMs).toFixed(2)}`);
     console.log(`sync-live ratio: ${(liveP50 / floorP50).toFixed(2)}`);

@@ -35,7 +35,16 @@ interface Plain {
 }
 
 const MATERIALS = 5_000;
-const CATEGORIES = ['Tubos', 'Conexões', 'Registros', "Caixas d'Água", 'Acessórios', 'Vedação', 'Ferragens', 'Elétrica'];
+const CATEGORIES = [
+  'Tubos',
+  'Conexões',
+  'Registros',
+  "Caixas d'Água",
+  'Acessórios',
+  'Vedação',
+  'Ferragens',
+  'Elétrica',
+];
 
 function fold(t: string): string {
   return t.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
@@ -43,7 +52,11 @@ function fold(t: string): string {
 
 export default async function run(): Promise<void> {
   const path = 'bench-zred';
-  await ObjectDb.load({ path, schemas: [ProdutoModel, EscalaMaterialModel], indexes: { Produto: DATABASE_INDEXES.Produto! } });
+  await ObjectDb.load({
+    path,
+    schemas: [ProdutoModel, EscalaMaterialModel],
+    indexes: { Produto: DATABASE_INDEXES.Produto! },
+  });
   const db = ObjectDb.open({ path, schemas: [ProdutoModel, EscalaMaterialModel] });
   registerRealmRepository({ database: db });
   const hoje = Timestamp.local(2025, 3, 12);
@@ -61,8 +74,26 @@ export default async function run(): Promise<void> {
         DescricaoGrupoExterno: cat,
       };
       const conds: Omit<Plain, 'id'>[] = [
-        { ...base, TipoCondicao: 'ZPR0', GrupoPrecoCliente: '01', SetorIndustrial: null, MontanteCondicao: 10 + (i % 90), inicio: day(-90).epochMs, fim: day(275).epochMs, escala: [] },
-        { ...base, TipoCondicao: 'ZPR0', GrupoPrecoCliente: '02', SetorIndustrial: null, MontanteCondicao: 11 + (i % 90), inicio: day(-90).epochMs, fim: day(275).epochMs, escala: [] },
+        {
+          ...base,
+          TipoCondicao: 'ZPR0',
+          GrupoPrecoCliente: '01',
+          SetorIndustrial: null,
+          MontanteCondicao: 10 + (i % 90),
+          inicio: day(-90).epochMs,
+          fim: day(275).epochMs,
+          escala: [],
+        },
+        {
+          ...base,
+          TipoCondicao: 'ZPR0',
+          GrupoPrecoCliente: '02',
+          SetorIndustrial: null,
+          MontanteCondicao: 11 + (i % 90),
+          inicio: day(-90).epochMs,
+          fim: day(275).epochMs,
+          escala: [],
+        },
         {
           ...base,
           TipoCondicao: 'ZRED',
@@ -73,7 +104,16 @@ export default async function run(): Promise<void> {
           fim: day(120).epochMs,
           escala: [20, 0, 50].map((q, s) => ({ Quantidade: q, MontanteCondicao: -(s + 1) * 0.1 })),
         },
-        { ...base, TipoCondicao: 'ZCO1', GrupoPrecoCliente: null, SetorIndustrial: null, MontanteCondicao: 3, inicio: day(-365).epochMs, fim: day(365).epochMs, escala: [] },
+        {
+          ...base,
+          TipoCondicao: 'ZCO1',
+          GrupoPrecoCliente: null,
+          SetorIndustrial: null,
+          MontanteCondicao: 3,
+          inicio: day(-365).epochMs,
+          fim: day(365).epochMs,
+          escala: [],
+        },
       ];
       for (const c of conds) {
         const id = Uuid.v4();
@@ -106,7 +146,14 @@ export default async function run(): Promise<void> {
     const t = hoje.epochMs;
     const descontos = new Map<string, Plain[]>();
     for (const p of plain) {
-      if (p.TipoCondicao !== 'ZRED' || p.GrupoPrecoCliente !== '01' || p.SetorIndustrial !== 'ZA1' || p.inicio > t || p.fim < t) continue;
+      if (
+        p.TipoCondicao !== 'ZRED' ||
+        p.GrupoPrecoCliente !== '01' ||
+        p.SetorIndustrial !== 'ZA1' ||
+        p.inicio > t ||
+        p.fim < t
+      )
+        continue;
       const list = descontos.get(p.NumeroMaterial);
       if (list) list.push(p);
       else descontos.set(p.NumeroMaterial, [p]);
@@ -119,7 +166,9 @@ export default async function run(): Promise<void> {
       const copia = { ...p, escala: [], descontoZred: 0 };
       const ds = descontos.get(p.NumeroMaterial);
       if (ds) {
-        const d = [...ds].sort((a, b) => b.inicio - a.inicio || fold(a.DescricaoMaterial).localeCompare(fold(b.DescricaoMaterial)))[0]!;
+        const d = [...ds].sort(
+          (a, b) => b.inicio - a.inicio || fold(a.DescricaoMaterial).localeCompare(fold(b.DescricaoMaterial)),
+        )[0]!;
         if (d.escala.length) {
           const menor = d.escala.reduce((m, s) => (s.Quantidade < m.Quantidade ? s : m));
           copia.descontoZred = menor.MontanteCondicao ?? 0;
@@ -132,7 +181,10 @@ export default async function run(): Promise<void> {
   // Both give the same list.
   const a = ours();
   const b = handWritten();
-  if (a.length !== b.length || a.some((x, i) => x.id.toString() !== b[i]!.id || x.descontoZred !== b[i]!.descontoZred)) {
+  if (
+    a.length !== b.length ||
+    a.some((x, i) => x.id.toString() !== b[i]!.id || x.descontoZred !== b[i]!.descontoZred)
+  ) {
     throw new Error('getProdutosComDescontosZred and the hand-written join disagree');
   }
   for (let i = 0; i < 3; i++) {
@@ -141,7 +193,9 @@ export default async function run(): Promise<void> {
   }
   const oursMs = medianMs(9, () => void ours());
   const floorMs = medianMs(9, () => void handWritten());
-  console.log(`getProdutosComDescontosZred, ${a.length} list prices of ${plain.length} conditions: ${oursMs.toFixed(1)} ms`);
+  console.log(
+    `getProdutosComDescontosZred, ${a.length} list prices of ${plain.length} conditions: ${oursMs.toFixed(1)} ms`,
+  );
   console.log(`hand-written join over plain arrays: ${floorMs.toFixed(1)} ms`);
   serviceRegistry.unregister(REALM_REPOSITORY);
   db.close();

@@ -22,7 +22,9 @@ await vite.listen();
 console.log('\nSorvantis is running:');
 console.log(`  app         http://127.0.0.1:${devPorts.app}/`);
 for (const [name, s] of Object.entries(standIns.byName)) console.log(`  ${name.padEnd(11)} ${s.url}`);
-console.log(`\nDemo representatives (e-mail or SAP code; password "${DEFAULT_DEMO_PASSWORD}", set SORVANTIS_DEMO_PASSWORD to change it):`);
+console.log(
+  `\nDemo representatives (e-mail or SAP code; password "${DEFAULT_DEMO_PASSWORD}", set SORVANTIS_DEMO_PASSWORD to change it):`,
+);
 for (const r of DEMO_REPRESENTATIVES) console.log(`  ${r.email}  (SAP ${r.codigoSAP}, ${r.nome})`);
 console.log('\nCtrl+C stops everything.');
 

@@ -18,7 +18,9 @@ export class FaultControl {
   /** What "error500" answers; a stand-in may mimic its peer's own error page. */
   constructor(
     private readonly error500: (res: Response) => void = (res) =>
-      res.status(500).json({ success: false, failure: true, messages: ['Erro interno simulado'], data: null }),
+      res
+        .status(500)
+        .json({ success: false, failure: true, messages: ['Erro interno simulado'], data: null }),
   ) {}
 
   private readonly hanging = new Set<Response>();

@@ -10,7 +10,10 @@ registerStandIn({
   async start(ctx): Promise<StandIn> {
     const app = express();
     app.get('/health', (_req, res) => {
-      res.json({ status: 'ok', standIns: Object.fromEntries(Object.entries(ctx.peers).map(([k, v]) => [k, v.url])) });
+      res.json({
+        status: 'ok',
+        standIns: Object.fromEntries(Object.entries(ctx.peers).map(([k, v]) => [k, v.url])),
+      });
     });
     const server = await listen(app, ctx.port);
     const { port } = server.address() as AddressInfo;

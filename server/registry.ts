@@ -46,12 +46,14 @@ export interface RunningStandIns {
 }
 
 /** Starts the named stand-ins (all when omitted) in dependency order. */
-export async function startStandIns(options: {
-  names?: string[];
-  ports?: 'dev' | 'free';
-  seedSize?: 'small' | 'large';
-  appOrigin?: string;
-} = {}): Promise<RunningStandIns> {
+export async function startStandIns(
+  options: {
+    names?: string[];
+    ports?: 'dev' | 'free';
+    seedSize?: 'small' | 'large';
+    appOrigin?: string;
+  } = {},
+): Promise<RunningStandIns> {
   const wanted = new Set(options.names ?? [...definitions.keys()]);
   const started: Record<string, StandIn> = {};
   const order: StandInDefinition[] = [];

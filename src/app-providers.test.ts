@@ -7,7 +7,13 @@ import type { MongoDbServiceProvider } from '@/providers/mongo-db-service-provid
 import { UsuarioModel } from '@/models/usuario-model';
 import { ChangeNotifier } from '@/platform/ui/notifier';
 import { REALM_REPOSITORY } from '@/repositories/realm-repository';
-import { AUTH_PROVIDER, IMPOSTO_SERVICE_PROVIDER, MONGO_DB_PROVIDER, MONGO_DB_SERVICE_PROVIDER, ShellState } from './app-providers';
+import {
+  AUTH_PROVIDER,
+  IMPOSTO_SERVICE_PROVIDER,
+  MONGO_DB_PROVIDER,
+  MONGO_DB_SERVICE_PROVIDER,
+  ShellState,
+} from './app-providers';
 
 beforeEach(async () => {
   vi.useFakeTimers();

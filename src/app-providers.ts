@@ -30,7 +30,9 @@ export const MONGO_DB_PROVIDER = new ProviderToken<MongoDbProvider>('MongoDbProv
 export const AUTH_PROVIDER = new ProviderToken<AuthProvider>('AuthProvider');
 export const THEME_PROVIDER = new ProviderToken<ThemeProvider>('ThemeProvider');
 /** Absent until the first read after the tree was built (see the update rule). */
-export const MONGO_DB_SERVICE_PROVIDER = new ProviderToken<MongoDbServiceProvider | undefined>('MongoDbServiceProvider');
+export const MONGO_DB_SERVICE_PROVIDER = new ProviderToken<MongoDbServiceProvider | undefined>(
+  'MongoDbServiceProvider',
+);
 export const IMPOSTO_SERVICE_PROVIDER = new ProviderToken<ImpostoServiceProvider>('ImpostoServiceProvider');
 
 /** What the update rule needs from outside the tree; tests give their own. */
@@ -84,7 +86,11 @@ export class ShellState {
     const isOnline = this.hooks.isOnline ?? ConnectivityService.instance.isOnline;
     const cron = new TokenValidatorCron(
       async () => {
-        await verifyTokenValidity({ auth: tree.read(AUTH_PROVIDER), isOnline, goToLogin: () => this.hooks.goToLogin() });
+        await verifyTokenValidity({
+          auth: tree.read(AUTH_PROVIDER),
+          isOnline,
+          goToLogin: () => this.hooks.goToLogin(),
+        });
         console.log('Executando validação de token de rotina...');
       },
       isOnline,
@@ -95,7 +101,10 @@ export class ShellState {
   }
 
   /** The rule of the facade entry; returns the provider to publish. */
-  updateMongoDbServiceProvider(tree: ProviderReader, previous: MongoDbServiceProvider | undefined): MongoDbServiceProvider | undefined {
+  updateMongoDbServiceProvider(
+    tree: ProviderReader,
+    previous: MongoDbServiceProvider | undefined,
+  ): MongoDbServiceProvider | undefined {
     let result = previous;
     try {
       const auth = tree.read(AUTH_PROVIDER);
@@ -170,7 +179,9 @@ export class ShellState {
   }
 }
 
-export const defaultShellHooks = (createFacade: (auth: AuthProvider) => MongoDbServiceProvider): ShellHooks => ({
+export const defaultShellHooks = (
+  createFacade: (auth: AuthProvider) => MongoDbServiceProvider,
+): ShellHooks => ({
   createMongoDbServiceProvider: createFacade,
   goToLogin: defaultGoToLogin,
   showError: (m) => ToastComponent.showError(m),

@@ -96,7 +96,10 @@ function logProviderError(message: string, stackTrace: string, ownerId: string):
  * expiry refreshes through the one process-wide single flight that holds the refresh token), the
  * global overlay and dialog, the image cache and task queue, the device's connection and telemetry.
  */
-export function createMongoDbServiceProvider(auth: AuthProvider, signOut: () => Promise<void>): MongoDbServiceProvider {
+export function createMongoDbServiceProvider(
+  auth: AuthProvider,
+  signOut: () => Promise<void>,
+): MongoDbServiceProvider {
   const env = Environment.instance;
   const tokenManager = auth.tokenManager;
   const tasks = new TaskRepository();
@@ -137,4 +140,3 @@ export function createMongoDbServiceProvider(auth: AuthProvider, signOut: () => 
 export function appVersion(): Promise<string> {
   return device.appInfo.getAppVersion();
 }
-

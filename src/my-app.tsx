@@ -49,10 +49,16 @@ export interface MyAppProps {
  * Every launch starts on the splash screen; only the sign-in callback (and development routes)
  * may be opened directly by address.
  */
-export function MyApp({ history = null, extraRoutes = {}, navigatorKey = AppConfig.navigatorKey }: MyAppProps) {
+export function MyApp({
+  history = null,
+  extraRoutes = {},
+  navigatorKey = AppConfig.navigatorKey,
+}: MyAppProps) {
   const [state] = useState(() => {
     AppConfig.navigatorKey = navigatorKey;
-    const shell = new ShellState(defaultShellHooks((auth) => createMongoDbServiceProvider(auth, () => signOut())));
+    const shell = new ShellState(
+      defaultShellHooks((auth) => createMongoDbServiceProvider(auth, () => signOut())),
+    );
     const env = Environment.instance;
     const callbackPath = callbackRoutePath(env.redirectUrl);
     const routes = { ...appRoutes(callbackPath), ...extraRoutes };

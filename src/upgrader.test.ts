@@ -31,8 +31,18 @@ describe('Upgrader.check', () => {
     ['a newer listing', '0.1.0', { version: '0.2.0' }, { due: true, mandatory: false }],
     ['the same version', '0.1.0', { version: '0.1.0' }, { due: false, mandatory: false }],
     ['an older listing', '0.2.0', { version: '0.1.0' }, { due: false, mandatory: false }],
-    ['a minimum above the installed one', '0.1.0', { version: '0.3.0', minimumVersion: '0.2.0' }, { due: true, mandatory: true }],
-    ['a minimum at the installed one', '0.2.0', { version: '0.3.0', minimumVersion: '0.2.0' }, { due: true, mandatory: false }],
+    [
+      'a minimum above the installed one',
+      '0.1.0',
+      { version: '0.3.0', minimumVersion: '0.2.0' },
+      { due: true, mandatory: true },
+    ],
+    [
+      'a minimum at the installed one',
+      '0.2.0',
+      { version: '0.3.0', minimumVersion: '0.2.0' },
+      { due: true, mandatory: false },
+    ],
     ['an unreadable listing', '0.1.0', new Error('offline'), { due: false, mandatory: false }],
   ] as const)('%s', async (_n, installed, listing, expected) => {
     const verdict = await upgrader(installed, listing).check();

@@ -38,7 +38,11 @@ export interface UpgradeVerdict {
 }
 
 /** The state that a launch starts afresh: the last alert and the ignored version. */
-const savedState: { lastAlertedVersion: string | null; lastAlertAt: number | null; ignoredVersion: string | null } = {
+const savedState: {
+  lastAlertedVersion: string | null;
+  lastAlertAt: number | null;
+  ignoredVersion: string | null;
+} = {
   lastAlertedVersion: null,
   lastAlertAt: null,
   ignoredVersion: null,
@@ -84,8 +88,10 @@ export class Upgrader {
   async check(): Promise<UpgradeVerdict> {
     try {
       const [installed, listing] = await Promise.all([this.options.installedVersion(), this.fetchListing()]);
-      const due = compareVersions(listing.version, installed) > 0 && savedState.ignoredVersion !== listing.version;
-      const mandatory = listing.minimumVersion !== null && compareVersions(listing.minimumVersion, installed) > 0;
+      const due =
+        compareVersions(listing.version, installed) > 0 && savedState.ignoredVersion !== listing.version;
+      const mandatory =
+        listing.minimumVersion !== null && compareVersions(listing.minimumVersion, installed) > 0;
       return { due, mandatory, storeUrl: listing.storeUrl || null };
     } catch (e) {
       console.log(`Verificação de atualização falhou: ${String(e)}`);

@@ -27,7 +27,8 @@ function makeDocs(n: number): ProdutoModel[] {
         UnidadeMedida: 'UN',
         ValidadeInicioCondicao: start,
         ValidadeFimCondicao: end,
-        EscalaMaterial: i % 4 === 0 ? [new EscalaMaterialModel({ Quantidade: 10, MontanteCondicao: -1.5 } as never)] : [],
+        EscalaMaterial:
+          i % 4 === 0 ? [new EscalaMaterialModel({ Quantidade: 10, MontanteCondicao: -1.5 } as never)] : [],
       } as never),
     );
   }
@@ -50,7 +51,9 @@ export async function runIdbBench(n: number): Promise<Record<string, number>> {
   const all = db.all(ProdutoModel).toArray();
   const cs = compiledOf(ProdutoModel);
   for (let i = 0; i < all.length; i += 1000) {
-    rowChunks.push(all.slice(i, i + 1000).map((o, k) => [o.id.toString(), i + k + 1, nodeToRow(cs, o._values())]));
+    rowChunks.push(
+      all.slice(i, i + 1000).map((o, k) => [o.id.toString(), i + k + 1, nodeToRow(cs, o._values())]),
+    );
   }
   await ObjectDb.unload(path);
 

@@ -39,17 +39,26 @@ const ENDERECOS: Record<string, Record<string, string>> = {
  * a malformed one gets ViaCEP's HTML error page with status 400.
  */
 export function startCep(port: number) {
-  return startControlled('cep', port, (app) => {
-    const requested: string[] = [];
-    app.get('/ws/:cep/json', (req, res) => {
-      const cep = String(req.params.cep);
-      requested.push(cep);
-      if (!/^\d{8}$/.test(cep)) {
-        res.status(400).type('html').send('<!DOCTYPE HTML><html><body><h3>Verifique a URL</h3></body></html>');
-        return;
-      }
-      res.json(ENDERECOS[cep] ?? { erro: 'true' });
-    });
-    return { requested };
-  }, (res) => res.status(500).type('html').send('<html><body><h1>500 Internal Server Error</h1></body></html>'));
+  return startControlled(
+    'cep',
+    port,
+    (app) => {
+      const requested: string[] = [];
+      app.get('/ws/:cep/json', (req, res) => {
+        const cep = String(req.params.cep);
+        requested.push(cep);
+        if (!/^\d{8}$/.test(cep)) {
+          res
+            .status(400)
+            .type('html')
+            .send('<!DOCTYPE HTML><html><body><h3>Verifique a URL</h3></body></html>');
+          return;
+        }
+        res.json(ENDERECOS[cep] ?? { erro: 'true' });
+      });
+      return { requested };
+    },
+    (res) =>
+      res.status(500).type('html').send('<html><body><h1>500 Internal Server Error</h1></body></html>'),
+  );
 }

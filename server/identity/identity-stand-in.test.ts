@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeJwt } from 'jose';
-import { API_SCOPE, CANCEL_DESCRIPTION, TOO_MANY_ATTEMPTS_DESCRIPTION, startIdentity, type IdentityStandIn } from './identity-stand-in';
+import {
+  API_SCOPE,
+  CANCEL_DESCRIPTION,
+  TOO_MANY_ATTEMPTS_DESCRIPTION,
+  startIdentity,
+  type IdentityStandIn,
+} from './identity-stand-in';
 import { mintTokens, runCodeFlow, walkSignInPages } from './test-helpers';
 import { verifyBearer } from './verify';
 
@@ -28,7 +34,9 @@ function authorizationUrl(): string {
 
 describe('identity stand-in', () => {
   it('publishes the user flow discovery document with its endpoints', async () => {
-    const doc = (await (await fetch(`${identity.discoveryUrl}/.well-known/openid-configuration`)).json()) as Record<string, unknown>;
+    const doc = (await (
+      await fetch(`${identity.discoveryUrl}/.well-known/openid-configuration`)
+    ).json()) as Record<string, unknown>;
     expect(doc.issuer).toBe(identity.issuer);
     expect(doc.authorization_endpoint).toBe(identity.authorizeUrl);
     expect(doc.token_endpoint).toBe(identity.tokenUrl);
@@ -40,7 +48,10 @@ describe('identity stand-in', () => {
     const user = identity.users[0]!;
     const tokens = await runCodeFlow(identity, user);
     expect(tokens.refresh_token).toBeTruthy();
-    const claims = await verifyBearer({ jwksUrl: identity.jwksUrl, issuer: identity.issuer }, tokens.access_token);
+    const claims = await verifyBearer(
+      { jwksUrl: identity.jwksUrl, issuer: identity.issuer },
+      tokens.access_token,
+    );
     expect(claims).toMatchObject({
       oid: user.oid,
       name: user.nome,
@@ -52,13 +63,20 @@ describe('identity stand-in', () => {
 
   it.each([
     ['cancel', ['cancel'] as const, CANCEL_DESCRIPTION],
-    ['three wrong passwords', [1, 2, 3].map(() => ({ login: 'ana.ribeiro@sorvantis.example', senha: 'errada' })), TOO_MANY_ATTEMPTS_DESCRIPTION],
-  ])('%s returns to the app with the error text the login screen matches', async (_n, actions, description) => {
-    const callback = new URL(await walkSignInPages(authorizationUrl(), [...actions]));
-    expect(callback.searchParams.get('error')).toBe('access_denied');
-    expect(callback.searchParams.get('error_description')).toBe(description);
-    expect(callback.searchParams.get('state')).toBe('st');
-  });
+    [
+      'three wrong passwords',
+      [1, 2, 3].map(() => ({ login: 'ana.ribeiro@sorvantis.example', senha: 'errada' })),
+      TOO_MANY_ATTEMPTS_DESCRIPTION,
+    ],
+  ])(
+    '%s returns to the app with the error text the login screen matches',
+    async (_n, actions, description) => {
+      const callback = new URL(await walkSignInPages(authorizationUrl(), [...actions]));
+      expect(callback.searchParams.get('error')).toBe('access_denied');
+      expect(callback.searchParams.get('error_description')).toBe(description);
+      expect(callback.searchParams.get('state')).toBe('st');
+    },
+  );
 
   it('shortens access-token lifetimes on demand, over the control route too', async () => {
     const res = await fetch(`${identity.url}/_ctl/lifetimes`, {
@@ -80,7 +98,9 @@ describe('identity stand-in', () => {
   it('refuses minted tokens once expired, and tokens of another key', async () => {
     const user = identity.users[0]!;
     const ok = await mintTokens(identity, user, { expiresInSec: 60 });
-    await expect(verifyBearer(identity.jwksUrl, ok.accessToken)).resolves.toMatchObject({ extension_CodigoSAP: user.codigoSAP });
+    await expect(verifyBearer(identity.jwksUrl, ok.accessToken)).resolves.toMatchObject({
+      extension_CodigoSAP: user.codigoSAP,
+    });
     const expired = await mintTokens(identity, user, { expiresInSec: -10 });
     await expect(verifyBearer(identity.jwksUrl, expired.accessToken)).rejects.toThrow(/exp/);
     const other = await startIdentity({ port: 0 });

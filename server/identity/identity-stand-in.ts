@@ -86,7 +86,10 @@ export interface IdentityStandIn extends StandIn {
 }
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 function loginPage(uid: string, flowPath: string, message: string | null, login: string): string {
@@ -121,8 +124,14 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
   const clientId = options.clientId ?? DEFAULT_CLIENT_ID;
   const users = options.users ?? DEMO_REPRESENTATIVES.map(userFromRepresentative);
   const password = options.password ?? DEFAULT_DEMO_PASSWORD;
-  const lifetimes: Lifetimes = { accessTokenSec: 3600, refreshTokenSec: 14 * 24 * 3600, ...options.lifetimes };
-  const control = new FaultControl((res) => res.status(500).json({ error: 'server_error', error_description: 'Erro interno simulado' }));
+  const lifetimes: Lifetimes = {
+    accessTokenSec: 3600,
+    refreshTokenSec: 14 * 24 * 3600,
+    ...options.lifetimes,
+  };
+  const control = new FaultControl((res) =>
+    res.status(500).json({ error: 'server_error', error_description: 'Erro interno simulado' }),
+  );
   const flowPath = `/${TENANT}/${USER_FLOW}`;
   let tokenRequests = 0;
 
@@ -141,7 +150,8 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
     for (const k of ['accessTokenSec', 'refreshTokenSec'] as const) {
       const v = next?.[k];
       if (v === undefined) continue;
-      if (!Number.isSafeInteger(v) || v < 1) throw new Error(`${k} must be a positive whole number of seconds`);
+      if (!Number.isSafeInteger(v) || v < 1)
+        throw new Error(`${k} must be a positive whole number of seconds`);
       lifetimes[k] = v;
     }
   }
@@ -176,7 +186,10 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
     jwks: { keys: [jwk as never] },
     cookies: { keys: [randomBytes(32).toString('hex')] },
     scopes: ['openid', 'profile', 'offline_access'],
-    claims: { openid: ['sub'], profile: ['name', 'emails', 'oid', 'extension_CodigoSAP', 'extension_PermiteDescontoSuperior'] },
+    claims: {
+      openid: ['sub'],
+      profile: ['name', 'emails', 'oid', 'extension_CodigoSAP', 'extension_PermiteDescontoSuperior'],
+    },
     pkce: { required: () => true },
     routes: {
       authorization: '/oauth2/v2.0/authorize',
@@ -230,7 +243,8 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
       const u = byAccount.get(token.accountId);
       return u ? claimsOf(u) : undefined;
     },
-    clientBasedCORS: (_ctx, origin, client) => client.redirectUris?.some((uri) => new URL(uri).origin === origin) ?? false,
+    clientBasedCORS: (_ctx, origin, client) =>
+      client.redirectUris?.some((uri) => new URL(uri).origin === origin) ?? false,
     renderError: async (ctx, out) => {
       ctx.type = 'html';
       ctx.body = `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>Erro</title><body><h1>Erro de autenticação</h1><pre>${escapeHtml(JSON.stringify(out, null, 2))}</pre></body></html>`;
@@ -260,7 +274,12 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
         grant.addOIDCScope('openid profile offline_access');
         grant.addResourceScope(API_AUDIENCE, API_SCOPE);
         const grantId = await grant.save();
-        await provider.interactionFinished(req, res, { consent: { grantId } }, { mergeWithLastSubmission: true });
+        await provider.interactionFinished(
+          req,
+          res,
+          { consent: { grantId } },
+          { mergeWithLastSubmission: true },
+        );
         return;
       }
       res.type('html').send(loginPage(details.uid, flowPath, null, ''));
@@ -269,35 +288,53 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
     }
   });
 
-  app.post(`${flowPath}/interaction/:uid/login`, express.urlencoded({ extended: false }), async (req: Request, res: Response, next) => {
-    try {
-      const details = await provider.interactionDetails(req, res);
-      const login = String(req.body?.login ?? '');
-      const senha = String(req.body?.senha ?? '');
-      const user = findUser(login);
-      if (user && senha === password) {
-        attempts.delete(details.uid);
-        await provider.interactionFinished(req, res, { login: { accountId: user.oid } }, { mergeWithLastSubmission: false });
-        return;
+  app.post(
+    `${flowPath}/interaction/:uid/login`,
+    express.urlencoded({ extended: false }),
+    async (req: Request, res: Response, next) => {
+      try {
+        const details = await provider.interactionDetails(req, res);
+        const login = String(req.body?.login ?? '');
+        const senha = String(req.body?.senha ?? '');
+        const user = findUser(login);
+        if (user && senha === password) {
+          attempts.delete(details.uid);
+          await provider.interactionFinished(
+            req,
+            res,
+            { login: { accountId: user.oid } },
+            { mergeWithLastSubmission: false },
+          );
+          return;
+        }
+        const count = (attempts.get(details.uid) ?? 0) + 1;
+        attempts.set(details.uid, count);
+        if (count >= MAX_LOGIN_ATTEMPTS) {
+          attempts.delete(details.uid);
+          await provider.interactionFinished(req, res, {
+            error: 'access_denied',
+            error_description: TOO_MANY_ATTEMPTS_DESCRIPTION,
+          });
+          return;
+        }
+        res
+          .status(200)
+          .type('html')
+          .send(loginPage(details.uid, flowPath, 'E-mail, código ou senha incorretos.', login));
+      } catch (e) {
+        next(e);
       }
-      const count = (attempts.get(details.uid) ?? 0) + 1;
-      attempts.set(details.uid, count);
-      if (count >= MAX_LOGIN_ATTEMPTS) {
-        attempts.delete(details.uid);
-        await provider.interactionFinished(req, res, { error: 'access_denied', error_description: TOO_MANY_ATTEMPTS_DESCRIPTION });
-        return;
-      }
-      res.status(200).type('html').send(loginPage(details.uid, flowPath, 'E-mail, código ou senha incorretos.', login));
-    } catch (e) {
-      next(e);
-    }
-  });
+    },
+  );
 
   app.post(`${flowPath}/interaction/:uid/cancel`, async (req, res, next) => {
     try {
       const details = await provider.interactionDetails(req, res);
       attempts.delete(details.uid);
-      await provider.interactionFinished(req, res, { error: 'access_denied', error_description: CANCEL_DESCRIPTION });
+      await provider.interactionFinished(req, res, {
+        error: 'access_denied',
+        error_description: CANCEL_DESCRIPTION,
+      });
     } catch (e) {
       next(e);
     }
@@ -320,11 +357,14 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
 
   // The user flow's discovery address is ".../v2.0"; the provider itself answers at its mount.
   // Peers that look at the host root for discovery find the same document there.
-  app.get([`${flowPath}/v2.0/.well-known/openid-configuration`, '/.well-known/openid-configuration'], (req, _res, next) => {
-    req.url = `${flowPath}/.well-known/openid-configuration`;
-    req.originalUrl = req.url;
-    next();
-  });
+  app.get(
+    [`${flowPath}/v2.0/.well-known/openid-configuration`, '/.well-known/openid-configuration'],
+    (req, _res, next) => {
+      req.url = `${flowPath}/.well-known/openid-configuration`;
+      req.originalUrl = req.url;
+      next();
+    },
+  );
   app.use(flowPath, provider.callback());
 
   const stand: IdentityStandIn = {

@@ -2,6 +2,9 @@ import { registerStandIn } from '../registry';
 import { devPorts } from '../dev-ports';
 import { startIdentity } from './identity-stand-in';
 
-registerStandIn({ name: 'identity', devPort: devPorts.identity, start: (ctx) =>
+registerStandIn({
+  name: 'identity',
+  devPort: devPorts.identity,
+  start: (ctx) =>
     startIdentity({ port: ctx.port, redirectUris: ctx.appOrigin ? [`${ctx.appOrigin}/auth/`] : undefined }),
 });

@@ -72,7 +72,10 @@ export async function walkSignInPages(authorizationUrl: string, actions: FormAct
       method,
       body,
       redirect: 'manual',
-      headers: { cookie: jar.header(), ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      headers: {
+        cookie: jar.header(),
+        ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
     });
     jar.take(res);
     const location = res.headers.get('location');
@@ -86,7 +89,8 @@ export async function walkSignInPages(authorizationUrl: string, actions: FormAct
     }
     const html = await res.text();
     const form = /<form method="post" action="([^"]+)"/.exec(html);
-    if (res.status !== 200 || !form) throw new Error(`Unexpected sign-in page (${res.status}): ${html.slice(0, 300)}`);
+    if (res.status !== 200 || !form)
+      throw new Error(`Unexpected sign-in page (${res.status}): ${html.slice(0, 300)}`);
     const action = pending.shift();
     if (!action) throw new Error('The sign-in form asked again, with no more actions given');
     const target = new URL(form[1]!, url).toString();
@@ -126,13 +130,21 @@ export async function runCodeFlow(identity: IdentityStandIn, user: IdentityUser)
     code_challenge_method: 'S256',
     prompt: 'login',
   }).toString();
-  const callback = new URL(await walkSignInPages(auth.toString(), [{ login: user.email, senha: identity.password }]));
+  const callback = new URL(
+    await walkSignInPages(auth.toString(), [{ login: user.email, senha: identity.password }]),
+  );
   const code = callback.searchParams.get('code');
   if (!code) throw new Error(`No code in the callback: ${callback}`);
   const res = await fetch(identity.tokenUrl, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: 'authorization_code', code, redirect_uri: redirectUri, client_id: identity.clientId, code_verifier: verifier }),
+    body: new URLSearchParams({
+      grant_type: 'authorization_code',
+      code,
+      redirect_uri: redirectUri,
+      client_id: identity.clientId,
+      code_verifier: verifier,
+    }),
   });
   if (!res.ok) throw new Error(`Token request failed: ${res.status} ${await res.text()}`);
   return (await res.json()) as CodeFlowTokens;

@@ -23,9 +23,15 @@ function keysAt(jwksUrl: string): JWTVerifyGetKey {
 }
 
 /** The verified claims of `token`, or a rejection naming why it is not trusted. */
-export async function verifyBearer(identity: IdentityRef | string, token: string): Promise<JWTPayload & Record<string, unknown>> {
+export async function verifyBearer(
+  identity: IdentityRef | string,
+  token: string,
+): Promise<JWTPayload & Record<string, unknown>> {
   const ref: IdentityRef = typeof identity === 'string' ? { jwksUrl: identity } : identity;
   const bare = token.startsWith('Bearer ') ? token.slice('Bearer '.length) : token;
-  const { payload } = await jwtVerify(bare, keysAt(ref.jwksUrl), { issuer: ref.issuer, algorithms: ['RS256'] });
+  const { payload } = await jwtVerify(bare, keysAt(ref.jwksUrl), {
+    issuer: ref.issuer,
+    algorithms: ['RS256'],
+  });
   return payload as JWTPayload & Record<string, unknown>;
 }

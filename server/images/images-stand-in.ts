@@ -9,7 +9,12 @@ export const DEMO_PNG = Uint8Array.from(
 );
 
 /** Seeded demo image paths (campaign sliders and banners, product images). */
-const SEEDED = ['/campanhas/slider-verao.png', '/campanhas/banner-verao.png', '/produtos/1000123.png', '/categorias/bebidas.png'];
+const SEEDED = [
+  '/campanhas/slider-verao.png',
+  '/campanhas/banner-verao.png',
+  '/produtos/1000123.png',
+  '/categorias/bebidas.png',
+];
 
 /** The folders the demo seed's records point into: every image there exists. */
 const SEED_FOLDERS = /^\/(campanhas|produtos|categorias|fachadas)\/[^/]+\.(png|jpe?g)$/;
@@ -25,7 +30,8 @@ export function startImages(port: number) {
     const hits: string[] = [];
     app.get(/.*/, (req, res) => {
       hits.push(req.originalUrl);
-      const bytes = files.get(req.path) ?? (!removed.has(req.path) && SEED_FOLDERS.test(req.path) ? DEMO_PNG : undefined);
+      const bytes =
+        files.get(req.path) ?? (!removed.has(req.path) && SEED_FOLDERS.test(req.path) ? DEMO_PNG : undefined);
       if (!bytes) {
         res.status(404).type('text').send('not found');
         return;

@@ -15,7 +15,10 @@ registerStandIn({
     if (!identity) {
       // Without an identity provider no token can be trusted: every API call answers 401.
       console.warn('rest-api stand-in: no identity stand-in; every request will be refused');
-      return startRestApi({ port: ctx.port, verifyToken: () => Promise.reject(new Error('no identity provider')) });
+      return startRestApi({
+        port: ctx.port,
+        verifyToken: () => Promise.reject(new Error('no identity provider')),
+      });
     }
     return startRestApi({ port: ctx.port, verifyToken: identityVerifier(identity) });
   },

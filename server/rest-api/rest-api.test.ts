@@ -28,7 +28,11 @@ describe('REST API stand-in', () => {
 
   it.each([
     ['no token', async () => null, 401],
-    ['a token signed by someone else', async () => (await testTokenKit()).sign({ extension_CodigoSAP: '1' }), 401],
+    [
+      'a token signed by someone else',
+      async () => (await testTokenKit()).sign({ extension_CodigoSAP: '1' }),
+      401,
+    ],
     ['an expired token', async () => kit.sign({ extension_CodigoSAP: '1' }, '-1m'), 401],
     ['a valid token without a SAP code', async () => kit.sign({ name: 'x' }), 403],
   ])('answers %s with %i', async (_name, makeToken, status) => {
@@ -41,8 +45,13 @@ describe('REST API stand-in', () => {
   it('looks companies up by CNPJ in the envelope', async () => {
     const token = await kit.sign({ extension_CodigoSAP: '123' });
     const get = (cnpj: string) =>
-      fetch(`${api.url}/cliente/autocomplete/${cnpj}`, { headers: { authorization: `Bearer ${token}` } }).then(async (r) => [r.status, await r.json()]);
-    expect(await get('11222333000181')).toMatchObject([200, { success: true, data: { razao_Social: 'Mercado Aurora Comércio de Alimentos Ltda' } }]);
+      fetch(`${api.url}/cliente/autocomplete/${cnpj}`, {
+        headers: { authorization: `Bearer ${token}` },
+      }).then(async (r) => [r.status, await r.json()]);
+    expect(await get('11222333000181')).toMatchObject([
+      200,
+      { success: true, data: { razao_Social: 'Mercado Aurora Comércio de Alimentos Ltda' } },
+    ]);
     expect(await get('00000000000000')).toMatchObject([200, { success: false, data: null }]);
     expect(await get('123')).toMatchObject([400, { success: false }]);
   });

@@ -28,7 +28,11 @@ export interface RestApiOptions {
 
 type Authed = Request & { claims?: JWTPayload; codigoSap?: string };
 
-function envelope(res: Response, status: number, body: { success: boolean; messages?: string[]; data?: unknown }) {
+function envelope(
+  res: Response,
+  status: number,
+  body: { success: boolean; messages?: string[]; data?: unknown },
+) {
   res.status(status).json({
     success: body.success,
     failure: !body.success,
@@ -105,37 +109,45 @@ export async function startRestApi(options: RestApiOptions): Promise<RestApiStan
     envelope(res, 200, { success: true, data: found });
   });
 
-  api.post('/envia-dados/cliente/:id/foto-fachada', express.raw({ type: 'multipart/form-data', limit: '20mb' }), async (req: Authed, res) => {
-    const id = String(req.params.id);
-    let form: FormData;
-    try {
-      if (!Buffer.isBuffer(req.body)) throw new Error('not multipart');
-      form = await new globalThis.Request('http://local/', {
-        method: 'POST',
-        headers: { 'content-type': String(req.headers['content-type'] ?? '') },
-        body: new Blob([new Uint8Array(req.body)]),
-      }).formData();
-    } catch {
-      envelope(res, 400, { success: false, messages: ['Corpo multipart inválido'] });
-      return;
-    }
-    const file = form.get('file');
-    if (!(file instanceof Blob)) {
-      envelope(res, 400, { success: false, messages: ['Arquivo ausente'] });
-      return;
-    }
-    if (state.uploadReply === 'failure') {
-      envelope(res, 200, { success: false, messages: ['Falha ao salvar', 'tente novamente'] });
-      return;
-    }
-    const fileName = (file as File).name ?? 'file';
-    state.fotos.set(id, { fileName, bytes: new Uint8Array(await file.arrayBuffer()), codigoSap: req.codigoSap! });
-    if (state.uploadReply === 'no-data') {
-      envelope(res, 200, { success: true });
-      return;
-    }
-    envelope(res, 200, { success: true, data: { value: `${id}/${fileName}` } });
-  });
+  api.post(
+    '/envia-dados/cliente/:id/foto-fachada',
+    express.raw({ type: 'multipart/form-data', limit: '20mb' }),
+    async (req: Authed, res) => {
+      const id = String(req.params.id);
+      let form: FormData;
+      try {
+        if (!Buffer.isBuffer(req.body)) throw new Error('not multipart');
+        form = await new globalThis.Request('http://local/', {
+          method: 'POST',
+          headers: { 'content-type': String(req.headers['content-type'] ?? '') },
+          body: new Blob([new Uint8Array(req.body)]),
+        }).formData();
+      } catch {
+        envelope(res, 400, { success: false, messages: ['Corpo multipart inválido'] });
+        return;
+      }
+      const file = form.get('file');
+      if (!(file instanceof Blob)) {
+        envelope(res, 400, { success: false, messages: ['Arquivo ausente'] });
+        return;
+      }
+      if (state.uploadReply === 'failure') {
+        envelope(res, 200, { success: false, messages: ['Falha ao salvar', 'tente novamente'] });
+        return;
+      }
+      const fileName = (file as File).name ?? 'file';
+      state.fotos.set(id, {
+        fileName,
+        bytes: new Uint8Array(await file.arrayBuffer()),
+        codigoSap: req.codigoSap!,
+      });
+      if (state.uploadReply === 'no-data') {
+        envelope(res, 200, { success: true });
+        return;
+      }
+      envelope(res, 200, { success: true, data: { value: `${id}/${fileName}` } });
+    },
+  );
 
   app.use('/api/v1', api);
 

@@ -2,11 +2,18 @@ import { SignJWT, generateKeyPair, type JWTPayload } from 'jose';
 import { createTokenVerifier, type TokenVerifier } from './verify-token';
 
 /** A locally generated key pair for tests: sign tokens and verify them like the REST stand-in. */
-export async function testTokenKit(): Promise<{ sign(claims: JWTPayload, expiresIn?: string): Promise<string>; verify: TokenVerifier }> {
+export async function testTokenKit(): Promise<{
+  sign(claims: JWTPayload, expiresIn?: string): Promise<string>;
+  verify: TokenVerifier;
+}> {
   const { publicKey, privateKey } = await generateKeyPair('RS256');
   return {
     sign: (claims, expiresIn = '5m') =>
-      new SignJWT(claims).setProtectedHeader({ alg: 'RS256' }).setIssuedAt().setExpirationTime(expiresIn).sign(privateKey),
+      new SignJWT(claims)
+        .setProtectedHeader({ alg: 'RS256' })
+        .setIssuedAt()
+        .setExpirationTime(expiresIn)
+        .sign(privateKey),
     verify: createTokenVerifier({ key: publicKey }),
   };
 }

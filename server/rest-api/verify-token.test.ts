@@ -22,7 +22,11 @@ beforeAll(async () => {
   });
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   sign = (iss) =>
-    new SignJWT({ extension_CodigoSAP: '1' }).setProtectedHeader({ alg: 'RS256', kid: 'k1' }).setIssuer(iss).setExpirationTime('5m').sign(privateKey);
+    new SignJWT({ extension_CodigoSAP: '1' })
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+      .setIssuer(iss)
+      .setExpirationTime('5m')
+      .sign(privateKey);
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 

@@ -1,4 +1,11 @@
-import { createRemoteJWKSet, jwtVerify, type JWTPayload, type JWTVerifyGetKey, type KeyObject, type CryptoKey } from 'jose';
+import {
+  createRemoteJWKSet,
+  jwtVerify,
+  type JWTPayload,
+  type JWTVerifyGetKey,
+  type KeyObject,
+  type CryptoKey,
+} from 'jose';
 
 /** Checks a bearer token and gives its claims, or throws. */
 export type TokenVerifier = (token: string) => Promise<JWTPayload>;
@@ -44,7 +51,9 @@ export function identityVerifier(identity: IdentityPeer): TokenVerifier {
   const resolve = async (): Promise<TokenVerifier> => {
     if (identity.jwksUrl) return createTokenVerifier({ jwksUrl: identity.jwksUrl, issuer: identity.issuer });
     const base = identity.issuer ?? identity.url;
-    const discovery = (await (await fetch(`${base.replace(/\/+$/, '')}/.well-known/openid-configuration`)).json()) as {
+    const discovery = (await (
+      await fetch(`${base.replace(/\/+$/, '')}/.well-known/openid-configuration`)
+    ).json()) as {
       jwks_uri?: string;
       issuer?: string;
     };
@@ -59,4 +68,3 @@ export function identityVerifier(identity: IdentityPeer): TokenVerifier {
     return (await verifier)(token);
   };
 }
-

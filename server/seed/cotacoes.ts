@@ -68,7 +68,15 @@ export function seedCotacoes(
 }
 
 /** Line `k` of its sub-quotation; `n` (the line's place in the whole quotation) varies the values. */
-function linha(rng: Prng, ctx: MasterDataContext, m: Material, grupo: string, juros: number, k: number, n: number): ItemCotacaoModel {
+function linha(
+  rng: Prng,
+  ctx: MasterDataContext,
+  m: Material,
+  grupo: string,
+  juros: number,
+  k: number,
+  n: number,
+): ItemCotacaoModel {
   const fator = Math.max(1, Math.ceil(m.multiplo ?? 1));
   const quantidade = fator * rng.int(1, 20);
   const bruto = ctx.precoTabela(m, grupo);
@@ -125,7 +133,10 @@ function cotacao(
   const cond = ctx.conditions[i % ctx.conditions.length]!;
   const juros = [0, 1.5, 2.5, 3.75, 2, 4.2][i % 6]!;
   const count = 2 + (i % 5);
-  const materials = Array.from({ length: count }, (_, k) => ctx.materials[(serial * 7 + k * 3) % ctx.materials.length]!);
+  const materials = Array.from(
+    { length: count },
+    (_, k) => ctx.materials[(serial * 7 + k * 3) % ctx.materials.length]!,
+  );
   const byCompany = new Map<string, Material[]>();
   for (const m of materials) byCompany.set(m.empresa.valor, [...(byCompany.get(m.empresa.valor) ?? []), m]);
 
@@ -147,7 +158,14 @@ function cotacao(
     const valor = round2(
       itens
         .filter((l) => l.TratarBloqueioMaterial !== 'X')
-        .reduce((acc, l) => acc + (l.ValorManual ?? l.ValorUnitario ?? 0) * (l.Quantidade ?? 0) + (l.MontanteIpi ?? 0) + (l.MontanteSt ?? 0), 0),
+        .reduce(
+          (acc, l) =>
+            acc +
+            (l.ValorManual ?? l.ValorUnitario ?? 0) * (l.Quantidade ?? 0) +
+            (l.MontanteIpi ?? 0) +
+            (l.MontanteSt ?? 0),
+          0,
+        ),
     );
     total += valor;
     const codigoSAP = String(2000000 + serial * 10 + s);
@@ -155,7 +173,8 @@ function cotacao(
     const remessas: RemessaModel[] = [];
     if (faturado || status === 'AguardandoFaturamento') {
       const enviados = itens.filter((l) => l.TratarBloqueioMaterial !== 'X');
-      const parte = status === 'FaturadoParcial' ? enviados.slice(0, Math.max(1, enviados.length - 1)) : enviados;
+      const parte =
+        status === 'FaturadoParcial' ? enviados.slice(0, Math.max(1, enviados.length - 1)) : enviados;
       // Shipped two days after the order, but never later than today.
       const dia = Math.min(0, -ageDays + 2);
       parte.forEach((l, k) => {
@@ -183,7 +202,13 @@ function cotacao(
             HoraCriacao: cal.day(dia, 9, 30),
             HoraCriacaoTransporte: faturado ? cal.day(dia, 14) : null,
             HoraFaturamento: faturado ? cal.day(dia, 15, 10) : null,
-            Produtos: [new ProdutoRemessaModel({ NumeroItemRemessa: 10 * (k + 1), NumeroMaterial: l.NumeroMaterial, Quantidade: l.Quantidade })],
+            Produtos: [
+              new ProdutoRemessaModel({
+                NumeroItemRemessa: 10 * (k + 1),
+                NumeroMaterial: l.NumeroMaterial,
+                Quantidade: l.Quantidade,
+              }),
+            ],
           }),
         );
       });
@@ -206,23 +231,24 @@ function cotacao(
 
   const aguardando = status === 'EmAnalise' || status === 'ForaPolitica';
   const reprovado = status === 'Reprovado' || status === 'PedidoReprovado';
-  const aprovadores = aguardando || reprovado
-    ? [
-        new AprovadorModel({
-          id: rng.uuid(),
-          NomeAprovador: 'Gerência Comercial',
-          Status: reprovado ? 'Reprovado' : 'Aguardando',
-          DataAprovacao: reprovado ? cal.day(-Math.max(0, ageDays - 1), 16) : null,
-          Justificativa: reprovado ? 'Desconto acima do permitido' : null,
-          CondicoesAprovacao: new CondicoesAprovacaoModel({
-            DescontoMaximo: 10,
-            DescontoMedioMaximo: 7.5,
-            MargemContribuicaoMinima: 18,
-            MargemContribuicaoMediaMinima: 20,
+  const aprovadores =
+    aguardando || reprovado
+      ? [
+          new AprovadorModel({
+            id: rng.uuid(),
+            NomeAprovador: 'Gerência Comercial',
+            Status: reprovado ? 'Reprovado' : 'Aguardando',
+            DataAprovacao: reprovado ? cal.day(-Math.max(0, ageDays - 1), 16) : null,
+            Justificativa: reprovado ? 'Desconto acima do permitido' : null,
+            CondicoesAprovacao: new CondicoesAprovacaoModel({
+              DescontoMaximo: 10,
+              DescontoMedioMaximo: 7.5,
+              MargemContribuicaoMinima: 18,
+              MargemContribuicaoMediaMinima: 20,
+            }),
           }),
-        }),
-      ]
-    : [];
+        ]
+      : [];
   const historico = reprovado
     ? [
         new HistoricoAprovacaoModel({
@@ -287,7 +313,12 @@ function cotacao(
     Aprovadores: aprovadores,
     HistoricoAprovacao: historico,
     Arremates: [...new Set(materials.map((m) => m.categoria.codigo))].slice(0, 2).map(
-      (codigo, k) => new ArremateModel({ GrupoMercadoria: `GM${String(k + 1).padStart(3, '0')}`, CodigoCategoria: codigo, PorcentagemArremate: 5 + k * 2.5 }),
+      (codigo, k) =>
+        new ArremateModel({
+          GrupoMercadoria: `GM${String(k + 1).padStart(3, '0')}`,
+          CodigoCategoria: codigo,
+          PorcentagemArremate: 5 + k * 2.5,
+        }),
     ),
   });
 }

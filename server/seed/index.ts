@@ -10,7 +10,12 @@ import { MasterDataSeed, type SeedCounts } from './master-data';
 import { Prng } from './prng';
 import { devPorts } from '../dev-ports';
 
-export { DEMO_REPRESENTATIVES, findRepresentative, fornecedorConta, type DemoRepresentative } from './representatives';
+export {
+  DEMO_REPRESENTATIVES,
+  findRepresentative,
+  fornecedorConta,
+  type DemoRepresentative,
+} from './representatives';
 
 export type SeedSize = 'small' | 'large';
 export type SeedDocument = { [key: string]: unknown };
@@ -56,10 +61,16 @@ export const DEFAULT_IMAGE_BASE_URL = `http://127.0.0.1:${devPorts.images}`;
 /** The seed as `{ collection: documents }`, collections in full-download order. */
 export function buildSeed(options: SeedOptions = {}): Seed {
   const size = options.size ?? 'small';
-  const today = options.today instanceof Date ? Timestamp.fromDate(options.today) : (options.today ?? Timestamp.now());
+  const today =
+    options.today instanceof Date ? Timestamp.fromDate(options.today) : (options.today ?? Timestamp.now());
   const rng = new Prng(options.seed ?? 20240601);
   const cal = new SeedCalendar(today);
-  const master = new MasterDataSeed(rng, cal, COUNTS[size], options.imageBaseUrl ?? DEFAULT_IMAGE_BASE_URL).build();
+  const master = new MasterDataSeed(
+    rng,
+    cal,
+    COUNTS[size],
+    options.imageBaseUrl ?? DEFAULT_IMAGE_BASE_URL,
+  ).build();
   const docs: Record<string, object[]> = { ...master.docs };
   docs.Cotacao = seedCotacoes(rng, cal, master.context(), COUNTS[size].quotationsPerRepresentative);
   const out: Seed = {};

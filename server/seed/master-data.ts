@@ -232,10 +232,14 @@ export class MasterDataSeed {
   private categorias(): void {
     for (let i = 0; i < this.counts.categories; i++) {
       const base = BASE_CATEGORIES[i % BASE_CATEGORIES.length]!;
-      const nome = i < BASE_CATEGORIES.length ? base : `${base} ${Math.floor(i / BASE_CATEGORIES.length) + 1}`;
+      const nome =
+        i < BASE_CATEGORIES.length ? base : `${base} ${Math.floor(i / BASE_CATEGORIES.length) + 1}`;
       const codigo = `CAT${String(i + 1).padStart(2, '0')}`;
       this.categories.push({ codigo, nome });
-      this.push('Categoria', new CategoriaModel(this.rng.uuid(), { NomeCategoria: nome, Caminho: `categorias/${codigo}.png` }));
+      this.push(
+        'Categoria',
+        new CategoriaModel(this.rng.uuid(), { NomeCategoria: nome, Caminho: `categorias/${codigo}.png` }),
+      );
     }
   }
 
@@ -256,7 +260,11 @@ export class MasterDataSeed {
     }
   }
 
-  private produtoBase(m: Material, tipo: string, extra: ConstructorParameters<typeof ProdutoModel>[1]): ProdutoModel {
+  private produtoBase(
+    m: Material,
+    tipo: string,
+    extra: ConstructorParameters<typeof ProdutoModel>[1],
+  ): ProdutoModel {
     return new ProdutoModel(this.rng.uuid(), {
       Aplicacao: 'V',
       Caminho: `produtos/${m.numero}.png`,
@@ -351,8 +359,11 @@ export class MasterDataSeed {
   private produtosComplementares(): void {
     // Each family complements one main category with the materials of an accessory category.
     const byCategory = new Map<string, Material[]>();
-    for (const m of this.materials) byCategory.set(m.categoria.codigo, [...(byCategory.get(m.categoria.codigo) ?? []), m]);
-    const accessories = this.categories.filter((c) => c.nome.startsWith('Acessórios') || c.nome.startsWith('Vedação'));
+    for (const m of this.materials)
+      byCategory.set(m.categoria.codigo, [...(byCategory.get(m.categoria.codigo) ?? []), m]);
+    const accessories = this.categories.filter(
+      (c) => c.nome.startsWith('Acessórios') || c.nome.startsWith('Vedação'),
+    );
     const mains = this.categories.filter((c) => !accessories.includes(c));
     mains.forEach((main, f) => {
       const acc = accessories[f % accessories.length];
@@ -466,7 +477,14 @@ export class MasterDataSeed {
     });
     this.materials.forEach((m, i) => {
       const ncm = `${3917 + (i % 4)}${String(2000 + (i % 90)).padStart(4, '0')}`;
-      this.push('Ncm', new NcmModel(this.rng.uuid(), envio, { CreatedDate: cal.day(-600, 3), NumeroMaterial: m.numero, NumeroNcm: ncm }));
+      this.push(
+        'Ncm',
+        new NcmModel(this.rng.uuid(), envio, {
+          CreatedDate: cal.day(-600, 3),
+          NumeroMaterial: m.numero,
+          NumeroNcm: ncm,
+        }),
+      );
       this.push(
         'Ipi',
         new IpiModel(this.rng.uuid(), envio, {
@@ -562,8 +580,27 @@ export class MasterDataSeed {
 
   private clientes(): void {
     const cal = this.cal;
-    const names = ['Casa', 'Depósito', 'Materiais', 'Hidráulica', 'Construção', 'Comercial', 'Armazém', 'Center'];
-    const surnames = ['Azul', 'Serrana', 'do Porto', 'Capixaba', 'Mineira', 'Litoral', 'Central', 'Boa Vista', 'Santa Rita'];
+    const names = [
+      'Casa',
+      'Depósito',
+      'Materiais',
+      'Hidráulica',
+      'Construção',
+      'Comercial',
+      'Armazém',
+      'Center',
+    ];
+    const surnames = [
+      'Azul',
+      'Serrana',
+      'do Porto',
+      'Capixaba',
+      'Mineira',
+      'Litoral',
+      'Central',
+      'Boa Vista',
+      'Santa Rita',
+    ];
     let serial = 0;
     for (const rep of DEMO_REPRESENTATIVES.filter((r) => r.comCarteira)) {
       for (let i = 0; i < this.counts.clientsPerRepresentative; i++) {
@@ -620,7 +657,8 @@ export class MasterDataSeed {
             GrupoCliente: '01',
             GrupoPrecoCliente: client.grupoPreco,
             ChaveSetorIndustrial: setor,
-            DenominacaoChaveSetorIndustrial: serial % 6 === 0 ? null : ChaveSetorIndustrialEnum.getChaveByCodigo(setor),
+            DenominacaoChaveSetorIndustrial:
+              serial % 6 === 0 ? null : ChaveSetorIndustrialEnum.getChaveByCodigo(setor),
             Rua: client.rua,
             Numero: client.numero,
             Observacao: serial % 4 === 0 ? 'Galpão 2' : null,
@@ -630,7 +668,8 @@ export class MasterDataSeed {
             Regiao: regiao,
             TipoFrete: client.tipoFrete,
             // An active client without a tax code cannot start a quotation.
-            CodigoImposto: status === StatusClienteEnum.ativo && i % 12 === 6 ? null : this.rng.pick(TAX_CODES),
+            CodigoImposto:
+              status === StatusClienteEnum.ativo && i % 12 === 6 ? null : this.rng.pick(TAX_CODES),
             FotoFachada:
               serial % 3 === 2
                 ? null
@@ -706,15 +745,31 @@ export class MasterDataSeed {
         'Comissao',
         new ComissaoModel(this.rng.uuid(), {
           CreatedDate: cal.day(-100 + (i % 90), 8),
-          Nome: ['Regra geral', 'Regra por material', 'Regra por cliente', 'Regra por região', 'Regra por representante'][kind]! + ` ${i + 1}`,
+          Nome:
+            [
+              'Regra geral',
+              'Regra por material',
+              'Regra por cliente',
+              'Regra por região',
+              'Regra por representante',
+            ][kind]! + ` ${i + 1}`,
           Prioridade: kind === 0 ? 99 : kind,
-          Item: kind === 1 ? [new ItemModel({ id: this.rng.uuid(), NumeroMaterial: m.numero }), new ItemModel({ NumeroMaterial: this.materials[(i + 1) % this.materials.length]!.numero })] : [],
+          Item:
+            kind === 1
+              ? [
+                  new ItemModel({ id: this.rng.uuid(), NumeroMaterial: m.numero }),
+                  new ItemModel({ NumeroMaterial: this.materials[(i + 1) % this.materials.length]!.numero }),
+                ]
+              : [],
           GrupoMaterial: kind === 3 ? [m.categoria.codigo] : [],
           Estado: kind === 3 ? [STATES[i % STATES.length]!, STATES[(i + 1) % STATES.length]!] : [],
           SetorIndustrial: kind === 3 ? [SECTORS[i % SECTORS.length]!] : [],
           Municipio: kind === 3 && i % 2 === 0 ? ['Vitória', 'Vila Velha'] : [],
           RepresentanteCodigoSAP: kind === 4 ? [reps[i % reps.length]!.codigoSAP] : [],
-          Cliente: kind === 2 && client ? [new ComissaoVendasClienteModel({ id: this.rng.uuid(), CodigoSAP: client.codigoSAP })] : [],
+          Cliente:
+            kind === 2 && client
+              ? [new ComissaoVendasClienteModel({ id: this.rng.uuid(), CodigoSAP: client.codigoSAP })]
+              : [],
           PercentualVenda: rows(kind === 0 ? 1 : 0.5),
         }),
       );

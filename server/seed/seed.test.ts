@@ -2,11 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ObjectDb, Timestamp, type JsonObject } from '@/platform/objectdb';
 import { ProdutoModel } from '@/models/produto-model';
 import { StatusClienteEnum } from '@/features/cliente/enums/status-cliente-enum';
-import { BUSINESS_RECORD_CLASSES, COLLECTION_BUILDERS, COLLECTION_CLASSES, SYNC_COLLECTIONS } from '@/models/schemas';
+import {
+  BUSINESS_RECORD_CLASSES,
+  COLLECTION_BUILDERS,
+  COLLECTION_CLASSES,
+  SYNC_COLLECTIONS,
+} from '@/models/schemas';
 import { DEMO_REPRESENTATIVES, buildSeed, seedImageUrls, type Seed } from './index';
 
 const TODAY = Timestamp.local(2026, 3, 10, 14, 30);
-const builders = COLLECTION_BUILDERS as Record<string, { fromJson(doc: JsonObject): { toJson(): JsonObject } }>;
+const builders = COLLECTION_BUILDERS as Record<
+  string,
+  { fromJson(doc: JsonObject): { toJson(): JsonObject } }
+>;
 type AnyRecordClass = Parameters<ObjectDb['find']>[0];
 const classes = COLLECTION_CLASSES as Record<string, AnyRecordClass>;
 
@@ -23,9 +31,13 @@ describe('buildSeed', () => {
   });
 
   it('names its images under the given base address', () => {
-    const urls = seedImageUrls(buildSeed({ size: 'small', today: TODAY, imageBaseUrl: 'http://127.0.0.1:9/' }));
+    const urls = seedImageUrls(
+      buildSeed({ size: 'small', today: TODAY, imageBaseUrl: 'http://127.0.0.1:9/' }),
+    );
     expect(urls.length).toBeGreaterThan(20);
-    expect(urls.every((u) => u.startsWith('http://127.0.0.1:9/') && !u.startsWith('http://127.0.0.1:9//'))).toBe(true);
+    expect(
+      urls.every((u) => u.startsWith('http://127.0.0.1:9/') && !u.startsWith('http://127.0.0.1:9//')),
+    ).toBe(true);
     expect(urls.some((u) => u.includes('/fachadas/'))).toBe(true);
   });
 
@@ -48,11 +60,21 @@ describe('buildSeed', () => {
     const active = (from: unknown, to: unknown) => !at(from).isAfter(today) && !at(to).isBefore(today);
     const produtos = small.Produto!;
     expect(new Set(produtos.map((p) => p.Empresa))).toEqual(new Set(['Delvinara', 'Morquel']));
-    expect(new Set(produtos.filter((p) => p.TipoCondicao === 'ZPR0').map((p) => p.GrupoPrecoCliente)).size).toBe(3);
-    expect(produtos.some((p) => p.TipoCondicao === 'ZRED' && (p.EscalaMaterial as unknown[]).length === 3)).toBe(true);
-    expect(produtos.some((p) => p.TipoCondicao === 'ZRED' && (p.EscalaMaterial as unknown[]).length === 0)).toBe(true);
+    expect(
+      new Set(produtos.filter((p) => p.TipoCondicao === 'ZPR0').map((p) => p.GrupoPrecoCliente)).size,
+    ).toBe(3);
+    expect(
+      produtos.some((p) => p.TipoCondicao === 'ZRED' && (p.EscalaMaterial as unknown[]).length === 3),
+    ).toBe(true);
+    expect(
+      produtos.some((p) => p.TipoCondicao === 'ZRED' && (p.EscalaMaterial as unknown[]).length === 0),
+    ).toBe(true);
     expect(produtos.some((p) => p.TipoCondicao === 'ZCO1')).toBe(true);
-    expect(produtos.some((p) => p.TipoCondicao === 'ZPR0' && !active(p.ValidadeInicioCondicao, p.ValidadeFimCondicao))).toBe(true);
+    expect(
+      produtos.some(
+        (p) => p.TipoCondicao === 'ZPR0' && !active(p.ValidadeInicioCondicao, p.ValidadeFimCondicao),
+      ),
+    ).toBe(true);
     const juros = small.CondicoesPagamentosJuros!;
     expect(juros.some((j) => active(j.DataInicioValidade, j.DataFimValidade))).toBe(true);
     expect(juros.some((j) => at(j.DataFimValidade).isBefore(today))).toBe(true);
@@ -63,8 +85,13 @@ describe('buildSeed', () => {
     expect(owners.length).toBe(2);
     for (const rep of owners) {
       const mine = small.Cliente!.filter((c) => c.Owner_Id === rep.vendedorId);
-      expect(new Set(mine.map((c) => c.StatusCliente))).toEqual(new Set(StatusClienteEnum.values.map((s) => s.value)));
-      for (const c of mine) expect(small.ControleCliente!.some((k) => k.Cnpj === c.Cnpj && k.Owner_Id === rep.vendedorId)).toBe(true);
+      expect(new Set(mine.map((c) => c.StatusCliente))).toEqual(
+        new Set(StatusClienteEnum.values.map((s) => s.value)),
+      );
+      for (const c of mine)
+        expect(small.ControleCliente!.some((k) => k.Cnpj === c.Cnpj && k.Owner_Id === rep.vendedorId)).toBe(
+          true,
+        );
     }
     expect(new Set(small.Cliente!.map((c) => c.ChaveSetorIndustrial)).size).toBeGreaterThan(3);
   });
@@ -79,14 +106,25 @@ describe('buildSeed', () => {
     expect(new Set(cotacoes.map((c) => c.Owner_Id)).size).toBe(2);
     expect(cotacoes.some((c) => c.Origem === 'SAP')).toBe(true);
     expect(cotacoes.some((c) => subs(c).some((s) => (s.Remessas as unknown[]).length > 0))).toBe(true);
-    expect(cotacoes.some((c) => itens(c).some((l) => l.TratarBloqueioMaterial === 'X' && l.DescricaoMotivoBloqueio))).toBe(true);
+    expect(
+      cotacoes.some((c) =>
+        itens(c).some((l) => l.TratarBloqueioMaterial === 'X' && l.DescricaoMotivoBloqueio),
+      ),
+    ).toBe(true);
     expect(cotacoes.some((c) => subs(c).length === 2)).toBe(true);
     for (const c of cotacoes) {
       expect(small.Cliente!.some((k) => k._id === c.CodigoCliente && k.Owner_Id === c.Owner_Id)).toBe(true);
-      for (const s of subs(c)) expect((s.Itens as Doc[]).map((l) => l.NumeroItem)).toEqual((s.Itens as Doc[]).map((_, k) => String(10 * (k + 1))));
+      for (const s of subs(c))
+        expect((s.Itens as Doc[]).map((l) => l.NumeroItem)).toEqual(
+          (s.Itens as Doc[]).map((_, k) => String(10 * (k + 1))),
+        );
     }
     const today = TODAY.toUtc();
-    expect(cotacoes.some((c) => Timestamp.parse(c.CreatedDate as string).isAfter(today.addMillis(-7 * 86_400_000)))).toBe(true);
+    expect(
+      cotacoes.some((c) =>
+        Timestamp.parse(c.CreatedDate as string).isAfter(today.addMillis(-7 * 86_400_000)),
+      ),
+    ).toBe(true);
   });
 });
 
@@ -125,7 +163,8 @@ describe('every seed document', () => {
       docs.some((d) => (Array.isArray(d[key]) ? d[key].length > 0 : d[key] != null));
     expect(nonEmpty(small.Cliente!, 'FotoFachada')).toBe(true);
     expect(nonEmpty(small.Produto!, 'EscalaMaterial')).toBe(true);
-    for (const key of ['Item', 'Cliente', 'PercentualVenda']) expect(nonEmpty(small.Comissao!, key), key).toBe(true);
+    for (const key of ['Item', 'Cliente', 'PercentualVenda'])
+      expect(nonEmpty(small.Comissao!, key), key).toBe(true);
     expect(seen.size).toBe(19);
   });
 

@@ -2,4 +2,8 @@ import { registerStandIn } from '../registry';
 import { devPorts } from '../dev-ports';
 import { startStoreListing } from './store-listing-stand-in';
 
-registerStandIn({ name: 'store-listing', devPort: devPorts.storeListing, start: (ctx) => startStoreListing(ctx.port) });
+registerStandIn({
+  name: 'store-listing',
+  devPort: devPorts.storeListing,
+  start: (ctx) => startStoreListing(ctx.port),
+});

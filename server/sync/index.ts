@@ -35,7 +35,11 @@ registerStandIn({
     configureSha256Hex(nodeSha256Hex);
     const identity = ctx.peers['identity'] as IdentityStandIn | undefined;
     const verifier = identity
-      ? createRemoteJwtVerifier({ jwksUri: identity.jwksUrl, issuer: identity.issuer, audience: identity.clientId })
+      ? createRemoteJwtVerifier({
+          jwksUri: identity.jwksUrl,
+          issuer: identity.issuer,
+          audience: identity.clientId,
+        })
       : refuseAll;
     const standIn = await startSyncStandIn({
       seed: buildSeed({ size: ctx.seedSize }),

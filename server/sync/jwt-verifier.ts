@@ -7,7 +7,10 @@ import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload, type JWTVerifyG
 export type RefusalReason = 'missing' | 'invalid' | 'expired' | 'api-key' | 'device-id';
 
 export class TokenRefusal extends Error {
-  constructor(readonly reason: RefusalReason, message: string = reason) {
+  constructor(
+    readonly reason: RefusalReason,
+    message: string = reason,
+  ) {
     super(message);
     this.name = 'TokenRefusal';
   }
@@ -39,6 +42,14 @@ export function createJwtVerifier(options: {
 }
 
 /** A verifier over an identity provider's published key set. */
-export function createRemoteJwtVerifier(options: { jwksUri: string; issuer?: string; audience?: string | string[] }): TokenVerifier {
-  return createJwtVerifier({ keys: createRemoteJWKSet(new URL(options.jwksUri)), issuer: options.issuer, audience: options.audience });
+export function createRemoteJwtVerifier(options: {
+  jwksUri: string;
+  issuer?: string;
+  audience?: string | string[];
+}): TokenVerifier {
+  return createJwtVerifier({
+    keys: createRemoteJWKSet(new URL(options.jwksUri)),
+    issuer: options.issuer,
+    audience: options.audience,
+  });
 }

@@ -13,7 +13,11 @@ const sockets: Socket[] = [];
 
 beforeAll(async () => {
   issuer = await testIssuer();
-  standIn = await startSyncStandIn({ seed: testSeed({ produtos: 5 }), identity: issuer.verifier, apiKey: API_KEY });
+  standIn = await startSyncStandIn({
+    seed: testSeed({ produtos: 5 }),
+    identity: issuer.verifier,
+    apiKey: API_KEY,
+  });
 });
 afterAll(async () => {
   for (const s of sockets) s.disconnect();
@@ -84,7 +88,13 @@ describe('deltas and cursors', () => {
     standIn.change('Cliente', 'delete', { _id: kept['_id'] as string });
     const [item] = await deltas(s, { Cliente: OWNER_FILTER });
     expect(item.collection).toBe('Cliente');
-    expect(item.updatesAndInserts.map((e: any) => [e.operationType, e.collectionData._id, e.collectionData.RazaoSocial])).toEqual([
+    expect(
+      item.updatesAndInserts.map((e: any) => [
+        e.operationType,
+        e.collectionData._id,
+        e.collectionData.RazaoSocial,
+      ]),
+    ).toEqual([
       ['insert', created['_id'], 'Nova v2'],
       ['delete', gone['_id'], undefined],
       ['delete', kept['_id'], undefined],
@@ -103,8 +113,14 @@ describe('deltas and cursors', () => {
     const missed = cliente('Enquanto baixava');
     standIn.change('Cliente', 'insert', missed);
     const backlog = next(a, 'ChangeEvent');
-    a.emit('SubscribeChanges', { subscribedCollections: ['Cliente'], collectionsFilters: { Cliente: OWNER_FILTER } });
-    b.emit('SubscribeChanges', { subscribedCollections: ['Cliente'], collectionsFilters: { Cliente: OWNER_FILTER } });
+    a.emit('SubscribeChanges', {
+      subscribedCollections: ['Cliente'],
+      collectionsFilters: { Cliente: OWNER_FILTER },
+    });
+    b.emit('SubscribeChanges', {
+      subscribedCollections: ['Cliente'],
+      collectionsFilters: { Cliente: OWNER_FILTER },
+    });
     expect((await backlog).data.collectionData._id).toBe(missed['_id']);
     await sleep(30);
 
@@ -115,7 +131,12 @@ describe('deltas and cursors', () => {
     for (const mode of ['others', 'all', 'none'] as const) {
       standIn.echo(mode);
       const ack = next(a, 'SyncDataResponse');
-      a.emit('SyncData', { collection: 'Cliente', data: [{ ...pushed, RazaoSocial: mode }], changeEventType: 'update', dataUpdatedAt: null });
+      a.emit('SyncData', {
+        collection: 'Cliente',
+        data: [{ ...pushed, RazaoSocial: mode }],
+        changeEventType: 'update',
+        dataUpdatedAt: null,
+      });
       expect((await ack).status).toBe('success');
       await sleep(40);
     }

@@ -68,7 +68,13 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   /** Per device, recent emissions with the cursor they replaced (for the rewind on a drop). */
   const emitted = new Map<string, Array<{ at: number; collection: string; prev: number | undefined }>>();
-  let reorder: { event: string; window: number; random: () => number; buffers: Map<Socket, unknown[]>; timer?: ReturnType<typeof setTimeout> } | null = null;
+  let reorder: {
+    event: string;
+    window: number;
+    random: () => number;
+    buffers: Map<Socket, unknown[]>;
+    timer?: ReturnType<typeof setTimeout>;
+  } | null = null;
 
   const deviceCursors = (deviceId: string): Map<string, number> => {
     let m = allCursors.get(deviceId);
@@ -102,7 +108,8 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
     ctx.out(socket, event, payload);
   };
 
-  const ownEntry = (conn: LiveConnection, e: ChangeLogEntry) => e.sourceDevice !== null && e.sourceDevice === conn.deviceId;
+  const ownEntry = (conn: LiveConnection, e: ChangeLogEntry) =>
+    e.sourceDevice !== null && e.sourceDevice === conn.deviceId;
 
   const entryInScope = (conn: LiveConnection, e: ChangeLogEntry): boolean => {
     if (!ctx.ownerScoped(e.collection)) return true;
@@ -137,7 +144,9 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
   const emit = (conn: LiveConnection, e: ChangeLogEntry) => {
     const collectionData = e.document ? ctx.wireDoc(e.document) : { _id: ctx.wireId(e.id) };
     advance(conn, e);
-    send(conn.socket, 'ChangeEvent', { data: { collection: e.collection, collectionData, operationType: e.op } });
+    send(conn.socket, 'ChangeEvent', {
+      data: { collection: e.collection, collectionData, operationType: e.op },
+    });
   };
 
   /** Offers one entry to every live device: emitted, or passed over when the device never gets it. */
@@ -147,11 +156,18 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
   };
 
   const scheduleBackOffice = (e: ChangeLogEntry) => {
-    if (!backOffice || e.sourceDevice === null || e.collection !== 'Cotacao' || e.document?.['Status'] !== 'Local') return;
+    if (
+      !backOffice ||
+      e.sourceDevice === null ||
+      e.collection !== 'Cotacao' ||
+      e.document?.['Status'] !== 'Local'
+    )
+      return;
     const t = setTimeout(() => {
       timers.delete(t);
       const current = store.collections.get('Cotacao')?.get(e.id);
-      if (current && current['Status'] === 'Local') ctx.change('Cotacao', 'update', { ...current, Status: 'Sincronizado' });
+      if (current && current['Status'] === 'Local')
+        ctx.change('Cotacao', 'update', { ...current, Status: 'Sincronizado' });
     }, backOffice.delayMs);
     timers.add(t);
   };
@@ -162,7 +178,11 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
       deviceCursors(conn.deviceId).set(collection, store.head);
       // a rewind never goes back past a snapshot: the device holds it, or downloads again
       const list = emitted.get(conn.deviceId);
-      if (list) emitted.set(conn.deviceId, list.filter((x) => x.collection !== collection));
+      if (list)
+        emitted.set(
+          conn.deviceId,
+          list.filter((x) => x.collection !== collection),
+        );
     },
 
     /** A new log entry: live devices subscribed to its collection receive it. */
@@ -210,7 +230,8 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
       if (extra.length) ctx.violations.push(`SyncDeltas: unexpected keys ${extra.join(', ')}`);
       const f = filters as Record<string, unknown>;
       for (const name of Object.keys(f)) {
-        if (!FULL_DOWNLOAD_ORDER.includes(name)) ctx.violations.push(`SyncDeltas: unknown collection ${name}`);
+        if (!FULL_DOWNLOAD_ORDER.includes(name))
+          ctx.violations.push(`SyncDeltas: unknown collection ${name}`);
         else ctx.checkFilter(conn, 'SyncDeltas', name, f[name]);
       }
       if (ctx.isSilenced('SyncDeltas')) return;
@@ -239,7 +260,10 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
             // hold it, and a deletion of an unknown id is harmless.
             entries.push({ collectionData: { _id: ctx.wireId(id) }, operationType: 'delete' });
           } else {
-            entries.push({ collectionData: ctx.wireDoc(last.document!), operationType: created ? 'insert' : 'update' });
+            entries.push({
+              collectionData: ctx.wireDoc(last.document!),
+              operationType: created ? 'insert' : 'update',
+            });
           }
         }
         // a delta answer lost in flight is rewound like a lost event
@@ -252,7 +276,8 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
 
     knobs: {
       echo: (mode: EchoMode) => {
-        if (mode !== 'none' && mode !== 'others' && mode !== 'all') throw new Error(`Unknown echo mode '${String(mode)}'`);
+        if (mode !== 'none' && mode !== 'others' && mode !== 'all')
+          throw new Error(`Unknown echo mode '${String(mode)}'`);
         echoMode = mode;
       },
       resync: (collection: string) => {

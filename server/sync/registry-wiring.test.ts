@@ -19,7 +19,9 @@ describe('the registered sync stand-in', () => {
     const user = identity.users.find((u) => u.codigoSAP === rep.codigoSAP)!;
     const { accessToken } = await mintTokens(identity, user);
     const fakeIssuer = { verifier: async () => ({ claims: {} }), issue: async () => accessToken };
-    const rig = await makeEngine({ syncUrl: `${sync.url}/sync` } as any, fakeIssuer, { engine: { apiKey: DEV_SYNC_API_KEY } });
+    const rig = await makeEngine({ syncUrl: `${sync.url}/sync` } as any, fakeIssuer, {
+      engine: { apiKey: DEV_SYNC_API_KEY },
+    });
     try {
       await rig.realm.syncClientManager.init();
       await rig.realm.syncClientManager.start();

@@ -54,7 +54,9 @@ function opened(s: Socket): Promise<void> {
 function refusal(s: Socket): Promise<{ message: string; reason: unknown }> {
   return new Promise((resolve, reject) => {
     s.once('connect', () => reject(new Error('connected')));
-    s.once('connect_error', (e: Error & { data?: { reason?: unknown } }) => resolve({ message: e.message, reason: e.data?.reason }));
+    s.once('connect_error', (e: Error & { data?: { reason?: unknown } }) =>
+      resolve({ message: e.message, reason: e.data?.reason }),
+    );
     s.connect();
   });
 }
@@ -70,15 +72,34 @@ async function download(s: Socket, collection: string, filter: unknown) {
   return chunks;
 }
 
-const tokenFor = (codigo: string, opts?: { expiresInSec?: number }) => issuer.issue({ extension_CodigoSAP: codigo }, opts);
+const tokenFor = (codigo: string, opts?: { expiresInSec?: number }) =>
+  issuer.issue({ extension_CodigoSAP: codigo }, opts);
 
 describe('sync stand-in: handshake', () => {
   it.each([
     ['no token', async (): Promise<Creds> => ({}), 'missing'],
-    ['a wrong API key', async (): Promise<Creds> => ({ token: await tokenFor('1001'), apiKey: 'nope' }), 'api-key'],
-    ['a device id that is not a UUID', async (): Promise<Creds> => ({ token: await tokenFor('1001'), deviceid: '../etc' }), 'device-id'],
-    ['an expired token', async (): Promise<Creds> => ({ token: await tokenFor('1001', { expiresInSec: -60 }) }), 'expired'],
-    ['a token of another issuer', async (): Promise<Creds> => ({ token: await (await testIssuer()).issue({ extension_CodigoSAP: '1001' }) }), 'invalid'],
+    [
+      'a wrong API key',
+      async (): Promise<Creds> => ({ token: await tokenFor('1001'), apiKey: 'nope' }),
+      'api-key',
+    ],
+    [
+      'a device id that is not a UUID',
+      async (): Promise<Creds> => ({ token: await tokenFor('1001'), deviceid: '../etc' }),
+      'device-id',
+    ],
+    [
+      'an expired token',
+      async (): Promise<Creds> => ({ token: await tokenFor('1001', { expiresInSec: -60 }) }),
+      'expired',
+    ],
+    [
+      'a token of another issuer',
+      async (): Promise<Creds> => ({
+        token: await (await testIssuer()).issue({ extension_CodigoSAP: '1001' }),
+      }),
+      'invalid',
+    ],
   ])('refuses %s as "AuthenticationError"', async (_n, creds, reason) => {
     const r = await refusal(connect(await creds()));
     expect(r).toEqual({ message: 'AuthenticationError', reason });
@@ -158,7 +179,12 @@ describe('sync stand-in: downloads and checksums', () => {
     const deviceid = Uuid.v4().toString();
     const s = connect({ token: await tokenFor('1001'), deviceid });
     await opened(s);
-    const rows = [1, 2].map(() => ({ _id: Uuid.v4().toString(), message: 'x'.repeat(10_000), stackTrace: '', timestamp: '2024-01-01T00:00:00.000Z' }));
+    const rows = [1, 2].map(() => ({
+      _id: Uuid.v4().toString(),
+      message: 'x'.repeat(10_000),
+      stackTrace: '',
+      timestamp: '2024-01-01T00:00:00.000Z',
+    }));
     const answer = new Promise<any>((r) => s.once('SyncErrorLogsResponse', r));
     s.emit('SyncErrorLogs', rows);
     expect(await answer).toEqual({ status: 'success', syncedIds: rows.map((r) => r._id), message: 'ok' });

@@ -10,7 +10,14 @@ import express from 'express';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { JsonObject } from '@/platform/objectdb';
 import { Uuid } from '@/core/values/uuid';
-import { FULL_DOWNLOAD_ORDER, LISTENER_ORDER, OWNER_COLLECTIONS, PUSHED_COLLECTIONS, syncCollectionTable, type SyncCollectionSpec } from '@/app-sync/sync-collections';
+import {
+  FULL_DOWNLOAD_ORDER,
+  LISTENER_ORDER,
+  OWNER_COLLECTIONS,
+  PUSHED_COLLECTIONS,
+  syncCollectionTable,
+  type SyncCollectionSpec,
+} from '@/app-sync/sync-collections';
 import { canonicalIdOrNull, intakeDocument } from '@/app-sync/utils/record-intake';
 import { HashGenerator } from '@/app-sync/utils/checksum';
 import { SyncStore, type StoredErrorLog } from './sync-store';
@@ -74,7 +81,12 @@ export interface SyncStandIn extends LiveChangeKnobs {
   emptyChunk(collection: string, on?: boolean): void;
   ackStatus(word: string, opts?: { times?: number }): void;
   ackWithoutIds(opts?: { times?: number }): void;
-  authenticationError(opts: { now?: boolean; onNextConnect?: boolean; reason?: string; deviceId?: string }): void;
+  authenticationError(opts: {
+    now?: boolean;
+    onNextConnect?: boolean;
+    reason?: string;
+    deviceId?: string;
+  }): void;
   upperCaseIds(on: boolean): void;
   hyphenlessIds(on: boolean): void;
   failedCollections(names: string[]): void;
@@ -100,7 +112,8 @@ function sameFilter(a: unknown, b: Record<string, unknown>): boolean {
 }
 
 export async function startSyncStandIn(options: SyncStandInOptions): Promise<SyncStandIn> {
-  const verify: TokenVerifier = typeof options.identity === 'function' ? options.identity : options.identity.verify;
+  const verify: TokenVerifier =
+    typeof options.identity === 'function' ? options.identity : options.identity.verify;
   const collections = options.collections ?? syncCollectionTable();
   const chunkSize = options.chunkSize ?? 1000;
   const store = options.store ?? new SyncStore();
@@ -145,7 +158,9 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     const owners = store.docs('Vendedor').map((d) => d['_id'] as string);
     for (const name of FULL_DOWNLOAD_ORDER) {
       if (!OWNER_COLLECTIONS.includes(name)) store.checksum(name, () => true, 'all');
-      else for (const owner of owners) store.checksum(name, (d) => canonicalIdOrNull(d['Owner_Id']) === owner, `owner:${owner}`);
+      else
+        for (const owner of owners)
+          store.checksum(name, (d) => canonicalIdOrNull(d['Owner_Id']) === owner, `owner:${owner}`);
     }
   };
   warmChecksums();
@@ -157,15 +172,23 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     return seller ? (seller['_id'] as string) : null;
   };
 
-  const inScope = (conn: Connection, collection: string) => (doc: JsonObject): boolean => {
-    if (!OWNER_COLLECTIONS.includes(collection)) return true;
-    return conn.ownerId !== null && canonicalIdOrNull(doc['Owner_Id']) === conn.ownerId;
-  };
+  const inScope =
+    (conn: Connection, collection: string) =>
+    (doc: JsonObject): boolean => {
+      if (!OWNER_COLLECTIONS.includes(collection)) return true;
+      return conn.ownerId !== null && canonicalIdOrNull(doc['Owner_Id']) === conn.ownerId;
+    };
 
   const expectedFilter = (conn: Connection, collection: string): Record<string, unknown> =>
     OWNER_COLLECTIONS.includes(collection) ? { Owner_Id: conn.ownerId } : {};
 
-  const checkFilter = (conn: Connection, event: string, collection: string, filter: unknown, nullAllowed = false) => {
+  const checkFilter = (
+    conn: Connection,
+    event: string,
+    collection: string,
+    filter: unknown,
+    nullAllowed = false,
+  ) => {
     if (nullAllowed && filter === null && !OWNER_COLLECTIONS.includes(collection)) return;
     if (!sameFilter(filter, expectedFilter(conn, collection))) {
       violations.push(`${event} ${collection}: unexpected filter ${JSON.stringify(filter)}`);
@@ -178,7 +201,8 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     if (hyphenless) out = out.replace(/-/g, '');
     return out;
   };
-  const wireDoc = (doc: JsonObject): JsonObject => (upperIds || hyphenless ? { ...doc, _id: wireId(doc['_id'] as string) } : doc);
+  const wireDoc = (doc: JsonObject): JsonObject =>
+    upperIds || hyphenless ? { ...doc, _id: wireId(doc['_id'] as string) } : doc;
 
   const out = (socket: Socket, event: string, payload?: unknown) => {
     const rules = drops.get(event);
@@ -231,7 +255,12 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     if (duplicate.has(collection) && order.length > 0) order = [order[0]!, ...order];
     for (const step of order) {
       if (!socket.connected) return;
-      out(socket, 'SyncDataResponse', { collection, collectionData: steps[step - 1], step, totalSteps: total });
+      out(socket, 'SyncDataResponse', {
+        collection,
+        collectionData: steps[step - 1],
+        step,
+        totalSteps: total,
+      });
       await yieldTurn();
       const after = disconnectAfter.get(collection);
       if (after !== undefined && step >= after) {
@@ -265,15 +294,37 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
             const before = store.collections.get(collection)!.get(id);
             if (before && inScope(conn, collection)(before)) {
               store.remove(collection, id);
-              live.publish(store.log({ collection, id, op, document: null, owner: conn.ownerId, sourceDevice: conn.deviceId }));
+              live.publish(
+                store.log({
+                  collection,
+                  id,
+                  op,
+                  document: null,
+                  owner: conn.ownerId,
+                  sourceDevice: conn.deviceId,
+                }),
+              );
             }
           } else {
             const doc = normalise(collection, raw as JsonObject);
-            if (!inScope(conn, collection)(doc)) throw new Error('Owner_Id does not match the signed-in representative');
+            if (!inScope(conn, collection)(doc))
+              throw new Error('Owner_Id does not match the signed-in representative');
             const before = store.collections.get(collection)!.get(id);
-            if (!before || HashGenerator.generateSha256Hash(before) !== HashGenerator.generateSha256Hash(doc)) {
+            if (
+              !before ||
+              HashGenerator.generateSha256Hash(before) !== HashGenerator.generateSha256Hash(doc)
+            ) {
               store.put(collection, doc);
-              live.publish(store.log({ collection, id, op: before ? 'update' : 'insert', document: doc, owner: conn.ownerId, sourceDevice: conn.deviceId }));
+              live.publish(
+                store.log({
+                  collection,
+                  id,
+                  op: before ? 'update' : 'insert',
+                  document: doc,
+                  owner: conn.ownerId,
+                  sourceDevice: conn.deviceId,
+                }),
+              );
             }
           }
           if (!accepted.includes(id)) accepted.push(id);
@@ -329,7 +380,12 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     for (const row of rows.slice(0, MAX_ERROR_LOG_ROWS)) {
       if (!isPlainObject(row) || typeof row['_id'] !== 'string') continue;
       const cut = (v: unknown) => String(v ?? '').slice(0, MAX_ERROR_LOG_TEXT);
-      kept.push({ _id: row['_id'], message: cut(row['message']), stackTrace: cut(row['stackTrace']), timestamp: cut(row['timestamp']) });
+      kept.push({
+        _id: row['_id'],
+        message: cut(row['message']),
+        stackTrace: cut(row['stackTrace']),
+        timestamp: cut(row['timestamp']),
+      });
       ids.push(row['_id']);
     }
     store.errorLogs.set(conn.deviceId, kept);
@@ -338,7 +394,11 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
       ackWord.times--;
       status = ackWord.word;
     }
-    out(conn.socket, 'SyncErrorLogsResponse', { status, syncedIds: status === 'success' ? ids : [], message: status === 'success' ? 'ok' : status });
+    out(conn.socket, 'SyncErrorLogsResponse', {
+      status,
+      syncedIds: status === 'success' ? ids : [],
+      message: status === 'success' ? 'ok' : status,
+    });
   }
 
   function subscribe(conn: Connection, payload: Record<string, unknown>): void {
@@ -347,9 +407,12 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
       violations.push('SubscribeChanges: malformed payload');
       return;
     }
-    for (const n of names) if (!LISTENER_ORDER.includes(n as string)) violations.push(`SubscribeChanges: unknown collection ${String(n)}`);
+    for (const n of names)
+      if (!LISTENER_ORDER.includes(n as string))
+        violations.push(`SubscribeChanges: unknown collection ${String(n)}`);
     const filters = isPlainObject(payload['collectionsFilters']) ? payload['collectionsFilters'] : {};
-    for (const n of names as string[]) if (OWNER_COLLECTIONS.includes(n)) checkFilter(conn, 'SubscribeChanges', n, filters[n]);
+    for (const n of names as string[])
+      if (OWNER_COLLECTIONS.includes(n)) checkFilter(conn, 'SubscribeChanges', n, filters[n]);
     conn.subscribed = names as string[];
     live.onSubscribe(conn);
   }
@@ -362,7 +425,9 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     cors: {
       origin: (origin, cb) => {
         if (!origin) return cb(null, true);
-        const ok = options.allowedOrigins ? options.allowedOrigins.includes(origin) : LOOPBACK_ORIGIN.test(origin);
+        const ok = options.allowedOrigins
+          ? options.allowedOrigins.includes(origin)
+          : LOOPBACK_ORIGIN.test(origin);
         cb(null, ok);
       },
     },
@@ -406,7 +471,14 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     for (const other of connections.values()) {
       if (other.deviceId === deviceId) other.socket.disconnect(true);
     }
-    const conn: Connection = { socket, deviceId, claims, ownerId: ownerIdFor(claims), downloads: Promise.resolve(), subscribed: null };
+    const conn: Connection = {
+      socket,
+      deviceId,
+      claims,
+      ownerId: ownerIdFor(claims),
+      downloads: Promise.resolve(),
+      subscribed: null,
+    };
     connections.set(socket.id, conn);
     if (options.expireSessions && typeof claims['exp'] === 'number') {
       const ms = Math.max(0, (claims['exp'] as number) * 1000 - Date.now());
@@ -442,9 +514,11 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
         }
         if (obj['data'].length === 0 && obj['changeEventType'] === undefined) {
           // one download at a time per socket, so chunks never interleave
-          conn.downloads = conn.downloads.then(() => download(conn, obj)).catch((e) => {
-            violations.push(`SyncData download failed: ${String(e)}`);
-          });
+          conn.downloads = conn.downloads
+            .then(() => download(conn, obj))
+            .catch((e) => {
+              violations.push(`SyncData download failed: ${String(e)}`);
+            });
         } else push(conn, obj);
         return;
       }
@@ -514,16 +588,20 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     silence: (event, on = true) => void (on ? silenced.add(event) : silenced.delete(event)),
     mismatch: (collection, opts = {}) => void mismatches.set(collection, opts.times ?? Infinity),
     disconnectDuringDownload: (collection, opts) => void disconnectAfter.set(collection, opts.afterStep),
-    duplicateChunks: (collection, on = true) => void (on ? duplicate.add(collection) : duplicate.delete(collection)),
-    reorderChunks: (collection, on = true) => void (on ? reorder.add(collection) : reorder.delete(collection)),
-    emptyChunk: (collection, on = true) => void (on ? emptyChunkFirst.add(collection) : emptyChunkFirst.delete(collection)),
+    duplicateChunks: (collection, on = true) =>
+      void (on ? duplicate.add(collection) : duplicate.delete(collection)),
+    reorderChunks: (collection, on = true) =>
+      void (on ? reorder.add(collection) : reorder.delete(collection)),
+    emptyChunk: (collection, on = true) =>
+      void (on ? emptyChunkFirst.add(collection) : emptyChunkFirst.delete(collection)),
     ackStatus: (word, opts = {}) => void (ackWord = { word, times: opts.times ?? Infinity }),
     ackWithoutIds: (opts = {}) => void (ackNoIds = opts.times ?? Infinity),
     authenticationError: (opts) => {
       const reason = opts.reason ?? 'invalid';
       const only = opts.deviceId ? canonicalIdOrNull(opts.deviceId) : null;
       if (opts.onNextConnect) refuseNext = { reason, deviceId: only };
-      if (opts.now) for (const c of connections.values()) if (!only || c.deviceId === only) endSession(c, reason);
+      if (opts.now)
+        for (const c of connections.values()) if (!only || c.deviceId === only) endSession(c, reason);
     },
     upperCaseIds: (on) => void (upperIds = on),
     hyphenlessIds: (on) => void (hyphenless = on),
@@ -568,9 +646,27 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     });
   });
   const httpKnobs = new Set([
-    'delay', 'drop', 'dropIncoming', 'silence', 'mismatch', 'disconnectDuringDownload', 'duplicateChunks', 'reorderChunks',
-    'emptyChunk', 'ackStatus', 'ackWithoutIds', 'authenticationError', 'upperCaseIds', 'hyphenlessIds', 'failedCollections',
-    'change', 'dropConnections', 'echo', 'resync', 'reorder', 'backOffice',
+    'delay',
+    'drop',
+    'dropIncoming',
+    'silence',
+    'mismatch',
+    'disconnectDuringDownload',
+    'duplicateChunks',
+    'reorderChunks',
+    'emptyChunk',
+    'ackStatus',
+    'ackWithoutIds',
+    'authenticationError',
+    'upperCaseIds',
+    'hyphenlessIds',
+    'failedCollections',
+    'change',
+    'dropConnections',
+    'echo',
+    'resync',
+    'reorder',
+    'backOffice',
   ]);
   app.post('/_ctl/sync/:knob', (req, res) => {
     if (!isLoopback(req.socket.remoteAddress)) return void res.status(403).end();

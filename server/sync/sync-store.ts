@@ -66,7 +66,8 @@ export class SyncStore {
   log(entry: Omit<ChangeLogEntry, 'seq'>): ChangeLogEntry {
     const e = { ...entry, seq: ++this.seq };
     this.changeLog.push(e);
-    if (this.changeLog.length > CHANGE_LOG_LIMIT) this.changeLog.splice(0, this.changeLog.length - CHANGE_LOG_LIMIT);
+    if (this.changeLog.length > CHANGE_LOG_LIMIT)
+      this.changeLog.splice(0, this.changeLog.length - CHANGE_LOG_LIMIT);
     return e;
   }
 

@@ -53,7 +53,14 @@ export function testSeed(options: { produtos?: number } = {}): SyncSeed {
   }
   const categoria = [new CategoriaModel(Uuid.parse(id(1, 'ca000000')), {} as any).toJson()];
   const ipi = [1, 2, 3].map((n) => new IpiModel(Uuid.parse(id(n, 'e0000000')), n * 10, {} as any).toJson());
-  return { Vendedor: vendedores, Cliente: clientes, ControleCliente: controle, Produto: produto, Categoria: categoria, Ipi: ipi };
+  return {
+    Vendedor: vendedores,
+    Cliente: clientes,
+    ControleCliente: controle,
+    Produto: produto,
+    Categoria: categoria,
+    Ipi: ipi,
+  };
 }
 
 export interface TestIssuer {

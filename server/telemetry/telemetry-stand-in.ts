@@ -14,17 +14,30 @@ export function startTelemetry(port: number) {
         const text = String(req.body ?? '');
         parsed = text.trim().startsWith('[')
           ? JSON.parse(text)
-          : text.split('\n').filter((l) => l.trim() !== '').map((l) => JSON.parse(l) as unknown);
+          : text
+              .split('\n')
+              .filter((l) => l.trim() !== '')
+              .map((l) => JSON.parse(l) as unknown);
       } catch {
-        res.status(400).json({ itemsReceived: 0, itemsAccepted: 0, errors: [{ index: 0, statusCode: 400, message: 'Invalid JSON' }] });
+        res.status(400).json({
+          itemsReceived: 0,
+          itemsAccepted: 0,
+          errors: [{ index: 0, statusCode: 400, message: 'Invalid JSON' }],
+        });
         return;
       }
       const list = (Array.isArray(parsed) ? parsed : [parsed]) as Record<string, unknown>[];
       const errors = list
-        .map((item, index) => (typeof item?.iKey === 'string' && item.iKey !== '' ? null : { index, statusCode: 400, message: 'Missing iKey' }))
+        .map((item, index) =>
+          typeof item?.iKey === 'string' && item.iKey !== ''
+            ? null
+            : { index, statusCode: 400, message: 'Missing iKey' },
+        )
         .filter((e) => e !== null);
       for (const item of list) if (typeof item?.iKey === 'string' && item.iKey !== '') items.push(item);
-      res.status(errors.length ? 206 : 200).json({ itemsReceived: list.length, itemsAccepted: list.length - errors.length, errors });
+      res
+        .status(errors.length ? 206 : 200)
+        .json({ itemsReceived: list.length, itemsAccepted: list.length - errors.length, errors });
     });
     return { items };
   });

@@ -24,7 +24,10 @@ export class CatchUp implements CatchUpPass {
   ) {}
 
   private log(message: string, e?: unknown): void {
-    this.errorLog.logError(e === undefined ? message : `${message}${String(e)}`, e instanceof Error ? (e.stack ?? '') : '');
+    this.errorLog.logError(
+      e === undefined ? message : `${message}${String(e)}`,
+      e instanceof Error ? (e.stack ?? '') : '',
+    );
   }
 
   async run(mode: 'full' | 'quick'): Promise<void> {
@@ -74,9 +77,18 @@ export class CatchUp implements CatchUpPass {
   /** The repair pass. The quick pass raises the overlay only while a collection downloads again. */
   async handleIncomplete(quick: boolean): Promise<void> {
     const host = this.host;
-    const answer = await this.request('SyncIncompleteCollections', undefined, 'CollectionsFailedSync', host.timings.failedCollectionsTimeoutMs);
-    const listed = isObject(answer) && Array.isArray(answer['notSyncedCollections']) ? answer['notSyncedCollections'] : [];
-    const wanted = new Set([...listed.filter((n): n is string => typeof n === 'string'), ...host.incompleteCollections()]);
+    const answer = await this.request(
+      'SyncIncompleteCollections',
+      undefined,
+      'CollectionsFailedSync',
+      host.timings.failedCollectionsTimeoutMs,
+    );
+    const listed =
+      isObject(answer) && Array.isArray(answer['notSyncedCollections']) ? answer['notSyncedCollections'] : [];
+    const wanted = new Set([
+      ...listed.filter((n): n is string => typeof n === 'string'),
+      ...host.incompleteCollections(),
+    ]);
     const names = host.fullDownloadOrder().filter((n) => wanted.has(n) && !this.protectedByLocalChanges(n));
     const total = names.length + host.databaseModelsJsonStructure.size;
     let raised = false;
@@ -113,7 +125,12 @@ export class CatchUp implements CatchUpPass {
   async handleDelta(quick: boolean): Promise<void> {
     const host = this.host;
     const filters = Object.fromEntries(host.collectionsFilters);
-    const answer = await this.request('SyncDeltas', { collectionsFilters: filters }, 'SyncDeltaResponse', host.timings.deltaResponseTimeoutMs);
+    const answer = await this.request(
+      'SyncDeltas',
+      { collectionsFilters: filters },
+      'SyncDeltaResponse',
+      host.timings.deltaResponseTimeoutMs,
+    );
     if (answer === null) return;
     const items = isObject(answer) && Array.isArray(answer['data']) ? answer['data'] : [];
     const total = host.databaseModelsJsonStructure.size;
@@ -128,7 +145,8 @@ export class CatchUp implements CatchUpPass {
       let resynced = false;
       let applied = 0;
       for (const entry of entries) {
-        if (!isObject(entry) || entry['collectionData'] === undefined || entry['operationType'] === undefined) continue;
+        if (!isObject(entry) || entry['collectionData'] === undefined || entry['operationType'] === undefined)
+          continue;
         if (entry['operationType'] === 'resync') {
           // a quick pass leaves it: the server repeats it until the collection is downloaded
           if (quick || resynced) continue;
@@ -142,12 +160,18 @@ export class CatchUp implements CatchUpPass {
             .catch((e) => this.log(`Error in SyncClientManager._processSyncItem(${collection}): `, e));
           continue;
         }
-        this.events.handleServerChanges({ collection, collectionData: entry['collectionData'], operationType: entry['operationType'] });
+        this.events.handleServerChanges({
+          collection,
+          collectionData: entry['collectionData'],
+          operationType: entry['operationType'],
+        });
         applied++;
         await scheduler.delay(host.timings.deltaEntryPauseMs);
       }
       if (!quick && !resynced && applied > 0 && !this.protectedByLocalChanges(collection)) {
-        await host.updateCollectionChecksum(collection).catch((e) => this.log(`Error in SyncClientManager._updateCollectionChecksum(${collection}): `, e));
+        await host
+          .updateCollectionChecksum(collection)
+          .catch((e) => this.log(`Error in SyncClientManager._updateCollectionChecksum(${collection}): `, e));
       }
       this.setProgress(++done, total);
     }

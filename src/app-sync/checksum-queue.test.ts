@@ -38,10 +38,15 @@ function makeQueue(docs: JsonObject[], verify: (c: string) => Promise<void> = as
 
 /** Block rows in Collection order, with their ids and checksums. */
 function layout() {
-  const row = db.query(ChecksumControl, 'collectionName == $0 AND checksumType == $1', C, ChecksumType.Collection).first();
+  const row = db
+    .query(ChecksumControl, 'collectionName == $0 AND checksumType == $1', C, ChecksumType.Collection)
+    .first();
   if (!row) return null;
   const blocks = [...row.itemsIds].map((id) => db.find(ChecksumControl, id)!);
-  return { checksum: row.checksum, blocks: blocks.map((b) => ({ ids: [...b.itemsIds], documents: b.documents, checksum: b.checksum })) };
+  return {
+    checksum: row.checksum,
+    blocks: blocks.map((b) => ({ ids: [...b.itemsIds], documents: b.documents, checksum: b.checksum })),
+  };
 }
 
 function expectedLayout(docs: JsonObject[]) {
@@ -59,57 +64,111 @@ describe('incremental checksum steps', () => {
     [7, 999, 300],
     [42, 1000, 200],
     [2024, 3, 150],
-  ])('agree with a full recompute after a random sequence (seed %i, %i documents, %i changes)', async (seed, start, changes) => {
-    // seeded, so a failing sequence can be replayed
-    const prng = new Prng(seed);
-    const random = () => prng.next();
-    const docs: JsonObject[] = [];
-    let next = 1;
-    for (let i = 0; i < start; i++) docs.push(doc(next++, i));
-    await new ChecksumService(db, 0).processCollectionChecksum(C, docs.map((d) => ({ ...d })));
-    const queue = makeQueue(docs);
-    for (let i = 0; i < changes; i++) {
-      const r = random();
-      if (r < 0.4 || docs.length === 0) {
-        const d = doc(next++, i);
-        docs.push(d);
-        queue.applyOperation({ id: '', changeType: 'insert', collectionName: C, document: { ...d }, retryCount: 0 });
-      } else if (r < 0.7) {
-        const k = Math.floor(random() * docs.length);
-        docs[k] = { ...docs[k]!, Valor: -i };
-        queue.applyOperation({ id: '', changeType: 'update', collectionName: C, document: { ...docs[k]! }, retryCount: 0 });
-      } else {
-        const k = Math.floor(random() * docs.length);
-        const [gone] = docs.splice(k, 1);
-        queue.applyOperation({ id: '', changeType: 'delete', collectionName: C, documentId: gone!['_id'] as string, retryCount: 0 });
+  ])(
+    'agree with a full recompute after a random sequence (seed %i, %i documents, %i changes)',
+    async (seed, start, changes) => {
+      // seeded, so a failing sequence can be replayed
+      const prng = new Prng(seed);
+      const random = () => prng.next();
+      const docs: JsonObject[] = [];
+      let next = 1;
+      for (let i = 0; i < start; i++) docs.push(doc(next++, i));
+      await new ChecksumService(db, 0).processCollectionChecksum(
+        C,
+        docs.map((d) => ({ ...d })),
+      );
+      const queue = makeQueue(docs);
+      for (let i = 0; i < changes; i++) {
+        const r = random();
+        if (r < 0.4 || docs.length === 0) {
+          const d = doc(next++, i);
+          docs.push(d);
+          queue.applyOperation({
+            id: '',
+            changeType: 'insert',
+            collectionName: C,
+            document: { ...d },
+            retryCount: 0,
+          });
+        } else if (r < 0.7) {
+          const k = Math.floor(random() * docs.length);
+          docs[k] = { ...docs[k]!, Valor: -i };
+          queue.applyOperation({
+            id: '',
+            changeType: 'update',
+            collectionName: C,
+            document: { ...docs[k]! },
+            retryCount: 0,
+          });
+        } else {
+          const k = Math.floor(random() * docs.length);
+          const [gone] = docs.splice(k, 1);
+          queue.applyOperation({
+            id: '',
+            changeType: 'delete',
+            collectionName: C,
+            documentId: gone!['_id'] as string,
+            retryCount: 0,
+          });
+        }
       }
-    }
-    expect(layout()).toEqual(expectedLayout(docs));
-    // every Document row points at the block that lists it
-    for (const b of layout()!.blocks) {
-      for (const id of b.ids) {
-        const rows = db.query(ChecksumControl, 'collectionName == $0 AND checksumType == $1 AND itemsIds CONTAINS $2', C, ChecksumType.Block, id);
-        expect(rows.length).toBe(1);
+      expect(layout()).toEqual(expectedLayout(docs));
+      // every Document row points at the block that lists it
+      for (const b of layout()!.blocks) {
+        for (const id of b.ids) {
+          const rows = db.query(
+            ChecksumControl,
+            'collectionName == $0 AND checksumType == $1 AND itemsIds CONTAINS $2',
+            C,
+            ChecksumType.Block,
+            id,
+          );
+          expect(rows.length).toBe(1);
+        }
       }
-    }
-    expect(db.query(ChecksumControl, 'collectionName == $0 AND checksumType == $1', C, ChecksumType.Document).length).toBe(docs.length);
-  });
+      expect(
+        db.query(ChecksumControl, 'collectionName == $0 AND checksumType == $1', C, ChecksumType.Document)
+          .length,
+      ).toBe(docs.length);
+    },
+  );
 
   it('counts a block added by an insert at once, and repeats of an insert change nothing', async () => {
     const docs = Array.from({ length: 1000 }, (_, i) => doc(i + 1, i));
-    await new ChecksumService(db, 0).processCollectionChecksum(C, docs.map((d) => ({ ...d })));
+    await new ChecksumService(db, 0).processCollectionChecksum(
+      C,
+      docs.map((d) => ({ ...d })),
+    );
     const queue = makeQueue(docs);
     const extra = doc(5000, 1);
     docs.push(extra);
-    queue.applyOperation({ id: '', changeType: 'insert', collectionName: C, document: { ...extra }, retryCount: 0 });
-    queue.applyOperation({ id: '', changeType: 'insert', collectionName: C, document: { ...extra }, retryCount: 0 });
+    queue.applyOperation({
+      id: '',
+      changeType: 'insert',
+      collectionName: C,
+      document: { ...extra },
+      retryCount: 0,
+    });
+    queue.applyOperation({
+      id: '',
+      changeType: 'insert',
+      collectionName: C,
+      document: { ...extra },
+      retryCount: 0,
+    });
     expect(layout()).toEqual(expectedLayout(docs));
   });
 
   it('builds the rows of a collection that had none (empty at its last recompute)', () => {
     const docs = [doc(1, 1)];
     const queue = makeQueue(docs);
-    queue.applyOperation({ id: '', changeType: 'insert', collectionName: C, document: { ...docs[0]! }, retryCount: 0 });
+    queue.applyOperation({
+      id: '',
+      changeType: 'insert',
+      collectionName: C,
+      document: { ...docs[0]! },
+      retryCount: 0,
+    });
     expect(layout()).toEqual(expectedLayout(docs));
   });
 });
@@ -117,10 +176,14 @@ describe('incremental checksum steps', () => {
 describe('the queue', () => {
   it('locks a burst of inserts, drops the queued ones, keeps updates flowing, and verifies once', async () => {
     const docs = [doc(1, 1)];
-    await new ChecksumService(db, 0).processCollectionChecksum(C, docs.map((d) => ({ ...d })));
+    await new ChecksumService(db, 0).processCollectionChecksum(
+      C,
+      docs.map((d) => ({ ...d })),
+    );
     const verified: string[] = [];
     const queue = makeQueue(docs, async (c) => void verified.push(c));
-    for (let i = 0; i < OPERATION_THRESHOLD + 5; i++) queue.enqueue('insert', C, doc(100 + i, i), docId(100 + i));
+    for (let i = 0; i < OPERATION_THRESHOLD + 5; i++)
+      queue.enqueue('insert', C, doc(100 + i, i), docId(100 + i));
     expect(queue.operationQueue.filter((o) => o.changeType === 'insert')).toHaveLength(0);
     expect(queue.collectionLocks.get(C)?.has('insert')).toBe(true);
     queue.enqueue('update', C, doc(1, 99), docId(1));

@@ -131,7 +131,11 @@ export class IncrementalChecksumQueue {
       this.lockTimers.delete(t);
       void this.options.verify(collection).then(
         () => locks.delete(change),
-        (e) => this.options.log(`Error in ChecksumService._lockOperationQueueForCollection: ${String(e)}`, e instanceof Error ? (e.stack ?? '') : ''),
+        (e) =>
+          this.options.log(
+            `Error in ChecksumService._lockOperationQueueForCollection: ${String(e)}`,
+            e instanceof Error ? (e.stack ?? '') : '',
+          ),
       );
     }, this.options.resumeDelayMs);
     this.lockTimers.add(t);
@@ -154,7 +158,10 @@ export class IncrementalChecksumQueue {
           }
         } catch (e) {
           if (op.retryCount >= MAX_RETRIES) {
-            this.options.log(`Error in ChecksumService.processQueue: ${String(e)}`, e instanceof Error ? (e.stack ?? '') : '');
+            this.options.log(
+              `Error in ChecksumService.processQueue: ${String(e)}`,
+              e instanceof Error ? (e.stack ?? '') : '',
+            );
             continue;
           }
           op.retryCount++;
@@ -177,18 +184,32 @@ export class IncrementalChecksumQueue {
     }
     if (op.changeType === 'insert' && op.document) this.insertDocument(collection, op.document);
     else if (op.changeType === 'update' && op.document) this.updateDocument(collection, op.document);
-    else if (op.changeType === 'delete' && op.documentId) this.removeDocument(collection, Uuid.parse(op.documentId).toString());
+    else if (op.changeType === 'delete' && op.documentId)
+      this.removeDocument(collection, Uuid.parse(op.documentId).toString());
   }
 
   // ---------------------------------------------------------------------------- rows
 
   private collectionRow(collection: string): ChecksumControl | null {
-    return this.db.query(ChecksumControl, 'collectionName == $0 AND checksumType == $1', collection, ChecksumType.Collection).first();
+    return this.db
+      .query(
+        ChecksumControl,
+        'collectionName == $0 AND checksumType == $1',
+        collection,
+        ChecksumType.Collection,
+      )
+      .first();
   }
 
   private documentRow(collection: string, id: string): ChecksumControl | null {
     return this.db
-      .query(ChecksumControl, 'collectionName == $0 AND checksumType == $1 AND documentId == $2', collection, ChecksumType.Document, Uuid.parse(id))
+      .query(
+        ChecksumControl,
+        'collectionName == $0 AND checksumType == $1 AND documentId == $2',
+        collection,
+        ChecksumType.Document,
+        Uuid.parse(id),
+      )
       .first();
   }
 
@@ -231,14 +252,28 @@ export class IncrementalChecksumQueue {
       for (let i = 0; i < docs.length; i += CHECKSUM_BLOCK_SIZE) {
         const block = processBlock(docs.slice(i, i + CHECKSUM_BLOCK_SIZE));
         const blockId = Uuid.v4();
-        this.db.add(new ChecksumControl(blockId, collection, ChecksumType.Block, block.checksum, now, { documents: block.documents, itemsIds: [...block.documentsHash.keys()] }));
+        this.db.add(
+          new ChecksumControl(blockId, collection, ChecksumType.Block, block.checksum, now, {
+            documents: block.documents,
+            itemsIds: [...block.documentsHash.keys()],
+          }),
+        );
         for (const [docId, hash] of block.documentsHash) {
-          this.db.add(new ChecksumControl(Uuid.v4(), collection, ChecksumType.Document, hash, now, { documentId: Uuid.parse(docId), blockId }));
+          this.db.add(
+            new ChecksumControl(Uuid.v4(), collection, ChecksumType.Document, hash, now, {
+              documentId: Uuid.parse(docId),
+              blockId,
+            }),
+          );
         }
         blockIds.push(blockId.toString());
         sums.push(block.checksum);
       }
-      this.db.add(new ChecksumControl(Uuid.v4(), collection, ChecksumType.Collection, collectionChecksum(sums), now, { itemsIds: blockIds }));
+      this.db.add(
+        new ChecksumControl(Uuid.v4(), collection, ChecksumType.Collection, collectionChecksum(sums), now, {
+          itemsIds: blockIds,
+        }),
+      );
     });
   }
 
@@ -256,7 +291,12 @@ export class IncrementalChecksumQueue {
       let last = blocks.at(-1);
       const now = Timestamp.now();
       if (!last || (last.documents ?? 0) >= CHECKSUM_BLOCK_SIZE) {
-        last = this.db.add(new ChecksumControl(Uuid.v4(), collection, ChecksumType.Block, blockChecksum([hash]), now, { documents: 1, itemsIds: [id] }));
+        last = this.db.add(
+          new ChecksumControl(Uuid.v4(), collection, ChecksumType.Block, blockChecksum([hash]), now, {
+            documents: 1,
+            itemsIds: [id],
+          }),
+        );
         blocks.push(last);
       } else {
         const hashes = this.blockHashes(collection, last);
@@ -265,7 +305,12 @@ export class IncrementalChecksumQueue {
         last.checksum = blockChecksum([...hashes, hash]);
         last.lastUpdated = now;
       }
-      this.db.add(new ChecksumControl(Uuid.v4(), collection, ChecksumType.Document, hash, now, { documentId: Uuid.parse(id), blockId: last.id }));
+      this.db.add(
+        new ChecksumControl(Uuid.v4(), collection, ChecksumType.Document, hash, now, {
+          documentId: Uuid.parse(id),
+          blockId: last.id,
+        }),
+      );
       this.rewriteCollection(collection, row, blocks);
     });
   }

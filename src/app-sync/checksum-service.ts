@@ -2,7 +2,13 @@ import { Timestamp, Uuid, type JsonObject, type ObjectDb } from '@/platform/obje
 import { scheduler } from '@/core/clock/scheduler';
 import { ChecksumControl } from './models/checksum-control';
 import { ChecksumType } from './models/checksum-type';
-import { CHECKSUM_BLOCK_SIZE, collectionChecksum, hashBlock, processDocument, type DocumentHash } from './utils/checksum';
+import {
+  CHECKSUM_BLOCK_SIZE,
+  collectionChecksum,
+  hashBlock,
+  processDocument,
+  type DocumentHash,
+} from './utils/checksum';
 
 /**
  * The full recompute of a collection's checksum rows. Only its result is ever sent to the
@@ -67,7 +73,11 @@ export class ChecksumService {
     const checksum = collectionChecksum(blockChecksums);
     this.database.write(
       () => {
-        this.database.add(new ChecksumControl(Uuid.v4(), collection, ChecksumType.Collection, checksum, Timestamp.now(), { itemsIds: blockIds }));
+        this.database.add(
+          new ChecksumControl(Uuid.v4(), collection, ChecksumType.Collection, checksum, Timestamp.now(), {
+            itemsIds: blockIds,
+          }),
+        );
       },
       { origin: 'sync' },
     );
@@ -75,7 +85,14 @@ export class ChecksumService {
   }
 
   findCollectionChecksumControl(collection: string): ChecksumControl | null {
-    return this.database.query(ChecksumControl, 'collectionName == $0 AND checksumType == $1', collection, ChecksumType.Collection).first();
+    return this.database
+      .query(
+        ChecksumControl,
+        'collectionName == $0 AND checksumType == $1',
+        collection,
+        ChecksumType.Collection,
+      )
+      .first();
   }
 
   cleanupChecksumControlFromCollection(collection: string): void {

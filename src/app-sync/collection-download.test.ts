@@ -19,7 +19,10 @@ class FakeChannel extends EventEmitter {
 
 const OWNER = '6f1c2b9e-0a11-4c3d-8e21-00000000000a';
 const id = (n: number) => `d0000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
-const produto = (n: number, extra: JsonObject = {}) => ({ ...new ProdutoModel(Uuid.parse(id(n)), { CodigoSAP: `M${n}` } as any).toJson(), ...extra });
+const produto = (n: number, extra: JsonObject = {}) => ({
+  ...new ProdutoModel(Uuid.parse(id(n)), { CodigoSAP: `M${n}` } as any).toJson(),
+  ...extra,
+});
 
 let db: ObjectDb;
 let path: string;
@@ -51,20 +54,45 @@ function ctx(collection: string, socket: FakeChannel, patch: Partial<DownloadCon
   };
 }
 
-const status = (c: string) => db.query(TrackCollectionSync, 'collectionName == $0', c).first()?.status ?? null;
-const storedIds = () => db.all(ProdutoModel).toArray().map((p) => p.id.toString());
+const status = (c: string) =>
+  db.query(TrackCollectionSync, 'collectionName == $0', c).first()?.status ?? null;
+const storedIds = () =>
+  db
+    .all(ProdutoModel)
+    .toArray()
+    .map((p) => p.id.toString());
 
 describe('receiving a download', () => {
   it('writes chunks in step order whatever order they arrive in, ignoring repeats and acknowledgements', async () => {
     const s = new FakeChannel();
     const done = processSyncData(ctx('Produto', s));
     s.emit('SyncDataResponse', { status: 'success', idsSynced: [] });
-    s.emit('SyncDataResponse', { collection: 'Produto', collectionData: [produto(3)], step: 3, totalSteps: 3 });
-    s.emit('SyncDataResponse', { collection: 'Produto', collectionData: [produto(1)], step: 1, totalSteps: 3 });
+    s.emit('SyncDataResponse', {
+      collection: 'Produto',
+      collectionData: [produto(3)],
+      step: 3,
+      totalSteps: 3,
+    });
+    s.emit('SyncDataResponse', {
+      collection: 'Produto',
+      collectionData: [produto(1)],
+      step: 1,
+      totalSteps: 3,
+    });
     s.emit('SyncDataComplete', { collection: 'Produto' });
-    s.emit('SyncDataResponse', { collection: 'Produto', collectionData: [produto(1)], step: 1, totalSteps: 3 });
+    s.emit('SyncDataResponse', {
+      collection: 'Produto',
+      collectionData: [produto(1)],
+      step: 1,
+      totalSteps: 3,
+    });
     expect(status('Produto')).toBe('inProgress');
-    s.emit('SyncDataResponse', { collection: 'Produto', collectionData: [produto(2)], step: 2, totalSteps: 3 });
+    s.emit('SyncDataResponse', {
+      collection: 'Produto',
+      collectionData: [produto(2)],
+      step: 2,
+      totalSteps: 3,
+    });
     await expect(done).resolves.toBe('Produto');
     expect(storedIds()).toEqual([id(1), id(2), id(3)]);
     expect(status('Produto')).toBe('completed');
@@ -75,7 +103,10 @@ describe('receiving a download', () => {
     db.write(() => db.add(new ProdutoModel(Uuid.parse(id(2)), { CodigoSAP: 'old' } as any)));
     const s = new FakeChannel();
     const done = processSyncData(ctx('Produto', s));
-    s.emit('SyncDataResponse', { collection: 'Produto', collectionData: [produto(1), produto(2), produto(3)] });
+    s.emit('SyncDataResponse', {
+      collection: 'Produto',
+      collectionData: [produto(1), produto(2), produto(3)],
+    });
     s.emit('SyncDataComplete', { collection: 'Produto' });
     await done;
     expect(storedIds()).toEqual([id(2), id(1), id(3)]);
@@ -83,9 +114,21 @@ describe('receiving a download', () => {
   });
 
   it.each([
-    ['a malformed document', { collection: 'Produto', collectionData: [{ _id: 'not-a-uuid' }], step: 1, totalSteps: 1 }, /Invalid UUID|missing|type/i],
-    ['a chunk without its collection', { collectionData: [produto(1)], step: 1, totalSteps: 1 }, /without "collection"/],
-    ['an impossible step', { collection: 'Produto', collectionData: [produto(1)], step: 4, totalSteps: 2 }, /invalid step/],
+    [
+      'a malformed document',
+      { collection: 'Produto', collectionData: [{ _id: 'not-a-uuid' }], step: 1, totalSteps: 1 },
+      /Invalid UUID|missing|type/i,
+    ],
+    [
+      'a chunk without its collection',
+      { collectionData: [produto(1)], step: 1, totalSteps: 1 },
+      /without "collection"/,
+    ],
+    [
+      'an impossible step',
+      { collection: 'Produto', collectionData: [produto(1)], step: 4, totalSteps: 2 },
+      /invalid step/,
+    ],
   ])('%s fails the download, which is not marked completed', async (_n, chunk, error) => {
     const s = new FakeChannel();
     const done = processSyncData(ctx('Produto', s));
@@ -98,7 +141,12 @@ describe('receiving a download', () => {
   it('times out with "Sync timeout" when steps are missing, and on a disconnection at once', async () => {
     const s = new FakeChannel();
     const done = processSyncData(ctx('Produto', s));
-    s.emit('SyncDataResponse', { collection: 'Produto', collectionData: [produto(1)], step: 1, totalSteps: 2 });
+    s.emit('SyncDataResponse', {
+      collection: 'Produto',
+      collectionData: [produto(1)],
+      step: 1,
+      totalSteps: 2,
+    });
     s.emit('SyncDataComplete', { collection: 'Produto' });
     await expect(done).rejects.toThrow('Sync timeout');
     expect(status('Produto')).toBe('inProgress');
@@ -121,13 +169,20 @@ describe('receiving a download', () => {
     const theirs = new ClienteModel(Uuid.v4(), { Owner_Id: Uuid.v4().toString() } as any).toJson();
     const s = new FakeChannel();
     const done = processSyncData(ctx('Cliente', s));
-    s.emit('SyncDataResponse', { collection: 'Cliente', collectionData: [mine, theirs], step: 1, totalSteps: 1 });
+    s.emit('SyncDataResponse', {
+      collection: 'Cliente',
+      collectionData: [mine, theirs],
+      step: 1,
+      totalSteps: 1,
+    });
     s.emit('SyncDataComplete', { collection: 'Cliente' });
     await done;
     const stored = db.all(ClienteModel).toArray();
     expect(stored.map((c) => c.Owner_Id)).toEqual([OWNER]);
     expect(logs.some((l) => l.includes('another owner'))).toBe(true);
     const trackers = db.all(SyncTracker).toArray();
-    expect(trackers.map((t) => [t.objectId.toString(), t.hash])).toEqual([[stored[0]!.id.toString(), HashGenerator.generateSha256Hash(stored[0]!.toJson())]]);
+    expect(trackers.map((t) => [t.objectId.toString(), t.hash])).toEqual([
+      [stored[0]!.id.toString(), HashGenerator.generateSha256Hash(stored[0]!.toJson())],
+    ]);
   });
 });

@@ -115,7 +115,10 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): void {
     if (!String((e as Error)?.message ?? e).includes('existing primary key')) throw e;
     // The batch rolled back (its records with it); upserts of fresh records keep stored
     // documents in place and append new ones in order.
-    const fresh = items.map(({ source }) => ({ record: intakeDocument(ctx.collectionSpec.builder, source).record, source }));
+    const fresh = items.map(({ source }) => ({
+      record: intakeDocument(ctx.collectionSpec.builder, source).record,
+      source,
+    }));
     db.write(body(fresh, true), { origin: 'sync' });
   }
 }

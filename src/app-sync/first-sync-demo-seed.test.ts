@@ -16,7 +16,11 @@ let rig: Rig;
 
 beforeAll(async () => {
   issuer = await testIssuer();
-  standIn = await startSyncStandIn({ seed: buildSeed({ size: 'small', today: Timestamp.local(2024, 6, 1) }), identity: issuer.verifier, apiKey: TEST_API_KEY });
+  standIn = await startSyncStandIn({
+    seed: buildSeed({ size: 'small', today: Timestamp.local(2024, 6, 1) }),
+    identity: issuer.verifier,
+    apiKey: TEST_API_KEY,
+  });
   rig = await makeEngine(standIn, issuer, { codigoSap: rep.codigoSAP });
 });
 afterAll(async () => {
@@ -36,10 +40,18 @@ describe('first synchronisation of the small demo seed', () => {
     expect(progress[0]).toBe('5.26%');
     expect(progress.at(-1)).toBe('100.00%');
     for (const name of names) {
-      expect([name, rig.realm.database.query(TrackCollectionSync, 'collectionName == $0', name).first()?.status]).toEqual([name, 'completed']);
+      expect([
+        name,
+        rig.realm.database.query(TrackCollectionSync, 'collectionName == $0', name).first()?.status,
+      ]).toEqual([name, 'completed']);
       const collectionSpec = sm.collections.get(name)!;
-      const device = rig.realm.database.all(collectionSpec.recordClass as any).toArray().map((o) => (o as any).toJson() as JsonObject);
-      const server = standIn.docs(name).filter((d) => !OWNER_COLLECTIONS.includes(name) || d['Owner_Id'] === rep.vendedorId);
+      const device = rig.realm.database
+        .all(collectionSpec.recordClass as any)
+        .toArray()
+        .map((o) => (o as any).toJson() as JsonObject);
+      const server = standIn
+        .docs(name)
+        .filter((d) => !OWNER_COLLECTIONS.includes(name) || d['Owner_Id'] === rep.vendedorId);
       expect([name, device.length]).toEqual([name, server.length]);
       expect([name, computeCollectionChecksum(device)]).toEqual([name, computeCollectionChecksum(server)]);
     }

@@ -50,11 +50,20 @@ describe('soak', () => {
     const store = new SyncStore();
     const seedData = testSeed({ produtos: 40 });
     // sessions end at their token's expiry, and tokens live two seconds
-    standIn = await startSyncStandIn({ seed: seedData, identity: issuer.verifier, apiKey: TEST_API_KEY, store, expireSessions: true });
+    standIn = await startSyncStandIn({
+      seed: seedData,
+      identity: issuer.verifier,
+      apiKey: TEST_API_KEY,
+      store,
+      expireSessions: true,
+    });
     const port = Number(new URL(standIn.url).port);
     rig = await makeEngine(standIn, issuer, {});
     const r = rig;
-    r.tokens.values.set('AccessToken', await issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap }, { expiresInSec: TOKEN_LIFETIME_SEC }));
+    r.tokens.values.set(
+      'AccessToken',
+      await issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap }, { expiresInSec: TOKEN_LIFETIME_SEC }),
+    );
     let refreshes = 0;
     let lifetimeSec = TOKEN_LIFETIME_SEC;
     const sm = r.realm.syncClientManager;
@@ -77,7 +86,10 @@ describe('soak', () => {
 
     // Local edits touch what the device created and the first seeded clients; server changes touch
     // the other seeded clients and the products, so every final state has one author.
-    const seeded = standIn.docs('Cliente').filter((d) => d['Owner_Id'] === SELLER_A.id).map((d) => d['_id'] as string);
+    const seeded = standIn
+      .docs('Cliente')
+      .filter((d) => d['Owner_Id'] === SELLER_A.id)
+      .map((d) => d['_id'] as string);
     const localSeeded = seeded.slice(0, 2);
     const serverSeeded = seeded.slice(2);
     const localIds = new Set<string>(localSeeded);
@@ -91,11 +103,22 @@ describe('soak', () => {
     const localEdit = () => {
       const roll = random();
       if (roll < 0.3) {
-        const c = new ClienteModel(Uuid.v4(), { Owner_Id: SELLER_A.id, RazaoSocial: `Local ${++counter}`, CreatedDate: Timestamp.utc(2025, 1, 1, 0, 0, counter % 60) } as any);
+        const c = new ClienteModel(Uuid.v4(), {
+          Owner_Id: SELLER_A.id,
+          RazaoSocial: `Local ${++counter}`,
+          CreatedDate: Timestamp.utc(2025, 1, 1, 0, 0, counter % 60),
+        } as any);
         db.write(() => db.add(c));
         localIds.add(c.id.toString());
       } else if (roll < 0.45) {
-        const q = CotacaoModelJson.fromJson(cotacaoDocumento({ _id: Uuid.v4().toString(), Owner_Id: SELLER_A.id, Status: 'Local', NomeCliente: `Q ${++counter}` }));
+        const q = CotacaoModelJson.fromJson(
+          cotacaoDocumento({
+            _id: Uuid.v4().toString(),
+            Owner_Id: SELLER_A.id,
+            Status: 'Local',
+            NomeCliente: `Q ${++counter}`,
+          }),
+        );
         db.write(() => db.add(q));
         localIds.add(q.id.toString());
       } else {
@@ -129,11 +152,17 @@ describe('soak', () => {
         const d = id ? s.docs('Cliente').find((x) => x['_id'] === id) : undefined;
         if (d) s.change('Cliente', 'update', { ...d, NomeFantasia: `Servidor ${++counter}` });
       } else if (roll < 0.9) {
-        const c = new ClienteModel(Uuid.v4(), { Owner_Id: SELLER_A.id, RazaoSocial: `Do servidor ${++counter}` } as any).toJson();
+        const c = new ClienteModel(Uuid.v4(), {
+          Owner_Id: SELLER_A.id,
+          RazaoSocial: `Do servidor ${++counter}`,
+        } as any).toJson();
         s.change('Cliente', 'insert', c);
         serverSeeded.push(c['_id'] as string);
       } else {
-        const id = serverSeeded.length > 3 ? serverSeeded.splice(Math.floor(random() * serverSeeded.length), 1)[0] : undefined;
+        const id =
+          serverSeeded.length > 3
+            ? serverSeeded.splice(Math.floor(random() * serverSeeded.length), 1)[0]
+            : undefined;
         if (id) s.change('Cliente', 'delete', { _id: id });
       }
     };
@@ -141,13 +170,23 @@ describe('soak', () => {
     const restart = async () => {
       const old = standIn!;
       await old.close();
-      standIn = await startSyncStandIn({ seed: seedData, identity: issuer.verifier, apiKey: TEST_API_KEY, store, port, expireSessions: true });
+      standIn = await startSyncStandIn({
+        seed: seedData,
+        identity: issuer.verifier,
+        apiKey: TEST_API_KEY,
+        store,
+        port,
+        expireSessions: true,
+      });
     };
 
     const refreshIfExpired = async () => {
       if (!sm.tokenExpired.value) return;
       refreshes++;
-      r.tokens.values.set('AccessToken', await issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap }, { expiresInSec: lifetimeSec }));
+      r.tokens.values.set(
+        'AccessToken',
+        await issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap }, { expiresInSec: lifetimeSec }),
+      );
       sm.tokenExpired.value = false;
       await sm.start();
     };
@@ -191,7 +230,10 @@ describe('soak', () => {
 
     for (const id of localIds) {
       const device = db.find(ClienteModel, id) ?? db.find(CotacaoModel, id);
-      expectedLocal.set(id, { collection: device instanceof ClienteModel ? 'Cliente' : 'Cotacao', doc: device ? recordJson(device) : null });
+      expectedLocal.set(id, {
+        collection: device instanceof ClienteModel ? 'Cliente' : 'Cotacao',
+        doc: device ? recordJson(device) : null,
+      });
     }
     const s = standIn!;
     // every local save is on the server, as saved
@@ -199,31 +241,74 @@ describe('soak', () => {
       expect([id, s.docs(collection).find((d) => d['_id'] === id) ?? null]).toEqual([id, doc]);
     }
     // no unexpected deletion, no duplicate: the owner's clients are exactly the device's
-    const serverClientes = s.docs('Cliente').filter((d) => d['Owner_Id'] === SELLER_A.id).map((d) => d['_id']).sort();
-    const deviceClientes = db.all(ClienteModel).toArray().map((c) => c.id.toString()).sort();
+    const serverClientes = s
+      .docs('Cliente')
+      .filter((d) => d['Owner_Id'] === SELLER_A.id)
+      .map((d) => d['_id'])
+      .sort();
+    const deviceClientes = db
+      .all(ClienteModel)
+      .toArray()
+      .map((c) => c.id.toString())
+      .sort();
     if (process.env['SOAK_DEBUG']) {
       for (const id of deviceClientes.filter((x) => !serverClientes.includes(x))) {
-        console.info('DEBUG extra', id, JSON.stringify(s.store.changeLog.filter((e) => e.id === id).map((e) => [e.seq, e.op, e.sourceDevice])), s.store.head);
-        console.info('DEBUG applied', applied.filter((x) => x.startsWith(id)));
-        console.info('DEBUG cursors', JSON.stringify(s.cursors(sm.deviceId!)), 'subscribes', s.received('SubscribeChanges').length, 'deltas', s.received('SyncDeltas').length, 'connected', s.connectedDevices());
-        console.info('DEBUG log', db.all((await import('./models')).ErrorLogs).toArray().map((x) => x.message).join('\n'));
+        console.info(
+          'DEBUG extra',
+          id,
+          JSON.stringify(
+            s.store.changeLog.filter((e) => e.id === id).map((e) => [e.seq, e.op, e.sourceDevice]),
+          ),
+          s.store.head,
+        );
+        console.info(
+          'DEBUG applied',
+          applied.filter((x) => x.startsWith(id)),
+        );
+        console.info(
+          'DEBUG cursors',
+          JSON.stringify(s.cursors(sm.deviceId!)),
+          'subscribes',
+          s.received('SubscribeChanges').length,
+          'deltas',
+          s.received('SyncDeltas').length,
+          'connected',
+          s.connectedDevices(),
+        );
+        console.info(
+          'DEBUG log',
+          db
+            .all((await import('./models')).ErrorLogs)
+            .toArray()
+            .map((x) => x.message)
+            .join('\n'),
+        );
       }
     }
     expect(deviceClientes).toEqual(serverClientes);
     expect(new Set(serverClientes).size).toBe(serverClientes.length);
     for (const id of serverSeeded) expect(serverClientes).toContain(id);
-    const byId = (docs: JsonObject[]) => [...docs].sort((a, b) => String(a['_id']).localeCompare(String(b['_id'])));
+    const byId = (docs: JsonObject[]) =>
+      [...docs].sort((a, b) => String(a['_id']).localeCompare(String(b['_id'])));
     const sides = (name: string) => {
       const collectionSpec = sm.collections.get(name)!;
-      const device = db.all(collectionSpec.recordClass as any).toArray().map(recordJson);
-      const server = s.docs(name).filter((d) => !OWNER_COLLECTIONS.includes(name) || d['Owner_Id'] === SELLER_A.id);
+      const device = db
+        .all(collectionSpec.recordClass as any)
+        .toArray()
+        .map(recordJson);
+      const server = s
+        .docs(name)
+        .filter((d) => !OWNER_COLLECTIONS.includes(name) || d['Owner_Id'] === SELLER_A.id);
       return { device, server };
     };
     const names = FULL_DOWNLOAD_ORDER.filter((n) => sm.collections.has(n));
     // the same documents on both sides, whatever their order
     for (const name of names) {
       const { device, server } = sides(name);
-      expect([name, computeCollectionChecksum(byId(device))]).toEqual([name, computeCollectionChecksum(byId(server))]);
+      expect([name, computeCollectionChecksum(byId(device))]).toEqual([
+        name,
+        computeCollectionChecksum(byId(server)),
+      ]);
     }
     // Inserts from both sides that crossed in flight may sit in another order; the engine's own
     // verification finds that and downloads the collection again. Then the checksums agree.

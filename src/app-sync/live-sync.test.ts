@@ -48,14 +48,22 @@ async function online(opts: Parameters<typeof makeEngine>[2] = {}): Promise<Rig>
 const pushes = (id?: string) =>
   standIn
     .received('SyncData')
-    .filter((p: any) => p?.changeEventType !== undefined && (!id || p.data.some((d: any) => String(d._id).toLowerCase() === id)));
+    .filter(
+      (p: any) =>
+        p?.changeEventType !== undefined &&
+        (!id || p.data.some((d: any) => String(d._id).toLowerCase() === id)),
+    );
 
 function local(rig: Rig, fn: () => void): void {
   rig.realm.database.write(fn);
 }
 
 function newCliente(name: string): ClienteModel {
-  return new ClienteModel(Uuid.v4(), { Owner_Id: SELLER_A.id, RazaoSocial: name, CreatedDate: Timestamp.utc(2025, 1, 2, 3, 4, 5, 6, 7) } as any);
+  return new ClienteModel(Uuid.v4(), {
+    Owner_Id: SELLER_A.id,
+    RazaoSocial: name,
+    CreatedDate: Timestamp.utc(2025, 1, 2, 3, 4, 5, 6, 7),
+  } as any);
 }
 
 function deviceDoc(rig: Rig, collection: string, id: string): JsonObject | null {
@@ -63,13 +71,19 @@ function deviceDoc(rig: Rig, collection: string, id: string): JsonObject | null 
   const obj = rig.realm.database.find(collectionSpec.recordClass as any, id);
   return obj ? recordJson(obj) : null;
 }
-const serverDoc = (collection: string, id: string) => standIn.docs(collection).find((d) => d['_id'] === id) ?? null;
+const serverDoc = (collection: string, id: string) =>
+  standIn.docs(collection).find((d) => d['_id'] === id) ?? null;
 const pendingRows = (rig: Rig) => rig.realm.database.all(PendingSync).length;
 
 function checksumsAgree(rig: Rig, collection: string): boolean {
   const collectionSpec = rig.realm.syncClientManager.collections.get(collection)!;
-  const device = rig.realm.database.all(collectionSpec.recordClass as any).toArray().map(recordJson);
-  const server = standIn.docs(collection).filter((d) => !OWNER_COLLECTIONS.includes(collection) || d['Owner_Id'] === SELLER_A.id);
+  const device = rig.realm.database
+    .all(collectionSpec.recordClass as any)
+    .toArray()
+    .map(recordJson);
+  const server = standIn
+    .docs(collection)
+    .filter((d) => !OWNER_COLLECTIONS.includes(collection) || d['Owner_Id'] === SELLER_A.id);
   return computeCollectionChecksum(device) === computeCollectionChecksum(server);
 }
 
@@ -100,8 +114,14 @@ describe('live changes against the stand-in', () => {
     expect(pushes(id)).toHaveLength(1);
 
     const before = pushes().length;
-    standIn.change('Cliente', 'update', { ...serverDoc('Cliente', id)!, RazaoSocial: 'Alterada no escritório' });
-    await until(() => deviceDoc(rig, 'Cliente', id)?.['RazaoSocial'] === 'Alterada no escritório', 'the live update');
+    standIn.change('Cliente', 'update', {
+      ...serverDoc('Cliente', id)!,
+      RazaoSocial: 'Alterada no escritório',
+    });
+    await until(
+      () => deviceDoc(rig, 'Cliente', id)?.['RazaoSocial'] === 'Alterada no escritório',
+      'the live update',
+    );
     const seed = standIn.docs('Cliente').find((d) => d['Owner_Id'] === SELLER_A.id && d['_id'] !== id)!;
     standIn.change('Cliente', 'delete', { _id: seed['_id'] as string });
     await until(() => deviceDoc(rig, 'Cliente', seed['_id'] as string) === null, 'the live delete');
@@ -114,24 +134,31 @@ describe('live changes against the stand-in', () => {
   it.each([
     ['all', false],
     ['all', true],
-  ] as const)('echo "%s" (upper-case ids: %s): an echoed push is recognised and nothing loops', async (mode, upper) => {
-    const rig = await online();
-    standIn.echo(mode);
-    standIn.upperCaseIds(upper);
-    const q = CotacaoModelJson.fromJson(cotacaoDocumento({ _id: Uuid.v4().toString(), Owner_Id: SELLER_A.id, Status: 'Local' }));
-    local(rig, () => rig.realm.database.add(q));
-    const id = q.id.toString();
-    await until(() => serverDoc('Cotacao', id) !== null, 'the push');
-    await sleep(300);
-    expect(pushes(id)).toHaveLength(1);
-    expect(standIn.store.changeLog.filter((e) => e.id === id)).toHaveLength(1);
-    expect(pendingRows(rig)).toBe(0);
-  });
+  ] as const)(
+    'echo "%s" (upper-case ids: %s): an echoed push is recognised and nothing loops',
+    async (mode, upper) => {
+      const rig = await online();
+      standIn.echo(mode);
+      standIn.upperCaseIds(upper);
+      const q = CotacaoModelJson.fromJson(
+        cotacaoDocumento({ _id: Uuid.v4().toString(), Owner_Id: SELLER_A.id, Status: 'Local' }),
+      );
+      local(rig, () => rig.realm.database.add(q));
+      const id = q.id.toString();
+      await until(() => serverDoc('Cotacao', id) !== null, 'the push');
+      await sleep(300);
+      expect(pushes(id)).toHaveLength(1);
+      expect(standIn.store.changeLog.filter((e) => e.id === id)).toHaveLength(1);
+      expect(pendingRows(rig)).toBe(0);
+    },
+  );
 
   it('the back office turns a pushed "Local" quotation into "Sincronizado", and the device follows', async () => {
     standIn.backOffice(true, { delayMs: 50 });
     const rig = await online();
-    const q = CotacaoModelJson.fromJson(cotacaoDocumento({ _id: Uuid.v4().toString(), Owner_Id: SELLER_A.id, Status: 'Local' }));
+    const q = CotacaoModelJson.fromJson(
+      cotacaoDocumento({ _id: Uuid.v4().toString(), Owner_Id: SELLER_A.id, Status: 'Local' }),
+    );
     local(rig, () => rig.realm.database.add(q));
     const id = q.id.toString();
     await until(() => deviceDoc(rig, 'Cotacao', id)?.['Status'] === 'Sincronizado', 'the back-office status');
@@ -144,11 +171,18 @@ describe('live changes against the stand-in', () => {
     const rig = await online();
     standIn.reorder('ChangeEvent', { window: 6, seed: 11 });
     const produtos = standIn.docs('Produto').slice(0, 4);
-    produtos.forEach((d, i) => standIn.change('Produto', 'update', { ...d, DescricaoMaterial: `Reordenado ${i}` }));
+    produtos.forEach((d, i) =>
+      standIn.change('Produto', 'update', { ...d, DescricaoMaterial: `Reordenado ${i}` }),
+    );
     const novo = newCliente('Nova do servidor').toJson();
     standIn.change('Cliente', 'insert', novo);
-    standIn.change('Cliente', 'delete', { _id: standIn.docs('Cliente').find((d) => d['Owner_Id'] === SELLER_A.id)!['_id'] as string });
-    await until(() => checksumsAgree(rig, 'Produto') && checksumsAgree(rig, 'Cliente'), 'the device to follow');
+    standIn.change('Cliente', 'delete', {
+      _id: standIn.docs('Cliente').find((d) => d['Owner_Id'] === SELLER_A.id)!['_id'] as string,
+    });
+    await until(
+      () => checksumsAgree(rig, 'Produto') && checksumsAgree(rig, 'Cliente'),
+      'the device to follow',
+    );
     expect(pendingRows(rig)).toBe(0);
   });
 
@@ -157,7 +191,9 @@ describe('live changes against the stand-in', () => {
     const sm = rig.realm.syncClientManager;
     const doc = standIn.docs('Cliente').find((d) => d['Owner_Id'] === SELLER_A.id)!;
     const id = doc['_id'] as string;
-    const requests = () => standIn.received('SyncData').filter((p: any) => p.collection === 'Cliente' && p.data.length === 0).length;
+    const requests = () =>
+      standIn.received('SyncData').filter((p: any) => p.collection === 'Cliente' && p.data.length === 0)
+        .length;
     const before = requests();
     standIn.mismatch('Cliente', { times: 1 });
     // chunks and their completion held back alike, so they keep their order
@@ -172,7 +208,10 @@ describe('live changes against the stand-in', () => {
       standIn.delay('SyncDataResponse', 0);
       standIn.delay('SyncDataComplete', 0);
     }
-    await until(() => deviceDoc(rig, 'Cliente', id)?.['RazaoSocial'] === 'Mais nova que o instantâneo', 'the newer state');
+    await until(
+      () => deviceDoc(rig, 'Cliente', id)?.['RazaoSocial'] === 'Mais nova que o instantâneo',
+      'the newer state',
+    );
     expect(checksumsAgree(rig, 'Cliente')).toBe(true);
   });
 
@@ -196,14 +235,21 @@ describe('live changes against the stand-in', () => {
       expect(pushes(a.id.toString())).toHaveLength(0);
     });
     await until(() => pendingRows(rig) === 0, 'the replay');
-    expect(db.all(ErrorLogs).toArray().map((r) => r.message)).toEqual([]);
+    expect(
+      db
+        .all(ErrorLogs)
+        .toArray()
+        .map((r) => r.message),
+    ).toEqual([]);
     expect(serverDoc('Cliente', a.id.toString())!['RazaoSocial']).toBe('Offline A v3');
     expect(serverDoc('Cliente', b.id.toString())!['RazaoSocial']).toBe('Offline B');
     expect(serverDoc('Cliente', mine[0]!['_id'] as string)!['RazaoSocial']).toBe('Editada offline');
     expect(serverDoc('Cliente', mine[1]!['_id'] as string)).toBeNull();
     expect(standIn.docs('Cliente').filter((d) => d['_id'] === a.id.toString())).toHaveLength(1);
     // insertions, then updates, then deletions
-    const words = pushes().slice(-3).map((p: any) => p.changeEventType);
+    const words = pushes()
+      .slice(-3)
+      .map((p: any) => p.changeEventType);
     expect(words).toEqual(['insert', 'update', 'delete']);
     expect(checksumsAgree(rig, 'Cliente')).toBe(true);
   });
@@ -268,7 +314,12 @@ describe('catch-up and repair', () => {
     local(rig, () => db.add(during));
     await started;
     standIn.delay('CollectionsFailedSync', 0);
-    await until(() => serverDoc('Cliente', during.id.toString()) !== null && serverDoc('Cliente', early.id.toString()) !== null, 'both saves');
+    await until(
+      () =>
+        serverDoc('Cliente', during.id.toString()) !== null &&
+        serverDoc('Cliente', early.id.toString()) !== null,
+      'both saves',
+    );
     await until(() => pendingRows(rig) === 0, 'the queue to empty');
     expect(pushes().filter((p: any) => p.changeEventType === 'delete')).toHaveLength(deletesBefore);
   });
@@ -290,12 +341,19 @@ describe('catch-up and repair', () => {
     expect(syncing).toEqual([true, false]);
     expect(pushes().filter((p: any) => p.changeEventType === 'delete').length).toBe(deletesBefore);
     // a "resync" entry is left for the next full pass: nothing downloads, nothing is logged
-    const categoria = () => standIn.received('SyncData').filter((p: any) => p.collection === 'Categoria' && p.data.length === 0).length;
+    const categoria = () =>
+      standIn.received('SyncData').filter((p: any) => p.collection === 'Categoria' && p.data.length === 0)
+        .length;
     const before = categoria();
     standIn.resync('Categoria');
     await reconnect(rig);
     expect(categoria()).toBe(before);
-    expect(rig.realm.database.all(ErrorLogs).toArray().filter((r) => r.message.includes('server changes'))).toEqual([]);
+    expect(
+      rig.realm.database
+        .all(ErrorLogs)
+        .toArray()
+        .filter((r) => r.message.includes('server changes')),
+    ).toEqual([]);
     expect(syncing).toEqual([true, false]);
     expect(checksumsAgree(rig, 'Cliente')).toBe(true);
     // the listeners came back and still see nothing to send
@@ -305,8 +363,13 @@ describe('catch-up and repair', () => {
 
   it('deltas bring what changed while the device was away; "resync" re-downloads in the full pass only', async () => {
     const first = await online();
-    const downloads = (c: string) => standIn.received('SyncData').filter((p: any) => p.collection === c && p.data.length === 0).length;
-    const before = { produto: downloads('Produto'), categoria: downloads('Categoria'), deletes: pushes().filter((p: any) => p.changeEventType === 'delete').length };
+    const downloads = (c: string) =>
+      standIn.received('SyncData').filter((p: any) => p.collection === c && p.data.length === 0).length;
+    const before = {
+      produto: downloads('Produto'),
+      categoria: downloads('Categoria'),
+      deletes: pushes().filter((p: any) => p.changeEventType === 'delete').length,
+    };
     const rig = await secondRun(first);
     const produto = standIn.docs('Produto')[0]!;
     standIn.change('Produto', 'update', { ...produto, DescricaoMaterial: 'Alterado fora' });
@@ -321,7 +384,8 @@ describe('catch-up and repair', () => {
     // the changed collection is verified, not downloaded again; the resync one is
     expect(downloads('Produto')).toBe(before.produto);
     expect(downloads('Categoria')).toBe(before.categoria + 1);
-    for (const c of ['Produto', 'Cliente', 'Categoria']) expect([c, checksumsAgree(rig, c)]).toEqual([c, true]);
+    for (const c of ['Produto', 'Cliente', 'Categoria'])
+      expect([c, checksumsAgree(rig, c)]).toEqual([c, true]);
     expect(pushes().filter((p: any) => p.changeEventType === 'delete')).toHaveLength(before.deletes);
     expect(standIn.violations).toEqual([]);
   });
@@ -357,14 +421,32 @@ describe('bookkeeping', () => {
     const rig = await online();
     const handler = rig.realm.syncClientManager.live.serverEventHandler;
     const doc = standIn.docs('Cliente').find((d) => d['Owner_Id'] === SELLER_A.id)!;
-    expect(handler.apply({ collection: 'Cliente', collectionData: { ...doc }, operationType: 'update' })).toBe('unchanged');
-    expect(handler.apply({ collection: 'Cliente', collectionData: { _id: Uuid.v4().toString() }, operationType: 'delete' })).toBe('unchanged');
-    expect(() => handler.apply({ collection: 'Nada', collectionData: {}, operationType: 'insert' })).toThrow(/No builder/);
-    expect(() => handler.apply({ collection: 'Cliente', collectionData: [], operationType: 'insert' })).toThrow(/no document/);
-    expect(() => handler.apply({ collection: 'Cliente', collectionData: { ...doc, Owner_Id: Uuid.v4().toString() } })).toThrow(/another owner/);
-    expect(handler.apply({ collection: 'Cliente', collectionData: { ...doc }, operationType: 'replace' })).toBe('ignored');
+    expect(
+      handler.apply({ collection: 'Cliente', collectionData: { ...doc }, operationType: 'update' }),
+    ).toBe('unchanged');
+    expect(
+      handler.apply({
+        collection: 'Cliente',
+        collectionData: { _id: Uuid.v4().toString() },
+        operationType: 'delete',
+      }),
+    ).toBe('unchanged');
+    expect(() => handler.apply({ collection: 'Nada', collectionData: {}, operationType: 'insert' })).toThrow(
+      /No builder/,
+    );
+    expect(() =>
+      handler.apply({ collection: 'Cliente', collectionData: [], operationType: 'insert' }),
+    ).toThrow(/no document/);
+    expect(() =>
+      handler.apply({ collection: 'Cliente', collectionData: { ...doc, Owner_Id: Uuid.v4().toString() } }),
+    ).toThrow(/another owner/);
+    expect(
+      handler.apply({ collection: 'Cliente', collectionData: { ...doc }, operationType: 'replace' }),
+    ).toBe('ignored');
     // no operation word reads as an update
-    expect(handler.apply({ collection: 'Cliente', collectionData: { ...doc, NomeFantasia: 'Sem palavra' } })).toBe('applied');
+    expect(
+      handler.apply({ collection: 'Cliente', collectionData: { ...doc, NomeFantasia: 'Sem palavra' } }),
+    ).toBe('applied');
     expect(rig.realm.database.find(ClienteModel, doc['_id'] as string)!.NomeFantasia).toBe('Sem palavra');
   });
 });

@@ -52,7 +52,12 @@ export function createLiveSync(host: SyncClientManager, errorLog: () => ErrorLog
   });
   capture = new OfflineSyncManager(host, checksumQueue, logLazy);
   const offline = capture;
-  const serverEventHandler = new ServerEventHandler(host, checksumQueue, (c, id, stored) => offline.hasLocalChange(c, id, stored), logLazy);
+  const serverEventHandler = new ServerEventHandler(
+    host,
+    checksumQueue,
+    (c, id, stored) => offline.hasLocalChange(c, id, stored),
+    logLazy,
+  );
   const catchUp = new CatchUp(host, offline, serverEventHandler, logLazy);
   return {
     offlineSyncManager: offline,
@@ -60,7 +65,8 @@ export function createLiveSync(host: SyncClientManager, errorLog: () => ErrorLog
     catchUp,
     checksumQueue,
     beforeEngineDelete(collection) {
-      if (TRACKED_COLLECTIONS.includes(collection) && !offline.hasListener(collection)) offline.captureUnrecorded(collection);
+      if (TRACKED_COLLECTIONS.includes(collection) && !offline.hasListener(collection))
+        offline.captureUnrecorded(collection);
     },
     recordEngineDeletions(collection, ids) {
       if (TRACKED_COLLECTIONS.includes(collection)) writeDeletionTrackers(host.database, collection, ids);

@@ -21,7 +21,11 @@ afterAll(async () => {
 describe('offline mode', () => {
   it('starts local listeners when the server cannot be reached, raises sync-not-completed, and recovers on connect', async () => {
     const issuer = await testIssuer();
-    const first = await startSyncStandIn({ seed: testSeed({ produtos: 10 }), identity: issuer.verifier, apiKey: TEST_API_KEY });
+    const first = await startSyncStandIn({
+      seed: testSeed({ produtos: 10 }),
+      identity: issuer.verifier,
+      apiKey: TEST_API_KEY,
+    });
     const port = Number(new URL(first.url).port);
     await first.close();
     rig = await makeEngine(first, issuer);
@@ -34,16 +38,28 @@ describe('offline mode', () => {
     expect(sm.isConnected).toBe(false);
     await until(() => sm.syncNotCompleted.value);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(sm.timings.offlineCheckMs - 50);
-    standIn = await startSyncStandIn({ seed: testSeed({ produtos: 10 }), identity: issuer.verifier, apiKey: TEST_API_KEY, port });
+    standIn = await startSyncStandIn({
+      seed: testSeed({ produtos: 10 }),
+      identity: issuer.verifier,
+      apiKey: TEST_API_KEY,
+      port,
+    });
     // the client's own reconnection finds the server again
-    await until(() => sm.isConnected && !sm.syncNotCompleted.value && sm.incompleteCollections().length === 0, 15_000);
+    await until(
+      () => sm.isConnected && !sm.syncNotCompleted.value && sm.incompleteCollections().length === 0,
+      15_000,
+    );
   });
 });
 
 describe('coming back', () => {
   it('the internet returning with an expired token raises tokenExpired instead of restarting; a finished engine ignores it all', async () => {
     const issuer = await testIssuer();
-    const dead = await startSyncStandIn({ seed: testSeed({ produtos: 1 }), identity: issuer.verifier, apiKey: TEST_API_KEY });
+    const dead = await startSyncStandIn({
+      seed: testSeed({ produtos: 1 }),
+      identity: issuer.verifier,
+      apiKey: TEST_API_KEY,
+    });
     await dead.close();
     const r = await makeEngine(dead, issuer);
     const sm = r.realm.syncClientManager;

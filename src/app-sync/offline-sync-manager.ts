@@ -7,7 +7,14 @@
  * survives a refusal, a lost answer, a disconnection or a crash in between. The engine's own
  * writes carry the "sync" origin and are never captured.
  */
-import { Timestamp, Uuid, type DbObject, type JsonObject, type ObjectDb, type ResultsSubscription } from '@/platform/objectdb';
+import {
+  Timestamp,
+  Uuid,
+  type DbObject,
+  type JsonObject,
+  type ObjectDb,
+  type ResultsSubscription,
+} from '@/platform/objectdb';
 import type { ChangeSet } from '@/platform/objectdb';
 import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
 import { ValueNotifier } from '@/platform/ui/notifier';
@@ -17,7 +24,14 @@ import type { ChangeCapture } from './engine-seams';
 import type { IncrementalChecksumQueue } from './checksum-queue';
 import { PUSHED_COLLECTIONS, type SyncCollectionSpec } from './sync-collections';
 import type { SyncTimings } from './sync-timings';
-import { deletionHash, documentHash, storedDocumentHash, trackerOf, writeTracker, type ChangeWord } from './sync-trackers';
+import {
+  deletionHash,
+  documentHash,
+  storedDocumentHash,
+  trackerOf,
+  writeTracker,
+  type ChangeWord,
+} from './sync-trackers';
 import { canonicalIdOrNull } from './utils/record-intake';
 import { ErrorCapture } from './utils/error-log/error-capture';
 import type { ErrorLogService } from './utils/error-log/error-log-service';
@@ -180,7 +194,9 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
       const collectionSpec = this.host.collections.get(name);
       if (!collectionSpec || this.changeSubscriptions.has(name)) continue;
       this.captureUnrecorded(name);
-      const sub = this.db.all(collectionSpec.recordClass as any).subscribe((cs) => this.handleChangeSet(name, cs as ChangeSet<DbObject>));
+      const sub = this.db
+        .all(collectionSpec.recordClass as any)
+        .subscribe((cs) => this.handleChangeSet(name, cs as ChangeSet<DbObject>));
       this.changeSubscriptions.set(name, sub);
     }
   }
@@ -210,7 +226,8 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     const collectionSpec = this.host.collections.get(collection);
     if (!collectionSpec || !PUSHED_COLLECTIONS.includes(collection)) return 0;
     const trackers = new Map<string, SyncTracker>();
-    for (const t of this.db.all(SyncTracker).filtered('collectionName == $0', collection)) trackers.set(t.objectId.toString(), t);
+    for (const t of this.db.all(SyncTracker).filtered('collectionName == $0', collection))
+      trackers.set(t.objectId.toString(), t);
     let captured = 0;
     const seen = new Set<string>();
     const stored = this.db.all(collectionSpec.recordClass as any);
@@ -239,11 +256,18 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
    * One local change: tracker and queued row in one transaction, then the push when possible.
    * Returns false when the change was already recorded (or could not be stored).
    */
-  captureChange(collection: string, word: ChangeWord, doc: JsonObject, ownerHint: string | null = null): boolean {
+  captureChange(
+    collection: string,
+    word: ChangeWord,
+    doc: JsonObject,
+    ownerHint: string | null = null,
+  ): boolean {
     if (!PUSHED_COLLECTIONS.includes(collection)) return false;
     const id = canonicalIdOrNull(doc['_id']);
     if (!id) {
-      this.log(`Error in OfflineSyncManager._handleDatabaseChange: a ${collection} document without a valid "_id" was not captured`);
+      this.log(
+        `Error in OfflineSyncManager._handleDatabaseChange: a ${collection} document without a valid "_id" was not captured`,
+      );
       return false;
     }
     const hash = word === 'delete' ? deletionHash(id) : documentHash(doc);
@@ -255,7 +279,17 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
       row = this.db.write(
         () => {
           writeTracker(this.db, collection, id, word, hash);
-          return this.db.add(new PendingSync(Uuid.v4(), collection, word, JSON.stringify(doc), Timestamp.now().toUtc(), false, { ownerId: owner }));
+          return this.db.add(
+            new PendingSync(
+              Uuid.v4(),
+              collection,
+              word,
+              JSON.stringify(doc),
+              Timestamp.now().toUtc(),
+              false,
+              { ownerId: owner },
+            ),
+          );
         },
         { origin: 'sync' },
       );
@@ -289,7 +323,13 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
   /** True when a document has an unsent local change (queued, or written without a listener). */
   hasLocalChange(collection: string, id: string, stored: DbObject | null): boolean {
     if (!PUSHED_COLLECTIONS.includes(collection)) return false;
-    const rows = this.db.query(PendingSync, 'collectionName == $0 AND synced == $1 AND jsonData CONTAINS $2', collection, false, id);
+    const rows = this.db.query(
+      PendingSync,
+      'collectionName == $0 AND synced == $1 AND jsonData CONTAINS $2',
+      collection,
+      false,
+      id,
+    );
     for (const r of rows) if (docIdOf(r) === id) return true;
     if (!stored) return false;
     const t = trackerOf(this.db, collection, id);
@@ -310,7 +350,13 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     return this.db
       .query(PendingSync, 'synced == $0 AND ownerId == $1', false, owner)
       .toArray()
-      .map((r) => ({ id: r.id.toString(), collectionName: r.collectionName, changeType: r.changeType, jsonData: r.jsonData, time: r.timestamp.toUtc().toIsoString() }));
+      .map((r) => ({
+        id: r.id.toString(),
+        collectionName: r.collectionName,
+        changeType: r.changeType,
+        jsonData: r.jsonData,
+        time: r.timestamp.toUtc().toIsoString(),
+      }));
   }
 
   /** Sends a freshly queued row at once, unless its collection already waits for an answer. */
@@ -331,7 +377,13 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
       return;
     }
     const dataUpdatedAt = id ? { [id]: Timestamp.now().toUtc().toIsoString() } : null;
-    void this.send(collection, row.changeType as ChangeWord, [doc], dataUpdatedAt, this.host.timings.pushAckTimeoutMs).then((answer) => {
+    void this.send(
+      collection,
+      row.changeType as ChangeWord,
+      [doc],
+      dataUpdatedAt,
+      this.host.timings.pushAckTimeoutMs,
+    ).then((answer) => {
       if (answer?.status === 'success') this.markSynced(collection, [rowId], answer.ids);
       if (this.kicked && this.connected) void this.syncPendingChanges();
     });

@@ -16,8 +16,13 @@ export interface TokenSource {
 export function decodeJwtClaims(token: string): Record<string, unknown> {
   const part = token.split('.')[1];
   if (part === undefined) throw new RangeError('Invalid token: no payload part');
-  const b64 = part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '=');
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+  const b64 = part
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(part.length / 4) * 4, '=');
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(
+    Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
+  );
   const json = JSON.parse(text) as unknown;
   if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('invalid payload');
   return json as Record<string, unknown>;
@@ -37,7 +42,9 @@ export class LocalVendedorId implements OwnerIdSource {
     if (!token) return;
     const claims = decodeJwtClaims(token);
     const code = claims['extension_CodigoSAP'];
-    const seller = this.database.query(VendedorModel, 'CodigoSAP == $0', code == null ? '' : String(code)).first();
+    const seller = this.database
+      .query(VendedorModel, 'CodigoSAP == $0', code == null ? '' : String(code))
+      .first();
     this.vendedorId = seller ? seller.id.toString() : null;
   }
 }

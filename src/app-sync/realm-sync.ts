@@ -12,7 +12,8 @@ type RecordCtor = Parameters<typeof ObjectDb.load>[0]['schemas'][number];
 
 /** The business schemas in opening order (the full list once the quotation records join it). */
 export function businessRecordClasses(): readonly RecordCtor[] {
-  const all = (schemas as unknown as { BUSINESS_RECORD_CLASSES?: readonly RecordCtor[] }).BUSINESS_RECORD_CLASSES;
+  const all = (schemas as unknown as { BUSINESS_RECORD_CLASSES?: readonly RecordCtor[] })
+    .BUSINESS_RECORD_CLASSES;
   return all ?? (schemas.MASTER_DATA_RECORD_CLASSES as unknown as readonly RecordCtor[]);
 }
 
@@ -35,7 +36,9 @@ export function allSchemas(business: readonly RecordCtor[] = businessRecordClass
 }
 
 /** Start-up loads the store once, before the shell mounts; the facade then opens synchronously. */
-export async function loadSyncDatabase(options: { path?: string; backend?: StorageBackend; business?: readonly RecordCtor[] } = {}): Promise<void> {
+export async function loadSyncDatabase(
+  options: { path?: string; backend?: StorageBackend; business?: readonly RecordCtor[] } = {},
+): Promise<void> {
   const schemaList = allSchemas(options.business);
   const names = new Set(schemaList.map((s) => (s as { schema: { name: string } }).schema.name));
   const indexes = Object.fromEntries(Object.entries(DATABASE_INDEXES).filter(([k]) => names.has(k)));
@@ -52,9 +55,19 @@ export class RealmSync {
     engine: Omit<SyncClientManagerOptions, 'database'>,
     path = 'default',
   ) {
-    this.database = ObjectDb.open({ schemas: allSchemas([...businessSchemas]), path, schemaVersion: 0, readOnly: false, deleteIfMigrationNeeded: false });
+    this.database = ObjectDb.open({
+      schemas: allSchemas([...businessSchemas]),
+      path,
+      schemaVersion: 0,
+      readOnly: false,
+      deleteIfMigrationNeeded: false,
+    });
     this.errorLogService = engine.errorLog ?? ErrorLogService.instance;
-    this.syncClientManager = new SyncClientManager({ ...engine, database: this.database, errorLog: this.errorLogService });
+    this.syncClientManager = new SyncClientManager({
+      ...engine,
+      database: this.database,
+      errorLog: this.errorLogService,
+    });
     this.errorLogService.setDatabase(this.database);
   }
 }

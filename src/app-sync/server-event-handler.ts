@@ -38,10 +38,16 @@ export class ServerEventHandler implements ServerEventApplier {
   /** Takes a "ChangeEvent" payload ({"data": change}) or the change itself; never throws. */
   handleServerChanges(payload: unknown): void {
     try {
-      const change = isObject(payload) && isObject(payload['data']) && !('collection' in payload) ? payload['data'] : payload;
+      const change =
+        isObject(payload) && isObject(payload['data']) && !('collection' in payload)
+          ? payload['data']
+          : payload;
       this.apply(change);
     } catch (e) {
-      this.errorLog.logError(`❌ Error processing server changes: ${String(e)}`, e instanceof Error ? (e.stack ?? '') : '');
+      this.errorLog.logError(
+        `❌ Error processing server changes: ${String(e)}`,
+        e instanceof Error ? (e.stack ?? '') : '',
+      );
     }
   }
 

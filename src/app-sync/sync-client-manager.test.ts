@@ -37,12 +37,16 @@ function deviceDocs(rig: Rig, name: string): JsonObject[] {
 }
 
 function serverChecksum(name: string): string | null {
-  const docs = standIn.docs(name).filter((d) => !OWNER_COLLECTIONS.includes(name) || d['Owner_Id'] === SELLER_A.id);
+  const docs = standIn
+    .docs(name)
+    .filter((d) => !OWNER_COLLECTIONS.includes(name) || d['Owner_Id'] === SELLER_A.id);
   return computeCollectionChecksum(docs);
 }
 
 const countFor = (event: string, collection: string) =>
-  standIn.received(event).filter((p: any) => p?.collection === collection && (event !== 'SyncData' || p.data.length === 0)).length;
+  standIn
+    .received(event)
+    .filter((p: any) => p?.collection === collection && (event !== 'SyncData' || p.data.length === 0)).length;
 
 describe('first synchronisation against the stand-in', () => {
   it('downloads every collection, proves each by checksum, and publishes progress in order', async () => {
@@ -74,14 +78,23 @@ describe('first synchronisation against the stand-in', () => {
     const subscribe = standIn.received('SubscribeChanges').at(-1) as any;
     expect(subscribe.collectionsFilters.Cliente).toEqual({ Owner_Id: SELLER_A.id });
     // one Collection row per verified collection
-    const collectionRows = rig.realm.database.query(ChecksumControl, 'checksumType == $0 AND collectionName == $1', 'Collection', 'Produto');
+    const collectionRows = rig.realm.database.query(
+      ChecksumControl,
+      'checksumType == $0 AND collectionName == $1',
+      'Collection',
+      'Produto',
+    );
     expect(collectionRows.length).toBe(1);
     expect(collectionRows.first()!.checksum).toBe(serverChecksum('Produto'));
   });
 
   it('retries a mismatch twice, then asks the server to reprocess, and goes on', async () => {
     standIn.mismatch('Categoria', { times: 3 });
-    const before = { sums: countFor('CheckSum', 'Categoria'), reqs: countFor('SyncData', 'Categoria'), re: standIn.reprocessRequests.length };
+    const before = {
+      sums: countFor('CheckSum', 'Categoria'),
+      reqs: countFor('SyncData', 'Categoria'),
+      re: standIn.reprocessRequests.length,
+    };
     const rig = await engine();
     const sm = rig.realm.syncClientManager;
     await sm.init();
@@ -91,8 +104,17 @@ describe('first synchronisation against the stand-in', () => {
     expect(standIn.reprocessRequests.slice(before.re)).toEqual([{ collection: 'Categoria', filter: {} }]);
     expect(sm.checksumRetries.has('Categoria')).toBe(false);
     // a re-download replaced the rows: still one Collection row
-    expect(rig.realm.database.query(ChecksumControl, 'checksumType == $0 AND collectionName == $1', 'Collection', 'Categoria').length).toBe(1);
-    expect(rig.realm.database.query(TrackCollectionSync, 'collectionName == $0', 'Comissao').first()?.status).toBe('completed');
+    expect(
+      rig.realm.database.query(
+        ChecksumControl,
+        'checksumType == $0 AND collectionName == $1',
+        'Collection',
+        'Categoria',
+      ).length,
+    ).toBe(1);
+    expect(
+      rig.realm.database.query(TrackCollectionSync, 'collectionName == $0', 'Comissao').first()?.status,
+    ).toBe('completed');
   });
 
   it('goes on after its bound when the server never answers a checksum', async () => {
@@ -104,7 +126,12 @@ describe('first synchronisation against the stand-in', () => {
       await sm.start();
       expect(sm.listenersCreated).toBe(true);
       expect(sm.incompleteCollections()).toEqual([]);
-      expect(rig.realm.database.all(ErrorLogs).toArray().some((r) => r.message.includes('no answer within the bound'))).toBe(true);
+      expect(
+        rig.realm.database
+          .all(ErrorLogs)
+          .toArray()
+          .some((r) => r.message.includes('no answer within the bound')),
+      ).toBe(true);
     } finally {
       standIn.silence('CheckSum', false);
     }
@@ -150,7 +177,12 @@ describe('first synchronisation against the stand-in', () => {
     const sm = rig.realm.syncClientManager;
     await sm.init();
     await sm.start();
-    const asked = standIn.received('SyncData').filter((p: any) => OWNER_COLLECTIONS.includes(p.collection) && p.filter && Object.keys(p.filter).length === 0);
+    const asked = standIn
+      .received('SyncData')
+      .filter(
+        (p: any) =>
+          OWNER_COLLECTIONS.includes(p.collection) && p.filter && Object.keys(p.filter).length === 0,
+      );
     expect(asked).toEqual([]);
     expect(standIn.violations.slice(before)).toEqual([]);
     expect(sm.incompleteCollections()).toEqual(expect.arrayContaining(['Cliente', 'ControleCliente']));
@@ -167,7 +199,11 @@ describe('engine bookkeeping', () => {
     const firstId = sm.deviceId;
     expect(db.all(DeviceIdentifier).first()!.id.toString()).toBe(firstId);
     db.write(() =>
-      db.add(new PendingSync(Uuid.v4(), 'Cliente', 'update', '{"_id":"x"}', Timestamp.now(), false, { ownerId: SELLER_A.id })),
+      db.add(
+        new PendingSync(Uuid.v4(), 'Cliente', 'update', '{"_id":"x"}', Timestamp.now(), false, {
+          ownerId: SELLER_A.id,
+        }),
+      ),
     );
     await sm.cleanDatabase();
     expect(db.all(PendingSync).length).toBe(1);
@@ -182,7 +218,9 @@ describe('engine bookkeeping', () => {
     const rig = await engine();
     rig.tokens.values.clear();
     rig.tokens.reads = 0;
-    await expect(rig.realm.syncClientManager.init()).rejects.toThrow('Não foi possível obter o token de acesso após 5 tentativas.');
+    await expect(rig.realm.syncClientManager.init()).rejects.toThrow(
+      'Não foi possível obter o token de acesso após 5 tentativas.',
+    );
     expect(rig.tokens.reads).toBe(6);
   });
 });
@@ -194,7 +232,11 @@ async function restartedWithData(timings: Partial<SyncTimings> = {}) {
   await first.realm.syncClientManager.start();
   await first.realm.syncClientManager.logout();
   const modes: string[] = [];
-  const rig = await engine({ path: first.path, timings, engine: { catchUp: { run: async (m) => void modes.push(m) } } });
+  const rig = await engine({
+    path: first.path,
+    timings,
+    engine: { catchUp: { run: async (m) => void modes.push(m) } },
+  });
   const sm = rig.realm.syncClientManager;
   await sm.init();
   await sm.start();
@@ -209,7 +251,8 @@ describe('which pass runs after a connection', () => {
     sm.isSyncing.addListener(() => syncing.push(sm.isSyncing.value));
     standIn.dropConnections();
     const end = Date.now() + 10_000;
-    while ((modes.length < 2 || sm.lastDisconnectAt !== null) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    while ((modes.length < 2 || sm.lastDisconnectAt !== null) && Date.now() < end)
+      await new Promise((r) => setTimeout(r, 20));
     expect(modes).toEqual(['full', 'quick']);
     expect(syncing).toEqual([]);
     expect(sm.isQuickReconnect).toBe(false);
@@ -251,7 +294,10 @@ describe('an interrupted first download', () => {
     await sm.init();
     await sm.start();
     const end = Date.now() + 15_000;
-    while ((sm.incompleteCollections().length > 0 || !sm.isConnected || sm.isSyncing.value) && Date.now() < end) {
+    while (
+      (sm.incompleteCollections().length > 0 || !sm.isConnected || sm.isSyncing.value) &&
+      Date.now() < end
+    ) {
       await new Promise((r) => setTimeout(r, 20));
     }
     expect(sm.incompleteCollections()).toEqual([]);

@@ -22,10 +22,21 @@ import { ConnectivityManager } from './connectivity-manager';
 import { ManualConnectivity, type ConnectivitySource } from './connectivity-source';
 import type { CatchUpPass, ChangeCapture, ServerEventApplier } from './engine-seams';
 import { createLiveSync, type LiveSync } from './live-sync';
-import { BOOKKEEPING_RECORD_CLASSES, DeviceIdentifier, PendingSync, TrackCollectionSync, TRACK_COMPLETED } from './models';
+import {
+  BOOKKEEPING_RECORD_CLASSES,
+  DeviceIdentifier,
+  PendingSync,
+  TrackCollectionSync,
+  TRACK_COMPLETED,
+} from './models';
 import { LocalVendedorId, type OwnerIdSource, type TokenSource } from './owner-id';
 import { SerialQueue } from './serial-queue';
-import { BOOKKEEPING_SCHEMAS, LISTENER_ORDER, syncCollectionTable, type SyncCollectionSpec } from './sync-collections';
+import {
+  BOOKKEEPING_SCHEMAS,
+  LISTENER_ORDER,
+  syncCollectionTable,
+  type SyncCollectionSpec,
+} from './sync-collections';
 import { defaultSyncTimings, type SyncTimings } from './sync-timings';
 import { recordHash, type DocumentHash } from './utils/checksum';
 import { ErrorCapture } from './utils/error-log/error-capture';
@@ -33,7 +44,8 @@ import { ErrorLogService } from './utils/error-log/error-log-service';
 import { ErrorSyncManager } from './utils/error-log/error-sync-manager';
 
 export const NO_TOKEN_MESSAGE = 'Não foi possível obter o token de acesso após 5 tentativas.';
-export const MEMORY_PRESSURE_MESSAGE = '⚠️ Alerta de Memória Crítica no Sistema! SyncClientManager didHaveMemoryPressure';
+export const MEMORY_PRESSURE_MESSAGE =
+  '⚠️ Alerta de Memória Crítica no Sistema! SyncClientManager didHaveMemoryPressure';
 
 export interface SyncClientManagerOptions {
   database: ObjectDb;
@@ -65,7 +77,8 @@ export function assertSecureSyncUrl(url: string): void {
   const plain = u.protocol === 'ws:' || u.protocol === 'http:';
   const secure = u.protocol === 'wss:' || u.protocol === 'https:';
   if (!plain && !secure) throw new Error(`Unsupported sync address protocol ${u.protocol}`);
-  if (plain && !LOOPBACK_HOSTS.has(u.hostname)) throw new Error('The sync address must use wss:// outside loopback');
+  if (plain && !LOOPBACK_HOSTS.has(u.hostname))
+    throw new Error('The sync address must use wss:// outside loopback');
 }
 
 export class SyncClientManager extends ErrorCapture implements AppLifecycleObserver {
@@ -163,7 +176,9 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   async init(): Promise<void> {
     let token = await this.tokens.getKey('AccessToken');
-    void this.connectivityManager.initialize().catch((e) => this.log('Error in ConnectivityManager.initialize: ', e));
+    void this.connectivityManager
+      .initialize()
+      .catch((e) => this.log('Error in ConnectivityManager.initialize: ', e));
     for (let i = 0; !token && i < this.timings.tokenReadRetries; i++) {
       await scheduler.delay(this.timings.tokenReadRetryMs);
       token = await this.tokens.getKey('AccessToken');
@@ -186,7 +201,12 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
       this.dispose();
       return;
     }
-    this.errorSyncManager = new ErrorSyncManager(this._database, this._socket, this.connectivity, this.timings);
+    this.errorSyncManager = new ErrorSyncManager(
+      this._database,
+      this._socket,
+      this.connectivity,
+      this.timings,
+    );
     await this.errorSyncManager.init();
   }
 
@@ -305,7 +325,8 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     scheduler.clearTimeout(this.connectTimer);
     scheduler.clearTimeout(this.offlineCheckTimer);
     if (this.lastDisconnectAt !== null) {
-      this.isQuickReconnect = scheduler.now() - this.lastDisconnectAt <= this.timings.quickReconnectThresholdMs;
+      this.isQuickReconnect =
+        scheduler.now() - this.lastDisconnectAt <= this.timings.quickReconnectThresholdMs;
     }
     this.setDatabaseModelsJsonStructure();
     await scheduler.delay(this.timings.afterConnectDelayMs);
@@ -347,7 +368,10 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
       if (this.isSyncing.value) this.isSyncing.value = false;
     } catch (e) {
       if (this.finished) return;
-      this.errorLogService.logError(`❌ Erro na sincronização rápida: ${String(e)}`, e instanceof Error ? (e.stack ?? '') : '');
+      this.errorLogService.logError(
+        `❌ Erro na sincronização rápida: ${String(e)}`,
+        e instanceof Error ? (e.stack ?? '') : '',
+      );
       await this.handleFullSync();
     }
   }
@@ -365,7 +389,10 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   private handleOfflineMode(): void {
     if (this.offlineModeActive || this.finished) return;
     scheduler.clearTimeout(this.offlineCheckTimer);
-    this.offlineCheckTimer = scheduler.setTimeout(() => void this.offlineCheck(), this.timings.offlineCheckMs);
+    this.offlineCheckTimer = scheduler.setTimeout(
+      () => void this.offlineCheck(),
+      this.timings.offlineCheckMs,
+    );
     void this.createOfflineListeners();
   }
 
@@ -374,7 +401,10 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
       await this.createListenersSubscriptions(true);
       this.offlineModeActive = true;
     } catch (e) {
-      this.errorLogService.logError(`Erro ao criar subscriptions offline: ${String(e)}`, e instanceof Error ? (e.stack ?? '') : '');
+      this.errorLogService.logError(
+        `Erro ao criar subscriptions offline: ${String(e)}`,
+        e instanceof Error ? (e.stack ?? '') : '',
+      );
     }
   }
 
@@ -398,7 +428,9 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
           return;
         }
         this.removeConnectionHandlers();
-        await this.startSyncProtocol().catch((e) => this.log('Error in SyncClientManager._startSyncProtocol: ', e));
+        await this.startSyncProtocol().catch((e) =>
+          this.log('Error in SyncClientManager._startSyncProtocol: ', e),
+        );
       })();
     }, this.timings.internetRestoredDelayMs);
   }
@@ -440,9 +472,12 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     };
     socket.on('ChangeEvent', this.changeEventHandler);
     const filters: Record<string, Filter> = {};
-    for (const name of LISTENER_ORDER) if (this.collectionsFilters.has(name)) filters[name] = this.collectionsFilters.get(name)!;
+    for (const name of LISTENER_ORDER)
+      if (this.collectionsFilters.has(name)) filters[name] = this.collectionsFilters.get(name)!;
     socket.emit('SubscribeChanges', {
-      subscribedCollections: LISTENER_ORDER.filter((n) => this.collections.has(n) && !this.isUnscopedOwnerCollection(n)),
+      subscribedCollections: LISTENER_ORDER.filter(
+        (n) => this.collections.has(n) && !this.isUnscopedOwnerCollection(n),
+      ),
       collectionsFilters: filters,
     });
   }
@@ -550,7 +585,9 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   fullDownloadOrder(): string[] {
     const names = this._database.schemas
-      .filter((s) => s.kind === 'topLevel' && !this.ignoredSchemas.includes(s.name) && this.collections.has(s.name))
+      .filter(
+        (s) => s.kind === 'topLevel' && !this.ignoredSchemas.includes(s.name) && this.collections.has(s.name),
+      )
       .map((s) => s.name);
     return [...names.filter((n) => n === 'Vendedor'), ...names.filter((n) => n !== 'Vendedor')];
   }
@@ -604,7 +641,10 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   private async drainWait(): Promise<void> {
     const startedAt = scheduler.now();
-    while (this.changeCapture.getPendingChangesCount() > 0 && scheduler.now() - startedAt < this.timings.drainWaitMaxMs) {
+    while (
+      this.changeCapture.getPendingChangesCount() > 0 &&
+      scheduler.now() - startedAt < this.timings.drainWaitMaxMs
+    ) {
       await scheduler.delay(this.timings.drainPollMs);
     }
   }
@@ -615,7 +655,9 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     if (!collectionSpec) return;
     this.checksumService.cleanupChecksumControlFromCollection(collection);
     this.live.beforeEngineDelete(collection);
-    const ids = TRACKED_COLLECTIONS.includes(collection) ? this._database.all(collectionSpec.recordClass as any).primaryKeys() : [];
+    const ids = TRACKED_COLLECTIONS.includes(collection)
+      ? this._database.all(collectionSpec.recordClass as any).primaryKeys()
+      : [];
     this._database.write(
       () => {
         this._database.deleteAll(collectionSpec.recordClass as any);
@@ -652,7 +694,11 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     }
     if (reprocess) return;
     this.checksumRetries.delete(collection);
-    this._socket?.emit('CheckReprocess', { collection, reprocessChecksum: true, filter: this.collectionsFilters.get(collection) ?? {} });
+    this._socket?.emit('CheckReprocess', {
+      collection,
+      reprocessChecksum: true,
+      filter: this.collectionsFilters.get(collection) ?? {},
+    });
   }
 
   /** Emits "CheckSum" and waits for this collection's verdict; null after the bound. */
@@ -678,7 +724,11 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
       }, this.timings.checksumResponseTimeoutMs);
       socket.on('CheckSumResponse', handler);
       socket.on('disconnect', onDisconnect);
-      socket.emit('CheckSum', { collection, checkSum: checksum, filter: this.collectionsFilters.get(collection) ?? null });
+      socket.emit('CheckSum', {
+        collection,
+        checkSum: checksum,
+        filter: this.collectionsFilters.get(collection) ?? null,
+      });
     });
   }
 
@@ -692,7 +742,8 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   /** Fresh recompute and verification after a catch-up pass changed a collection (queued). */
   updateCollectionChecksum(collection: string): Promise<void> {
     return this.runExclusive(async () => {
-      if (this.checksumService.findCollectionChecksumControl(collection)) this.checksumService.cleanupChecksumControlFromCollection(collection);
+      if (this.checksumService.findCollectionChecksumControl(collection))
+        this.checksumService.cleanupChecksumControlFromCollection(collection);
       await this.checkSumCollectionInline(collection);
     });
   }
@@ -717,7 +768,13 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
       this._socket.io.removeAllListeners();
       this._socket.disconnect();
     }
-    for (const t of [this.reconnectTimer, this.quickThresholdTimer, this.connectTimer, this.offlineCheckTimer, this.restoredTimer]) {
+    for (const t of [
+      this.reconnectTimer,
+      this.quickThresholdTimer,
+      this.connectTimer,
+      this.offlineCheckTimer,
+      this.restoredTimer,
+    ]) {
       scheduler.clearTimeout(t);
     }
     this.lastDisconnectAt = null;
@@ -732,7 +789,8 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     const db = this._database;
     db.write(
       () => {
-        for (const collectionSpec of this.collections.values()) db.deleteAll(collectionSpec.recordClass as any);
+        for (const collectionSpec of this.collections.values())
+          db.deleteAll(collectionSpec.recordClass as any);
         for (const cls of BOOKKEEPING_RECORD_CLASSES) if (cls !== PendingSync) db.deleteAll(cls);
       },
       { origin: 'sync' },

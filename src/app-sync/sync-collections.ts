@@ -15,13 +15,34 @@ export const PUSHED_COLLECTIONS: readonly string[] = ['Cliente', 'Cotacao'];
 
 /** Order of the live-change subscription (database schema order). */
 export const LISTENER_ORDER: readonly string[] = [
-  'Campanha', 'Categoria', 'Cliente', 'Cotacao', 'Produto', 'CondicaoPagamento', 'Ipi', 'Ncm', 'Mva', 'Icms', 'Iva',
-  'IvaMaterial', 'Imagem', 'ProdutoComplementar', 'ControleCliente', 'CondicoesPagamentosJuros', 'Vendedor',
-  'PoliticaPreco', 'Comissao',
+  'Campanha',
+  'Categoria',
+  'Cliente',
+  'Cotacao',
+  'Produto',
+  'CondicaoPagamento',
+  'Ipi',
+  'Ncm',
+  'Mva',
+  'Icms',
+  'Iva',
+  'IvaMaterial',
+  'Imagem',
+  'ProdutoComplementar',
+  'ControleCliente',
+  'CondicoesPagamentosJuros',
+  'Vendedor',
+  'PoliticaPreco',
+  'Comissao',
 ];
 
 export const BOOKKEEPING_SCHEMAS: readonly string[] = [
-  'SyncTracker', 'PendingSync', 'DeviceIdentifier', 'ChecksumControl', 'ErrorLogs', 'TrackCollectionSync',
+  'SyncTracker',
+  'PendingSync',
+  'DeviceIdentifier',
+  'ChecksumControl',
+  'ErrorLogs',
+  'TrackCollectionSync',
 ];
 
 export interface SyncCollectionSpec {
@@ -38,7 +59,11 @@ const extra = new Map<string, SyncCollectionSpec>();
  * Adds a collection whose record lives outside the master-data table (the quotation). The
  * quotation module registers itself here.
  */
-export function registerSyncCollection(name: string, recordClass: SyncCollectionSpec['recordClass'], builder: RecordBuilder<any>): void {
+export function registerSyncCollection(
+  name: string,
+  recordClass: SyncCollectionSpec['recordClass'],
+  builder: RecordBuilder<any>,
+): void {
   extra.set(name, { name, recordClass, builder, ownerScoped: OWNER_COLLECTIONS.includes(name) });
 }
 
@@ -51,7 +76,12 @@ export function syncCollectionTable(): Map<string, SyncCollectionSpec> {
     const e = extra.get(name);
     if (e) out.set(name, e);
     else if (builders[name] && classes[name]) {
-      out.set(name, { name, recordClass: classes[name]!, builder: builders[name]!, ownerScoped: OWNER_COLLECTIONS.includes(name) });
+      out.set(name, {
+        name,
+        recordClass: classes[name]!,
+        builder: builders[name]!,
+        ownerScoped: OWNER_COLLECTIONS.includes(name),
+      });
     }
   }
   return out;

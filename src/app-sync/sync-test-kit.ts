@@ -25,7 +25,13 @@ export class MemoryTokens {
 }
 
 export const testTimings = (patch: Partial<SyncTimings> = {}): SyncTimings =>
-  scaledSyncTimings(0.05, { checksumResponseTimeoutMs: 1500, checksumBlockPauseMs: 0, batchPauseMs: 0, chunkPauseMs: 0, ...patch });
+  scaledSyncTimings(0.05, {
+    checksumResponseTimeoutMs: 1500,
+    checksumBlockPauseMs: 0,
+    batchPauseMs: 0,
+    chunkPauseMs: 0,
+    ...patch,
+  });
 
 let pathCounter = 0;
 
@@ -42,33 +48,49 @@ export interface Rig {
 
 export async function startStandInForTests(options: { produtos?: number } = {}) {
   const issuer = await testIssuer();
-  const standIn = await startSyncStandIn({ seed: testSeed(options), identity: issuer.verifier, apiKey: TEST_API_KEY });
+  const standIn = await startSyncStandIn({
+    seed: testSeed(options),
+    identity: issuer.verifier,
+    apiKey: TEST_API_KEY,
+  });
   return { issuer, standIn };
 }
 
 export async function makeEngine(
   standIn: SyncStandIn,
   issuer: TestIssuer,
-  options: { codigoSap?: string; timings?: Partial<SyncTimings>; engine?: Partial<SyncClientManagerOptions>; path?: string } = {},
+  options: {
+    codigoSap?: string;
+    timings?: Partial<SyncTimings>;
+    engine?: Partial<SyncClientManagerOptions>;
+    path?: string;
+  } = {},
 ): Promise<Rig> {
   const path = options.path ?? `sync-test-${process.pid}-${++pathCounter}`;
   await loadSyncDatabase({ path });
   const tokens = new MemoryTokens();
-  tokens.values.set('AccessToken', await issuer.issue({ extension_CodigoSAP: options.codigoSap ?? SELLER_A.codigoSap }));
+  tokens.values.set(
+    'AccessToken',
+    await issuer.issue({ extension_CodigoSAP: options.codigoSap ?? SELLER_A.codigoSap }),
+  );
   const connectivity = new ManualConnectivity();
   const lifecycle = new ObserverList();
   const errorLog = new ErrorLogService();
-  const realm = new RealmSync(businessRecordClasses(), {
-    syncUrl: standIn.syncUrl,
-    apiKey: TEST_API_KEY,
-    appVersion: '0.1.0-test',
-    tokens,
-    connectivity,
-    lifecycle,
-    errorLog,
-    timings: testTimings(options.timings),
-    ...options.engine,
-  }, path);
+  const realm = new RealmSync(
+    businessRecordClasses(),
+    {
+      syncUrl: standIn.syncUrl,
+      apiKey: TEST_API_KEY,
+      appVersion: '0.1.0-test',
+      tokens,
+      connectivity,
+      lifecycle,
+      errorLog,
+      timings: testTimings(options.timings),
+      ...options.engine,
+    },
+    path,
+  );
   return {
     standIn,
     issuer,

@@ -39,12 +39,31 @@ export function trackerOf(db: ObjectDb, collection: string, id: string): SyncTra
 }
 
 /** Replaces the document's trackers by one holding `hash`. Must run inside a write. */
-export function writeTracker(db: ObjectDb, collection: string, id: string, change: ChangeWord, hash: string): void {
+export function writeTracker(
+  db: ObjectDb,
+  collection: string,
+  id: string,
+  change: ChangeWord,
+  hash: string,
+): void {
   const objectId = Uuid.parse(id);
-  const old = db.query(SyncTracker, 'objectId == $0', objectId).toArray().filter((t) => t.collectionName === collection);
+  const old = db
+    .query(SyncTracker, 'objectId == $0', objectId)
+    .toArray()
+    .filter((t) => t.collectionName === collection);
   if (old.length === 1 && old[0]!.hash === hash && old[0]!.changeType === change) return;
   if (old.length) db.delete(old);
-  db.add(new SyncTracker(Uuid.v4(), collection, objectId, change, Timestamp.now().toUtc(), SYNC_TRACKER_ORIGIN, hash));
+  db.add(
+    new SyncTracker(
+      Uuid.v4(),
+      collection,
+      objectId,
+      change,
+      Timestamp.now().toUtc(),
+      SYNC_TRACKER_ORIGIN,
+      hash,
+    ),
+  );
 }
 
 /**

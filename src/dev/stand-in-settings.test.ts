@@ -12,8 +12,10 @@ describe('standInSettings', () => {
         VITE_STANDIN_STORE_LISTING_URL: 'http://127.0.0.1:4005',
       }),
     ).toEqual({
-      VITE_AUTHORIZE_URL: 'http://127.0.0.1:4001/sorvantis.onmicrosoft.com/B2C_1_appquiral_login/oauth2/v2.0/authorize',
-      VITE_TOKEN_URL: 'http://127.0.0.1:4001/sorvantis.onmicrosoft.com/B2C_1_appquiral_login/oauth2/v2.0/token',
+      VITE_AUTHORIZE_URL:
+        'http://127.0.0.1:4001/sorvantis.onmicrosoft.com/B2C_1_appquiral_login/oauth2/v2.0/authorize',
+      VITE_TOKEN_URL:
+        'http://127.0.0.1:4001/sorvantis.onmicrosoft.com/B2C_1_appquiral_login/oauth2/v2.0/token',
       VITE_DISCOVERY_URL: 'http://127.0.0.1:4001/sorvantis.onmicrosoft.com/B2C_1_appquiral_login/v2.0',
       VITE_API_URL: 'http://127.0.0.1:4002/api/v1',
       VITE_PROBE_URL: 'http://127.0.0.1:4003/generate_204',
@@ -24,6 +26,8 @@ describe('standInSettings', () => {
 
   it('gives nothing without stand-ins, and keeps the build settings apart from them', () => {
     expect(standInSettings({ VITE_API_URL: 'https://api' })).toEqual({});
-    expect(buildSettingsOf({ VITE_API_URL: 'https://api', VITE_STANDIN_CEP_URL: 'x', DEV: true })).toEqual({ VITE_API_URL: 'https://api' });
+    expect(buildSettingsOf({ VITE_API_URL: 'https://api', VITE_STANDIN_CEP_URL: 'x', DEV: true })).toEqual({
+      VITE_API_URL: 'https://api',
+    });
   });
 });

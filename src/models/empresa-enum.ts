@@ -4,7 +4,11 @@ export class EmpresaEnum {
   static readonly delvinara = new EmpresaEnum('delvinara', '1000', 'Delvinara', 'Delvinara', 'ES');
   static readonly morquel = new EmpresaEnum('morquel', '1010', 'Morquel', 'Morquel', 'ES');
 
-  static readonly values: readonly EmpresaEnum[] = [EmpresaEnum.naoDefinida, EmpresaEnum.delvinara, EmpresaEnum.morquel];
+  static readonly values: readonly EmpresaEnum[] = [
+    EmpresaEnum.naoDefinida,
+    EmpresaEnum.delvinara,
+    EmpresaEnum.morquel,
+  ];
 
   private constructor(
     readonly name: string,

@@ -36,7 +36,9 @@ describe('TipoTaskEnum', () => {
   });
 
   it('has its text form', () => {
-    expect(String(TipoTaskEnum.fotoFachadaUpload)).toBe('TipoTaskEnum(FotoFachadaUpload, Upload de Foto da Fachada)');
+    expect(String(TipoTaskEnum.fotoFachadaUpload)).toBe(
+      'TipoTaskEnum(FotoFachadaUpload, Upload de Foto da Fachada)',
+    );
   });
 });
 

@@ -26,7 +26,9 @@ describe('TaskModel', () => {
 
   it('writes its four keys', () => {
     const t = new TaskModel({ tipo: TipoTaskEnum.fotoFachadaUpload, key: 'k', valor: '/p.jpg' });
-    expect(JSON.stringify(t.toJson())).toBe('{"id":null,"tipo":"FotoFachadaUpload","key":"k","valor":"/p.jpg"}');
+    expect(JSON.stringify(t.toJson())).toBe(
+      '{"id":null,"tipo":"FotoFachadaUpload","key":"k","valor":"/p.jpg"}',
+    );
     expect(new TaskModel().fromJson(t.toJson())).toEqual(t);
   });
 });
@@ -41,7 +43,13 @@ describe('UsuarioModel', () => {
   });
 
   it('round-trips and refuses wrong types', () => {
-    const u = new UsuarioModel({ oId: 'o', nome: 'Ana', email: 'a@x', permiteDescontoSuperior: true, codigoSAP: '5001' });
+    const u = new UsuarioModel({
+      oId: 'o',
+      nome: 'Ana',
+      email: 'a@x',
+      permiteDescontoSuperior: true,
+      codigoSAP: '5001',
+    });
     expect(UsuarioModel.fromJson(u.toJson())).toEqual(u);
     expect(() => UsuarioModel.fromJson({ permiteDescontoSuperior: '1' })).toThrow(TypeError);
   });
@@ -81,8 +89,12 @@ describe('DadosEmpresaModel and ImagemUploadModel', () => {
 
 describe('CotacaoDashboardProdutosModel', () => {
   it('writes the chart item text with a trimmed name', () => {
-    expect(new CotacaoDashboardProdutosModel('  Tubos ', 3, 150).toJson()).toBe("{ value: 3, valor: 150.0, name: 'Tubos' }");
-    expect(new CotacaoDashboardProdutosModel('Tubos', 2, 10.5).toJson()).toBe("{ value: 2, valor: 10.5, name: 'Tubos' }");
+    expect(new CotacaoDashboardProdutosModel('  Tubos ', 3, 150).toJson()).toBe(
+      "{ value: 3, valor: 150.0, name: 'Tubos' }",
+    );
+    expect(new CotacaoDashboardProdutosModel('Tubos', 2, 10.5).toJson()).toBe(
+      "{ value: 2, valor: 10.5, name: 'Tubos' }",
+    );
   });
 
   it('escapes a name that would end the string or the script', () => {
@@ -95,6 +107,10 @@ describe('CotacaoDashboardProdutosModel', () => {
   });
 
   it('gives the chart its data as an object', () => {
-    expect(new CotacaoDashboardProdutosModel(" O'Neil ", 4, 20).toChartData()).toEqual({ value: 4, valor: 20, name: "O'Neil" });
+    expect(new CotacaoDashboardProdutosModel(" O'Neil ", 4, 20).toChartData()).toEqual({
+      value: 4,
+      valor: 20,
+      name: "O'Neil",
+    });
   });
 });

@@ -16,7 +16,13 @@ import { NcmModelJson } from './impostos/ncm-model';
 import { PoliticaPrecoModelJson } from './politica-preco-model';
 import { ProdutoComplementarModelJson } from './produto-complementar-model';
 import { ProdutoModelJson } from './produto-model';
-import { BUSINESS_RECORD_CLASSES, COLLECTION_BUILDERS, COLLECTION_CLASSES, MASTER_DATA_RECORD_CLASSES, SYNC_COLLECTIONS } from './schemas';
+import {
+  BUSINESS_RECORD_CLASSES,
+  COLLECTION_BUILDERS,
+  COLLECTION_CLASSES,
+  MASTER_DATA_RECORD_CLASSES,
+  SYNC_COLLECTIONS,
+} from './schemas';
 import { VendedorModelJson } from './vendedor-model';
 
 const ID = '0b9f2c1e-6a4d-4f0e-8c2b-7d1e3f5a9b10';
@@ -36,7 +42,11 @@ const comissaoDoc = (): JsonObject => ({
 
 describe('the 23 master-data schemas', () => {
   it('have their names, kinds and property counts', () => {
-    const table = MASTER_DATA_RECORD_CLASSES.map((c) => [c.schema.name, c.schema.kind, c.schema.properties.length]);
+    const table = MASTER_DATA_RECORD_CLASSES.map((c) => [
+      c.schema.name,
+      c.schema.kind,
+      c.schema.properties.length,
+    ]);
     expect(Object.fromEntries(table.map(([n, k, p]) => [n, `${k} ${p}`]))).toEqual({
       Cliente: 'topLevel 35',
       FotoFachada: 'embedded 5',
@@ -67,11 +77,40 @@ describe('the 23 master-data schemas', () => {
 
   it('open, with the quotation schemas, in the fixed order of 34', () => {
     expect(BUSINESS_RECORD_CLASSES.map((c) => c.schema.name)).toEqual([
-      'Campanha', 'Categoria', 'Cliente', 'FotoFachada', 'Cotacao', 'SubCotacoes', 'Remessas', 'Produtos',
-      'FormaPagamento', 'EnderecoEntrega', 'Itens', 'Produto', 'EscalaMaterial', 'ProdutoComplementar',
-      'CondicaoPagamento', 'Ipi', 'Ncm', 'Mva', 'Icms', 'Iva', 'IvaMaterial', 'Imagem', 'ControleCliente',
-      'CondicoesPagamentosJuros', 'Vendedor', 'Aprovadores', 'HistoricoAprovacao', 'Arremates', 'PoliticaPreco',
-      'CondicoesAprovacao', 'Item', 'ComissaoVendasCliente', 'PercentualVenda', 'Comissao',
+      'Campanha',
+      'Categoria',
+      'Cliente',
+      'FotoFachada',
+      'Cotacao',
+      'SubCotacoes',
+      'Remessas',
+      'Produtos',
+      'FormaPagamento',
+      'EnderecoEntrega',
+      'Itens',
+      'Produto',
+      'EscalaMaterial',
+      'ProdutoComplementar',
+      'CondicaoPagamento',
+      'Ipi',
+      'Ncm',
+      'Mva',
+      'Icms',
+      'Iva',
+      'IvaMaterial',
+      'Imagem',
+      'ControleCliente',
+      'CondicoesPagamentosJuros',
+      'Vendedor',
+      'Aprovadores',
+      'HistoricoAprovacao',
+      'Arremates',
+      'PoliticaPreco',
+      'CondicoesAprovacao',
+      'Item',
+      'ComissaoVendasCliente',
+      'PercentualVenda',
+      'Comissao',
     ]);
     expect(MASTER_DATA_RECORD_CLASSES.every((c) => BUSINESS_RECORD_CLASSES.includes(c as never))).toBe(true);
   });
@@ -80,15 +119,26 @@ describe('the 23 master-data schemas', () => {
     const icms = IvaModel.schema.properties.filter((p) => !p.optional).map((p) => p.name);
     expect(icms).toEqual(['id', 'IdEnvio']);
     const estado = CondicaoPagamentoModel.schema.properties.at(-1)!;
-    expect([estado.name, estado.type, estado.collection, estado.optional]).toEqual(['Estado', 'string', 'list', false]);
-    expect(IvaModel.schema.properties[0]).toMatchObject({ storedName: '_id', primaryKey: true, type: 'uuid' });
+    expect([estado.name, estado.type, estado.collection, estado.optional]).toEqual([
+      'Estado',
+      'string',
+      'list',
+      false,
+    ]);
+    expect(IvaModel.schema.properties[0]).toMatchObject({
+      storedName: '_id',
+      primaryKey: true,
+      type: 'uuid',
+    });
   });
 
   it('have a builder for each of the 19 collections', () => {
     expect(Object.keys(COLLECTION_BUILDERS)).toEqual([...SYNC_COLLECTIONS]);
     expect(SYNC_COLLECTIONS).toHaveLength(19);
     for (const name of SYNC_COLLECTIONS) {
-      expect((COLLECTION_CLASSES as Record<string, { schema: { name: string; kind: string } }>)[name]!.schema).toMatchObject({ name, kind: 'topLevel' });
+      expect(
+        (COLLECTION_CLASSES as Record<string, { schema: { name: string; kind: string } }>)[name]!.schema,
+      ).toMatchObject({ name, kind: 'topLevel' });
     }
   });
 });
@@ -102,19 +152,49 @@ describe('readers accept and convert', () => {
     ['Icms Grupo 3.7', () => IcmsModelJson.fromJson({ _id: ID, IdEnvio: 1, Grupo: 3.7 }).Grupo, 3],
     ['Ncm IdEnvio 5.5', () => NcmModelJson.fromJson({ _id: ID, IdEnvio: 5.5 }).IdEnvio, 5],
     ['Ncm without NumeroNcm', () => NcmModelJson.fromJson({ _id: ID, IdEnvio: 1 }).NumeroNcm, null],
-    ['Agrupador 12.7', () => ProdutoComplementarModelJson.fromJson({ _id: ID, Agrupador: 12.7 }).Agrupador, 12],
-    ['ValorLimite 250', () => PoliticaPrecoModelJson.fromJson({ _id: ID, ValorLimite: 250 }).ValorLimite, 250],
-    ['Iva flag text', () => IvaModelJson.fromJson({ _id: ID, IdEnvio: 1, CalcularIcms: 'talvez' }).CalcularIcms, 'talvez'],
+    [
+      'Agrupador 12.7',
+      () => ProdutoComplementarModelJson.fromJson({ _id: ID, Agrupador: 12.7 }).Agrupador,
+      12,
+    ],
+    [
+      'ValorLimite 250',
+      () => PoliticaPrecoModelJson.fromJson({ _id: ID, ValorLimite: 250 }).ValorLimite,
+      250,
+    ],
+    [
+      'Iva flag text',
+      () => IvaModelJson.fromJson({ _id: ID, IdEnvio: 1, CalcularIcms: 'talvez' }).CalcularIcms,
+      'talvez',
+    ],
     ['juros without IdEnvio', () => CondicaoPagamentoJurosModelJson.fromJson({ _id: ID }).IdEnvio, null],
-    ['upper-case id without hyphens', () => CategoriaModelJson.fromJson({ _id: ID.replace(/-/g, '').toUpperCase() }).id.toString(), ID],
+    [
+      'upper-case id without hyphens',
+      () => CategoriaModelJson.fromJson({ _id: ID.replace(/-/g, '').toUpperCase() }).id.toString(),
+      ID,
+    ],
   ])('%s', (_label, read, expected) => {
     expect(read()).toBe(expected);
   });
 
   it('drop what a record does not declare, "DataValidadeFim" of the IPI row included', () => {
-    const ipi = IpiModelJson.fromJson({ _id: ID, IdEnvio: 42, DataValidadeFim: '2030-01-01T00:00:00Z', Outro: 1 });
+    const ipi = IpiModelJson.fromJson({
+      _id: ID,
+      IdEnvio: 42,
+      DataValidadeFim: '2030-01-01T00:00:00Z',
+      Outro: 1,
+    });
     expect(Object.keys(ipi.toJson())).toEqual([
-      '_id', 'CreatedDate', 'IdEnvio', 'Grupo', 'Value', 'Value2', 'NumeroMaterial', 'Ncm', 'TaxaImposto', 'DataValidadeInicio',
+      '_id',
+      'CreatedDate',
+      'IdEnvio',
+      'Grupo',
+      'Value',
+      'Value2',
+      'NumeroMaterial',
+      'Ncm',
+      'TaxaImposto',
+      'DataValidadeInicio',
     ]);
   });
 
@@ -132,20 +212,33 @@ describe('readers accept and convert', () => {
   ])('a bare %s document is written back with every key', (_label, write, keys, required) => {
     const json = write();
     expect(Object.keys(json)).toHaveLength(keys);
-    const nonNull = Object.entries(json).filter(([, v]) => v !== null).map(([k]) => k);
+    const nonNull = Object.entries(json)
+      .filter(([, v]) => v !== null)
+      .map(([k]) => k);
     expect(nonNull).toEqual(['_id', 'IdEnvio'].slice(0, required));
   });
 
   it('read commission entries without id and rows with only their required keys', () => {
-    const doc = { ...comissaoDoc(), Item: [{ NumeroMaterial: '7' }], PercentualVenda: [{ Tipo: 'Desconto', Comissao: 10 }] };
+    const doc = {
+      ...comissaoDoc(),
+      Item: [{ NumeroMaterial: '7' }],
+      PercentualVenda: [{ Tipo: 'Desconto', Comissao: 10 }],
+    };
     const rule = ComissaoModelJson.fromJson(doc);
     expect(rule.toJson().Item).toEqual([{ _id: null, NumeroMaterial: '7' }]);
     expect(rule.toJson().PercentualVenda).toEqual([{ Tipo: 'Desconto', De: null, Ate: null, Comissao: 10 }]);
   });
 
   it('write timestamps in the writer form, a zone-less text staying local', () => {
-    const c = CampanhaModelJson.fromJson({ _id: ID, DataInicio: '2024-03-01T10:00:00Z', DataFim: '2024-03-31 08:15:00' });
-    expect(c.toJson()).toMatchObject({ DataInicio: '2024-03-01T10:00:00.000Z', DataFim: '2024-03-31T08:15:00.000' });
+    const c = CampanhaModelJson.fromJson({
+      _id: ID,
+      DataInicio: '2024-03-01T10:00:00Z',
+      DataFim: '2024-03-31 08:15:00',
+    });
+    expect(c.toJson()).toMatchObject({
+      DataInicio: '2024-03-01T10:00:00.000Z',
+      DataFim: '2024-03-31T08:15:00.000',
+    });
   });
 
   it('keep a campaign end date in UTC text', () => {
@@ -161,7 +254,10 @@ describe('readers accept and convert', () => {
   });
 
   it('take a missing "Estado" as empty only in the database encoding', () => {
-    const { Estado: _e, ...rest } = CondicaoPagamentoModelJson.fromJson({ _id: ID, Estado: ['ES'] }).toEJson();
+    const { Estado: _e, ...rest } = CondicaoPagamentoModelJson.fromJson({
+      _id: ID,
+      Estado: ['ES'],
+    }).toEJson();
     expect(ejsonPair(CondicaoPagamentoModel).fromEJson(rest).toJson().Estado).toEqual([]);
     expect(() => CondicaoPagamentoModelJson.fromJson({ _id: ID })).toThrow(TypeError);
     expect(() => ejsonPair(IvaModel).fromEJson({ _id: ID })).toThrow(InvalidDocumentError);
@@ -189,36 +285,103 @@ describe('readers refuse', () => {
     ['missing _id', () => CategoriaModelJson.fromJson({ NomeCategoria: 'x' }), TypeError],
     ['numeric _id', () => CategoriaModelJson.fromJson({ _id: 5 }), TypeError],
     ['malformed _id', () => CategoriaModelJson.fromJson({ _id: 'not-a-uuid' }), 'Invalid UUID'],
-    ['bad date', () => PoliticaPrecoModelJson.fromJson({ _id: ID, DataInicio: 'ontem' }), 'Invalid date format'],
+    [
+      'bad date',
+      () => PoliticaPrecoModelJson.fromJson({ _id: ID, DataInicio: 'ontem' }),
+      'Invalid date format',
+    ],
     ['date as number', () => CampanhaModelJson.fromJson({ _id: ID, DataFim: 1700000000 }), TypeError],
     ['Agrupador text', () => ProdutoComplementarModelJson.fromJson({ _id: ID, Agrupador: '12' }), TypeError],
     ['Grupo number', () => ProdutoComplementarModelJson.fromJson({ _id: ID, Grupo: 3 }), TypeError],
     ['Destaque text', () => CampanhaModelJson.fromJson({ _id: ID, Destaque: 'true' }), TypeError],
     // commission rules: every list is required, rows need Tipo and Comissao
-    ...['Item', 'GrupoMaterial', 'Estado', 'SetorIndustrial', 'Municipio', 'RepresentanteCodigoSAP', 'Cliente', 'PercentualVenda'].flatMap(
-      (key) => [
-        [`Comissao without ${key}`, () => ComissaoModelJson.fromJson(without(comissaoDoc(), key)), TypeError] as const,
-        [`Comissao ${key} null`, () => ComissaoModelJson.fromJson({ ...comissaoDoc(), [key]: null }), TypeError] as const,
-      ],
-    ),
-    ['Comissao text list with a number', () => ComissaoModelJson.fromJson({ ...comissaoDoc(), Municipio: [1] }), TypeError],
-    ['Comissao entry not an object', () => ComissaoModelJson.fromJson({ ...comissaoDoc(), Item: ['100'] }), TypeError],
-    ['Comissao entry bad _id', () => ComissaoModelJson.fromJson({ ...comissaoDoc(), Cliente: [{ _id: 'x' }] }), 'Invalid UUID'],
-    ['row without Comissao', () => ComissaoModelJson.fromJson({ ...comissaoDoc(), PercentualVenda: [{ Tipo: 'Desconto' }] }), TypeError],
-    ['row without Tipo', () => ComissaoModelJson.fromJson({ ...comissaoDoc(), PercentualVenda: [{ Comissao: 1 }] }), TypeError],
+    ...[
+      'Item',
+      'GrupoMaterial',
+      'Estado',
+      'SetorIndustrial',
+      'Municipio',
+      'RepresentanteCodigoSAP',
+      'Cliente',
+      'PercentualVenda',
+    ].flatMap((key) => [
+      [
+        `Comissao without ${key}`,
+        () => ComissaoModelJson.fromJson(without(comissaoDoc(), key)),
+        TypeError,
+      ] as const,
+      [
+        `Comissao ${key} null`,
+        () => ComissaoModelJson.fromJson({ ...comissaoDoc(), [key]: null }),
+        TypeError,
+      ] as const,
+    ]),
+    [
+      'Comissao text list with a number',
+      () => ComissaoModelJson.fromJson({ ...comissaoDoc(), Municipio: [1] }),
+      TypeError,
+    ],
+    [
+      'Comissao entry not an object',
+      () => ComissaoModelJson.fromJson({ ...comissaoDoc(), Item: ['100'] }),
+      TypeError,
+    ],
+    [
+      'Comissao entry bad _id',
+      () => ComissaoModelJson.fromJson({ ...comissaoDoc(), Cliente: [{ _id: 'x' }] }),
+      'Invalid UUID',
+    ],
+    [
+      'row without Comissao',
+      () => ComissaoModelJson.fromJson({ ...comissaoDoc(), PercentualVenda: [{ Tipo: 'Desconto' }] }),
+      TypeError,
+    ],
+    [
+      'row without Tipo',
+      () => ComissaoModelJson.fromJson({ ...comissaoDoc(), PercentualVenda: [{ Comissao: 1 }] }),
+      TypeError,
+    ],
     ['Prioridade text', () => ComissaoModelJson.fromJson({ ...comissaoDoc(), Prioridade: '1' }), TypeError],
     // payment conditions
     ['CondicaoPagamento without Estado', () => CondicaoPagamentoModelJson.fromJson({ _id: ID }), TypeError],
-    ['CondicaoPagamento Estado [1]', () => CondicaoPagamentoModelJson.fromJson({ _id: ID, Estado: [1] }), TypeError],
-    ['DiasPrazo text', () => CondicaoPagamentoModelJson.fromJson({ _id: ID, Estado: [], DiasPrazo: '30' }), TypeError],
-    ['Porcentagem text', () => CondicaoPagamentoJurosModelJson.fromJson({ _id: ID, Porcentagem: '5' }), TypeError],
+    [
+      'CondicaoPagamento Estado [1]',
+      () => CondicaoPagamentoModelJson.fromJson({ _id: ID, Estado: [1] }),
+      TypeError,
+    ],
+    [
+      'DiasPrazo text',
+      () => CondicaoPagamentoModelJson.fromJson({ _id: ID, Estado: [], DiasPrazo: '30' }),
+      TypeError,
+    ],
+    [
+      'Porcentagem text',
+      () => CondicaoPagamentoJurosModelJson.fromJson({ _id: ID, Porcentagem: '5' }),
+      TypeError,
+    ],
     // clients and price conditions
     ['Cliente without Empresa', () => ClienteModelJson.fromJson({ _id: ID }), TypeError],
-    ['Cliente FotoFachada text', () => ClienteModelJson.fromJson({ _id: ID, Empresa: [], FotoFachada: 'x' }), TypeError],
-    ['Cliente IsentoIE "false"', () => ClienteModelJson.fromJson({ _id: ID, Empresa: [], IsentoIE: 'false' }), TypeError],
+    [
+      'Cliente FotoFachada text',
+      () => ClienteModelJson.fromJson({ _id: ID, Empresa: [], FotoFachada: 'x' }),
+      TypeError,
+    ],
+    [
+      'Cliente IsentoIE "false"',
+      () => ClienteModelJson.fromJson({ _id: ID, Empresa: [], IsentoIE: 'false' }),
+      TypeError,
+    ],
     ['Produto without EscalaMaterial', () => ProdutoModelJson.fromJson({ _id: ID }), TypeError],
-    ['Produto step not an object', () => ProdutoModelJson.fromJson({ _id: ID, EscalaMaterial: [5] }), TypeError],
-    ['Produto MontanteCondicao text', () => ProdutoModelJson.fromJson({ _id: ID, EscalaMaterial: [], MontanteCondicao: '1,5' }), TypeError],
+    [
+      'Produto step not an object',
+      () => ProdutoModelJson.fromJson({ _id: ID, EscalaMaterial: [5] }),
+      TypeError,
+    ],
+    [
+      'Produto MontanteCondicao text',
+      () => ProdutoModelJson.fromJson({ _id: ID, EscalaMaterial: [], MontanteCondicao: '1,5' }),
+      TypeError,
+    ],
     ['Vendedor Ativo number', () => VendedorModelJson.fromJson({ _id: ID, Ativo: 1 }), TypeError],
   ] as const)('%s', (_label, read, error) => {
     expect(read).toThrow(error as never);

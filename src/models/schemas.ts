@@ -20,7 +20,10 @@ import {
   SubCotacaoModel,
 } from '@/features/cotacao/models';
 import { ClienteModel, ClienteModelJson } from '@/features/cliente/models/cliente-model';
-import { ControleClienteModel, ControleClienteModelJson } from '@/features/cliente/models/controle-cliente-model';
+import {
+  ControleClienteModel,
+  ControleClienteModelJson,
+} from '@/features/cliente/models/controle-cliente-model';
 import { FotoFachadaModel } from '@/features/cliente/models/foto-fachada-model';
 import { ImagemModel, ImagemModelJson } from '@/features/imagem/models/imagem-model';
 import { CampanhaModel, CampanhaModelJson } from './campanha-model';
@@ -29,7 +32,10 @@ import { ComissaoModel, ComissaoModelJson } from './comissao/comissao-model';
 import { ComissaoVendasClienteModel } from './comissao/comissao-vendas-cliente-model';
 import { ComissaoVendasPorcentagemModel } from './comissao/comissao-vendas-porcentagem-model';
 import { ItemModel } from './comissao/item-model';
-import { CondicaoPagamentoJurosModel, CondicaoPagamentoJurosModelJson } from './condicao-pagamento-juros-model';
+import {
+  CondicaoPagamentoJurosModel,
+  CondicaoPagamentoJurosModelJson,
+} from './condicao-pagamento-juros-model';
 import { CondicaoPagamentoModel, CondicaoPagamentoModelJson } from './condicao-pagamento-model';
 import { EscalaMaterialModel } from './escala-material-model';
 import { IcmsModel, IcmsModelJson } from './impostos/icms-model';

@@ -88,7 +88,13 @@ describe('AuthProvider against the identity stand-in', () => {
     expect(request.get('scope')?.split(' ')).toEqual([...env.scope]);
 
     expect(response?.accessToken).toBe(p.accessToken);
-    expect(p.usuario).toMatchObject({ oId: ana().oid, nome: ana().nome, email: ana().email, codigoSAP: ana().codigoSAP, permiteDescontoSuperior: true });
+    expect(p.usuario).toMatchObject({
+      oId: ana().oid,
+      nome: ana().nome,
+      email: ana().email,
+      codigoSAP: ana().codigoSAP,
+      permiteDescontoSuperior: true,
+    });
     expect(p.userIdMongoAtlas).toBe(ana().codigoSAP);
     expect(p.codigoSapUserAnterior).toBe('500200');
     expect(notified).toHaveBeenCalledTimes(1);
@@ -104,18 +110,29 @@ describe('AuthProvider against the identity stand-in', () => {
   });
 
   it.each([
-    ['the user cancels', ['cancel'] as FormAction[], 'o usuário cancelou a inserção de informações autodeclaradas'],
-    ['too many wrong passwords', [1, 2, 3].map(() => ({ login: 'ana.ribeiro@sorvantis.example', senha: 'x' })), 'user has exceeded the maximum number for retires for a self'],
-  ])('fails the sign-in when %s, with the text the login screen matches, storing nothing', async (_n, actions, text) => {
-    const p = provider(pageWalker(actions));
-    const failure = await p.signIn().then(
-      () => null,
-      (e: unknown) => e,
-    );
-    expect(String((failure as Error).message).toLowerCase()).toContain(text);
-    expect(storage.snapshot()).toEqual({});
-    expect(register).not.toHaveBeenCalled();
-  });
+    [
+      'the user cancels',
+      ['cancel'] as FormAction[],
+      'o usuário cancelou a inserção de informações autodeclaradas',
+    ],
+    [
+      'too many wrong passwords',
+      [1, 2, 3].map(() => ({ login: 'ana.ribeiro@sorvantis.example', senha: 'x' })),
+      'user has exceeded the maximum number for retires for a self',
+    ],
+  ])(
+    'fails the sign-in when %s, with the text the login screen matches, storing nothing',
+    async (_n, actions, text) => {
+      const p = provider(pageWalker(actions));
+      const failure = await p.signIn().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(String((failure as Error).message).toLowerCase()).toContain(text);
+      expect(storage.snapshot()).toEqual({});
+      expect(register).not.toHaveBeenCalled();
+    },
+  );
 
   it('fails a sign-in whose registration fails, before storing tokens; offline it skips the registration', async () => {
     register.mockRejectedValueOnce(new Error('connect ECONNREFUSED'));
@@ -188,7 +205,9 @@ describe('AuthProvider against the identity stand-in', () => {
   it('reports an unreachable identity provider as a network failure', async () => {
     await signedIn();
     identity.control.set('refuse');
-    const failure = await provider().tokenRefresh().catch((e: unknown) => e);
+    const failure = await provider()
+      .tokenRefresh()
+      .catch((e: unknown) => e);
     expect(isNetworkError(failure)).toBe(true);
     expect(storage.snapshot()[K.refreshToken]).toBeTruthy();
   });
@@ -205,14 +224,29 @@ describe('AuthProvider against the identity stand-in', () => {
 describe('claims of the signed-in user', () => {
   const jwt = (claims: object) => `h.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.s`;
   it.each([
-    [{ oid: 'o', name: 'N', emails: ['a@x', 'b@x'], extension_CodigoSAP: 7, extension_PermiteDescontoSuperior: '1' }, { oId: 'o', nome: 'N', email: 'a@x', codigoSAP: '7', permiteDescontoSuperior: true }],
-    [{ extension_PermiteDescontoSuperior: '0' }, { oId: null, email: '', codigoSAP: null, permiteDescontoSuperior: false }],
+    [
+      {
+        oid: 'o',
+        name: 'N',
+        emails: ['a@x', 'b@x'],
+        extension_CodigoSAP: 7,
+        extension_PermiteDescontoSuperior: '1',
+      },
+      { oId: 'o', nome: 'N', email: 'a@x', codigoSAP: '7', permiteDescontoSuperior: true },
+    ],
+    [
+      { extension_PermiteDescontoSuperior: '0' },
+      { oId: null, email: '', codigoSAP: null, permiteDescontoSuperior: false },
+    ],
     [{ extension_PermiteDescontoSuperior: 1 }, { permiteDescontoSuperior: true }],
     [{}, { email: '', permiteDescontoSuperior: false }],
   ])('%j', async (claims, expected) => {
     const storage = createMemorySecureStorage();
     await storage.save(K.accessToken, jwt(claims));
-    const p = new AuthProvider(new TokenManager(storage), { environment: () => Environment.fromSettings({}), hasNetwork: async () => false });
+    const p = new AuthProvider(new TokenManager(storage), {
+      environment: () => Environment.fromSettings({}),
+      hasNetwork: async () => false,
+    });
     await p.init();
     expect(p.usuario).toMatchObject(expected);
     expect(p.userIdMongoAtlas).toBe(p.usuario?.codigoSAP);

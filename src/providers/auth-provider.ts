@@ -5,7 +5,12 @@ import { putMongoUser } from '@/core/http/plain-http-client';
 import { TokenManager } from '@/core/storage/token-manager';
 import { UsuarioModel } from '@/models/usuario-model';
 import type { ChangeNotifier } from '@/platform/ui/notifier';
-import { OidcIdentityClient, type AuthorizationRequest, type IdentityClient, type TokenResponse } from './identity-client';
+import {
+  OidcIdentityClient,
+  type AuthorizationRequest,
+  type IdentityClient,
+  type TokenResponse,
+} from './identity-client';
 
 /** Registers the signed-in user's SAP code with the REST API; rejects only on transport failure. */
 export type RegisterMongoUser = (accessToken: string | null, codigoSap: string | null) => Promise<void>;

@@ -52,7 +52,10 @@ const REQUEST_TIMEOUT_S = 60;
  */
 export class IdentityNetworkError extends Error {
   constructor(cause: unknown) {
-    super(`Network error reaching the identity provider: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(
+      `Network error reaching the identity provider: ${cause instanceof Error ? cause.message : String(cause)}`,
+      { cause },
+    );
     this.name = 'IdentityNetworkError';
   }
 }
@@ -125,7 +128,12 @@ export class OidcIdentityClient implements IdentityClient {
       loadUserInfo: false,
       requestTimeoutInSeconds: REQUEST_TIMEOUT_S,
     });
-    const state = { refresh_token: req.refreshToken, session_state: null, scope: req.scopes.join(' '), profile: {} } as unknown as RefreshState;
+    const state = {
+      refresh_token: req.refreshToken,
+      session_state: null,
+      scope: req.scopes.join(' '),
+      profile: {},
+    } as unknown as RefreshState;
     const response = await transport(() =>
       client.useRefreshToken({ state, redirect_uri: req.redirectUrl, timeoutInSeconds: REQUEST_TIMEOUT_S }),
     );

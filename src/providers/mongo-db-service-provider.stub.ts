@@ -52,7 +52,13 @@ export class MongoDbServiceProvider extends ChangeNotifier implements DatabaseHo
   }
 
   private open(path: string): void {
-    this._database = ObjectDb.open({ schemas: allSchemas(), path, schemaVersion: 0, readOnly: false, deleteIfMigrationNeeded: false });
+    this._database = ObjectDb.open({
+      schemas: allSchemas(),
+      path,
+      schemaVersion: 0,
+      readOnly: false,
+      deleteIfMigrationNeeded: false,
+    });
   }
 
   override dispose(): void {

@@ -11,7 +11,11 @@ import { MemoryTokens, startStandInForTests, TEST_API_KEY, testTimings } from '@
 import { SELLER_A } from '../../server/sync/test-fixtures';
 import type { SyncStandIn } from '../../server/sync/stand-in';
 import type { TestIssuer } from '../../server/sync/test-fixtures';
-import { MongoDbServiceProvider, PLACEHOLDER_APROVADOR_ID, type MongoDbServiceProviderDeps } from './mongo-db-service-provider';
+import {
+  MongoDbServiceProvider,
+  PLACEHOLDER_APROVADOR_ID,
+  type MongoDbServiceProviderDeps,
+} from './mongo-db-service-provider';
 
 let standIn: SyncStandIn;
 let issuer: TestIssuer;
@@ -26,7 +30,13 @@ afterAll(async () => {
   await standIn.close();
 });
 
-async function provider(patch: { refresh?: () => Promise<void>; expired?: boolean; duringInit?: (p: MongoDbServiceProvider) => void } = {}) {
+async function provider(
+  patch: {
+    refresh?: () => Promise<void>;
+    expired?: boolean;
+    duringInit?: (p: MongoDbServiceProvider) => void;
+  } = {},
+) {
   const path = `provider-test-${process.pid}-${++n}`;
   await loadSyncDatabase({ path });
   const tokens = new MemoryTokens();
@@ -55,7 +65,10 @@ async function provider(patch: { refresh?: () => Promise<void>; expired?: boolea
       hide: () => events.push('hide'),
       updateMessage: (t) => events.push(t),
     },
-    dialog: { showSyncNotCompleted: () => events.push('dialog+'), hideSyncNotCompleted: () => events.push('dialog-') },
+    dialog: {
+      showSyncNotCompleted: () => events.push('dialog+'),
+      hideSyncNotCompleted: () => events.push('dialog-'),
+    },
     images: { hasImage: async () => false, load: async () => null },
     tasks: { insertImageDownload: async (k, a) => void calls.tasks.push([k, a]) },
     background: { tratarTasks: async () => void events.push('tasks') },
@@ -109,8 +122,17 @@ describe('MongoDbServiceProvider', () => {
     await p.updateSubscriptions();
     await until(() => events.includes('hide'));
     const count = p.syncClientManager.fullDownloadOrder().length;
-    const progress = Array.from({ length: count }, (_, i) => `Sincronizando... ${(((i + 1) / count) * 100).toFixed(2)}%`);
-    expect(events.filter((e) => !e.startsWith('dialog'))).toEqual(['show', ...progress, 'Sincronizando imagens...', 'tasks', 'hide']);
+    const progress = Array.from(
+      { length: count },
+      (_, i) => `Sincronizando... ${(((i + 1) / count) * 100).toFixed(2)}%`,
+    );
+    expect(events.filter((e) => !e.startsWith('dialog'))).toEqual([
+      'show',
+      ...progress,
+      'Sincronizando imagens...',
+      'tasks',
+      'hide',
+    ]);
     expect(pulses).toContain(true);
     expect(p.syncFinished).toBe(false);
     expect(p.isSyncing).toBe(false);
@@ -122,18 +144,29 @@ describe('MongoDbServiceProvider', () => {
     const { p } = await provider();
     await p.updateSubscriptions();
     const other = new AprovadorModel({ NomeAprovador: 'Gerente' } as any);
-    const cot = new CotacaoModel(Uuid.v4(), { Aprovadores: [other], Status: 'Expirado', MargemContribuicao: 12 } as any);
+    const cot = new CotacaoModel(Uuid.v4(), {
+      Aprovadores: [other],
+      Status: 'Expirado',
+      MargemContribuicao: 12,
+    } as any);
     const stored = p.createCotacao(cot);
     expect(stored.Origem).toBe('App');
     expect(stored.Status).toBe('Local');
     expect(stored.TipoCotacao).toBe('Cotacao');
     expect(stored.Owner_Id).toBe(SELLER_A.id);
     expect(stored.CreatedDate).not.toBeNull();
-    expect(stored.Aprovadores.toArray().map((a) => a.NomeAprovador)).toEqual(['Gerente', 'AdicionarAprovador']);
+    expect(stored.Aprovadores.toArray().map((a) => a.NomeAprovador)).toEqual([
+      'Gerente',
+      'AdicionarAprovador',
+    ]);
     await p.flush();
     let notified = 0;
     p.addListener(() => notified++);
-    const edited = new CotacaoModel(stored.id, { Aprovadores: [other, other], Status: 'Expirado', MargemContribuicao: 12 } as any);
+    const edited = new CotacaoModel(stored.id, {
+      Aprovadores: [other, other],
+      Status: 'Expirado',
+      MargemContribuicao: 12,
+    } as any);
     await p.updateCotacao(edited);
     const after = p.database.find(CotacaoModel, stored.id)!;
     expect(after.Status).toBe('Local');
@@ -141,7 +174,11 @@ describe('MongoDbServiceProvider', () => {
     expect(after.Aprovadores.length).toBe(1);
     const placeholder = after.Aprovadores.at(0)!;
     expect(placeholder.id!.toString()).toBe(PLACEHOLDER_APROVADOR_ID);
-    expect([placeholder.Status, placeholder.Justificativa, placeholder.CondicoesAprovacao?.DescontoMaximo]).toEqual(['Aguardando', 'Justificativa', 0]);
+    expect([
+      placeholder.Status,
+      placeholder.Justificativa,
+      placeholder.CondicoesAprovacao?.DescontoMaximo,
+    ]).toEqual(['Aguardando', 'Justificativa', 0]);
     expect(notified).toBe(1);
     expect(() => p.createCotacao(new CotacaoModel(stored.id, {} as any))).toThrow(/existing primary key/);
   });
@@ -152,7 +189,9 @@ describe('MongoDbServiceProvider', () => {
     const sm = p.syncClientManager;
     standIn.authenticationError({ onNextConnect: true, reason: 'expired', deviceId: sm.deviceId! });
     standIn.dropConnections();
-    await until(() => calls.refresh === 1 && sm.isConnected && standIn.connectedDevices().includes(sm.deviceId!));
+    await until(
+      () => calls.refresh === 1 && sm.isConnected && standIn.connectedDevices().includes(sm.deviceId!),
+    );
     expect(calls.signOut).toBe(0);
     expect(sm.tokenExpired.value).toBe(false);
   });
@@ -172,13 +211,19 @@ describe('MongoDbServiceProvider', () => {
 
 describe('MongoDbServiceProvider image queue', () => {
   it.each([
-    ['online with an empty image folder: both campaign images queued, the same address twice', 'wifi' as const, 2],
+    [
+      'online with an empty image folder: both campaign images queued, the same address twice',
+      'wifi' as const,
+      2,
+    ],
     ['offline: nothing queued', 'none' as const, 0],
   ])('%s', async (_n, state, queued) => {
     const { p, calls, events } = await provider();
     const { CampanhaModel } = await import('@/models/campanha-model');
     const db = p.database;
-    db.write(() => db.add(new CampanhaModel(Uuid.v4(), { Slider: 'http://img/a.png', Banner: 'http://img/a.png' } as any)));
+    db.write(() =>
+      db.add(new CampanhaModel(Uuid.v4(), { Slider: 'http://img/a.png', Banner: 'http://img/a.png' } as any)),
+    );
     (p as any).deps.connectivity = { current: async () => state };
     p.updatingImages = true;
     await p.loadImages();

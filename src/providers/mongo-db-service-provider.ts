@@ -83,7 +83,11 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
 
   private report(e: unknown): void {
     try {
-      this.deps.telemetry.logError(String(e), e instanceof Error ? (e.stack ?? '') : '', this.deps.vendedorId.vendedorId ?? '');
+      this.deps.telemetry.logError(
+        String(e),
+        e instanceof Error ? (e.stack ?? '') : '',
+        this.deps.vendedorId.vendedorId ?? '',
+      );
     } catch {
       // telemetry never fails its caller
     }
@@ -94,7 +98,12 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
       this.unlistenAll();
       const realm = new RealmSync(
         this.deps.businessSchemas ?? businessRecordClasses(),
-        { ...this.deps.engine, tokens: this.deps.tokens, owner: this.deps.vendedorId, lifecycle: this.lifecycle },
+        {
+          ...this.deps.engine,
+          tokens: this.deps.tokens,
+          owner: this.deps.vendedorId,
+          lifecycle: this.lifecycle,
+        },
         this.deps.path ?? 'default',
       );
       this._database = realm.database;
@@ -104,7 +113,9 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
       await this._engine.init();
       const engine = this._engine;
       this.listen(engine.isSyncing, () => this.evaluateSyncState());
-      this.listen(engine.progress, () => this.deps.progress.updateMessage(`Sincronizando... ${engine.progress.value}`));
+      this.listen(engine.progress, () =>
+        this.deps.progress.updateMessage(`Sincronizando... ${engine.progress.value}`),
+      );
       this.listen(engine.tokenExpired, () => void this.onTokenExpired());
       this.listen(engine.syncNotCompleted, () => {
         if (engine.syncNotCompleted.value) this.deps.dialog.showSyncNotCompleted();
@@ -117,7 +128,10 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
     }
   }
 
-  private listen(n: { addListener(l: () => void): void; removeListener(l: () => void): void }, l: () => void): void {
+  private listen(
+    n: { addListener(l: () => void): void; removeListener(l: () => void): void },
+    l: () => void,
+  ): void {
     n.addListener(l);
     this.unlisten.push(() => n.removeListener(l));
   }
@@ -188,7 +202,10 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
     this.updatingImages = false;
   }
 
-  private async addTaskIfImageNotExists(address: string | null | undefined, key: string | null | undefined): Promise<void> {
+  private async addTaskIfImageNotExists(
+    address: string | null | undefined,
+    key: string | null | undefined,
+  ): Promise<void> {
     if (!address) return;
     if (await this.deps.images.load(address)) return;
     await this.deps.tasks.insertImageDownload(String(key ?? address), address);

@@ -11,7 +11,9 @@ describe('VendedorIdSingleton', () => {
   it('looks the seller up by the stored token SAP code and keeps the id without a token', async () => {
     const storage = createMemorySecureStorage();
     VendedorIdSingleton.reset(new TokenManager(storage));
-    const lookup = vi.fn(async (codigo: string) => (codigo === '500100' ? 'a1e5c0d2-7f3b-4c8a-9e6d-1b2c3d4e5f60' : null));
+    const lookup = vi.fn(async (codigo: string) =>
+      codigo === '500100' ? 'a1e5c0d2-7f3b-4c8a-9e6d-1b2c3d4e5f60' : null,
+    );
     VendedorIdSingleton.configure(lookup);
     vi.spyOn(console, 'log').mockImplementation(() => {});
 

@@ -40,7 +40,8 @@ export class VendedorIdSingleton {
     }
     const claims = this.tokenManager.parseJwt(token);
     const lookup = VendedorIdSingleton.lookup;
-    if (!lookup) throw new Error('VendedorIdSingleton: no seller lookup configured (the local database is not open)');
+    if (!lookup)
+      throw new Error('VendedorIdSingleton: no seller lookup configured (the local database is not open)');
     const raw = claims['extension_CodigoSAP'];
     const codigo = raw === undefined || raw === null ? 'null' : String(raw);
     this.vendedorId = (await lookup(codigo)) ?? null;

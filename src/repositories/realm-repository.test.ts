@@ -14,7 +14,8 @@ afterEach(async () => {
   serviceRegistry.reset();
 });
 
-const vendedor = (codigo: string, nome: string, id = Uuid.v4()) => new VendedorModel(id, { CodigoSAP: codigo, Nome: nome });
+const vendedor = (codigo: string, nome: string, id = Uuid.v4()) =>
+  new VendedorModel(id, { CodigoSAP: codigo, Nome: nome });
 
 describe('RealmRepository over the stub facade', () => {
   it('reads the seeded data through a repository made from the registry', async () => {
@@ -65,8 +66,16 @@ describe('RealmRepository over the stub facade', () => {
 
   it('a repository made before any gateway is registered fails at construction; registering again replaces', async () => {
     expect(() => new VendedorRepository()).toThrow(ServiceNotRegisteredError);
-    const first = registerRealmRepository({ get database(): ObjectDb { throw new Error('first'); } });
-    const second = registerRealmRepository({ get database(): ObjectDb { throw new Error('second'); } });
+    const first = registerRealmRepository({
+      get database(): ObjectDb {
+        throw new Error('first');
+      },
+    });
+    const second = registerRealmRepository({
+      get database(): ObjectDb {
+        throw new Error('second');
+      },
+    });
     expect(serviceRegistry.get(REALM_REPOSITORY)).toBe(second);
     expect(first).toBeInstanceOf(RealmRepository);
     expect(() => new VendedorRepository().getAll(['x'])).toThrow('second');

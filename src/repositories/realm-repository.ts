@@ -2,7 +2,9 @@ import { ServiceToken, serviceRegistry } from '@/core/registry/service-registry'
 import type { DbObject, ObjectDb, ObjectSchema, Results, Uuid } from '@/platform/objectdb';
 
 /** A record class of the local database whose instances are `T`. */
-export type RecordType<T extends DbObject> = (abstract new (...args: any[]) => T) & { readonly schema: ObjectSchema };
+export type RecordType<T extends DbObject> = (abstract new (...args: any[]) => T) & {
+  readonly schema: ObjectSchema;
+};
 
 /**
  * What the gateway needs of the database facade: the open database, read at every call (the

@@ -75,7 +75,9 @@ describe('TaskRepository', () => {
 
   it('refuses a task without kind, key or value and stores nothing', async () => {
     await expect(repo.insert(new TaskModel({ key: 'a', valor: 'b' }))).rejects.toThrow(/sem tipo/);
-    await expect(repo.insert(new TaskModel({ tipo: TipoTaskEnum.imageDownload, valor: 'b' }))).rejects.toThrow(/sem chave/);
+    await expect(
+      repo.insert(new TaskModel({ tipo: TipoTaskEnum.imageDownload, valor: 'b' })),
+    ).rejects.toThrow(/sem chave/);
     expect(await repo.getAll()).toEqual([]);
   });
 });
@@ -89,11 +91,19 @@ describe('BackgroundService.tratarTasks', () => {
   it('works a mixed batch: downloads done, a failing upload stays, a good one goes', async () => {
     images.put('/c/slider.png', new Uint8Array([1]));
     const ok = await storePhoto('cliente-ok');
-    await repo.insert(task(TipoTaskEnum.imageDownload, `${images.url}/c/slider.png`, `${images.url}/c/slider.png`));
+    await repo.insert(
+      task(TipoTaskEnum.imageDownload, `${images.url}/c/slider.png`, `${images.url}/c/slider.png`),
+    );
     await repo.insert(task(TipoTaskEnum.imageDownload, 'Produto_1', `${images.url}/c/missing.png`));
     await repo.insert(task(TipoTaskEnum.fotoFachadaUpload, 'cliente-ok', ok.path));
     // Its photo was never stored: the upload fails and the row must stay.
-    await repo.insert(task(TipoTaskEnum.fotoFachadaUpload, 'cliente-sem-foto', `${ImageStorage.folder.root}/cliente-sem-foto.jpg`));
+    await repo.insert(
+      task(
+        TipoTaskEnum.fotoFachadaUpload,
+        'cliente-sem-foto',
+        `${ImageStorage.folder.root}/cliente-sem-foto.jpg`,
+      ),
+    );
     await repo.insert(task(TipoTaskEnum.imageUpload, 'x', 'y'));
 
     await new BackgroundService({ taskRepository: repo }).tratarTasks();
@@ -118,13 +128,15 @@ describe('BackgroundService.tratarTasks', () => {
     expect(await repo.getAll()).toHaveLength(left);
   });
 
-  it('the app\'s run and the background runner never upload the same row twice', async () => {
+  it("the app's run and the background runner never upload the same row twice", async () => {
     const photo = await storePhoto('c2');
     await repo.insert(task(TipoTaskEnum.fotoFachadaUpload, 'c2', photo.path));
     const app = new BackgroundService({ taskRepository: new TaskRepository(db) });
     const runner = new BackgroundService({ taskRepository: new TaskRepository(db) });
     await Promise.all([app.tratarTasks(), runner.tratarTasks(), app.tratarTasks()]);
-    expect(api.requests.filter((r) => r.startsWith('POST'))).toEqual(['POST /api/v1/envia-dados/cliente/c2/foto-fachada']);
+    expect(api.requests.filter((r) => r.startsWith('POST'))).toEqual([
+      'POST /api/v1/envia-dados/cliente/c2/foto-fachada',
+    ]);
     expect(await repo.getAll()).toEqual([]);
   });
 
@@ -144,7 +156,12 @@ describe('background entry', () => {
   it('starts the runner with 1800 s between passes', () => {
     onStartService(backgroundHost);
     expect(backgroundHost.isRunning).toBe(true);
-    expect(backgroundHost.options).toMatchObject({ intervalMs: 1_800_000, notificationId: 112233, notificationTitle: 'Background Service', notificationText: 'Preparing' });
+    expect(backgroundHost.options).toMatchObject({
+      intervalMs: 1_800_000,
+      notificationId: 112233,
+      notificationTitle: 'Background Service',
+      notificationText: 'Preparing',
+    });
     backgroundHost.stop();
   });
 });

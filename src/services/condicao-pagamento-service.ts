@@ -6,14 +6,21 @@ export class CondicaoPagamentoService {
   constructor(private readonly repository: CondicaoPagamentoRepository) {}
 
   /** The conditions of one payment form offered in one state. */
-  getByPatternEFormaPagamento(pattern: string, formaPagamento: string | null, estado: string): CondicaoPagamentoModel[] {
+  getByPatternEFormaPagamento(
+    pattern: string,
+    formaPagamento: string | null,
+    estado: string,
+  ): CondicaoPagamentoModel[] {
     const result =
       pattern !== ''
         ? this.repository.getAll(
             [pattern.toLowerCase(), formaPagamento],
             'DescricaoCondicao CONTAINS[c] $0 AND DescricaoFormaPagamento == $1 SORT(DescricaoCondicao ASC)',
           )
-        : this.repository.getAll([formaPagamento], 'DescricaoFormaPagamento == $0 SORT(DescricaoCondicao ASC)');
+        : this.repository.getAll(
+            [formaPagamento],
+            'DescricaoFormaPagamento == $0 SORT(DescricaoCondicao ASC)',
+          );
     return result.toArray().filter((c) => c.Estado.toArray().includes(estado));
   }
 

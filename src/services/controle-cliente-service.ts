@@ -5,6 +5,9 @@ export class ControleClienteService {
 
   /** True when the CNPJ is registered under another client than the one being edited. */
   isExistisCnpj(cnpj: string, clienteId: string): boolean {
-    return this.repository.getAll([cnpj]).toArray().some((r) => r.id.toString() !== clienteId);
+    return this.repository
+      .getAll([cnpj])
+      .toArray()
+      .some((r) => r.id.toString() !== clienteId);
   }
 }

@@ -33,7 +33,9 @@ export interface DataAccessFixture {
 
 let counter = 0;
 
-export async function openFixture(options: { seed?: boolean; today?: Timestamp; vendedorId?: string | null } = {}): Promise<DataAccessFixture> {
+export async function openFixture(
+  options: { seed?: boolean; today?: Timestamp; vendedorId?: string | null } = {},
+): Promise<DataAccessFixture> {
   const path = `data-access-${process.pid}-${++counter}`;
   const facade = new MongoDbServiceProvider({ path });
   await facade.init();
@@ -42,13 +44,16 @@ export async function openFixture(options: { seed?: boolean; today?: Timestamp; 
   db.write(
     () => {
       for (const name of SYNC_COLLECTIONS) {
-        for (const doc of seed[name] ?? []) db.add(COLLECTION_BUILDERS[name].fromJson(structuredClone(doc) as JsonObject) as DbObject);
+        for (const doc of seed[name] ?? [])
+          db.add(COLLECTION_BUILDERS[name].fromJson(structuredClone(doc) as JsonObject) as DbObject);
       }
     },
     { origin: 'sync' },
   );
   const gateway = registerRealmRepository(facade);
-  dataAccessSeams.useVendedorId({ vendedorId: options.vendedorId === undefined ? REP_A.vendedorId : options.vendedorId });
+  dataAccessSeams.useVendedorId({
+    vendedorId: options.vendedorId === undefined ? REP_A.vendedorId : options.vendedorId,
+  });
   return {
     db,
     facade,
@@ -68,14 +73,18 @@ export async function openFixture(options: { seed?: boolean; today?: Timestamp; 
 export function memoryFolder(root = '/mem'): FileFolder & { files: Map<string, Uint8Array> } {
   const files = new Map<string, Uint8Array>();
   const check = (name: string) => {
-    if (name === '' || name.includes('/') || name.includes('\\') || name === '.' || name === '..') throw new Error(`bad name ${name}`);
+    if (name === '' || name.includes('/') || name.includes('\\') || name === '.' || name === '..')
+      throw new Error(`bad name ${name}`);
     return name;
   };
   return {
     files,
     root,
     pathOf: (name) => `${root}/${check(name)}`,
-    nameOf: (path) => (path.startsWith(`${root}/`) && !path.slice(root.length + 1).includes('/') ? path.slice(root.length + 1) : null),
+    nameOf: (path) =>
+      path.startsWith(`${root}/`) && !path.slice(root.length + 1).includes('/')
+        ? path.slice(root.length + 1)
+        : null,
     exists: async (name) => files.has(name),
     read: async (name) => files.get(name) ?? null,
     write: async (name, data) => void files.set(check(name), data),

@@ -7,6 +7,8 @@ export class NcmService {
   constructor(private readonly repository: NcmRepository) {}
 
   getNumerosMateriais(materiais: readonly string[]): NcmModel[] {
-    return this.repository.getAll([...materiais], 'NumeroMaterial IN { ' + placeholders(materiais.length, 0) + ' } ').toArray();
+    return this.repository
+      .getAll([...materiais], 'NumeroMaterial IN { ' + placeholders(materiais.length, 0) + ' } ')
+      .toArray();
   }
 }

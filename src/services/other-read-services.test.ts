@@ -32,7 +32,8 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-const dia = (offset: number, h = 0, mi = 0, s = 0, ms = 0) => Timestamp.local(2025, 3, 12 + offset, h, mi, s, ms);
+const dia = (offset: number, h = 0, mi = 0, s = 0, ms = 0) =>
+  Timestamp.local(2025, 3, 12 + offset, h, mi, s, ms);
 const campanha = (titulo: string, inicio: Timestamp, fim: Timestamp, destaque = false) =>
   new CampanhaModel(Uuid.v4(), { Titulo: titulo, DataInicio: inicio, DataFim: fim, Destaque: destaque });
 
@@ -48,28 +49,55 @@ describe('CampanhaService', () => {
     const service = new CampanhaService(new CampanhaRepository());
     const ativas = service.getCampanhasAtivas().map((c) => c.Titulo);
     // The seed places campaigns 1, 2 and 5 over today, 3 before it and 4 after it.
-    expect(ativas.sort()).toEqual(['Campanha 1', 'Campanha 2', 'Campanha 5', 'ends today 08:00', 'starts in the last second of today'].sort());
-    expect(service.getCampanhasAtivas({ destaques: true }).map((c) => c.Titulo).sort()).toEqual(['Campanha 1', 'starts in the last second of today']);
+    expect(ativas.sort()).toEqual(
+      [
+        'Campanha 1',
+        'Campanha 2',
+        'Campanha 5',
+        'ends today 08:00',
+        'starts in the last second of today',
+      ].sort(),
+    );
+    expect(
+      service
+        .getCampanhasAtivas({ destaques: true })
+        .map((c) => c.Titulo)
+        .sort(),
+    ).toEqual(['Campanha 1', 'starts in the last second of today']);
   });
 
   describe('getDestaque', () => {
     const [idA, idB] = [Uuid.v4(), Uuid.v4()];
-    const destacada = (titulo: string, id: Uuid) => new CampanhaModel(id, { Titulo: titulo, DataInicio: dia(-1), DataFim: dia(1), Destaque: true });
+    const destacada = (titulo: string, id: Uuid) =>
+      new CampanhaModel(id, { Titulo: titulo, DataInicio: dia(-1), DataFim: dia(1), Destaque: true });
     const randoms = [0, 0.3, 0.6, 0.99];
 
     const rows: [string, () => string | null, (string | null)[]][] = [
       ['the id of A stored', () => idA.toString(), ['B']],
-      ['both ids stored (and one unknown)', () => `${Uuid.v4().toString()},${idA.toString()},${idB.toString()}`, [null]],
+      [
+        'both ids stored (and one unknown)',
+        () => `${Uuid.v4().toString()},${idA.toString()},${idB.toString()}`,
+        [null],
+      ],
       ['an empty entry', () => '', ['A', 'B']],
       ['no entry', () => null, ['A', 'B']],
     ];
     it.each(rows)('with %s', async (_name, entry, allowed) => {
       fx = await openFixture({ seed: false });
-      fx.add(destacada('A', idA), destacada('B', idB), campanha('not highlighted', dia(-1), dia(1)), campanha('highlighted, expired', dia(-5), dia(-1), true));
+      fx.add(
+        destacada('A', idA),
+        destacada('B', idB),
+        campanha('not highlighted', dia(-1), dia(1)),
+        campanha('highlighted, expired', dia(-5), dia(-1), true),
+      );
       const seen = new Set<string | null>();
       for (const r of randoms) {
         const storage = { read: vi.fn(async () => entry()) };
-        const service = new CampanhaService(new CampanhaRepository(), () => storage, () => r);
+        const service = new CampanhaService(
+          new CampanhaRepository(),
+          () => storage,
+          () => r,
+        );
         const found = await service.getDestaque();
         expect(storage.read).toHaveBeenCalledWith(CAMPANHAS_VISUALIZADAS_KEY);
         seen.add(found?.Titulo ?? null);
@@ -80,7 +108,11 @@ describe('CampanhaService', () => {
 
     it('without highlighted campaigns gives none and reads nothing; a storage failure reaches the caller', async () => {
       fx = await openFixture({ seed: false });
-      const storage = { read: vi.fn(async (): Promise<string | null> => { throw new Error('storage down'); }) };
+      const storage = {
+        read: vi.fn(async (): Promise<string | null> => {
+          throw new Error('storage down');
+        }),
+      };
       const service = new CampanhaService(new CampanhaRepository(), () => storage);
       expect(await service.getDestaque()).toBeNull();
       expect(storage.read).not.toHaveBeenCalled();
@@ -91,8 +123,19 @@ describe('CampanhaService', () => {
 });
 
 describe('CotacaoService.getByInterval', () => {
-  const pedido = (nome: string, created: Timestamp, extra: ConstructorParameters<typeof CotacaoModel>[1] = {}) =>
-    new CotacaoModel(Uuid.v4(), { NomeCliente: nome, CreatedDate: created, TipoCotacao: 'Pedido', Owner_Id: REP_A.vendedorId, Origem: 'App', ...extra });
+  const pedido = (
+    nome: string,
+    created: Timestamp,
+    extra: ConstructorParameters<typeof CotacaoModel>[1] = {},
+  ) =>
+    new CotacaoModel(Uuid.v4(), {
+      NomeCliente: nome,
+      CreatedDate: created,
+      TipoCotacao: 'Pedido',
+      Owner_Id: REP_A.vendedorId,
+      Origem: 'App',
+      ...extra,
+    });
   // A period of the previous year, where the seed has no quotations.
   const first = Timestamp.local(2024, 5, 10, 14);
   const last = Timestamp.local(2024, 5, 20, 9);
@@ -111,8 +154,16 @@ describe('CotacaoService.getByInterval', () => {
       pedido('no origin', Timestamp.local(2024, 5, 16)),
       pedido('another representative', Timestamp.local(2024, 5, 15), { Owner_Id: REP_B.vendedorId }),
     );
-    const nomes = new CotacaoService(new CotacaoRepository()).getByInterval(first, last).map((c) => c.NomeCliente);
-    expect(nomes).toEqual(['first day 00:00', 'middle', 'no origin', 'last second of the last day', 'the very last microsecond']);
+    const nomes = new CotacaoService(new CotacaoRepository())
+      .getByInterval(first, last)
+      .map((c) => c.NomeCliente);
+    expect(nomes).toEqual([
+      'first day 00:00',
+      'middle',
+      'no origin',
+      'last second of the last day',
+      'the very last microsecond',
+    ]);
   });
 
   it('over the seed: only orders of the signed-in representative, none of the back office', async () => {
@@ -127,9 +178,14 @@ describe('CotacaoService.getByInterval', () => {
 
   it('with no representative id known, only orders without an owner match', async () => {
     fx = await openFixture({ vendedorId: null });
-    fx.add(pedido('no owner', Timestamp.local(2024, 5, 12), { Owner_Id: null }), pedido('owned', Timestamp.local(2024, 5, 12)));
+    fx.add(
+      pedido('no owner', Timestamp.local(2024, 5, 12), { Owner_Id: null }),
+      pedido('owned', Timestamp.local(2024, 5, 12)),
+    );
     expect(dataAccessSeams.vendedorId()).toBeNull();
-    expect(new CotacaoService(new CotacaoRepository()).getByInterval(first, last).map((c) => c.NomeCliente)).toEqual(['no owner']);
+    expect(
+      new CotacaoService(new CotacaoRepository()).getByInterval(first, last).map((c) => c.NomeCliente),
+    ).toEqual(['no owner']);
   });
 });
 
@@ -142,8 +198,17 @@ describe('ControleClienteService.isExistisCnpj', () => {
     ['not stored', [], false],
   ])('a CNPJ %s: %s', async (_name, ids, expected) => {
     fx = await openFixture();
-    fx.add(...ids.map((id) => new ControleClienteModel(id, { Cnpj: '11222333000181', Owner_Id: REP_A.vendedorId })));
-    expect(new ControleClienteService(new ControleClienteRepository()).isExistisCnpj('11222333000181', editado.toString())).toBe(expected);
+    fx.add(
+      ...ids.map(
+        (id) => new ControleClienteModel(id, { Cnpj: '11222333000181', Owner_Id: REP_A.vendedorId }),
+      ),
+    );
+    expect(
+      new ControleClienteService(new ControleClienteRepository()).isExistisCnpj(
+        '11222333000181',
+        editado.toString(),
+      ),
+    ).toBe(expected);
   });
 });
 
@@ -151,10 +216,16 @@ describe('payment conditions and their interest', () => {
   it('conditions of a payment form offered in a state; a state nobody lists gives none', async () => {
     fx = await openFixture();
     const service = new CondicaoPagamentoService(new CondicaoPagamentoRepository());
-    const es = service.getByPatternEFormaPagamento('', 'Boleto Bancário', 'ES').map((c) => c.DescricaoCondicao);
+    const es = service
+      .getByPatternEFormaPagamento('', 'Boleto Bancário', 'ES')
+      .map((c) => c.DescricaoCondicao);
     expect(es).toEqual(['30 dias', '30/60 dias', '30/60/90 dias']);
-    expect(service.getByPatternEFormaPagamento('', 'Boleto Bancário', 'BA').map((c) => c.DescricaoCondicao)).toEqual(['30 dias']);
-    expect(service.getByPatternEFormaPagamento('60/90', 'Boleto Bancário', 'ES').map((c) => c.DescricaoCondicao)).toEqual(['30/60/90 dias']);
+    expect(
+      service.getByPatternEFormaPagamento('', 'Boleto Bancário', 'BA').map((c) => c.DescricaoCondicao),
+    ).toEqual(['30 dias']);
+    expect(
+      service.getByPatternEFormaPagamento('60/90', 'Boleto Bancário', 'ES').map((c) => c.DescricaoCondicao),
+    ).toEqual(['30/60/90 dias']);
     expect(service.getByPatternEFormaPagamento('', 'Boleto Bancário', 'XX')).toEqual([]);
     expect(service.getByPatternEFormaPagamento('', 'Boleto Bancário', '')).toEqual([]);
   });
@@ -162,14 +233,23 @@ describe('payment conditions and their interest', () => {
   it('one condition per payment form, forms ascending', async () => {
     fx = await openFixture();
     const service = new CondicaoPagamentoService(new CondicaoPagamentoRepository());
-    expect(service.getByPattern('').map((c) => c.DescricaoFormaPagamento)).toEqual(['Boleto Bancário', 'Cartão de Crédito', 'Depósito Bancário']);
+    expect(service.getByPattern('').map((c) => c.DescricaoFormaPagamento)).toEqual([
+      'Boleto Bancário',
+      'Cartão de Crédito',
+      'Depósito Bancário',
+    ]);
     expect(service.getByPattern('CRÉD').map((c) => c.DescricaoFormaPagamento)).toEqual(['Cartão de Crédito']);
   });
 
   it('interest records whose validity covers the whole day, a back-office end of 23:59:59 included', async () => {
     fx = await openFixture({ seed: false });
     const juros = (pct: number, inicio: Timestamp, fim: Timestamp, codigo = 'Z030') =>
-      new CondicaoPagamentoJurosModel(Uuid.v4(), { CodigoSAP: codigo, DataInicioValidade: inicio, DataFimValidade: fim, Porcentagem: pct });
+      new CondicaoPagamentoJurosModel(Uuid.v4(), {
+        CodigoSAP: codigo,
+        DataInicioValidade: inicio,
+        DataFimValidade: fim,
+        Porcentagem: pct,
+      });
     fx.add(
       juros(1, dia(-30), dia(0, 23, 59, 59)),
       juros(2, dia(0), dia(5)),
@@ -177,7 +257,9 @@ describe('payment conditions and their interest', () => {
       juros(4, dia(-30), dia(0, 12)),
       juros(5, dia(-30), dia(30), 'Z060'),
     );
-    const found = new CondicaoPagamentoJurosService(new CondicaoPagamentoJurosRepository()).getByCodigoSapDate('Z030', dia(0, 15));
+    const found = new CondicaoPagamentoJurosService(
+      new CondicaoPagamentoJurosRepository(),
+    ).getByCodigoSapDate('Z030', dia(0, 15));
     expect(found.map((j) => j.Porcentagem)).toEqual([1, 2]);
   });
 });

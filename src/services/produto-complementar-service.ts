@@ -8,7 +8,10 @@ export class ProdutoComplementarService {
   constructor(private readonly repository: ProdutoComplementarRepository) {}
 
   getByNumeroMaterial(materiais: readonly string[]): Results<ProdutoComplementarModel> {
-    return this.repository.getAll([...materiais], 'NumeroMaterial IN { ' + placeholders(materiais.length, 0) + ' }');
+    return this.repository.getAll(
+      [...materiais],
+      'NumeroMaterial IN { ' + placeholders(materiais.length, 0) + ' }',
+    );
   }
 
   getByGrupo(grupos: readonly string[]): Results<ProdutoComplementarModel> {

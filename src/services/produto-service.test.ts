@@ -20,9 +20,14 @@ beforeEach(async () => {
 afterEach(() => fx.close());
 
 /** Local wall-clock time on the day `offset` days from the seed's today. */
-const dia = (offset: number, h = 0, mi = 0, s = 0, ms = 0) => Timestamp.local(2025, 3, 12 + offset, h, mi, s, ms);
+const dia = (offset: number, h = 0, mi = 0, s = 0, ms = 0) =>
+  Timestamp.local(2025, 3, 12 + offset, h, mi, s, ms);
 
-function condicao(tipo: string, material: string, extra: ConstructorParameters<typeof ProdutoModel>[1] = {}): ProdutoModel {
+function condicao(
+  tipo: string,
+  material: string,
+  extra: ConstructorParameters<typeof ProdutoModel>[1] = {},
+): ProdutoModel {
   return new ProdutoModel(Uuid.v4(), {
     TipoCondicao: tipo,
     NumeroMaterial: material,
@@ -38,8 +43,16 @@ function condicao(tipo: string, material: string, extra: ConstructorParameters<t
   });
 }
 
-const escala = (...passos: [number, number][]) => passos.map(([Quantidade, MontanteCondicao]) => new EscalaMaterialModel({ Quantidade, MontanteCondicao }));
-const seedProdutos = () => fx.seed.Produto! as { NumeroMaterial: string; TipoCondicao: string; GrupoPrecoCliente: string | null; MontanteCondicao: number | null; ValidadeFimCondicao: string }[];
+const escala = (...passos: [number, number][]) =>
+  passos.map(([Quantidade, MontanteCondicao]) => new EscalaMaterialModel({ Quantidade, MontanteCondicao }));
+const seedProdutos = () =>
+  fx.seed.Produto! as {
+    NumeroMaterial: string;
+    TipoCondicao: string;
+    GrupoPrecoCliente: string | null;
+    MontanteCondicao: number | null;
+    ValidadeFimCondicao: string;
+  }[];
 
 describe('validity on a day', () => {
   it.each([
@@ -59,7 +72,11 @@ describe('validity on a day', () => {
 describe('list prices', () => {
   it('are per price group, and a null price group matches only records without one', () => {
     const material = seedProdutos()[0]!.NumeroMaterial;
-    const preco = (grupo: string | null) => service.getNumerosMateriais([material], grupo, HOJE).toArray().map((p) => p.MontanteCondicao);
+    const preco = (grupo: string | null) =>
+      service
+        .getNumerosMateriais([material], grupo, HOJE)
+        .toArray()
+        .map((p) => p.MontanteCondicao);
     const [g1, g2] = [preco('01'), preco('02')];
     expect(g1).toHaveLength(1);
     expect(g2).toHaveLength(1);
@@ -67,7 +84,9 @@ describe('list prices', () => {
     expect(preco(null)).toEqual([]);
     const semGrupo = condicao('ZPR0', material, { GrupoPrecoCliente: null });
     fx.add(semGrupo);
-    expect(service.getNumerosMateriais([material], null, HOJE).primaryKeys()).toEqual([semGrupo.id.toString()]);
+    expect(service.getNumerosMateriais([material], null, HOJE).primaryKeys()).toEqual([
+      semGrupo.id.toString(),
+    ]);
   });
 
   it('an empty material list matches nothing', () => {
@@ -86,7 +105,11 @@ describe('list prices', () => {
   });
 
   it('commission conditions of the materials, of every group and validity, with a repeated material', () => {
-    const expired = condicao('ZCO1', 'MCOM', { ValidadeInicioCondicao: dia(-400), ValidadeFimCondicao: dia(-300), GrupoPrecoCliente: '02' });
+    const expired = condicao('ZCO1', 'MCOM', {
+      ValidadeInicioCondicao: dia(-400),
+      ValidadeFimCondicao: dia(-300),
+      GrupoPrecoCliente: '02',
+    });
     const current = condicao('zco1', 'MCOM');
     fx.add(expired, current, condicao('ZPR0', 'MCOM'), condicao('ZCO1', 'OUTRO'));
     const found = service.getByTipoCondicao(['MCOM', 'NADA', 'MCOM']).map((p) => p.id.toString());
@@ -98,7 +121,10 @@ describe('search and categories', () => {
   it('with no text and no category: every list price of the group valid today that has a category', () => {
     fx.add(condicao('ZPR0', 'SEMCAT', { GrupoExterno: null }));
     const expected = seedProdutos().filter(
-      (p) => p.TipoCondicao === 'ZPR0' && p.GrupoPrecoCliente === '01' && Timestamp.parse(p.ValidadeFimCondicao).compareTo(HOJE) >= 0,
+      (p) =>
+        p.TipoCondicao === 'ZPR0' &&
+        p.GrupoPrecoCliente === '01' &&
+        Timestamp.parse(p.ValidadeFimCondicao).compareTo(HOJE) >= 0,
     );
     const found = service.getByPattern('', '01', HOJE).toArray();
     expect(found).toHaveLength(expected.length);
@@ -107,12 +133,28 @@ describe('search and categories', () => {
 
   it('filters by category text (code or description) and by product text (number or description)', () => {
     fx.add(
-      condicao('ZPR0', 'A1', { DescricaoMaterial: 'TUBO AZUL', GrupoExterno: 'CATX1', DescricaoGrupoExterno: 'Água Fria' }),
-      condicao('ZPR0', 'A2', { DescricaoMaterial: 'JOELHO', GrupoExterno: 'CATX1', DescricaoGrupoExterno: 'Água Fria' }),
-      condicao('ZPR0', 'TUBO9', { DescricaoMaterial: 'LUVA', GrupoExterno: 'CATX2', DescricaoGrupoExterno: 'Esgoto' }),
+      condicao('ZPR0', 'A1', {
+        DescricaoMaterial: 'TUBO AZUL',
+        GrupoExterno: 'CATX1',
+        DescricaoGrupoExterno: 'Água Fria',
+      }),
+      condicao('ZPR0', 'A2', {
+        DescricaoMaterial: 'JOELHO',
+        GrupoExterno: 'CATX1',
+        DescricaoGrupoExterno: 'Água Fria',
+      }),
+      condicao('ZPR0', 'TUBO9', {
+        DescricaoMaterial: 'LUVA',
+        GrupoExterno: 'CATX2',
+        DescricaoGrupoExterno: 'Esgoto',
+      }),
     );
     const numeros = (pattern: string, categoria?: string) =>
-      service.getByPattern(pattern, '01', HOJE, { categoriaPattern: categoria }).toArray().map((p) => p.NumeroMaterial).sort();
+      service
+        .getByPattern(pattern, '01', HOJE, { categoriaPattern: categoria })
+        .toArray()
+        .map((p) => p.NumeroMaterial)
+        .sort();
     expect(numeros('tubo', 'água')).toEqual(['A1']);
     expect(numeros('', 'catx1')).toEqual(['A1', 'A2']);
     expect(numeros('tubo', 'CATX')).toEqual(['A1', 'TUBO9']);
@@ -132,27 +174,80 @@ describe('search and categories', () => {
 });
 
 describe('discounts ("ZRED")', () => {
-  const precoLista = (material: string) => condicao('ZPR0', material, { DescricaoMaterial: `ZZ ${material}` });
+  const precoLista = (material: string) =>
+    condicao('ZPR0', material, { DescricaoMaterial: `ZZ ${material}` });
 
   it.each([
-    ['a scale stored out of order: the lowest step', [condicao('ZRED', 'D1', { SetorIndustrial: 'ZA1', MontanteCondicao: null, EscalaMaterial: escala([100, -3], [10, -1], [50, -2]) })], -1],
-    ['equal lowest quantities: the first stored', [condicao('ZRED', 'D1', { SetorIndustrial: 'ZA1', EscalaMaterial: escala([50, -2], [5, -0.7], [5, -0.9]) })], -0.7],
-    ['a step without an amount gives 0', [condicao('ZRED', 'D1', { SetorIndustrial: 'ZA1', EscalaMaterial: escala([1, null as unknown as number]) })], 0],
-    ['no scale: the flat amount', [condicao('ZRED', 'D1', { SetorIndustrial: 'ZA1', MontanteCondicao: -0.5 })], -0.5],
+    [
+      'a scale stored out of order: the lowest step',
+      [
+        condicao('ZRED', 'D1', {
+          SetorIndustrial: 'ZA1',
+          MontanteCondicao: null,
+          EscalaMaterial: escala([100, -3], [10, -1], [50, -2]),
+        }),
+      ],
+      -1,
+    ],
+    [
+      'equal lowest quantities: the first stored',
+      [
+        condicao('ZRED', 'D1', {
+          SetorIndustrial: 'ZA1',
+          EscalaMaterial: escala([50, -2], [5, -0.7], [5, -0.9]),
+        }),
+      ],
+      -0.7,
+    ],
+    [
+      'a step without an amount gives 0',
+      [
+        condicao('ZRED', 'D1', {
+          SetorIndustrial: 'ZA1',
+          EscalaMaterial: escala([1, null as unknown as number]),
+        }),
+      ],
+      0,
+    ],
+    [
+      'no scale: the flat amount',
+      [condicao('ZRED', 'D1', { SetorIndustrial: 'ZA1', MontanteCondicao: -0.5 })],
+      -0.5,
+    ],
     [
       'two valid discounts: the later start',
       [
-        condicao('ZRED', 'D1', { SetorIndustrial: 'ZA1', MontanteCondicao: -1, ValidadeInicioCondicao: dia(-20) }),
-        condicao('ZRED', 'D1', { SetorIndustrial: 'ZA1', MontanteCondicao: -2, ValidadeInicioCondicao: dia(-5) }),
-        condicao('ZRED', 'D1', { SetorIndustrial: 'ZA1', MontanteCondicao: -9, ValidadeInicioCondicao: dia(1) }),
+        condicao('ZRED', 'D1', {
+          SetorIndustrial: 'ZA1',
+          MontanteCondicao: -1,
+          ValidadeInicioCondicao: dia(-20),
+        }),
+        condicao('ZRED', 'D1', {
+          SetorIndustrial: 'ZA1',
+          MontanteCondicao: -2,
+          ValidadeInicioCondicao: dia(-5),
+        }),
+        condicao('ZRED', 'D1', {
+          SetorIndustrial: 'ZA1',
+          MontanteCondicao: -9,
+          ValidadeInicioCondicao: dia(1),
+        }),
       ],
       -2,
     ],
-    ['another sector, another group or expired: none', [
-      condicao('ZRED', 'D1', { SetorIndustrial: 'ZV1', MontanteCondicao: -1 }),
-      condicao('ZRED', 'D1', { SetorIndustrial: 'ZA1', GrupoPrecoCliente: '02', MontanteCondicao: -1 }),
-      condicao('ZRED', 'D1', { SetorIndustrial: 'ZA1', MontanteCondicao: -1, ValidadeFimCondicao: dia(-1, 23, 59, 59) }),
-    ], 0],
+    [
+      'another sector, another group or expired: none',
+      [
+        condicao('ZRED', 'D1', { SetorIndustrial: 'ZV1', MontanteCondicao: -1 }),
+        condicao('ZRED', 'D1', { SetorIndustrial: 'ZA1', GrupoPrecoCliente: '02', MontanteCondicao: -1 }),
+        condicao('ZRED', 'D1', {
+          SetorIndustrial: 'ZA1',
+          MontanteCondicao: -1,
+          ValidadeFimCondicao: dia(-1, 23, 59, 59),
+        }),
+      ],
+      0,
+    ],
   ])('%s', (_name, descontos, amount) => {
     fx.add(precoLista('D1'), ...descontos);
     const [copia] = service.getProdutosComDescontosZred('D1', '01', HOJE, 'ZA1');
@@ -168,14 +263,18 @@ describe('discounts ("ZRED")', () => {
     const fold = (t: string | null) => (t ?? '').normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
     const keys = copias.map((c) => [fold(c.DescricaoGrupoExterno), fold(c.DescricaoMaterial)].join('\u0000'));
     expect(keys).toEqual([...keys].sort());
-    expect(copias.map((c) => fx.db.find(ProdutoModel, c.id)!.NumeroMaterial)).toEqual(copias.map((c) => c.NumeroMaterial));
+    expect(copias.map((c) => fx.db.find(ProdutoModel, c.id)!.NumeroMaterial)).toEqual(
+      copias.map((c) => c.NumeroMaterial),
+    );
     // The seed's scales are stored as 20, 0, 50: the 0 step's amount is taken.
     const comDesconto = copias.filter((c) => c.descontoZred !== 0);
     expect(comDesconto.length).toBeGreaterThan(0);
     for (const c of comDesconto) {
       const d = service.getZRedByProduto(c.NumeroMaterial, '01', 'ZA1', HOJE)!;
       const escalaOrdenada = d.EscalaMaterial.toArray().sort((a, b) => a.Quantidade! - b.Quantidade!);
-      expect(c.descontoZred).toBe(escalaOrdenada.length ? escalaOrdenada[0]!.MontanteCondicao : d.MontanteCondicao);
+      expect(c.descontoZred).toBe(
+        escalaOrdenada.length ? escalaOrdenada[0]!.MontanteCondicao : d.MontanteCondicao,
+      );
     }
     // Changing a copy leaves the stored record alone.
     comDesconto[0]!.MontanteCondicao = -1;
@@ -190,12 +289,28 @@ describe('discounts ("ZRED")', () => {
     for (let i = 0; i < 90; i++) {
       const m = `LONGO-${String(i).padStart(3, '0')}`;
       records.push(precoLista(m));
-      if (i % 3 === 0) records.push(condicao('ZRED', m, { SetorIndustrial: 'ZA1', MontanteCondicao: -i, ValidadeInicioCondicao: dia(-20) }));
-      if (i % 5 === 0) records.push(condicao('ZRED', m, { SetorIndustrial: 'ZA1', EscalaMaterial: escala([9, -2 * i], [3, -3 * i]), ValidadeInicioCondicao: dia(-10) }));
+      if (i % 3 === 0)
+        records.push(
+          condicao('ZRED', m, {
+            SetorIndustrial: 'ZA1',
+            MontanteCondicao: -i,
+            ValidadeInicioCondicao: dia(-20),
+          }),
+        );
+      if (i % 5 === 0)
+        records.push(
+          condicao('ZRED', m, {
+            SetorIndustrial: 'ZA1',
+            EscalaMaterial: escala([9, -2 * i], [3, -3 * i]),
+            ValidadeInicioCondicao: dia(-10),
+          }),
+        );
       if (i % 7 === 0) records.push(condicao('ZRED', m, { SetorIndustrial: 'ZV1', MontanteCondicao: -100 }));
     }
     fx.add(...records);
-    const copias = service.getProdutosComDescontosZred(pattern, '01', HOJE, 'ZA1').filter((c) => c.NumeroMaterial!.startsWith('LONGO-'));
+    const copias = service
+      .getProdutosComDescontosZred(pattern, '01', HOJE, 'ZA1')
+      .filter((c) => c.NumeroMaterial!.startsWith('LONGO-'));
     expect(copias.length).toBe(pattern === '' ? 90 : 10);
     const esperado = (m: string) => {
       const d = service.getZRedByProduto(m, '01', 'ZA1', HOJE);
@@ -210,7 +325,13 @@ describe('discounts ("ZRED")', () => {
   it('a list price without a material number, or a scale step without a quantity, fails the call', () => {
     fx.add(condicao('ZPR0', 'SEMNUM', { NumeroMaterial: null }));
     expect(() => service.getProdutosComDescontosZred('SEMNUM', '01', HOJE, 'ZA1')).toThrow(/NumeroMaterial/);
-    fx.add(precoLista('Q1'), condicao('ZRED', 'Q1', { SetorIndustrial: 'ZA1', EscalaMaterial: [new EscalaMaterialModel({ MontanteCondicao: -1 })] }));
+    fx.add(
+      precoLista('Q1'),
+      condicao('ZRED', 'Q1', {
+        SetorIndustrial: 'ZA1',
+        EscalaMaterial: [new EscalaMaterialModel({ MontanteCondicao: -1 })],
+      }),
+    );
     expect(() => service.getProdutosComDescontosZred('Q1', '01', HOJE, 'ZA1')).toThrow(/Quantidade/);
   });
 });
@@ -219,10 +340,16 @@ describe('complementary products and NCM', () => {
   it('by material and by group', () => {
     const docs = fx.seed.ProdutoComplementar! as { NumeroMaterial: string; Grupo: string }[];
     const grupo = docs[0]!.Grupo;
-    const porGrupo = new ProdutoComplementarService(new ProdutoComplementarRepository()).getByGrupo([grupo]).toArray();
-    expect(porGrupo.map((p) => p.NumeroMaterial)).toEqual(docs.filter((d) => d.Grupo === grupo).map((d) => d.NumeroMaterial));
+    const porGrupo = new ProdutoComplementarService(new ProdutoComplementarRepository())
+      .getByGrupo([grupo])
+      .toArray();
+    expect(porGrupo.map((p) => p.NumeroMaterial)).toEqual(
+      docs.filter((d) => d.Grupo === grupo).map((d) => d.NumeroMaterial),
+    );
     const material = docs[0]!.NumeroMaterial;
-    const porMaterial = new ProdutoComplementarService(new ProdutoComplementarRepository()).getByNumeroMaterial([material, 'X']).toArray();
+    const porMaterial = new ProdutoComplementarService(new ProdutoComplementarRepository())
+      .getByNumeroMaterial([material, 'X'])
+      .toArray();
     expect(porMaterial.length).toBe(docs.filter((d) => d.NumeroMaterial === material).length);
     const ncm = fx.seed.Ncm! as { NumeroMaterial: string }[];
     const found = new NcmService(new NcmRepository()).getNumerosMateriais([ncm[0]!.NumeroMaterial]);

@@ -21,7 +21,11 @@ export class ProdutoService {
   constructor(private readonly repository: ProdutoRepository) {}
 
   /** The list prices of those materials for the price group, valid on the day. */
-  getNumerosMateriais(materiais: readonly string[], grupoPreco: string | null, date: DataDia): Results<ProdutoModel> {
+  getNumerosMateriais(
+    materiais: readonly string[],
+    grupoPreco: string | null,
+    date: DataDia,
+  ): Results<ProdutoModel> {
     const query =
       'TipoCondicao == $0 AND ValidadeInicioCondicao <= $1 AND ValidadeFimCondicao >= $1 AND GrupoPrecoCliente == $2 AND NumeroMaterial IN { ' +
       placeholders(materiais.length, 3) +
@@ -90,7 +94,8 @@ export class ProdutoService {
     const args: unknown[] = ['ZPR0', diaOuHoje(date), grupoPreco];
     let query = COM_CATEGORIA_VALIDO;
     if (pattern !== '') {
-      query += ' AND (DescricaoMaterial CONTAINS[c] $3 OR NumeroMaterial CONTAINS[c] $3 OR CodigoSAP CONTAINS[c] $3)';
+      query +=
+        ' AND (DescricaoMaterial CONTAINS[c] $3 OR NumeroMaterial CONTAINS[c] $3 OR CodigoSAP CONTAINS[c] $3)';
       args.push(pattern);
     }
     query += ' SORT(DescricaoGrupoExterno ASC, DescricaoMaterial ASC)';
@@ -98,7 +103,8 @@ export class ProdutoService {
     if (copias.length === 0) return copias;
     const materiais = new Set<string>();
     for (const copia of copias) {
-      if (copia.NumeroMaterial === null) throw new Error(`Condição de preço ${copia.id.toString()} sem NumeroMaterial`);
+      if (copia.NumeroMaterial === null)
+        throw new Error(`Condição de preço ${copia.id.toString()} sem NumeroMaterial`);
       materiais.add(copia.NumeroMaterial);
     }
     const descontos = this.zredPorMaterial([...materiais], grupoPreco, setor, date);
@@ -125,7 +131,9 @@ export class ProdutoService {
     const repetidos = new Set<string>();
     const args: unknown[] = ['ZRED', diaOuHoje(date), grupoPreco, setor];
     const poucos = materiais.length <= ZRED_IN_MAX;
-    const result = poucos ? this.repository.getAll([...args, materiais], `${ZRED_VALIDOS} AND NumeroMaterial IN $4`) : this.repository.getAll(args, ZRED_VALIDOS);
+    const result = poucos
+      ? this.repository.getAll([...args, materiais], `${ZRED_VALIDOS} AND NumeroMaterial IN $4`)
+      : this.repository.getAll(args, ZRED_VALIDOS);
     const wanted = poucos ? null : new Set(materiais);
     for (const d of result.freeze()) {
       const material = d.NumeroMaterial!;
@@ -133,7 +141,8 @@ export class ProdutoService {
       if (found.has(material)) repetidos.add(material);
       else found.set(material, d);
     }
-    for (const material of repetidos) found.set(material, this.getZRedByProduto(material, grupoPreco, setor, date)!);
+    for (const material of repetidos)
+      found.set(material, this.getZRedByProduto(material, grupoPreco, setor, date)!);
     return found;
   }
 
@@ -169,7 +178,8 @@ function montanteDoDesconto(desconto: ProdutoModel): number {
   if (escala.length === 0) return desconto.MontanteCondicao ?? 0;
   let menor = escala[0]!;
   for (const passo of escala) {
-    if (passo.Quantidade === null) throw new Error(`Escala da condição ${desconto.id.toString()} sem Quantidade`);
+    if (passo.Quantidade === null)
+      throw new Error(`Escala da condição ${desconto.id.toString()} sem Quantidade`);
     if (passo.Quantidade < menor.Quantidade!) menor = passo;
   }
   return menor.MontanteCondicao ?? 0;

@@ -7,7 +7,11 @@ const STYLES = {
 } as const;
 
 /** The connection badge laid over every page, in both states. */
-export function ConnectivityIndicator({ service = ConnectivityService.instance }: { service?: ConnectivityService }) {
+export function ConnectivityIndicator({
+  service = ConnectivityService.instance,
+}: {
+  service?: ConnectivityService;
+}) {
   const online = useValue(service.isOnline);
   const s = online ? STYLES.online : STYLES.offline;
   return (

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '@/platform/ui/notifier';
 
-export type PagingStatus = 'loadingFirstPage' | 'ongoing' | 'completed' | 'noItemsFound' | 'firstPageError' | 'subsequentPageError';
+export type PagingStatus =
+  'loadingFirstPage' | 'ongoing' | 'completed' | 'noItemsFound' | 'firstPageError' | 'subsequentPageError';
 
 /**
  * The infinite-scroll pager's state, without a view: the pages served so far, the key of the next
@@ -40,7 +41,8 @@ export class PagingController<T> extends ChangeNotifier {
 
   get status(): PagingStatus {
     const items = this._items;
-    if (this._error != null) return items === null || items.length === 0 ? 'firstPageError' : 'subsequentPageError';
+    if (this._error != null)
+      return items === null || items.length === 0 ? 'firstPageError' : 'subsequentPageError';
     if (items === null) return 'loadingFirstPage';
     if (this._nextPageKey === null) return items.length === 0 ? 'noItemsFound' : 'completed';
     return 'ongoing';

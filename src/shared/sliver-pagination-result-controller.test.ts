@@ -27,10 +27,21 @@ function query(predicate = 'TRUEPREDICATE', args: unknown[] = []): ValueNotifier
   return new ValueNotifier(q);
 }
 
-function lista<T extends DbObject>(recordType: RecordType<T>, q: ValueNotifier<ObjectQuery>, needsOwnerId: boolean) {
+function lista<T extends DbObject>(
+  recordType: RecordType<T>,
+  q: ValueNotifier<ObjectQuery>,
+  needsOwnerId: boolean,
+) {
   const pager = new PagingController<T>(0);
   const list = new SliverPaginationResultController<T>(
-    { recordType, query: q, orderBy: 'CreatedDate', orderByDirection: OrderByDirectionEnum.Desc, pagingController: pager, needsOwnerId },
+    {
+      recordType,
+      query: q,
+      orderBy: 'CreatedDate',
+      orderByDirection: OrderByDirectionEnum.Desc,
+      pagingController: pager,
+      needsOwnerId,
+    },
     fx.facade,
   );
   lists.push(list as unknown as SliverPaginationResultController<DbObject>);
@@ -55,8 +66,17 @@ function scrollToEnd<T>(pager: PagingController<T>): number[] {
   return sizes;
 }
 
-const cliente = (n: number, owner: string | null = REP_A.vendedorId, extra: ConstructorParameters<typeof ClienteModel>[1] = {}) =>
-  new ClienteModel(Uuid.v4(), { RazaoSocial: `CLIENTE ${n}`, Owner_Id: owner, CreatedDate: Timestamp.local(2025, 1, 1).addMillis(n * 60_000), ...extra });
+const cliente = (
+  n: number,
+  owner: string | null = REP_A.vendedorId,
+  extra: ConstructorParameters<typeof ClienteModel>[1] = {},
+) =>
+  new ClienteModel(Uuid.v4(), {
+    RazaoSocial: `CLIENTE ${n}`,
+    Owner_Id: owner,
+    CreatedDate: Timestamp.local(2025, 1, 1).addMillis(n * 60_000),
+    ...extra,
+  });
 
 describe('paging', () => {
   it.each([
@@ -107,8 +127,15 @@ describe('paging', () => {
 describe('owner scope', () => {
   it('a filter with a top-level OR never shows another representative clients', async () => {
     fx = await openFixture();
-    fx.add(cliente(1, REP_B.vendedorId, { RazaoSocial: 'ALFA DO B', Cidade: 'Serra' }), cliente(2, REP_A.vendedorId, { RazaoSocial: 'ALFA DO A' }));
-    const { pager } = lista(ClienteModel, query('RazaoSocial CONTAINS[c] $0 OR Cidade CONTAINS[c] $0', ['alfa']), true);
+    fx.add(
+      cliente(1, REP_B.vendedorId, { RazaoSocial: 'ALFA DO B', Cidade: 'Serra' }),
+      cliente(2, REP_A.vendedorId, { RazaoSocial: 'ALFA DO A' }),
+    );
+    const { pager } = lista(
+      ClienteModel,
+      query('RazaoSocial CONTAINS[c] $0 OR Cidade CONTAINS[c] $0', ['alfa']),
+      true,
+    );
     await delivered();
     scrollToEnd(pager);
     expect(pager.itemList!.map((c) => c.RazaoSocial)).toEqual(['ALFA DO A']);
@@ -141,13 +168,21 @@ describe('owner scope', () => {
     const docs = fx.seed.Cotacao as { CodigoCliente: string; Owner_Id: string; Origem: string }[];
     const sapDoc = docs.find((d) => d.Origem === 'SAP' && d.Owner_Id === REP_A.vendedorId)!;
     const { pager: own } = lista(CotacaoModel, query(), true);
-    const { pager: history } = lista(CotacaoModel, query('CodigoCliente == $0', [sapDoc.CodigoCliente]), false);
+    const { pager: history } = lista(
+      CotacaoModel,
+      query('CodigoCliente == $0', [sapDoc.CodigoCliente]),
+      false,
+    );
     await delivered();
     scrollToEnd(own);
     scrollToEnd(history);
-    expect(own.itemList!.length).toBe(docs.filter((d) => d.Owner_Id === REP_A.vendedorId && d.Origem !== 'SAP').length);
+    expect(own.itemList!.length).toBe(
+      docs.filter((d) => d.Owner_Id === REP_A.vendedorId && d.Origem !== 'SAP').length,
+    );
     expect(own.itemList!.some((c) => c.Origem === 'SAP')).toBe(false);
-    expect(history.itemList!.length).toBe(docs.filter((d) => d.CodigoCliente === sapDoc.CodigoCliente).length);
+    expect(history.itemList!.length).toBe(
+      docs.filter((d) => d.CodigoCliente === sapDoc.CodigoCliente).length,
+    );
     expect(history.itemList!.some((c) => c.Origem === 'SAP')).toBe(true);
     const dates = own.itemList!.map((c) => c.CreatedDate!.epochMs);
     expect(dates).toEqual([...dates].sort((a, b) => b - a));
@@ -156,13 +191,38 @@ describe('owner scope', () => {
 
 describe('query composition', () => {
   const base = { orderBy: 'CreatedDate', orderByDirection: OrderByDirectionEnum.Desc, vendedorId: 'owner' };
-  const q = (predicate: string, args: unknown[] = []) => Object.assign(new ObjectQuery(), { predicate, arguments: args });
+  const q = (predicate: string, args: unknown[] = []) =>
+    Object.assign(new ObjectQuery(), { predicate, arguments: args });
 
   it.each([
-    ['a filter with two arguments: owner at $2', q('A == $0 OR B == $1', ['a', 'b']), { needsOwnerId: true, excludeSap: false }, '(A == $0 OR B == $1) AND Owner_Id == $2 SORT(CreatedDate Desc)', ['a', 'b', 'owner']],
-    ['a quotation list binds "SAP" after the owner', q('TRUEPREDICATE'), { needsOwnerId: true, excludeSap: true }, '(TRUEPREDICATE) AND Owner_Id == $0 AND Origem != $1 SORT(CreatedDate Desc)', ['owner', 'SAP']],
-    ['without the owner condition no origin condition either', q('CodigoCliente == $0', ['c']), { needsOwnerId: false, excludeSap: true }, '(CodigoCliente == $0) SORT(CreatedDate Desc)', ['c']],
-    ['an empty predicate', q('  '), { needsOwnerId: false, excludeSap: false }, '(TRUEPREDICATE) AND Owner_Id == $0 SORT(CreatedDate Desc)', ['owner']],
+    [
+      'a filter with two arguments: owner at $2',
+      q('A == $0 OR B == $1', ['a', 'b']),
+      { needsOwnerId: true, excludeSap: false },
+      '(A == $0 OR B == $1) AND Owner_Id == $2 SORT(CreatedDate Desc)',
+      ['a', 'b', 'owner'],
+    ],
+    [
+      'a quotation list binds "SAP" after the owner',
+      q('TRUEPREDICATE'),
+      { needsOwnerId: true, excludeSap: true },
+      '(TRUEPREDICATE) AND Owner_Id == $0 AND Origem != $1 SORT(CreatedDate Desc)',
+      ['owner', 'SAP'],
+    ],
+    [
+      'without the owner condition no origin condition either',
+      q('CodigoCliente == $0', ['c']),
+      { needsOwnerId: false, excludeSap: true },
+      '(CodigoCliente == $0) SORT(CreatedDate Desc)',
+      ['c'],
+    ],
+    [
+      'an empty predicate',
+      q('  '),
+      { needsOwnerId: false, excludeSap: false },
+      '(TRUEPREDICATE) AND Owner_Id == $0 SORT(CreatedDate Desc)',
+      ['owner'],
+    ],
   ])('%s', (_name, objectQuery, options, text, args) => {
     const before = [...objectQuery.arguments];
     expect(composeListQuery(objectQuery, { ...base, ...options })).toEqual({ text, arguments: args });
@@ -172,14 +232,19 @@ describe('query composition', () => {
 
   it('OrderByDirectionEnum prints its member', () => {
     expect(String(OrderByDirectionEnum.Desc)).toBe('OrderByDirectionEnum(Desc)');
-    expect(new ObjectQuery()).toEqual(Object.assign(new ObjectQuery(), { predicate: 'TRUEPREDICATE', arguments: [] }));
+    expect(new ObjectQuery()).toEqual(
+      Object.assign(new ObjectQuery(), { predicate: 'TRUEPREDICATE', arguments: [] }),
+    );
   });
 });
 
 describe('following the filter', () => {
   it('a changed query runs again and the old result no longer refreshes the pager', async () => {
     fx = await openFixture({ seed: false });
-    fx.add(cliente(1, REP_A.vendedorId, { Cidade: 'Serra' }), cliente(2, REP_A.vendedorId, { Cidade: 'Vitória' }));
+    fx.add(
+      cliente(1, REP_A.vendedorId, { Cidade: 'Serra' }),
+      cliente(2, REP_A.vendedorId, { Cidade: 'Vitória' }),
+    );
     const q = query();
     const { pager } = lista(ClienteModel, q, true);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

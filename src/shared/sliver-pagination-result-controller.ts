@@ -34,7 +34,13 @@ export interface ComposedQuery {
  */
 export function composeListQuery(
   query: ObjectQuery,
-  options: { orderBy: string; orderByDirection: OrderByDirectionEnum; needsOwnerId: boolean; excludeSap: boolean; vendedorId: string | null },
+  options: {
+    orderBy: string;
+    orderByDirection: OrderByDirectionEnum;
+    needsOwnerId: boolean;
+    excludeSap: boolean;
+    vendedorId: string | null;
+  },
 ): ComposedQuery {
   const predicate = query.predicate.trim();
   const empty = predicate === '';

@@ -45,10 +45,15 @@ afterEach(async () => {
 const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
 const scrolledToEnd = () =>
   act(() => {
-    for (const o of [...observers]) o.cb([{ isIntersecting: true, target: o.el } as IntersectionObserverEntry], {} as IntersectionObserver);
+    for (const o of [...observers])
+      o.cb([{ isIntersecting: true, target: o.el } as IntersectionObserverEntry], {} as IntersectionObserver);
   });
 const cliente = (n: number) =>
-  new ClienteModel(Uuid.v4(), { RazaoSocial: `CLIENTE ${n}`, Owner_Id: REP_A.vendedorId, CreatedDate: Timestamp.local(2025, 1, 1).addMillis(n * 60_000) });
+  new ClienteModel(Uuid.v4(), {
+    RazaoSocial: `CLIENTE ${n}`,
+    Owner_Id: REP_A.vendedorId,
+    CreatedDate: Timestamp.local(2025, 1, 1).addMillis(n * 60_000),
+  });
 
 function show() {
   const pager = new PagingController<ClienteModel>(0);

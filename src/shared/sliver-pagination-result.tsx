@@ -84,7 +84,9 @@ export function SliverPaginationResult<T extends DbObject>(props: SliverPaginati
       return (
         <div data-paging={pager.status}>
           {items.map((item, index) => (
-            <div key={String((item as unknown as { id?: unknown }).id ?? index)}>{props.itemBuilder(props.context ?? null, item, index)}</div>
+            <div key={String((item as unknown as { id?: unknown }).id ?? index)}>
+              {props.itemBuilder(props.context ?? null, item, index)}
+            </div>
           ))}
           {pager.status === 'subsequentPageError' ? <Erro onRefresh={rebuild} /> : null}
           {pager.status === 'ongoing' ? (

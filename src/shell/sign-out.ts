@@ -6,7 +6,9 @@ import type { ScreenContext } from '@/platform/ui/navigator';
  * The drawer's "Sair": tokens and user cleared (the user's SAP code stays as the previous
  * user), synchronisation stopped, then "/login". The local database stays open with its data.
  */
-export async function signOut(context: ScreenContext | null = AppConfig.navigatorKey.currentContext): Promise<void> {
+export async function signOut(
+  context: ScreenContext | null = AppConfig.navigatorKey.currentContext,
+): Promise<void> {
   if (!context) return;
   const auth = context.read(AUTH_PROVIDER);
   await auth.logout();

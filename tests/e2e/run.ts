@@ -34,10 +34,15 @@ function findTestFiles(dir: string): string[] {
  * stand-in sends the sign-in back to the app under test itself, never to the development port,
  * which `npm start` may hold at the same time.
  */
-async function startStandInsFor(tests: readonly E2eTest[], appOrigin: string): Promise<RunningStandIns | null> {
+async function startStandInsFor(
+  tests: readonly E2eTest[],
+  appOrigin: string,
+): Promise<RunningStandIns | null> {
   const wanted = tests.map((t) => t.options.standIns).filter((s) => s !== undefined);
   if (wanted.length === 0) return null;
-  const names = wanted.includes(true) ? undefined : [...new Set(wanted.flatMap((s) => (s === true ? [] : s)))];
+  const names = wanted.includes(true)
+    ? undefined
+    : [...new Set(wanted.flatMap((s) => (s === true ? [] : s)))];
   const { startStandIns } = await import('../../server/index');
   const running = await startStandIns({ names, ports: 'free', appOrigin });
   process.env.VITE_REDIRECT_URL = `${appOrigin}/auth/`;
@@ -65,7 +70,9 @@ async function main(): Promise<number> {
     setLoadingFile(path.relative(E2E_DIR, file));
     await import(pathToFileURL(file).href);
   }
-  const tests = registeredTests().filter((t) => !filter || t.name.includes(filter) || t.file.includes(filter));
+  const tests = registeredTests().filter(
+    (t) => !filter || t.name.includes(filter) || t.file.includes(filter),
+  );
   if (tests.length === 0) {
     console.log('No browser tests matched.');
     console.log('0 passed, 0 failed');
@@ -100,7 +107,10 @@ async function main(): Promise<number> {
     console.log(`Browser tests against ${started.baseUrl} (${tests.length} tests)`);
 
     for (const t of tests) {
-      const context = await browser.newContext({ viewport: t.options.viewport ?? { width: 1024, height: 768 }, locale: 'pt-BR' });
+      const context = await browser.newContext({
+        viewport: t.options.viewport ?? { width: 1024, height: 768 },
+        locale: 'pt-BR',
+      });
       const page = await context.newPage();
       const pageErrors: string[] = [];
       page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message));
@@ -118,7 +128,12 @@ async function main(): Promise<number> {
         failed++;
         console.log(`  ✘ ${t.name} [${t.file}]`);
         console.log(String(e instanceof Error ? (e.stack ?? e.message) : e).replace(/^/gm, '      '));
-        const shot = path.join(ROOT, 'test-results', 'e2e-failures', `${t.name.replace(/[^\w-]+/g, '_')}.png`);
+        const shot = path.join(
+          ROOT,
+          'test-results',
+          'e2e-failures',
+          `${t.name.replace(/[^\w-]+/g, '_')}.png`,
+        );
         fs.mkdirSync(path.dirname(shot), { recursive: true });
         await page.screenshot({ path: shot, fullPage: true }).catch(() => {});
       } finally {

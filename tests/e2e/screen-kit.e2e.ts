@@ -28,20 +28,27 @@ async function shot(page: Page, name: string, width: number): Promise<void> {
 }
 
 for (const width of [390, 1024]) {
-  test(`screen kit at ${width} px: fields, photo, category image and the live list`, async ({ page, baseUrl }) => {
-    await openKit(page, baseUrl);
-    await page.locator('[data-kit-list] [data-paging]').waitFor();
-    await page.locator('[data-imagem-categoria="placeholder"]').waitFor();
-    await shot(page, 'page', width);
-    const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
-    assert.ok(scrollWidth <= width, `nothing spills sideways (${scrollWidth} > ${width})`);
-    await page.getByRole('button', { name: 'Abrir assistente' }).click();
-    await page.locator('[data-custom-stepper]').waitFor();
-    await shot(page, 'wizard', width);
-  }, { viewport: { width, height: width === 390 ? 844 : 768 } });
+  test(
+    `screen kit at ${width} px: fields, photo, category image and the live list`,
+    async ({ page, baseUrl }) => {
+      await openKit(page, baseUrl);
+      await page.locator('[data-kit-list] [data-paging]').waitFor();
+      await page.locator('[data-imagem-categoria="placeholder"]').waitFor();
+      await shot(page, 'page', width);
+      const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+      assert.ok(scrollWidth <= width, `nothing spills sideways (${scrollWidth} > ${width})`);
+      await page.getByRole('button', { name: 'Abrir assistente' }).click();
+      await page.locator('[data-custom-stepper]').waitFor();
+      await shot(page, 'wizard', width);
+    },
+    { viewport: { width, height: width === 390 ? 844 : 768 } },
+  );
 }
 
-test('wizard: an unanswered step stays, then each step moves on; a double tap on "Salvar" saves once', async ({ page, baseUrl }) => {
+test('wizard: an unanswered step stays, then each step moves on; a double tap on "Salvar" saves once', async ({
+  page,
+  baseUrl,
+}) => {
   await openKit(page, baseUrl);
   await page.getByRole('button', { name: 'Abrir assistente' }).click();
   const forward = page.locator('[data-stepper-button="forward"]');
@@ -55,7 +62,10 @@ test('wizard: an unanswered step stays, then each step moves on; a double tap on
   await waitUntil(async () => (await forward.textContent()) === 'Salvar', 'the last step');
   await page.getByRole('radio', { name: 'FOB' }).check();
   await forward.dblclick();
-  await waitUntil(async () => (await page.locator('[data-saves]').getAttribute('data-saves')) === '1', 'one save');
+  await waitUntil(
+    async () => (await page.locator('[data-saves]').getAttribute('data-saves')) === '1',
+    'one save',
+  );
   await page.waitForTimeout(600);
   assert.equal(await page.locator('[data-saves]').getAttribute('data-saves'), '1');
   assert.equal(await forward.isEnabled(), true);
@@ -73,7 +83,11 @@ test('auto-complete: suggestions for the typed text, a pick fills the field', as
   await page.getByText('Nenhum item encontrado').waitFor();
 });
 
-test('photo picker: the camera answers with a photo, the position comes from geolocation', async ({ page, context, baseUrl }) => {
+test('photo picker: the camera answers with a photo, the position comes from geolocation', async ({
+  page,
+  context,
+  baseUrl,
+}) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -23.55, longitude: -46.63 });
   await openKit(page, baseUrl);
@@ -101,32 +115,40 @@ test('live list: 95 records arrive in pages of 40 as the end comes into view', a
 });
 
 async function setListing(url: string, listing: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${url}/_ctl/listing`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(listing) });
+  const res = await fetch(`${url}/_ctl/listing`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(listing),
+  });
   assert.ok(res.ok);
 }
 
-test('update prompt: a newer listing asks to update; optional closes, mandatory stays', async ({ page, context, baseUrl, standIns }) => {
-  const store = standIns!.byName['store-listing']!.url;
-  context.on('page', (p) => void p.close());
-  try {
-    await setListing(store, { version: '9.9.9', minimumVersion: null });
-    await page.goto(`${baseUrl}/`);
-    const dialog = page.getByRole('dialog').filter({ hasText: 'Atualizar aplicação' });
-    await dialog.waitFor({ timeout: 15_000 });
-    await dialog.getByText('Há uma nova versão do Sorvantis disponível!', { exact: false }).waitFor();
-    await settle(page);
-    await page.screenshot({ path: path.join(SHOTS, 'shell-update-prompt-1024.png') });
-    await dialog.getByRole('button', { name: 'Atualizar' }).click();
-    await dialog.waitFor({ state: 'hidden' });
+test(
+  'update prompt: a newer listing asks to update; optional closes, mandatory stays',
+  async ({ page, context, baseUrl, standIns }) => {
+    const store = standIns!.byName['store-listing']!.url;
+    context.on('page', (p) => void p.close());
+    try {
+      await setListing(store, { version: '9.9.9', minimumVersion: null });
+      await page.goto(`${baseUrl}/`);
+      const dialog = page.getByRole('dialog').filter({ hasText: 'Atualizar aplicação' });
+      await dialog.waitFor({ timeout: 15_000 });
+      await dialog.getByText('Há uma nova versão do Sorvantis disponível!', { exact: false }).waitFor();
+      await settle(page);
+      await page.screenshot({ path: path.join(SHOTS, 'shell-update-prompt-1024.png') });
+      await dialog.getByRole('button', { name: 'Atualizar' }).click();
+      await dialog.waitFor({ state: 'hidden' });
 
-    await setListing(store, { version: '9.9.9', minimumVersion: '9.0.0' });
-    await page.reload();
-    await dialog.waitFor({ timeout: 15_000 });
-    await page.keyboard.press('Escape');
-    await dialog.getByRole('button', { name: 'Atualizar' }).click();
-    await page.waitForTimeout(400);
-    assert.ok(await dialog.isVisible(), 'a mandatory update keeps the prompt');
-  } finally {
-    await setListing(store, { version: '0.1.0', minimumVersion: null });
-  }
-}, { standIns: ['store-listing'] });
+      await setListing(store, { version: '9.9.9', minimumVersion: '9.0.0' });
+      await page.reload();
+      await dialog.waitFor({ timeout: 15_000 });
+      await page.keyboard.press('Escape');
+      await dialog.getByRole('button', { name: 'Atualizar' }).click();
+      await page.waitForTimeout(400);
+      assert.ok(await dialog.isVisible(), 'a mandatory update keeps the prompt');
+    } finally {
+      await setListing(store, { version: '0.1.0', minimumVersion: null });
+    }
+  },
+  { standIns: ['store-listing'] },
+);

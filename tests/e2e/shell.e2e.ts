@@ -26,7 +26,12 @@ function url(standIns: RunningStandIns | null, name: string): string {
   return s.url;
 }
 
-async function control(standIns: RunningStandIns | null, name: string, knob: string, body: unknown = {}): Promise<void> {
+async function control(
+  standIns: RunningStandIns | null,
+  name: string,
+  knob: string,
+  body: unknown = {},
+): Promise<void> {
   const res = await fetch(`${url(standIns, name)}/_ctl/${knob}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -85,7 +90,12 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 1024, height: 768 });
 }
 
-async function signedInAtHome(page: Page, context: BrowserContext, baseUrl: string, standIns: RunningStandIns | null): Promise<void> {
+async function signedInAtHome(
+  page: Page,
+  context: BrowserContext,
+  baseUrl: string,
+  standIns: RunningStandIns | null,
+): Promise<void> {
   if (process.env.SHELL_E2E_DEBUG) {
     page.on('console', (m) => console.log('    [page]', m.text()));
     page.on('response', (r) => r.status() >= 400 && console.log('    [http]', r.status(), r.url()));
@@ -96,96 +106,117 @@ async function signedInAtHome(page: Page, context: BrowserContext, baseUrl: stri
   await onRoute(page, '/home').waitFor({ timeout: 20_000 });
 }
 
-journey('first launch: splash, login, sign-in at the identity provider, home with the badge', async ({ page, context, baseUrl, standIns }) => {
-  await relayIdentityCalls(context, standIns);
-  await page.goto(`${baseUrl}/`);
-  await onScreen(page, 'splash').waitFor();
-  await shot(page, 'splash');
-  await onScreen(page, 'login').waitFor();
-  await waitUntil(async () => (await page.locator('[data-version]').textContent()) !== 'v', 'the version');
-  await shot(page, 'login');
-  await signIn(page);
-  await onRoute(page, '/home').waitFor({ timeout: 20_000 });
-  await page.getByRole('status').filter({ hasText: 'Conectado' }).waitFor();
-  assert.equal(new URL(page.url()).pathname, '/home');
-  await shot(page, 'home');
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('[data-drawer]').waitFor();
-  await page.getByText(DEMO.nome).waitFor();
-  await shot(page, 'drawer');
-});
+journey(
+  'first launch: splash, login, sign-in at the identity provider, home with the badge',
+  async ({ page, context, baseUrl, standIns }) => {
+    await relayIdentityCalls(context, standIns);
+    await page.goto(`${baseUrl}/`);
+    await onScreen(page, 'splash').waitFor();
+    await shot(page, 'splash');
+    await onScreen(page, 'login').waitFor();
+    await waitUntil(async () => (await page.locator('[data-version]').textContent()) !== 'v', 'the version');
+    await shot(page, 'login');
+    await signIn(page);
+    await onRoute(page, '/home').waitFor({ timeout: 20_000 });
+    await page.getByRole('status').filter({ hasText: 'Conectado' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/home');
+    await shot(page, 'home');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('[data-drawer]').waitFor();
+    await page.getByText(DEMO.nome).waitFor();
+    await shot(page, 'drawer');
+  },
+);
 
-journey('cancel at the identity provider: back on the login screen without an error toast', async ({ page, context, baseUrl, standIns }) => {
-  await relayIdentityCalls(context, standIns);
-  await page.goto(`${baseUrl}/`);
-  await signIn(page, 'cancelar');
-  await onRoute(page, '/login').waitFor({ timeout: 15_000 });
-  await settle(page, 800);
-  assert.equal(await page.locator('[data-toast="error"]').count(), 0);
-  assert.equal(await page.locator('[data-progress-overlay]').count(), 0);
-});
+journey(
+  'cancel at the identity provider: back on the login screen without an error toast',
+  async ({ page, context, baseUrl, standIns }) => {
+    await relayIdentityCalls(context, standIns);
+    await page.goto(`${baseUrl}/`);
+    await signIn(page, 'cancelar');
+    await onRoute(page, '/login').waitFor({ timeout: 15_000 });
+    await settle(page, 800);
+    assert.equal(await page.locator('[data-toast="error"]').count(), 0);
+    assert.equal(await page.locator('[data-progress-overlay]').count(), 0);
+  },
+);
 
-journey('relaunch with a valid token and no network: home without the network', async ({ page, context, baseUrl, standIns }) => {
-  await signedInAtHome(page, context, baseUrl, standIns);
-  // The device reports no connection; every peer is unreachable too.
-  // (A text, not a function: the test's compiler adds helpers that the page does not have.)
-  await page.addInitScript({
-    content: "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });",
-  });
-  const registrations: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/usuario/mongouser')) registrations.push(r.url());
-  });
-  await page.reload();
-  await onRoute(page, '/home').waitFor({ timeout: 15_000 });
-  await page.getByRole('status').filter({ hasText: 'Desconectado' }).waitFor();
-  assert.deepEqual(registrations, []);
-});
-
-journey('expired token while the identity provider hangs: the splash stays; network off and on decides again', async ({ page, context, baseUrl, standIns }) => {
-  await control(standIns, 'identity', 'lifetimes', { accessTokenSec: 1 });
-  try {
+journey(
+  'relaunch with a valid token and no network: home without the network',
+  async ({ page, context, baseUrl, standIns }) => {
     await signedInAtHome(page, context, baseUrl, standIns);
-    // Hang at once: a background renewal while the token runs out must not get a fresh one.
-    await control(standIns, 'identity', 'hang');
-    await page.waitForTimeout(1500);
-    const decisions: string[] = [];
-    page.on('console', (m) => {
-      if (m.text().includes('Internet reconectada')) decisions.push(m.text());
+    // The device reports no connection; every peer is unreachable too.
+    // (A text, not a function: the test's compiler adds helpers that the page does not have.)
+    await page.addInitScript({
+      content:
+        "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });",
+    });
+    const registrations: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/usuario/mongouser')) registrations.push(r.url());
     });
     await page.reload();
-    await onScreen(page, 'splash').waitFor();
-    await page.waitForTimeout(2500);
-    assert.equal(await onScreen(page, 'splash').count(), 1, 'the splash stays while the refresh hangs');
-    await control(standIns, 'identity', 'lifetimes', { accessTokenSec: 3600 });
-    await control(standIns, 'identity', 'ok');
-    await setNetwork(context, false);
+    await onRoute(page, '/home').waitFor({ timeout: 15_000 });
     await page.getByRole('status').filter({ hasText: 'Desconectado' }).waitFor();
-    await setNetwork(context, true);
-    await onRoute(page, '/home').waitFor({ timeout: 20_000 });
-    assert.ok(decisions.length >= 1, 'the reconnection ran the decision again');
-  } finally {
-    // the journeys after this one share the identity stand-in
-    await control(standIns, 'identity', 'lifetimes', { accessTokenSec: 3600 }).catch(() => {});
-    await control(standIns, 'identity', 'ok').catch(() => {});
-  }
-}, 60_000);
+    assert.deepEqual(registrations, []);
+  },
+);
 
-journey('sign-out from the drawer: login screen; a relaunch stays signed out', async ({ page, context, baseUrl, standIns }) => {
-  await signedInAtHome(page, context, baseUrl, standIns);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Sair' }).click();
-  await onRoute(page, '/login').waitFor();
-  await page.reload();
-  await onRoute(page, '/login').waitFor({ timeout: 15_000 });
-});
+journey(
+  'expired token while the identity provider hangs: the splash stays; network off and on decides again',
+  async ({ page, context, baseUrl, standIns }) => {
+    await control(standIns, 'identity', 'lifetimes', { accessTokenSec: 1 });
+    try {
+      await signedInAtHome(page, context, baseUrl, standIns);
+      // Hang at once: a background renewal while the token runs out must not get a fresh one.
+      await control(standIns, 'identity', 'hang');
+      await page.waitForTimeout(1500);
+      const decisions: string[] = [];
+      page.on('console', (m) => {
+        if (m.text().includes('Internet reconectada')) decisions.push(m.text());
+      });
+      await page.reload();
+      await onScreen(page, 'splash').waitFor();
+      await page.waitForTimeout(2500);
+      assert.equal(await onScreen(page, 'splash').count(), 1, 'the splash stays while the refresh hangs');
+      await control(standIns, 'identity', 'lifetimes', { accessTokenSec: 3600 });
+      await control(standIns, 'identity', 'ok');
+      await setNetwork(context, false);
+      await page.getByRole('status').filter({ hasText: 'Desconectado' }).waitFor();
+      await setNetwork(context, true);
+      await onRoute(page, '/home').waitFor({ timeout: 20_000 });
+      assert.ok(decisions.length >= 1, 'the reconnection ran the decision again');
+    } finally {
+      // the journeys after this one share the identity stand-in
+      await control(standIns, 'identity', 'lifetimes', { accessTokenSec: 3600 }).catch(() => {});
+      await control(standIns, 'identity', 'ok').catch(() => {});
+    }
+  },
+  60_000,
+);
 
-test('a second tab says the app is open elsewhere', async ({ page, context, baseUrl }) => {
-  await page.goto(`${baseUrl}/`);
-  await onScreen(page, 'login').waitFor({ timeout: 15_000 });
-  const second = await context.newPage();
-  await second.goto(`${baseUrl}/`);
-  await second.locator('[data-screen="database-locked"]').waitFor();
-  await second.getByText('O Sorvantis já está aberto em outra aba').waitFor();
-  await second.close();
-}, { standIns: true });
+journey(
+  'sign-out from the drawer: login screen; a relaunch stays signed out',
+  async ({ page, context, baseUrl, standIns }) => {
+    await signedInAtHome(page, context, baseUrl, standIns);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await onRoute(page, '/login').waitFor();
+    await page.reload();
+    await onRoute(page, '/login').waitFor({ timeout: 15_000 });
+  },
+);
+
+test(
+  'a second tab says the app is open elsewhere',
+  async ({ page, context, baseUrl }) => {
+    await page.goto(`${baseUrl}/`);
+    await onScreen(page, 'login').waitFor({ timeout: 15_000 });
+    const second = await context.newPage();
+    await second.goto(`${baseUrl}/`);
+    await second.locator('[data-screen="database-locked"]').waitFor();
+    await second.getByText('O Sorvantis já está aberto em outra aba').waitFor();
+    await second.close();
+  },
+  { standIns: true },
+);

@@ -23,13 +23,18 @@ test(
   async ({ page, baseUrl, standIns }) => {
     const images = standIns!.byName.images!.url;
     await page.goto(`${baseUrl}/`);
-    await inPage(page, `
+    await inPage(
+      page,
+      `
       const repo = new TaskRepository();
       await repo.insert(new TaskModel({ tipo: TipoTaskEnum.imageDownload, key: 'slider', valor: '${images}/campanhas/slider-verao.png' }));
       await repo.insert(new TaskModel({ tipo: TipoTaskEnum.imageDownload, key: 'falta', valor: '${images}/nao-existe.png' }));
-    `);
+    `,
+    );
     await page.reload();
-    const after = await inPage<{ before: number; left: number; cached: boolean; hasImage: boolean }>(page, `
+    const after = await inPage<{ before: number; left: number; cached: boolean; hasImage: boolean }>(
+      page,
+      `
       const repo = new TaskRepository();
       const before = (await repo.getAll()).length;
       await new BackgroundService().tratarTasks();
@@ -39,7 +44,8 @@ test(
         cached: (await ImageStorage.load('${images}/campanhas/slider-verao.png')) !== null,
         hasImage: await ImageStorage.hasImage(),
       };
-    `);
+    `,
+    );
     assert.deepEqual(after, { before: 2, left: 0, cached: true, hasImage: true });
   },
   { standIns: ['images'] },

@@ -286,7 +286,10 @@ test('a pushed page resolves its push with its result and has no address of its 
   // "/" is the start screen, which moves on to "/login" by itself when nobody is signed in.
   await page.getByRole('button', { name: 'Ir para o início' }).click();
   await page.locator('[data-screen="splash"], [data-screen="login"]').first().waitFor();
-  await waitUntil(() => ['/', '/login'].includes(new URL(page.url()).pathname), 'the address of the start screen');
+  await waitUntil(
+    () => ['/', '/login'].includes(new URL(page.url()).pathname),
+    'the address of the start screen',
+  );
 });
 
 test('back on a page with a leave guard asks first', async ({ page, baseUrl }) => {
@@ -348,7 +351,10 @@ test('placeholders: Erro without a callback has no button; the buttons run their
   await waitUntil(() => page.locator('[data-no-data] [data-lottie] svg').count(), 'the empty-list animation');
 });
 
-test('"/" opens the start screen, and an address that names no route opens it too', async ({ page, baseUrl }) => {
+test('"/" opens the start screen, and an address that names no route opens it too', async ({
+  page,
+  baseUrl,
+}) => {
   const start = page.locator('[data-screen="splash"], [data-screen="login"]');
   await page.goto(`${baseUrl}/`);
   await start.first().waitFor();

@@ -119,7 +119,8 @@ export function intakeDocument<R extends DbObject>(
   doc: JsonObject,
   copy = false,
 ): IntakeResult<R> {
-  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) throw new TypeError('A document must be a JSON object');
+  if (doc === null || typeof doc !== 'object' || Array.isArray(doc))
+    throw new TypeError('A document must be a JSON object');
   const source = copy ? (structuredClone(doc) as JsonObject) : doc;
   const record = builder.fromJson(source) as R;
   toUtcRecord(record);

@@ -4,7 +4,8 @@ export class Semaphore {
   private readonly waiters: Array<() => void> = [];
 
   constructor(permits: number) {
-    if (!Number.isInteger(permits) || permits < 1) throw new RangeError('A semaphore needs at least one permit');
+    if (!Number.isInteger(permits) || permits < 1)
+      throw new RangeError('A semaphore needs at least one permit');
     this.permits = permits;
   }
 

@@ -9,7 +9,12 @@ describe('GeoLocatorComponent.determinePosition', () => {
     ['granted', 'granted', 0, null],
     ['denied, then granted by the request', 'denied', 1, null],
     ['denied, and denied again', 'denied', 1, 'Location permissions are denied'],
-    ['denied for good: never asks', 'deniedForever', 0, 'Location permissions are permanently denied, we cannot request permissions.'],
+    [
+      'denied for good: never asks',
+      'deniedForever',
+      0,
+      'Location permissions are permanently denied, we cannot request permissions.',
+    ],
   ] as const)('%s', async (name, permission, requests, error) => {
     fakeDevice.location.permission = permission;
     fakeDevice.location.answer = name.endsWith('again') ? 'denied' : 'granted';

@@ -23,7 +23,10 @@ describe('Environment', () => {
   });
 
   it('takes build settings over the defaults, splitting the scopes at commas', () => {
-    const env = Environment.fromSettings({ VITE_API_URL: 'https://api.example.com/api/v1/', VITE_SCOPES: 'openid, profile,offline_access,https://t/x/access_as_user' });
+    const env = Environment.fromSettings({
+      VITE_API_URL: 'https://api.example.com/api/v1/',
+      VITE_SCOPES: 'openid, profile,offline_access,https://t/x/access_as_user',
+    });
     expect(env.apiUrl).toBe('https://api.example.com/api/v1');
     expect(env.scope).toEqual(['openid', 'profile', 'offline_access', 'https://t/x/access_as_user']);
   });

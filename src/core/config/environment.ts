@@ -159,7 +159,9 @@ export class Environment {
     this._apiUrl.init(requireUrl('VITE_API_URL', r('VITE_API_URL'), http).replace(/\/+$/, ''));
     this._authorizeUrl.init(requireUrl('VITE_AUTHORIZE_URL', r('VITE_AUTHORIZE_URL'), http));
     this._tokenUrl.init(requireUrl('VITE_TOKEN_URL', r('VITE_TOKEN_URL'), http));
-    this._discoveryUrl.init(requireUrl('VITE_DISCOVERY_URL', r('VITE_DISCOVERY_URL'), http).replace(/\/+$/, ''));
+    this._discoveryUrl.init(
+      requireUrl('VITE_DISCOVERY_URL', r('VITE_DISCOVERY_URL'), http).replace(/\/+$/, ''),
+    );
     this._scope.init(
       r('VITE_SCOPES')
         .split(',')
@@ -173,7 +175,9 @@ export class Environment {
     this._redirectUrl.init(r('VITE_REDIRECT_URL'));
     this._cepUrl.init(requireUrl('VITE_CEP_URL', r('VITE_CEP_URL'), http).replace(/\/+$/, ''));
     this._probeUrl.init(requireUrl('VITE_PROBE_URL', r('VITE_PROBE_URL'), http));
-    this._storeListingUrl.init(requireUrl('VITE_STORE_LISTING_URL', r('VITE_STORE_LISTING_URL'), http).replace(/\/+$/, ''));
+    this._storeListingUrl.init(
+      requireUrl('VITE_STORE_LISTING_URL', r('VITE_STORE_LISTING_URL'), http).replace(/\/+$/, ''),
+    );
     this._mapTilesUrl.init(r('VITE_MAP_TILES_URL'));
   }
 

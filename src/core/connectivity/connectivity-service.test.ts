@@ -46,7 +46,7 @@ describe('ConnectivityService transitions', () => {
     expect(t.probe).toHaveBeenCalledTimes(probes);
   });
 
-  it('follows the platform\'s changes after initialize', async () => {
+  it("follows the platform's changes after initialize", async () => {
     const t = await service(none, [true]);
     fakeDevice.emit(wifi);
     await vi.waitFor(() => expect(t.s.isOnline.value).toBe(true));

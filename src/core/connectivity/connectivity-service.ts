@@ -47,7 +47,8 @@ export class ConnectivityService {
 
   async _updateStatus(status: NetworkStatus): Promise<void> {
     const mine = ++this.generation;
-    const online = !status.connected || status.connectionType === 'none' ? false : await this._hasRealInternet();
+    const online =
+      !status.connected || status.connectionType === 'none' ? false : await this._hasRealInternet();
     // A probe that ends after a newer change has started would report a stale state (for
     // example "Conectado" after the connection has gone): drop it.
     if (mine !== this.generation) return;

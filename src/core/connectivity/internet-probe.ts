@@ -14,7 +14,10 @@ export function configureInternetProbe(address: string | null): void {
  * 2xx reply. (A browser cannot make a DNS lookup, so the probe is a request.) Never fails: every
  * problem, a missing setting included, reads as offline.
  */
-export async function hasRealInternet(address: string | null = probeAddress, timeoutMs = PROBE_TIMEOUT_MS): Promise<boolean> {
+export async function hasRealInternet(
+  address: string | null = probeAddress,
+  timeoutMs = PROBE_TIMEOUT_MS,
+): Promise<boolean> {
   if (!address) return false;
   try {
     const reply = await plainHttp.get(address, { timeoutMs, headers: { 'cache-control': 'no-cache' } });

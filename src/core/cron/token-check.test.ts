@@ -73,7 +73,8 @@ describe('verifyTokenValidity', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  const run = (online = true) => verifyTokenValidity({ auth, isOnline: { value: online }, goToLogin, tokenManager });
+  const run = (online = true) =>
+    verifyTokenValidity({ auth, isOnline: { value: online }, goToLogin, tokenManager });
 
   it('does nothing while nobody is signed in', async () => {
     await run();
@@ -95,7 +96,12 @@ describe('verifyTokenValidity', () => {
 
   it.each([
     ['a refused refresh, online', new Error('invalid_grant'), true, true],
-    ['a network failure, online', new Error('Network error reaching the identity provider: fetch failed'), true, false],
+    [
+      'a network failure, online',
+      new Error('Network error reaching the identity provider: fetch failed'),
+      true,
+      false,
+    ],
     ['a refused refresh, offline', new Error('invalid_grant'), false, false],
   ])('after %s signs out: %s', async (_n, failure, online, signsOut) => {
     await storage.save(K.accessToken, 'a');

@@ -32,7 +32,8 @@ export function parseEnvelope<T extends BaseModel>(body: unknown, model: T): Api
     messages = rawMessages as string[];
   }
   const rawData = body.data;
-  if (rawData === undefined || rawData === null) return new ApiResult<T>(success ?? undefined, undefined, messages);
+  if (rawData === undefined || rawData === null)
+    return new ApiResult<T>(success ?? undefined, undefined, messages);
   if (!isJsonObject(rawData)) throw new TypeError('"data" não é um objeto JSON');
   return new ApiResult<T>(success ?? undefined, model.fromJson(rawData) as T, messages);
 }

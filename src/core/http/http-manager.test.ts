@@ -15,10 +15,22 @@ class Echo {
 
 describe('parseEnvelope', () => {
   it.each([
-    ['success false with a message', { success: false, messages: ['X'] }, { success: false, messages: ['X'], data: undefined }],
+    [
+      'success false with a message',
+      { success: false, messages: ['X'] },
+      { success: false, messages: ['X'], data: undefined },
+    ],
     ['no messages and no data', { success: true }, { success: true, messages: undefined, data: undefined }],
-    ['null data', { success: true, data: null, failure: false }, { success: true, messages: undefined, data: undefined }],
-    ['data read by the model', { success: true, data: { a: 1 } }, { success: true, messages: undefined, data: new Echo({ a: 1 }) }],
+    [
+      'null data',
+      { success: true, data: null, failure: false },
+      { success: true, messages: undefined, data: undefined },
+    ],
+    [
+      'data read by the model',
+      { success: true, data: { a: 1 } },
+      { success: true, messages: undefined, data: new Echo({ a: 1 }) },
+    ],
   ])('%s', (_name, body, expected) => {
     const r = parseEnvelope(body, new Echo());
     expect({ success: r.success, messages: r.messages, data: r.data }).toEqual(expected);
@@ -178,14 +190,22 @@ describe('401 → refresh → retry', () => {
     const results = await Promise.all([1, 2, 3].map((i) => http.get(`${base}/p${i}`)));
     expect(results.every((r) => r.success)).toBe(true);
     expect(state.refreshes).toBe(1);
-    expect(seen.filter((s) => s.authorization === 'Bearer novo').map((s) => s.path).sort()).toEqual(['/api/v1/p1', '/api/v1/p2', '/api/v1/p3']);
+    expect(
+      seen
+        .filter((s) => s.authorization === 'Bearer novo')
+        .map((s) => s.path)
+        .sort(),
+    ).toEqual(['/api/v1/p1', '/api/v1/p2', '/api/v1/p3']);
   });
 
   it('a 401 that arrives after the renewal finished repeats with the new token without renewing again', async () => {
     handler = (req, res) => {
       if (req.headers.authorization === 'Bearer novo') return void res.json({ success: true });
       // the slow request's refusal lands well after the 20 ms renewal of the fast one
-      setTimeout(() => res.status(401).json({ messages: ['Token expirado'] }), req.path.endsWith('/lento') ? 150 : 0);
+      setTimeout(
+        () => res.status(401).json({ messages: ['Token expirado'] }),
+        req.path.endsWith('/lento') ? 150 : 0,
+      );
     };
     const { http, state } = manager('velho');
     const results = await Promise.all([http.get(`${base}/rapido`), http.get(`${base}/lento`)]);
@@ -218,7 +238,10 @@ describe('401 → refresh → retry', () => {
 
 describe('postAttachments', () => {
   it('sends the form fields and one "file" part per file, named by the last path component', async () => {
-    let received: { fields: Record<string, string>; files: { name: string; type: string; size: number }[] } | null = null;
+    let received: {
+      fields: Record<string, string>;
+      files: { name: string; type: string; size: number }[];
+    } | null = null;
     handler = (req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));

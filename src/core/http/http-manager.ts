@@ -65,7 +65,9 @@ export class HttpManager<T extends BaseModel> {
       form.append('file', blob, lastPathComponent(file.path));
     }
     // The client sets the multipart type with its boundary itself.
-    const reply = await this.client.post(address, form, { headers: { 'content-type': 'multipart/form-data' } });
+    const reply = await this.client.post(address, form, {
+      headers: { 'content-type': 'multipart/form-data' },
+    });
     return this._returnResponse(reply);
   }
 

@@ -16,7 +16,10 @@ export interface PlainRequestOptions {
 
 async function send(method: string, address: string, body: string | undefined, options: PlainRequestOptions) {
   const controller = new AbortController();
-  const timer = options.timeoutMs !== undefined ? scheduler.setTimeout(() => controller.abort(), options.timeoutMs) : undefined;
+  const timer =
+    options.timeoutMs !== undefined
+      ? scheduler.setTimeout(() => controller.abort(), options.timeoutMs)
+      : undefined;
   try {
     const reply = await fetch(address, { method, headers: options.headers, body, signal: controller.signal });
     const bytes = new Uint8Array(await reply.arrayBuffer());

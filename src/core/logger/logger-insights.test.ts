@@ -24,8 +24,23 @@ describe('LoggerModel', () => {
   it('writes the seven keys; ownerId and codigoSap default to empty, dateTime is local without a zone', () => {
     loggerSettings.configure({ environment: 'prod' });
     const json = new LoggerModel('falhou', 'at x').toJson();
-    expect(Object.keys(json)).toEqual(['message', 'dateTime', 'ownerId', 'codigoSap', 'stackTrace', 'environment', 'system']);
-    expect(json).toMatchObject({ message: 'falhou', ownerId: '', codigoSap: '', stackTrace: 'at x', environment: 'prod', system: '' });
+    expect(Object.keys(json)).toEqual([
+      'message',
+      'dateTime',
+      'ownerId',
+      'codigoSap',
+      'stackTrace',
+      'environment',
+      'system',
+    ]);
+    expect(json).toMatchObject({
+      message: 'falhou',
+      ownerId: '',
+      codigoSap: '',
+      stackTrace: 'at x',
+      environment: 'prod',
+      system: '',
+    });
     expect(json.dateTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
   });
 });
@@ -42,7 +57,12 @@ describe('LoggerInsights.logError', () => {
     expect(item.data.baseType).toBe('ExceptionData');
     expect(item.data.baseData.severityLevel).toBe(3);
     expect(item.data.baseData.exceptions[0].message).toBe('erro X');
-    expect(item.data.baseData.properties).toMatchObject({ message: 'erro X', ownerId: 'v-1', codigoSap: '', environment: 'dev' });
+    expect(item.data.baseData.properties).toMatchObject({
+      message: 'erro X',
+      ownerId: 'v-1',
+      codigoSap: '',
+      environment: 'dev',
+    });
     expect(item.data.baseData.properties.system).toContain('version.release: 14, \n');
   });
 

@@ -66,7 +66,9 @@ export const LoggerInsights = {
           baseData: {
             ver: 2,
             severityLevel: SEVERITY_ERROR,
-            exceptions: [{ typeName: 'Error', message: model.message, hasFullStack: false, stack: model.stackTrace }],
+            exceptions: [
+              { typeName: 'Error', message: model.message, hasFullStack: false, stack: model.stackTrace },
+            ],
             properties: model.toJson(),
           },
         },
@@ -75,7 +77,8 @@ export const LoggerInsights = {
         headers: { 'content-type': 'application/json' },
         timeoutMs: SEND_TIMEOUT_MS,
       });
-      if (reply.status < 200 || reply.status > 299) throw new Error(`Telemetry rejected with status ${reply.status}`);
+      if (reply.status < 200 || reply.status > 299)
+        throw new Error(`Telemetry rejected with status ${reply.status}`);
     } catch (e) {
       console.log(`❌ Falha ao enviar telemetria: ${String(e)}`);
     }

@@ -8,7 +8,9 @@
 const UNSAFE = /[%/\\:\u0000-\u001f\u007f]/gu;
 
 function encodeChar(ch: string): string {
-  return [...new TextEncoder().encode(ch)].map((b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join('');
+  return [...new TextEncoder().encode(ch)]
+    .map((b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`)
+    .join('');
 }
 
 export class InvalidImageAddressError extends Error {

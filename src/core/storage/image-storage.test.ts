@@ -48,11 +48,13 @@ describe('ImageStorage', () => {
     images.control.set('ok');
   });
 
-  it('stores a 200 reply under the address\'s last segment, query included', async () => {
+  it("stores a 200 reply under the address's last segment, query included", async () => {
     images.put('/p/foto.png', new Uint8Array([1, 2, 3]));
     const file = await ImageStorage.save(`${images.url}/p/foto.png?v=2`);
     expect(file?.name).toBe('foto.png?v=2');
-    expect(new Uint8Array(await fs.readFile(path.join(dir, 'foto.png?v=2')))).toEqual(new Uint8Array([1, 2, 3]));
+    expect(new Uint8Array(await fs.readFile(path.join(dir, 'foto.png?v=2')))).toEqual(
+      new Uint8Array([1, 2, 3]),
+    );
     expect(await ImageStorage.load(`${images.url}/outra/foto.png?v=2`)).toEqual(file);
   });
 
@@ -77,7 +79,11 @@ describe('ImageStorage', () => {
 
   it('putPhoto twice with one name leaves the newer photo, and moves it', async () => {
     let removed = 0;
-    const photo = (b: number) => ({ path: `/tmp/camera/IMG_${b}.JPG`, read: async () => new Uint8Array([b]), remove: async () => void removed++ });
+    const photo = (b: number) => ({
+      path: `/tmp/camera/IMG_${b}.JPG`,
+      read: async () => new Uint8Array([b]),
+      remove: async () => void removed++,
+    });
     await ImageStorage.putPhoto(photo(1), 'cliente-1');
     const file = await ImageStorage.putPhoto(photo(2), 'cliente-1');
     expect(file.name).toBe('cliente-1.JPG');

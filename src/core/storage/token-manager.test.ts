@@ -21,7 +21,12 @@ describe('TokenManager', () => {
   });
 
   it('stores what is given, leaves the rest, and writes the expiry as UTC', async () => {
-    await tm.storeToken({ accessToken: 'a1', refreshToken: 'r1', expiration: new Date(Date.UTC(2024, 4, 1, 17, 3, 22, 123)), codigoSap: '500100' });
+    await tm.storeToken({
+      accessToken: 'a1',
+      refreshToken: 'r1',
+      expiration: new Date(Date.UTC(2024, 4, 1, 17, 3, 22, 123)),
+      codigoSap: '500100',
+    });
     await tm.storeToken({ accessToken: 'a2', refreshToken: null });
     expect(storage.snapshot()).toEqual({
       [K.accessToken]: 'a2',

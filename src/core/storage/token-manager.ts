@@ -81,7 +81,8 @@ export class TokenManager {
    */
   async clear(): Promise<void> {
     const codigo =
-      (await this.storage.read(SecureKeys.codigoSapUser)) ?? (await this.storage.read(SecureKeys.codigoSapUserAnterior));
+      (await this.storage.read(SecureKeys.codigoSapUser)) ??
+      (await this.storage.read(SecureKeys.codigoSapUserAnterior));
     await this.storage.clear();
     if (codigo !== null) await this.storage.save(SecureKeys.codigoSapUserAnterior, codigo);
   }
@@ -92,7 +93,8 @@ export class TokenManager {
     if (parts.length < 2) throw new RangeError(`RangeError (index): Invalid value: Only valid value is 0: 1`);
     const text = new TextDecoder('utf-8', { fatal: true }).decode(base64UrlDecode(parts[1]!));
     const payload: unknown = JSON.parse(text);
-    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) throw new Error('invalid payload');
+    if (payload === null || typeof payload !== 'object' || Array.isArray(payload))
+      throw new Error('invalid payload');
     return payload as Record<string, unknown>;
   }
 

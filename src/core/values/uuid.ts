@@ -1,5 +1,6 @@
 /** A UUID value: always held as its canonical text (36 characters, lower case, hyphens). */
-const UUID_RE = /^(?:urn:uuid:)?([0-9a-fA-F]{8})-?([0-9a-fA-F]{4})-?([0-9a-fA-F]{4})-?([0-9a-fA-F]{4})-?([0-9a-fA-F]{12})$/;
+const UUID_RE =
+  /^(?:urn:uuid:)?([0-9a-fA-F]{8})-?([0-9a-fA-F]{4})-?([0-9a-fA-F]{4})-?([0-9a-fA-F]{4})-?([0-9a-fA-F]{12})$/;
 
 export class InvalidUuidError extends Error {
   constructor(readonly input: unknown) {
@@ -23,7 +24,9 @@ const pool = new Uint8Array(4096);
 let poolPos = pool.length;
 // Only in secure contexts in browsers; the app runs in one, tools and tests in Node.
 const randomUUID: (() => string) | null =
-  typeof globalThis.crypto?.randomUUID === 'function' ? globalThis.crypto.randomUUID.bind(globalThis.crypto) : null;
+  typeof globalThis.crypto?.randomUUID === 'function'
+    ? globalThis.crypto.randomUUID.bind(globalThis.crypto)
+    : null;
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
 /**
@@ -80,7 +83,11 @@ export class Uuid {
     b[8] = (b[8]! & 0x3f) | 0x80;
     let hex = '';
     for (let i = 0; i < 16; i++) hex += HEX[b[i]!];
-    return new Uuid(flat(`${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`));
+    return new Uuid(
+      flat(
+        `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`,
+      ),
+    );
   }
 
   equals(other: Uuid | string | null | undefined): boolean {
@@ -101,7 +108,8 @@ export class Uuid {
 /** JSON converter between UUID values and their canonical text, used by the records' JSON code. */
 export const UuidConverter = {
   fromJson(value: unknown): Uuid {
-    if (typeof value !== 'string') throw new TypeError(`type '${typeof value}' is not a subtype of type 'String'`);
+    if (typeof value !== 'string')
+      throw new TypeError(`type '${typeof value}' is not a subtype of type 'String'`);
     return Uuid.parse(value);
   },
   toJson(uuid: Uuid): string {

@@ -32,7 +32,8 @@ describe('Uuid', () => {
   it('generates distinct version-4 ids', () => {
     const ids = new Set(Array.from({ length: 1000 }, () => Uuid.v4().toString()));
     expect(ids.size).toBe(1000);
-    for (const id of [...ids].slice(0, 20)) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const id of [...ids].slice(0, 20))
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 });
 
@@ -72,7 +73,9 @@ describe('Timestamp', () => {
     const a = Timestamp.parse('2024-01-02T03:04:09-03:00');
     const b = Timestamp.parse('2024-01-02T03:04:09');
     expect(a.equals(b)).toBe(true);
-    expect(Timestamp.parse('2024-01-02T00:00:00.000001Z').isAfter(Timestamp.parse('2024-01-02T00:00:00Z'))).toBe(true);
+    expect(
+      Timestamp.parse('2024-01-02T00:00:00.000001Z').isAfter(Timestamp.parse('2024-01-02T00:00:00Z')),
+    ).toBe(true);
   });
 });
 

@@ -32,21 +32,42 @@ import {
   useCurrentForm,
 } from '@/shared/widgets';
 
-const CLIENTES = ['Ana Ribeiro Comércio', 'Bruno Costa Materiais', 'Casa Verde Ltda', 'Distribuidora Sol', 'Empório Norte'];
+const CLIENTES = [
+  'Ana Ribeiro Comércio',
+  'Bruno Costa Materiais',
+  'Casa Verde Ltda',
+  'Distribuidora Sol',
+  'Empório Norte',
+];
 
 function buscar(text: string): Promise<string[]> {
   const t = text.toLowerCase();
   return new Promise((r) => setTimeout(() => r(CLIENTES.filter((c) => c.toLowerCase().includes(t))), 150));
 }
 
-function WizardStep({ controller, index, last, log }: { controller: CustomStepperController; index: number; last: boolean; log: (s: string) => void }) {
+function WizardStep({
+  controller,
+  index,
+  last,
+  log,
+}: {
+  controller: CustomStepperController;
+  index: number;
+  last: boolean;
+  log: (s: string) => void;
+}) {
   const [key] = useState(() => new FormKey());
   useCurrentForm(controller, key, index, { confirmar: last });
   return (
     <Form formKey={key}>
       <Stack p="md" gap="md">
         <Text>Etapa {index + 1}</Text>
-        <TipoFrete editable initialValue={null} onChanged={(v) => log(`frete:${v}`)} validator={(v) => (v ? null : 'Informe um Tipo de Frete.')} />
+        <TipoFrete
+          editable
+          initialValue={null}
+          onChanged={(v) => log(`frete:${v}`)}
+          validator={(v) => (v ? null : 'Informe um Tipo de Frete.')}
+        />
       </Stack>
     </Form>
   );
@@ -58,9 +79,12 @@ function WizardDemo() {
   const [items] = useState(() =>
     ['Dados da empresa', 'Endereço', 'Confirmação'].map(
       (t, i) =>
-        new CustomStepperItem(t, i + 1, i === 0 ? CustomStepperState.active : CustomStepperState.inative, () => (
-          <WizardStep controller={controller} index={i} last={i === 2} log={(s) => console.log(s)} />
-        )),
+        new CustomStepperItem(
+          t,
+          i + 1,
+          i === 0 ? CustomStepperState.active : CustomStepperState.inative,
+          () => <WizardStep controller={controller} index={i} last={i === 2} log={(s) => console.log(s)} />,
+        ),
     ),
   );
   return (
@@ -85,7 +109,8 @@ function kitDatabase(): Promise<Db> {
     await ObjectDb.load({ path: 'kit', schemas: [DocModel], backend: new MemoryBackend('kit') });
     const db = ObjectDb.open({ path: 'kit', schemas: [DocModel] });
     db.write(() => {
-      for (let i = 0; i < 95; i++) db.add(new DocModel(Uuid.v4(), `Registro ${String(i + 1).padStart(2, '0')}`, { Quantidade: i }));
+      for (let i = 0; i < 95; i++)
+        db.add(new DocModel(Uuid.v4(), `Registro ${String(i + 1).padStart(2, '0')}`, { Quantidade: i }));
     });
     return db;
   })();
@@ -110,7 +135,9 @@ function LiveListDemo() {
         orderByDirection={OrderByDirectionEnum.Desc}
         pagingController={pager}
         needsOwnerId={false}
-        itemBuilder={(_c, item) => <div style={{ padding: '6px 12px', borderBottom: '1px solid #eee' }}>{item.Titulo}</div>}
+        itemBuilder={(_c, item) => (
+          <div style={{ padding: '6px 12px', borderBottom: '1px solid #eee' }}>{item.Titulo}</div>
+        )}
       />
     </div>
   );
@@ -124,13 +151,17 @@ export default function KitPage() {
   return (
     <PageScaffold appBar={<CustomAppBar title="Kit de telas" />}>
       <Stack p="md" gap="lg" maw={720} mx="auto" data-kit>
-        <Button onClick={() => void navigator.push(new PageRoute(() => <WizardDemo />))}>Abrir assistente</Button>
+        <Button onClick={() => void navigator.push(new PageRoute(() => <WizardDemo />))}>
+          Abrir assistente
+        </Button>
         <div>
           <Title order={4}>Busca</Title>
           <AutoComplete<string>
             suggestionsCallback={buscar}
             hint="Buscar por: CNPJ, Nome/Razão Social"
-            itemBuilder={(c) => <AutoCompleteDefualtItemView title={<b>{c}</b>} subtitle={<span>12.345.678/0001-90</span>} />}
+            itemBuilder={(c) => (
+              <AutoCompleteDefualtItemView title={<b>{c}</b>} subtitle={<span>12.345.678/0001-90</span>} />
+            )}
             onClear={() => setSelecionado('')}
             onSelected={setSelecionado}
             selectedText={(c) => c}
@@ -142,7 +173,13 @@ export default function KitPage() {
         <Form>
           <Stack gap="md">
             <TipoFrete editable initialValue="CIF" onChanged={() => {}} validator={() => null} />
-            <AgendarEntrega editable initialValue={false} onChanged={() => {}} labelStyle={{ fontWeight: 600 }} validator={() => null} />
+            <AgendarEntrega
+              editable
+              initialValue={false}
+              onChanged={() => {}}
+              labelStyle={{ fontWeight: 600 }}
+              validator={() => null}
+            />
           </Stack>
         </Form>
         <div>
@@ -150,7 +187,13 @@ export default function KitPage() {
           <PhotoPicker
             editable
             initialValue={null}
-            onChanged={(file, pos) => setPhoto(file ? `${file.path} @ ${pos ? `${pos.latitude},${pos.longitude}` : 'sem posição'}` : 'cancelada')}
+            onChanged={(file, pos) =>
+              setPhoto(
+                file
+                  ? `${file.path} @ ${pos ? `${pos.latitude},${pos.longitude}` : 'sem posição'}`
+                  : 'cancelada',
+              )
+            }
           />
           <Text fz="sm" data-foto>
             Foto: {photo}

@@ -26,9 +26,11 @@ export function AuthCallbackPage() {
     if (started.current) return;
     started.current = true;
     const url = globalThis.location.href;
-    void runLogin(loginDeps(context, route), () => context.read(AUTH_PROVIDER).completeSignIn(url)).then((response) => {
-      if (!response && route.isActive) void context.navigator.replaceNamed('/login');
-    });
+    void runLogin(loginDeps(context, route), () => context.read(AUTH_PROVIDER).completeSignIn(url)).then(
+      (response) => {
+        if (!response && route.isActive) void context.navigator.replaceNamed('/login');
+      },
+    );
   }, [context, route]);
 
   return <div data-screen="auth-callback" style={{ position: 'absolute', inset: 0, background: '#fff' }} />;

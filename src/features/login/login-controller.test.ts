@@ -19,8 +19,14 @@ function deps(shown = true) {
   };
 }
 
-const tokens = (accessToken: string | null): TokenResponse => ({ accessToken, refreshToken: 'r', idToken: null, accessTokenExpirationDateTime: null });
-const oauth = (description: string) => new ErrorResponse({ error: 'access_denied', error_description: description });
+const tokens = (accessToken: string | null): TokenResponse => ({
+  accessToken,
+  refreshToken: 'r',
+  idToken: null,
+  accessTokenExpirationDateTime: null,
+});
+const oauth = (description: string) =>
+  new ErrorResponse({ error: 'access_denied', error_description: description });
 
 describe('runLogin', () => {
   it('a sign-in with an access token reads the facade, then opens "/home"', async () => {
@@ -39,10 +45,22 @@ describe('runLogin', () => {
   });
 
   it.each([
-    ['the user cancelled at the provider', oauth('AADB2C90091: O usuário cancelou a inserção de informações autodeclaradas.'), null],
-    ['too many attempts at the provider', oauth('AADB2C90157: User has exceeded the maximum number for retires for a self-asserted step.'), MUITAS_TENTATIVAS],
+    [
+      'the user cancelled at the provider',
+      oauth('AADB2C90091: O usuário cancelou a inserção de informações autodeclaradas.'),
+      null,
+    ],
+    [
+      'too many attempts at the provider',
+      oauth('AADB2C90157: User has exceeded the maximum number for retires for a self-asserted step.'),
+      MUITAS_TENTATIVAS,
+    ],
     ['any other provider refusal', oauth('AADB2C90000: outro erro'), ERRO_LOGIN],
-    ['a failure of ours naming too many attempts', new Error('User has exceeded the maximum number for retires for a self-asserted step'), MUITAS_TENTATIVAS],
+    [
+      'a failure of ours naming too many attempts',
+      new Error('User has exceeded the maximum number for retires for a self-asserted step'),
+      MUITAS_TENTATIVAS,
+    ],
     ['a network failure', new TypeError('Failed to fetch'), ERRO_LOGIN],
   ])('%s: telemetry, then %s', async (_n, failure, toast) => {
     const { log, deps: d } = deps();

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TokenManager } from '@/core/storage/token-manager';
-import { SPLASH_DELAY_MS, SplashScreenController, type SplashAuth, type SplashDeps } from './splash-screen-controller';
+import {
+  SPLASH_DELAY_MS,
+  SplashScreenController,
+  type SplashAuth,
+  type SplashDeps,
+} from './splash-screen-controller';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -65,9 +70,24 @@ const rejected = async () => {
 
 describe('SplashScreenController decision', () => {
   it.each([
-    ['valid token, online', { expired: [false], connected: true, expiry: 'x' }, '/home', ['init', 'read(signed-in)', '/home']],
-    ['valid token, no network', { expired: [false], connected: false, expiry: 'x' }, '/home', ['init', 'read(signed-in)', '/home']],
-    ['expired token, no network: restore', { expired: [true], connected: false, expiry: 'x' }, '/home', ['init', 'read(signed-in)', '/home']],
+    [
+      'valid token, online',
+      { expired: [false], connected: true, expiry: 'x' },
+      '/home',
+      ['init', 'read(signed-in)', '/home'],
+    ],
+    [
+      'valid token, no network',
+      { expired: [false], connected: false, expiry: 'x' },
+      '/home',
+      ['init', 'read(signed-in)', '/home'],
+    ],
+    [
+      'expired token, no network: restore',
+      { expired: [true], connected: false, expiry: 'x' },
+      '/home',
+      ['init', 'read(signed-in)', '/home'],
+    ],
     [
       'expired, refresh succeeds with a later expiry',
       { expired: [true, false], connected: true, expiry: 'x' },
@@ -80,7 +100,12 @@ describe('SplashScreenController decision', () => {
       '/login',
       ['refresh', 'logout', 'read(signed-out)', 'facade.init', 'facade.logout', '/login'],
     ],
-    ['expired, network-type refresh failure: stays', { expired: [true], connected: true, expiry: 'x', refresh: networkTimeout }, 'stay', ['refresh']],
+    [
+      'expired, network-type refresh failure: stays',
+      { expired: [true], connected: true, expiry: 'x', refresh: networkTimeout },
+      'stay',
+      ['refresh'],
+    ],
     [
       'expired, refresh refused: one sign-out',
       { expired: [true], connected: true, expiry: 'x', refresh: rejected },
@@ -119,7 +144,12 @@ describe('SplashScreenController decision', () => {
 describe('SplashScreenController reconnection', () => {
   it('a reconnection while a decision waits or runs does not start a second one', async () => {
     let release!: () => void;
-    const s = setup({ expired: [true, false], connected: true, expiry: 'x', refresh: () => new Promise<void>((r) => (release = r)) });
+    const s = setup({
+      expired: [true, false],
+      connected: true,
+      expiry: 'x',
+      refresh: () => new Promise<void>((r) => (release = r)),
+    });
     s.controller._checkAuthAndNavigate();
     s.controller._handleReconnection();
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
@@ -133,7 +163,12 @@ describe('SplashScreenController reconnection', () => {
 
   it('after a network-type failure the next reconnection decides again, 500 ms later', async () => {
     const outcomes = [networkTimeout, async () => {}];
-    const s = setup({ expired: [true, true, false], connected: true, expiry: 'x', refresh: () => outcomes.shift()!() });
+    const s = setup({
+      expired: [true, true, false],
+      connected: true,
+      expiry: 'x',
+      refresh: () => outcomes.shift()!(),
+    });
     expect(await decide(s.controller)).toBe('stay');
     s.controller._handleReconnection();
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);

@@ -6,6 +6,8 @@ export * from './index';
 export const authSession: AuthSession = {
   stateStore: new WebStorageStateStore({ store: new InMemoryWebStorage(), prefix: 'sorvantis.oidc.' }),
   open() {
-    return Promise.reject(new Error('No sign-in page in this host: give AuthProvider an AuthSession that drives one'));
+    return Promise.reject(
+      new Error('No sign-in page in this host: give AuthProvider an AuthSession that drives one'),
+    );
   },
 };

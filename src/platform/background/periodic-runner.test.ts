@@ -9,7 +9,12 @@ describe('browser background runner', () => {
     const host = createPeriodicRunner();
     let release: () => void = () => {};
     const entry = vi.fn(() => new Promise<void>((r) => (release = r)));
-    host.start(entry, { intervalMs: 1_800_000, notificationTitle: '', notificationText: '', notificationId: 0 });
+    host.start(entry, {
+      intervalMs: 1_800_000,
+      notificationTitle: '',
+      notificationText: '',
+      notificationId: 0,
+    });
     await vi.advanceTimersByTimeAsync(1_799_999);
     expect(entry).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

@@ -1,5 +1,11 @@
 import { buildVersion } from './build-version';
-import type { DeviceDescription, DevicePlatform, DevicePosition, LocationPermission, NetworkStatus } from './index';
+import type {
+  DeviceDescription,
+  DevicePlatform,
+  DevicePosition,
+  LocationPermission,
+  NetworkStatus,
+} from './index';
 
 export * from './index';
 
@@ -27,7 +33,12 @@ export const fakeDevice = {
     fakeDevice.network = { connected: true, connectionType: 'wifi' };
     fakeDevice.listeners.clear();
     fakeDevice.description = {};
-    Object.assign(fakeDevice.location, { serviceEnabled: true, permission: 'granted', answer: 'granted', requests: 0 });
+    Object.assign(fakeDevice.location, {
+      serviceEnabled: true,
+      permission: 'granted',
+      answer: 'granted',
+      requests: 0,
+    });
   },
 };
 

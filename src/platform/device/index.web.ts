@@ -67,7 +67,9 @@ export const device: DevicePlatform = {
         await Geolocation.getCurrentPosition();
         return 'granted';
       } catch {
-        return toPermission((await Geolocation.checkPermissions().catch(() => ({ location: 'denied' }))).location);
+        return toPermission(
+          (await Geolocation.checkPermissions().catch(() => ({ location: 'denied' }))).location,
+        );
       }
     },
     async getCurrentPosition() {

@@ -2,7 +2,13 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { assertPlainFileName, joinPath, nameInFolder, type DocumentsPlatform, type FileFolder } from './index';
+import {
+  assertPlainFileName,
+  joinPath,
+  nameInFolder,
+  type DocumentsPlatform,
+  type FileFolder,
+} from './index';
 
 export * from './index';
 

@@ -22,12 +22,16 @@ describe('browser folders over IndexedDB', () => {
   });
 
   it.each(['', '.', '..', 'a/b', 'a\\b', 'x\u0000'])('refuses the name %j', async (name) => {
-    await expect(createIndexedDbFolder('documents').write(name, new Uint8Array())).rejects.toThrow(/Nome de arquivo inválido/);
+    await expect(createIndexedDbFolder('documents').write(name, new Uint8Array())).rejects.toThrow(
+      /Nome de arquivo inválido/,
+    );
   });
 
   it('the task database is saved after each write and reopens from the browser storage', async () => {
     const first = new TaskDatabase(createIndexedDbFolder('databases'));
-    await new TaskRepository(first).insert(new TaskModel({ tipo: TipoTaskEnum.imageDownload, key: 'k', valor: 'https://h/x.png' }));
+    await new TaskRepository(first).insert(
+      new TaskModel({ tipo: TipoTaskEnum.imageDownload, key: 'k', valor: 'https://h/x.png' }),
+    );
     first.close();
     const rows = await new TaskRepository(new TaskDatabase(createIndexedDbFolder('databases'))).getAll();
     expect(rows.map((r) => r.valor)).toEqual(['https://h/x.png']);

@@ -1,4 +1,10 @@
-import { assertPlainFileName, joinPath, nameInFolder, type DocumentsPlatform, type FileFolder } from './index';
+import {
+  assertPlainFileName,
+  joinPath,
+  nameInFolder,
+  type DocumentsPlatform,
+  type FileFolder,
+} from './index';
 
 export * from './index';
 
@@ -22,7 +28,11 @@ function openDb(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
-async function tx<T>(store: string, mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+async function tx<T>(
+  store: string,
+  mode: IDBTransactionMode,
+  fn: (s: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   const db = await openDb();
   return new Promise<T>((resolve, reject) => {
     const t = db.transaction(store, mode);

@@ -7,16 +7,27 @@ import { DatabaseClosedError, DatabaseNotLoadedError, QueryError } from './error
 import { compiledOf, DbObject, frozenRoot, materialize, type CompiledSchema } from './record';
 import { bindQuery, type BoundQuery } from './query';
 import { schemaFingerprint, type ObjectSchema } from './schema';
-import { Store, type ChangeSet, type Collection, type FrozenResultsLike, type Origin, type Row } from './store';
+import {
+  Store,
+  type ChangeSet,
+  type Collection,
+  type FrozenResultsLike,
+  type Origin,
+  type Row,
+} from './store';
 import type { StorageBackend } from './persistence/backend';
 import { MemoryBackend } from './persistence/memory-backend';
 
 export type { ChangeSet, Origin } from './store';
 
-type RecordCtor<T extends DbObject = DbObject> = (abstract new (...args: any[]) => T) & { readonly schema: ObjectSchema };
+type RecordCtor<T extends DbObject = DbObject> = (abstract new (...args: any[]) => T) & {
+  readonly schema: ObjectSchema;
+};
 
 function schemaOf(s: RecordCtor | ObjectSchema): ObjectSchema {
-  return 'properties' in s && 'kind' in s && 'ctor' in s && !('prototype' in s) ? (s as ObjectSchema) : (s as RecordCtor).schema;
+  return 'properties' in s && 'kind' in s && 'ctor' in s && !('prototype' in s)
+    ? (s as ObjectSchema)
+    : (s as RecordCtor).schema;
 }
 
 export interface LoadOptions {

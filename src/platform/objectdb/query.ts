@@ -30,7 +30,8 @@ export interface SortKey {
   desc: boolean;
 }
 
-export type Modifier = { kind: 'sort'; keys: SortKey[] } | { kind: 'distinct'; keys: { key: string; pos: number }[] };
+export type Modifier =
+  { kind: 'sort'; keys: SortKey[] } | { kind: 'distinct'; keys: { key: string; pos: number }[] };
 
 export interface ParsedQuery {
   text: string;
@@ -125,7 +126,17 @@ function tokenize(text: string): Tok[] {
 // ---------------------------------------------------------------------------------------------
 // Parser
 
-const KEYWORDS = new Set(['AND', 'OR', 'NOT', 'TRUEPREDICATE', 'FALSEPREDICATE', 'SORT', 'DISTINCT', 'IN', 'CONTAINS']);
+const KEYWORDS = new Set([
+  'AND',
+  'OR',
+  'NOT',
+  'TRUEPREDICATE',
+  'FALSEPREDICATE',
+  'SORT',
+  'DISTINCT',
+  'IN',
+  'CONTAINS',
+]);
 
 class Parser {
   private i = 0;
@@ -198,7 +209,8 @@ class Parser {
     if (tok.t !== 'ident' || KEYWORDS.has(tok.v.toUpperCase()) || tok.v === 'CONTAINS[c]') {
       this.unexpected(tok, 'expected a property name');
     }
-    if (tok.v.includes('.') || tok.v.includes('@')) fail(this.text, tok.pos, `unsupported key path '${tok.v}'`);
+    if (tok.v.includes('.') || tok.v.includes('@'))
+      fail(this.text, tok.pos, `unsupported key path '${tok.v}'`);
     return tok;
   }
 
@@ -337,7 +349,10 @@ const sortKeyCache = new Map<string, string>();
 export function textSortKey(s: string): string {
   let k = sortKeyCache.get(s);
   if (k === undefined) {
-    k = s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+    k = s
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase();
     if (sortKeyCache.size > 200_000) sortKeyCache.clear();
     sortKeyCache.set(s, k);
   }
@@ -365,14 +380,17 @@ export type PlanNode =
 function resolveField(cs: CompiledSchema, key: string, pos: number, text: string): CompiledField {
   const fs = cs.byKey.get(key);
   if (!fs) fail(text, pos, `unknown property '${key}' of '${cs.schema.name}'`);
-  if (fs.kind === 'object' || fs.kind === 'list') fail(text, pos, `property '${key}' holds embedded objects and cannot be queried`);
+  if (fs.kind === 'object' || fs.kind === 'list')
+    fail(text, pos, `property '${key}' holds embedded objects and cannot be queried`);
   return fs;
 }
 
 function argValue(ref: ValueRef, args: readonly unknown[], parsed: ParsedQuery): unknown {
   if (ref.kind === 'literal') return ref.value;
   if (ref.index >= args.length) {
-    throw new QueryError(`$${ref.index} needs ${ref.index + 1} arguments, ${args.length} given (query '${parsed.text}')`);
+    throw new QueryError(
+      `$${ref.index} needs ${ref.index + 1} arguments, ${args.length} given (query '${parsed.text}')`,
+    );
   }
   const v = args[ref.index];
   return v === undefined ? null : v;
@@ -409,7 +427,11 @@ function normalize(fs: CompiledField, v: unknown, text: string, pos: number): No
       if (v instanceof Date) return v.getTime() * 1000;
       break;
   }
-  fail(text, pos, `cannot compare '${fs.name}' (${fs.kind}) with ${v === null ? 'null' : typeof v === 'object' ? v.constructor.name : typeof v}`);
+  fail(
+    text,
+    pos,
+    `cannot compare '${fs.name}' (${fs.kind}) with ${v === null ? 'null' : typeof v === 'object' ? v.constructor.name : typeof v}`,
+  );
 }
 
 /** The comparable form of a stored value. Timestamps compare as microseconds (exact enough for ordering: within 2^53 µs). */
@@ -431,14 +453,20 @@ function tsCompare(a: unknown, b: Timestamp): number {
   return (a as Timestamp).compareTo(b);
 }
 
-function compileCmp(cs: CompiledSchema, e: Extract<Expr, { kind: 'cmp' }>, args: readonly unknown[], parsed: ParsedQuery): Pred {
+function compileCmp(
+  cs: CompiledSchema,
+  e: Extract<Expr, { kind: 'cmp' }>,
+  args: readonly unknown[],
+  parsed: ParsedQuery,
+): Pred {
   const text = parsed.text;
   const fs = resolveField(cs, e.key, e.keyPos, text);
   const key = fs.index;
   const raw = argValue(e.value, args, parsed);
   const isList = fs.kind === 'stringList';
   if (e.op === 'CONTAINS' || e.op === 'CONTAINS[c]') {
-    if (fs.kind !== 'string' && fs.kind !== 'stringList') fail(text, e.keyPos, `CONTAINS needs a text property, '${fs.name}' is ${fs.kind}`);
+    if (fs.kind !== 'string' && fs.kind !== 'stringList')
+      fail(text, e.keyPos, `CONTAINS needs a text property, '${fs.name}' is ${fs.kind}`);
     const arg = normalize(fs, raw, text, e.value.pos) as string | null;
     if (arg === null) return () => false;
     const folded = e.op === 'CONTAINS[c]';
@@ -501,15 +529,25 @@ function compileCmp(cs: CompiledSchema, e: Extract<Expr, { kind: 'cmp' }>, args:
   }
 }
 
-function inValues(e: Extract<Expr, { kind: 'in' }>, args: readonly unknown[], parsed: ParsedQuery): { raw: unknown; pos: number }[] {
+function inValues(
+  e: Extract<Expr, { kind: 'in' }>,
+  args: readonly unknown[],
+  parsed: ParsedQuery,
+): { raw: unknown; pos: number }[] {
   if (Array.isArray(e.values)) return e.values.map((v) => ({ raw: argValue(v, args, parsed), pos: v.pos }));
   const v = argValue(e.values, args, parsed);
   if (v === null) return [];
-  if (!Array.isArray(v) && !(v instanceof Set)) fail(parsed.text, e.values.pos, 'IN with a placeholder needs a list argument');
+  if (!Array.isArray(v) && !(v instanceof Set))
+    fail(parsed.text, e.values.pos, 'IN with a placeholder needs a list argument');
   return [...(v as Iterable<unknown>)].map((raw) => ({ raw, pos: (e.values as ValueRef).pos }));
 }
 
-function compileIn(cs: CompiledSchema, e: Extract<Expr, { kind: 'in' }>, args: readonly unknown[], parsed: ParsedQuery): { pred: Pred; plan: PlanNode | null } {
+function compileIn(
+  cs: CompiledSchema,
+  e: Extract<Expr, { kind: 'in' }>,
+  args: readonly unknown[],
+  parsed: ParsedQuery,
+): { pred: Pred; plan: PlanNode | null } {
   const fs = resolveField(cs, e.key, e.keyPos, parsed.text);
   const key = fs.index;
   const norms = inValues(e, args, parsed).map((v) => normalize(fs, v.raw, parsed.text, v.pos));
@@ -549,7 +587,11 @@ function compileExpr(cs: CompiledSchema, e: Expr, args: readonly unknown[], pars
       let plan: PlanNode | null = null;
       if (e.op === '==') {
         const fs = resolveField(cs, e.key, e.keyPos, parsed.text);
-        plan = { kind: 'eq', field: fs, keys: [normalize(fs, argValue(e.value, args, parsed), parsed.text, e.value.pos)] };
+        plan = {
+          kind: 'eq',
+          field: fs,
+          keys: [normalize(fs, argValue(e.value, args, parsed), parsed.text, e.value.pos)],
+        };
       } else if (e.op === 'CONTAINS') {
         const fs = resolveField(cs, e.key, e.keyPos, parsed.text);
         if (fs.kind === 'stringList') {
@@ -564,12 +606,16 @@ function compileExpr(cs: CompiledSchema, e: Expr, args: readonly unknown[], pars
     case 'and': {
       const parts = e.items.map((x) => compileExpr(cs, x, args, parsed));
       // Cheap equality tests first: the predicates are pure, so order does not change the answer.
-      const cost = (x: Expr) => (x.kind === 'cmp' && x.op !== 'CONTAINS[c]' && x.op !== 'CONTAINS' ? 0 : x.kind === 'in' ? 1 : 2);
+      const cost = (x: Expr) =>
+        x.kind === 'cmp' && x.op !== 'CONTAINS[c]' && x.op !== 'CONTAINS' ? 0 : x.kind === 'in' ? 1 : 2;
       const order = e.items.map((x, i) => i).sort((a, b) => cost(e.items[a]!) - cost(e.items[b]!));
       const preds = order.map((i) => parts[i]!.pred);
       const pred: Pred =
         preds.length === 2
-          ? ((a, b) => (r: Node) => a(r) && b(r))(preds[0]!, preds[1]!)
+          ? (
+              (a, b) => (r: Node) =>
+                a(r) && b(r)
+            )(preds[0]!, preds[1]!)
           : (r) => {
               for (const p of preds) if (!p(r)) return false;
               return true;
@@ -596,7 +642,11 @@ function compileExpr(cs: CompiledSchema, e: Expr, args: readonly unknown[], pars
  * booleans; the folded text key for texts), so the comparator does no lookups. Stable, as
  * Array.prototype.sort is; nulls first ascending and last descending.
  */
-function compileDecoratedSort(cs: CompiledSchema, keys: SortKey[], text: string): BoundQuery['steps'][number] {
+function compileDecoratedSort(
+  cs: CompiledSchema,
+  keys: SortKey[],
+  text: string,
+): BoundQuery['steps'][number] {
   const specs = keys.map((k) => {
     const fs = resolveField(cs, k.key, k.pos, text);
     if (fs.kind === 'stringList') fail(text, k.pos, `cannot sort by the list '${fs.name}'`);
@@ -677,7 +727,9 @@ function compileDistinct(
 export function bindQuery(cs: CompiledSchema, text: string, args: readonly unknown[]): BoundQuery {
   const parsed = parseQuery(text);
   if (parsed.maxArg >= args.length) {
-    throw new QueryError(`$${parsed.maxArg} needs ${parsed.maxArg + 1} arguments, ${args.length} given (query '${text}')`);
+    throw new QueryError(
+      `$${parsed.maxArg} needs ${parsed.maxArg + 1} arguments, ${args.length} given (query '${text}')`,
+    );
   }
   const { pred, plan } = compileExpr(cs, parsed.predicate, args, parsed);
   // Every modifier key is checked here, so a bad key fails at query() time.

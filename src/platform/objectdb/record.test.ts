@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ejsonPair, readRecord, Timestamp, Uuid, copyRecord, InvalidDocumentError, type JsonObject } from './index';
+import {
+  ejsonPair,
+  readRecord,
+  Timestamp,
+  Uuid,
+  copyRecord,
+  InvalidDocumentError,
+  type JsonObject,
+} from './index';
 import { DocModel, DocModelJson, TagModel } from './test-records';
 
 const ID = '3f1c2a7e-5b8d-4e6f-9a01-7c2b4d6e8f10';
@@ -25,7 +33,9 @@ describe('record framework', () => {
     const s = DocModel.schema;
     expect(s.name).toBe('Doc');
     expect(s.kind).toBe('topLevel');
-    expect(s.properties.map((p) => [p.name, p.storedName, p.type, p.collection, p.optional, p.primaryKey])).toEqual([
+    expect(
+      s.properties.map((p) => [p.name, p.storedName, p.type, p.collection, p.optional, p.primaryKey]),
+    ).toEqual([
       ['id', '_id', 'uuid', 'single', false, true],
       ['Titulo', 'Titulo', 'string', 'single', false, false],
       ['Owner_Id', 'Owner_Id', 'string', 'single', true, false],
@@ -39,7 +49,12 @@ describe('record framework', () => {
       ['Tags', 'Tags', 'object', 'list', false, false],
     ]);
     expect(s.properties[8]!.objectType).toBe('Tag');
-    expect(TagModel.schema.properties[0]).toMatchObject({ name: 'id', storedName: '_id', optional: true, primaryKey: false });
+    expect(TagModel.schema.properties[0]).toMatchObject({
+      name: 'id',
+      storedName: '_id',
+      optional: true,
+      primaryKey: false,
+    });
   });
 
   it('round-trips a full document through the builder and writer, in schema order', () => {
@@ -59,8 +74,16 @@ describe('record framework', () => {
     ['int 12.9 reads 12', { Quantidade: 12.9 }, (j: JsonObject) => expect(j.Quantidade).toBe(12)],
     ['int -12.9 reads -12', { Quantidade: -12.9 }, (j: JsonObject) => expect(j.Quantidade).toBe(-12)],
     ['double 3 reads 3', { Valor: 3 }, (j: JsonObject) => expect(j.Valor).toBe(3)],
-    ['Z without fraction gets .000Z', { CreatedDate: '2024-01-01T10:00:00Z' }, (j: JsonObject) => expect(j.CreatedDate).toBe('2024-01-01T10:00:00.000Z')],
-    ['zone-less stays zone-less on a detached record', { CreatedDate: '2024-01-01T10:00:00' }, (j: JsonObject) => expect(j.CreatedDate).toBe('2024-01-01T10:00:00.000')],
+    [
+      'Z without fraction gets .000Z',
+      { CreatedDate: '2024-01-01T10:00:00Z' },
+      (j: JsonObject) => expect(j.CreatedDate).toBe('2024-01-01T10:00:00.000Z'),
+    ],
+    [
+      'zone-less stays zone-less on a detached record',
+      { CreatedDate: '2024-01-01T10:00:00' },
+      (j: JsonObject) => expect(j.CreatedDate).toBe('2024-01-01T10:00:00.000'),
+    ],
     ['null embedded single is written as null', { Tag: null }, (j: JsonObject) => expect(j.Tag).toBeNull()],
     ['empty list gives an empty list', { Codigos: [] }, (j: JsonObject) => expect(j.Codigos).toEqual([])],
   ])('reader: %s', (_name, patch, check) => {

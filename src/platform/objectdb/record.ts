@@ -7,21 +7,23 @@
  */
 import { Uuid } from '../../core/values/uuid';
 import { Timestamp } from '../../core/values/timestamp';
-import {
-  FrozenObjectError,
-  InvalidatedObjectError,
-  InvalidDocumentError,
-} from './errors';
+import { FrozenObjectError, InvalidatedObjectError, InvalidDocumentError } from './errors';
 import type { ObjectSchema, PropertySchema, PropertyType } from './schema';
 
 // ---------------------------------------------------------------------------------------------
 // Field declarations
 
-export type FieldKind = 'string' | 'double' | 'int' | 'bool' | 'timestamp' | 'uuid' | 'object' | 'stringList' | 'list';
+export type FieldKind =
+  'string' | 'double' | 'int' | 'bool' | 'timestamp' | 'uuid' | 'object' | 'stringList' | 'list';
 
 type AnyRecordClass = abstract new (...args: any[]) => DbObject;
 
-export interface FieldSpec<N extends string = string, K extends FieldKind = FieldKind, O extends boolean = boolean, T = unknown> {
+export interface FieldSpec<
+  N extends string = string,
+  K extends FieldKind = FieldKind,
+  O extends boolean = boolean,
+  T = unknown,
+> {
   readonly name: N;
   readonly kind: K;
   readonly isOptional: O;
@@ -35,7 +37,12 @@ export interface FieldSpec<N extends string = string, K extends FieldKind = Fiel
   readonly target?: () => AnyRecordClass;
 }
 
-class FieldBuilder<N extends string, K extends FieldKind, O extends boolean, T> implements FieldSpec<N, K, O, T> {
+class FieldBuilder<N extends string, K extends FieldKind, O extends boolean, T> implements FieldSpec<
+  N,
+  K,
+  O,
+  T
+> {
   declare readonly _t?: T;
   constructor(
     readonly name: N,
@@ -84,7 +91,12 @@ class FieldBuilder<N extends string, K extends FieldKind, O extends boolean, T> 
   }
 }
 
-export interface FieldChain<N extends string, K extends FieldKind, O extends boolean, T> extends FieldSpec<N, K, O, T> {
+export interface FieldChain<N extends string, K extends FieldKind, O extends boolean, T> extends FieldSpec<
+  N,
+  K,
+  O,
+  T
+> {
   optional(): FieldChain<N, K, true, T>;
   stored(storedName: string): FieldChain<N, K, O, T>;
   jsonKey(key: string): FieldChain<N, K, O, T>;
@@ -149,22 +161,25 @@ type Positional<Fs extends readonly unknown[], Acc extends unknown[] = []> = Fs 
   : Acc;
 
 export type RecordNamed<Fs extends readonly AnyField[]> = {
-  [F in Fs[number] as F extends ListField ? never : F['isOptional'] extends true ? F['name'] : never]?:
-    | SetValueOf<F>
-    | null;
+  [
+    F in Fs[number] as F extends ListField ? never : F['isOptional'] extends true ? F['name'] : never
+  ]?: SetValueOf<F> | null;
 } & {
   [F in Fs[number] as F extends ListField ? F['name'] : never]?: Iterable<ValueOf<F>>;
 };
 
 export type RecordCtorArgs<Fs extends readonly AnyField[]> = [...Positional<Fs>, RecordNamed<Fs>?];
 
-export type RecordInstance<Fs extends readonly AnyField[]> = DbObject & RecordProps<Fs> & { toJson(): JsonObject };
+export type RecordInstance<Fs extends readonly AnyField[]> = DbObject &
+  RecordProps<Fs> & { toJson(): JsonObject };
 
 export interface RecordClassStatic {
   readonly schema: ObjectSchema;
 }
 
-export type RecordClass<Fs extends readonly AnyField[]> = (new (...args: RecordCtorArgs<Fs>) => RecordInstance<Fs>) &
+export type RecordClass<Fs extends readonly AnyField[]> = (new (
+  ...args: RecordCtorArgs<Fs>
+) => RecordInstance<Fs>) &
   RecordClassStatic;
 
 export type JsonObject = { [key: string]: unknown };
@@ -306,9 +321,16 @@ function compile(
       collection: isList ? 'list' : 'single',
       optional: isList ? false : fs.kind === 'object' ? true : fs.isOptional,
       primaryKey: kind === 'topLevel' && fs.name === 'id',
-      ...(fs.kind === 'object' || fs.kind === 'list' ? { objectType: compiledOf(fs.target!()).schema.name } : {}),
+      ...(fs.kind === 'object' || fs.kind === 'list'
+        ? { objectType: compiledOf(fs.target!()).schema.name }
+        : {}),
     });
-    return Object.assign(Object.create(Object.getPrototypeOf(fs)), fs, { property, index: i + 1, where: `${schemaName}.${fs.name}`, stampPair: null }) as CompiledField;
+    return Object.assign(Object.create(Object.getPrototypeOf(fs)), fs, {
+      property,
+      index: i + 1,
+      where: `${schemaName}.${fs.name}`,
+      stampPair: null,
+    }) as CompiledField;
   });
   if (kind === 'topLevel') {
     const first = compiledFields[0];
@@ -347,12 +369,14 @@ function describe(v: unknown): string {
 function toNodeValue(fs: CompiledField, value: unknown, storing: boolean, where: string): unknown {
   if (value === undefined || value === null) {
     if (fs.kind === 'stringList' || fs.kind === 'list') return [];
-    if (!fs.isOptional && fs.kind !== 'object') throw new TypeError(`${where}: null is not allowed in a required property`);
+    if (!fs.isOptional && fs.kind !== 'object')
+      throw new TypeError(`${where}: null is not allowed in a required property`);
     return null;
   }
   switch (fs.kind) {
     case 'string':
-      if (typeof value !== 'string') throw new TypeError(`${where}: expected a string, got ${describe(value)}`);
+      if (typeof value !== 'string')
+        throw new TypeError(`${where}: expected a string, got ${describe(value)}`);
       return value;
     case 'double':
       if (typeof value === 'bigint') return Number(value);
@@ -369,7 +393,8 @@ function toNodeValue(fs: CompiledField, value: unknown, storing: boolean, where:
       return t === 0 ? 0 : t;
     }
     case 'bool':
-      if (typeof value !== 'boolean') throw new TypeError(`${where}: expected a boolean, got ${describe(value)}`);
+      if (typeof value !== 'boolean')
+        throw new TypeError(`${where}: expected a boolean, got ${describe(value)}`);
       return value;
     case 'timestamp': {
       let t: Timestamp;
@@ -402,7 +427,11 @@ function toNodeValue(fs: CompiledField, value: unknown, storing: boolean, where:
 }
 
 function iterableOf(value: unknown, where: string): Iterable<unknown> {
-  if (value == null || typeof (value as Iterable<unknown>)[Symbol.iterator] !== 'function' || typeof value === 'string') {
+  if (
+    value == null ||
+    typeof (value as Iterable<unknown>)[Symbol.iterator] !== 'function' ||
+    typeof value === 'string'
+  ) {
     throw new TypeError(`${where}: expected a list`);
   }
   return value as Iterable<unknown>;
@@ -468,7 +497,8 @@ export function toStoringInPlace(cs: CompiledSchema, node: Node): Node {
 /** Checks that a node about to be stored carries every required value. */
 export function assertComplete(cs: CompiledSchema, node: Node, where: string): void {
   for (const fs of cs.requiredSingles) {
-    if (node[fs.index] == null) throw new TypeError(`${where}.${fs.name}: null is not allowed in a required property`);
+    if (node[fs.index] == null)
+      throw new TypeError(`${where}.${fs.name}: null is not allowed in a required property`);
   }
 }
 
@@ -492,8 +522,7 @@ export class DbObject {
     values[NID] = newNid();
     const positional = cs.requiredSingles;
     const named = (args.length > positional.length ? args[positional.length] : undefined) as
-      | Record<string, unknown>
-      | undefined;
+      Record<string, unknown> | undefined;
     let pi = 0;
     for (const fs of cs.fields) {
       const isPositional = positional[pi] === fs;
@@ -608,7 +637,10 @@ export function materialize(cs: CompiledSchema, root: Root, path: readonly PathS
 }
 
 function embeddedAt(owner: DbObject, fs: CompiledField, node: Node): DbObject {
-  return materialize(resolveTarget(fs), owner._root, [...owner._path, [fs.index, node[NID] as number, fs.kind === 'list']]);
+  return materialize(resolveTarget(fs), owner._root, [
+    ...owner._path,
+    [fs.index, node[NID] as number, fs.kind === 'list'],
+  ]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -829,7 +861,12 @@ function pathOf(owner: string, fs: CompiledField): string {
 
 // `owner` names the object being read; the property's own path is only built for an error
 // message (or a nested read), not once per value of every document.
-function readValue(fs: CompiledField, json: JsonObject, owner: string, lenientLists: readonly string[]): unknown {
+function readValue(
+  fs: CompiledField,
+  json: JsonObject,
+  owner: string,
+  lenientLists: readonly string[],
+): unknown {
   // an own key only: an inherited one (a key named like an Object method) reads as absent
   let raw = json[fs.keyInJson];
   if (raw !== undefined && !Object.prototype.hasOwnProperty.call(json, fs.keyInJson)) raw = undefined;
@@ -841,7 +878,8 @@ function readValue(fs: CompiledField, json: JsonObject, owner: string, lenientLi
       if (lenientLists.includes(fs.name)) return [];
       throw new TypeError(`${pathOf(owner, fs)}: a list is required, got ${present ? 'Null' : 'nothing'}`);
     }
-    if (!fs.isOptional && fs.kind !== 'object') throw new TypeError(`${pathOf(owner, fs)}: a value is required, got ${present ? 'Null' : 'nothing'}`);
+    if (!fs.isOptional && fs.kind !== 'object')
+      throw new TypeError(`${pathOf(owner, fs)}: a value is required, got ${present ? 'Null' : 'nothing'}`);
     return null;
   }
   switch (fs.kind) {
@@ -866,7 +904,8 @@ function readValue(fs: CompiledField, json: JsonObject, owner: string, lenientLi
       if (typeof raw !== 'string') throw jsonTypeError(pathOf(owner, fs), 'an ISO-8601 text', raw);
       return Timestamp.parse(raw);
     case 'object':
-      if (typeof raw !== 'object' || Array.isArray(raw)) throw jsonTypeError(pathOf(owner, fs), 'an object', raw);
+      if (typeof raw !== 'object' || Array.isArray(raw))
+        throw jsonTypeError(pathOf(owner, fs), 'an object', raw);
       return readNodeJson(resolveTarget(fs), raw as JsonObject, pathOf(owner, fs));
     case 'stringList':
       if (!Array.isArray(raw)) throw jsonTypeError(pathOf(owner, fs), 'a list', raw);
@@ -879,7 +918,8 @@ function readValue(fs: CompiledField, json: JsonObject, owner: string, lenientLi
       const t = resolveTarget(fs);
       const where = pathOf(owner, fs);
       return raw.map((el, i) => {
-        if (el === null || typeof el !== 'object' || Array.isArray(el)) throw jsonTypeError(`${where}[${i}]`, 'an object', el);
+        if (el === null || typeof el !== 'object' || Array.isArray(el))
+          throw jsonTypeError(`${where}[${i}]`, 'an object', el);
         return readNodeJson(t, el as JsonObject, `${where}[${i}]`);
       });
     }
@@ -887,7 +927,8 @@ function readValue(fs: CompiledField, json: JsonObject, owner: string, lenientLi
 }
 
 export function readNodeJson(cs: CompiledSchema, json: JsonObject, where = cs.schema.name): Node {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw jsonTypeError(where, 'an object', json);
+  if (json === null || typeof json !== 'object' || Array.isArray(json))
+    throw jsonTypeError(where, 'an object', json);
   const node: Node = new Array(cs.fields.length + 1);
   node[NID] = newNid();
   const lenient = (cs as { lenientLists?: readonly string[] }).lenientLists ?? [];
@@ -1124,11 +1165,13 @@ function fillNode(cs: CompiledSchema, row: unknown[], off: number, node: Node, o
     switch (fs.kind) {
       case 'uuid':
         // Rows are written by this store in canonical form; a corrupt one fails its schema check.
-        node[i + 1] = typeof v === 'string' && v.length === 36 ? Uuid.fromTrustedCanonical(v) : Uuid.parse(v as string);
+        node[i + 1] =
+          typeof v === 'string' && v.length === 36 ? Uuid.fromTrustedCanonical(v) : Uuid.parse(v as string);
         break;
       case 'timestamp':
         // A reload may have built it already from its stored pair.
-        node[i + 1] = v instanceof Timestamp ? v : new Timestamp((v as number[])[0]!, (v as number[])[1]!, true);
+        node[i + 1] =
+          v instanceof Timestamp ? v : new Timestamp((v as number[])[0]!, (v as number[])[1]!, true);
         break;
       case 'object':
         node[i + 1] = nodeFromRow(resolveTarget(fs), v);

@@ -195,7 +195,8 @@ export class Collection {
           if (fs.kind !== 'stringList') after = indexKeyOf(fs, raw) as IndexKey;
           else {
             const list = raw as string[];
-            after = list.length === 0 ? NO_KEYS : list.length === 1 ? list.slice() : Array.from(new Set(list));
+            after =
+              list.length === 0 ? NO_KEYS : list.length === 1 ? list.slice() : Array.from(new Set(list));
           }
           next![p] = after;
         }
@@ -349,7 +350,14 @@ class Transaction {
     if (coll === this.lastColl) return this.lastChanges!;
     let c = this.changes.get(coll);
     if (!c) {
-      c = { inserted: [], modified: new Set(), deleted: new Set(), cleared: false, seqBefore: coll.nextSeq, undo: null };
+      c = {
+        inserted: [],
+        modified: new Set(),
+        deleted: new Set(),
+        cleared: false,
+        seqBefore: coll.nextSeq,
+        undo: null,
+      };
       this.changes.set(coll, c);
     }
     this.lastColl = coll;
@@ -488,10 +496,18 @@ export class Store implements RowAccess {
   private subs: Subscription[] = [];
   private pendingDeliveries: { sub: Subscription; cs: ChangeSet<unknown> }[] = [];
   private deliveryScheduled = false;
-  private readonly asyncQueue: { fn: () => unknown; origin: Origin; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  private readonly asyncQueue: {
+    fn: () => unknown;
+    origin: Origin;
+    resolve: (v: unknown) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
   private asyncScheduled = false;
   // Persistence: a serial writer with group commit.
-  private readonly unwritten: { record: CommitRecord; waiters: { resolve: () => void; reject: (e: unknown) => void }[] }[] = [];
+  private readonly unwritten: {
+    record: CommitRecord;
+    waiters: { resolve: () => void; reject: (e: unknown) => void }[];
+  }[] = [];
   private writerRunning = false;
   private durableSeq = 0;
   private logRecordsSinceSnapshot = 0;
@@ -561,14 +577,28 @@ export class Store implements RowAccess {
     }
     // Copy-on-write: snapshots keep the committed row, the transaction writes a copy.
     tx.remember(ch, row.pk, row);
-    const copy: Row = { pk: row.pk, seq: row.seq, ident: row.ident, values: cloneNode(coll.cs, row.values, false, true), owner: tx.id, born: false };
+    const copy: Row = {
+      pk: row.pk,
+      seq: row.seq,
+      ident: row.ident,
+      values: cloneNode(coll.cs, row.values, false, true),
+      owner: tx.id,
+      born: false,
+    };
     coll.rows.set(row.pk, copy);
     ch.modified.add(row.pk);
     return copy.values;
   }
 
   rootFor(coll: Collection, row: Row): StoredRoot {
-    return { kind: 'stored', values: null, access: this, schemaName: coll.name, pk: row.pk, ident: row.ident };
+    return {
+      kind: 'stored',
+      values: null,
+      access: this,
+      schemaName: coll.name,
+      pk: row.pk,
+      ident: row.ident,
+    };
   }
 
   objectFor<T extends DbObject>(coll: Collection, row: Row): T {
@@ -696,7 +726,8 @@ export class Store implements RowAccess {
   delete(obj: DbObject): void {
     const tx = this.requireTx();
     if (!(obj instanceof DbObject)) throw new TypeError('Only record objects can be deleted');
-    if (obj._root.kind !== 'stored' || obj._root.access !== this) throw new TypeError('Only stored objects can be deleted');
+    if (obj._root.kind !== 'stored' || obj._root.access !== this)
+      throw new TypeError('Only stored objects can be deleted');
     const root = obj._root as StoredRoot;
     if (obj._path.length) {
       // An embedded object: remove it from its owner.
@@ -771,7 +802,8 @@ export class Store implements RowAccess {
       for (const pk of ch.deleted) changes.push(['delete', coll.name, pk]);
       const cs = coll.cs;
       const name = coll.name;
-      for (const row of ch.inserted) if (row.born) changes.push(['put', name, row.pk, row.seq, nodeToRow(cs, row.values)]);
+      for (const row of ch.inserted)
+        if (row.born) changes.push(['put', name, row.pk, row.seq, nodeToRow(cs, row.values)]);
       for (const pk of ch.modified) {
         const row = coll.rows.get(pk);
         if (!row) continue;
@@ -866,7 +898,8 @@ export class Store implements RowAccess {
   flushTo(seq: number, rejectOnError = false): Promise<void> {
     if (this.durableSeq >= seq) return Promise.resolve();
     if (rejectOnError) {
-      if (this.lastError) return Promise.reject(new PersistenceError(`Commit not durable yet: ${String(this.lastError)}`));
+      if (this.lastError)
+        return Promise.reject(new PersistenceError(`Commit not durable yet: ${String(this.lastError)}`));
       const pending = this.unwritten.find((u) => u.record.seq >= seq);
       if (pending) return new Promise((resolve, reject) => pending.waiters.push({ resolve, reject }));
     }
@@ -905,7 +938,8 @@ export class Store implements RowAccess {
           await this.backend.append(batch.map((b) => b.record));
         } catch (e) {
           this.lastError = e;
-          for (const b of batch) for (const w of b.waiters.splice(0)) w.reject(new PersistenceError(String(e)));
+          for (const b of batch)
+            for (const w of b.waiters.splice(0)) w.reject(new PersistenceError(String(e)));
           this.onPersistenceError(e);
           await new Promise((r) => setTimeout(r, delay));
           delay = Math.min(delay * 2, 5000);
@@ -926,7 +960,10 @@ export class Store implements RowAccess {
         });
         this.logRecordsSinceSnapshot += batch.length;
         this.logBytesSinceSnapshot += batch.reduce((n, b) => n + b.record.changes.length * 200, 0);
-        if (!this.compacting && (this.logRecordsSinceSnapshot > COMPACT_RECORDS || this.logBytesSinceSnapshot > COMPACT_BYTES)) {
+        if (
+          !this.compacting &&
+          (this.logRecordsSinceSnapshot > COMPACT_RECORDS || this.logBytesSinceSnapshot > COMPACT_BYTES)
+        ) {
           try {
             // The snapshot is taken now, between transactions: committed rows are never written
             // again, so encoding them later still gives exactly this moment's data. The log is
@@ -963,7 +1000,9 @@ export class Store implements RowAccess {
           yield {
             schema: coll.name,
             n,
-            rows: rows.slice(i, i + 1000).map((r): StoredRowImage => [r.pk, r.seq, nodeToRow(coll.cs, r.values)]),
+            rows: rows
+              .slice(i, i + 1000)
+              .map((r): StoredRowImage => [r.pk, r.seq, nodeToRow(coll.cs, r.values)]),
           };
         }
       }
@@ -992,8 +1031,7 @@ export class Store implements RowAccess {
         if ('decode' in chunk) {
           const { pks, seqs, slots } = chunk.decode(pairMaker(this.restoredCollection(chunk.schema).cs));
           for (let i = 0; i < slots.length; i++) m.set(pks[i]!, { seq: seqs[i]!, v: slots[i], slots: true });
-        }
-        else for (const [pk, seq, v] of chunk.rows) m.set(pk, { seq, v });
+        } else for (const [pk, seq, v] of chunk.rows) m.set(pk, { seq, v });
         continue;
       }
       const coll = this.restoredCollection(chunk.schema);
@@ -1010,7 +1048,14 @@ export class Store implements RowAccess {
           const pk = pks[i]!;
           const seq = seqs[i]!;
           const size = rows.size;
-          rows.set(pk, { pk, seq, ident: nextIdent++, values: decodeSlots(cs, pk, slots[i]!), owner: 0, born: false });
+          rows.set(pk, {
+            pk,
+            seq,
+            ident: nextIdent++,
+            values: decodeSlots(cs, pk, slots[i]!),
+            owner: 0,
+            born: false,
+          });
           if (rows.size === size || seq <= state.lastSeq) state.inOrder = false;
           else state.lastSeq = seq;
         }
@@ -1023,7 +1068,14 @@ export class Store implements RowAccess {
         const pk = image[0];
         const seq = image[1];
         const size = rows.size;
-        rows.set(pk, { pk, seq, ident: nextIdent++, values: decodeRow(cs, pk, image[2]), owner: 0, born: false });
+        rows.set(pk, {
+          pk,
+          seq,
+          ident: nextIdent++,
+          values: decodeRow(cs, pk, image[2]),
+          owner: 0,
+          born: false,
+        });
         // A repeated key or a step back in sequence (never written so) costs a sort.
         if (rows.size === size || seq <= state.lastSeq) state.inOrder = false;
         else state.lastSeq = seq;
@@ -1106,4 +1158,3 @@ function decodeSlots(cs: CompiledSchema, pk: string, slots: unknown[]): Node {
     throw new PersistenceError(`Cannot decode '${cs.schema.name}' row '${pk}': ${(e as Error).message}`);
   }
 }
-

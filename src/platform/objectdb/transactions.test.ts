@@ -31,7 +31,8 @@ afterEach(async () => {
   MemoryBackend.wipe(path);
 });
 
-const doc = (titulo: string, extra: Record<string, unknown> = {}) => new DocModel(Uuid.v4(), titulo, extra as never);
+const doc = (titulo: string, extra: Record<string, unknown> = {}) =>
+  new DocModel(Uuid.v4(), titulo, extra as never);
 
 describe('transactions', () => {
   it('refuses a duplicate primary key and leaves the stored object as it was', () => {
@@ -45,7 +46,9 @@ describe('transactions', () => {
     }
     expect(err).toBeInstanceOf(DuplicatePrimaryKeyError);
     expect(String((err as Error).message)).toContain('existing primary key');
-    expect((err as Error).message).toBe(`Attempting to create an object of type 'Doc' with an existing primary key value '${a.id}'.`);
+    expect((err as Error).message).toBe(
+      `Attempting to create an object of type 'Doc' with an existing primary key value '${a.id}'.`,
+    );
     expect(db.find(DocModel, a.id)!.Titulo).toBe('A');
     expect(again.isManaged()).toBe(false);
   });
@@ -73,25 +76,37 @@ describe('transactions', () => {
 
   it.each<[string, (fresh: DocModel, kept: DocModel) => void]>([
     ['an added row deleted again', (fresh) => db.delete(db.add(fresh))],
-    ['an added row upserted', (fresh) => {
-      const id = fresh.id;
-      db.add(fresh);
-      db.add(new DocModel(id, 'X2'), { update: true });
-    }],
-    ['an added row deleted and added again', (fresh) => {
-      const id = fresh.id;
-      db.delete(db.add(fresh));
-      db.add(new DocModel(id, 'X3'));
-    }],
-    ['a stored row deleted and its key added again', (_fresh, kept) => {
-      const id = kept.id;
-      db.delete(kept);
-      db.add(new DocModel(id, 'A-again'));
-    }],
-    ['an added row written, then every row deleted', (fresh) => {
-      db.add(fresh).Titulo = 'X4';
-      db.deleteAll(DocModel);
-    }],
+    [
+      'an added row upserted',
+      (fresh) => {
+        const id = fresh.id;
+        db.add(fresh);
+        db.add(new DocModel(id, 'X2'), { update: true });
+      },
+    ],
+    [
+      'an added row deleted and added again',
+      (fresh) => {
+        const id = fresh.id;
+        db.delete(db.add(fresh));
+        db.add(new DocModel(id, 'X3'));
+      },
+    ],
+    [
+      'a stored row deleted and its key added again',
+      (_fresh, kept) => {
+        const id = kept.id;
+        db.delete(kept);
+        db.add(new DocModel(id, 'A-again'));
+      },
+    ],
+    [
+      'an added row written, then every row deleted',
+      (fresh) => {
+        db.add(fresh).Titulo = 'X4';
+        db.deleteAll(DocModel);
+      },
+    ],
   ])('rolls back %s: only the committed rows remain, in order', (_name, body) => {
     const kept = db.write(() => db.add(doc('A')));
     db.write(() => db.add(doc('B')));
@@ -209,7 +224,9 @@ describe('transactions', () => {
     await p2;
     expect(order).toEqual(['sync', 'async1', 'async2']);
     expect(added.isManaged()).toBe(true);
-    await expect(db.writeAsync(() => db.add(new DocModel(added.id, 'dup')))).rejects.toThrow('existing primary key');
+    await expect(db.writeAsync(() => db.add(new DocModel(added.id, 'dup')))).rejects.toThrow(
+      'existing primary key',
+    );
   });
 });
 
@@ -229,11 +246,13 @@ describe('change notifications', () => {
     db.write(() => b.Tags.push(new TagModel({ Nome: 'x' })));
     db.write(() => db.delete([a, b]));
     await tick();
-    expect(seen.slice(2).map((c) => [c.origin, c.inserted, c.modified, c.modifiedBefore, c.deleted])).toEqual([
-      ['sync', [], [0], [0], []],
-      ['local', [], [1], [1], []],
-      ['local', [], [], [], [0, 1]],
-    ]);
+    expect(seen.slice(2).map((c) => [c.origin, c.inserted, c.modified, c.modifiedBefore, c.deleted])).toEqual(
+      [
+        ['sync', [], [0], [0], []],
+        ['local', [], [1], [1], []],
+        ['local', [], [], [], [0, 1]],
+      ],
+    );
     expect(seen[4]!.previous!.length).toBe(2);
     expect(seen[4]!.results.length).toBe(0);
   });
@@ -289,23 +308,34 @@ describe('change notifications', () => {
 describe('indexes', () => {
   it('answer like a scan through bulk inserts, key changes, deletions, rollbacks and clears', async () => {
     const ipath = `${path}-idx`;
-    await ObjectDb.load({ path: ipath, schemas: SCHEMAS, indexes: { Doc: ['Titulo', 'Owner_Id', 'Codigos'] } });
+    await ObjectDb.load({
+      path: ipath,
+      schemas: SCHEMAS,
+      indexes: { Doc: ['Titulo', 'Owner_Id', 'Codigos'] },
+    });
     const idb = ObjectDb.open({ path: ipath, schemas: SCHEMAS });
     let seed = 7;
-    const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648) % n);
+    const rnd = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
     const check = () => {
       const all = idb.all(DocModel).toArray();
       for (const t of ['t0', 't1', 't2', 't3']) {
-        expect(idb.query(DocModel, 'Titulo == $0', t).primaryKeys()).toEqual(all.filter((d) => d.Titulo === t).map((d) => d.id.toString()));
-        expect(idb.query(DocModel, 'Codigos CONTAINS $0', t).length).toBe(all.filter((d) => d.Codigos.toArray().includes(t)).length);
+        expect(idb.query(DocModel, 'Titulo == $0', t).primaryKeys()).toEqual(
+          all.filter((d) => d.Titulo === t).map((d) => d.id.toString()),
+        );
+        expect(idb.query(DocModel, 'Codigos CONTAINS $0', t).length).toBe(
+          all.filter((d) => d.Codigos.toArray().includes(t)).length,
+        );
       }
-      expect(idb.query(DocModel, 'Owner_Id == $0', null).length).toBe(all.filter((d) => d.Owner_Id === null).length);
+      expect(idb.query(DocModel, 'Owner_Id == $0', null).length).toBe(
+        all.filter((d) => d.Owner_Id === null).length,
+      );
     };
     for (let round = 0; round < 30; round++) {
       const body = () => {
         // Runs of one key, as bulk inserts make them.
         const key = `t${rnd(4)}`;
-        for (let i = rnd(40); i > 0; i--) idb.add(doc(key, { Codigos: [key, `t${rnd(4)}`], Owner_Id: rnd(2) ? 'o' : null }));
+        for (let i = rnd(40); i > 0; i--)
+          idb.add(doc(key, { Codigos: [key, `t${rnd(4)}`], Owner_Id: rnd(2) ? 'o' : null }));
         const rows = idb.all(DocModel).toArray();
         for (let i = rnd(10); i > 0 && rows.length; i--) {
           const d = rows[rnd(rows.length)]!;
@@ -392,32 +422,47 @@ describe('persistence', () => {
     expect(titles()[0]).toBe('moved');
   });
 
-  it.each(['snapshot', 'log'])('fails a load naming schema and key when a %s row does not decode', async (where) => {
-    const pk = Uuid.v4().toString();
-    // A Doc row without its required Titulo.
-    const bad = [pk, null, null, null, null, null, null, null, null, [], []];
-    const backend = {
-      open: async () => {},
-      load: async () => ({
-        meta: { lastSeq: 0, snapshotId: 1, fingerprint: '' },
-        chunks: (async function* () {
-          if (where === 'snapshot') yield { schema: 'Doc', n: 0, rows: [[pk, 1, bad] as const] };
-        })(),
-        log: where === 'log' ? [{ seq: 1, origin: 'local' as const, changes: [['put', 'Doc', pk, 1, bad] as const] }] : [],
-      }),
-      append: async () => {},
-      compact: async () => {},
-      close: async () => {},
-    };
-    const bpath = `${path}-bad-${where}`;
-    await expect(ObjectDb.load({ path: bpath, schemas: SCHEMAS, backend })).rejects.toThrow(
-      new PersistenceError(`Cannot decode 'Doc' row '${pk}': invalid-document: missing required key 'Titulo' in 'Doc'`),
-    );
-    expect(ObjectDb.isLoaded(bpath)).toBe(false);
-  });
+  it.each(['snapshot', 'log'])(
+    'fails a load naming schema and key when a %s row does not decode',
+    async (where) => {
+      const pk = Uuid.v4().toString();
+      // A Doc row without its required Titulo.
+      const bad = [pk, null, null, null, null, null, null, null, null, [], []];
+      const backend = {
+        open: async () => {},
+        load: async () => ({
+          meta: { lastSeq: 0, snapshotId: 1, fingerprint: '' },
+          chunks: (async function* () {
+            if (where === 'snapshot') yield { schema: 'Doc', n: 0, rows: [[pk, 1, bad] as const] };
+          })(),
+          log:
+            where === 'log'
+              ? [{ seq: 1, origin: 'local' as const, changes: [['put', 'Doc', pk, 1, bad] as const] }]
+              : [],
+        }),
+        append: async () => {},
+        compact: async () => {},
+        close: async () => {},
+      };
+      const bpath = `${path}-bad-${where}`;
+      await expect(ObjectDb.load({ path: bpath, schemas: SCHEMAS, backend })).rejects.toThrow(
+        new PersistenceError(
+          `Cannot decode 'Doc' row '${pk}': invalid-document: missing required key 'Titulo' in 'Doc'`,
+        ),
+      );
+      expect(ObjectDb.isLoaded(bpath)).toBe(false);
+    },
+  );
 
   it('restores data and natural order after a reload, and refuses another fingerprint', async () => {
-    const a = db.write(() => db.add(doc('A', { Tags: [new TagModel({ Nome: 'x' })], CreatedDate: Timestamp.parse('2020-01-01T00:00:00.000001Z') })));
+    const a = db.write(() =>
+      db.add(
+        doc('A', {
+          Tags: [new TagModel({ Nome: 'x' })],
+          CreatedDate: Timestamp.parse('2020-01-01T00:00:00.000001Z'),
+        }),
+      ),
+    );
     db.write(() => db.add(doc('B')));
     db.write(() => db.add(new DocModel(a.id, 'A2', { Codigos: ['c'] }), { update: true }));
     await db.writeAsync(() => db.add(doc('C')));

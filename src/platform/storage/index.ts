@@ -33,7 +33,8 @@ export class SecureStorageError extends Error {
 
 /** Keys are plain non-empty texts; values are texts. A wrong type is refused before anything is written. */
 export function checkEntry(key: unknown, value?: unknown): void {
-  if (typeof key !== 'string' || key === '') throw new SecureStorageError(`Chave inválida: ${JSON.stringify(key)}`);
+  if (typeof key !== 'string' || key === '')
+    throw new SecureStorageError(`Chave inválida: ${JSON.stringify(key)}`);
   if (value !== undefined && typeof value !== 'string') {
     throw new SecureStorageError(`Valor inválido para ${key}: esperado texto`);
   }

@@ -51,7 +51,9 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
   function open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     opened ??= (async () => {
       if (!subtle) {
-        throw new SecureStorageError('Armazenamento seguro indisponível: abra o aplicativo por https ou pelo endereço local');
+        throw new SecureStorageError(
+          'Armazenamento seguro indisponível: abra o aplicativo por https ou pelo endereço local',
+        );
       }
       if (!idb) throw new SecureStorageError('Armazenamento seguro indisponível: sem IndexedDB');
       const req = idb.open(name, 1);
@@ -63,7 +65,10 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
       const tx = db.transaction(KEYS, 'readonly');
       let key = (await request(tx.objectStore(KEYS).get(MASTER))) as CryptoKey | undefined;
       if (!key) {
-        const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
         const wtx = db.transaction(KEYS, 'readwrite');
         // Another tab may have made one meanwhile: keep the first.
         const existing = (await request(wtx.objectStore(KEYS).get(MASTER))) as CryptoKey | undefined;
@@ -87,7 +92,11 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
       checkEntry(k, value);
       const { db, key } = await open();
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle!.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(k) }, key, encoder.encode(value));
+      const data = await subtle!.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(k) },
+        key,
+        encoder.encode(value),
+      );
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, k);
       await done(tx);
@@ -99,7 +108,11 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
       const sealed = (await request(tx.objectStore(VALUES).get(k))) as Sealed | undefined;
       if (!sealed) return null;
       try {
-        const plain = await subtle!.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(k) }, key, sealed.data);
+        const plain = await subtle!.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(k) },
+          key,
+          sealed.data,
+        );
         return new TextDecoder().decode(plain);
       } catch (e) {
         throw new SecureStorageError(`Valor protegido ilegível: ${k}`, { cause: e });

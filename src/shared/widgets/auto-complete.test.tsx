@@ -17,16 +17,20 @@ interface Cliente {
   nome: string;
 }
 
-function mount(options: {
-  search?: (text: string) => Promise<Cliente[]>;
-  initialValue?: string;
-  controller?: TextEditingController;
-  validator?: (t: string) => string | null;
-  formKey?: FormKey;
-} = {}) {
+function mount(
+  options: {
+    search?: (text: string) => Promise<Cliente[]>;
+    initialValue?: string;
+    controller?: TextEditingController;
+    validator?: (t: string) => string | null;
+    formKey?: FormKey;
+  } = {},
+) {
   const calls: string[] = [];
   const events: string[] = [];
-  const search = vi.fn(options.search ?? (async (text: string) => [{ nome: `${text}-1` }, { nome: `${text}-2` }]));
+  const search = vi.fn(
+    options.search ?? (async (text: string) => [{ nome: `${text}-1` }, { nome: `${text}-2` }]),
+  );
   const field = (
     <AutoComplete<Cliente>
       suggestionsCallback={(t) => {
@@ -182,7 +186,9 @@ describe('AutoComplete field', () => {
 describe('AutoCompleteDefualtItemView', () => {
   it('without an icon shows the light-blue circle; with one, that icon', () => {
     render(inMantine(<AutoCompleteDefualtItemView title="Ana" subtitle="12.345.678/0001-90" />));
-    expect((document.querySelector('[data-default-icon]') as HTMLElement).style.background).toBe('rgb(100, 181, 246)');
+    expect((document.querySelector('[data-default-icon]') as HTMLElement).style.background).toBe(
+      'rgb(100, 181, 246)',
+    );
     cleanup();
     render(inMantine(<AutoCompleteDefualtItemView title="Ana" icon={<i data-mine />} />));
     expect(document.querySelector('[data-default-icon]')).toBeNull();

@@ -51,7 +51,17 @@ class SuggestionsController<T> extends ValueNotifier<{ open: boolean; list: List
  * the answer for what is typed now.
  */
 export function AutoComplete<T>(props: AutoCompleteProps<T>) {
-  const { suggestionsCallback, hint, itemBuilder, onClear, onSelected, selectedText, label, onSubmit, validator } = props;
+  const {
+    suggestionsCallback,
+    hint,
+    itemBuilder,
+    onClear,
+    onSelected,
+    selectedText,
+    label,
+    onSubmit,
+    validator,
+  } = props;
   const [own] = useState(() => (props.controller ? null : new TextEditingController()));
   const controller = props.controller ?? own!;
   const [suggestions] = useState(() => new SuggestionsController<T>());
@@ -151,7 +161,14 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
     );
   } else if (open) {
     trailing = (
-      <ActionIcon variant="subtle" color="gray" aria-label="Fechar lista" data-trailing="up" onMouseDown={(e) => e.preventDefault()} onClick={closeList}>
+      <ActionIcon
+        variant="subtle"
+        color="gray"
+        aria-label="Fechar lista"
+        data-trailing="up"
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={closeList}
+      >
         <ArrowDropUpIcon size={20} />
       </ActionIcon>
     );
@@ -197,7 +214,16 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
           radius={8}
           data-suggestions
           onMouseDown={(e) => e.preventDefault()}
-          style={{ position: 'absolute', left: 0, right: 0, top: '100%', marginTop: 4, zIndex: 50, maxHeight: 320, overflowY: 'auto' }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: '100%',
+            marginTop: 4,
+            zIndex: 50,
+            maxHeight: 320,
+            overflowY: 'auto',
+          }}
         >
           <SuggestionList list={list} itemBuilder={itemBuilder} onPick={pick} />
         </Paper>
@@ -206,7 +232,15 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
   );
 }
 
-function SuggestionList<T>({ list, itemBuilder, onPick }: { list: ListState<T>; itemBuilder: (s: T) => ReactNode; onPick: (s: T) => void }) {
+function SuggestionList<T>({
+  list,
+  itemBuilder,
+  onPick,
+}: {
+  list: ListState<T>;
+  itemBuilder: (s: T) => ReactNode;
+  onPick: (s: T) => void;
+}) {
   if (list.kind === 'idle' || list.kind === 'loading') {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }} data-suggestions-loading>
@@ -233,7 +267,13 @@ function SuggestionList<T>({ list, itemBuilder, onPick }: { list: ListState<T>; 
       {list.items.map((s, i) => (
         <div key={i}>
           {i > 0 ? <Divider /> : null}
-          <div role="option" aria-selected={false} tabIndex={-1} style={{ cursor: 'pointer' }} onClick={() => onPick(s)}>
+          <div
+            role="option"
+            aria-selected={false}
+            tabIndex={-1}
+            style={{ cursor: 'pointer' }}
+            onClick={() => onPick(s)}
+          >
             {itemBuilder(s)}
           </div>
         </div>
@@ -243,10 +283,23 @@ function SuggestionList<T>({ list, itemBuilder, onPick }: { list: ListState<T>; 
 }
 
 /** The ready-made suggestion row: icon (a light-blue circle when absent), title and subtitle. */
-export function AutoCompleteDefualtItemView({ title, subtitle, icon }: { title: ReactNode; subtitle?: ReactNode; icon?: ReactNode }) {
+export function AutoCompleteDefualtItemView({
+  title,
+  subtitle,
+  icon,
+}: {
+  title: ReactNode;
+  subtitle?: ReactNode;
+  icon?: ReactNode;
+}) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, margin: 4 }} data-item-view>
-      {icon ?? <span data-default-icon style={{ width: 24, height: 24, borderRadius: 12, background: '#64B5F6', flexShrink: 0 }} />}
+      {icon ?? (
+        <span
+          data-default-icon
+          style={{ width: 24, height: 24, borderRadius: 12, background: '#64B5F6', flexShrink: 0 }}
+        />
+      )}
       <div style={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
         <div>{title}</div>
         {subtitle ? <div>{subtitle}</div> : null}

@@ -3,7 +3,13 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { TextInput } from '@mantine/core';
-import { CustomStepper, CustomStepperController, CustomStepperItem, CustomStepperState, useCurrentForm } from './custom-stepper';
+import {
+  CustomStepper,
+  CustomStepperController,
+  CustomStepperItem,
+  CustomStepperState,
+  useCurrentForm,
+} from './custom-stepper';
 import { Form, FormKey, useFormField } from './form';
 import { renderAsPushedPage, setScreenWidth, stubMatchMedia } from './test-kit';
 
@@ -11,8 +17,19 @@ beforeAll(stubMatchMedia);
 afterEach(cleanup);
 
 function RequiredField({ onSaved }: { onSaved: (v: string) => void }) {
-  const field = useFormField<string>({ initialValue: '', validator: (v) => (v ? null : 'obrigatório'), onSaved });
-  return <TextInput label="Nome" value={field.value} error={field.error} onChange={(e) => field.didChange(e.currentTarget.value)} />;
+  const field = useFormField<string>({
+    initialValue: '',
+    validator: (v) => (v ? null : 'obrigatório'),
+    onSaved,
+  });
+  return (
+    <TextInput
+      label="Nome"
+      value={field.value}
+      error={field.error}
+      onChange={(e) => field.didChange(e.currentTarget.value)}
+    />
+  );
 }
 
 function Step({
@@ -59,16 +76,21 @@ function mount(s: Setup) {
   const items = Array.from(
     { length: s.steps },
     (_, i) =>
-      new CustomStepperItem(`Etapa ${i + 1}`, i + 1, i === 0 ? CustomStepperState.active : CustomStepperState.inative, () => (
-        <Step
-          controller={controller}
-          index={i}
-          withForm={s.withForm ?? false}
-          confirmar={s.confirmLast !== false && i === s.steps - 1}
-          onValidate={s.onValidate}
-          onSaved={s.onSaved}
-        />
-      )),
+      new CustomStepperItem(
+        `Etapa ${i + 1}`,
+        i + 1,
+        i === 0 ? CustomStepperState.active : CustomStepperState.inative,
+        () => (
+          <Step
+            controller={controller}
+            index={i}
+            withForm={s.withForm ?? false}
+            confirmar={s.confirmLast !== false && i === s.steps - 1}
+            onValidate={s.onValidate}
+            onSaved={s.onSaved}
+          />
+        ),
+      ),
   );
   const finalAction = vi.fn(s.finalAction ?? (() => undefined));
   const { key, route, tree } = renderAsPushedPage(() => (
@@ -90,7 +112,8 @@ function mount(s: Setup) {
   return { controller, items, finalAction, key, route };
 }
 
-const button = (name: 'cancel' | 'back' | 'forward') => document.querySelector(`[data-stepper-button="${name}"]`) as HTMLButtonElement | null;
+const button = (name: 'cancel' | 'back' | 'forward') =>
+  document.querySelector(`[data-stepper-button="${name}"]`) as HTMLButtonElement | null;
 const press = async (name: 'cancel' | 'back' | 'forward') => {
   await act(async () => {
     fireEvent.click(button(name)!);
@@ -211,7 +234,10 @@ describe('CustomStepper steps and back', () => {
 describe('CustomStepper cancel and leaving', () => {
   it('first step without backAction closes the page, then runs cancelAction', async () => {
     const order: string[] = [];
-    const { route } = mount({ steps: 2, cancelAction: async () => void order.push(route.isActive ? 'open' : 'closed') });
+    const { route } = mount({
+      steps: 2,
+      cancelAction: async () => void order.push(route.isActive ? 'open' : 'closed'),
+    });
     await press('cancel');
     expect(order).toEqual(['closed']);
   });
@@ -219,19 +245,25 @@ describe('CustomStepper cancel and leaving', () => {
   it.each([
     [true, false],
     [false, true],
-  ])('first step with backAction answering %s: page stays = %s; cancelAction not run', async (answer, stays) => {
-    const cancelAction = vi.fn(async () => {});
-    const { route } = mount({ steps: 2, cancelAction, backAction: async () => answer });
-    await press('cancel');
-    expect(route.isActive).toBe(stays);
-    expect(cancelAction).not.toHaveBeenCalled();
-  });
+  ])(
+    'first step with backAction answering %s: page stays = %s; cancelAction not run',
+    async (answer, stays) => {
+      const cancelAction = vi.fn(async () => {});
+      const { route } = mount({ steps: 2, cancelAction, backAction: async () => answer });
+      await press('cancel');
+      expect(route.isActive).toBe(stays);
+      expect(cancelAction).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     [undefined, false],
     [false, true],
   ])('a back press with backAction %s: page stays = %s', async (answer, stays) => {
-    const { key, route } = mount({ steps: 2, backAction: answer === undefined ? undefined : async () => answer });
+    const { key, route } = mount({
+      steps: 2,
+      backAction: answer === undefined ? undefined : async () => answer,
+    });
     await act(async () => {
       await key.currentState!.maybePop();
     });

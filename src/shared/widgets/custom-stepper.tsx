@@ -4,7 +4,11 @@ import { ArrowBackIcon } from '@/core/components/icons';
 import { useValue } from '@/platform/ui/hooks';
 import { useLeaveGuard, useNavigator, useRoute } from '@/platform/ui/navigator-host';
 import { Breakpoints, useScreenWidth } from '@/shared/layout/breakpoints';
-import { CustomStepperState, type CustomStepperController, type CustomStepperItem } from './custom-stepper-controller';
+import {
+  CustomStepperState,
+  type CustomStepperController,
+  type CustomStepperItem,
+} from './custom-stepper-controller';
 import { CheckIcon, ChevronRightIcon } from './widget-icons';
 
 export { CustomStepperController, CustomStepperItem, CustomStepperState } from './custom-stepper-controller';
@@ -183,7 +187,11 @@ export function CustomStepper(props: CustomStepperProps) {
   const wide = width >= Breakpoints.wide;
   const forwardDisabled = busy || (controller.confirmar && !finalActionEnabled);
   const current = items[index];
-  const content = current ? (typeof current.content === 'function' ? current.content() : current.content) : null;
+  const content = current
+    ? typeof current.content === 'function'
+      ? current.content()
+      : current.content
+    : null;
 
   const cancelButton = (
     <Button
@@ -201,18 +209,37 @@ export function CustomStepper(props: CustomStepperProps) {
   );
   const backButton =
     index > 0 ? (
-      <Button variant="outline" color="gray" size="md" fz={18} disabled={busy} onClick={onPrevious} fullWidth={!wide} data-stepper-button="back">
+      <Button
+        variant="outline"
+        color="gray"
+        size="md"
+        fz={18}
+        disabled={busy}
+        onClick={onPrevious}
+        fullWidth={!wide}
+        data-stepper-button="back"
+      >
         {previousText}
       </Button>
     ) : null;
   const forwardButton = (
-    <Button size="md" fz={18} disabled={forwardDisabled} onClick={onForward} fullWidth={!wide} data-stepper-button="forward">
+    <Button
+      size="md"
+      fz={18}
+      disabled={forwardDisabled}
+      onClick={onForward}
+      fullWidth={!wide}
+      data-stepper-button="forward"
+    >
       {index < last ? 'Próximo' : finalText}
     </Button>
   );
 
   return (
-    <div data-custom-stepper style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F0F3F8' }}>
+    <div
+      data-custom-stepper
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F0F3F8' }}
+    >
       <header
         style={{
           height: 56,
@@ -228,7 +255,12 @@ export function CustomStepper(props: CustomStepperProps) {
         }}
       >
         {navigator.routes[0] !== route ? (
-          <ActionIcon variant="transparent" size="lg" aria-label="Voltar" onClick={() => void navigator.maybePop()}>
+          <ActionIcon
+            variant="transparent"
+            size="lg"
+            aria-label="Voltar"
+            onClick={() => void navigator.maybePop()}
+          >
             <ArrowBackIcon color="#fff" />
           </ActionIcon>
         ) : (
@@ -256,10 +288,21 @@ export function CustomStepper(props: CustomStepperProps) {
           {items.map((item, i) => (
             <div
               key={i}
-              style={{ width: `${100 / items.length}%`, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, minWidth: 0 }}
+              style={{
+                width: `${100 / items.length}%`,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 6,
+                minWidth: 0,
+              }}
             >
               <StepBadge item={item} />
-              <Text fz={15} c={GREY} style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              <Text
+                fz={15}
+                c={GREY}
+                style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              >
                 {item.title}
               </Text>
               <ChevronRightIcon size={20} color={i < last ? GREY : '#fff'} />

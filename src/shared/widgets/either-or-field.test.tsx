@@ -10,17 +10,31 @@ beforeAll(stubMatchMedia);
 afterEach(cleanup);
 
 const freteValidator = (v: string | null | undefined) => (v ? null : 'Informe um Tipo de Frete.');
-const agendaValidator = (v: boolean | null | undefined) => (v === null || v === undefined ? 'Informe se terá uma Entrega Agendada.' : null);
+const agendaValidator = (v: boolean | null | undefined) =>
+  v === null || v === undefined ? 'Informe se terá uma Entrega Agendada.' : null;
 
 function mountFrete(initialValue: string | null, editable = true, textStyle?: React.CSSProperties) {
   const key = new FormKey();
   const onChanged = vi.fn();
-  render(inMantine(<Form formKey={key}><TipoFrete editable={editable} initialValue={initialValue} onChanged={onChanged} validator={freteValidator} textStyle={textStyle} /></Form>));
+  render(
+    inMantine(
+      <Form formKey={key}>
+        <TipoFrete
+          editable={editable}
+          initialValue={initialValue}
+          onChanged={onChanged}
+          validator={freteValidator}
+          textStyle={textStyle}
+        />
+      </Form>,
+    ),
+  );
   return { key, onChanged };
 }
 
 const radio = (name: string) => screen.getByRole('radio', { name }) as HTMLInputElement;
-const hasErrorBorder = (field: string) => document.querySelector(`[data-either-or="${field}"]`)!.hasAttribute('data-error');
+const hasErrorBorder = (field: string) =>
+  document.querySelector(`[data-either-or="${field}"]`)!.hasAttribute('data-error');
 const validate = (key: FormKey) => {
   let ok = false;
   act(() => {
@@ -73,14 +87,31 @@ describe('AgendarEntrega', () => {
     [true, [true, false]],
     [null, [false, false]],
   ])('initial value %s selects %j', (initial, expected) => {
-    render(inMantine(<Form><AgendarEntrega editable initialValue={initial} onChanged={() => {}} validator={agendaValidator} /></Form>));
+    render(
+      inMantine(
+        <Form>
+          <AgendarEntrega editable initialValue={initial} onChanged={() => {}} validator={agendaValidator} />
+        </Form>,
+      ),
+    );
     expect([radio('Sim').checked, radio('Não').checked]).toEqual(expected);
   });
 
   it('stays a validated field when not editable (unlike the freight type), and its taps do nothing', () => {
     const key = new FormKey();
     const onChanged = vi.fn();
-    render(inMantine(<Form formKey={key}><AgendarEntrega editable={false} initialValue={null} onChanged={onChanged} validator={agendaValidator} /></Form>));
+    render(
+      inMantine(
+        <Form formKey={key}>
+          <AgendarEntrega
+            editable={false}
+            initialValue={null}
+            onChanged={onChanged}
+            validator={agendaValidator}
+          />
+        </Form>,
+      ),
+    );
     fireEvent.click(radio('Sim'));
     expect(onChanged).not.toHaveBeenCalled();
     expect(validate(key)).toBe(false);

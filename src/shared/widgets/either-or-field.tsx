@@ -36,7 +36,11 @@ export function EitherOrField<T extends string | boolean>({
 }) {
   // Radios of one name form one group in the whole document; each field needs its own.
   const group = `${name}-${useId()}`;
-  const field = useFormField<T | null | undefined>({ initialValue, validator, enabled: !(disableField && !editable) });
+  const field = useFormField<T | null | undefined>({
+    initialValue,
+    validator,
+    enabled: !(disableField && !editable),
+  });
   const hasError = field.error !== null;
   return (
     <div data-either-or={name} data-error={hasError || undefined}>
@@ -56,7 +60,14 @@ export function EitherOrField<T extends string | boolean>({
         {choices.map((choice) => (
           <label
             key={String(choice.value)}
-            style={{ width: '50%', display: 'flex', alignItems: 'center', gap: 6, padding: '6px 8px', cursor: editable ? 'pointer' : 'default' }}
+            style={{
+              width: '50%',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 6,
+              padding: '6px 8px',
+              cursor: editable ? 'pointer' : 'default',
+            }}
           >
             <Radio
               size="sm"

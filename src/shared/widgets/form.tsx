@@ -112,7 +112,10 @@ export function useFormField<T>(options: FormFieldOptions<T>): FormFieldState<T>
  * A field whose value lives outside it (a text controller): registers its validator with the
  * surrounding form and gives the last validation's message.
  */
-export function useFormValidator<T>(read: () => T, validator?: (value: T) => string | null | undefined): string | null {
+export function useFormValidator<T>(
+  read: () => T,
+  validator?: (value: T) => string | null | undefined,
+): string | null {
   const form = useContext(FormContext);
   const [error, setError] = useState<string | null>(null);
   const latest = useRef({ read, validator });

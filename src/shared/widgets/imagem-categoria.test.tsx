@@ -52,7 +52,11 @@ const service = (records: Record<string, string | null>) =>
   new ImagemService((codigo) => (codigo in records ? { Codigo: codigo, Caminho: records[codigo] } : null));
 
 const shown = async () => {
-  await waitFor(() => expect(document.querySelector('[data-imagem-categoria]')!.getAttribute('data-imagem-categoria')).not.toBe('loading'));
+  await waitFor(() =>
+    expect(document.querySelector('[data-imagem-categoria]')!.getAttribute('data-imagem-categoria')).not.toBe(
+      'loading',
+    ),
+  );
   return document.querySelector('[data-imagem-categoria]')!.getAttribute('data-imagem-categoria');
 };
 

@@ -7,7 +7,10 @@ import { ImagemService } from '@/features/imagem/services/imagem-service';
 type Lookup = { state: 'loading' } | { state: 'done'; url: string | null };
 
 /** The stored image record's address, then the cached file, downloading it when missing. */
-export async function _syncImage(codigo: string, service: ImagemService = new ImagemService()): Promise<string | null> {
+export async function _syncImage(
+  codigo: string,
+  service: ImagemService = new ImagemService(),
+): Promise<string | null> {
   const record = await service.getImageByCode(codigo);
   const address = record?.Caminho;
   if (!address) return null;
@@ -38,14 +41,32 @@ export function ImagemCategoria({ codigo, service }: { codigo: string; service?:
 
   if (lookup.state === 'loading') {
     return (
-      <div data-imagem-categoria="loading" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        data-imagem-categoria="loading"
+        style={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Loader size={50} />
       </div>
     );
   }
   if (!lookup.url) {
     return (
-      <div data-imagem-categoria="placeholder" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        data-imagem-categoria="placeholder"
+        style={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <PhotoIcon size={100} color="#EEEEEE" />
       </div>
     );
@@ -55,7 +76,14 @@ export function ImagemCategoria({ codigo, service }: { codigo: string; service?:
       data-imagem-categoria="image"
       src={lookup.url}
       alt=""
-      style={{ width: '100%', height: '100%', objectFit: 'cover', borderTopLeftRadius: 8, borderTopRightRadius: 8, display: 'block' }}
+      style={{
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        borderTopLeftRadius: 8,
+        borderTopRightRadius: 8,
+        display: 'block',
+      }}
     />
   );
 }

@@ -26,7 +26,18 @@ function mount(props: Partial<PhotoPickerProps> = {}) {
     <MantineProvider>
       <NavigatorHost
         navigatorKey={key}
-        routes={{ '/': () => <PhotoPicker editable initialValue={null} onChanged={onChanged} camera={camera} {...props} locate={locate} /> }}
+        routes={{
+          '/': () => (
+            <PhotoPicker
+              editable
+              initialValue={null}
+              onChanged={onChanged}
+              camera={camera}
+              {...props}
+              locate={locate}
+            />
+          ),
+        }}
       />
     </MantineProvider>,
   );

@@ -36,7 +36,10 @@ const chipStyle = {
 } as const;
 
 function useBlobUrl(bytes: Uint8Array | null | undefined): string | null {
-  const url = useMemo(() => (bytes && bytes.length > 0 ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null), [bytes]);
+  const url = useMemo(
+    () => (bytes && bytes.length > 0 ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null),
+    [bytes],
+  );
   useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
   return url;
 }
@@ -44,14 +47,30 @@ function useBlobUrl(bytes: Uint8Array | null | undefined): string | null {
 function ShowImage({ src }: { src: string }) {
   const route = useRoute();
   return (
-    <div data-show-image style={{ position: 'fixed', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-show-image
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: '#000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <img src={src} alt="Foto" style={{ height: '100%', maxWidth: '100%', objectFit: 'contain' }} />
       <ActionIcon
         aria-label="Fechar"
         radius="xl"
         size={56}
         onClick={() => route.close()}
-        style={{ position: 'absolute', bottom: 24, left: '50%', transform: 'translateX(-50%)', background: '#EF5350' }}
+        style={{
+          position: 'absolute',
+          bottom: 24,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          background: '#EF5350',
+        }}
       >
         <CloseIcon size={30} color="#fff" />
       </ActionIcon>
@@ -64,7 +83,14 @@ function ShowImage({ src }: { src: string }) {
  * the user take it again or view it full screen. It reports every attempt to the host and never
  * fails the form.
  */
-export function PhotoPicker({ editable, initialValue, onChanged, photoBytes, camera = platformCamera, locate }: PhotoPickerProps) {
+export function PhotoPicker({
+  editable,
+  initialValue,
+  onChanged,
+  photoBytes,
+  camera = platformCamera,
+  locate,
+}: PhotoPickerProps) {
   useFormField<string | null | undefined>({ initialValue });
   const navigator = useNavigator();
   const [bytes, setBytes] = useState<Uint8Array | null>(photoBytes ?? null);
@@ -119,12 +145,40 @@ export function PhotoPicker({ editable, initialValue, onChanged, photoBytes, cam
   };
 
   return (
-    <div data-photo-picker style={{ border: '1px solid #E0E0E0', borderRadius: 4, padding: 8, display: 'inline-block' }}>
-      <div style={{ position: 'relative', width: 150, height: 150, background: '#fff', border: '1px solid #E0E0E0', borderRadius: 5, overflow: 'hidden' }}>
+    <div
+      data-photo-picker
+      style={{ border: '1px solid #E0E0E0', borderRadius: 4, padding: 8, display: 'inline-block' }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          width: 150,
+          height: 150,
+          background: '#fff',
+          border: '1px solid #E0E0E0',
+          borderRadius: 5,
+          overflow: 'hidden',
+        }}
+      >
         {shown ? (
           <>
-            <img src={shown} alt="Foto" data-photo style={{ width: '100%', height: '100%', objectFit: 'cover', opacity: 0.6, borderRadius: 5 }} />
-            <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
+            <img
+              src={shown}
+              alt="Foto"
+              data-photo
+              style={{ width: '100%', height: '100%', objectFit: 'cover', opacity: 0.6, borderRadius: 5 }}
+            />
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 10,
+              }}
+            >
               <UnstyledButton data-chip="trocar" onClick={() => void takePhoto()} style={chipStyle}>
                 <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
                   <span
@@ -181,7 +235,18 @@ export function PhotoPicker({ editable, initialValue, onChanged, photoBytes, cam
           </button>
         )}
         {busy ? (
-          <div data-busy style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.38)', borderRadius: 5, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            data-busy
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: 'rgba(0,0,0,0.38)',
+              borderRadius: 5,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <Loader color="white" size={32} />
           </div>
         ) : null}

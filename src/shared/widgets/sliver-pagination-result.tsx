@@ -9,7 +9,10 @@ import {
   type SliverPaginationResultProps as LivePagedListProps,
 } from '@/shared/sliver-pagination-result';
 
-export type SliverPaginationResultProps<T extends DbObject> = Omit<LivePagedListProps<T>, 'dbService' | 'context'>;
+export type SliverPaginationResultProps<T extends DbObject> = Omit<
+  LivePagedListProps<T>,
+  'dbService' | 'context'
+>;
 
 /**
  * The live paged list as pages place it: the database facade is read once from the provider

@@ -30,7 +30,11 @@ export function setScreenWidth(width: number): void {
  * A navigator whose first page is empty and whose second page (pushed) shows `page`, so the
  * page can be closed and back can be pressed.
  */
-export function renderAsPushedPage(page: () => ReactNode): { key: NavigatorKey; route: PageRoute<unknown>; tree: ReactNode } {
+export function renderAsPushedPage(page: () => ReactNode): {
+  key: NavigatorKey;
+  route: PageRoute<unknown>;
+  tree: ReactNode;
+} {
   const key = new NavigatorKey();
   const route = new PageRoute(page);
   const tree = (

@@ -85,7 +85,9 @@ function write(value: unknown): string {
   }
   const proto = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) {
-    throw new CanonicalJsonError(`Cannot hash an object of class ${(value as object).constructor?.name ?? '?'}`);
+    throw new CanonicalJsonError(
+      `Cannot hash an object of class ${(value as object).constructor?.name ?? '?'}`,
+    );
   }
   const obj = value as Record<string, unknown>;
   // Default sort compares UTF-16 code units, which is the order the server uses.

@@ -25,7 +25,10 @@ class Ficha extends defineRecord('FichaCanonica', 'topLevel', [
   f.timestamp('Quando').optional(),
   f.string('Interno').optional().jsonIgnore(),
   f.string('Nomeado').optional().jsonKey('zNome'),
-  f.string('Escrito').optional().jsonWrite((v) => (v === null ? undefined : `<${String(v)}>`)),
+  f
+    .string('Escrito')
+    .optional()
+    .jsonWrite((v) => (v === null ? undefined : `<${String(v)}>`)),
   f.object('Peca', () => Peca),
   f.stringList('Codigos'),
   f.list('Pecas', () => Peca),
@@ -77,7 +80,10 @@ describe('canonical JSON written from a record', () => {
     ['a local timestamp', 'x', { Quando: Timestamp.local(2024, 5, 1, 9, 30) }],
   ])('%s: the bytes of canonicalJson(toJson())', (_name, b, values) => {
     const { Escrito: _w, ...simpleValues } = values;
-    for (const record of [new Ficha(id, b, values as never), new FichaSimples(id, b, simpleValues as never)]) {
+    for (const record of [
+      new Ficha(id, b, values as never),
+      new FichaSimples(id, b, simpleValues as never),
+    ]) {
       expect(canonicalRecordJson(record)).toBe(canonicalJson(record.toJson()));
     }
   });

@@ -3,7 +3,13 @@
  * `canonicalJson(record.toJson())`, without building the JSON object and sorting its keys for
  * every document. The key order of each schema is worked out once.
  */
-import { compiledOf, DbObject, type CompiledField, type CompiledSchema, type Node } from '@/platform/objectdb/record';
+import {
+  compiledOf,
+  DbObject,
+  type CompiledField,
+  type CompiledSchema,
+  type Node,
+} from '@/platform/objectdb/record';
 import type { Timestamp } from '@/core/values/timestamp';
 import type { Uuid } from '@/core/values/uuid';
 import { canonicalValue, stringText } from './canonical-json';
@@ -71,7 +77,8 @@ function nodeText(cs: CompiledSchema, node: Node): string {
         case 'stringList': {
           const arr = v as unknown[];
           text = '[';
-          for (let i = 0; i < arr.length; i++) text += (i > 0 ? ',' : '') + canonicalValue(arr[i] === undefined ? null : arr[i]);
+          for (let i = 0; i < arr.length; i++)
+            text += (i > 0 ? ',' : '') + canonicalValue(arr[i] === undefined ? null : arr[i]);
           text += ']';
           break;
         }
@@ -100,7 +107,8 @@ const SLOW = Symbol('slow');
 function fastScalar(v: unknown): unknown {
   if (typeof v === 'string' || typeof v === 'boolean') return v;
   // an integral double beyond 2^53 prints other digits, a non-finite one prints null
-  if (typeof v === 'number' && (Number.isSafeInteger(v) || (Number.isFinite(v) && !Number.isInteger(v)))) return v;
+  if (typeof v === 'number' && (Number.isSafeInteger(v) || (Number.isFinite(v) && !Number.isInteger(v))))
+    return v;
   throw SLOW;
 }
 
@@ -160,11 +168,12 @@ function builderOf(cs: CompiledSchema): SortedBuilder | null {
       return `${JSON.stringify(fs.keyInJson)}: ${v} == null ? ${empty} : ${conv}`;
     });
     try {
-      built = new Function('b', 'scalar', 'strings', `return function (n) { return { ${parts.join(', ')} }; };`)(
-        nested,
-        fastScalar,
-        fastStrings,
-      ) as SortedBuilder;
+      built = new Function(
+        'b',
+        'scalar',
+        'strings',
+        `return function (n) { return { ${parts.join(', ')} }; };`,
+      )(nested, fastScalar, fastStrings) as SortedBuilder;
     } catch {
       built = null;
     }

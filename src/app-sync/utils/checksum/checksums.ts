@@ -42,10 +42,12 @@ export type DocumentHash = readonly [id: string, hash: string];
 
 /** Hashes one block of documents (at most CHECKSUM_BLOCK_SIZE). */
 export function processBlock(documents: readonly Record<string, unknown>[]): ChecksumBlock {
-  return hashBlock(documents.map((doc): DocumentHash => {
-    const r = processDocument(doc);
-    return [r.id, r.hash];
-  }));
+  return hashBlock(
+    documents.map((doc): DocumentHash => {
+      const r = processDocument(doc);
+      return [r.id, r.hash];
+    }),
+  );
 }
 
 /** One block of documents already hashed, in block order. */

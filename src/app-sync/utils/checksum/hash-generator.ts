@@ -13,7 +13,8 @@ let digest: (text: string) => string = nobleSha256Hex;
  * `null` restores the portable one.
  */
 export function configureSha256Hex(fn: ((text: string) => string) | null): void {
-  if (fn && fn('abc') !== nobleSha256Hex('abc')) throw new Error('The SHA-256 implementation gives another digest');
+  if (fn && fn('abc') !== nobleSha256Hex('abc'))
+    throw new Error('The SHA-256 implementation gives another digest');
   digest = fn ?? nobleSha256Hex;
 }
 

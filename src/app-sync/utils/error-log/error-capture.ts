@@ -15,7 +15,12 @@ function record(service: ErrorLogService, typeName: string, method: string, e: u
 }
 
 /** Records a failure of `action` thrown before it returns, and rethrows it. */
-export function safeCall<R>(owner: object, action: () => R, method: string, service = ErrorLogService.instance): R {
+export function safeCall<R>(
+  owner: object,
+  action: () => R,
+  method: string,
+  service = ErrorLogService.instance,
+): R {
   try {
     return action();
   } catch (e) {

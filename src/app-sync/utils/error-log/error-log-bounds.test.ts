@@ -38,8 +38,16 @@ describe('error-log upload bounds', () => {
     const jwt = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
     db.write(() => {
       // written straight to the table, as an older build might have left them
-      db.add(new ErrorLogs(Uuid.v4(), `Authorization: Bearer ${jwt} ${'x'.repeat(3 * ERROR_LOG_MAX_TEXT)}`, `token=${jwt}`, Timestamp.now()));
-      for (let i = 0; i < ERROR_LOG_MAX_ROWS + 99; i++) db.add(new ErrorLogs(Uuid.v4(), `m${i}`, '', Timestamp.now()));
+      db.add(
+        new ErrorLogs(
+          Uuid.v4(),
+          `Authorization: Bearer ${jwt} ${'x'.repeat(3 * ERROR_LOG_MAX_TEXT)}`,
+          `token=${jwt}`,
+          Timestamp.now(),
+        ),
+      );
+      for (let i = 0; i < ERROR_LOG_MAX_ROWS + 99; i++)
+        db.add(new ErrorLogs(Uuid.v4(), `m${i}`, '', Timestamp.now()));
     });
     const channel = new Channel();
     const m = new ErrorSyncManager(db, channel, new ManualConnectivity(), defaultSyncTimings);
@@ -48,7 +56,11 @@ describe('error-log upload bounds', () => {
     m.syncPendingErrorLogs();
     const [batch] = channel.sent;
     expect(batch).toHaveLength(ERROR_LOG_MAX_ROWS);
-    expect(batch!.every((r) => r.message.length <= ERROR_LOG_MAX_TEXT && r.stackTrace.length <= ERROR_LOG_MAX_TEXT)).toBe(true);
+    expect(
+      batch!.every(
+        (r) => r.message.length <= ERROR_LOG_MAX_TEXT && r.stackTrace.length <= ERROR_LOG_MAX_TEXT,
+      ),
+    ).toBe(true);
     const text = JSON.stringify(batch);
     expect(text).not.toContain(jwt);
     expect(text).not.toMatch(/Bearer eyJ/);

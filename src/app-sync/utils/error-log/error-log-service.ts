@@ -22,7 +22,12 @@ export class ErrorLogService {
     try {
       const db = this._realm;
       if (!db || db.isClosed) return;
-      const row = new ErrorLogs(Uuid.v4(), scrubSecrets(String(message)), scrubSecrets(String(stackTrace ?? '')), Timestamp.now());
+      const row = new ErrorLogs(
+        Uuid.v4(),
+        scrubSecrets(String(message)),
+        scrubSecrets(String(stackTrace ?? '')),
+        Timestamp.now(),
+      );
       if (db.isInTransaction) {
         // Called from inside a failing transaction body: store it once that one is over.
         void db.writeAsync(() => db.add(row), { origin: 'sync' }).catch(() => {});

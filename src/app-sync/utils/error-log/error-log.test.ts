@@ -38,7 +38,11 @@ class Worker extends ErrorCaptureMixin(class {}) {
   }
 }
 
-const messages = () => db.all(ErrorLogs).toArray().map((r) => r.message);
+const messages = () =>
+  db
+    .all(ErrorLogs)
+    .toArray()
+    .map((r) => r.message);
 
 describe('error capture', () => {
   it('stores nothing and throws nothing before the database is set', () => {
@@ -51,7 +55,10 @@ describe('error capture', () => {
     const p = safeCall(w, () => w.failsLater(), 'failsLater', service);
     await expect(p).rejects.toThrow('late');
     await expect(safeCallAsync(w, () => w.failsLater(), 'failsLater', service)).rejects.toThrow('late');
-    expect(messages()).toEqual(['Erro em Worker.fails: Error: boom', 'Erro em Worker.failsLater: Error: late']);
+    expect(messages()).toEqual([
+      'Erro em Worker.fails: Error: boom',
+      'Erro em Worker.failsLater: Error: late',
+    ]);
   });
 
   it('scrubs bearer tokens and JWTs before storing', () => {
@@ -85,8 +92,17 @@ describe('error-log upload', () => {
     await vi.advanceTimersByTimeAsync(0);
     m.syncPendingErrorLogs();
     expect((channel.sent[0] as unknown[]).length).toBe(3);
-    channel.emit('SyncErrorLogsResponse', { status: 'success', syncedIds: [ids[0]!.toString(), ids[1]!.toString(), Uuid.v4().toString()], message: 'ok' });
-    expect(db.all(ErrorLogs).toArray().map((r) => r.id.toString())).toEqual([ids[2]!.toString()]);
+    channel.emit('SyncErrorLogsResponse', {
+      status: 'success',
+      syncedIds: [ids[0]!.toString(), ids[1]!.toString(), Uuid.v4().toString()],
+      message: 'ok',
+    });
+    expect(
+      db
+        .all(ErrorLogs)
+        .toArray()
+        .map((r) => r.id.toString()),
+    ).toEqual([ids[2]!.toString()]);
     expect(channel.listenerCount('SyncErrorLogsResponse')).toBe(0);
     m.syncPendingErrorLogs();
     channel.emit('SyncErrorLogsResponse', { status: 'error', syncedIds: [ids[2]!.toString()] });

@@ -44,7 +44,11 @@ export class ErrorSyncManager {
       })
       .catch(() => {});
     this.timer = scheduler.setInterval(() => {
-      if (this.isOnline && this.onlineSince !== null && scheduler.now() - this.onlineSince >= this.timings.errorLogOnlineForMs) {
+      if (
+        this.isOnline &&
+        this.onlineSince !== null &&
+        scheduler.now() - this.onlineSince >= this.timings.errorLogOnlineForMs
+      ) {
         this.syncPendingErrorLogs();
       }
     }, this.timings.errorLogTickMs);

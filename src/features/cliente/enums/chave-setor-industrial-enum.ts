@@ -4,8 +4,16 @@ export class ChaveSetorIndustrialEnum {
   static readonly atacado2 = new ChaveSetorIndustrialEnum('atacado2', 'ZA2', 'Atacado 2');
   static readonly atacado3 = new ChaveSetorIndustrialEnum('atacado3', 'ZA3', 'Atacado 3');
   static readonly construtora = new ChaveSetorIndustrialEnum('construtora', 'ZCO', 'Construtora');
-  static readonly consumidorEspecial = new ChaveSetorIndustrialEnum('consumidorEspecial', 'ZCE', 'Consumidor Especial');
-  static readonly consumidorFinal = new ChaveSetorIndustrialEnum('consumidorFinal', 'ZCF', 'Consumidor Final');
+  static readonly consumidorEspecial = new ChaveSetorIndustrialEnum(
+    'consumidorEspecial',
+    'ZCE',
+    'Consumidor Especial',
+  );
+  static readonly consumidorFinal = new ChaveSetorIndustrialEnum(
+    'consumidorFinal',
+    'ZCF',
+    'Consumidor Final',
+  );
   static readonly especializado1 = new ChaveSetorIndustrialEnum('especializado1', 'ZE1', 'Especializado 1');
   static readonly varejoGrande1 = new ChaveSetorIndustrialEnum('varejoGrande1', 'ZG1', 'Varejo Grande 1');
   static readonly varejoGrande2 = new ChaveSetorIndustrialEnum('varejoGrande2', 'ZG2', 'Varejo Grande 2');
@@ -77,7 +85,10 @@ export class ChaveSetorIndustrialEnum {
   /** The member of a sector key (exact match); `desconhecido` for anything else, null included. */
   static fromCodigo(codigo: string | null | undefined): ChaveSetorIndustrialEnum {
     if (codigo == null) return ChaveSetorIndustrialEnum.desconhecido;
-    return ChaveSetorIndustrialEnum.values.find((m) => m.codigo === codigo) ?? ChaveSetorIndustrialEnum.desconhecido;
+    return (
+      ChaveSetorIndustrialEnum.values.find((m) => m.codigo === codigo) ??
+      ChaveSetorIndustrialEnum.desconhecido
+    );
   }
 
   /** The description of a sector key, an empty text when the key is unknown. */

@@ -53,9 +53,12 @@ function cliente(extra: ConstructorParameters<typeof ClienteModel>[1] = {}, id =
 }
 
 describe('ClienteModel.getStatus', () => {
-  it.each(StatusClienteEnum.values.map((m) => [m.value, m] as const))('"%s" gives its member', (value, member) => {
-    expect(cliente({ StatusCliente: value }).getStatus()).toBe(member);
-  });
+  it.each(StatusClienteEnum.values.map((m) => [m.value, m] as const))(
+    '"%s" gives its member',
+    (value, member) => {
+      expect(cliente({ StatusCliente: value }).getStatus()).toBe(member);
+    },
+  );
 
   it('gives the label of emAnalise', () => {
     expect(cliente({ StatusCliente: 'EmAnalise' }).getStatus().description).toBe('Em Análise');
@@ -74,7 +77,13 @@ describe('ClienteModel.clone', () => {
     const { Origem: _o, FotoFachada: _f, ...srcRest } = src.toJson();
     expect(rest).toEqual(srcRest);
     expect(Origem).toBeNull();
-    expect(FotoFachada).toEqual({ UrlFotoFachada: null, NomeFotoFachada: 'Nome', Latitude: -20.3, Longitude: -40.3, File: '' });
+    expect(FotoFachada).toEqual({
+      UrlFotoFachada: null,
+      NomeFotoFachada: 'Nome',
+      Latitude: -20.3,
+      Longitude: -40.3,
+      File: '',
+    });
     copy.Empresa.push('1010');
     expect(src.Empresa.toArray()).toEqual(['1000', '0000']);
     expect(copy.isManaged()).toBe(false);

@@ -42,7 +42,8 @@ export class DadosEmpresaModel extends BaseModel<DadosEmpresaModel> {
   static fromJson(json: unknown): DadosEmpresaModel {
     const m = asJsonMap(json, 'DadosEmpresaModel');
     const out = new DadosEmpresaModel();
-    for (const field of Object.keys(KEYS) as Field[]) out[field] = optString(m, KEYS[field], 'DadosEmpresaModel');
+    for (const field of Object.keys(KEYS) as Field[])
+      out[field] = optString(m, KEYS[field], 'DadosEmpresaModel');
     return out;
   }
 

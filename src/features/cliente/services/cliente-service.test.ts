@@ -11,15 +11,29 @@ import { Uuid } from '@/platform/objectdb';
 import { TaskDatabase } from '@/repositories/task-database';
 import { TaskRepository } from '@/repositories/task-repository';
 import { BackgroundService } from '@/services/background-service';
-import { HOJE, memoryFolder, openFixture, REP_A, REP_B, type DataAccessFixture } from '@/services/data-access-test-kit';
+import {
+  HOJE,
+  memoryFolder,
+  openFixture,
+  REP_A,
+  REP_B,
+  type DataAccessFixture,
+} from '@/services/data-access-test-kit';
 import { fotoFachadaUploads } from '@/services/foto-fachada-uploads';
-import { ClienteService, FOTO_FACHADA_ERRO, FOTO_FACHADA_UPLOAD_DELAY_MS, type ClienteSaveSource } from './cliente-service';
+import {
+  ClienteService,
+  FOTO_FACHADA_ERRO,
+  FOTO_FACHADA_UPLOAD_DELAY_MS,
+  type ClienteSaveSource,
+} from './cliente-service';
 
 let fx: DataAccessFixture;
 let tasks: TaskRepository;
 let taskDb: TaskDatabase;
 let network: NetworkStatus;
-let upload: ReturnType<typeof vi.fn<(id: string, file: { path: string; data: Uint8Array | Blob }) => Promise<null>>>;
+let upload: ReturnType<
+  typeof vi.fn<(id: string, file: { path: string; data: Uint8Array | Blob }) => Promise<null>>
+>;
 let showError: ReturnType<typeof vi.fn<(message: string) => void>>;
 let service: ClienteService;
 const originalFolder = ImageStorage.folder;
@@ -55,10 +69,20 @@ afterEach(async () => {
 const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 const novoCliente = (extra: ConstructorParameters<typeof ClienteModel>[1] = {}) =>
-  new ClienteModel(Uuid.v4(), { StatusCliente: 'Local', RazaoSocial: 'NOVO CLIENTE LTDA', Cnpj: '11222333000181', Empresa: ['1000'], FotoFachada: new FotoFachadaModel({}), ...extra });
+  new ClienteModel(Uuid.v4(), {
+    StatusCliente: 'Local',
+    RazaoSocial: 'NOVO CLIENTE LTDA',
+    Cnpj: '11222333000181',
+    Empresa: ['1000'],
+    FotoFachada: new FotoFachadaModel({}),
+    ...extra,
+  });
 
 const semFoto: ClienteSaveSource = { fotoFachada: null, fotoAlterada: false };
-const comFoto = (): ClienteSaveSource => ({ fotoFachada: { path: '/camera/IMG_0001.jpg', read: async () => new Uint8Array([0xff, 0xd8, 7]) }, fotoAlterada: true });
+const comFoto = (): ClienteSaveSource => ({
+  fotoFachada: { path: '/camera/IMG_0001.jpg', read: async () => new Uint8Array([0xff, 0xd8, 7]) },
+  fotoAlterada: true,
+});
 
 async function salvar(cliente: ClienteModel, controller: ClienteSaveSource): Promise<boolean> {
   const p = service.save(cliente, controller);
@@ -77,9 +101,14 @@ describe('ClienteService reads', () => {
     const outro = clienteDe(REP_B.vendedorId);
     const mascarado = meu.Cnpj!.replace(/^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/, '$1.$2.$3/$4-$5');
     expect(service.getByPattern(mascarado).map((c) => c.id.toString())).toEqual([meu.id.toString()]);
-    expect(service.getByPattern(meu.RazaoSocial!.toLowerCase()).map((c) => c.id.toString())).toContain(meu.id.toString());
+    expect(service.getByPattern(meu.RazaoSocial!.toLowerCase()).map((c) => c.id.toString())).toContain(
+      meu.id.toString(),
+    );
     expect(service.getByPattern(outro.Cnpj!)).toEqual([]);
-    if (meu.NomeFantasia) expect(service.getByPattern(meu.NomeFantasia.toLowerCase()).map((c) => c.id.toString())).toContain(meu.id.toString());
+    if (meu.NomeFantasia)
+      expect(service.getByPattern(meu.NomeFantasia.toLowerCase()).map((c) => c.id.toString())).toContain(
+        meu.id.toString(),
+      );
     const todos = service.getByPattern('');
     expect(todos.every((c) => c.Owner_Id === REP_A.vendedorId)).toBe(true);
     expect(todos.length).toBe(fx.db.query(ClienteModel, 'Owner_Id == $0', REP_A.vendedorId).length);
@@ -87,7 +116,9 @@ describe('ClienteService reads', () => {
 
   it('one client per city of the representative, cities ascending; by city text', () => {
     const cidades = service.getByCidadesPattern('').map((c) => c.Cidade);
-    const esperadas = [...new Set(fx.db.query(ClienteModel, 'Owner_Id == $0', REP_A.vendedorId).map((c) => c.Cidade))];
+    const esperadas = [
+      ...new Set(fx.db.query(ClienteModel, 'Owner_Id == $0', REP_A.vendedorId).map((c) => c.Cidade)),
+    ];
     expect([...cidades].sort()).toEqual([...esperadas].sort());
     expect(new Set(cidades).size).toBe(cidades.length);
     const fold = (t: string | null) => (t ?? '').normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
@@ -119,7 +150,12 @@ describe('ClienteService.save', () => {
     expect(await p).toBe(true);
     const stored = fx.db.find(ClienteModel, cliente.id)!;
     expect(stored.CreatedDate!.equals(Timestamp.fromDate(HOJE.toDate()))).toBe(true);
-    expect([stored.Owner_Id, stored.Origem, stored.TipoCliente, stored.StatusCliente]).toEqual([REP_A.vendedorId, 'App', 'PessoaJuridica', 'Local']);
+    expect([stored.Owner_Id, stored.Origem, stored.TipoCliente, stored.StatusCliente]).toEqual([
+      REP_A.vendedorId,
+      'App',
+      'PessoaJuridica',
+      'Local',
+    ]);
     expect(stored.Empresa.toArray()).toEqual(['1000', '0000']);
     expect([cliente.isManaged(), cliente.CreatedDate, cliente.Empresa.length]).toEqual([false, null, 1]);
   });
@@ -144,7 +180,11 @@ describe('ClienteService.save', () => {
 
   it.each([
     ['equals the stored one', false, (c: ClienteModel) => c],
-    ['differs only in its photo', false, (c: ClienteModel) => ((c.FotoFachada = new FotoFachadaModel({ Latitude: 1 })), c)],
+    [
+      'differs only in its photo',
+      false,
+      (c: ClienteModel) => ((c.FotoFachada = new FotoFachadaModel({ Latitude: 1 })), c),
+    ],
     ['has a new phone number', true, (c: ClienteModel) => ((c.Telefone = '2799990000'), c)],
   ])('an edited client that %s: written %s', async (_name, written, edit) => {
     const stored = clienteDe(REP_A.vendedorId);
@@ -155,7 +195,8 @@ describe('ClienteService.save', () => {
     expect(update).toHaveBeenCalledTimes(written ? 1 : 0);
     const depois = fx.db.find(ClienteModel, stored.id)!;
     if (!written) expect(depois.toJson()).toEqual(antes);
-    else expect([depois.Telefone, depois.Origem, depois.StatusCliente]).toEqual(['2799990000', 'App', 'Local']);
+    else
+      expect([depois.Telefone, depois.Origem, depois.StatusCliente]).toEqual(['2799990000', 'App', 'Local']);
   });
 
   it('an edited client no longer stored: nothing written; with a new photo the photo is stored and sent', async () => {
@@ -172,7 +213,15 @@ describe('ClienteService.save', () => {
   });
 
   it('a photo that cannot be stored reaches the caller', async () => {
-    const falha: ClienteSaveSource = { fotoFachada: { path: 'x.jpg', read: async () => { throw new Error('camera file gone'); } }, fotoAlterada: true };
+    const falha: ClienteSaveSource = {
+      fotoFachada: {
+        path: 'x.jpg',
+        read: async () => {
+          throw new Error('camera file gone');
+        },
+      },
+      fotoAlterada: true,
+    };
     await expect(salvar(novoCliente(), falha)).rejects.toThrow('camera file gone');
   });
 
@@ -215,7 +264,10 @@ describe('the façade photo upload', () => {
 
   it('the background pass leaves a row alone while its upload waits, and sends it once the upload has failed', async () => {
     upload.mockRejectedValueOnce(new Error('timeout'));
-    const runner = new BackgroundService({ imagemService: { uploadFotoFachada: upload } as unknown as ImagemService, taskRepository: tasks });
+    const runner = new BackgroundService({
+      imagemService: { uploadFotoFachada: upload } as unknown as ImagemService,
+      taskRepository: tasks,
+    });
     const cliente = novoCliente();
     await salvar(cliente, comFoto());
     await passar(1000);

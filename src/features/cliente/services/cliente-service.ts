@@ -15,7 +15,8 @@ import { fotoFachadaUploads } from '@/services/foto-fachada-uploads';
 /** The upload waits this long after the save, when the wizard has closed. */
 export const FOTO_FACHADA_UPLOAD_DELAY_MS = 30_000;
 
-export const FOTO_FACHADA_ERRO = 'Dados do cliente foram salvos, mas não foi possível salvar a imagem da fachada';
+export const FOTO_FACHADA_ERRO =
+  'Dados do cliente foram salvos, mas não foi possível salvar a imagem da fachada';
 
 /** What `save` reads of the new-client wizard's controller. */
 export interface ClienteSaveSource {
@@ -65,12 +66,17 @@ export class ClienteService {
   getByPattern(texto: string): ClienteModel[] {
     const owner = dataAccessSeams.vendedorId();
     if (texto === '') {
-      return this.repository.getAll('TRUEPREDICATE AND Owner_Id = $0 SORT(RazaoSocial ASC)', { objects: [owner] }).toArray();
+      return this.repository
+        .getAll('TRUEPREDICATE AND Owner_Id = $0 SORT(RazaoSocial ASC)', { objects: [owner] })
+        .toArray();
     }
     return this.repository
-      .getAll('(RazaoSocial CONTAINS[c] $0 OR NomeFantasia CONTAINS[c] $0 OR Cnpj CONTAINS[c] $1) AND Owner_Id = $2 SORT(RazaoSocial ASC)', {
-        objects: [texto.toUpperCase(), texto.replace(/[^A-Za-z0-9]/g, ''), owner],
-      })
+      .getAll(
+        '(RazaoSocial CONTAINS[c] $0 OR NomeFantasia CONTAINS[c] $0 OR Cnpj CONTAINS[c] $1) AND Owner_Id = $2 SORT(RazaoSocial ASC)',
+        {
+          objects: [texto.toUpperCase(), texto.replace(/[^A-Za-z0-9]/g, ''), owner],
+        },
+      )
       .toArray();
   }
 
@@ -83,7 +89,9 @@ export class ClienteService {
         .toArray();
     }
     return this.repository
-      .getAll('(Cidade CONTAINS[c] $0) AND Owner_Id = $1 SORT(Cidade ASC) DISTINCT(Cidade)', { objects: [texto.toUpperCase(), owner] })
+      .getAll('(Cidade CONTAINS[c] $0) AND Owner_Id = $1 SORT(Cidade ASC) DISTINCT(Cidade)', {
+        objects: [texto.toUpperCase(), owner],
+      })
       .toArray();
   }
 
@@ -131,7 +139,10 @@ export class ClienteService {
       }
       await scheduler.delay(FOTO_FACHADA_UPLOAD_DELAY_MS);
       const status = await this.network.getStatus().catch(() => null);
-      const online = status !== null && status.connected && (status.connectionType === 'wifi' || status.connectionType === 'cellular');
+      const online =
+        status !== null &&
+        status.connected &&
+        (status.connectionType === 'wifi' || status.connectionType === 'cellular');
       if (!online) {
         if (taskId === null) await this.queue(task);
         return;

@@ -11,7 +11,9 @@ export class ImagemUploadModel extends BaseModel<ImagemUploadModel> {
   }
 
   static fromJson(json: unknown): ImagemUploadModel {
-    return new ImagemUploadModel(optString(asJsonMap(json, 'ImagemUploadModel'), 'value', 'ImagemUploadModel'));
+    return new ImagemUploadModel(
+      optString(asJsonMap(json, 'ImagemUploadModel'), 'value', 'ImagemUploadModel'),
+    );
   }
 
   override fromJson(json: unknown): ImagemUploadModel {

@@ -43,7 +43,9 @@ describe('ImagemService', () => {
   it('a success-false reply fails with the messages joined by "/"', async () => {
     configure();
     api.uploadReply = 'failure';
-    await expect(new ImagemService().uploadFotoFachada('c-1', photo)).rejects.toMatchObject({ message: 'Falha ao salvar/tente novamente' });
+    await expect(new ImagemService().uploadFotoFachada('c-1', photo)).rejects.toMatchObject({
+      message: 'Falha ao salvar/tente novamente',
+    });
   });
 
   it('an expired token is renewed and the multipart upload is sent again whole', async () => {

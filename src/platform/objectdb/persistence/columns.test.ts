@@ -29,7 +29,18 @@ describe('column encoding', () => {
     ['timestamps (one-width tuples)', many(20, (i) => (i % 3 ? [1767225600000 + i, i % 1000] : null))],
     ['lists of varying length, empty ones included', [[], ['a', 'b'], [], ['c'], null, ['a', 'a', 'a']]],
     ['all empty lists', [[], [], []]],
-    ['embedded rows inside lists', [[[null, 10, -1.5]], [], [[null, 2, 3], ['x', 1, null]], null]],
+    [
+      'embedded rows inside lists',
+      [
+        [[null, 10, -1.5]],
+        [],
+        [
+          [null, 2, 3],
+          ['x', 1, null],
+        ],
+        null,
+      ],
+    ],
     ['lists of lists', [[[1], [2, 3]], [[]], [[4, [5, [6]]]]]],
     ['mixed kinds', [1, 'a', true, null, [1]]],
     ['numbers then a text', [1, 2, 3, 'x']],
@@ -47,7 +58,13 @@ describe('column encoding', () => {
   });
 
   it('encodes one position of many rows, rows of one width being split further', () => {
-    const rows = many(50, (i) => ['put', 'Produto', `id-${i}`, i + 1, [`id-${i}`, null, [1767225600000, 0], i % 2 === 0, []]]) as unknown[][];
+    const rows = many(50, (i) => [
+      'put',
+      'Produto',
+      `id-${i}`,
+      i + 1,
+      [`id-${i}`, null, [1767225600000, 0], i % 2 === 0, []],
+    ]) as unknown[][];
     const col = encodeColumnAt(rows, rows.length, 4);
     expect(col.k).toBe(7);
     expect(decodeColumn(structuredClone(col), rows.length)).toEqual(rows.map((r) => r[4]));

@@ -38,7 +38,8 @@ export class FileBackend implements StorageBackend {
       meta = null;
     }
     if (meta && meta.fingerprint !== fingerprint) {
-      if (!deleteIfMismatch) throw new SchemaMismatchError(`Stored schemas in '${this.dir}' differ from the opened ones`);
+      if (!deleteIfMismatch)
+        throw new SchemaMismatchError(`Stored schemas in '${this.dir}' differ from the opened ones`);
       for (const f of await fs.readdir(this.dir)) await fs.rm(this.file(f), { force: true });
       meta = null;
     }
@@ -54,7 +55,9 @@ export class FileBackend implements StorageBackend {
       .filter((m): m is RegExpExecArray => m !== null);
     // Chunks of another snapshot are left over from a compaction that did not finish.
     for (const m of mine) if (Number(m[1]) !== meta.snapshotId) await fs.rm(this.file(m[0]), { force: true });
-    const current = mine.filter((m) => Number(m[1]) === meta.snapshotId).sort((a, b) => Number(a[2]) - Number(b[2]));
+    const current = mine
+      .filter((m) => Number(m[1]) === meta.snapshotId)
+      .sort((a, b) => Number(a[2]) - Number(b[2]));
     // Rotated segments (complete: they were rotated between appends), then the active log.
     const segments = files
       .map((f) => /^log-(\d+)\.jsonl$/.exec(f))

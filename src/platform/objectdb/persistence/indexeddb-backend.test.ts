@@ -13,7 +13,11 @@ const path = 'idb-test';
 
 async function reopen(): Promise<ObjectDb> {
   await ObjectDb.unload(path);
-  await ObjectDb.load({ path, schemas: SCHEMAS, backend: new IndexedDbBackend(path, { indexedDB: factory }) });
+  await ObjectDb.load({
+    path,
+    schemas: SCHEMAS,
+    backend: new IndexedDbBackend(path, { indexedDB: factory }),
+  });
   return ObjectDb.open({ path, schemas: SCHEMAS });
 }
 
@@ -40,7 +44,14 @@ afterEach(async () => {
 describe('IndexedDB persistence', () => {
   it('restores data, order and timestamps after a reload', async () => {
     let db = await reopen();
-    const a = db.write(() => db.add(new DocModel(Uuid.v4(), 'A', { CreatedDate: Timestamp.parse('2024-01-01T10:00:00.123456Z'), Tags: [new TagModel({ Nome: 'x' })] })));
+    const a = db.write(() =>
+      db.add(
+        new DocModel(Uuid.v4(), 'A', {
+          CreatedDate: Timestamp.parse('2024-01-01T10:00:00.123456Z'),
+          Tags: [new TagModel({ Nome: 'x' })],
+        }),
+      ),
+    );
     db.write(() => db.add(new DocModel(Uuid.v4(), 'B')));
     db.write(() => (a.Titulo = 'A2'));
     await db.flush();
@@ -93,11 +104,18 @@ describe('IndexedDB persistence', () => {
 
   it.each([
     ['on every row', (i: number) => Timestamp.parse(`2024-01-01T10:00:00.${String(i).padStart(6, '0')}Z`)],
-    ['on some rows', (i: number) => (i % 3 ? null : Timestamp.parse(`2024-01-01T10:00:00.${String(i).padStart(6, '0')}Z`))],
-    ['in runs of one instant', (i: number) => Timestamp.parse(i < 600 ? '2024-01-01T10:00:00.000001Z' : '9999-12-31T23:59:59.999999Z')],
+    [
+      'on some rows',
+      (i: number) => (i % 3 ? null : Timestamp.parse(`2024-01-01T10:00:00.${String(i).padStart(6, '0')}Z`)),
+    ],
+    [
+      'in runs of one instant',
+      (i: number) => Timestamp.parse(i < 600 ? '2024-01-01T10:00:00.000001Z' : '9999-12-31T23:59:59.999999Z'),
+    ],
   ])('reloads timestamps %s from a compacted snapshot exactly, beside a later log', async (_, at) => {
     let db = await reopen();
-    for (let i = 0; i < 1_050; i++) db.write(() => db.add(new DocModel(Uuid.v4(), `D${i}`, { CreatedDate: at(i), Codigos: [`c${i}`] })));
+    for (let i = 0; i < 1_050; i++)
+      db.write(() => db.add(new DocModel(Uuid.v4(), `D${i}`, { CreatedDate: at(i), Codigos: [`c${i}`] })));
     await db.flush();
     await new Promise((r) => setTimeout(r, 200));
     db = await reopen();
@@ -121,23 +139,35 @@ describe('IndexedDB persistence', () => {
     await ObjectDb.unload(path);
     const raw = await rawDb();
     const pk = Uuid.v4().toString();
-    const batch = { count: 1, pk: null, seq: { k: 10, n: 1, a: 1, d: 1 }, rows: { k: 7, w: 1, c: [{ k: 5, s: pk, l: new Uint32Array([36]) }] } };
+    const batch = {
+      count: 1,
+      pk: null,
+      seq: { k: 10, n: 1, a: 1, d: 1 },
+      rows: { k: 7, w: 1, c: [{ k: 5, s: pk, l: new Uint32Array([36]) }] },
+    };
     await rawPut(raw, 'chunks', { snapshot: 0, schema: 'Doc', n: 0, batch });
     raw.close();
-    await expect(ObjectDb.load({ path, schemas: SCHEMAS, backend: new IndexedDbBackend(path, { indexedDB: factory }) })).rejects.toThrow(
-      new PersistenceError(`Cannot decode 'Doc' row '${pk}': invalid-document: a stored 'Doc' row does not match its schema`),
+    await expect(
+      ObjectDb.load({ path, schemas: SCHEMAS, backend: new IndexedDbBackend(path, { indexedDB: factory }) }),
+    ).rejects.toThrow(
+      new PersistenceError(
+        `Cannot decode 'Doc' row '${pk}': invalid-document: a stored 'Doc' row does not match its schema`,
+      ),
     );
   });
 
   it('reads snapshots and split log records written as JSON text by the earlier format', async () => {
     let db = await reopen();
-    const [a, b] = db.write(() => [db.add(new DocModel(Uuid.v4(), 'A', { Codigos: ['x'] })), db.add(new DocModel(Uuid.v4(), 'B'))]);
+    const [a, b] = db.write(() => [
+      db.add(new DocModel(Uuid.v4(), 'A', { Codigos: ['x'] })),
+      db.add(new DocModel(Uuid.v4(), 'B')),
+    ]);
     const rowA = rowOf(a!);
     const rowB = rowOf(b!);
     const pkA = a!.id.toString();
     const pkB = b!.id.toString();
     await db.flush();
-    const fingerprint = ((db.store.backend as IndexedDbBackend) as unknown as { meta: Meta }).meta.fingerprint;
+    const fingerprint = (db.store.backend as IndexedDbBackend as unknown as { meta: Meta }).meta.fingerprint;
     await ObjectDb.unload(path);
     const raw = await rawDb();
     const clearTx = raw.transaction(['log', 'chunks'], 'readwrite');
@@ -147,8 +177,18 @@ describe('IndexedDB persistence', () => {
     await rawPut(raw, 'meta', { lastSeq: 7, snapshotId: 4, fingerprint } satisfies Meta, 'meta');
     const put: CommitChange = ['put', 'Doc', pkB, 2, rowB];
     const del: CommitChange = ['delete', 'Doc', pkA];
-    await rawPut(raw, 'log', { seq: 8, part: 0, parts: 2, data: JSON.stringify({ seq: 8, origin: 'local', changes: [put] }) });
-    await rawPut(raw, 'log', { seq: 8, part: 1, parts: 2, data: JSON.stringify({ seq: 8, origin: 'local', changes: [del] }) });
+    await rawPut(raw, 'log', {
+      seq: 8,
+      part: 0,
+      parts: 2,
+      data: JSON.stringify({ seq: 8, origin: 'local', changes: [put] }),
+    });
+    await rawPut(raw, 'log', {
+      seq: 8,
+      part: 1,
+      parts: 2,
+      data: JSON.stringify({ seq: 8, origin: 'local', changes: [del] }),
+    });
     raw.close();
     db = await reopen();
     expect(db.all(DocModel).map((d) => d.Titulo)).toEqual(['B']);
@@ -160,7 +200,13 @@ describe('IndexedDB persistence', () => {
   it('gives back commit records exactly, across parts, runs of changes and schemas', async () => {
     const backend = new IndexedDbBackend(path, { indexedDB: factory });
     await backend.open('fp', false);
-    const row = (i: number): unknown[] => [`k${i}`, `T${i}`, i % 3 ? null : i, [1767225600000 + i, i % 1000], i % 2 ? [] : ['a', 'b']];
+    const row = (i: number): unknown[] => [
+      `k${i}`,
+      `T${i}`,
+      i % 3 ? null : i,
+      [1767225600000 + i, i % 1000],
+      i % 2 ? [] : ['a', 'b'],
+    ];
     const big: CommitChange[] = [['clear', 'Doc']];
     for (let i = 0; i < 10_010; i++) {
       // A put whose key is not its row's first value, a delete and a clear inside the run.
@@ -171,7 +217,15 @@ describe('IndexedDB persistence', () => {
     }
     const records: CommitRecord[] = [
       { seq: 1, origin: 'sync', changes: big },
-      { seq: 2, origin: 'local', changes: [['delete', 'Doc', 'k2'], ['delete', 'Doc', 'k3'], ['put', 'Doc', 'k4', 5, row(4)]] },
+      {
+        seq: 2,
+        origin: 'local',
+        changes: [
+          ['delete', 'Doc', 'k2'],
+          ['delete', 'Doc', 'k3'],
+          ['put', 'Doc', 'k4', 5, row(4)],
+        ],
+      },
       { seq: 3, origin: 'local', changes: [] },
     ];
     await backend.append(records);
@@ -184,7 +238,11 @@ describe('IndexedDB persistence', () => {
     const backend = new IndexedDbBackend(path, { indexedDB: factory });
     await backend.open('fp', false);
     const good: CommitRecord = { seq: 1, origin: 'local', changes: [['put', 'Doc', 'k1', 1, ['k1', 'A']]] };
-    const bad: CommitRecord = { seq: 2, origin: 'local', changes: [['put', 'Doc', 'k2', 2, ['k2', () => 'B']]] };
+    const bad: CommitRecord = {
+      seq: 2,
+      origin: 'local',
+      changes: [['put', 'Doc', 'k2', 2, ['k2', () => 'B']]],
+    };
     await expect(backend.append([good, bad])).rejects.toThrow();
     expect((await backend.load())!.log).toEqual([]);
     await backend.append([good]);
@@ -197,11 +255,20 @@ describe('IndexedDB persistence', () => {
     db.write(() => db.add(new DocModel(Uuid.v4(), 'A')));
     await ObjectDb.unload(path);
     const raw = await rawDb();
-    const batch = { count: 2, pk: null, seq: { k: 10, n: 2, a: 1, d: 1 }, rows: { k: 5, s: 'x', l: new Uint32Array([5, 5]) } };
+    const batch = {
+      count: 2,
+      pk: null,
+      seq: { k: 10, n: 2, a: 1, d: 1 },
+      rows: { k: 5, s: 'x', l: new Uint32Array([5, 5]) },
+    };
     await rawPut(raw, 'chunks', { snapshot: 0, schema: 'Doc', n: 3, batch });
     raw.close();
-    await expect(ObjectDb.load({ path, schemas: SCHEMAS, backend: new IndexedDbBackend(path, { indexedDB: factory }) })).rejects.toThrow(
-      new PersistenceError("Cannot decode stored chunk 3 of 'Doc': A stored column does not have the expected length"),
+    await expect(
+      ObjectDb.load({ path, schemas: SCHEMAS, backend: new IndexedDbBackend(path, { indexedDB: factory }) }),
+    ).rejects.toThrow(
+      new PersistenceError(
+        "Cannot decode stored chunk 3 of 'Doc': A stored column does not have the expected length",
+      ),
     );
   });
 
@@ -231,7 +298,11 @@ describe('IndexedDB persistence', () => {
     expect(titles).toHaveLength(1_051);
     expect(titles).not.toContain('stale');
     const raw = await rawDb();
-    const keys = (await req(raw.transaction('chunks').objectStore('chunks').getAllKeys())) as [number, string, number][];
+    const keys = (await req(raw.transaction('chunks').objectStore('chunks').getAllKeys())) as [
+      number,
+      string,
+      number,
+    ][];
     raw.close();
     expect(new Set(keys.map((k) => k[0]))).toEqual(new Set([1]));
   });

@@ -8,7 +8,16 @@
  * text by earlier versions (a `data` string) are still read.
  */
 import { DatabaseLockedError, PersistenceError, SchemaMismatchError } from '../errors';
-import type { Chunk, CommitChange, CommitRecord, LoadedChunk, LoadedData, Meta, StorageBackend, StoredRowImage } from './backend';
+import type {
+  Chunk,
+  CommitChange,
+  CommitRecord,
+  LoadedChunk,
+  LoadedData,
+  Meta,
+  StorageBackend,
+  StoredRowImage,
+} from './backend';
 import { decodeColumn, decodeTupleWithSlot, encodeColumnAt, TUPLE_KIND, type Column } from './columns';
 
 const PART_CHANGES = 5000;
@@ -41,9 +50,7 @@ interface RowBatch {
 
 /** A run of one kind of change to one schema, in commit order. */
 type StoredOp =
-  | readonly ['put', string, RowBatch]
-  | readonly ['delete', string, string[]]
-  | readonly ['clear', string];
+  readonly ['put', string, RowBatch] | readonly ['delete', string, string[]] | readonly ['clear', string];
 
 interface LogPart {
   seq: number;
@@ -111,7 +118,8 @@ export class IndexedDbBackend implements StorageBackend {
     open.onupgradeneeded = () => {
       const db = open.result;
       if (!db.objectStoreNames.contains('log')) db.createObjectStore('log', { keyPath: ['seq', 'part'] });
-      if (!db.objectStoreNames.contains('chunks')) db.createObjectStore('chunks', { keyPath: ['snapshot', 'schema', 'n'] });
+      if (!db.objectStoreNames.contains('chunks'))
+        db.createObjectStore('chunks', { keyPath: ['snapshot', 'schema', 'n'] });
       if (!db.objectStoreNames.contains('meta')) db.createObjectStore('meta');
     };
     this.db = await req(open);
@@ -142,7 +150,10 @@ export class IndexedDbBackend implements StorageBackend {
     const chunkStore = tx.objectStore('chunks');
     const snapshotRange = IDBKeyRange.bound([meta.snapshotId], [meta.snapshotId, []]);
     // Chunks of another snapshot were left by a compaction that did not finish.
-    const others = [IDBKeyRange.upperBound([meta.snapshotId], true), IDBKeyRange.lowerBound([meta.snapshotId, []], true)];
+    const others = [
+      IDBKeyRange.upperBound([meta.snapshotId], true),
+      IDBKeyRange.lowerBound([meta.snapshotId, []], true),
+    ];
     const [chunkRows, parts, ...orphans] = await Promise.all([
       req(chunkStore.getAll(snapshotRange)) as Promise<ChunkRow[]>,
       req(tx.objectStore('log').getAll(IDBKeyRange.lowerBound([meta.lastSeq + 1, 0]))) as Promise<LogPart[]>,
@@ -183,7 +194,11 @@ export class IndexedDbBackend implements StorageBackend {
       for (const r of records) {
         const n = Math.max(1, Math.ceil(r.changes.length / PART_CHANGES));
         for (let part = 0; part < n; part++) {
-          const ops = encodeChanges(r.changes, part * PART_CHANGES, Math.min(r.changes.length, (part + 1) * PART_CHANGES));
+          const ops = encodeChanges(
+            r.changes,
+            part * PART_CHANGES,
+            Math.min(r.changes.length, (part + 1) * PART_CHANGES),
+          );
           store.put({ seq: r.seq, part, parts: n, origin: r.origin, ops } satisfies LogPart);
         }
       }
@@ -285,7 +300,8 @@ function decodeOps(ops: readonly StoredOp[], into: CommitChange[]): void {
     else {
       const schema = op[1];
       const { pks, seqs, rows } = decodeBatch(op[2]);
-      for (let i = 0; i < rows.length; i++) into.push(['put', schema, pks[i] as string, seqs[i] as number, rows[i]]);
+      for (let i = 0; i < rows.length; i++)
+        into.push(['put', schema, pks[i] as string, seqs[i] as number, rows[i]]);
     }
   }
 }
@@ -308,7 +324,8 @@ function joinParts(parts: LogPart[]): CommitRecord {
 
 function decodeChunk(c: ChunkRow): LoadedChunk {
   try {
-    if (c.data !== undefined) return { schema: c.schema, n: c.n, rows: JSON.parse(c.data) as StoredRowImage[] };
+    if (c.data !== undefined)
+      return { schema: c.schema, n: c.n, rows: JSON.parse(c.data) as StoredRowImage[] };
     const b = c.batch!;
     // Rows of one width (always so for one schema) go to the store as arrays it makes its own.
     if (b.rows.k === TUPLE_KIND) {

@@ -30,7 +30,8 @@ export class MemoryBackend implements StorageBackend {
   async open(fingerprint: string, deleteIfMismatch: boolean): Promise<void> {
     const img = this.image();
     if (img.meta && img.meta.fingerprint !== fingerprint) {
-      if (!deleteIfMismatch) throw new SchemaMismatchError(`Stored schemas of '${this.name}' differ from the opened ones`);
+      if (!deleteIfMismatch)
+        throw new SchemaMismatchError(`Stored schemas of '${this.name}' differ from the opened ones`);
       images.delete(this.name);
     }
     const fresh = this.image();
