@@ -6,25 +6,40 @@ import { taskQueueLock } from '@/repositories/task-database';
 import { TaskRepository } from '@/repositories/task-repository';
 import { fotoFachadaUploads } from './foto-fachada-uploads';
 
+/**
+ * How many jobs of one pass run at a time. A browser gives a page only so many connections: with
+ * thousands of downloads started at once most fail for lack of resources before reaching the host.
+ */
+export const TASKS_IN_FLIGHT = 6;
+
 /** Works off the queue of deferred image work. */
 export class BackgroundService {
   readonly imagemService: ImagemService;
   private readonly _taskRepository: TaskRepository;
+  private readonly inFlight: number;
 
-  constructor(deps: { imagemService?: ImagemService; taskRepository?: TaskRepository } = {}) {
+  constructor(
+    deps: { imagemService?: ImagemService; taskRepository?: TaskRepository; tasksInFlight?: number } = {},
+  ) {
     this.imagemService = deps.imagemService ?? new ImagemService();
     this._taskRepository = deps.taskRepository ?? new TaskRepository();
+    this.inFlight = Math.max(1, Math.floor(deps.tasksInFlight ?? TASKS_IN_FLIGHT));
   }
 
   /**
-   * One pass over the whole queue: every task's job starts at once, the pass ends when all have
-   * ended. A failed job leaves its row for the next pass and stops nothing else. Passes never
-   * overlap, whoever starts them.
+   * One pass over the whole queue: every task's job runs, in the order read, at most `inFlight`
+   * at a time; the pass ends when all have ended. A failed job leaves its row for the next pass
+   * and stops nothing else. Passes never overlap, whoever starts them.
    */
   tratarTasks(): Promise<void> {
     return taskQueueLock.run(async () => {
       const tasks = await this._taskRepository.getAll();
-      await Promise.allSettled(tasks.map((task) => this.runJob(task)));
+      let next = 0;
+      // runJob never rejects, so each lane goes on to the next task whatever happened.
+      const lane = async () => {
+        while (next < tasks.length) await this.runJob(tasks[next++]!);
+      };
+      await Promise.all(Array.from({ length: Math.min(this.inFlight, tasks.length) }, lane));
     });
   }
 
