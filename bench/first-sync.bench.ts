@@ -3,8 +3,7 @@
  * store), with every pause of `SyncTimings` at 0 so that the work is measured, not the waits.
  * The floor, measured in the same run, is parse + hash + in-memory insert of the same documents.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ObjectDb, type JsonObject } from '@/platform/objectdb';
@@ -16,54 +15,17 @@ import { HashGenerator, configureSha256Hex } from '../src/app-sync/utils/checksu
 import { nodeSha256Hex } from '../server/sync/node-digest';
 import { ErrorLogService } from '../src/app-sync/utils/error-log/error-log-service';
 import { ObserverList } from '../src/platform/app-lifecycle/observers';
-
-const API_KEY = 'bench-api-key';
-
-async function startServer(dir: string): Promise<{
-  child: ChildProcess;
-  syncUrl: string;
-  token: string;
-  total: number;
-  received: Array<[string, JsonObject[]]>;
-}> {
-  const receivedFile = path.join(dir, 'received.json');
-  const child = spawn(
-    process.execPath,
-    [
-      ...(process.env.BENCH_SERVER_PROFILE
-        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_SERVER_PROFILE}`]
-        : []),
-      '--import',
-      'tsx',
-      path.join(import.meta.dirname, 'first-sync-server.ts'),
-      API_KEY,
-      receivedFile,
-    ],
-    {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
-  const line = await new Promise<string>((resolve, reject) => {
-    let buf = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      buf += d.toString();
-      const nl = buf.indexOf('\n');
-      if (nl >= 0) resolve(buf.slice(0, nl));
-    });
-    child.once('exit', (code) => reject(new Error(`the stand-in process ended (${code})`)));
-  });
-  const info = JSON.parse(line) as { syncUrl: string; token: string; total: number };
-  return { child, ...info, received: JSON.parse(readFileSync(receivedFile, 'utf8')) };
-}
+import { BENCH_API_KEY, startBenchSyncServer } from './first-sync-stand-in';
 
 export default async function run(): Promise<void> {
   // Node's native digest for both the floor and the engine (the browser keeps the portable one)
   configureSha256Hex(nodeSha256Hex);
   const dir = mkdtempSync(path.join(tmpdir(), 'first-sync-bench-'));
-  const server = await startServer(dir);
+  const server = await startBenchSyncServer(dir);
   const dbPath = 'bench-first-sync';
   try {
-    const { received, total } = server;
+    const { total } = server;
+    const received = server.received();
 
     // floor: parse + hash + in-memory insert
     const wire = received.map(([name, docs]) => [name, JSON.stringify(docs)] as const);
@@ -99,7 +61,7 @@ export default async function run(): Promise<void> {
       businessRecordClasses(),
       {
         syncUrl: server.syncUrl,
-        apiKey: API_KEY,
+        apiKey: BENCH_API_KEY,
         appVersion: 'bench',
         tokens,
         timings,
@@ -141,8 +103,7 @@ export default async function run(): Promise<void> {
     );
     console.log(`first-sync ratio: ${(oursMs / floorMs).toFixed(2)}`);
   } finally {
-    server.child.stdin!.end();
-    await new Promise((r) => server.child.once('exit', r));
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

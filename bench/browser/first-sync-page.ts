@@ -1,0 +1,164 @@
+/**
+ * Runs in Chromium (served by Vite): the app's own engine, object database, IndexedDB backend and
+ * the browser's digest take the first synchronisation from a sync stand-in over loopback, until
+ * every collection is durable and verified by checksum. The floor, in the same page, parses the
+ * same payloads, hashes every document with the fastest digest the browser has, and stores the
+ * documents packed in IndexedDB.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { ObjectDb, IndexedDbBackend, type JsonObject } from '../../src/platform/objectdb';
+import { done, req } from '../../src/platform/objectdb/persistence/indexeddb-backend';
+import {
+  allSchemas,
+  loadSyncDatabase,
+  RealmSync,
+  businessRecordClasses,
+} from '../../src/app-sync/realm-sync';
+import { ManualConnectivity } from '../../src/app-sync/connectivity-source';
+import { scaledSyncTimings } from '../../src/app-sync/sync-timings';
+import { ErrorLogService } from '../../src/app-sync/utils/error-log/error-log-service';
+import { ObserverList } from '../../src/platform/app-lifecycle/observers';
+
+export interface FirstSyncRun {
+  syncUrl: string;
+  token: string;
+  apiKey: string;
+  total: number;
+}
+
+let kept: { realm: RealmSync; path: string } | null = null;
+
+/** The first sync itself; the database stays open afterwards so the heap can be read. */
+export async function runFirstSync(
+  run: FirstSyncRun,
+): Promise<{ ms: number; stored: number; verdicts: string[] }> {
+  const path = `bench-first-sync-${Date.now()}`;
+  await loadSyncDatabase({ path, backend: new IndexedDbBackend(path) });
+  const tokens = {
+    async getKey(key: string) {
+      return key === 'AccessToken' ? run.token : null;
+    },
+    async isTokenExpired() {
+      return false;
+    },
+  };
+  const timings = scaledSyncTimings(1, {
+    chunkPauseMs: 0,
+    batchPauseMs: 0,
+    checksumBlockPauseMs: 0,
+    afterConnectDelayMs: 0,
+    drainSettleMs: 0,
+    startPollMs: 1,
+  });
+  const realm = new RealmSync(
+    businessRecordClasses(),
+    {
+      syncUrl: run.syncUrl,
+      apiKey: run.apiKey,
+      appVersion: 'bench',
+      tokens,
+      timings,
+      connectivity: new ManualConnectivity(),
+      lifecycle: new ObserverList(),
+      errorLog: new ErrorLogService(),
+    },
+    path,
+  );
+  kept = { realm, path };
+  const sm = realm.syncClientManager;
+  await sm.init();
+  const verdicts: string[] = [];
+  sm.socket!.on('CheckSumResponse', (p: { collection?: string; status?: string }) =>
+    verdicts.push(`${p.collection}: ${p.status}`),
+  );
+  const t0 = performance.now();
+  await sm.start();
+  await realm.database.flush();
+  const ms = performance.now() - t0;
+  const stored = sm
+    .fullDownloadOrder()
+    .reduce((n, name) => n + realm.database.all(sm.collections.get(name)!.recordClass as never).length, 0);
+  const incomplete = sm.incompleteCollections();
+  if (incomplete.length) throw new Error(`incomplete: ${incomplete.join(', ')}`);
+  const expected = sm.fullDownloadOrder().map((name) => `${name}: success`);
+  if (verdicts.join('\n') !== expected.join('\n'))
+    throw new Error(`checksum verdicts: ${verdicts.join(', ')}`);
+  if (stored !== run.total) throw new Error(`stored ${stored} of ${run.total} documents`);
+  return { ms, stored, verdicts };
+}
+
+/** Reopens the database the first sync wrote, as a relaunch does, and gives the time it took. */
+export async function closeAndReopen(): Promise<{ ms: number; stored: number }> {
+  if (!kept) throw new Error('no first sync ran');
+  const { realm, path } = kept;
+  const sm = realm.syncClientManager;
+  const classes = sm.fullDownloadOrder().map((name) => sm.collections.get(name)!.recordClass as never);
+  await sm.logout();
+  realm.database.close();
+  await ObjectDb.unload(path);
+  const t0 = performance.now();
+  await loadSyncDatabase({ path, backend: new IndexedDbBackend(path) });
+  const db = ObjectDb.open({ path, schemas: allSchemas() });
+  const stored = classes.reduce((n, c) => n + db.all(c).length, 0);
+  const ms = performance.now() - t0;
+  db.close();
+  await ObjectDb.unload(path);
+  indexedDB.deleteDatabase(`objectdb:${path}`);
+  kept = null;
+  return { ms, stored };
+}
+
+const encoder = new TextEncoder();
+const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+
+/** The digest the floor uses: WebCrypto over every document at once, or the synchronous one. */
+async function digestAll(texts: string[], how: 'webcrypto' | 'sync'): Promise<string[]> {
+  if (how === 'sync') return texts.map((t) => hex(sha256(encoder.encode(t))));
+  const out = await Promise.all(texts.map((t) => crypto.subtle.digest('SHA-256', encoder.encode(t))));
+  return out.map((b) => hex(new Uint8Array(b)));
+}
+
+/**
+ * Parse, hash and packed store of the same payloads (one text per collection, as the stand-in
+ * sends them in chunks of up to `chunkSize`). Both digests are timed; the faster one is the floor.
+ */
+export async function runFloor(
+  payloadUrl: string,
+  chunkSize: number,
+): Promise<{ ms: number; digest: string; digestMs: Record<string, number> }> {
+  const received = (await (await fetch(payloadUrl)).json()) as Array<[string, JsonObject[]]>;
+  const wire: string[] = [];
+  for (const [, docs] of received)
+    for (let i = 0; i < docs.length; i += chunkSize) wire.push(JSON.stringify(docs.slice(i, i + chunkSize)));
+  received.length = 0;
+  const name = `bench-floor-${Date.now()}`;
+  const open = indexedDB.open(name, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('c');
+  const db = await req(open);
+  const digestMs: Record<string, number> = {};
+  let best = Infinity;
+  let bestHow = '';
+  for (const how of ['webcrypto', 'sync'] as const) {
+    const t0 = performance.now();
+    const packed: string[] = [];
+    let hashMs = 0;
+    for (const text of wire) {
+      const docs = JSON.parse(text) as JsonObject[];
+      const texts = docs.map((d) => JSON.stringify(d));
+      const h0 = performance.now();
+      const hashes = await digestAll(texts, how);
+      hashMs += performance.now() - h0;
+      // packed: one record per chunk, documents and their hashes side by side
+      packed.push(JSON.stringify([texts, hashes]));
+    }
+    const tx = db.transaction('c', 'readwrite');
+    packed.forEach((p, k) => tx.objectStore('c').put(p, `${how}-${k}`));
+    await done(tx);
+    const ms = performance.now() - t0;
+    digestMs[how] = hashMs;
+    if (ms < best) [best, bestHow] = [ms, how];
+  }
+  db.close();
+  indexedDB.deleteDatabase(name);
+  return { ms: best, digest: bestHow, digestMs };
+}
