@@ -53,11 +53,14 @@ export default async function run(): Promise<void> {
       token: server.token,
       apiKey: BENCH_API_KEY,
       total: server.total,
+      timeline: !!process.env.BENCH_TIMELINE,
     });
     const sync = (await page.evaluate(`import('${PAGE}').then((m) => m.runFirstSync(${args}))`)) as {
       ms: number;
       stored: number;
+      timeline: string[];
     };
+    if (process.env.BENCH_TIMELINE) console.log(sync.timeline.join('\n'));
     if (profileDir) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
       mkdirSync(profileDir, { recursive: true });

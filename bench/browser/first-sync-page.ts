@@ -24,6 +24,8 @@ export interface FirstSyncRun {
   token: string;
   apiKey: string;
   total: number;
+  /** Records when each event went out and came in. */
+  timeline?: boolean;
 }
 
 let kept: { realm: RealmSync; path: string } | null = null;
@@ -31,7 +33,7 @@ let kept: { realm: RealmSync; path: string } | null = null;
 /** The first sync itself; the database stays open afterwards so the heap can be read. */
 export async function runFirstSync(
   run: FirstSyncRun,
-): Promise<{ ms: number; stored: number; verdicts: string[] }> {
+): Promise<{ ms: number; stored: number; verdicts: string[]; timeline: string[] }> {
   const path = `bench-first-sync-${Date.now()}`;
   await loadSyncDatabase({ path, backend: new IndexedDbBackend(path) });
   const tokens = {
@@ -71,6 +73,16 @@ export async function runFirstSync(
   sm.socket!.on('CheckSumResponse', (p: { collection?: string; status?: string }) =>
     verdicts.push(`${p.collection}: ${p.status}`),
   );
+  const timeline: string[] = [];
+  const mark = (dir: string, event: string, p: unknown) => {
+    const c = (p as { collection?: string } | undefined)?.collection ?? '';
+    const n = (p as { collectionData?: unknown[] } | undefined)?.collectionData?.length;
+    timeline.push(`${(performance.now() - t0).toFixed(0).padStart(6)} ${dir} ${event} ${c} ${n ?? ''}`);
+  };
+  if (run.timeline) {
+    sm.socket!.onAny((e: string, p: unknown) => mark('<', e, p));
+    sm.socket!.onAnyOutgoing((e: string, p: unknown) => mark('>', e, p));
+  }
   const t0 = performance.now();
   await sm.start();
   await realm.database.flush();
@@ -84,7 +96,7 @@ export async function runFirstSync(
   if (verdicts.join('\n') !== expected.join('\n'))
     throw new Error(`checksum verdicts: ${verdicts.join(', ')}`);
   if (stored !== run.total) throw new Error(`stored ${stored} of ${run.total} documents`);
-  return { ms, stored, verdicts };
+  return { ms, stored, verdicts, timeline };
 }
 
 /** Reopens the database the first sync wrote, as a relaunch does, and gives the time it took. */
