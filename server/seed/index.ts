@@ -3,7 +3,7 @@
  * building a real record and writing it with `toJson()`, so it is exactly the device's form.
  */
 import { Timestamp } from '@/core/values/timestamp';
-import { SYNC_COLLECTIONS } from '@/models/schemas';
+import { SYNC_COLLECTIONS } from '@/records';
 import { seedCotacoes } from './cotacoes';
 import { SeedCalendar } from './dates';
 import { MasterDataSeed, type SeedCounts } from './master-data';

@@ -4,7 +4,7 @@
  */
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { Timestamp } from '@/core/values/timestamp';
-import { COLLECTION_BUILDERS, SYNC_COLLECTIONS } from '@/models/schemas';
+import { COLLECTION_BUILDERS, SYNC_COLLECTIONS } from '@/records';
 import { ObjectDb, type DbObject, type JsonObject } from '@/platform/objectdb';
 import type { FileFolder } from '@platform/documents';
 import { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider.stub';
