@@ -4,7 +4,7 @@
  * each), against a hand-written join of the same data over plain arrays.
  */
 import { DATABASE_INDEXES } from '../src/app-sync';
-import { Timestamp } from '../src/core/values/timestamp';
+import { Timestamp } from '../src/platform/values/timestamp';
 import { EscalaMaterialModel } from '../src/models/escala-material-model';
 import { ProdutoModel } from '../src/models/produto-model';
 import { ObjectDb, Uuid } from '../src/platform/objectdb';

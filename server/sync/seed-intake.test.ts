@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildSeed } from '../seed';
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import { HashGenerator, intakeDocument, syncCollectionTable } from '@/app-sync';
 import { SYNC_RECORDS } from '@/records';
 

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import express from 'express';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { JsonObject } from '@/platform/objectdb';
-import { Uuid } from '@/core/values/uuid';
+import { Uuid } from '@/platform/values/uuid';
 import {
   canonicalIdOrNull,
   HashGenerator,

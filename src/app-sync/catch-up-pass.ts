@@ -4,7 +4,7 @@
  * for this device. Every wait is bounded; a collection with unsent local changes is neither
  * re-downloaded nor verified, so nothing of the user's is overwritten.
  */
-import { scheduler } from '@/core/clock/scheduler';
+import { scheduler } from '@/platform/clock/scheduler';
 import type { CatchUpHost, CatchUpPass, LocalChangeGuard } from './engine-seams';
 import type { ServerEventHandler } from './server-event-handler';
 import type { ErrorLogService } from './utils/error-log/error-log-service';

@@ -4,7 +4,7 @@
  * again (twice at most), then asks the server to reprocess its checksum, so a device never loops
  * on a collection the two sides disagree about.
  */
-import { scheduler } from '@/core/clock/scheduler';
+import { scheduler } from '@/platform/clock/scheduler';
 import { processSyncData, TRACKED_COLLECTIONS } from './collection-download';
 import type { DownloadHost } from './engine-seams';
 import type { ErrorLogService } from './utils/error-log/error-log-service';

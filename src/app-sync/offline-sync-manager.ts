@@ -16,7 +16,7 @@ import {
   type ResultsSubscription,
 } from '@/platform/objectdb';
 import type { ChangeSet } from '@/platform/objectdb';
-import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
+import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import { PendingSync } from './models/pending-sync';
 import { SyncTracker } from './models/sync-tracker';

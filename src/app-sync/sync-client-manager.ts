@@ -12,7 +12,7 @@
  */
 import { io, type Socket } from 'socket.io-client';
 import { Uuid, type ObjectDb, type ObjectSchema } from '@/platform/objectdb';
-import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
+import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '@platform/app-lifecycle';
 import { ObserverList } from '@/platform/app-lifecycle/observers';

@@ -7,7 +7,7 @@
 import { ChangeNotifier } from '@/platform/ui/notifier';
 import type { ObjectDb } from '@/platform/objectdb';
 import { Timestamp, Uuid } from '@/platform/objectdb';
-import { scheduler } from '@/core/clock/scheduler';
+import { scheduler } from '@/platform/clock/scheduler';
 import {
   appLifecycle as defaultLifecycle,
   requestPersistentStorage,

@@ -3,7 +3,7 @@
  * seed through the records' own builders, with the gateway registered over the stub facade.
  */
 import { serviceRegistry } from '@/core/registry/service-registry';
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import { COLLECTION_BUILDERS, SYNC_COLLECTIONS } from '@/records';
 import { ObjectDb, type DbObject, type JsonObject } from '@/platform/objectdb';
 import type { FileFolder } from '@platform/documents';
