@@ -12,11 +12,12 @@ import {
   allSchemas,
   loadSyncDatabase,
   RealmSync,
-  businessRecordClasses,
-} from '../../src/app-sync/realm-sync';
-import { ManualConnectivity } from '../../src/app-sync/connectivity-source';
-import { scaledSyncTimings } from '../../src/app-sync/sync-timings';
-import { ErrorLogService } from '../../src/app-sync/utils/error-log/error-log-service';
+  syncCollectionTable,
+  ManualConnectivity,
+  scaledSyncTimings,
+  ErrorLogService,
+} from '../../src/app-sync';
+import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '../../src/records';
 import { ObserverList } from '../../src/platform/app-lifecycle/observers';
 
 export interface FirstSyncRun {
@@ -35,7 +36,7 @@ export async function runFirstSync(
   run: FirstSyncRun,
 ): Promise<{ ms: number; stored: number; verdicts: string[]; timeline: string[] }> {
   const path = `bench-first-sync-${Date.now()}`;
-  await loadSyncDatabase({ path, backend: new IndexedDbBackend(path) });
+  await loadSyncDatabase({ path, backend: new IndexedDbBackend(path), business: BUSINESS_RECORD_CLASSES });
   const tokens = {
     async getKey(key: string) {
       return key === 'AccessToken' ? run.token : null;
@@ -53,8 +54,9 @@ export async function runFirstSync(
     startPollMs: 1,
   });
   const realm = new RealmSync(
-    businessRecordClasses(),
+    BUSINESS_RECORD_CLASSES,
     {
+      collections: syncCollectionTable(SYNC_RECORDS),
       syncUrl: run.syncUrl,
       apiKey: run.apiKey,
       appVersion: 'bench',
@@ -109,8 +111,8 @@ export async function closeAndReopen(): Promise<{ ms: number; stored: number }> 
   realm.database.close();
   await ObjectDb.unload(path);
   const t0 = performance.now();
-  await loadSyncDatabase({ path, backend: new IndexedDbBackend(path) });
-  const db = ObjectDb.open({ path, schemas: allSchemas() });
+  await loadSyncDatabase({ path, backend: new IndexedDbBackend(path), business: BUSINESS_RECORD_CLASSES });
+  const db = ObjectDb.open({ path, schemas: allSchemas(BUSINESS_RECORD_CLASSES) });
   const stored = classes.reduce((n, c) => n + db.all(c).length, 0);
   const ms = performance.now() - t0;
   db.close();
