@@ -5,12 +5,9 @@ import { TipoTaskEnum } from '@/models/tipo-task-enum';
 import { taskQueueLock } from '@/repositories/task-database';
 import { TaskRepository } from '@/repositories/task-repository';
 import { fotoFachadaUploads } from './foto-fachada-uploads';
+import { TASKS_IN_FLIGHT } from './task-pass-settings';
 
-/**
- * How many jobs of one pass run at a time. A browser gives a page only so many connections: with
- * thousands of downloads started at once most fail for lack of resources before reaching the host.
- */
-export const TASKS_IN_FLIGHT = 6;
+export { TASKS_IN_FLIGHT };
 
 /** Works off the queue of deferred image work. */
 export class BackgroundService {
