@@ -30,7 +30,9 @@ describe('the registered sync stand-in', () => {
       // with free ports, image addresses must name the image stand-in that runs, not the dev port
       const images = running.byName['images']!;
       const imagem = rig.realm.syncClientManager.collections.get('Imagem')!.recordClass;
-      const paths = rig.realm.database.all(imagem as never).map((i) => (i as { Caminho: string }).Caminho);
+      const paths = rig.realm.database
+        .all(imagem as never)
+        .map((i) => (i as unknown as { Caminho: string }).Caminho);
       expect(paths.length).toBeGreaterThan(0);
       expect(paths.filter((p) => !p.startsWith(`${images.url}/`))).toEqual([]);
       expect((await fetch(paths[0]!)).status).toBe(200);
