@@ -20,12 +20,30 @@ export class TaskRepository {
   }
 
   async insert(task: TaskModel): Promise<number> {
-    if (!task.tipo) throw new Error('Tarefa sem tipo');
-    if (task.key === null || task.valor === null) throw new Error('Tarefa sem chave ou valor');
-    const { tipo, key, valor } = task;
+    const [id] = await this.insertAll([task]);
+    return id!;
+  }
+
+  /** Inserts the tasks in order, all or none, in one transaction; their new row ids. */
+  async insertAll(tasks: readonly TaskModel[]): Promise<number[]> {
+    const rows = tasks.map((task) => {
+      if (!task.tipo) throw new Error('Tarefa sem tipo');
+      if (task.key === null || task.valor === null) throw new Error('Tarefa sem chave ou valor');
+      return [task.tipo.value, task.key, task.valor];
+    });
+    if (!rows.length) return [];
     return this.store.write((db) => {
-      db.run('INSERT INTO Tasks (tipo, key, valor) VALUES (?, ?, ?)', [tipo.value, key, valor]);
-      return Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0]);
+      const stmt = db.prepare('INSERT INTO Tasks (tipo, key, valor) VALUES (?, ?, ?)');
+      const ids: number[] = [];
+      try {
+        for (const row of rows) {
+          stmt.run(row);
+          ids.push(Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0]));
+        }
+      } finally {
+        stmt.free();
+      }
+      return ids;
     });
   }
 

@@ -90,7 +90,19 @@ describe('TaskRepository', () => {
     await expect(
       repo.insert(new TaskModel({ tipo: TipoTaskEnum.imageDownload, valor: 'b' })),
     ).rejects.toThrow(/sem chave/);
+    // a batch with one bad task stores none of them
+    await expect(
+      repo.insertAll([task(TipoTaskEnum.imageDownload, 'a', 'b'), new TaskModel({ key: 'a', valor: 'b' })]),
+    ).rejects.toThrow(/sem tipo/);
     expect(await repo.getAll()).toEqual([]);
+    const ids = await repo.insertAll([
+      task(TipoTaskEnum.imageDownload, 'a', 'va'),
+      task(TipoTaskEnum.imageDownload, 'b', 'vb'),
+    ]);
+    expect((await repo.getAll()).map((t) => [t.id, t.key])).toEqual([
+      [ids[0], 'a'],
+      [ids[1], 'b'],
+    ]);
   });
 });
 
