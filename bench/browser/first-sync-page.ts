@@ -6,6 +6,7 @@
  * documents packed in IndexedDB.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
+import { sha256HexOfText } from '../../src/app-sync/utils/checksum/sha256';
 import { ObjectDb, IndexedDbBackend, type JsonObject } from '../../src/platform/objectdb';
 import { done, req } from '../../src/platform/objectdb/persistence/indexeddb-backend';
 import {
@@ -125,16 +126,19 @@ export async function closeAndReopen(): Promise<{ ms: number; stored: number }> 
 const encoder = new TextEncoder();
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 
-/** The digest the floor uses: WebCrypto over every document at once, or the synchronous one. */
-async function digestAll(texts: string[], how: 'webcrypto' | 'sync'): Promise<string[]> {
-  if (how === 'sync') return texts.map((t) => hex(sha256(encoder.encode(t))));
+type Digest = 'webcrypto' | 'noble' | 'portable';
+
+/** The floor's digests: WebCrypto over every document of a chunk at once, or a synchronous one. */
+async function digestAll(texts: string[], how: Digest): Promise<string[]> {
+  if (how === 'noble') return texts.map((t) => hex(sha256(encoder.encode(t))));
+  if (how === 'portable') return texts.map(sha256HexOfText);
   const out = await Promise.all(texts.map((t) => crypto.subtle.digest('SHA-256', encoder.encode(t))));
   return out.map((b) => hex(new Uint8Array(b)));
 }
 
 /**
  * Parse, hash and packed store of the same payloads (one text per collection, as the stand-in
- * sends them in chunks of up to `chunkSize`). Both digests are timed; the faster one is the floor.
+ * sends them in chunks of up to `chunkSize`). Every digest is timed; the fastest one is the floor.
  */
 export async function runFloor(
   payloadUrl: string,
@@ -152,7 +156,7 @@ export async function runFloor(
   const digestMs: Record<string, number> = {};
   let best = Infinity;
   let bestHow = '';
-  for (const how of ['webcrypto', 'sync'] as const) {
+  for (const how of ['webcrypto', 'noble', 'portable'] as const) {
     const t0 = performance.now();
     const packed: string[] = [];
     let hashMs = 0;
