@@ -60,6 +60,23 @@ export class TaskRepository {
     });
   }
 
+  /** Deletes the rows with those ids in one transaction; the number of rows deleted. */
+  async deleteAll(ids: readonly number[]): Promise<number> {
+    return this.store.write((db) => {
+      const stmt = db.prepare('DELETE FROM Tasks WHERE id = ?');
+      let n = 0;
+      try {
+        for (const id of ids) {
+          stmt.run([id]);
+          n += db.getRowsModified();
+        }
+      } finally {
+        stmt.free();
+      }
+      return n;
+    });
+  }
+
   /** Deletes the row with that id; the number of rows deleted (0 when it was gone already). */
   async delete(id: number): Promise<number> {
     return this.store.write((db) => {

@@ -176,6 +176,9 @@ describe('BackgroundService.tratarTasks', () => {
       expect(images.load.maxInFlight).toBeLessThanOrEqual(TASKS_IN_FLIGHT);
       expect(images.load.maxInFlight).toBeGreaterThan(1);
       expect((await repo.getAll()).map((t) => t.key)).toEqual(lost);
+      // and so does the task file, as the next start reads it
+      const fromFile = new TaskRepository(new TaskDatabase(createNodeFolder(path.join(dir, 'databases'))));
+      expect((await fromFile.getAll()).map((t) => t.key)).toEqual(lost);
       const cached = await Promise.all(paths.map((p) => ImageStorage.load(`${images.url}${p}`)));
       expect(paths.filter((_, i) => cached[i] === null)).toEqual(lost);
 
