@@ -11,6 +11,7 @@ import { SyncTracker, SYNC_TRACKER_ORIGIN } from './models/sync-tracker';
 import { TrackCollectionSync, TRACK_COMPLETED, TRACK_IN_PROGRESS } from './models/track-collection-sync';
 import type { SyncCollectionSpec } from './sync-collections';
 import type { SyncTimings } from './sync-timings';
+import { isJsonObject } from '@/platform/values/json-object';
 
 export interface DownloadChannel {
   readonly connected: boolean;
@@ -44,10 +45,6 @@ export function upsertTrackCollectionSync(db: ObjectDb, collection: string, stat
   );
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function positiveInt(v: unknown, fallback: number): number | null {
   if (v === undefined || v === null) return fallback;
   return typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : null;
@@ -63,7 +60,7 @@ interface Intake {
 function intakeBatch(ctx: DownloadContext, docs: unknown[]): Intake[] {
   const out: Intake[] = [];
   for (const doc of docs) {
-    if (!isObject(doc)) throw new TypeError(`A ${ctx.collectionSpec.name} document is not a JSON object`);
+    if (!isJsonObject(doc)) throw new TypeError(`A ${ctx.collectionSpec.name} document is not a JSON object`);
     const { record } = intakeDocument(ctx.collectionSpec.builder, doc as JsonObject);
     const rec = record as DbObject & { Owner_Id?: unknown; id?: unknown };
     if (ctx.collectionSpec.ownerScoped && canonicalIdOrNull(rec.Owner_Id) !== ctx.ownerId) {
@@ -192,7 +189,7 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
     };
     function onChunk(msg: unknown) {
       // Push acknowledgements share the event; a chunk carries "collectionData" or "step".
-      if (!isObject(msg) || !('collectionData' in msg || 'step' in msg)) return;
+      if (!isJsonObject(msg) || !('collectionData' in msg || 'step' in msg)) return;
       const name = typeof msg['collection'] === 'string' ? msg['collection'] : '';
       const docs = Array.isArray(msg['collectionData']) ? (msg['collectionData'] as unknown[]) : [];
       msg['collectionData'] = null;
@@ -227,7 +224,7 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
       drain();
     }
     function onComplete(msg: unknown) {
-      const name = isObject(msg) && typeof msg['collection'] === 'string' ? msg['collection'] : '';
+      const name = isJsonObject(msg) && typeof msg['collection'] === 'string' ? msg['collection'] : '';
       if (name !== '' && name !== collectionSpec.name) return;
       completeName = name;
       maybeFinish();

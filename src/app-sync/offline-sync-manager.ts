@@ -34,6 +34,7 @@ import {
 import { canonicalIdOrNull } from './utils/record-intake';
 import { ErrorCapture } from './utils/error-log/error-capture';
 import type { ErrorLogService } from './utils/error-log/error-log-service';
+import { isJsonObject } from '@/platform/values/json-object';
 
 interface Answer {
   status: string;
@@ -49,15 +50,11 @@ interface Outstanding {
 
 const WORDS: readonly ChangeWord[] = ['insert', 'update', 'delete'];
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** The record's own JSON form; an empty object when it cannot give one. */
 export function recordJson(obj: unknown): JsonObject {
   try {
     const json = (obj as { toJson(): unknown }).toJson();
-    return isObject(json) ? (json as JsonObject) : {};
+    return isJsonObject(json) ? (json as JsonObject) : {};
   } catch {
     return {};
   }
@@ -74,7 +71,7 @@ interface QueuedRow {
 function docIdOf(row: { jsonData: string }): string | null {
   try {
     const doc = JSON.parse(row.jsonData) as unknown;
-    return isObject(doc) ? canonicalIdOrNull(doc['_id']) : null;
+    return isJsonObject(doc) ? canonicalIdOrNull(doc['_id']) : null;
   } catch {
     return null;
   }
@@ -509,7 +506,7 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
    * settles the push whose ids it lists; one without ids only when a single push waits.
    */
   private handleAnswer(msg: unknown): void {
-    if (!isObject(msg) || !('status' in msg) || 'collectionData' in msg) return;
+    if (!isJsonObject(msg) || !('status' in msg) || 'collectionData' in msg) return;
     const status = typeof msg['status'] === 'string' ? msg['status'] : '';
     const listed = Array.isArray(msg['idsSynced'])
       ? msg['idsSynced'].map(canonicalIdOrNull).filter((x): x is string => x !== null)

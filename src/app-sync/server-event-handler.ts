@@ -11,15 +11,12 @@ import type { SyncCollectionSpec } from './sync-collections';
 import { deletionHash, documentHash, storedDocumentHash, trackerOf, writeTracker } from './sync-trackers';
 import { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
 import type { ErrorLogService } from './utils/error-log/error-log-service';
+import { isJsonObject } from '@/platform/values/json-object';
 
 /** Tells whether a document holds a local change the server has not confirmed yet. */
 export type LocalChangeProbe = (collection: string, id: string, stored: DbObject | null) => boolean;
 
 export type ApplyResult = 'applied' | 'unchanged' | 'kept-local' | 'ignored';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 export class ServerEventHandler implements ServerEventApplier {
   constructor(
@@ -33,7 +30,7 @@ export class ServerEventHandler implements ServerEventApplier {
   handleServerChanges(payload: unknown): void {
     try {
       const change =
-        isObject(payload) && isObject(payload['data']) && !('collection' in payload)
+        isJsonObject(payload) && isJsonObject(payload['data']) && !('collection' in payload)
           ? payload['data']
           : payload;
       this.apply(change);
@@ -47,13 +44,13 @@ export class ServerEventHandler implements ServerEventApplier {
 
   /** Applies one change; throws on a change that cannot be read. */
   apply(change: unknown): ApplyResult {
-    if (!isObject(change)) throw new TypeError('A change must be a JSON object');
+    if (!isJsonObject(change)) throw new TypeError('A change must be a JSON object');
     const collection = typeof change['collection'] === 'string' ? change['collection'] : '';
     const doc = change['collectionData'];
     const op = change['operationType'] === undefined ? 'update' : change['operationType'];
     const collectionSpec = this.host.collections.get(collection);
     if (!collectionSpec) throw new Error(`No builder for collection '${collection}'`);
-    if (!isObject(doc)) throw new TypeError(`A ${collection} change carries no document`);
+    if (!isJsonObject(doc)) throw new TypeError(`A ${collection} change carries no document`);
     if (op === 'delete') return this.applyDelete(collectionSpec, doc);
     if (op === 'insert' || op === 'update') return this.applyUpsert(collectionSpec, doc as JsonObject);
     return 'ignored';
