@@ -9,7 +9,7 @@ import { processSyncData, type DownloadContext } from './collection-download';
 import { SyncTracker, TrackCollectionSync } from './models';
 import { loadSyncDatabase } from './realm-sync';
 import { syncCollectionTable } from './sync-collections';
-import { testTimings } from './sync-test-kit';
+import { testTimings } from './sync.test-kit';
 
 class FakeChannel extends EventEmitter {
   connected = true;

@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, Uuid, type JsonObject } from '@/platform/objectdb';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { CotacaoModelJson } from '@/features/cotacao/models';
-import { cotacaoDocumento } from '@/features/cotacao/models/fixtures';
+import { cotacaoDocumento } from '@/features/cotacao/models/cotacao.test-kit';
 import { ErrorLogs, PendingSync, SyncTracker } from './models';
 import { computeCollectionChecksum } from './utils/checksum';
-import { makeEngine, startStandInForTests, type Rig } from './sync-test-kit';
+import { makeEngine, startStandInForTests, type Rig } from './sync.test-kit';
 import { recordJson } from './offline-sync-manager';
-import { SELLER_A, type TestIssuer } from '../../server/sync/test-fixtures';
+import { SELLER_A, type TestIssuer } from '../../server/sync/fixtures.test-kit';
 import type { SyncStandIn } from '../../server/sync/stand-in';
 import { OWNER_COLLECTIONS } from './sync-collections';
 
