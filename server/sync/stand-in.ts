@@ -18,7 +18,7 @@ import {
   OWNER_COLLECTIONS,
   PUSHED_COLLECTIONS,
   syncCollectionTable,
-  type SyncCollectionSpec,
+  type SyncCollectionEntry,
 } from '@/app-sync';
 import { FULL_DOWNLOAD_ORDER, SYNC_RECORDS } from '@/records';
 import { SyncStore, type StoredErrorLog } from './sync-store';
@@ -42,7 +42,7 @@ export interface SyncStandInOptions {
   expireSessions?: boolean;
   /** Origins allowed for the browser handshake; loopback origins when omitted. */
   allowedOrigins?: readonly string[];
-  collections?: Map<string, SyncCollectionSpec>;
+  collections?: Map<string, SyncCollectionEntry>;
 }
 
 interface OutRule {
@@ -138,9 +138,9 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   let injectedFailed: string[] = [];
 
   const normalise = (collection: string, doc: JsonObject): JsonObject => {
-    const collectionSpec = collections.get(collection);
-    if (!collectionSpec) throw new Error(`Unknown collection '${collection}'`);
-    return intakeDocument(collectionSpec.builder, doc, true).json;
+    const collectionEntry = collections.get(collection);
+    if (!collectionEntry) throw new Error(`Unknown collection '${collection}'`);
+    return intakeDocument(collectionEntry.builder, doc, true).json;
   };
 
   const seeded = [...store.collections.values()].some((m) => m.size > 0);

@@ -46,7 +46,7 @@ function ctx(collection: string, socket: FakeChannel, patch: Partial<DownloadCon
   return {
     database: db,
     socket,
-    collectionSpec: syncCollectionTable(SYNC_RECORDS).get(collection)!,
+    collectionEntry: syncCollectionTable(SYNC_RECORDS).get(collection)!,
     timings: testTimings({ collectionDownloadTimeoutMs: 300 }),
     ownerId: OWNER,
     trackers: collection === 'Cliente',

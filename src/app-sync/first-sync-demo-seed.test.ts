@@ -44,9 +44,9 @@ describe('first synchronisation of the small demo seed', () => {
         name,
         rig.realm.database.query(TrackCollectionSync, 'collectionName == $0', name).first()?.status,
       ]).toEqual([name, 'completed']);
-      const collectionSpec = sm.collections.get(name)!;
+      const collectionEntry = sm.collections.get(name)!;
       const device = rig.realm.database
-        .all(collectionSpec.recordClass as any)
+        .all(collectionEntry.recordClass as any)
         .toArray()
         .map((o) => (o as any).toJson() as JsonObject);
       const server = standIn

@@ -292,9 +292,9 @@ describe('soak', () => {
     const byId = (docs: JsonObject[]) =>
       [...docs].sort((a, b) => String(a['_id']).localeCompare(String(b['_id'])));
     const sides = (name: string) => {
-      const collectionSpec = sm.collections.get(name)!;
+      const collectionEntry = sm.collections.get(name)!;
       const device = db
-        .all(collectionSpec.recordClass as any)
+        .all(collectionEntry.recordClass as any)
         .toArray()
         .map(recordJson);
       const server = s

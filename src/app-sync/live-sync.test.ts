@@ -67,8 +67,8 @@ function newCliente(name: string): ClienteModel {
 }
 
 function deviceDoc(rig: Rig, collection: string, id: string): JsonObject | null {
-  const collectionSpec = rig.realm.syncClientManager.collections.get(collection)!;
-  const obj = rig.realm.database.find(collectionSpec.recordClass as any, id);
+  const collectionEntry = rig.realm.syncClientManager.collections.get(collection)!;
+  const obj = rig.realm.database.find(collectionEntry.recordClass as any, id);
   return obj ? recordJson(obj) : null;
 }
 const serverDoc = (collection: string, id: string) =>
@@ -76,9 +76,9 @@ const serverDoc = (collection: string, id: string) =>
 const pendingRows = (rig: Rig) => rig.realm.database.all(PendingSync).length;
 
 function checksumsAgree(rig: Rig, collection: string): boolean {
-  const collectionSpec = rig.realm.syncClientManager.collections.get(collection)!;
+  const collectionEntry = rig.realm.syncClientManager.collections.get(collection)!;
   const device = rig.realm.database
-    .all(collectionSpec.recordClass as any)
+    .all(collectionEntry.recordClass as any)
     .toArray()
     .map(recordJson);
   const server = standIn

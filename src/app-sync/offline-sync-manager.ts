@@ -169,11 +169,11 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     // after the user-change wipe the engine goes on with the same capture
     if (this.disposed) await this.init();
     for (const name of PUSHED_COLLECTIONS) {
-      const collectionSpec = this.host.collections.get(name);
-      if (!collectionSpec || this.changeSubscriptions.has(name)) continue;
+      const collectionEntry = this.host.collections.get(name);
+      if (!collectionEntry || this.changeSubscriptions.has(name)) continue;
       this.captureUnrecorded(name);
       const sub = this.db
-        .all(collectionSpec.recordClass as any)
+        .all(collectionEntry.recordClass as any)
         .subscribe((cs) => this.handleChangeSet(name, cs as ChangeSet<DbObject>));
       this.changeSubscriptions.set(name, sub);
     }
@@ -201,14 +201,14 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
 
   /** Captures every stored document whose hash is not recorded, and every unrecorded deletion. */
   captureUnrecorded(collection: string): number {
-    const collectionSpec = this.host.collections.get(collection);
-    if (!collectionSpec || !PUSHED_COLLECTIONS.includes(collection)) return 0;
+    const collectionEntry = this.host.collections.get(collection);
+    if (!collectionEntry || !PUSHED_COLLECTIONS.includes(collection)) return 0;
     const trackers = new Map<string, SyncTracker>();
     for (const t of this.db.all(SyncTracker).filtered('collectionName == $0', collection))
       trackers.set(t.objectId.toString(), t);
     let captured = 0;
     const seen = new Set<string>();
-    const stored = this.db.all(collectionSpec.recordClass as any);
+    const stored = this.db.all(collectionEntry.recordClass as any);
     const ids = stored.primaryKeys();
     const objs = stored.toArray();
     for (let i = 0; i < objs.length; i++) {

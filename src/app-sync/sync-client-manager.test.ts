@@ -29,9 +29,9 @@ async function engine(opts: Parameters<typeof makeEngine>[2] = {}) {
 }
 
 function deviceDocs(rig: Rig, name: string): JsonObject[] {
-  const collectionSpec = rig.realm.syncClientManager.collections.get(name)!;
+  const collectionEntry = rig.realm.syncClientManager.collections.get(name)!;
   return rig.realm.database
-    .all(collectionSpec.recordClass as any)
+    .all(collectionEntry.recordClass as any)
     .toArray()
     .map((o) => (o as any).toJson());
 }
