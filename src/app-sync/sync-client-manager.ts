@@ -1,8 +1,8 @@
 /**
  * The synchronisation engine: one instance from a sign-in to the next sign-out. It owns the one
  * socket to the sync server, decides which pass runs after each connection, runs the full
- * download and the checksum verification through one serial queue, and falls back to offline
- * mode when the server cannot be reached.
+ * download and the checksum verification (`FullDownloadPass`) through one serial queue, and falls
+ * back to offline mode when the server cannot be reached.
  *
  * Seams for the live-change part: `ChangeCapture` (local listeners, queue and replay),
  * `ServerEventApplier` ("ChangeEvent" apply) and `CatchUpPass` (repair and deltas after a
