@@ -11,7 +11,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { ObjectDb, Timestamp, Uuid, type JsonObject } from '@/platform/objectdb';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { startSyncStandIn } from '../server/sync/stand-in';
-import { SELLER_A, testIssuer, testSeed } from '../server/sync/test-fixtures';
+import { SELLER_A, testIssuer, testSeed } from '../server/sync/fixtures.test-kit';
 import {
   loadSyncDatabase,
   RealmSync,

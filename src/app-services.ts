@@ -145,8 +145,3 @@ export function createMongoDbServiceProvider(
     lifecycle: appLifecycle,
   });
 }
-
-/** The installed version, read once (the login screen and the sync headers show it). */
-export function appVersion(): Promise<string> {
-  return device.appInfo.getAppVersion();
-}

@@ -3,7 +3,7 @@
  * large one for benchmarks; bearer tokens verified against the identity stand-in's published keys.
  */
 import { registerStandIn, standInDefinitions, type StandIn } from '../registry';
-import { devPorts } from '../dev-ports';
+import { devPorts } from '@/core/config/dev-ports';
 import { buildSeed } from '../seed';
 import { createRemoteJwtVerifier, TokenRefusal, type TokenVerifier } from './jwt-verifier';
 import { startSyncStandIn } from './stand-in';

@@ -19,7 +19,7 @@ export {
   OWNER_COLLECTIONS,
   PUSHED_COLLECTIONS,
   syncCollectionTable,
-  type SyncCollectionSpec,
+  type SyncCollectionEntry,
   type SyncRecordTable,
 } from './sync-collections';
 export { PendingSync } from './models';

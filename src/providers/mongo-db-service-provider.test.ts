@@ -11,10 +11,10 @@ import {
   ErrorLogService,
 } from '@/app-sync';
 import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '@/records';
-import { MemoryTokens, startStandInForTests, TEST_API_KEY, testTimings } from '@/app-sync/sync-test-kit';
-import { SELLER_A } from '../../server/sync/test-fixtures';
+import { MemoryTokens, startStandInForTests, TEST_API_KEY, testTimings } from '@/app-sync/sync.test-kit';
+import { SELLER_A } from '../../server/sync/fixtures.test-kit';
 import type { SyncStandIn } from '../../server/sync/stand-in';
-import type { TestIssuer } from '../../server/sync/test-fixtures';
+import type { TestIssuer } from '../../server/sync/fixtures.test-kit';
 import {
   MongoDbServiceProvider,
   PLACEHOLDER_APROVADOR_ID,

@@ -2,7 +2,7 @@
 import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '@/records';
 import { ObjectDb, type StorageBackend } from '@/platform/objectdb';
 import { startSyncStandIn, type SyncStandIn } from '../../server/sync/stand-in';
-import { SELLER_A, testIssuer, testSeed, type TestIssuer } from '../../server/sync/test-fixtures';
+import { SELLER_A, testIssuer, testSeed, type TestIssuer } from '../../server/sync/fixtures.test-kit';
 import { ManualConnectivity } from './connectivity-source';
 import { loadSyncDatabase, RealmSync } from './realm-sync';
 import { syncCollectionTable } from './sync-collections';
