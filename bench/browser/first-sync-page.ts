@@ -6,7 +6,6 @@
  * documents packed in IndexedDB.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
-import { sha256HexOfText } from '../../src/app-sync/utils/checksum/sha256';
 import { ObjectDb, IndexedDbBackend, type JsonObject } from '../../src/platform/objectdb';
 import { done, req } from '../../src/platform/objectdb/persistence/indexeddb-backend';
 import {
@@ -17,6 +16,7 @@ import {
   ManualConnectivity,
   scaledSyncTimings,
   ErrorLogService,
+  sha256Hex,
 } from '../../src/app-sync';
 import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '../../src/records';
 import { ObserverList } from '../../src/platform/app-lifecycle/observers';
@@ -131,7 +131,8 @@ type Digest = 'webcrypto' | 'noble' | 'portable';
 /** The floor's digests: WebCrypto over every document of a chunk at once, or a synchronous one. */
 async function digestAll(texts: string[], how: Digest): Promise<string[]> {
   if (how === 'noble') return texts.map((t) => hex(sha256(encoder.encode(t))));
-  if (how === 'portable') return texts.map(sha256HexOfText);
+  // the engine's own digest (the portable one: nothing reconfigures it in this page)
+  if (how === 'portable') return texts.map(sha256Hex);
   const out = await Promise.all(texts.map((t) => crypto.subtle.digest('SHA-256', encoder.encode(t))));
   return out.map((b) => hex(new Uint8Array(b)));
 }
