@@ -3,24 +3,15 @@
  * store), with every pause of `SyncTimings` at 0 so that the work is measured, not the waits.
  * The floor, measured in the same run, is parse + hash + in-memory insert of the same documents.
  */
-import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '../src/records';
+import { BUSINESS_RECORD_CLASSES } from '../src/records';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ObjectDb, type JsonObject } from '@/platform/objectdb';
 import { FileBackend } from '@/platform/objectdb/persistence/file-backend';
-import {
-  loadSyncDatabase,
-  RealmSync,
-  syncCollectionTable,
-  ManualConnectivity,
-  scaledSyncTimings,
-  HashGenerator,
-  configureSha256Hex,
-  ErrorLogService,
-} from '../src/app-sync';
+import { loadSyncDatabase, HashGenerator, configureSha256Hex } from '../src/app-sync';
 import { nodeSha256Hex } from '../server/sync/node-digest';
-import { ObserverList } from '../src/platform/app-lifecycle/observers';
+import { benchRealm, timedFirstSync } from './bench-engine';
 import { BENCH_API_KEY, startBenchSyncServer } from './first-sync-stand-in';
 
 export default async function run(): Promise<void> {
@@ -50,58 +41,14 @@ export default async function run(): Promise<void> {
       backend: new FileBackend(dir),
       business: BUSINESS_RECORD_CLASSES,
     });
-    const tokens = {
+    const realm = benchRealm({
+      path: dbPath,
+      syncUrl: server.syncUrl,
+      apiKey: BENCH_API_KEY,
       token: server.token,
-      async getKey(key: string) {
-        return key === 'AccessToken' ? this.token : null;
-      },
-      async isTokenExpired() {
-        return false;
-      },
-    };
-    const timings = scaledSyncTimings(1, {
-      chunkPauseMs: 0,
-      batchPauseMs: 0,
-      checksumBlockPauseMs: 0,
-      afterConnectDelayMs: 0,
-      drainSettleMs: 0,
-      startPollMs: 1,
     });
-    const realm = new RealmSync(
-      BUSINESS_RECORD_CLASSES,
-      {
-        collections: syncCollectionTable(SYNC_RECORDS),
-        syncUrl: server.syncUrl,
-        apiKey: BENCH_API_KEY,
-        appVersion: 'bench',
-        tokens,
-        timings,
-        connectivity: new ManualConnectivity(),
-        lifecycle: new ObserverList(),
-        errorLog: new ErrorLogService(),
-      },
-      dbPath,
-    );
+    const oursMs = await timedFirstSync(realm, total);
     const sm = realm.syncClientManager;
-    await sm.init();
-    // "verified" must mean every collection's first verdict was a match, not a re-download
-    const verdicts: string[] = [];
-    sm.socket!.on('CheckSumResponse', (p: { collection?: string; status?: string }) =>
-      verdicts.push(`${p.collection}: ${p.status}`),
-    );
-    const t0 = performance.now();
-    await sm.start();
-    await realm.database.flush();
-    const oursMs = performance.now() - t0;
-    const stored = sm
-      .fullDownloadOrder()
-      .reduce((n, name) => n + realm.database.all(sm.collections.get(name)!.recordClass as any).length, 0);
-    if (stored !== total) throw new Error(`stored ${stored} of ${total} documents`);
-    if (sm.incompleteCollections().length)
-      throw new Error(`incomplete: ${sm.incompleteCollections().join(', ')}`);
-    const expected = sm.fullDownloadOrder().map((name) => `${name}: success`);
-    if (verdicts.join('\n') !== expected.join('\n'))
-      throw new Error(`checksum verdicts: ${verdicts.join(', ')}`);
     await sm.logout();
     realm.database.close();
     await ObjectDb.unload(dbPath);

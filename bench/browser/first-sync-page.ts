@@ -8,18 +8,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { ObjectDb, IndexedDbBackend, type JsonObject } from '../../src/platform/objectdb';
 import { done, req } from '../../src/platform/objectdb/persistence/indexeddb-backend';
-import {
-  allSchemas,
-  loadSyncDatabase,
-  RealmSync,
-  syncCollectionTable,
-  ManualConnectivity,
-  scaledSyncTimings,
-  ErrorLogService,
-  sha256Hex,
-} from '../../src/app-sync';
-import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '../../src/records';
-import { ObserverList } from '../../src/platform/app-lifecycle/observers';
+import { allSchemas, loadSyncDatabase, sha256Hex, type RealmSync } from '../../src/app-sync';
+import { BUSINESS_RECORD_CLASSES } from '../../src/records';
+import { benchRealm, timedFirstSync } from '../bench-engine';
 
 export interface FirstSyncRun {
   syncUrl: string;
@@ -33,73 +24,25 @@ export interface FirstSyncRun {
 let kept: { realm: RealmSync; path: string } | null = null;
 
 /** The first sync itself; the database stays open afterwards so the heap can be read. */
-export async function runFirstSync(
-  run: FirstSyncRun,
-): Promise<{ ms: number; stored: number; verdicts: string[]; timeline: string[] }> {
+export async function runFirstSync(run: FirstSyncRun): Promise<{ ms: number; timeline: string[] }> {
   const path = `bench-first-sync-${Date.now()}`;
   await loadSyncDatabase({ path, backend: new IndexedDbBackend(path), business: BUSINESS_RECORD_CLASSES });
-  const tokens = {
-    async getKey(key: string) {
-      return key === 'AccessToken' ? run.token : null;
-    },
-    async isTokenExpired() {
-      return false;
-    },
-  };
-  const timings = scaledSyncTimings(1, {
-    chunkPauseMs: 0,
-    batchPauseMs: 0,
-    checksumBlockPauseMs: 0,
-    afterConnectDelayMs: 0,
-    drainSettleMs: 0,
-    startPollMs: 1,
-  });
-  const realm = new RealmSync(
-    BUSINESS_RECORD_CLASSES,
-    {
-      collections: syncCollectionTable(SYNC_RECORDS),
-      syncUrl: run.syncUrl,
-      apiKey: run.apiKey,
-      appVersion: 'bench',
-      tokens,
-      timings,
-      connectivity: new ManualConnectivity(),
-      lifecycle: new ObserverList(),
-      errorLog: new ErrorLogService(),
-    },
-    path,
-  );
+  const realm = benchRealm({ path, syncUrl: run.syncUrl, apiKey: run.apiKey, token: run.token });
   kept = { realm, path };
-  const sm = realm.syncClientManager;
-  await sm.init();
-  const verdicts: string[] = [];
-  sm.socket!.on('CheckSumResponse', (p: { collection?: string; status?: string }) =>
-    verdicts.push(`${p.collection}: ${p.status}`),
-  );
   const timeline: string[] = [];
+  let t0 = 0;
   const mark = (dir: string, event: string, p: unknown) => {
     const c = (p as { collection?: string } | undefined)?.collection ?? '';
     const n = (p as { collectionData?: unknown[] } | undefined)?.collectionData?.length;
     timeline.push(`${(performance.now() - t0).toFixed(0).padStart(6)} ${dir} ${event} ${c} ${n ?? ''}`);
   };
-  if (run.timeline) {
-    sm.socket!.onAny((e: string, p: unknown) => mark('<', e, p));
-    sm.socket!.onAnyOutgoing((e: string, p: unknown) => mark('>', e, p));
-  }
-  const t0 = performance.now();
-  await sm.start();
-  await realm.database.flush();
-  const ms = performance.now() - t0;
-  const stored = sm
-    .fullDownloadOrder()
-    .reduce((n, name) => n + realm.database.all(sm.collections.get(name)!.recordClass as never).length, 0);
-  const incomplete = sm.incompleteCollections();
-  if (incomplete.length) throw new Error(`incomplete: ${incomplete.join(', ')}`);
-  const expected = sm.fullDownloadOrder().map((name) => `${name}: success`);
-  if (verdicts.join('\n') !== expected.join('\n'))
-    throw new Error(`checksum verdicts: ${verdicts.join(', ')}`);
-  if (stored !== run.total) throw new Error(`stored ${stored} of ${run.total} documents`);
-  return { ms, stored, verdicts, timeline };
+  const ms = await timedFirstSync(realm, run.total, (socket) => {
+    t0 = performance.now();
+    if (!run.timeline) return;
+    socket.onAny((e: string, p: unknown) => mark('<', e, p));
+    socket.onAnyOutgoing((e: string, p: unknown) => mark('>', e, p));
+  });
+  return { ms, timeline };
 }
 
 /** Reopens the database the first sync wrote, as a relaunch does, and gives the time it took. */
