@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { startSyncStandIn, type SyncStandIn } from '../../../server/sync/stand-in';
-import { testIssuer, testSeed } from '../../../server/sync/fixtures.test-kit';
-import { makeEngine, TEST_API_KEY, type Rig } from '@/app-sync/sync.test-kit';
-import { bindAndroidLifecycle, type PauseResumePlugin } from './android';
-import { ObserverList } from './observers';
+import { startSyncStandIn, type SyncStandIn } from '../../server/sync/stand-in';
+import { testIssuer, testSeed } from '../../server/sync/fixtures.test-kit';
+import { makeEngine, TEST_API_KEY, type Rig } from './sync.test-kit';
+import { bindAndroidLifecycle, type PauseResumePlugin } from '@/platform/app-lifecycle/android';
+import { ObserverList } from '@/platform/app-lifecycle/observers';
 
 const until = async (cond: () => boolean, ms = 10_000) => {
   const end = Date.now() + ms;

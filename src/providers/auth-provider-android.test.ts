@@ -8,9 +8,13 @@ import {
   ANDROID_REDIRECT_URL,
   startIdentity,
   type IdentityStandIn,
-} from '../../../server/identity/identity-stand-in';
-import { walkSignInPages } from '../../../server/identity/test-helpers';
-import { createNativeAuthSession, RETURN_WITHOUT_CALLBACK_MS, type NativeSignInPlugin } from './android';
+} from '../../server/identity/identity-stand-in';
+import { walkSignInPages } from '../../server/identity/test-helpers';
+import {
+  createNativeAuthSession,
+  RETURN_WITHOUT_CALLBACK_MS,
+  type NativeSignInPlugin,
+} from '@/platform/auth-session/android';
 
 let identity: IdentityStandIn;
 let env: Environment;
