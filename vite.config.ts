@@ -31,6 +31,8 @@ function offlineStart() {
       ],
     },
     workbox: {
+      // The worker is the same whoever builds (the journeys build through Vite's API too).
+      mode: 'production',
       globPatterns: ['**/*.{html,js,css,wasm,woff,woff2,ttf,svg,png,ico,json,webmanifest}'],
       // The database engine and the main script are larger than Workbox's default limit.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
