@@ -546,11 +546,14 @@ export class CotacaoController {
     const numeroItem = linha.NumeroItem;
     const sub = this.subCotacaoDe(linha.Empresa);
     if (!sub) throw new Error(`Nenhuma subcotação da empresa ${String(linha.Empresa)}`);
-    const alvo = this.linhaAtivaDe(sub, linha.NumeroMaterial);
-    if (!alvo) throw new Error(`Nenhuma linha do material ${String(linha.NumeroMaterial)}`);
+    // List reads give a fresh object each time, so the line is found by its position.
+    const posicao = [...sub.Itens].findIndex(
+      (l) => !l.isRemovido() && l.NumeroMaterial === linha.NumeroMaterial,
+    );
+    if (posicao < 0) throw new Error(`Nenhuma linha do material ${String(linha.NumeroMaterial)}`);
+    const alvo = sub.Itens.at(posicao)!;
     if (alvo.Status === 'Local') {
-      const itens = [...sub.Itens];
-      sub.Itens.remove(itens.indexOf(alvo));
+      sub.Itens.remove(posicao);
       let n = 10;
       for (const l of sub.Itens) {
         l.NumeroItem = String(n);

@@ -6,8 +6,12 @@
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
 import { gravarCotacaoEditada, gravarNovaCotacao } from '@/providers/cotacao-store';
 import { dataAccessSeams } from '@/services/data-access-seams';
-import { openFixture, type DataAccessFixture } from '@/services/data-access-test-kit';
-import type { Timestamp } from '@/platform/objectdb';
+import { REP_A, openFixture, type DataAccessFixture } from '@/services/data-access-test-kit';
+import { Timestamp, Uuid } from '@/platform/objectdb';
+import { ClienteModel } from '@/features/cliente/models/cliente-model';
+import { EscalaMaterialModel } from '@/models/escala-material-model';
+import { ProdutoModel } from '@/models/produto-model';
+import { VendedorModel } from '@/models/vendedor-model';
 import type { CotacaoStore } from './cotacao-controller';
 
 export type ChamadaFacade =
@@ -74,8 +78,80 @@ export class FacadeDeTeste implements CotacaoStore {
 }
 
 export async function openCotacaoFixture(
-  options: { today?: Timestamp; vendedorId?: string | null } = {},
+  options: { seed?: boolean; today?: Timestamp; vendedorId?: string | null } = {},
 ): Promise<{ fixture: DataAccessFixture; facade: FacadeDeTeste }> {
   const fixture = await openFixture(options);
   return { fixture, facade: new FacadeDeTeste(fixture) };
+}
+
+/** Local midnight `offset` days from the seed's today (or a given hour of that day). */
+export function dia(offset: number, h = 0, mi = 0, s = 0): Timestamp {
+  return Timestamp.local(2025, 3, 12 + offset, h, mi, s);
+}
+
+export interface CondicaoExtra {
+  empresa?: string;
+  categoria?: string;
+  nomeCategoria?: string;
+  grupoPreco?: string | null;
+  setor?: string | null;
+  montante?: number | null;
+  escala?: readonly [number, number | null][];
+  fator?: number | null;
+}
+
+/** A price condition of one material, valid around the seed's today. */
+export function condicao(tipo: string, material: string, extra: CondicaoExtra = {}): ProdutoModel {
+  return new ProdutoModel(Uuid.v4(), {
+    TipoCondicao: tipo,
+    NumeroMaterial: material,
+    CodigoSAP: material,
+    DescricaoMaterial: `MATERIAL ${material}`,
+    CodigoCategoria: extra.categoria ?? 'CAT01',
+    GrupoExterno: extra.categoria ?? 'CAT01',
+    DescricaoGrupoExterno: extra.nomeCategoria ?? 'Tubos',
+    Empresa: extra.empresa ?? 'Delvinara',
+    GrupoPrecoCliente: extra.grupoPreco === undefined ? '01' : extra.grupoPreco,
+    SetorIndustrial: extra.setor ?? null,
+    MontanteCondicao: extra.montante === undefined ? 10 : extra.montante,
+    QuantidadeUnidadeAlt: extra.fator ?? null,
+    EscalaMaterial: (extra.escala ?? []).map(
+      ([Quantidade, MontanteCondicao]) => new EscalaMaterialModel({ Quantidade, MontanteCondicao }),
+    ),
+    ValidadeInicioCondicao: dia(-30),
+    ValidadeFimCondicao: dia(30, 23, 59, 59),
+  });
+}
+
+export const ID_CLIENTE = '7d0c7a55-1d43-4b2e-9c51-0a9e0d1b2c3d';
+
+/** An active client with a tax code, price group "01", sector "ZA1". */
+export function clienteAtivo(extra: ConstructorParameters<typeof ClienteModel>[1] = {}): ClienteModel {
+  return new ClienteModel(Uuid.parse(ID_CLIENTE), {
+    Owner_Id: REP_A.vendedorId,
+    Cnpj: '10000037000173',
+    RazaoSocial: 'Casa Azul Ltda',
+    NomeFantasia: 'Casa Azul',
+    CodigoSAP: '0001000001',
+    StatusCliente: 'Ativo',
+    CodigoImposto: 'I1',
+    GrupoPrecoCliente: '01',
+    ChaveSetorIndustrial: 'ZA1',
+    FornecedorConta: '0000500100',
+    TipoFrete: 'CIF',
+    Rua: 'Rua Azul',
+    Numero: '10',
+    Bairro: 'Centro',
+    Cidade: 'Vitória',
+    Regiao: 'ES',
+    CodigoPostal: '29010000',
+    ...extra,
+  });
+}
+
+export function vendedor(permite = true): VendedorModel {
+  return new VendedorModel(Uuid.parse(REP_A.vendedorId), {
+    CodigoSAP: REP_A.codigoSAP,
+    PermiteDescontoSuperior: permite ? '1' : '0',
+  });
 }
