@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import { Button, Text, UnstyledButton } from '@mantine/core';
+import { pageBackground } from '@/core/config/app-theme';
+import { cnpjMask } from '@/core/extensions/brazilian-masks';
+import { ClienteModel } from '@/features/cliente/models/cliente-model';
+import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
+import { ClienteService } from '@/features/cliente/services/cliente-service';
+import { PageRoute } from '@/platform/ui/navigator';
+import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
+import { CustomAppBar } from '@/shared/custom-app-bar';
+import { OrderByDirectionEnum } from '@/shared/object-query';
+import { PageScaffold } from '@/shared/page-scaffold';
+import { PagingController } from '@/shared/paging-controller';
+import { SliverAppBarDelegate, SliverPersistentHeader } from '@/shared/sliver-app-bar-delegate';
+import { AutoComplete, AutoCompleteDefualtItemView } from '@/shared/widgets/auto-complete';
+import { SliverPaginationResult } from '@/shared/widgets/sliver-pagination-result';
+import { FilterController } from './filter/filter-controller';
+import { FilterModal } from './filter/filter-modal';
+import { NovoClientePage } from './novo-cliente-page';
+import { CardCliente, tituloCliente } from './widgets/card-cliente';
+
+const FilterIcon = () => (
+  <svg
+    width={20}
+    height={20}
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth={2}
+    aria-hidden
+  >
+    <path d="M3 5h18l-7 8v6l-4 2v-8z" />
+  </svg>
+);
+
+/** "/cliente": the representative's clients, newest first, live; search, filter and new client. */
+export function ClientePage() {
+  const navigator = useNavigator();
+  const context = useScreenContext();
+  // One filter, pager and service per visit: every visit starts unfiltered.
+  const [filter] = useState(() => new FilterController());
+  const [pager] = useState(() => new PagingController<ClienteModel>(0));
+  const [service] = useState(() => new ClienteService(new ClienteRepository()));
+
+  const novoCadastro = async () => {
+    await navigator.push(new PageRoute(() => <NovoClientePage />));
+    pager.refresh();
+  };
+
+  const header = new SliverAppBarDelegate(
+    130,
+    130,
+    <div style={{ background: pageBackground, padding: '8px 12px', height: '100%' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 10 }}>
+        <Text fw={600} fz={20} style={{ flex: 1 }}>
+          Clientes
+        </Text>
+        <UnstyledButton
+          data-action="filtrar"
+          onClick={() => void FilterModal.showModal(context, filter)}
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 4,
+            color: 'var(--mantine-primary-color-filled)',
+          }}
+        >
+          <FilterIcon />
+          Filtrar
+        </UnstyledButton>
+        <Button data-action="novo-cadastro" onClick={() => void novoCadastro()}>
+          Novo cadastro
+        </Button>
+      </div>
+      <div data-busca-cliente>
+        <AutoComplete<ClienteModel>
+          suggestionsCallback={async (t) => service.getByPattern(t)}
+          hint="Buscar por: CNPJ, Nome/Razão Social"
+          itemBuilder={(c) => (
+            <AutoCompleteDefualtItemView
+              title={
+                <Text fw={600} fz={14}>
+                  {c.RazaoSocial ?? ''}
+                </Text>
+              }
+              subtitle={<Text fz={13}>{cnpjMask(c.Cnpj)}</Text>}
+            />
+          )}
+          onClear={() => filter.setTexto('')}
+          onSelected={(c) => filter.setTexto(tituloCliente(c))}
+          selectedText={(c) => tituloCliente(c)}
+          onSubmit={(t) => filter.setTexto(t)}
+        />
+      </div>
+    </div>,
+  );
+
+  return (
+    <PageScaffold appBar={<CustomAppBar title="Clientes" />}>
+      <div
+        data-screen="clientes"
+        onPointerDown={(e) => {
+          const target = e.target as HTMLElement;
+          if (!target.closest('input, textarea, [data-suggestions]'))
+            (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
+        <SliverPersistentHeader delegate={header} floating />
+        <div style={{ padding: '4px 12px 24px' }} data-lista-clientes>
+          <SliverPaginationResult<ClienteModel>
+            recordType={ClienteModel}
+            itemBuilder={(_c, cliente) => <CardCliente key={cliente.id.toString()} cliente={cliente} />}
+            query={filter.query}
+            orderBy="CreatedDate"
+            orderByDirection={OrderByDirectionEnum.Desc}
+            pagingController={pager}
+            needsOwnerId
+          />
+        </div>
+      </div>
+    </PageScaffold>
+  );
+}
