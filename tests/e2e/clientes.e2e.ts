@@ -10,9 +10,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { test } from './lib/registry';
 import { settle, waitUntil } from './lib/wait';
 import type { RunningStandIns } from '../../server/index';
+import { buildSeed, DEMO_REPRESENTATIVES } from '../../server/seed';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../test-results/screenshots');
 const DEMO = { login: 'ana.ribeiro@sorvantis.example', senha: 'sorvantis', codigoSap: '500100' };
+const ANA_ID = DEMO_REPRESENTATIVES.find((r) => r.email === DEMO.login)!.vendedorId;
 const POSICAO = { latitude: -20.3155, longitude: -40.3128 };
 
 function journey(name: string, fn: Parameters<typeof test>[1], timeoutMs = 90_000): void {
@@ -131,5 +133,163 @@ journey(
       return new Set(status).size > 1;
     }, 'every status again');
     void url;
+  },
+);
+
+/** Our own tiny façade photo (a 2 × 2 PNG). */
+const FOTO_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DwnwEImBigAMoAAD8fAwPjS5tOAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+const campo = (page: Page, name: string) => page.locator(`[data-campo="${name}"]`);
+const proximo = (page: Page) => page.locator('[data-stepper-button="forward"]');
+
+async function tirarFoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-add-photo]').click();
+  await (await chooser).setFiles({ name: 'fachada.png', mimeType: 'image/png', buffer: FOTO_PNG });
+  await page.locator('[data-photo-picker] [data-photo]').waitFor();
+}
+
+/** Opens the map from the field, taps it and returns with "Usar esta localização". */
+async function escolherNoMapa(page: Page): Promise<void> {
+  await page.locator('[data-form-input-map]').click();
+  await page.locator('[data-screen="map-navigator"]').waitFor();
+  const mapa = page.locator('[data-map]');
+  await waitUntil(async () => (await mapa.getAttribute('data-zoom')) === '15', 'the map at zoom 15');
+  await page.locator('[data-tag="zoomInButton"]').click();
+  const zoom = Number(await mapa.getAttribute('data-zoom'));
+  assert.ok(zoom > 15.5 && zoom < 16, `one press zooms in by a little under a level (got ${zoom})`);
+  const box = (await mapa.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.3);
+  await waitUntil(
+    async () => (await mapa.getAttribute('data-pin')) !== `${POSICAO.latitude},${POSICAO.longitude}`,
+    'the pin moved',
+  );
+  await shot(page, 'mapa');
+  await page.locator('[data-usar-localizacao]').click();
+  await page.locator('[data-screen="map-navigator"]').waitFor({ state: 'detached' });
+}
+
+journey(
+  'new client: the registry fills the form, the CEP the address; photo, map and save',
+  async ({ page, context, baseUrl, standIns }) => {
+    await naListaDeClientes(page, context, baseUrl);
+    await page.locator('[data-action="novo-cadastro"]').click();
+    await page.locator('[data-screen="novo-cliente"]').waitFor();
+    await campo(page, 'cnpj').fill('11222333000181');
+    await waitUntil(
+      async () =>
+        (await campo(page, 'razao-social').inputValue()) === 'Mercado Aurora Comércio de Alimentos Ltda',
+      'the registry fill',
+    );
+    assert.equal(await campo(page, 'cnpj').inputValue(), '11.222.333/0001-81');
+    assert.equal(await campo(page, 'telefone').inputValue(), '(11) 3333-4444');
+    await shot(page, 'wizard-dados');
+    await proximo(page).click();
+    await campo(page, 'cep').waitFor();
+    assert.equal(await campo(page, 'cidade').inputValue(), 'São Paulo');
+    await campo(page, 'numero').fill('77');
+    await campo(page, 'cep').fill('');
+    await campo(page, 'cep').pressSequentially('80010000');
+    await waitUntil(async () => (await campo(page, 'cidade').inputValue()) === 'Curitiba', 'the CEP fill');
+    await waitUntil(
+      async () => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name === 'numero'),
+      'the cursor in Número',
+    );
+    assert.equal(await campo(page, 'numero').inputValue(), '77');
+    assert.equal(await campo(page, 'endereco').inputValue(), 'Rua XV de Novembro');
+    await page.getByRole('radio', { name: 'CIF' }).check();
+    await tirarFoto(page);
+    await waitUntil(
+      async () => (await page.locator('[data-form-input-map]').textContent())?.includes('Visualizar mapa'),
+      'the caption after the photo',
+    );
+    await shot(page, 'wizard-endereco');
+    await escolherNoMapa(page);
+    await proximo(page).click();
+    await page.locator('[data-form="confirmacao"]').waitFor();
+    assert.equal(await campo(page, 'cnpj').first().isDisabled(), true);
+    await shot(page, 'wizard-confirmacao');
+    await proximo(page).click();
+    await page.getByText('Cliente salvo com sucesso').waitFor();
+    await page.locator('[data-screen="clientes"]').waitFor();
+    await waitUntil(
+      async () =>
+        (await cards(page).first().locator('[data-titulo]').textContent()) ===
+        'Mercado Aurora Comércio de Alimentos Ltda',
+      'the new client on top',
+    );
+    assert.equal(await cards(page).first().getAttribute('data-status'), 'Local');
+    await shot(page, 'salvo');
+    void standIns;
+  },
+);
+
+journey(
+  'a CNPJ held in the control records is refused with its toast',
+  async ({ page, context, baseUrl }) => {
+    await naListaDeClientes(page, context, baseUrl);
+    // A CNPJ of one of the representative's synchronised clients: its control record came down too.
+    const cnpj = buildSeed({ size: 'small' }).ControleCliente!.find((c) => c.Owner_Id === ANA_ID)!
+      .Cnpj as string;
+    await page.locator('[data-action="novo-cadastro"]').click();
+    await campo(page, 'cnpj').fill(cnpj.replace(/\D/g, ''));
+    await page.getByText('CNPJ já se encontra cadastrado').waitFor();
+    await shot(page, 'cnpj-cadastrado');
+    assert.equal(await campo(page, 'razao-social').inputValue(), '');
+  },
+);
+
+journey(
+  'Visualizar on an Ativo client: the steps pass, Cotação shows, Fechar writes nothing; Nova Cotação without a tax code',
+  async ({ page, context, baseUrl }) => {
+    await naListaDeClientes(page, context, baseUrl);
+    const ativo = cards(page)
+      .filter({ has: page.locator('[data-status-badge]', { hasText: 'Ativo' }) })
+      .first();
+    const titulo = (await ativo.locator('[data-titulo]').textContent())!;
+    await ativo.getByRole('button', { name: 'Visualizar' }).click();
+    await page.locator('[data-screen="novo-cliente"]').waitFor();
+    await page.locator('[data-action="cotacao"]').waitFor();
+    assert.equal(await campo(page, 'cnpj').isDisabled(), true);
+    assert.equal(await campo(page, 'codigo-suframa').isDisabled(), false);
+    await shot(page, 'visualizar');
+    await proximo(page).click();
+    await campo(page, 'cep').waitFor();
+    assert.equal(await campo(page, 'observacao').isDisabled(), false);
+    assert.equal(await campo(page, 'cidade').isDisabled(), true);
+    await proximo(page).click();
+    await page.locator('[data-form="confirmacao"]').waitFor();
+    await page.getByRole('button', { name: 'Fechar', exact: true }).click();
+    await page.locator('[data-screen="clientes"]').waitFor();
+    await settle(page, 500);
+    assert.equal(await page.getByText('Cliente salvo com sucesso').count(), 0);
+    assert.equal(await cards(page).filter({ hasText: titulo }).first().getAttribute('data-status'), 'Ativo');
+
+    // The demo seed leaves some active clients without a tax code.
+    const semImposto = buildSeed({ size: 'small' }).Cliente!.find(
+      (c) => c.Owner_Id === ANA_ID && c.StatusCliente === 'Ativo' && !c.CodigoImposto,
+    )!.RazaoSocial as string;
+    await buscar(page, semImposto);
+    await waitUntil(async () => (await cards(page).count()) === 1, 'the client without a tax code');
+    await cards(page).first().getByRole('button', { name: 'Nova Cotação' }).click();
+    await page
+      .getByText('Cliente sem imposto configurado, por favor contate o Setor de Cadastros para normalizá-lo.')
+      .waitFor();
+    await shot(page, 'sem-imposto');
+    await page.getByRole('button', { name: 'Fechar', exact: true }).click();
+    assert.equal(await page.locator('[data-placeholder-page="Cotação"]').count(), 0);
+
+    // An active client with a tax code opens the editor.
+    await buscar(page, titulo);
+    await waitUntil(async () => (await cards(page).count()) >= 1, 'the viewed client');
+    await cards(page)
+      .filter({ hasText: titulo })
+      .first()
+      .getByRole('button', { name: 'Nova Cotação' })
+      .click();
+    await page.locator('[data-placeholder-page="Cotação"]').waitFor();
   },
 );

@@ -1,6 +1,7 @@
 import { Button, Divider, Paper, Text } from '@mantine/core';
 import { DialogComponent } from '@/core/components/dialog-component';
 import { cnpjMask } from '@/core/extensions/brazilian-masks';
+import { semZerosAEsquerda } from '@/core/extensions/format-double';
 import { StatusClienteEnum } from '@/features/cliente/enums/status-cliente-enum';
 import type { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { motivoRecusaCliente } from '@/features/cotacao/motivo-recusa-cliente';
@@ -30,11 +31,6 @@ const CartIcon = (p: IconProps) => (
 /** A card's title: the legal name, else the trade name, else the CNPJ. */
 export function tituloCliente(c: Pick<ClienteModel, 'RazaoSocial' | 'NomeFantasia' | 'Cnpj'>): string {
   return c.RazaoSocial || c.NomeFantasia || cnpjMask(c.Cnpj);
-}
-
-/** A code stored with leading zeros shows as the whole number it stands for. */
-export function codigoSemZeros(codigo: string): string {
-  return /^\d+$/.test(codigo) ? codigo.replace(/^0+(?=\d)/, '') : codigo;
 }
 
 /** The status badge: the member's label and colour; a status outside the six, grey with its text. */
@@ -80,7 +76,7 @@ export function CardCliente({ cliente }: { cliente: ClienteModel }) {
       {codigo !== '' ? (
         <div style={{ position: 'absolute', top: 0, left: 0 }}>
           <BadgeInformation
-            text={`CÓD. ${codigoSemZeros(codigo)}`}
+            text={`CÓD. ${semZerosAEsquerda(codigo)}`}
             color="#9E9E9E"
             textColor="#fff"
             borderRadius={{ topLeft: 8, bottomRight: 8 }}
