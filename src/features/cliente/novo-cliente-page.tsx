@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Button } from '@mantine/core';
-import { AUTH_PROVIDER } from '@/app-providers';
+import { AUTH_PROVIDER } from '@/providers/tokens';
 import { DialogComponent } from '@/core/components/dialog-component';
 import { ToastComponent } from '@/core/components/toast-component';
 import { ImageStorage } from '@/core/storage/image-storage';

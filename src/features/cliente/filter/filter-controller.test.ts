@@ -4,7 +4,7 @@ import { FotoFachadaModel } from '@/features/cliente/models/foto-fachada-model';
 import { Uuid } from '@/platform/objectdb';
 import { composeListQuery } from '@/shared/sliver-pagination-result-controller';
 import { OrderByDirectionEnum } from '@/shared/object-query';
-import { openFixture, REP_A, type DataAccessFixture } from '@/services/data-access-test-kit';
+import { openFixture, REP_A, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { FilterController } from './filter-controller';
 
 type Step = (f: FilterController) => void;

@@ -12,7 +12,7 @@ import { DadosEmpresaService } from '@/features/cliente/services/dados-empresa-s
 import { Uuid } from '@/platform/objectdb';
 import { ControleClienteRepository } from '@/repositories/controle-cliente-repository';
 import { ControleClienteService } from '@/services/controle-cliente-service';
-import { openFixture, REP_A, type DataAccessFixture } from '@/services/data-access-test-kit';
+import { openFixture, REP_A, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { CepModel } from '@/shared/cep/cep-model';
 import { CepService } from '@/shared/cep/cep-service';
 import { startCep } from '../../../../server/cep/cep-stand-in';
