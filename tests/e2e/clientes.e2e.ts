@@ -293,3 +293,96 @@ journey(
     await page.locator('[data-placeholder-page="Cotação"]').waitFor();
   },
 );
+
+/**
+ * The device without a network: every peer unreachable (the app's own files still come from the
+ * development server, as an installed app has them) and the platform reporting no connection.
+ */
+async function semRede(page: Page, context: BrowserContext, baseUrl: string): Promise<void> {
+  await context.route('**/*', (route) =>
+    route.request().url().startsWith(baseUrl) ? route.continue() : route.abort('internetdisconnected'),
+  );
+  // A text, not a function: the test's compiler adds helpers that the page does not have.
+  await page.evaluate(
+    "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }); window.dispatchEvent(new Event('offline'));",
+  );
+}
+
+journey(
+  'offline: the list works, a client saves with photo and map, the lookups stay silent, the photo task waits in the queue',
+  async ({ page, context, baseUrl }) => {
+    // The app's timers run on a clock the test can move: the upload waits 30 s after the save.
+    await page.clock.install();
+    await naListaDeClientes(page, context, baseUrl);
+    await semRede(page, context, baseUrl);
+    await page.getByRole('status').filter({ hasText: 'Desconectado' }).waitFor({ timeout: 15_000 });
+    await buscar(page, (await cards(page).nth(1).locator('[data-titulo]').textContent())!);
+    await waitUntil(async () => (await cards(page).count()) >= 1, 'the list offline');
+
+    await page.locator('[data-action="novo-cadastro"]').click();
+    await campo(page, 'cnpj').fill('11444777000161');
+    await settle(page, 800);
+    assert.equal(await campo(page, 'razao-social').inputValue(), '', 'no registry fill offline');
+    assert.equal(await page.locator('[data-campo-busy]').count(), 0);
+    assert.equal(await page.locator('.mantine-Notification-root').count(), 0, 'no message');
+    await campo(page, 'razao-social').fill('Padaria Sem Rede Ltda');
+    await campo(page, 'nome-fantasia').fill('Padaria Sem Rede');
+    await campo(page, 'telefone').pressSequentially('4132221111');
+    assert.equal(await campo(page, 'telefone').inputValue(), '(41) 3222-1111');
+    await campo(page, 'email').fill('compras@semrede.example');
+    await proximo(page).click();
+    await campo(page, 'cep').pressSequentially('80010000');
+    await page.locator('[data-cep-loading]').waitFor({ state: 'detached' });
+    assert.equal(await campo(page, 'cidade').inputValue(), '', 'no postal-code fill offline');
+    assert.equal(await campo(page, 'cep').inputValue(), '80.010-000');
+    await campo(page, 'estado').fill('PR');
+    await campo(page, 'bairro').fill('Centro');
+    await campo(page, 'cidade').fill('Curitiba');
+    await campo(page, 'endereco').fill('Rua XV de Novembro');
+    await campo(page, 'numero').fill('55');
+    await page.getByRole('radio', { name: 'FOB' }).check();
+    await tirarFoto(page);
+    await page.locator('[data-form-input-map]').click();
+    await page.locator('[data-screen="map-navigator"]').waitFor();
+    await settle(page, 500);
+    assert.equal(await page.locator('img.leaflet-tile-loaded').count(), 0, 'no tile without a network');
+    await shot(page, 'mapa-offline');
+    await page.locator('[data-usar-localizacao]').click();
+    await page.locator('[data-screen="map-navigator"]').waitFor({ state: 'detached' });
+    // The grey map still gave its position.
+    assert.match((await page.locator('[data-form-input-map]').textContent())!, /Visualizar mapa/);
+    await proximo(page).click();
+    await page.locator('[data-form="confirmacao"]').waitFor();
+    await proximo(page).click();
+    await page.getByText('Cliente salvo com sucesso').waitFor();
+    await buscar(page, '');
+    await waitUntil(
+      async () =>
+        (await cards(page).first().locator('[data-titulo]').textContent()) === 'Padaria Sem Rede Ltda',
+      'the new client on top offline',
+    );
+    const id = (await cards(page).first().getAttribute('data-card-cliente'))!;
+    assert.equal(await cards(page).first().getAttribute('data-status'), 'Local');
+
+    await page.clock.fastForward(31_000);
+    await settle(page, 500);
+    const rows = await waitUntil(async () => {
+      const all = (await page.evaluate(`(async () => {
+        const { TaskRepository } = await import('/src/repositories/task-repository.ts');
+        return (await new TaskRepository().getAll()).map((t) => ({ tipo: t.tipo.value, key: t.key, valor: t.valor }));
+      })()`)) as { tipo: string; key: string; valor: string }[];
+      const mine = all.filter((t) => t.tipo === 'FotoFachadaUpload');
+      return mine.length > 0 ? mine : null;
+    }, 'the queued photo task');
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0]!.key, id);
+    assert.match(rows[0]!.valor, new RegExp(`${id}\\.png$`));
+    assert.equal(
+      await page
+        .getByText('Dados do cliente foram salvos, mas não foi possível salvar a imagem da fachada')
+        .count(),
+      0,
+    );
+  },
+  120_000,
+);
