@@ -245,7 +245,8 @@ export class Environment {
   /**
    * The "User-Agent" the map's tile requests should carry (the map component and the app). A
    * browser does not let a page set that header on the images it loads, so the web build sends
-   * the browser's own; the Android build appends this value to the web view's user agent.
+   * the browser's own; the Android wrapper can append this value to its web view's user agent
+   * (Capacitor's `appendUserAgent` setting).
    */
   get mapUserAgent(): string {
     return this._mapUserAgent.get();
