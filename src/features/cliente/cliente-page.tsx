@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, Text, UnstyledButton } from '@mantine/core';
 import { pageBackground } from '@/core/config/app-theme';
+import { Svg, type IconProps } from '@/core/components/icons';
 import { cnpjMask } from '@/core/extensions/brazilian-masks';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
@@ -19,18 +20,10 @@ import { FilterModal } from './filter/filter-modal';
 import { NovoClientePage } from './novo-cliente-page';
 import { CardCliente, tituloCliente } from './widgets/card-cliente';
 
-const FilterIcon = () => (
-  <svg
-    width={20}
-    height={20}
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth={2}
-    aria-hidden
-  >
+const FilterIcon = (p: IconProps) => (
+  <Svg {...p}>
     <path d="M3 5h18l-7 8v6l-4 2v-8z" />
-  </svg>
+  </Svg>
 );
 
 /** "/cliente": the representative's clients, newest first, live; search, filter and new client. */
@@ -65,7 +58,7 @@ export function ClientePage() {
             color: 'var(--mantine-primary-color-filled)',
           }}
         >
-          <FilterIcon />
+          <FilterIcon size={20} />
           Filtrar
         </UnstyledButton>
         <Button data-action="novo-cadastro" onClick={() => void novoCadastro()}>

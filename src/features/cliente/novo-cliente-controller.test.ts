@@ -6,22 +6,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageStorage } from '@/core/storage/image-storage';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
-import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
-import { ClienteService, FOTO_FACHADA_UPLOAD_DELAY_MS } from '@/features/cliente/services/cliente-service';
+import { FOTO_FACHADA_UPLOAD_DELAY_MS } from '@/features/cliente/services/cliente-service';
+import { openFotoRoad, passar, type FotoRoad } from '@/features/cliente/services/cliente-service.test-kit';
 import { CLIENTE_NAO_LIBERADO, CLIENTE_SEM_IMPOSTO } from '@/features/cotacao/motivo-recusa-cliente';
 import { TipoTaskEnum } from '@/models/tipo-task-enum';
 import { UsuarioModel } from '@/models/usuario-model';
-import type { NetworkStatus } from '@platform/device';
-import { TaskDatabase } from '@/repositories/task-database';
 import { TaskRepository } from '@/repositories/task-repository';
-import {
-  HOJE,
-  memoryFolder,
-  openFixture,
-  REP_A,
-  type DataAccessFixture,
-} from '@/services/data-access.test-kit';
-import { fotoFachadaUploads } from '@/services/foto-fachada-uploads';
+import { HOJE, REP_A, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { Timestamp } from '@/platform/values/timestamp';
 import {
   CLIENTE_SALVO,
@@ -30,36 +21,16 @@ import {
   type NovoClienteDeps,
 } from './novo-cliente-controller';
 
+let road: FotoRoad;
 let fx: DataAccessFixture;
 let tasks: TaskRepository;
-let taskDb: TaskDatabase;
-let network: NetworkStatus;
-let upload: ReturnType<
-  typeof vi.fn<(id: string, file: { path: string; data: Uint8Array | Blob }) => Promise<null>>
->;
-const originalFolder = ImageStorage.folder;
 
 beforeEach(async () => {
-  fx = await openFixture();
-  taskDb = new TaskDatabase(memoryFolder('/db'));
-  tasks = new TaskRepository(taskDb);
-  await tasks.open();
-  ImageStorage.useFolder(memoryFolder('/docs'));
-  network = { connected: true, connectionType: 'wifi' };
-  upload = vi.fn(async () => null);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(HOJE.toDate());
+  road = await openFotoRoad();
+  ({ fx, tasks } = road);
 });
 
-afterEach(async () => {
-  vi.useRealTimers();
-  taskDb.close();
-  ImageStorage.useFolder(originalFolder);
-  fotoFachadaUploads.reset();
-  await fx.close();
-});
-
-const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+afterEach(() => road.close());
 
 function pagina(model?: ClienteModel, canEdit = true, extra: Partial<NovoClienteDeps> = {}) {
   const usuario = new UsuarioModel();
@@ -72,12 +43,7 @@ function pagina(model?: ClienteModel, canEdit = true, extra: Partial<NovoCliente
     recusar: vi.fn(),
   };
   const page = new NovoClientePageController(model, canEdit, {
-    clienteService: new ClienteService(new ClienteRepository(), {
-      imagemService: () => ({ uploadFotoFachada: upload }),
-      taskRepository: () => tasks,
-      network: { getStatus: async () => ({ ...network }), onChange: () => () => {} },
-      showError: ui.showError,
-    }),
+    clienteService: road.service,
     loadImage: async (name) => {
       const file = await ImageStorage.load(name);
       return file ? { path: file.path, read: async () => (await ImageStorage.readStored(file.path))! } : null;
@@ -177,7 +143,7 @@ describe('the wizard saves', () => {
   });
 
   it('offline, the photo task stands in the queue 30 s later and no message shows', async () => {
-    network = { connected: false, connectionType: 'none' };
+    road.network = { connected: false, connectionType: 'none' };
     const { page, ui } = pagina();
     preencher(page.cliente);
     page.controller.fotoFachada = { path: 'fachada.jpeg', read: async () => new Uint8Array([1, 2, 3]) };
@@ -190,7 +156,8 @@ describe('the wizard saves', () => {
     expect((await tasks.getAll()).map((t) => [t.tipo, t.key, t.valor])).toEqual([
       [TipoTaskEnum.fotoFachadaUpload, id, ImageStorage.folder.pathOf(`${id}.jpeg`)],
     ]);
-    expect(upload).not.toHaveBeenCalled();
+    expect(road.upload).not.toHaveBeenCalled();
+    expect(road.showError).not.toHaveBeenCalled();
     expect(ui.showError).not.toHaveBeenCalled();
     expect(ui.showSuccess).toHaveBeenCalledWith(CLIENTE_SALVO);
   });

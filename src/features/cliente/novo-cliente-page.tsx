@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Button } from '@mantine/core';
 import { AUTH_PROVIDER } from '@/providers/tokens';
 import { DialogComponent } from '@/core/components/dialog-component';
+import { Svg, type IconProps } from '@/core/components/icons';
 import { ToastComponent } from '@/core/components/toast-component';
 import { ImageStorage } from '@/core/storage/image-storage';
 import type { ClienteModel } from '@/features/cliente/models/cliente-model';
@@ -17,19 +18,11 @@ import { FormConfirmacao } from './widgets/form-confirmacao';
 import { FormDadosEmpresa } from './widgets/form-dados-empresa';
 import { FormEnderecoEmpresa } from './widgets/form-endereco-empresa';
 
-const CopyIcon = () => (
-  <svg
-    width={18}
-    height={18}
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth={2}
-    aria-hidden
-  >
+const CopyIcon = (p: IconProps) => (
+  <Svg {...p}>
     <rect x="9" y="9" width="11" height="11" rx="2" />
     <path d="M5 15V5a2 2 0 0 1 2-2h10" />
-  </svg>
+  </Svg>
 );
 
 /**
@@ -96,7 +89,7 @@ export function NovoClientePage({ model, canEdit = true }: { model?: ClienteMode
               variant="filled"
               color="primary"
               styles={{ root: { border: '1px solid rgba(255,255,255,0.7)' }, label: { color: '#fff' } }}
-              leftSection={<CopyIcon />}
+              leftSection={<CopyIcon size={18} />}
               onClick={() => page.cotacao()}
               data-action="cotacao"
             >

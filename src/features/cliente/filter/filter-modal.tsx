@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { ActionIcon, Button, Checkbox, Text, UnstyledButton } from '@mantine/core';
+import { Svg, type IconProps } from '@/core/components/icons';
 import type { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
 import { ClienteService } from '@/features/cliente/services/cliente-service';
@@ -15,11 +16,11 @@ const ALTURA_MAXIMA = 0.95;
 /** Dragged below this share of the screen, the sheet closes. */
 const ALTURA_FECHAR = 0.4;
 
-const CloseCircleIcon = () => (
-  <svg width={28} height={28} viewBox="0 0 24 24" fill="none" stroke="#3061E7" strokeWidth={2} aria-hidden>
+const CloseCircleIcon = (p: IconProps) => (
+  <Svg {...p}>
     <circle cx="12" cy="12" r="9" />
     <path d="M9 9l6 6M15 9l-6 6" />
-  </svg>
+  </Svg>
 );
 
 const STATUS = [
@@ -94,7 +95,7 @@ function FilterSheet({ filter }: { filter: FilterController }) {
         </div>
         <div style={{ display: 'flex', alignItems: 'center', padding: '4px 8px', gap: 8 }}>
           <ActionIcon variant="transparent" size="lg" aria-label="Fechar" onClick={fechar}>
-            <CloseCircleIcon />
+            <CloseCircleIcon size={28} color="#3061E7" />
           </ActionIcon>
           <Text fw={600} fz={18} style={{ flex: 1 }}>
             Filtrar
