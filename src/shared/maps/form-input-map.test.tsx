@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { MantineProvider } from '@mantine/core';
-import { NavigatorHost } from '@/platform/ui/navigator-host';
 import { NavigatorKey } from '@/platform/ui/navigator';
-import { stubMatchMedia } from '@/shared/widgets/widgets.test-kit';
+import { onFirstPage, stubMatchMedia } from '@/shared/widgets/widgets.test-kit';
 import { FormFieldInputController, type LatLng } from './form-field-input-controller';
 import { FormInputMap } from './form-input-map';
 
@@ -19,22 +17,15 @@ function mount(props: { enabled: boolean; value?: LatLng | null; locate?: () => 
   const onChanged = vi.fn<(p: LatLng) => void>();
   const locate = vi.fn(props.locate ?? (async () => AQUI));
   render(
-    <MantineProvider>
-      <NavigatorHost
-        navigatorKey={key}
-        routes={{
-          '/': () => (
-            <FormInputMap
-              controller={controller}
-              initialValue={props.value ?? null}
-              enabled={props.enabled}
-              onChanged={onChanged}
-              locate={locate}
-            />
-          ),
-        }}
+    onFirstPage(key, () => (
+      <FormInputMap
+        controller={controller}
+        initialValue={props.value ?? null}
+        enabled={props.enabled}
+        onChanged={onChanged}
+        locate={locate}
       />
-    </MantineProvider>,
+    )),
   );
   return { key, controller, onChanged, locate };
 }
