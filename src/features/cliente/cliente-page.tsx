@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Button, Text, UnstyledButton } from '@mantine/core';
 import { pageBackground } from '@/core/config/app-theme';
 import { Svg, type IconProps } from '@/core/components/icons';
@@ -26,6 +26,8 @@ const FilterIcon = (p: IconProps) => (
   </Svg>
 );
 
+const PULL_TO_REFRESH_PX = 80;
+
 /** "/cliente": the representative's clients, newest first, live; search, filter and new client. */
 export function ClientePage() {
   const navigator = useNavigator();
@@ -34,6 +36,9 @@ export function ClientePage() {
   const [filter] = useState(() => new FilterController());
   const [pager] = useState(() => new PagingController<ClienteModel>(0));
   const [service] = useState(() => new ClienteService(new ClienteRepository()));
+
+  // Pulling the list down from its top starts it again at the first page.
+  const pull = useRef<number | null>(null);
 
   const novoCadastro = async () => {
     await navigator.push(new PageRoute(() => <NovoClientePage />));
@@ -92,6 +97,16 @@ export function ClientePage() {
     <PageScaffold appBar={<CustomAppBar title="Clientes" />}>
       <div
         data-screen="clientes"
+        onTouchStart={(e) => {
+          const body = e.currentTarget.closest('[data-page-body]');
+          pull.current = body && body.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+        }}
+        onTouchEnd={(e) => {
+          const start = pull.current;
+          pull.current = null;
+          if (start !== null && (e.changedTouches[0]?.clientY ?? start) - start > PULL_TO_REFRESH_PX)
+            pager.refresh();
+        }}
         onPointerDown={(e) => {
           const target = e.target as HTMLElement;
           if (!target.closest('input, textarea, [data-suggestions]'))
