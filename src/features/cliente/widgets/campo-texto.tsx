@@ -24,7 +24,8 @@ export interface CampoTextoProps {
 export function CampoTexto(props: CampoTextoProps) {
   const { label, controller, onChange, enabled, required, maxLength, inputMode, validator, busy } = props;
   const text = useValue(controller);
-  const error = useFormValidator(() => controller.text, enabled ? validator : undefined);
+  // A read-only field is checked too: a viewed client passes the same checks as a new one.
+  const error = useFormValidator(() => controller.text, validator);
   const mark: ReactNode = required ? (
     <span style={{ color: '#E20000', fontSize: 12 }} aria-hidden>
       {' *'}
