@@ -8,23 +8,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { test } from './lib/registry';
+import { DEMO, signIn } from './lib/sign-in';
 import { settle, waitUntil } from './lib/wait';
-import type { RunningStandIns } from '../../server/index';
 import { buildSeed, DEMO_REPRESENTATIVES } from '../../server/seed';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../test-results/screenshots');
-const DEMO = { login: 'ana.ribeiro@sorvantis.example', senha: 'sorvantis', codigoSap: '500100' };
 const ANA_ID = DEMO_REPRESENTATIVES.find((r) => r.email === DEMO.login)!.vendedorId;
 const POSICAO = { latitude: -20.3155, longitude: -40.3128 };
 
 function journey(name: string, fn: Parameters<typeof test>[1], timeoutMs = 90_000): void {
   test(name, fn, { standIns: true, timeoutMs });
-}
-
-function url(standIns: RunningStandIns | null, name: string): string {
-  const s = standIns?.byName[name];
-  if (!s) throw new Error(`stand-in ${name} is not running`);
-  return s.url;
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -49,12 +42,7 @@ async function naListaDeClientes(page: Page, context: BrowserContext, baseUrl: s
   await context.grantPermissions(['geolocation'], { origin: baseUrl });
   await context.setGeolocation(POSICAO);
   await page.goto(`${baseUrl}/`);
-  await page.locator('[data-screen="login"]').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Acessar' }).click();
-  await page.locator('#login').waitFor({ timeout: 15_000 });
-  await page.locator('#login').fill(DEMO.login);
-  await page.locator('#senha').fill(DEMO.senha);
-  await page.locator('#entrar').click();
+  await signIn(page);
   await page.locator('[data-route="/home"][data-current="true"]').waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('[data-drawer]').getByText('Clientes').click();
@@ -132,7 +120,6 @@ journey(
       const status = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-status')));
       return new Set(status).size > 1;
     }, 'every status again');
-    void url;
   },
 );
 
@@ -174,7 +161,7 @@ async function escolherNoMapa(page: Page): Promise<void> {
 
 journey(
   'new client: the registry fills the form, the CEP the address; photo, map and save',
-  async ({ page, context, baseUrl, standIns }) => {
+  async ({ page, context, baseUrl }) => {
     await naListaDeClientes(page, context, baseUrl);
     await page.locator('[data-action="novo-cadastro"]').click();
     await page.locator('[data-screen="novo-cliente"]').waitFor();
@@ -223,7 +210,6 @@ journey(
     );
     assert.equal(await cards(page).first().getAttribute('data-status'), 'Local');
     await shot(page, 'salvo');
-    void standIns;
   },
 );
 
