@@ -593,7 +593,16 @@ export class CotacaoController {
       if (i >= 0) this.produtosAlterados.splice(i, 1);
     }
     if (linha) this.precosDaLinha(linha, produto, tabela, v !== tabela ? v : null);
-    void this.ajustarItens().catch((e: unknown) => console.error('Recálculo da cotação falhou', e));
+    this.recalcularSemFalhar();
+  }
+
+  /** A recompute nobody waits for: its failure is told on the console, the edit stands. */
+  private recalcularSemFalhar(): void {
+    try {
+      this.recalcular(null);
+    } catch (e) {
+      console.error('Recálculo da cotação falhou', e);
+    }
   }
 
   private indiceAlterado(numeroMaterial: string | null, empresa: string | null): number {
@@ -621,16 +630,24 @@ export class CotacaoController {
     const sub = this.subCotacaoDe(empresa);
     const linha = sub ? this.linhaAtivaDe(sub, numeroMaterial) : undefined;
     if (linha) linha.ValorManual = null;
-    void this.ajustarItens().catch((e: unknown) => console.error('Recálculo da cotação falhou', e));
+    this.recalcularSemFalhar();
     this.exibirTotalizador();
   }
 
   // ---------------------------------------------------------------- recompute
 
   async ajustarItens({ chaveSetorIndustrial }: { chaveSetorIndustrial?: string | null } = {}): Promise<void> {
+    this.recalcular(chaveSetorIndustrial ?? null);
+  }
+
+  /**
+   * The recompute in one stretch: every read underneath is synchronous, so an edit that starts it
+   * without waiting still sees it finished, and no save can run between two of its steps.
+   */
+  private recalcular(chaveSetorIndustrial: string | null): void {
     this.setJurosCondicao();
     this.limparZredComplementar();
-    await this._produtoComplementarDesconto.gerarDescontos(this.produtos, chaveSetorIndustrial);
+    this._produtoComplementarDesconto.gerarDescontosAgora(this.produtos, chaveSetorIndustrial);
     const cotacao = this.cotacao;
     cotacao.SolicitarAprovacao = false;
     for (const sub of cotacao.SubCotacoes) {
@@ -650,7 +667,7 @@ export class CotacaoController {
         }
       }
     }
-    await this._ajustarArremates();
+    this.ajustarArrematesAgora();
     this.queryComplementares = this._produtoComplementarDesconto.queryComplementares();
     this.showComplementares.value = this.queryComplementares !== null;
     this.calcularDescontoTotal();
@@ -702,6 +719,10 @@ export class CotacaoController {
   }
 
   async _ajustarArremates(): Promise<void> {
+    this.ajustarArrematesAgora();
+  }
+
+  private ajustarArrematesAgora(): void {
     const dados: DadosParaCalculoArremate[] = [];
     const materiais: string[] = [];
     for (const l of this.linhasAtivas()) {

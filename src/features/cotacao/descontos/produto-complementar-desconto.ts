@@ -73,7 +73,8 @@ export class ProdutoComplementarDesconto {
     this.gerarDescontosAgora(produtos, chaveSetorIndustrial ?? null);
   }
 
-  private gerarDescontosAgora(produtos: readonly ProdutoModel[], chaveSetor: string | null): void {
+  /** `gerarDescontos` in one synchronous stretch, for the controller's recompute. */
+  gerarDescontosAgora(produtos: readonly ProdutoModel[], chaveSetor: string | null): void {
     const cotacao = this.controller.cotacao;
     const linhas: ItemCotacaoModel[] = [];
     for (const sub of cotacao.SubCotacoes) for (const l of sub.Itens) if (!l.isRemovido()) linhas.push(l);
