@@ -10,7 +10,7 @@
  */
 import { Precision } from '@/core/extensions/precision';
 import { ValueNotifier } from '@/platform/ui/notifier';
-import { Timestamp, Uuid, type ObjectDb } from '@/platform/objectdb';
+import { RowMemo, Timestamp, Uuid, type ObjectDb } from '@/platform/objectdb';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ArremateModel } from '@/features/cotacao/models/arremate-model';
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
@@ -113,6 +113,7 @@ export interface DadosParaCalculoArremate {
 /** A commission rule with its lists read once, for the cascade that visits it per line. */
 interface RegraComissao {
   readonly modelo: ComissaoModel;
+  readonly materiais: readonly (string | null)[];
   readonly prioridade: number | null;
   readonly faixas: readonly { Tipo: string; De: number | null; Ate: number | null; Comissao: number }[];
   readonly grupoMaterial: readonly string[];
@@ -126,6 +127,7 @@ interface RegraComissao {
 function lerRegra(modelo: ComissaoModel): RegraComissao {
   return {
     modelo,
+    materiais: [...modelo.Item].map((i) => i.NumeroMaterial),
     prioridade: modelo.Prioridade,
     faixas: [...modelo.PercentualVenda].map((f) => ({
       Tipo: f.Tipo,
@@ -141,6 +143,12 @@ function lerRegra(modelo: ComissaoModel): RegraComissao {
     municipio: [...modelo.Municipio],
   };
 }
+
+/**
+ * The rules are read at every run, but a stored rule's lists are taken apart once per version of
+ * its row: a long quotation visits each rule for each of its lines.
+ */
+const regrasLidas = new RowMemo<RegraComissao>((r) => lerRegra(r as ComissaoModel));
 
 /** The client's values the cascade compares; no client compares every one as absent. */
 interface ClienteDaComissao {
@@ -647,7 +655,11 @@ export class CotacaoController {
   private recalcular(chaveSetorIndustrial: string | null): void {
     this.setJurosCondicao();
     this.limparZredComplementar();
-    this._produtoComplementarDesconto.gerarDescontosAgora(this.produtos, chaveSetorIndustrial);
+    this._produtoComplementarDesconto.gerarDescontosAgora(
+      this.produtos,
+      chaveSetorIndustrial,
+      this.indiceProdutos(),
+    );
     const cotacao = this.cotacao;
     cotacao.SolicitarAprovacao = false;
     for (const sub of cotacao.SubCotacoes) {
@@ -798,19 +810,27 @@ export class CotacaoController {
   }
 
   async getComissoesVariaveis(materiais: readonly string[]): Promise<Map<string, ComissaoModel[]>> {
-    const set = new Set(materiais);
-    const comItem: ComissaoModel[] = [];
-    const semItem: ComissaoModel[] = [];
-    for (const regra of this.mongoDbProvider.database.all(ComissaoModel)) {
-      const itens = regra.Item;
-      if (itens.length === 0) semItem.push(regra);
-      else if ([...itens].some((i) => i.NumeroMaterial != null && set.has(i.NumeroMaterial)))
-        comItem.push(regra);
-    }
+    const { comItem, semItem } = this.regrasCandidatas(materiais);
     return new Map([
-      ['comissaoVariaveisComItem', comItem],
-      ['comissaoVariaveisSemItem', semItem],
+      ['comissaoVariaveisComItem', comItem.map((r) => r.modelo)],
+      ['comissaoVariaveisSemItem', semItem.map((r) => r.modelo)],
     ]);
+  }
+
+  /** Every stored rule, read now: those naming a material of the quotation, and those naming none. */
+  private regrasCandidatas(materiais: readonly string[]): {
+    comItem: RegraComissao[];
+    semItem: RegraComissao[];
+  } {
+    const set = new Set(materiais);
+    const comItem: RegraComissao[] = [];
+    const semItem: RegraComissao[] = [];
+    for (const modelo of this.mongoDbProvider.database.all(ComissaoModel)) {
+      const regra = regrasLidas.get(modelo);
+      if (regra.materiais.length === 0) semItem.push(regra);
+      else if (regra.materiais.some((m) => m != null && set.has(m))) comItem.push(regra);
+    }
+    return { comItem, semItem };
   }
 
   async calculaComissao(): Promise<Comissao> {
@@ -836,9 +856,7 @@ export class CotacaoController {
         base.set(r.NumeroMaterial, r.MontanteCondicao ?? 0);
       }
     }
-    const variaveis = await this.getComissoesVariaveis(materiais);
-    const comItem = variaveis.get('comissaoVariaveisComItem')!.map(lerRegra);
-    const semItem = variaveis.get('comissaoVariaveisSemItem')!.map(lerRegra);
+    const { comItem, semItem } = this.regrasCandidatas(materiais);
     const dadosCliente = clienteDaComissao(this.cliente);
     // Nothing below reads what the loop writes, so the total discount is the same for every line.
     const d = this.descontoTotalComoNumero();
@@ -849,12 +867,19 @@ export class CotacaoController {
     const montantes: number[] = [];
     let somaPonderada = 0;
     let totalComissao = 0;
+    // The rule of a line depends on nothing of the line but its material's group.
+    const regraDoGrupo = new Map<string | null, RegraComissao | null>();
     linhas.forEach((l, i) => {
       const material = l.NumeroMaterial ?? '';
       const taxaBase = base.get(material) ?? 0;
       let taxa = taxaBase;
       if (tipo) {
-        const regra = this.selecionarRegra(tipo, comItem, semItem, dadosCliente, grupo.get(material) ?? null);
+        const g = grupo.get(material) ?? null;
+        let regra = regraDoGrupo.get(g);
+        if (regra === undefined) {
+          regra = this.selecionarRegra(tipo, comItem, semItem, dadosCliente, g);
+          regraDoGrupo.set(g, regra);
+        }
         taxa = this.taxaAjustada(tipo, regra, taxaBase, d);
       }
       const t = totais[i]!;

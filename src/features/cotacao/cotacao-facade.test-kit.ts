@@ -78,7 +78,7 @@ export class FacadeDeTeste implements CotacaoStore {
 }
 
 export async function openCotacaoFixture(
-  options: { seed?: boolean; today?: Timestamp; vendedorId?: string | null } = {},
+  options: { seed?: boolean; size?: 'small' | 'large'; today?: Timestamp; vendedorId?: string | null } = {},
 ): Promise<{ fixture: DataAccessFixture; facade: FacadeDeTeste }> {
   const fixture = await openFixture(options);
   return { fixture, facade: new FacadeDeTeste(fixture) };
