@@ -10,7 +10,7 @@ import type { ItemCotacaoModel } from '../src/features/cotacao/models/item-cotac
 import { ComissaoModel } from '../src/models/comissao/comissao-model';
 import { ProdutoComplementarModel } from '../src/models/produto-complementar-model';
 import { ProdutoModel, roundTwoDecimalsByText } from '../src/models/produto-model';
-import { HOJE } from '../src/services/data-access-test-kit';
+import { HOJE } from '../src/services/data-access.test-kit';
 import { openEditorSeed } from './cotacao-seed';
 import { ratioLine } from './timing';
 

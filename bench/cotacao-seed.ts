@@ -7,7 +7,7 @@ import { motivoRecusaCliente } from '../src/features/cotacao/motivo-recusa-clien
 import { openCotacaoFixture, type FacadeDeTeste } from '../src/features/cotacao/cotacao-facade.test-kit';
 import { CondicaoPagamentoModel } from '../src/models/condicao-pagamento-model';
 import { VendedorModel } from '../src/models/vendedor-model';
-import { HOJE, REP_A, type DataAccessFixture } from '../src/services/data-access-test-kit';
+import { HOJE, REP_A, type DataAccessFixture } from '../src/services/data-access.test-kit';
 
 export interface EditorSeed {
   fixture: DataAccessFixture;

@@ -6,7 +6,7 @@
  */
 import { ChangeNotifier } from '@/platform/ui/notifier';
 import type { ObjectDb } from '@/platform/objectdb';
-import { scheduler } from '@/core/clock/scheduler';
+import { scheduler } from '@/platform/clock/scheduler';
 import {
   appLifecycle as defaultLifecycle,
   requestPersistentStorage,
@@ -19,11 +19,16 @@ import { gravarCotacaoEditada, gravarNovaCotacao } from './cotacao-store';
 import { CampanhaModel } from '@/models/campanha-model';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ImagemModel } from '@/features/imagem/models/imagem-model';
-import { RealmSync, businessRecordClasses } from '@/app-sync/realm-sync';
-import type { SyncClientManager, SyncClientManagerOptions } from '@/app-sync/sync-client-manager';
-import type { OwnerIdSource, TokenSource } from '@/app-sync/owner-id';
-import type { ConnectivityState } from '@/app-sync/connectivity-source';
-import { defaultSyncTimings } from '@/app-sync/sync-timings';
+import {
+  RealmSync,
+  type RecordCtor,
+  type SyncClientManager,
+  type SyncClientManagerOptions,
+  type OwnerIdSource,
+  type TokenSource,
+  type ConnectivityState,
+  defaultSyncTimings,
+} from '@/app-sync';
 
 export { PLACEHOLDER_APROVADOR_ID } from './cotacao-store';
 
@@ -45,7 +50,8 @@ export interface MongoDbServiceProviderDeps {
   engine: Omit<SyncClientManagerOptions, 'database' | 'tokens' | 'owner'>;
   lifecycle?: AppLifecycle;
   path?: string;
-  businessSchemas?: ReturnType<typeof businessRecordClasses>;
+  /** The business schemas the database opens with, in opening order. */
+  businessSchemas: readonly RecordCtor[];
 }
 
 export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecycleObserver {
@@ -95,7 +101,7 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
     try {
       this.unlistenAll();
       const realm = new RealmSync(
-        this.deps.businessSchemas ?? businessRecordClasses(),
+        this.deps.businessSchemas,
         {
           ...this.deps.engine,
           tokens: this.deps.tokens,

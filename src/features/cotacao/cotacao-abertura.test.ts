@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbObject } from '@/platform/objectdb';
 import { Timestamp, Uuid } from '@/platform/objectdb';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
-import { HOJE, type DataAccessFixture } from '@/services/data-access-test-kit';
+import { HOJE, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { CotacaoController, motivoRecusaCliente } from './cotacao-controller';
 import {
   ID_CLIENTE,

@@ -7,7 +7,7 @@ import { ComissaoVendasClienteModel } from '@/models/comissao/comissao-vendas-cl
 import { ComissaoVendasPorcentagemModel } from '@/models/comissao/comissao-vendas-porcentagem-model';
 import { ItemModel } from '@/models/comissao/item-model';
 import { SalesPercentageTypeEnum } from '@/models/comissao/sales-percentage-type-enum';
-import { HOJE, type DataAccessFixture } from '@/services/data-access-test-kit';
+import { HOJE, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { CotacaoController, lerDescontoTotal } from './cotacao-controller';
 import { clienteAtivo, condicao, openCotacaoFixture, vendedor } from './cotacao-facade.test-kit';
 import type { ItemCotacaoModel } from './models/item-cotacao-model';

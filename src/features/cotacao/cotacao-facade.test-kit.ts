@@ -6,7 +6,7 @@
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
 import { gravarCotacaoEditada, gravarNovaCotacao } from '@/providers/cotacao-store';
 import { dataAccessSeams } from '@/services/data-access-seams';
-import { REP_A, openFixture, type DataAccessFixture } from '@/services/data-access-test-kit';
+import { REP_A, openFixture, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { Timestamp, Uuid } from '@/platform/objectdb';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { EscalaMaterialModel } from '@/models/escala-material-model';

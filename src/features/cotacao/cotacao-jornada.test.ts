@@ -11,7 +11,7 @@ import { ProdutoComplementarModel } from '@/models/produto-complementar-model';
 import { VendedorModel } from '@/models/vendedor-model';
 import { ProdutoRepository } from '@/repositories/produto-repository';
 import { ProdutoService } from '@/services/produto-service';
-import { HOJE, REP_A, type DataAccessFixture } from '@/services/data-access-test-kit';
+import { HOJE, REP_A, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { CotacaoController, motivoRecusaCliente } from './cotacao-controller';
 import { openCotacaoFixture, type FacadeDeTeste } from './cotacao-facade.test-kit';
 import { CotacaoModel } from './models/cotacao-model';

@@ -7,7 +7,7 @@ import { CondicaoPagamentoModel } from '@/models/condicao-pagamento-model';
 import { CondicaoPagamentoJurosModel } from '@/models/condicao-pagamento-juros-model';
 import { PoliticaPrecoModel } from '@/models/politica-preco-model';
 import { ProdutoComplementarModel } from '@/models/produto-complementar-model';
-import { HOJE, type DataAccessFixture } from '@/services/data-access-test-kit';
+import { HOJE, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { CLASSIFICACAO_INCORRETA, CotacaoController, type StepperDoSalvar } from './cotacao-controller';
 import {
   ID_CLIENTE,

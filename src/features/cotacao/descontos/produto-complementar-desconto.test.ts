@@ -4,7 +4,7 @@ import { Uuid } from '@/platform/objectdb';
 import { ProdutoComplementarModel } from '@/models/produto-complementar-model';
 import { CondicaoPagamentoModel } from '@/models/condicao-pagamento-model';
 import { CondicaoPagamentoJurosModel } from '@/models/condicao-pagamento-juros-model';
-import { HOJE, type DataAccessFixture } from '@/services/data-access-test-kit';
+import { HOJE, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { CotacaoController } from '../cotacao-controller';
 import { clienteAtivo, condicao, dia, openCotacaoFixture, vendedor } from '../cotacao-facade.test-kit';
 import type { ItemCotacaoModel } from '../models/item-cotacao-model';
