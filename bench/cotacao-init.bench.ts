@@ -4,38 +4,18 @@
  * for the leave question), against reading that price list alone in the same run.
  */
 import { CotacaoController } from '../src/features/cotacao/cotacao-controller';
-import { ProdutoComplementarModel } from '../src/models/produto-complementar-model';
 import { ProdutoRepository } from '../src/repositories/produto-repository';
 import { ProdutoService } from '../src/services/produto-service';
-import { openEditorSeed } from './cotacao-seed';
+import { novaCotacao, openEditorSeed } from './cotacao-seed';
 import { ratioLine } from './timing';
 
 export default async function run(): Promise<void> {
   const seed = await openEditorSeed();
-  const { fixture, facade, vendedor, cliente, condicao } = seed;
-  const db = fixture.db;
+  const { facade, vendedor, cliente } = seed;
 
   // The quotation: 50 lines of both companies, complementary products, typed prices, saved once
   // and then synchronised, as the quotation card finds it.
-  const nova = new CotacaoController();
-  await nova.init(facade, vendedor, cliente);
-  nova.setCondicaoPagamento(condicao);
-  await nova.ajustarItens();
-  const familias = db.all(ProdutoComplementarModel).toArray();
-  const membros = new Set(familias.map((f) => f.NumeroMaterial));
-  const servidas = new Set(familias.map((f) => f.Grupo));
-  const escolhidos = [
-    ...nova.produtos
-      .filter((p) => servidas.has(p.CodigoCategoria) && !membros.has(p.NumeroMaterial))
-      .slice(0, 40),
-    ...nova.produtos.filter((p) => membros.has(p.NumeroMaterial)).slice(0, 10),
-  ];
-  let k = 0;
-  for (const p of escolhidos) {
-    const tabela = p.getMontanteCondicao();
-    await nova.addItem(p, 6 + (k % 5), k % 3 === 0 ? Math.round(tabela * 95) / 100 : tabela);
-    k++;
-  }
+  const { c: nova } = await novaCotacao(seed, 40, 10);
   nova.cotacao.EntregaAgendada = false;
   const salvo = await nova.salvarCotacao({
     confirmar: true,

@@ -5,13 +5,12 @@
  * over plain arrays and maps holding the same data.
  */
 import { Precision } from '../src/core/extensions/precision';
-import { CotacaoController } from '../src/features/cotacao/cotacao-controller';
 import type { ItemCotacaoModel } from '../src/features/cotacao/models/item-cotacao-model';
 import { ComissaoModel } from '../src/models/comissao/comissao-model';
 import { ProdutoComplementarModel } from '../src/models/produto-complementar-model';
 import { ProdutoModel, roundTwoDecimalsByText } from '../src/models/produto-model';
 import { HOJE } from '../src/services/data-access.test-kit';
-import { openEditorSeed } from './cotacao-seed';
+import { novaCotacao, openEditorSeed } from './cotacao-seed';
 import { ratioLine } from './timing';
 
 const round2 = Precision.toRound;
@@ -69,28 +68,11 @@ function setVu(l: Linha, x: number): void {
 
 export default async function run(): Promise<void> {
   const seed = await openEditorSeed();
-  const { fixture, facade, vendedor, cliente, condicao } = seed;
+  const { fixture, cliente } = seed;
   const db = fixture.db;
-  const c = new CotacaoController();
-  await c.init(facade, vendedor, cliente);
-  c.setCondicaoPagamento(condicao);
-  await c.ajustarItens();
-
   // 200 lines: main products of categories that families serve, and members of those families.
+  const { c, escolhidos } = await novaCotacao(seed, 160, 40);
   const familias = db.all(ProdutoComplementarModel).toArray();
-  const membros = new Set(familias.map((f) => f.NumeroMaterial));
-  const servidas = new Set(familias.map((f) => f.Grupo));
-  const principais = c.produtos.filter(
-    (p) => servidas.has(p.CodigoCategoria) && !membros.has(p.NumeroMaterial),
-  );
-  const complementares = c.produtos.filter((p) => membros.has(p.NumeroMaterial));
-  const escolhidos = [...principais.slice(0, 160), ...complementares.slice(0, 40)];
-  let k = 0;
-  for (const p of escolhidos) {
-    const tabela = p.getMontanteCondicao();
-    await c.addItem(p, 10 + (k % 7), k % 4 === 0 ? round2(tabela * 0.93) : tabela);
-    k++;
-  }
   const empresas = new Set(escolhidos.map((p) => p.Empresa));
   if (c.cotacao.getQuantidadeCotacao() !== 200 || empresas.size !== 2)
     throw new Error('not a 200-line quotation of two companies');

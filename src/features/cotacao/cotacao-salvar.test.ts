@@ -2,19 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Precision } from '@/core/extensions/precision';
 import type { DbObject } from '@/platform/objectdb';
 import { Uuid } from '@/platform/objectdb';
-import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { CondicaoPagamentoModel } from '@/models/condicao-pagamento-model';
-import { CondicaoPagamentoJurosModel } from '@/models/condicao-pagamento-juros-model';
 import { PoliticaPrecoModel } from '@/models/politica-preco-model';
 import { ProdutoComplementarModel } from '@/models/produto-complementar-model';
 import { HOJE, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { CLASSIFICACAO_INCORRETA, CotacaoController, type StepperDoSalvar } from './cotacao-controller';
 import {
   ID_CLIENTE,
+  abrirEditor,
   clienteAtivo,
+  condicaoComJuros,
   condicao,
   dia,
-  openCotacaoFixture,
+  linhaDe,
+  produtoDe,
   vendedor,
   type FacadeDeTeste,
 } from './cotacao-facade.test-kit';
@@ -44,18 +45,11 @@ const passo = (valido = true, confirmar = true): StepperDoSalvar & { chamadas: s
 };
 
 async function abrir(records: DbObject[], cliente = clienteAtivo(), cotacao?: CotacaoModel): Promise<void> {
-  ({ fixture: fx, facade } = await openCotacaoFixture({ seed: false }));
-  fx.add(cliente, ...records);
-  c = new CotacaoController();
-  await c.init(facade, vendedor(), cotacao ? null : fx.db.find(ClienteModel, ID_CLIENTE), cotacao);
+  ({ fixture: fx, facade, c } = await abrirEditor(records, { cliente, cotacao }));
 }
 
-const produto = (material: string, empresa = 'Delvinara') =>
-  c.produtos.find((p) => p.NumeroMaterial === material && p.Empresa === empresa)!;
-const linha = (material: string, empresa = 'Delvinara') =>
-  [...c.cotacao.SubCotacoes.find((s) => s.Empresa === empresa)!.Itens].find(
-    (l: ItemCotacaoModel) => l.NumeroMaterial === material && !l.isRemovido(),
-  )!;
+const produto = (material: string, empresa?: string) => produtoDe(c, material, empresa);
+const linha = (material: string, empresa?: string) => linhaDe(c, material, empresa);
 const guardada = () => fx.db.find(CotacaoModel, c.cotacao.id.toString());
 const politica = (setor: string, proximo: string | null, limite: number, de = -10, ate = 10) =>
   new PoliticaPrecoModel(Uuid.v4(), {
@@ -340,23 +334,7 @@ describe('reclassification on save', () => {
   });
 
   it('adds the interest of the payment condition to the new price', async () => {
-    await abrir(
-      base(
-        zredNovo(-2),
-        new CondicaoPagamentoModel(Uuid.v4(), {
-          CodigoSAP: 'Z060',
-          DescricaoFormaPagamento: 'Boleto',
-          Estado: ['ES'],
-        }),
-        new CondicaoPagamentoJurosModel(Uuid.v4(), {
-          CodigoSAP: 'Z060',
-          DataInicioValidade: dia(-1),
-          DataFimValidade: dia(1, 23, 59, 59),
-          Porcentagem: 2.5,
-        }),
-      ),
-      clienteZP1(),
-    );
+    await abrir(base(zredNovo(-2), ...condicaoComJuros('Z060', 2.5)), clienteZP1());
     c.setCondicaoPagamento(fx.db.all(CondicaoPagamentoModel).first()!);
     await c.addItem(produto('A'), 1, 90);
     await c.salvarCotacao(passo());
