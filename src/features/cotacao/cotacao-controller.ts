@@ -10,7 +10,7 @@
  */
 import { Precision } from '@/core/extensions/precision';
 import { ValueNotifier } from '@/platform/ui/notifier';
-import { RowMemo, Timestamp, Uuid, type ObjectDb } from '@/platform/objectdb';
+import { Timestamp, Uuid, type ObjectDb } from '@/platform/objectdb';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ArremateModel } from '@/features/cotacao/models/arremate-model';
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
@@ -39,6 +39,15 @@ import {
   indiceDeProdutos,
   produtoDaLinha,
 } from './descontos/produto-complementar-desconto';
+import {
+  clienteDaComissao,
+  filtrarCompatibilidade,
+  lerRegra,
+  regrasCandidatas,
+  selecionarRegra,
+  taxaAjustada,
+  type RegraComissao,
+} from './comissao-regras';
 import { motivoRecusaCliente } from './motivo-recusa-cliente';
 
 export { motivoRecusaCliente } from './motivo-recusa-cliente';
@@ -108,66 +117,6 @@ export interface DadosParaCalculoArremate {
   readonly codigoCategoria: string;
   readonly numeroMaterial: string;
   readonly nomeCategoria: string;
-}
-
-/** A commission rule with its lists read once, for the cascade that visits it per line. */
-interface RegraComissao {
-  readonly modelo: ComissaoModel;
-  readonly materiais: readonly (string | null)[];
-  readonly prioridade: number | null;
-  readonly faixas: readonly { Tipo: string; De: number | null; Ate: number | null; Comissao: number }[];
-  readonly grupoMaterial: readonly string[];
-  readonly clientes: readonly (string | null)[];
-  readonly setorIndustrial: readonly string[];
-  readonly representante: readonly string[];
-  readonly estado: readonly string[];
-  readonly municipio: readonly string[];
-}
-
-function lerRegra(modelo: ComissaoModel): RegraComissao {
-  return {
-    modelo,
-    materiais: [...modelo.Item].map((i) => i.NumeroMaterial),
-    prioridade: modelo.Prioridade,
-    faixas: [...modelo.PercentualVenda].map((f) => ({
-      Tipo: f.Tipo,
-      De: f.De,
-      Ate: f.Ate,
-      Comissao: f.Comissao,
-    })),
-    grupoMaterial: [...modelo.GrupoMaterial],
-    clientes: [...modelo.Cliente].map((c) => c.CodigoSAP ?? null),
-    setorIndustrial: [...modelo.SetorIndustrial],
-    representante: [...modelo.RepresentanteCodigoSAP],
-    estado: [...modelo.Estado],
-    municipio: [...modelo.Municipio],
-  };
-}
-
-/**
- * The rules are read at every run, but a stored rule's lists are taken apart once per version of
- * its row: a long quotation visits each rule for each of its lines.
- */
-const regrasLidas = new RowMemo<RegraComissao>((r) => lerRegra(r as ComissaoModel));
-
-/** The client's values the cascade compares; no client compares every one as absent. */
-interface ClienteDaComissao {
-  readonly codigoSap: string | null;
-  readonly setor: string | null;
-  readonly representante: string | null;
-  readonly regiao: string | null;
-  readonly cidade: string | null;
-}
-
-function clienteDaComissao(cliente: ClienteModel | null): ClienteDaComissao {
-  const conta = cliente?.FornecedorConta ?? null;
-  return {
-    codigoSap: cliente?.CodigoSAP ?? null,
-    setor: cliente?.ChaveSetorIndustrial ?? null,
-    representante: conta === null ? null : conta.replace(/^0000/, ''),
-    regiao: cliente?.Regiao ?? null,
-    cidade: cliente?.Cidade ?? null,
-  };
 }
 
 /** `DescontoTotal` read back as the number its pt-BR text stands for ("1.234,00" → 1234). */
@@ -810,27 +759,11 @@ export class CotacaoController {
   }
 
   async getComissoesVariaveis(materiais: readonly string[]): Promise<Map<string, ComissaoModel[]>> {
-    const { comItem, semItem } = this.regrasCandidatas(materiais);
+    const { comItem, semItem } = regrasCandidatas(this.mongoDbProvider.database, materiais);
     return new Map([
       ['comissaoVariaveisComItem', comItem.map((r) => r.modelo)],
       ['comissaoVariaveisSemItem', semItem.map((r) => r.modelo)],
     ]);
-  }
-
-  /** Every stored rule, read now: those naming a material of the quotation, and those naming none. */
-  private regrasCandidatas(materiais: readonly string[]): {
-    comItem: RegraComissao[];
-    semItem: RegraComissao[];
-  } {
-    const set = new Set(materiais);
-    const comItem: RegraComissao[] = [];
-    const semItem: RegraComissao[] = [];
-    for (const modelo of this.mongoDbProvider.database.all(ComissaoModel)) {
-      const regra = regrasLidas.get(modelo);
-      if (regra.materiais.length === 0) semItem.push(regra);
-      else if (regra.materiais.some((m) => m != null && set.has(m))) comItem.push(regra);
-    }
-    return { comItem, semItem };
   }
 
   async calculaComissao(): Promise<Comissao> {
@@ -856,7 +789,7 @@ export class CotacaoController {
         base.set(r.NumeroMaterial, r.MontanteCondicao ?? 0);
       }
     }
-    const { comItem, semItem } = this.regrasCandidatas(materiais);
+    const { comItem, semItem } = regrasCandidatas(this.mongoDbProvider.database, materiais);
     const dadosCliente = clienteDaComissao(this.cliente);
     // Nothing below reads what the loop writes, so the total discount is the same for every line.
     const d = this.descontoTotalComoNumero();
@@ -877,10 +810,10 @@ export class CotacaoController {
         const g = grupo.get(material) ?? null;
         let regra = regraDoGrupo.get(g);
         if (regra === undefined) {
-          regra = this.selecionarRegra(tipo, comItem, semItem, dadosCliente, g);
+          regra = selecionarRegra(tipo, comItem, semItem, dadosCliente, g);
           regraDoGrupo.set(g, regra);
         }
-        taxa = this.taxaAjustada(tipo, regra, taxaBase, d);
+        taxa = taxaAjustada(tipo, regra, taxaBase, d);
       }
       const t = totais[i]!;
       const montante = fixed2((taxa / 100) * t);
@@ -914,7 +847,7 @@ export class CotacaoController {
     grupoMaterial: string | null,
   ): ComissaoModel | null {
     return (
-      this.selecionarRegra(
+      selecionarRegra(
         tipo,
         comItem.map(lerRegra),
         semItem.map(lerRegra),
@@ -930,44 +863,7 @@ export class CotacaoController {
     define: (r: T) => boolean,
     corresponde: (r: T) => boolean,
   ): T[] {
-    if (!lista.some(define)) return [...lista];
-    const compativeis = lista.filter((r) => define(r) && corresponde(r));
-    if (compativeis.length > 0) return compativeis;
-    return lista.filter((r) => !define(r));
-  }
-
-  private selecionarRegra(
-    tipo: SalesPercentageTypeEnum,
-    comItemInicial: readonly RegraComissao[],
-    semItemInicial: readonly RegraComissao[],
-    cliente: ClienteDaComissao,
-    grupoMaterial: string | null,
-  ): RegraComissao | null {
-    if (comItemInicial.length === 0 && semItemInicial.length === 0) return null;
-    const criterios: [(r: RegraComissao) => boolean, (r: RegraComissao) => boolean][] = [
-      [(r) => r.faixas.length > 0, (r) => r.faixas.some((f) => f.Tipo === tipo.value)],
-      [(r) => r.grupoMaterial.length > 0, (r) => r.grupoMaterial.includes(grupoMaterial as string)],
-      [(r) => r.clientes.length > 0, (r) => r.clientes.includes(cliente.codigoSap)],
-      [(r) => r.setorIndustrial.length > 0, (r) => r.setorIndustrial.includes(cliente.setor as string)],
-      [(r) => r.representante.length > 0, (r) => r.representante.includes(cliente.representante as string)],
-      [(r) => r.estado.length > 0, (r) => r.estado.includes(cliente.regiao as string)],
-      [(r) => r.municipio.length > 0, (r) => r.municipio.includes(cliente.cidade as string)],
-    ];
-    let comItem: readonly RegraComissao[] = comItemInicial;
-    let semItem: readonly RegraComissao[] = semItemInicial;
-    for (const [define, corresponde] of criterios) {
-      const algum = (r: RegraComissao) => define(r) && corresponde(r);
-      if (!comItem.some(algum) && !semItem.some(algum)) continue;
-      comItem = this.filtrarCompatibilidade(comItem, define, corresponde);
-      semItem = this.filtrarCompatibilidade(semItem, define, corresponde);
-    }
-    const candidatos = [...comItem, ...semItem];
-    if (candidatos.length === 0) return null;
-    if (candidatos.length > 1 && candidatos.some((r) => r.prioridade === null))
-      throw new Error('Regra de comissão sem Prioridade entre as candidatas');
-    let melhor = candidatos[0]!;
-    for (const r of candidatos.slice(1)) if (r.prioridade! <= melhor.prioridade!) melhor = r;
-    return melhor;
+    return filtrarCompatibilidade(lista, define, corresponde);
   }
 
   recalcularTaxaComissao(
@@ -975,23 +871,7 @@ export class CotacaoController {
     regra: ComissaoModel | null,
     taxaBase: number,
   ): number {
-    return this.taxaAjustada(tipo, regra ? lerRegra(regra) : null, taxaBase, this.descontoTotalComoNumero());
-  }
-
-  private taxaAjustada(
-    tipo: SalesPercentageTypeEnum,
-    regra: RegraComissao | null,
-    taxaBase: number,
-    d: number,
-  ): number {
-    if (!regra) return taxaBase;
-    const faixa = regra.faixas.find(
-      (f) => f.Tipo === tipo.value && (f.De == null || f.De <= d) && (f.Ate == null || d <= f.Ate),
-    );
-    if (!faixa) return taxaBase;
-    const fator = faixa.Comissao / 100;
-    const c = taxaBase / 100;
-    return tipo === SalesPercentageTypeEnum.desconto ? c * (1 - fator) * 100 : c * (1 + fator) * 100;
+    return taxaAjustada(tipo, regra ? lerRegra(regra) : null, taxaBase, this.descontoTotalComoNumero());
   }
 
   // ---------------------------------------------------------------- validation
