@@ -27,7 +27,9 @@ export async function previewPages(
       canvas.width = Math.floor(viewport.width);
       canvas.height = Math.floor(viewport.height);
       canvas.style.width = `${Math.floor(viewport.width / ratio)}px`;
-      canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
+      // Until a resize redraws it, a page never spills out of a host that became narrower.
+      canvas.style.maxWidth = '100%';
+      canvas.style.height = 'auto';
       canvas.style.background = '#fff';
       canvas.style.boxShadow = '0 1px 4px rgba(0, 0, 0, 0.4)';
       canvas.setAttribute('data-pdf-page', String(n));
