@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Button, Group, Stack, Text } from '@mantine/core';
-import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER } from '@/app-providers';
+import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
 import { EspelhoPage } from '@/features/cotacao/espelho/espelho-page';
 import { CotacaoModel } from '@/features/cotacao/models';
 import { PageRoute } from '@/platform/ui/navigator';

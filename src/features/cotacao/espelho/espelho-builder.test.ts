@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Content, ContentTable, TableCell } from 'pdfmake/interfaces';
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import { FormaPagamentoModel } from '@/features/cotacao/models';
 import { A4, EspelhoBuilder, HeaderRowItem, buildHeaderRow, luminance } from './espelho-builder';
 import {

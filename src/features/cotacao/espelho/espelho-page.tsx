@@ -7,7 +7,7 @@ import { ClienteRepository } from '@/features/cliente/repositories/cliente-repos
 import { ClienteService } from '@/features/cliente/services/cliente-service';
 import type { CotacaoModel } from '@/features/cotacao/models';
 import { useScreenContext } from '@/platform/ui/navigator-host';
-import { AUTH_PROVIDER } from '@/app-providers';
+import { AUTH_PROVIDER } from '@/providers/tokens';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { Erro } from '@/shared/erro';
 import { useScreenWidth } from '@/shared/layout/breakpoints';

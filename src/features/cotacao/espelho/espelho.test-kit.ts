@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import type { EmpresaEmissora } from '@/core/config/environment';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { Environment } from '@/core/config/environment';
-import { Timestamp } from '@/core/values/timestamp';
-import { openFixture, type DataAccessFixture } from '@/services/data-access-test-kit';
+import { Timestamp } from '@/platform/values/timestamp';
+import { openFixture, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { EspelhoData } from './espelho-data';
 import { generateEspelho, readEspelhoRegistros } from './generate-espelho';
 import { cliente, cotacao, cotacaoGrande, linha, LOGO, ncm, produto, sub, usuario } from './espelho.test-kit';
