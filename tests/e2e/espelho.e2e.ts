@@ -138,6 +138,12 @@ test(
     await openEntry(page, baseUrl, id, String(doc.Status));
     assert.ok((await previewShown(page)) >= 1);
     await shot(page, 'pedido', async () => void (await previewShown(page)));
+    // A desktop browser takes no files to share, so sharing downloads under the same name.
+    const [shared] = await Promise.all([
+      page.waitForEvent('download', { timeout: 15_000 }),
+      page.getByRole('button', { name: 'Compartilhar' }).click(),
+    ]);
+    assert.equal(shared.suggestedFilename(), expected);
     await saveAndCheck(page, expected, 'online');
 
     await cutStandIns(context, standIns);

@@ -102,6 +102,26 @@ function EspelhoComLogo({ controller }: { controller: EspelhoController }) {
   return <Preview controller={controller} logo={logo.bytes} />;
 }
 
+function Acao({
+  label,
+  disabled = false,
+  onClick,
+  children,
+}: {
+  label: string;
+  disabled?: boolean;
+  onClick: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <Tooltip label={label}>
+      <ActionIcon variant="transparent" size="xl" aria-label={label} disabled={disabled} onClick={onClick}>
+        {children}
+      </ActionIcon>
+    </Tooltip>
+  );
+}
+
 type Documento = { state: 'building' } | { state: 'failed' } | { state: 'ready'; bytes: Uint8Array };
 
 function Preview({ controller, logo }: { controller: EspelhoController; logo: Uint8Array }) {
@@ -177,38 +197,16 @@ function Preview({ controller, logo }: { controller: EspelhoController; logo: Ui
         style={{ background: 'var(--mantine-primary-color-filled)', color: '#fff' }}
         data-espelho-acoes
       >
-        <Tooltip label="Imprimir">
-          <ActionIcon
-            variant="transparent"
-            size="xl"
-            aria-label="Imprimir"
-            disabled={!pronto}
-            onClick={action(() => controller.print(logo))}
-          >
-            <PrintIcon color="#fff" />
-          </ActionIcon>
-        </Tooltip>
-        <Tooltip label="Compartilhar">
-          <ActionIcon
-            variant="transparent"
-            size="xl"
-            aria-label="Compartilhar"
-            disabled={!pronto}
-            onClick={action(() => controller.share(logo))}
-          >
-            <ShareIcon color="#fff" />
-          </ActionIcon>
-        </Tooltip>
-        <Tooltip label="Salvar">
-          <ActionIcon
-            variant="transparent"
-            size="xl"
-            aria-label="Salvar"
-            onClick={action(() => controller.save(logo))}
-          >
-            <SaveIcon color="#fff" />
-          </ActionIcon>
-        </Tooltip>
+        <Acao label="Imprimir" disabled={!pronto} onClick={action(() => controller.print(logo))}>
+          <PrintIcon color="#fff" />
+        </Acao>
+        <Acao label="Compartilhar" disabled={!pronto} onClick={action(() => controller.share(logo))}>
+          <ShareIcon color="#fff" />
+        </Acao>
+        {/* Save stays open while the document fails: it answers with its error toast. */}
+        <Acao label="Salvar" onClick={action(() => controller.save(logo))}>
+          <SaveIcon color="#fff" />
+        </Acao>
       </Group>
     </div>
   );
