@@ -240,6 +240,9 @@ async function restartedWithData(timings: Partial<SyncTimings> = {}) {
   const sm = rig.realm.syncClientManager;
   await sm.init();
   await sm.start();
+  // start() resolves once the listeners exist; the pass itself follows the connection's settle delay.
+  const end = Date.now() + 10_000;
+  while (modes.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
   expect(modes).toEqual(['full']);
   return { rig, sm, modes };
 }
