@@ -439,6 +439,10 @@ export class EspelhoBuilder {
     });
   }
 
+  /**
+   * The one table with a repeated header row. Keep it the only one: pdfmake loses the header
+   * texts of a second such table whose cells are centred vertically.
+   */
   _contentTable(): ContentTable {
     const headerFill = hex(TABLE_HEADER_FILL);
     const accent = hex(this.accentColor);
@@ -452,13 +456,12 @@ export class EspelhoBuilder {
       border: [true, true, true, true],
       borderColor: [headerFill, headerFill, headerFill, headerFill],
     }));
-    // Line cells stay top-aligned: vertical centring in a table with a repeated header row makes
-    // pdfmake drop the header row's texts.
     const rows: TableCell[][] = this._generateData().map(({ cells, bloqueada }) =>
       cells.map((text, i) => ({
         text,
         fontSize: 8,
         alignment: COLUNAS[i]![2],
+        verticalAlignment: 'middle',
         decoration: bloqueada ? 'lineThrough' : undefined,
         border: [false, false, false, true],
         borderColor: [accent, accent, accent, accent],
