@@ -30,6 +30,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const LINES = 200;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
 /** Other materials' price conditions and NCM rows, so the reads pick from a realistic store. */
 const OTHER_MATERIALS = 3_000;
 
@@ -137,8 +142,15 @@ export default async function run(): Promise<void> {
     await ours();
     await plainTable();
   }
-  const oursMs = await medianMsAsync(9, ours);
-  const floorMs = await medianMsAsync(9, async () => void (await plainTable()));
+  // Interleaved, so a machine busy with other work weighs on both sides alike.
+  const oursRuns: number[] = [];
+  const floorRuns: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    oursRuns.push(await medianMsAsync(1, ours));
+    floorRuns.push(await medianMsAsync(1, async () => void (await plainTable())));
+  }
+  const oursMs = median(oursRuns);
+  const floorMs = median(floorRuns);
   console.log(`generateEspelho, ${LINES} lines over two companies, ${pages} pages: ${oursMs.toFixed(1)} ms`);
   console.log(`pdfmake, one plain 11-column table of the same ${LINES} rows: ${floorMs.toFixed(1)} ms`);
   serviceRegistry.unregister(REALM_REPOSITORY);
