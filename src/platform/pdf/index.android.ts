@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { toBase64 } from '../values/base64';
 import type { PdfService } from './index';
 import { previewPages } from './preview-pages';
 
@@ -16,7 +17,7 @@ function base64(bytes: Uint8Array): string {
 async function shareFile(bytes: Uint8Array, fileName: string): Promise<void> {
   const written = await Filesystem.writeFile({
     path: fileName,
-    data: base64(bytes),
+    data: toBase64(bytes),
     directory: Directory.Cache,
   });
   try {
@@ -33,6 +34,6 @@ export const pdf: PdfService = {
   // The web view has no print service; the share sheet offers the system's printing.
   print: shareFile,
   async save(bytes, folder, fileName) {
-    await Filesystem.writeFile({ path: `${folder}/${fileName}`, data: base64(bytes), recursive: false });
+    await Filesystem.writeFile({ path: `${folder}/${fileName}`, data: toBase64(bytes), recursive: false });
   },
 };

@@ -23,7 +23,7 @@ export function readEspelhoRegistros(data: EspelhoData): EspelhoRegistros {
 }
 
 /** The order mirror of the data, as PDF bytes. */
-export function generateEspelho(data: EspelhoData): Promise<Uint8Array> {
+export async function generateEspelho(data: EspelhoData): Promise<Uint8Array> {
   const builder = new EspelhoBuilder({
     data,
     empresa: Environment.instance.empresaEmissora,

@@ -2,6 +2,7 @@
  * The little the document needs to know about an image before the PDF library reads it: its
  * pixel size (the header's height follows from it) and a data address to hand it over in.
  */
+import { toBase64 } from '@/platform/values/base64';
 
 export interface ImageInfo {
   readonly width: number;
@@ -43,12 +44,7 @@ export function imageInfo(bytes: Uint8Array): ImageInfo | null {
   return null;
 }
 
-/** The bytes as a "data:" address, in slices so a large image does not overflow the call stack. */
+/** The bytes as a "data:" address, the form the PDF library takes images in. */
 export function dataUrl(bytes: Uint8Array, mime: string): string {
-  let binary = '';
-  const SLICE = 0x8000;
-  for (let i = 0; i < bytes.length; i += SLICE) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + SLICE));
-  }
-  return `data:${mime};base64,${btoa(binary)}`;
+  return `data:${mime};base64,${toBase64(bytes)}`;
 }
