@@ -145,6 +145,12 @@ test(
     ]);
     assert.equal(shared.suggestedFilename(), expected);
     await saveAndCheck(page, expected, 'online');
+    // Printing opens the browser's own viewer in a hidden frame holding the document. The save
+    // toast lies over the action bar for its two seconds (longer while the pointer rests on it).
+    await page.mouse.move(10, 200);
+    await page.getByText('Arquivo salvo com sucesso na pasta Downloads').first().waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Imprimir' }).click();
+    await page.locator('iframe[data-pdf-print]').waitFor({ state: 'attached', timeout: 15_000 });
 
     await cutStandIns(context, standIns);
     await openEntry(page, baseUrl, id, String(doc.Status));

@@ -22,6 +22,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   Reflect.deleteProperty(navigator, 'share');
   Reflect.deleteProperty(navigator, 'canShare');
+  Reflect.deleteProperty(navigator, 'pdfViewerEnabled');
 });
 
 function offerShare(share: (data: ShareData) => Promise<void>, canShare = true) {
@@ -61,5 +62,12 @@ describe('the browser side of the PDF hand-over', () => {
     await pdf.share(bytes, 'Q1 - Cliente.pdf');
     expect(share).not.toHaveBeenCalled();
     expect(clicked.map((c) => c.name)).toEqual(['Q1 - Cliente.pdf']);
+  });
+
+  it('a browser without a PDF viewer gets the file to print from, under the same name', async () => {
+    Object.defineProperty(navigator, 'pdfViewerEnabled', { configurable: true, value: false });
+    await pdf.print(bytes, 'Q1 - Cliente.pdf');
+    expect(clicked.map((c) => c.name)).toEqual(['Q1 - Cliente.pdf']);
+    expect(document.querySelector('iframe')).toBeNull();
   });
 });

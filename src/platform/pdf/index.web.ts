@@ -40,10 +40,21 @@ export const pdf: PdfService = {
     download(bytes, fileName);
   },
 
-  /** The browser's own PDF viewer prints the document from a hidden frame. */
+  /**
+   * The browser's own PDF viewer prints the document from a hidden frame. A browser without one
+   * (many phones) would only download the frame's document, so it gets the file to print from
+   * the app that opens it.
+   */
   async print(bytes, fileName) {
+    if (navigator.pdfViewerEnabled === false) {
+      download(bytes, fileName);
+      return;
+    }
+    // The print dialog keeps its own copy once open; the previous frame goes now.
+    document.querySelectorAll('iframe[data-pdf-print]').forEach((old) => old.remove());
     const url = URL.createObjectURL(pdfFile(bytes, fileName));
     const frame = document.createElement('iframe');
+    frame.setAttribute('data-pdf-print', '');
     frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0';
     frame.title = fileName;
     await new Promise<void>((resolve, reject) => {
@@ -52,14 +63,8 @@ export const pdf: PdfService = {
       frame.src = url;
       document.body.append(frame);
     });
-    try {
-      frame.contentWindow?.focus();
-      frame.contentWindow?.print();
-    } finally {
-      // The print dialog holds its own copy once open; the frame goes with the next print.
-      document.querySelectorAll('iframe[data-pdf-print]').forEach((old) => old.remove());
-      frame.setAttribute('data-pdf-print', '');
-    }
+    frame.contentWindow?.focus();
+    frame.contentWindow?.print();
   },
 
   /** A browser saves into the user's downloads; it has no folder of its own to write to. */
