@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { test } from './lib/registry';
+import { DEMO, signIn } from './lib/sign-in';
 import { settle, waitUntil } from './lib/wait';
 import type { RunningStandIns } from '../../server/index';
 import { buildSeed, DEMO_REPRESENTATIVES } from '../../server/seed';
@@ -15,8 +16,7 @@ import { nomeArquivoEspelho } from '../../src/features/cotacao/espelho/espelho-f
 
 const SHOTS = path.resolve(import.meta.dirname, '../../test-results/screenshots');
 const DOWNLOADS = path.resolve(import.meta.dirname, '../../test-results/downloads');
-const DEMO = { login: 'ana.ribeiro@sorvantis.example', senha: 'sorvantis' };
-const ANA = DEMO_REPRESENTATIVES.find((r) => r.nome === 'Ana Ribeiro')!;
+const ANA = DEMO_REPRESENTATIVES.find((r) => r.nome === DEMO.nome)!;
 
 type Doc = Record<string, unknown>;
 
@@ -49,14 +49,9 @@ async function cutStandIns(context: BrowserContext, standIns: RunningStandIns | 
   await context.routeWebSocket(cut, (ws) => ws.close({ code: 1006, reason: 'unreachable' }));
 }
 
-async function signIn(page: Page, baseUrl: string): Promise<void> {
+async function signedInAtHome(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/`);
-  await page.locator('[data-screen="login"]').waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Acessar' }).click();
-  await page.locator('#login').waitFor({ timeout: 15_000 });
-  await page.locator('#login').fill(DEMO.login);
-  await page.locator('#senha').fill(DEMO.senha);
-  await page.locator('#entrar').click();
+  await signIn(page);
   await page.locator('[data-route="/home"][data-current="true"]').waitFor({ timeout: 20_000 });
 }
 
@@ -124,7 +119,7 @@ async function saveAndCheck(page: Page, expectedName: string, label: string): Pr
 test(
   'order mirror: the preview draws its pages and save downloads it under the cleaned name, online and with every stand-in unreachable',
   async ({ page, context, baseUrl, standIns }) => {
-    await signIn(page, baseUrl);
+    await signedInAtHome(page, baseUrl);
     const doc = seedCotacao('Pedido');
     doc.NomeCliente = 'Telhas & Cia S/A';
     await change(standIns, doc);
@@ -164,7 +159,7 @@ test(
 test(
   'order mirror: a quotation set to "Local" on the server shows only the notice, online and with every stand-in unreachable',
   async ({ page, context, baseUrl, standIns }) => {
-    await signIn(page, baseUrl);
+    await signedInAtHome(page, baseUrl);
     const doc = seedCotacao('Cotacao');
     doc.Status = 'Local';
     await change(standIns, doc);

@@ -6,13 +6,6 @@ import { previewPages } from './preview-pages';
 
 export * from './index';
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
 /** Writes the file to the app's cache and opens the share sheet on it. */
 async function shareFile(bytes: Uint8Array, fileName: string): Promise<void> {
   const written = await Filesystem.writeFile({
