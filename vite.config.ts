@@ -55,6 +55,21 @@ export default defineConfig(({ mode, command }) => {
     resolve: { alias: srcAlias },
     build: { outDir: target === 'android' ? 'dist-android' : 'dist' },
     server: { host: '127.0.0.1', strictPort: false },
+    // Crawl every source file for dependencies at start-up: a dependency first met behind a lazy
+    // import would otherwise be optimised mid-session and reload the page under the user.
+    optimizeDeps: {
+      entries: [
+        'index.html',
+        'src/**/*.{ts,tsx}',
+        '!src/**/*.test.{ts,tsx}',
+        '!src/**/*.test-kit.{ts,tsx}',
+        '!src/**/index.node.ts',
+        '!src/**/*.node.ts',
+        // The development server runs the browser's layers, never the Android ones.
+        '!src/**/index.android.ts',
+        '!src/platform/*/android.ts',
+      ],
+    },
     preview: { host: '127.0.0.1' },
   };
 });
