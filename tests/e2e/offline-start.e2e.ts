@@ -63,6 +63,10 @@ test(
   'offline start: after one online visit a reload without network opens home with the data, and the network comes back without a reload',
   async ({ page, context }) => {
     await withProductionApp(async ({ server, standIns }) => {
+      if (process.env.OFFLINE_E2E_DEBUG) {
+        page.on('console', (m) => console.log('    [page]', m.text()));
+        page.on('response', (r) => r.status() >= 400 && console.log('    [http]', r.status(), r.url()));
+      }
       await page.goto(`${server.origin}/`);
       await signIn(page);
       await onRoute(page, '/home').waitFor({ timeout: 30_000 });

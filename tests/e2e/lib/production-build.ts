@@ -34,9 +34,13 @@ export async function buildProduction(
   for (const [name, s] of Object.entries(standIns)) {
     addresses[`VITE_STANDIN_${name.toUpperCase().replace(/[^A-Z0-9]/g, '_')}_URL`] = s.url;
   }
+  // The runner's dev server has set NODE_ENV and the addresses of its own stand-ins: this build
+  // is a production one, for these stand-ins.
   const settings: Record<string, string> = {
+    ...addresses,
     ...standInSettings(addresses),
     VITE_REDIRECT_URL: `${appOrigin}/auth/`,
+    NODE_ENV: 'production',
   };
   const saved = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
   Object.assign(process.env, settings);
