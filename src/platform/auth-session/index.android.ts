@@ -6,8 +6,9 @@ import type { AuthSession } from './index';
 export * from './index';
 
 const capacitorSignIn: NativeSignInPlugin = {
-  // The web view hands addresses outside the app to the system browser.
-  openExternal: (url) => void globalThis.open(url, '_system'),
+  // The web view does not load addresses outside the app: it hands them to the system browser
+  // and stays on the page.
+  openExternal: (url) => globalThis.location.assign(url),
   onAppUrlOpen: (listener) => void App.addListener('appUrlOpen', (e) => listener(e.url)),
   onResume: (listener) => void App.addListener('resume', listener),
 };
