@@ -29,7 +29,8 @@ registerStandIn({
   name: 'sync',
   devPort: SYNC_DEV_PORT,
   get after() {
-    return standInDefinitions().some((d) => d.name === 'identity') ? ['identity'] : [];
+    const names = standInDefinitions().map((d) => d.name);
+    return ['identity', 'images'].filter((n) => names.includes(n));
   },
   async start(ctx): Promise<StandIn> {
     configureSha256Hex(nodeSha256Hex);
@@ -42,7 +43,8 @@ registerStandIn({
         })
       : refuseAll;
     const standIn = await startSyncStandIn({
-      seed: buildSeed({ size: ctx.seedSize }),
+      // The pictures' addresses point at the image stand-in actually running (tests use free ports).
+      seed: buildSeed({ size: ctx.seedSize, imageBaseUrl: ctx.peers['images']?.url }),
       identity: verifier,
       apiKey: process.env['SYNC_API_KEY'] ?? DEV_SYNC_API_KEY,
       port: ctx.port,

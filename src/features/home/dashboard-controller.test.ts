@@ -47,7 +47,7 @@ function pedido(p: Pedido): CotacaoModel {
 const dia = (d: number, h = 12, mi = 0, s = 0, ms = 0) => Timestamp.local(2025, 6, d, h, mi, s, ms);
 
 let fx: DataAccessFixture;
-let init: ReturnType<typeof vi.fn>;
+let init: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 function controller(): DashboardController {
   return new DashboardController({

@@ -49,7 +49,8 @@ export function opcoesVendas(items: readonly ItemChart[]): EChartsOption {
     height: 200,
     title: { text: 'Vendas', left: 'left' },
     tooltip: { trigger: 'axis', axisPointer: { type: 'cross' } },
-    legend: { data: ['Vendas', 'Clientes'] },
+    // At the top, where the chart's layout leaves room for it (the library's default is the bottom).
+    legend: { data: ['Vendas', 'Clientes'], top: 'top' },
     grid: { left: '3%', right: '3%', containLabel: true },
     xAxis: { type: 'category', axisTick: { alignWithLabel: true }, data: items.map((i) => i.label) },
     yAxis: [
