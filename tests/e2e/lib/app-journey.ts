@@ -33,7 +33,8 @@ export async function control(
 }
 
 export const onScreen = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`);
-export const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-current="true"]`);
+export const onRoute = (page: Page, route: string) =>
+  page.locator(`[data-route="${route}"][data-current="true"]`);
 
 export async function signIn(page: Page, action: 'entrar' | 'cancelar' = 'entrar'): Promise<void> {
   await onScreen(page, 'login').waitFor();

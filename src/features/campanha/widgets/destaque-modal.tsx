@@ -26,29 +26,24 @@ const semFundo = {
 function BannerDialog({ banner }: { banner: string | null | undefined }) {
   const route = useRoute();
   return (
-    <RouteModal
-      size={580}
-      xOffset={15}
-      withCloseButton={false}
-      padding={0}
-      styles={semFundo}
-      data-dialog="banner"
-    >
-      <Group justify="flex-end" mb={6}>
-        <ActionIcon variant="transparent" size="lg" aria-label="Fechar" onClick={() => route.close()}>
-          <CloseCircleIcon size={30} color="#fff" />
-        </ActionIcon>
-      </Group>
-      <div
-        style={{
-          width: '100%',
-          maxWidth: 550,
-          aspectRatio: '1 / 1',
-          margin: '0 auto',
-          background: '#1565C0',
-        }}
-      >
-        <SliderImage url={banner} radius={0} />
+    <RouteModal size={580} xOffset={15} withCloseButton={false} padding={0} styles={semFundo}>
+      <div data-dialog-content="banner">
+        <Group justify="flex-end" mb={6}>
+          <ActionIcon variant="transparent" size="lg" aria-label="Fechar" onClick={() => route.close()}>
+            <CloseCircleIcon size={30} color="#fff" />
+          </ActionIcon>
+        </Group>
+        <div
+          style={{
+            width: '100%',
+            maxWidth: 550,
+            aspectRatio: '1 / 1',
+            margin: '0 auto',
+            background: '#1565C0',
+          }}
+        >
+          <SliderImage url={banner} radius={0} />
+        </div>
       </div>
     </RouteModal>
   );
@@ -67,15 +62,11 @@ function DestaqueDialog({ campanha }: { campanha: CampanhaModel }) {
   const [caixa] = useState(() => new NaoExibirNovamente(listaVisualizadas(), campanha.id.toString()));
   const marcado = useValue(caixa.marcado);
   return (
-    <RouteModal
-      size={580}
-      xOffset={15}
-      withCloseButton={false}
-      padding={0}
-      styles={semFundo}
-      data-dialog="destaque"
-    >
-      <div style={{ background: 'rgba(255,255,255,0.7)', borderRadius: 12, padding: 12 }}>
+    <RouteModal size={580} xOffset={15} withCloseButton={false} padding={0} styles={semFundo}>
+      <div
+        data-dialog-content="destaque"
+        style={{ background: 'rgba(255,255,255,0.7)', borderRadius: 12, padding: 12 }}
+      >
         <div style={{ width: '100%', maxWidth: 550, aspectRatio: '1 / 1', margin: '0 auto' }}>
           <SliderImage url={campanha.Banner} />
         </div>

@@ -4,6 +4,7 @@ import type { EChartsOption } from 'echarts';
 import { init, use as registerChartParts, type ECharts } from 'echarts/core';
 import { BarChart, LineChart, PieChart } from 'echarts/charts';
 import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import { LegacyGridContainLabel } from 'echarts/features';
 import { CanvasRenderer } from 'echarts/renderers';
 
 registerChartParts([
@@ -14,6 +15,8 @@ registerChartParts([
   LegendComponent,
   TitleComponent,
   TooltipComponent,
+  // The sales chart's grid keeps its axis labels inside it.
+  LegacyGridContainLabel,
   CanvasRenderer,
 ]);
 

@@ -44,14 +44,11 @@ function CalendarioDialog({ inicial }: { inicial: [Date, Date] }) {
   const ultimo = new Date(hoje.getFullYear() + 50, 0, 1);
   const dias = valor.filter((v): v is string => v !== null).map(diaLocal);
   return (
-    <RouteModal
-      size={estreito ? '100%' : 600}
-      radius={15}
-      withCloseButton={false}
-      padding={16}
-      data-dialog="calendario"
-    >
-      <div style={{ height: 475 - 32, display: 'flex', flexDirection: 'column' }}>
+    <RouteModal size={estreito ? '100%' : 600} radius={15} withCloseButton={false} padding={16}>
+      <div
+        data-dialog-content="calendario"
+        style={{ height: 475 - 32, display: 'flex', flexDirection: 'column' }}
+      >
         <DatesProvider settings={{ locale: 'pt-br', firstDayOfWeek: 0 }}>
           <div style={{ flex: 1, display: 'flex', justifyContent: 'center', overflow: 'auto' }}>
             <DatePicker
