@@ -162,6 +162,9 @@ journey(
     );
     await settle(page, 1200);
     await shot(page, 'home', TAMANHOS);
+    await shot(page, 'home-graficos', TAMANHOS, () =>
+      page.locator('[data-chart="produtos"]').evaluate((e) => e.scrollIntoView({ block: 'end' })),
+    );
   },
 );
 

@@ -13,10 +13,8 @@ import {
   CotacaoDashboardProdutosModel,
   CotacaoDashboardVendasModel,
 } from '@/models/cotacao-dashboard-model';
-import { Timestamp } from '@/platform/objectdb';
-import { VendedorIdSingleton } from '@/providers/vendedor-id-singleton';
-import { CotacaoRepository } from '@/repositories/cotacao-repository';
-import { CotacaoService } from '@/services/cotacao-service';
+import { RowMemo, Timestamp } from '@/platform/objectdb';
+import type { CotacaoService } from '@/services/cotacao-service';
 
 /** Seven days, the default span of the period and of a single picked day. */
 export const SETE_DIAS_MS = 604_800_000;
@@ -32,13 +30,6 @@ export interface DashboardDeps {
   /** Refreshes the representative's seller id before the query. */
   readonly vendedor: { init(): Promise<void> };
   readonly cotacaoService: Pick<CotacaoService, 'getByInterval'>;
-}
-
-function defaultDeps(): DashboardDeps {
-  return {
-    vendedor: VendedorIdSingleton._instance,
-    cotacaoService: new CotacaoService(new CotacaoRepository()),
-  };
 }
 
 /** The local calendar day of an instant, as one number (yyyymmdd) for cheap grouping. */
@@ -61,9 +52,43 @@ export function formatarDiaMes(date: Date): string {
   return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}`;
 }
 
-export function statusSelecionado(status: number, cotacao: CotacaoModel): boolean {
-  if (status === StatusDashboard.faturados) return STATUS_FATURADOS.has(cotacao.Status ?? '');
-  if (status === StatusDashboard.naoFaturados) return !STATUS_FATURADOS.has(cotacao.Status ?? '');
+/** What the figures read of one order, taken from the record once per stored version of it. */
+export interface ResumoPedido {
+  readonly valor: number;
+  readonly cliente: string | null;
+  readonly nome: string;
+  readonly status: string;
+  /** The local calendar day of `CreatedDate` (yyyymmdd); null without one. */
+  readonly dia: number | null;
+  /** Category name and unit value of every line, removed ones included. */
+  readonly linhas: readonly (readonly [categoria: string | null, valorUnitario: number])[];
+}
+
+function resumir(c: CotacaoModel): ResumoPedido {
+  const linhas: [string | null, number][] = [];
+  for (const sub of c.SubCotacoes)
+    for (const item of sub.Itens) linhas.push([item.NomeCategoria ?? null, item.getValorUnitario()]);
+  const created = c.CreatedDate;
+  return {
+    valor: c.ValorLiquido ?? 0,
+    cliente: c.CodigoCliente ?? null,
+    nome: c.NomeCliente ?? '',
+    status: c.Status ?? '',
+    dia: created ? chaveDia(created.epochMs) : null,
+    linhas,
+  };
+}
+
+// A refresh reads the same stored orders again: each one's reading is kept until its row changes.
+const resumos = new RowMemo<ResumoPedido>((c) => resumir(c as CotacaoModel));
+
+export function resumoDe(c: CotacaoModel): ResumoPedido {
+  return resumos.get(c);
+}
+
+export function statusSelecionado(status: number, pedido: ResumoPedido): boolean {
+  if (status === StatusDashboard.faturados) return STATUS_FATURADOS.has(pedido.status);
+  if (status === StatusDashboard.naoFaturados) return !STATUS_FATURADOS.has(pedido.status);
   return true;
 }
 
@@ -80,10 +105,8 @@ export class DashboardController {
   clientes: CotacaoDashboardClientesModel[] = [];
   produtos: CotacaoDashboardProdutosModel[] = [];
 
-  private readonly deps: DashboardDeps;
-
-  constructor(deps?: DashboardDeps) {
-    this.deps = deps ?? defaultDeps();
+  /** The page gives the process-wide seller holder and a quotation service over the gateway. */
+  constructor(private readonly deps: DashboardDeps) {
     const agora = scheduler.now();
     this.dataInicial = new Date(agora - SETE_DIAS_MS);
     this.dataFinal = new Date(agora);
@@ -128,7 +151,9 @@ export class DashboardController {
       const inicio = this.dataInicial;
       const fim = this.dataFinal;
       const status = this.status;
-      const cotacoes = this._obterCotacoes(inicio, fim).filter((c) => statusSelecionado(status, c));
+      const cotacoes = this._obterCotacoes(inicio, fim)
+        .map(resumoDe)
+        .filter((c) => statusSelecionado(status, c));
       const cards = this._gerarCards(cotacoes);
       const vendas = this._gerarVendas(cotacoes, inicio, fim);
       const clientes = this._gerarClientes(cotacoes);
@@ -146,10 +171,10 @@ export class DashboardController {
     return this.deps.cotacaoService.getByInterval(inicio, fim);
   }
 
-  _gerarCards(cotacoes: readonly CotacaoModel[]): CotacaoDashboardModel {
+  _gerarCards(cotacoes: readonly ResumoPedido[]): CotacaoDashboardModel {
     const cards = new CotacaoDashboardModel();
     let total = 0;
-    for (const c of cotacoes) total += c.ValorLiquido ?? 0;
+    for (const c of cotacoes) total += c.valor;
     cards.count = cotacoes.length;
     cards.total = total;
     cards.average = total / Math.max(cotacoes.length, 1);
@@ -157,17 +182,15 @@ export class DashboardController {
   }
 
   /** One entry per local calendar day from the first day of the period to its end. */
-  _gerarVendas(cotacoes: readonly CotacaoModel[], inicio: Date, fim: Date): CotacaoDashboardVendasModel[] {
+  _gerarVendas(cotacoes: readonly ResumoPedido[], inicio: Date, fim: Date): CotacaoDashboardVendasModel[] {
     if (cotacoes.length === 0) return [];
     const porDia = new Map<number, { soma: number; clientes: Set<string | null> }>();
     for (const c of cotacoes) {
-      const created = c.CreatedDate;
-      if (!created) continue;
-      const chave = chaveDia(created.epochMs);
-      let dia = porDia.get(chave);
-      if (!dia) porDia.set(chave, (dia = { soma: 0, clientes: new Set() }));
-      dia.soma += c.ValorLiquido ?? 0;
-      dia.clientes.add(c.CodigoCliente ?? null);
+      if (c.dia === null) continue;
+      let dia = porDia.get(c.dia);
+      if (!dia) porDia.set(c.dia, (dia = { soma: 0, clientes: new Set() }));
+      dia.soma += c.valor;
+      dia.clientes.add(c.cliente);
     }
     const vendas: CotacaoDashboardVendasModel[] = [];
     const fimMs = fim.getTime();
@@ -193,30 +216,26 @@ export class DashboardController {
   }
 
   /** The ten clients with the highest totals; equal totals keep the order of their first order. */
-  _gerarClientes(cotacoes: readonly CotacaoModel[]): CotacaoDashboardClientesModel[] {
+  _gerarClientes(cotacoes: readonly ResumoPedido[]): CotacaoDashboardClientesModel[] {
     const grupos = new Map<string | null, CotacaoDashboardClientesModel>();
     for (const c of cotacoes) {
-      const chave = c.CodigoCliente ?? null;
-      let grupo = grupos.get(chave);
-      if (!grupo) grupos.set(chave, (grupo = new CotacaoDashboardClientesModel(c.NomeCliente ?? '', 0, 0)));
+      let grupo = grupos.get(c.cliente);
+      if (!grupo) grupos.set(c.cliente, (grupo = new CotacaoDashboardClientesModel(c.nome, 0, 0)));
       grupo.count++;
-      grupo.value += c.ValorLiquido ?? 0;
+      grupo.value += c.valor;
     }
     return [...grupos.values()].sort((a, b) => b.value - a.value).slice(0, 10);
   }
 
   /** Every line of every order, removed ones included, counted and summed by category. */
-  _gerarProdutos(cotacoes: readonly CotacaoModel[]): CotacaoDashboardProdutosModel[] {
+  _gerarProdutos(cotacoes: readonly ResumoPedido[]): CotacaoDashboardProdutosModel[] {
     const grupos = new Map<string | null, CotacaoDashboardProdutosModel>();
     for (const c of cotacoes) {
-      for (const sub of c.SubCotacoes) {
-        for (const item of sub.Itens) {
-          const chave = item.NomeCategoria ?? null;
-          let grupo = grupos.get(chave);
-          if (!grupo) grupos.set(chave, (grupo = new CotacaoDashboardProdutosModel(chave ?? '', 0, 0)));
-          grupo.value++;
-          grupo.valor += item.getValorUnitario();
-        }
+      for (const [categoria, valorUnitario] of c.linhas) {
+        let grupo = grupos.get(categoria);
+        if (!grupo) grupos.set(categoria, (grupo = new CotacaoDashboardProdutosModel(categoria ?? '', 0, 0)));
+        grupo.value++;
+        grupo.valor += valorUnitario;
       }
     }
     return [...grupos.values()];

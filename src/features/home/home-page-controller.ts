@@ -5,7 +5,7 @@
  */
 import type { CampanhaModel } from '@/models/campanha-model';
 import { ValueNotifier } from '@/platform/ui/notifier';
-import { DashboardController } from './dashboard-controller';
+import type { DashboardController } from './dashboard-controller';
 
 export type EstadoCorpo = 'carregando' | 'erro' | 'pronto';
 
@@ -28,7 +28,7 @@ export interface HomePageDeps {
   showDestaque(campanha: CampanhaModel): void;
   /** Runs `fn` after the current frame has been drawn. */
   afterFrame(fn: () => void): void;
-  readonly dashboard?: DashboardController;
+  readonly dashboard: DashboardController;
 }
 
 export class HomePageController {
@@ -39,7 +39,7 @@ export class HomePageController {
   private disposed = false;
 
   constructor(private readonly deps: HomePageDeps) {
-    this.dashboard = deps.dashboard ?? new DashboardController();
+    this.dashboard = deps.dashboard;
   }
 
   /** The page's start: seller lookup, the default period, the figures, then the highlight check. */

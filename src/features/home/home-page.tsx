@@ -10,12 +10,15 @@ import { useValue } from '@/platform/ui/hooks';
 import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
 import { useProviderTree } from '@/platform/ui/provider-scope';
 import { CampanhaRepository } from '@/repositories/campanha-repository';
+import { CotacaoRepository } from '@/repositories/cotacao-repository';
 import { CampanhaService } from '@/services/campanha-service';
+import { CotacaoService } from '@/services/cotacao-service';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { useIsPortrait } from '@/shared/layout/orientation';
 import { PageScaffold } from '@/shared/page-scaffold';
 import { MenuIcon } from '@/shared/widgets/widget-icons';
 import { DrawerMenu, type HomeMenuItem } from './drawer-menu';
+import { DashboardController } from './dashboard-controller';
 import { HomePageController, MENU_HOME, type RotaMenu } from './home-page-controller';
 import { ChartClientes, ChartProdutos } from './widgets/charts';
 import { DashboardLandscape, DashboardPortrait } from './widgets/dashboard';
@@ -67,6 +70,10 @@ export function HomePage() {
         getDestaque: () => new CampanhaService(new CampanhaRepository()).getDestaque(),
         showDestaque: (campanha) => void DestaqueModal.showModal(context, campanha),
         afterFrame: (fn) => scheduler.macrotask(fn),
+        dashboard: new DashboardController({
+          vendedor: VendedorIdSingleton._instance,
+          cotacaoService: new CotacaoService(new CotacaoRepository()),
+        }),
       }),
   );
 

@@ -53,11 +53,17 @@ export async function shot(
     { width: 390, height: 844 },
     { width: 1024, height: 768 },
   ],
+  /** Runs at each size before the picture (to scroll something into view). */
+  prepare?: () => Promise<void>,
 ): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
   for (const size of sizes) {
     await page.setViewportSize(size);
     await settle(page);
+    if (prepare) {
+      await prepare();
+      await settle(page);
+    }
     await page.screenshot({ path: path.join(SHOTS, `${name}-${size.width}x${size.height}.png`) });
   }
   await page.setViewportSize({ width: 1024, height: 768 });
