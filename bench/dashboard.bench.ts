@@ -3,7 +3,7 @@
  * 90 days of the large seed's orders, against one hand-written pass over the same orders held as
  * plain arrays, which filters, sorts and groups them the same way.
  */
-import { DATABASE_INDEXES } from '../src/app-sync/realm-sync';
+import { DATABASE_INDEXES } from '../src/app-sync';
 import { serviceRegistry } from '../src/core/registry/service-registry';
 import { COTACAO_RECORD_CLASSES, CotacaoModelJson } from '../src/features/cotacao/models';
 import { DashboardController } from '../src/features/home/dashboard-controller';

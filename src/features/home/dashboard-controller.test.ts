@@ -4,7 +4,7 @@ import { CotacaoModel, ItemCotacaoModel, LINHA_REMOVIDA, SubCotacaoModel } from 
 import { Timestamp, Uuid } from '@/platform/objectdb';
 import { CotacaoRepository } from '@/repositories/cotacao-repository';
 import { CotacaoService } from '@/services/cotacao-service';
-import { openFixture, type DataAccessFixture } from '@/services/data-access-test-kit';
+import { openFixture, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { DashboardController, StatusDashboard } from './dashboard-controller';
 
 const DONO = '3d4e5f6a-7b8c-4d9e-9f0a-2b3c4d5e6f7a';

@@ -4,7 +4,7 @@
  * falls on in the device's zone, and the series steps from one local midnight to the next, so a
  * day of 23 or 25 hours (a clock change) still appears exactly once.
  */
-import { scheduler } from '@/core/clock/scheduler';
+import { scheduler } from '@/platform/clock/scheduler';
 import { Precision } from '@/core/extensions/precision';
 import type { CotacaoModel } from '@/features/cotacao/models';
 import {

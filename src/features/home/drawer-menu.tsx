@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Drawer, Stack, Text, UnstyledButton } from '@mantine/core';
-import { device } from '@platform/device';
-import { AUTH_PROVIDER } from '@/app-providers';
+import { appVersion } from '@/platform/device/app-version';
+import { AUTH_PROVIDER } from '@/providers/tokens';
 import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
 import { LogoutIcon } from '@/shared/widgets/widget-icons';
 import { HashIcon, HouseIcon, PersonIcon } from './widgets/home-icons';
@@ -60,7 +60,7 @@ function DrawerConteudo({ items }: { items: readonly HomeMenuItem[] }) {
   const [versao, setVersao] = useState('');
   useEffect(() => {
     let vivo = true;
-    device.appInfo.getAppVersion().then(
+    appVersion().then(
       (v) => vivo && setVersao(v),
       () => {},
     );

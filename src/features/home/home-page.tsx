@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActionIcon, Button, Center, Group, Loader, Paper, Text, UnstyledButton } from '@mantine/core';
-import { MONGO_DB_SERVICE_PROVIDER } from '@/app-providers';
-import { scheduler } from '@/core/clock/scheduler';
+import { MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
+import { scheduler } from '@/platform/clock/scheduler';
 import { showDialogComponent } from '@/core/components/custom-dialog-component';
 import { DestaqueModal } from '@/features/campanha/widgets/destaque-modal';
 import { SliderCampanha } from '@/features/campanha/widgets/slider-campanha';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Carousel } from '@mantine/carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import type { EmblaCarouselType } from 'embla-carousel';
-import { MONGO_DB_SERVICE_PROVIDER } from '@/app-providers';
+import { MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
 import type { CampanhaModel } from '@/models/campanha-model';
 import { useValue } from '@/platform/ui/hooks';
 import { ValueNotifier } from '@/platform/ui/notifier';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Text } from '@mantine/core';
-import { scheduler } from '@/core/clock/scheduler';
+import { scheduler } from '@/platform/clock/scheduler';
 import { Precision } from '@/core/extensions/precision';
 import { useIsPortrait } from '@/shared/layout/orientation';
 import type { DashboardController } from '../dashboard-controller';

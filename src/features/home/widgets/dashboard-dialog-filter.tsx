@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActionIcon, Button, Group, Radio, Stack, Text, TextInput } from '@mantine/core';
 import { DatePicker, DatesProvider, type DatesRangeValue } from '@mantine/dates';
 import 'dayjs/locale/pt-br';
-import { scheduler } from '@/core/clock/scheduler';
+import { scheduler } from '@/platform/clock/scheduler';
 import { CloseIcon } from '@/core/components/icons';
 import { DialogRoute, type NavigatorState } from '@/platform/ui/navigator';
 import { RouteModal } from '@/platform/ui/route-modal';
