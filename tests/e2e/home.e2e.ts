@@ -81,9 +81,6 @@ const esperado = (pedidos: Pedido[]): [string, string] => [
   ),
 ];
 
-/** On the home page, with or without a dialog (the highlight) over it. */
-const naHome = (page: Page) => page.locator('[data-route="/home"]:not([hidden])');
-
 async function homePronta(page: Page): Promise<void> {
   await page.locator('[data-screen="home"][data-corpo="pronto"]').waitFor({ timeout: 20_000 });
 }
@@ -194,7 +191,7 @@ journey(
     await page.getByRole('button', { name: 'Sair' }).click();
     await onRoute(page, '/login').waitFor();
     await signIn(page);
-    await naHome(page).waitFor({ timeout: 20_000 });
+    await onRoute(page, '/home').waitFor({ timeout: 20_000 });
     await dialogo.waitFor({ timeout: 20_000 });
   },
 );
@@ -319,7 +316,7 @@ journey(
     const semana = await figuras(page);
     await semRede(context, standIns);
     await page.reload();
-    await naHome(page).waitFor({ timeout: 20_000 });
+    await onRoute(page, '/home').waitFor({ timeout: 20_000 });
     await page.getByRole('status').filter({ hasText: 'Desconectado' }).waitFor();
     await homePronta(page);
     await fecharDestaque(page);
@@ -373,7 +370,7 @@ journey(
     await control(standIns, 'sync', 'sync/change', { args: ['Cotacao', 'insert', pedido] });
     try {
       await page.goto(`${baseUrl}/`);
-      await naHome(page).waitFor({ timeout: 20_000 });
+      await onRoute(page, '/home').waitFor({ timeout: 20_000 });
       await homePronta(page);
       const vistas = new Set<string | null>();
       await waitUntil(

@@ -33,8 +33,8 @@ export async function control(
 }
 
 export const onScreen = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`);
-export const onRoute = (page: Page, route: string) =>
-  page.locator(`[data-route="${route}"][data-current="true"]`);
+/** The page of that route is the one shown (a dialog, such as the highlight, may lie over it). */
+export const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
 
 export async function signIn(page: Page, action: 'entrar' | 'cancelar' = 'entrar'): Promise<void> {
   await onScreen(page, 'login').waitFor();
