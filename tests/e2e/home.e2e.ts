@@ -113,10 +113,11 @@ async function abrirFiltro(page: Page): Promise<void> {
 }
 
 /** Picks the 10th and 12th of next month in the calendar: a period without orders. */
-async function periodoFuturo(page: Page): Promise<void> {
+async function periodoFuturo(page: Page, foto?: string): Promise<void> {
   await page.locator('[data-periodo]').click();
   const calendario = page.locator('[data-dialog-content="calendario"]');
   await calendario.waitFor();
+  if (foto) await shot(page, foto);
   await calendario.locator('button[data-direction="next"]').click();
   const dias = calendario.locator('button.mantine-DatePicker-day:not([data-outside])');
   await dias.nth(9).click();
@@ -203,7 +204,7 @@ journey(
     await fecharDestaque(page);
     await abrirFiltro(page);
     await shot(page, 'home-filtro');
-    await periodoFuturo(page);
+    await periodoFuturo(page, 'home-calendario');
     await aplicarFiltro(page);
     assert.deepEqual(await figuras(page), ['0', 'R$ 0,00']);
     assert.equal(await card(page, 'Tiket Médio'), 'R$ 0,00');

@@ -54,6 +54,7 @@ function CalendarioDialog({ inicial }: { inicial: [Date, Date] }) {
             <DatePicker
               type="range"
               allowSingleDateInRange
+              highlightToday
               value={valor}
               onChange={setValor}
               minDate="1970-01-01"
