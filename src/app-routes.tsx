@@ -4,7 +4,8 @@ import { LoginPage } from '@/features/login/login-page';
 import { AuthCallbackPage } from '@/features/login/auth-callback-page';
 import { HomePage } from '@/features/home/home-page';
 import { CampanhaPage } from '@/features/campanha/campanha-page';
-import { CatalogoPage, ClientePage, CotacaoPage, DetalheCotacaoPage } from '@/shell/placeholder-page';
+import { ClientePage } from '@/features/cliente/cliente-page';
+import { CatalogoPage, CotacaoPage, DetalheCotacaoPage } from '@/shell/placeholder-page';
 
 /** The named routes, plus the sign-in callback at the redirect address's path. */
 export function appRoutes(callbackPath: string): RouteTable {

@@ -28,9 +28,9 @@ const refuseAll: TokenVerifier = async () => {
 registerStandIn({
   name: 'sync',
   devPort: SYNC_DEV_PORT,
+  // The seed's image addresses point at the image stand-in actually running, on whatever port.
   get after() {
-    const names = standInDefinitions().map((d) => d.name);
-    return ['identity', 'images'].filter((n) => names.includes(n));
+    return ['identity', 'images'].filter((name) => standInDefinitions().some((d) => d.name === name));
   },
   async start(ctx): Promise<StandIn> {
     configureSha256Hex(nodeSha256Hex);
@@ -43,7 +43,6 @@ registerStandIn({
         })
       : refuseAll;
     const standIn = await startSyncStandIn({
-      // The pictures' addresses point at the image stand-in actually running (tests use free ports).
       seed: buildSeed({ size: ctx.seedSize, imageBaseUrl: ctx.peers['images']?.url }),
       identity: verifier,
       apiKey: process.env['SYNC_API_KEY'] ?? DEV_SYNC_API_KEY,

@@ -6,7 +6,6 @@
  */
 import { ChangeNotifier } from '@/platform/ui/notifier';
 import type { ObjectDb } from '@/platform/objectdb';
-import { Timestamp, Uuid } from '@/platform/objectdb';
 import { scheduler } from '@/platform/clock/scheduler';
 import {
   appLifecycle as defaultLifecycle,
@@ -16,7 +15,7 @@ import {
   type AppLifecycleState,
 } from '@platform/app-lifecycle';
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
-import { AprovadorModel, CondicoesAprovacaoModel } from '@/features/cotacao/models/aprovador-model';
+import { gravarCotacaoEditada, gravarNovaCotacao } from './cotacao-store';
 import { CampanhaModel } from '@/models/campanha-model';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ImagemModel } from '@/features/imagem/models/imagem-model';
@@ -31,8 +30,7 @@ import {
   defaultSyncTimings,
 } from '@/app-sync';
 
-/** The fixed id that marks the placeholder approver on every device. */
-export const PLACEHOLDER_APROVADOR_ID = '8c9e472f-7705-4043-9d05-1991d9d98a6d';
+export { PLACEHOLDER_APROVADOR_ID } from './cotacao-store';
 
 export interface MongoDbServiceProviderDeps {
   /** The signed-in user's `AuthProvider`: its refresh is the process-wide single flight. */
@@ -41,8 +39,10 @@ export interface MongoDbServiceProviderDeps {
   vendedorId: OwnerIdSource;
   progress: { show(): void; hide(): void; updateMessage(text: string): void };
   dialog: { showSyncNotCompleted(): void; hideSyncNotCompleted(): void };
-  images: { hasImage(): Promise<boolean>; load(address: string): Promise<unknown | null> };
-  tasks: { insertImageDownload(key: string, address: string): Promise<unknown> };
+  /** `cached` tells, for each address, whether its image file is in the cache already. */
+  images: { hasImage(): Promise<boolean>; cached(addresses: readonly string[]): Promise<boolean[]> };
+  /** Queues "ImageDownload" tasks, in order, in one write. */
+  tasks: { insertImageDownloads(tasks: readonly { key: string; address: string }[]): Promise<unknown> };
   background: { tratarTasks(): Promise<void> };
   connectivity: { current(): Promise<ConnectivityState> };
   telemetry: { logError(message: string, stackTrace: string, ownerId: string): void };
@@ -194,27 +194,24 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
     if (await this.deps.images.hasImage()) this.updatingImages = false;
     else this.deps.progress.updateMessage('Sincronizando imagens...');
     const db = this.database;
+    const wanted: { key: string; address: string }[] = [];
+    const want = (address: string | null | undefined, key: string | null | undefined) => {
+      if (address) wanted.push({ key: String(key ?? address), address });
+    };
     for (const c of db.all(CampanhaModel)) {
-      await this.addTaskIfImageNotExists(c.Slider, c.Slider);
-      await this.addTaskIfImageNotExists(c.Banner, c.Banner);
+      want(c.Slider, c.Slider);
+      want(c.Banner, c.Banner);
     }
-    for (const c of db.all(ClienteModel)) {
-      await this.addTaskIfImageNotExists(c.FotoFachada?.UrlFotoFachada ?? null, `cliente_${c.id.toString()}`);
-    }
-    for (const i of db.all(ImagemModel)) {
-      await this.addTaskIfImageNotExists(i.Caminho, `${i.Tipo}_${i.Codigo}`);
-    }
+    for (const c of db.all(ClienteModel))
+      want(c.FotoFachada?.UrlFotoFachada ?? null, `cliente_${c.id.toString()}`);
+    for (const i of db.all(ImagemModel)) want(i.Caminho, `${i.Tipo}_${i.Codigo}`);
+    // Nothing is downloaded before the pass below, so one look at the cache answers for all of
+    // them, and the thousands of tasks of a first start go in in one write.
+    const cached = await this.deps.images.cached(wanted.map((w) => w.address));
+    const missing = wanted.filter((_, i) => !cached[i]);
+    if (missing.length) await this.deps.tasks.insertImageDownloads(missing);
     await this.deps.background.tratarTasks();
     this.updatingImages = false;
-  }
-
-  private async addTaskIfImageNotExists(
-    address: string | null | undefined,
-    key: string | null | undefined,
-  ): Promise<void> {
-    if (!address) return;
-    if (await this.deps.images.load(address)) return;
-    await this.deps.tasks.insertImageDownload(String(key ?? address), address);
   }
 
   private async onTokenExpired(): Promise<void> {
@@ -238,44 +235,15 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
     }
   }
 
-  private placeholderAprovador(): AprovadorModel {
-    return new AprovadorModel({
-      id: Uuid.parse(PLACEHOLDER_APROVADOR_ID),
-      NomeAprovador: 'AdicionarAprovador',
-      Status: 'Aguardando',
-      DataAprovacao: Timestamp.now(),
-      Justificativa: 'Justificativa',
-      CondicoesAprovacao: new CondicoesAprovacaoModel({
-        DescontoMaximo: 0.0,
-        DescontoMedioMaximo: 0.0,
-        MargemContribuicaoMinima: 0.0,
-        MargemContribuicaoMediaMinima: 0.0,
-      }),
-    } as any);
-  }
-
   /** Saves a new quotation; synchronous. Await `flush()` before leaving the editor. */
   createCotacao(cotacao: CotacaoModel): CotacaoModel {
-    const db = this.database;
-    const aprovador = this.placeholderAprovador();
-    cotacao.CreatedDate = Timestamp.now();
-    cotacao.Owner_Id = this.deps.vendedorId.vendedorId ?? null;
-    cotacao.Origem = 'App';
-    cotacao.Status = 'Local';
-    cotacao.TipoCotacao = 'Cotacao';
-    cotacao.Aprovadores.push(aprovador);
-    return db.write(() => db.add(cotacao));
+    return gravarNovaCotacao(this.database, cotacao, this.deps.vendedorId.vendedorId ?? null);
   }
 
   /** Saves an edited quotation; completes once the write is durable and listeners are notified. */
   async updateCotacao(cotacao: CotacaoModel): Promise<void> {
     const db = this.database;
-    cotacao.Origem = 'App';
-    cotacao.Status = 'Local';
-    cotacao.MargemContribuicao = null;
-    cotacao.Aprovadores.clear();
-    cotacao.Aprovadores.push(this.placeholderAprovador());
-    db.write(() => db.add(cotacao, { update: true }));
+    gravarCotacaoEditada(db, cotacao);
     await db.flush();
     this.notifyListeners();
   }

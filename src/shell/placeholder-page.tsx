@@ -76,5 +76,4 @@ export function PlaceholderPage({ title }: { title: string }) {
 
 export const CotacaoPage = () => <PlaceholderPage title="Cotações e Pedidos" />;
 export const DetalheCotacaoPage = () => <PlaceholderPage title="Cotação" />;
-export const ClientePage = () => <PlaceholderPage title="Clientes" />;
 export const CatalogoPage = () => <PlaceholderPage title="Catálogo de Produtos" />;

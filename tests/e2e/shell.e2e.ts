@@ -8,7 +8,8 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { test } from './lib/registry';
 import { settle, waitUntil } from './lib/wait';
-import { control, DEMO, onRoute, onScreen, SHOTS, signIn, standInUrl } from './lib/app-journey';
+import { DEMO, onScreen, signIn } from './lib/sign-in';
+import { control, onRoute, SHOTS, standInUrl } from './lib/app-journey';
 import type { RunningStandIns } from '../../server/index';
 
 // Journeys that wait for a piece of another part of the app; empty when all can run.

@@ -7,10 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningStandIns } from '../../../server/index';
+import { signIn } from './sign-in';
 import { settle } from './wait';
 
+export { DEMO, onScreen, signIn } from './sign-in';
+
 export const SHOTS = path.resolve(import.meta.dirname, '../../../test-results/screenshots');
-export const DEMO = { login: 'ana.ribeiro@sorvantis.example', senha: 'sorvantis', nome: 'Ana Ribeiro' };
 
 export function standInUrl(standIns: RunningStandIns | null, name: string): string {
   const s = standIns?.byName[name];
@@ -32,18 +34,8 @@ export async function control(
   assert.ok(res.ok, `control ${name}/${knob} answered ${res.status}`);
 }
 
-export const onScreen = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`);
 /** The page of that route is the one shown (a dialog, such as the highlight, may lie over it). */
 export const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
-
-export async function signIn(page: Page, action: 'entrar' | 'cancelar' = 'entrar'): Promise<void> {
-  await onScreen(page, 'login').waitFor();
-  await page.getByRole('button', { name: 'Acessar' }).click();
-  await page.locator('#login').waitFor({ timeout: 15_000 });
-  await page.locator('#login').fill(DEMO.login);
-  await page.locator('#senha').fill(DEMO.senha);
-  await page.locator(`#${action}`).click();
-}
 
 /** Screenshots at 390 × 844 (phone, portrait) and 1024 × 768 (tablet, landscape), then back to 1024. */
 export async function shot(
