@@ -108,7 +108,7 @@ async function fecharDestaque(page: Page): Promise<void> {
 }
 
 async function abrirFiltro(page: Page): Promise<void> {
-  await page.locator('[data-filtrar]').click();
+  await page.locator('[data-dashboard-filtrar]').click();
   await page.locator('[data-dashboard-filter]').waitFor();
 }
 
@@ -127,7 +127,7 @@ async function periodoFuturo(page: Page, foto?: string): Promise<void> {
 }
 
 async function aplicarFiltro(page: Page): Promise<void> {
-  await page.locator('[data-filtrar-aplicar]').click();
+  await page.locator('[data-dashboard-aplicar]').click();
   await page.locator('[data-dashboard-filter]').waitFor({ state: 'detached' });
   await homePronta(page);
 }

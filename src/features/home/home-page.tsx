@@ -107,7 +107,7 @@ export function HomePage() {
       [
         <Button
           key="filtrar"
-          data-filtrar-aplicar
+          data-dashboard-aplicar
           onClick={() => {
             void home.filtrar();
             context.navigator.popUntil((r) => r.kind === 'page');
@@ -179,7 +179,12 @@ function HomeConteudo({
         <Text fz={22} fw={500}>
           Dashboard
         </Text>
-        <Button variant="subtle" leftSection={<FilterIcon size={18} />} onClick={abrirFiltro} data-filtrar>
+        <Button
+          variant="subtle"
+          leftSection={<FilterIcon size={18} />}
+          onClick={abrirFiltro}
+          data-dashboard-filtrar
+        >
           Filtrar
         </Button>
       </Group>
