@@ -121,7 +121,7 @@ describe('the filter over the database', () => {
   it('matches a masked CNPJ, a quoted name literally, and a mask-only text by name only', () => {
     fx.add(
       cliente("Bar do Zé's", '11222333000181'),
-      cliente('Mercado ./-', '44555666000199'),
+      cliente('Mercado ./-', '44555666000181'),
       cliente('Outro', '99888777000166', { Cidade: 'Serra', StatusCliente: 'Local' }),
     );
     const f = new FilterController();

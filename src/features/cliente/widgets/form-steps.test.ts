@@ -149,8 +149,8 @@ describe('company data by CNPJ', () => {
 
   it.each([
     ['unknown CNPJ', 'ok', '99888777000166'],
-    ['server error', 'error500', '44555666000199'],
-    ['no network', 'refuse', '44555666000199'],
+    ['server error', 'error500', '44555666000181'],
+    ['no network', 'refuse', '44555666000181'],
   ] as const)('%s: the client stays as it was and the spinner goes', async (_n, mode, cnpj) => {
     api.control.set(mode);
     const controller = wizard({ RazaoSocial: 'Digitada' });
@@ -194,9 +194,9 @@ describe('company data by CNPJ', () => {
     const controller = wizard();
     const { form } = dadosEmpresa(controller, slow);
     const first = form.onCnpjChanged('11222333000181');
-    const second = form.onCnpjChanged('44555666000199');
+    const second = form.onCnpjChanged('44555666000181');
     const registry = (c: string) => service.getInformacoes(c);
-    replies.get('44555666000199')!(await registry('44555666000199'));
+    replies.get('44555666000181')!(await registry('44555666000181'));
     await second;
     // The latest lookup has ended: the spinner goes although the older one still runs.
     expect(form.busy.value).toBe(false);
