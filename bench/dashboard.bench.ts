@@ -146,8 +146,16 @@ export default async function run(): Promise<void> {
     await dashboard.obterValores();
     handWritten();
   }
-  const oursMs = await medianMsAsync(31, () => dashboard.obterValores());
-  const floorMs = medianMs(31, () => void handWritten());
+  // Taken in turns, so both sides meet the same load on a shared machine.
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < 61; i++) {
+    ours.push(await medianMsAsync(1, () => dashboard.obterValores()));
+    floor.push(medianMs(1, () => void handWritten()));
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+  const oursMs = median(ours);
+  const floorMs = median(floor);
   console.log(
     `obterValores over 90 days: ${b.count} orders of ${planos.length} quotations, ${dashboard.produtos.length} categories: ${oursMs.toFixed(2)} ms`,
   );
