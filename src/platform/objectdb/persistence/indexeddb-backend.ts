@@ -187,7 +187,12 @@ export class IndexedDbBackend implements StorageBackend {
 
   async append(records: CommitRecord[]): Promise<void> {
     const db = this.requireDb();
-    const tx = db.transaction('log', 'readwrite');
+    // A local edit is reported durable once this transaction completes, so it waits for the disk;
+    // what a download wrote the server can give again, and the relaxed default keeps it fast.
+    const durability: IDBTransactionDurability = records.some((r) => r.origin === 'local')
+      ? 'strict'
+      : 'default';
+    const tx = db.transaction('log', 'readwrite', { durability });
     const store = tx.objectStore('log');
     const complete = done(tx);
     try {
