@@ -62,7 +62,7 @@ describe('IndexedDB persistence', () => {
     expect(db.all(DocModel).first()!.Tags.at(0)!.Nome).toBe('x');
   });
 
-  it('writes local edits to the log with strict durability; downloads keep the default', async () => {
+  it('writes commits to the log with strict durability; bulk downloads keep the default', async () => {
     const db = await reopen();
     const opened = vi.spyOn(FakeDatabase.prototype, 'transaction');
     const logDurability = () =>
@@ -72,9 +72,12 @@ describe('IndexedDB persistence', () => {
 
     await db.writeAsync(() => db.add(new DocModel(Uuid.v4(), 'edited here')));
     expect(logDurability()).toEqual(['strict']);
-    db.write(() => db.add(new DocModel(Uuid.v4(), 'downloaded')), { origin: 'sync' });
+    // The pending queue is written by the sync engine, and strictly too.
+    db.write(() => db.add(new DocModel(Uuid.v4(), 'queued')), { origin: 'sync' });
     await db.flush();
-    expect(logDurability()).toEqual(['strict', 'default']);
+    db.write(() => db.add(new DocModel(Uuid.v4(), 'downloaded')), { origin: 'sync', durability: 'relaxed' });
+    await db.flush();
+    expect(logDurability()).toEqual(['strict', 'strict', 'default']);
   });
 
   it('splits a very large transaction into parts and reads it back whole', async () => {

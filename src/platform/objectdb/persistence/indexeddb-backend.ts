@@ -185,14 +185,13 @@ export class IndexedDbBackend implements StorageBackend {
     };
   }
 
-  async append(records: CommitRecord[]): Promise<void> {
+  async append(records: CommitRecord[], durability: 'strict' | 'relaxed' = 'strict'): Promise<void> {
     const db = this.requireDb();
-    // A local edit is reported durable once this transaction completes, so it waits for the disk;
-    // what a download wrote the server can give again, and the relaxed default keeps it fast.
-    const durability: IDBTransactionDurability = records.some((r) => r.origin === 'local')
-      ? 'strict'
-      : 'default';
-    const tx = db.transaction('log', 'readwrite', { durability });
+    // A commit is reported durable once this transaction completes, so it waits for the disk;
+    // bulk downloads, which the server can give again, keep the browser's faster default.
+    const tx = db.transaction('log', 'readwrite', {
+      durability: durability === 'strict' ? 'strict' : 'default',
+    });
     const store = tx.objectStore('log');
     const complete = done(tx);
     try {
