@@ -5,7 +5,7 @@
 import { createServer } from 'vite';
 import path from 'node:path';
 import { startStandIns } from '../server/index';
-import { devPorts } from '../server/dev-ports';
+import { devPorts } from '../src/core/config/dev-ports';
 import { DEMO_REPRESENTATIVES } from '../server/seed/representatives';
 import { DEFAULT_DEMO_PASSWORD } from '../server/identity/identity-stand-in';
 

@@ -27,7 +27,8 @@ import { wireDataAccess } from '@/services/data-access-wiring';
 import { TokenManager } from '@/core/storage/token-manager';
 import { defaultShellHooks, type ShellHooks } from './app-providers';
 import { signOut } from './shell/sign-out';
-import type { ConnectivitySource, ConnectivityState } from '@/app-sync/connectivity-source';
+import { syncCollectionTable, type ConnectivitySource, type ConnectivityState } from '@/app-sync';
+import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '@/records';
 import type { NetworkStatus } from '@platform/device';
 import { buildVersion } from '@/platform/device/build-version';
 
@@ -132,7 +133,9 @@ export function createMongoDbServiceProvider(
     connectivity: deviceConnectivity,
     telemetry: { logError: logProviderError },
     signOut,
+    businessSchemas: BUSINESS_RECORD_CLASSES,
     engine: {
+      collections: syncCollectionTable(SYNC_RECORDS),
       syncUrl: env.syncUrl,
       apiKey: env.syncApiKey,
       appVersion: buildVersion,
@@ -140,9 +143,4 @@ export function createMongoDbServiceProvider(
     },
     lifecycle: appLifecycle,
   });
-}
-
-/** The installed version, read once (the login screen and the sync headers show it). */
-export function appVersion(): Promise<string> {
-  return device.appInfo.getAppVersion();
 }

@@ -3,11 +3,11 @@
  * large one for benchmarks; bearer tokens verified against the identity stand-in's published keys.
  */
 import { registerStandIn, standInDefinitions, type StandIn } from '../registry';
-import { devPorts } from '../dev-ports';
+import { devPorts } from '@/core/config/dev-ports';
 import { buildSeed } from '../seed';
 import { createRemoteJwtVerifier, TokenRefusal, type TokenVerifier } from './jwt-verifier';
 import { startSyncStandIn } from './stand-in';
-import { configureSha256Hex } from '@/app-sync/utils/checksum';
+import { configureSha256Hex } from '@/app-sync';
 import { nodeSha256Hex } from './node-digest';
 import type { IdentityStandIn } from '../identity/identity-stand-in';
 

@@ -3,7 +3,7 @@ import { startStandIns, type RunningStandIns } from '../index';
 import type { IdentityStandIn } from '../identity/identity-stand-in';
 import { mintTokens } from '../identity/test-helpers';
 import { DEMO_REPRESENTATIVES } from '../seed';
-import { makeEngine } from '@/app-sync/sync-test-kit';
+import { makeEngine } from '@/app-sync/sync.test-kit';
 import { DEV_SYNC_API_KEY } from './index';
 
 let running: RunningStandIns | undefined;

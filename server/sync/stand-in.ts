@@ -9,20 +9,22 @@ import type { AddressInfo } from 'node:net';
 import express from 'express';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { JsonObject } from '@/platform/objectdb';
-import { Uuid } from '@/core/values/uuid';
+import { Uuid } from '@/platform/values/uuid';
 import {
-  FULL_DOWNLOAD_ORDER,
+  canonicalIdOrNull,
+  HashGenerator,
+  intakeDocument,
   LISTENER_ORDER,
   OWNER_COLLECTIONS,
   PUSHED_COLLECTIONS,
   syncCollectionTable,
-  type SyncCollectionSpec,
-} from '@/app-sync/sync-collections';
-import { canonicalIdOrNull, intakeDocument } from '@/app-sync/utils/record-intake';
-import { HashGenerator } from '@/app-sync/utils/checksum';
+  type SyncCollectionEntry,
+} from '@/app-sync';
+import { FULL_DOWNLOAD_ORDER, SYNC_RECORDS } from '@/records';
 import { SyncStore, type StoredErrorLog } from './sync-store';
 import { TokenRefusal, type RefusalReason, type TokenVerifier } from './jwt-verifier';
 import { attachLiveChanges, type LiveChangeKnobs } from './live-changes';
+import { isJsonObject } from '@/platform/values/json-object';
 
 export type SyncSeed = Readonly<Record<string, readonly JsonObject[]>>;
 
@@ -40,7 +42,7 @@ export interface SyncStandInOptions {
   expireSessions?: boolean;
   /** Origins allowed for the browser handshake; loopback origins when omitted. */
   allowedOrigins?: readonly string[];
-  collections?: Map<string, SyncCollectionSpec>;
+  collections?: Map<string, SyncCollectionEntry>;
 }
 
 interface OutRule {
@@ -100,12 +102,8 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const MAX_ERROR_LOG_ROWS = 500;
 const MAX_ERROR_LOG_TEXT = 8 * 1024;
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function sameFilter(a: unknown, b: Record<string, unknown>): boolean {
-  if (!isPlainObject(a)) return false;
+  if (!isJsonObject(a)) return false;
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   return ka.length === kb.length && kb.every((k) => a[k] === b[k]);
@@ -114,7 +112,7 @@ function sameFilter(a: unknown, b: Record<string, unknown>): boolean {
 export async function startSyncStandIn(options: SyncStandInOptions): Promise<SyncStandIn> {
   const verify: TokenVerifier =
     typeof options.identity === 'function' ? options.identity : options.identity.verify;
-  const collections = options.collections ?? syncCollectionTable();
+  const collections = options.collections ?? syncCollectionTable(SYNC_RECORDS);
   const chunkSize = options.chunkSize ?? 1000;
   const store = options.store ?? new SyncStore();
   const violations: string[] = [];
@@ -140,9 +138,9 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   let injectedFailed: string[] = [];
 
   const normalise = (collection: string, doc: JsonObject): JsonObject => {
-    const collectionSpec = collections.get(collection);
-    if (!collectionSpec) throw new Error(`Unknown collection '${collection}'`);
-    return intakeDocument(collectionSpec.builder, doc, true).json;
+    const collectionEntry = collections.get(collection);
+    if (!collectionEntry) throw new Error(`Unknown collection '${collection}'`);
+    return intakeDocument(collectionEntry.builder, doc, true).json;
   };
 
   const seeded = [...store.collections.values()].some((m) => m.size > 0);
@@ -288,7 +286,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     } else {
       for (const raw of data) {
         try {
-          if (!isPlainObject(raw)) throw new TypeError('document is not an object');
+          if (!isJsonObject(raw)) throw new TypeError('document is not an object');
           const id = Uuid.parse(raw['_id'] as string).toString();
           if (op === 'delete') {
             const before = store.collections.get(collection)!.get(id);
@@ -378,7 +376,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     const kept = store.errorLogs.get(conn.deviceId) ?? [];
     const ids: string[] = [];
     for (const row of rows.slice(0, MAX_ERROR_LOG_ROWS)) {
-      if (!isPlainObject(row) || typeof row['_id'] !== 'string') continue;
+      if (!isJsonObject(row) || typeof row['_id'] !== 'string') continue;
       const cut = (v: unknown) => String(v ?? '').slice(0, MAX_ERROR_LOG_TEXT);
       kept.push({
         _id: row['_id'],
@@ -410,7 +408,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     for (const n of names)
       if (!LISTENER_ORDER.includes(n as string))
         violations.push(`SubscribeChanges: unknown collection ${String(n)}`);
-    const filters = isPlainObject(payload['collectionsFilters']) ? payload['collectionsFilters'] : {};
+    const filters = isJsonObject(payload['collectionsFilters']) ? payload['collectionsFilters'] : {};
     for (const n of names as string[])
       if (OWNER_COLLECTIONS.includes(n)) checkFilter(conn, 'SubscribeChanges', n, filters[n]);
     conn.subscribed = names as string[];
@@ -504,7 +502,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   });
 
   function handle(conn: Connection, event: string, payload: unknown): void {
-    const obj = isPlainObject(payload) ? payload : null;
+    const obj = isJsonObject(payload) ? payload : null;
     const knownCollection = (c: unknown) => typeof c === 'string' && FULL_DOWNLOAD_ORDER.includes(c);
     switch (event) {
       case 'SyncData': {

@@ -4,11 +4,11 @@ import { Timestamp, Uuid } from '@/platform/objectdb';
 import { computeCollectionChecksum } from './utils/checksum';
 import { ChecksumControl, PendingSync, TrackCollectionSync, DeviceIdentifier, ErrorLogs } from './models';
 import { OWNER_COLLECTIONS } from './sync-collections';
-import { makeEngine, startStandInForTests, type Rig } from './sync-test-kit';
+import { makeEngine, startStandInForTests, type Rig } from './sync.test-kit';
 import type { SyncTimings } from './sync-timings';
-import { SELLER_A } from '../../server/sync/test-fixtures';
+import { SELLER_A } from '../../server/sync/fixtures.test-kit';
 import type { SyncStandIn } from '../../server/sync/stand-in';
-import type { TestIssuer } from '../../server/sync/test-fixtures';
+import type { TestIssuer } from '../../server/sync/fixtures.test-kit';
 
 let standIn: SyncStandIn;
 let issuer: TestIssuer;
@@ -29,9 +29,9 @@ async function engine(opts: Parameters<typeof makeEngine>[2] = {}) {
 }
 
 function deviceDocs(rig: Rig, name: string): JsonObject[] {
-  const collectionSpec = rig.realm.syncClientManager.collections.get(name)!;
+  const collectionEntry = rig.realm.syncClientManager.collections.get(name)!;
   return rig.realm.database
-    .all(collectionSpec.recordClass as any)
+    .all(collectionEntry.recordClass as any)
     .toArray()
     .map((o) => (o as any).toJson());
 }
@@ -240,6 +240,9 @@ async function restartedWithData(timings: Partial<SyncTimings> = {}) {
   const sm = rig.realm.syncClientManager;
   await sm.init();
   await sm.start();
+  // start() resolves once the listeners exist; the pass itself follows the connection's settle delay.
+  const end = Date.now() + 10_000;
+  while (modes.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
   expect(modes).toEqual(['full']);
   return { rig, sm, modes };
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import { EscalaMaterialModel } from '@/models/escala-material-model';
 import { ProdutoModel } from '@/models/produto-model';
 import { Uuid } from '@/platform/objectdb';
 import { NcmRepository } from '@/repositories/ncm-repository';
 import { ProdutoComplementarRepository } from '@/repositories/produto-complementar-repository';
 import { ProdutoRepository } from '@/repositories/produto-repository';
-import { HOJE, openFixture, type DataAccessFixture } from './data-access-test-kit';
+import { HOJE, openFixture, type DataAccessFixture } from './data-access.test-kit';
 import { NcmService } from './ncm-service';
 import { ProdutoComplementarService } from './produto-complementar-service';
 import { ProdutoService } from './produto-service';

@@ -1,7 +1,7 @@
 // The query texts and argument lists each repository and service hands the gateway, run against
 // a real database so that every text also parses.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
 import { ClienteService } from '@/features/cliente/services/cliente-service';
 import { CampanhaRepository } from '@/repositories/campanha-repository';
@@ -20,7 +20,7 @@ import { CondicaoPagamentoJurosService } from './condicao-pagamento-juros-servic
 import { CondicaoPagamentoService } from './condicao-pagamento-service';
 import { ControleClienteService } from './controle-cliente-service';
 import { CotacaoService } from './cotacao-service';
-import { openFixture, REP_A, type DataAccessFixture } from './data-access-test-kit';
+import { openFixture, REP_A, type DataAccessFixture } from './data-access.test-kit';
 import { NcmService } from './ncm-service';
 import { PoliticaPrecoService } from './politica-preco-service';
 import { ProdutoComplementarService } from './produto-complementar-service';

@@ -1,5 +1,5 @@
 export { ApiResult, parseEnvelope } from './api-result';
-export { BaseModel, isJsonObject, type JsonObject } from './base-model';
+export { BaseModel, type JsonObject } from './base-model';
 export { HttpManager, HTTP_TIMEOUT_MS, type UploadFile } from './http-manager';
 export { BaseService } from './base-service';
 export { HttpRequestError } from './http-request-error';

@@ -104,7 +104,7 @@ describe('block and collection checksums', () => {
     expect(computeCollectionChecksum([])).toBeNull();
   });
 
-  it('2,500 documents make blocks of 1000, 1000 and 500 chained as specified', () => {
+  it('2,500 documents make blocks of 1000, 1000 and 500, and the collection checksum hashes the block hashes in order', () => {
     const docs = Array.from({ length: 2500 }, (_, i) => ({ _id: `id-${i}`, n: i }));
     const hashes = docs.map((d) => nodeSha(canonicalJson(d)));
     const blocks = [hashes.slice(0, 1000), hashes.slice(1000, 2000), hashes.slice(2000)].map((b) =>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageStorage } from '@/core/storage/image-storage';
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { FotoFachadaModel } from '@/features/cliente/models/foto-fachada-model';
 import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
@@ -18,7 +18,7 @@ import {
   REP_A,
   REP_B,
   type DataAccessFixture,
-} from '@/services/data-access-test-kit';
+} from '@/services/data-access.test-kit';
 import { fotoFachadaUploads } from '@/services/foto-fachada-uploads';
 import {
   ClienteService,
