@@ -3,7 +3,8 @@ import { mergeMantineTheme, DEFAULT_THEME } from '@mantine/core';
 import { ThemeProvider } from './theme-provider';
 
 const theme = () => mergeMantineTheme(DEFAULT_THEME, new ThemeProvider().themeData);
-const px = (remText: string | undefined) => Math.round(parseFloat(String(remText).replace(/calc\(|rem.*$/g, '')) * 16);
+const px = (remText: string | undefined) =>
+  Math.round(parseFloat(String(remText).replace(/calc\(|rem.*$/g, '')) * 16);
 
 describe('the app theme', () => {
   it('is built from the primary colour, on the page background, in Montserrat', () => {
