@@ -17,12 +17,12 @@ describe('the app theme', () => {
   });
 
   it.each([
-    ['h1', 96, '300'],
-    ['h2', 60, '400'],
-    ['h3', 48, '400'],
-    ['h4', 34, '400'],
-    ['h5', 24, '400'],
-    ['h6', 20, '400'],
+    ['h1', 34, '400'],
+    ['h2', 24, '400'],
+    ['h3', 20, '400'],
+    ['h4', 18, '500'],
+    ['h5', 16, '400'],
+    ['h6', 14, '400'],
   ] as const)('heading %s is %i px, weight %s', (h, size, weight) => {
     const heading = theme().headings.sizes[h];
     expect(px(heading.fontSize)).toBe(size);
@@ -34,6 +34,9 @@ describe('the app theme', () => {
     expect([px(t.fontSizes.md), px(t.fontSizes.sm), px(t.fontSizes.xs)]).toEqual([16, 14, 12]);
     expect(t.other.textStyles).toMatchObject({
       displayLarge: { fontSize: 96, fontWeight: 300, color: 'rgba(0, 0, 0, 0.87)' },
+      displayMedium: { fontSize: 60, fontWeight: 400 },
+      displaySmall: { fontSize: 48, fontWeight: 400 },
+      headlineMedium: { fontSize: 34, fontWeight: 400 },
       titleMedium: { fontSize: 18, fontWeight: 500, color: '#212121' },
       titleSmall: { fontSize: 18, fontWeight: 500, color: '#9E9E9E' },
       labelLarge: { fontSize: 14, fontWeight: 500, color: '#FFFFFF' },

@@ -92,16 +92,18 @@ export function buildAppTheme(primary: string = primaryColorHex): MantineThemeOv
       lg: rem(t.titleMedium.fontSize),
       xl: rem(t.titleLarge.fontSize),
     },
+    // Page headings take the headline and title styles; the display styles (48 to 96 px) are
+    // for the few screens that ask for them by name, through `textStyles`.
     headings: {
       fontFamily,
       fontWeight: '400',
       sizes: {
-        h1: heading(t.displayLarge),
-        h2: heading(t.displayMedium),
-        h3: heading(t.displaySmall),
-        h4: heading(t.headlineMedium),
-        h5: heading(t.headlineSmall),
-        h6: heading(t.titleLarge),
+        h1: heading(t.headlineMedium),
+        h2: heading(t.headlineSmall),
+        h3: heading(t.titleLarge),
+        h4: heading(t.titleMedium),
+        h5: heading(t.bodyLarge),
+        h6: heading(t.bodyMedium),
       },
     },
     components: {
