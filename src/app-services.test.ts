@@ -4,8 +4,8 @@ import { restSettings } from '@/core/http/rest-settings';
 import { ImagemService } from '@/features/imagem/services/imagem-service';
 import { startRestApi, type RestApiStandIn } from '../server/rest-api/rest-api';
 import { testTokenKit } from '../server/rest-api/test-keys';
-import { AUTH_PROVIDER } from '@/providers/tokens';
 import { ShellState } from './app-providers';
+import { AUTH_PROVIDER } from '@/providers/tokens';
 import { appShellHooks } from './app-services';
 
 let api: RestApiStandIn;

@@ -107,7 +107,7 @@ export class ProdutoService {
         throw new Error(`Condição de preço ${copia.id.toString()} sem NumeroMaterial`);
       materiais.add(copia.NumeroMaterial);
     }
-    const descontos = this.zredPorMaterial([...materiais], grupoPreco, setor, date);
+    const descontos = this.getZRedByProdutos([...materiais], grupoPreco, setor, date);
     for (const copia of copias) {
       const desconto = descontos.get(copia.NumeroMaterial!);
       if (desconto) copia.descontoZred = montanteDoDesconto(desconto);
@@ -121,7 +121,7 @@ export class ProdutoService {
    * `getZRedByProduto` for the first in its order. A price list of thousands of entries then costs
    * a query or two instead of one per entry.
    */
-  private zredPorMaterial(
+  getZRedByProdutos(
     materiais: readonly string[],
     grupoPreco: string | null,
     setor: string | null,
