@@ -2,6 +2,7 @@ import { registerStandIn, standInDefinitions, type StandIn } from '../registry';
 import { devPorts } from '../dev-ports';
 import { startRestApi } from './rest-api';
 import { identityVerifier, type IdentityPeer } from './verify-token';
+import { API_SCOPE } from '../identity/identity-stand-in';
 
 /** The REST API stand-in; it starts after the identity stand-in when that one is registered. */
 registerStandIn({
@@ -20,6 +21,9 @@ registerStandIn({
         verifyToken: () => Promise.reject(new Error('no identity provider')),
       });
     }
-    return startRestApi({ port: ctx.port, verifyToken: identityVerifier(identity) });
+    return startRestApi({
+      port: ctx.port,
+      verifyToken: identityVerifier({ ...identity, apiScope: API_SCOPE }),
+    });
   },
 });

@@ -100,6 +100,27 @@ describe('sync stand-in: handshake', () => {
       }),
       'invalid',
     ],
+    [
+      'the identity token of the same sign-in',
+      async (): Promise<Creds> => ({
+        token: await issuer.issue({ extension_CodigoSAP: '1001' }, { kind: 'identity' }),
+      }),
+      'invalid',
+    ],
+    [
+      'an access token for another audience',
+      async (): Promise<Creds> => ({
+        token: await issuer.issue({ extension_CodigoSAP: '1001' }, { audience: 'another-api' }),
+      }),
+      'invalid',
+    ],
+    [
+      'a token without expiry',
+      async (): Promise<Creds> => ({
+        token: await issuer.issue({ extension_CodigoSAP: '1001' }, { expiresInSec: null }),
+      }),
+      'invalid',
+    ],
   ])('refuses %s as "AuthenticationError"', async (_n, creds, reason) => {
     const r = await refusal(connect(await creds()));
     expect(r).toEqual({ message: 'AuthenticationError', reason });
@@ -196,7 +217,21 @@ describe('sync stand-in: downloads and checksums', () => {
     const res = await fetch(`${standIn.url}/_ctl/sync/state`);
     const body = (await res.json()) as { counts: Record<string, number> };
     expect(body.counts['Produto']).toBe(2500);
-    const bad = await fetch(`${standIn.url}/_ctl/sync/eval`, { method: 'POST' });
-    expect(bad.status).toBe(404);
+    const post = (knob: string, headers: Record<string, string>) =>
+      fetch(`${standIn.url}/_ctl/sync/${knob}`, { method: 'POST', headers, body: '{"args":[]}' });
+    expect((await post('eval', { 'content-type': 'application/json' })).status).toBe(404);
+    // what a page of another site could send: refused, and the connections stay
+    const s = connect({ token: await tokenFor('1001') });
+    await opened(s);
+    for (const headers of [
+      { 'content-type': 'text/plain' },
+      { 'content-type': 'application/json', origin: 'https://evil.example' },
+    ])
+      expect((await post('dropConnections', headers)).status).toBe(403);
+    const answer = new Promise<unknown>((r) => s.once('CollectionsFailedSync', r));
+    s.emit('SyncIncompleteCollections');
+    await answer;
+    expect(s.connected).toBe(true);
+    s.disconnect();
   });
 });

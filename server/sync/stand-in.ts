@@ -23,6 +23,7 @@ import { HashGenerator } from '@/app-sync/utils/checksum';
 import { SyncStore, type StoredErrorLog } from './sync-store';
 import { TokenRefusal, type RefusalReason, type TokenVerifier } from './jwt-verifier';
 import { attachLiveChanges, type LiveChangeKnobs } from './live-changes';
+import { guardControlRoute } from '../fault-control';
 
 export type SyncSeed = Readonly<Record<string, readonly JsonObject[]>>;
 
@@ -636,8 +637,8 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     },
   };
 
-  app.get('/_ctl/sync/state', (req, res) => {
-    if (!isLoopback(req.socket.remoteAddress)) return void res.status(403).end();
+  app.use('/_ctl', guardControlRoute);
+  app.get('/_ctl/sync/state', (_req, res) => {
     res.json({
       violations,
       reprocessRequests,
@@ -669,7 +670,6 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     'backOffice',
   ]);
   app.post('/_ctl/sync/:knob', (req, res) => {
-    if (!isLoopback(req.socket.remoteAddress)) return void res.status(403).end();
     const knob = req.params['knob'];
     if (!knob || !httpKnobs.has(knob)) return void res.status(404).json({ error: 'unknown knob' });
     const args = Array.isArray(req.body?.args) ? req.body.args : [];
@@ -689,8 +689,4 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   const url = `http://127.0.0.1:${port}`;
   Object.assign(api, { url, syncUrl: `${url}/sync` });
   return api;
-}
-
-function isLoopback(addr: string | undefined): boolean {
-  return addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
 }
