@@ -12,7 +12,7 @@ registerStandIn({
     return standInDefinitions().some((d) => d.name === 'identity') ? ['identity'] : [];
   },
   async start(ctx): Promise<StandIn> {
-    const identity = ctx.peers.identity as IdentityPeer | undefined;
+    const identity = ctx.peers.identity as unknown as IdentityPeer | undefined;
     if (!identity) {
       // Without an identity provider no token can be trusted: every API call answers 401.
       console.warn('rest-api stand-in: no identity stand-in; every request will be refused');

@@ -52,6 +52,10 @@ interface OutRule {
 interface Connection {
   socket: Socket;
   deviceId: string;
+  /** The verified identity and the device id together: what sessions, cursors and lists are keyed by. */
+  session: string;
+  /** Replaced by a later handshake on the same transport: its events are no longer handled. */
+  superseded: boolean;
   ownerId: string | null;
   claims: Record<string, unknown>;
   downloads: Promise<void>;
@@ -100,6 +104,30 @@ export interface SyncStandIn extends LiveChangeKnobs {
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const MAX_ERROR_LOG_ROWS = 500;
 const MAX_ERROR_LOG_TEXT = 8 * 1024;
+/** What the stand-in keeps for assertions and per device, newest first out of the window. */
+const MAX_STORED_ERROR_LOGS = 5_000;
+const MAX_RECEIVED_PER_EVENT = 10_000;
+
+/** Keeps the newest `cap` entries of a list, in place. */
+function capList(list: unknown[], cap: number): void {
+  if (list.length > cap) list.splice(0, list.length - cap);
+}
+
+/** Text of a payload for a violation row; never throws (a payload may nest past the stack). */
+function describePayload(payload: unknown): string {
+  try {
+    return String(JSON.stringify(payload)).slice(0, 200);
+  } catch {
+    return `<${typeof payload} that cannot be written as JSON>`;
+  }
+}
+
+/** Who the token names: its subject, else its object id, else the SAP code it carries. */
+function identityOf(claims: Record<string, unknown>): string {
+  for (const key of ['sub', 'oid'])
+    if (typeof claims[key] === 'string' && claims[key]) return `${key}:${claims[key]}`;
+  return `sap:${String(claims['extension_CodigoSAP'] ?? '')}`;
+}
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -192,7 +220,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   ) => {
     if (nullAllowed && filter === null && !OWNER_COLLECTIONS.includes(collection)) return;
     if (!sameFilter(filter, expectedFilter(conn, collection))) {
-      violations.push(`${event} ${collection}: unexpected filter ${JSON.stringify(filter)}`);
+      violations.push(`${event} ${collection}: unexpected filter ${describePayload(filter)}`);
     }
   };
 
@@ -241,7 +269,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   async function download(conn: Connection, payload: Record<string, unknown>): Promise<void> {
     const collection = payload['collection'] as string;
     checkFilter(conn, 'SyncData', collection, payload['filter']);
-    store.markRequested(conn.deviceId, collection);
+    store.markRequested(conn.session, collection);
     const docs = store.docs(collection).filter(inScope(conn, collection)).map(wireDoc);
     live.onSnapshot(conn, collection);
     const socket = conn.socket;
@@ -273,7 +301,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     }
     if (!socket.connected) return;
     out(socket, 'SyncDataComplete', { collection });
-    store.markCompleted(conn.deviceId, collection);
+    store.markCompleted(conn.session, collection);
   }
 
   // ------------------------------------------------------------------ pushes
@@ -291,9 +319,14 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
         try {
           if (!isPlainObject(raw)) throw new TypeError('document is not an object');
           const id = Uuid.parse(raw['_id'] as string).toString();
+          const before = store.collections.get(collection)!.get(id);
+          // the stored document's owner decides, whatever the incoming one claims
+          if (before && !inScope(conn, collection)(before)) {
+            violations.push(`SyncData push: ${collection} ${id} belongs to another representative`);
+            throw new Error('The document belongs to another representative');
+          }
           if (op === 'delete') {
-            const before = store.collections.get(collection)!.get(id);
-            if (before && inScope(conn, collection)(before)) {
+            if (before) {
               store.remove(collection, id);
               live.publish(
                 store.log({
@@ -302,7 +335,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
                   op,
                   document: null,
                   owner: conn.ownerId,
-                  sourceDevice: conn.deviceId,
+                  sourceDevice: conn.session,
                 }),
               );
             }
@@ -310,7 +343,6 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
             const doc = normalise(collection, raw as JsonObject);
             if (!inScope(conn, collection)(doc))
               throw new Error('Owner_Id does not match the signed-in representative');
-            const before = store.collections.get(collection)!.get(id);
             if (
               !before ||
               HashGenerator.generateSha256Hash(before) !== HashGenerator.generateSha256Hash(doc)
@@ -323,7 +355,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
                   op: before ? 'update' : 'insert',
                   document: doc,
                   owner: conn.ownerId,
-                  sourceDevice: conn.deviceId,
+                  sourceDevice: conn.session,
                 }),
               );
             }
@@ -366,7 +398,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
 
   function failedCollectionsAnswer(conn: Connection): void {
     if (silenced.has('SyncIncompleteCollections')) return;
-    const pending = store.pendingDownloads.get(conn.deviceId) ?? new Set<string>();
+    const pending = store.pendingDownloads.get(conn.session) ?? new Set<string>();
     const names = FULL_DOWNLOAD_ORDER.filter((n) => pending.has(n) || injectedFailed.includes(n));
     out(conn.socket, 'CollectionsFailedSync', { notSyncedCollections: names });
   }
@@ -389,6 +421,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
       });
       ids.push(row['_id']);
     }
+    capList(kept, MAX_STORED_ERROR_LOGS);
     store.errorLogs.set(conn.deviceId, kept);
     let status = 'success';
     if (ackWord && ackWord.times > 0) {
@@ -469,12 +502,22 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
 
   nsp.on('connection', (socket) => {
     const { deviceId, claims } = socket.data as { deviceId: string; claims: Record<string, unknown> };
-    for (const other of connections.values()) {
-      if (other.deviceId === deviceId) other.socket.disconnect(true);
+    const session = `${identityOf(claims)}|${deviceId}`;
+    for (const other of [...connections.values()]) {
+      if (other.session !== session) continue;
+      if (other.socket.conn === socket.conn) {
+        // a second handshake on the same transport: closing the old socket would close it too
+        other.superseded = true;
+        connections.delete(other.socket.id);
+        live.onDisconnect(other);
+        clearTimeout(other.expiryTimer);
+      } else other.socket.disconnect(true);
     }
     const conn: Connection = {
       socket,
       deviceId,
+      session,
+      superseded: false,
       claims,
       ownerId: ownerIdFor(claims),
       downloads: Promise.resolve(),
@@ -486,21 +529,31 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
       conn.expiryTimer = setTimeout(() => endSession(conn, 'expired'), ms);
     }
     socket.on('disconnect', () => {
+      if (conn.superseded) return;
       live.onDisconnect(conn);
       clearTimeout(conn.expiryTimer);
       connections.delete(socket.id);
     });
     socket.onAny((event: string, ...args: unknown[]) => {
+      if (conn.superseded) return;
       const payload = args[0];
       let list = receivedLog.get(event);
       if (!list) receivedLog.set(event, (list = []));
       list.push(payload);
+      capList(list, MAX_RECEIVED_PER_EVENT);
       const dropCount = incomingDrops.get(event) ?? 0;
       if (dropCount > 0) {
         incomingDrops.set(event, dropCount - 1);
         return;
       }
-      handle(conn, event, payload);
+      // no message may stop the process: whatever a handler throws is recorded and unanswered
+      try {
+        handle(conn, event, payload);
+      } catch (e) {
+        violations.push(
+          `${event}: handler failed (${e instanceof Error ? e.name : 'error'}) on ${describePayload(payload)}`,
+        );
+      }
     });
   });
 
@@ -510,7 +563,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     switch (event) {
       case 'SyncData': {
         if (!obj || !Array.isArray(obj['data']) || !knownCollection(obj['collection'])) {
-          violations.push(`SyncData: malformed payload ${JSON.stringify(payload)?.slice(0, 200)}`);
+          violations.push(`SyncData: malformed payload ${describePayload(payload)}`);
           return;
         }
         if (obj['data'].length === 0 && obj['changeEventType'] === undefined) {
@@ -518,7 +571,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
           conn.downloads = conn.downloads
             .then(() => download(conn, obj))
             .catch((e) => {
-              violations.push(`SyncData download failed: ${String(e)}`);
+              violations.push(`SyncData download failed: ${e instanceof Error ? e.message : 'error'}`);
             });
         } else push(conn, obj);
         return;
