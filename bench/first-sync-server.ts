@@ -8,8 +8,7 @@ import type { JsonObject } from '@/platform/objectdb';
 import { buildSeed, DEMO_REPRESENTATIVES } from '../server/seed';
 import { startSyncStandIn } from '../server/sync/stand-in';
 import { testIssuer } from '../server/sync/test-fixtures';
-import { OWNER_COLLECTIONS } from '../src/app-sync/sync-collections';
-import { configureSha256Hex } from '../src/app-sync/utils/checksum';
+import { OWNER_COLLECTIONS, configureSha256Hex } from '../src/app-sync';
 import { nodeSha256Hex } from '../server/sync/node-digest';
 
 const [apiKey, receivedFile] = process.argv.slice(2) as [string, string];

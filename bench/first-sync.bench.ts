@@ -3,18 +3,24 @@
  * store), with every pause of `SyncTimings` at 0 so that the work is measured, not the waits.
  * The floor, measured in the same run, is parse + hash + in-memory insert of the same documents.
  */
+import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '../src/records';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ObjectDb, type JsonObject } from '@/platform/objectdb';
 import { FileBackend } from '@/platform/objectdb/persistence/file-backend';
-import { loadSyncDatabase, RealmSync, businessRecordClasses } from '../src/app-sync/realm-sync';
-import { ManualConnectivity } from '../src/app-sync/connectivity-source';
-import { scaledSyncTimings } from '../src/app-sync/sync-timings';
-import { HashGenerator, configureSha256Hex } from '../src/app-sync/utils/checksum';
+import {
+  loadSyncDatabase,
+  RealmSync,
+  syncCollectionTable,
+  ManualConnectivity,
+  scaledSyncTimings,
+  HashGenerator,
+  configureSha256Hex,
+  ErrorLogService,
+} from '../src/app-sync';
 import { nodeSha256Hex } from '../server/sync/node-digest';
-import { ErrorLogService } from '../src/app-sync/utils/error-log/error-log-service';
 import { ObserverList } from '../src/platform/app-lifecycle/observers';
 
 const API_KEY = 'bench-api-key';
@@ -77,7 +83,11 @@ export default async function run(): Promise<void> {
     }
     const floorMs = performance.now() - f0;
 
-    await loadSyncDatabase({ path: dbPath, backend: new FileBackend(dir) });
+    await loadSyncDatabase({
+      path: dbPath,
+      backend: new FileBackend(dir),
+      business: BUSINESS_RECORD_CLASSES,
+    });
     const tokens = {
       token: server.token,
       async getKey(key: string) {
@@ -96,8 +106,9 @@ export default async function run(): Promise<void> {
       startPollMs: 1,
     });
     const realm = new RealmSync(
-      businessRecordClasses(),
+      BUSINESS_RECORD_CLASSES,
       {
+        collections: syncCollectionTable(SYNC_RECORDS),
         syncUrl: server.syncUrl,
         apiKey: API_KEY,
         appVersion: 'bench',

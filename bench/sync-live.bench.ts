@@ -5,17 +5,22 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '../src/records';
 import { Server } from 'socket.io';
 import { io as connect, type Socket } from 'socket.io-client';
 import { ObjectDb, Timestamp, Uuid, type JsonObject } from '@/platform/objectdb';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { startSyncStandIn } from '../server/sync/stand-in';
 import { SELLER_A, testIssuer, testSeed } from '../server/sync/test-fixtures';
-import { loadSyncDatabase, RealmSync, businessRecordClasses } from '../src/app-sync/realm-sync';
-import { ManualConnectivity } from '../src/app-sync/connectivity-source';
-import { PendingSync } from '../src/app-sync/models';
-import { scaledSyncTimings } from '../src/app-sync/sync-timings';
-import { ErrorLogService } from '../src/app-sync/utils/error-log/error-log-service';
+import {
+  loadSyncDatabase,
+  RealmSync,
+  syncCollectionTable,
+  ManualConnectivity,
+  PendingSync,
+  scaledSyncTimings,
+  ErrorLogService,
+} from '../src/app-sync';
 import { ObserverList } from '../src/platform/app-lifecycle/observers';
 
 const API_KEY = 'bench-api-key';
@@ -63,11 +68,12 @@ export default async function run(): Promise<void> {
   });
   const floor = await echoFloor();
   const dbPath = 'bench-sync-live';
-  await loadSyncDatabase({ path: dbPath });
+  await loadSyncDatabase({ path: dbPath, business: BUSINESS_RECORD_CLASSES });
   const token = await issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap });
   const realm = new RealmSync(
-    businessRecordClasses(),
+    BUSINESS_RECORD_CLASSES,
     {
+      collections: syncCollectionTable(SYNC_RECORDS),
       syncUrl: standIn.syncUrl,
       apiKey: API_KEY,
       appVersion: 'bench',

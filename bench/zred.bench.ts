@@ -3,8 +3,8 @@
  * conditions of 5,000 materials (two list prices, a "ZRED" with a quantity scale and a "ZCO1"
  * each), against a hand-written join of the same data over plain arrays.
  */
-import { DATABASE_INDEXES } from '../src/app-sync/realm-sync';
-import { Timestamp } from '../src/core/values/timestamp';
+import { DATABASE_INDEXES } from '../src/app-sync';
+import { Timestamp } from '../src/platform/values/timestamp';
 import { EscalaMaterialModel } from '../src/models/escala-material-model';
 import { ProdutoModel } from '../src/models/produto-model';
 import { ObjectDb, Uuid } from '../src/platform/objectdb';

@@ -27,7 +27,8 @@ import { ImagemService } from '@/features/imagem/services/imagem-service';
 import { ImagemRepository } from '@/repositories/imagem-repository';
 import { VendedorRepository } from '@/repositories/vendedor-repository';
 import { VendedorService } from '@/services/vendedor-service';
-import type { ConnectivitySource, ConnectivityState } from '@/app-sync/connectivity-source';
+import { syncCollectionTable, type ConnectivitySource, type ConnectivityState } from '@/app-sync';
+import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '@/records';
 import type { NetworkStatus } from '@platform/device';
 import { buildVersion } from '@/platform/device/build-version';
 
@@ -126,7 +127,9 @@ export function createMongoDbServiceProvider(
     connectivity: deviceConnectivity,
     telemetry: { logError: logProviderError },
     signOut,
+    businessSchemas: BUSINESS_RECORD_CLASSES,
     engine: {
+      collections: syncCollectionTable(SYNC_RECORDS),
       syncUrl: env.syncUrl,
       apiKey: env.syncApiKey,
       appVersion: buildVersion,

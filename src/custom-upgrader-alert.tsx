@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Button, Modal, ScrollArea, Text } from '@mantine/core';
 import { appLifecycle, type AppLifecycleObserver } from '@platform/app-lifecycle';
 import { primaryColorHex } from '@/core/config/app-theme';
-import { scheduler } from '@/core/clock/scheduler';
+import { scheduler } from '@/platform/clock/scheduler';
 import type { Upgrader, UpgradeVerdict } from './upgrader';
 
 export const UPGRADER_DIALOG_KEY = 'upgrader_alert_dialog';

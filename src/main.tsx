@@ -9,7 +9,8 @@ import { ConnectivityService } from '@/core/connectivity/connectivity-service';
 import { initGlobalDialogService } from '@/core/components/global-dialog-service';
 import { DatabaseLockedError, IndexedDbBackend } from '@/platform/objectdb';
 import type { RouteTable } from '@/platform/ui/navigator';
-import { loadSyncDatabase } from '@/app-sync/realm-sync';
+import { loadSyncDatabase } from '@/app-sync';
+import { BUSINESS_RECORD_CLASSES } from '@/records';
 import { onStartService } from '@/services/background-entry';
 import { buildSettingsOf, standInSettings } from '@/dev/stand-in-settings';
 import { wireServices } from './app-services';
@@ -57,7 +58,10 @@ async function main(): Promise<void> {
   // The local database is read into memory before the shell mounts; a second tab of the app
   // must not open it too.
   try {
-    await loadSyncDatabase({ backend: new IndexedDbBackend('default', { lock: true }) });
+    await loadSyncDatabase({
+      backend: new IndexedDbBackend('default', { lock: true }),
+      business: BUSINESS_RECORD_CLASSES,
+    });
   } catch (e) {
     if (!(e instanceof DatabaseLockedError)) throw e;
     root.render(

@@ -1,4 +1,4 @@
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 
 /**
  * Seed dates relative to one "today": local calendar days (the app compares validity with local

@@ -2,8 +2,8 @@
  * The demo seed of the sync stand-in: deterministic for a given "today", every document made by
  * building a real record and writing it with `toJson()`, so it is exactly the device's form.
  */
-import { Timestamp } from '@/core/values/timestamp';
-import { SYNC_COLLECTIONS } from '@/models/schemas';
+import { Timestamp } from '@/platform/values/timestamp';
+import { SYNC_COLLECTIONS } from '@/records';
 import { seedCotacoes } from './cotacoes';
 import { SeedCalendar } from './dates';
 import { MasterDataSeed, type SeedCounts } from './master-data';

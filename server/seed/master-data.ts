@@ -2,7 +2,7 @@
  * The demo master data, made through the records' own constructors so that every document is
  * in the device's writer form (`toJson()` of a real record).
  */
-import type { Uuid } from '@/core/values/uuid';
+import type { Uuid } from '@/platform/values/uuid';
 import { ChaveSetorIndustrialEnum } from '@/features/cliente/enums/chave-setor-industrial-enum';
 import { StatusClienteEnum } from '@/features/cliente/enums/status-cliente-enum';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';

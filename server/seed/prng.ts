@@ -1,4 +1,4 @@
-import { Uuid } from '@/core/values/uuid';
+import { Uuid } from '@/platform/values/uuid';
 
 /** A small seeded generator (mulberry32): the same seed always gives the same demo data. */
 export class Prng {

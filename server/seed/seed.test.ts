@@ -7,7 +7,7 @@ import {
   COLLECTION_BUILDERS,
   COLLECTION_CLASSES,
   SYNC_COLLECTIONS,
-} from '@/models/schemas';
+} from '@/records';
 import { DEMO_REPRESENTATIVES, buildSeed, seedImageUrls, type Seed } from './index';
 
 const TODAY = Timestamp.local(2026, 3, 10, 14, 30);

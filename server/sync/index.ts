@@ -7,7 +7,7 @@ import { devPorts } from '../dev-ports';
 import { buildSeed } from '../seed';
 import { createRemoteJwtVerifier, TokenRefusal, type TokenVerifier } from './jwt-verifier';
 import { startSyncStandIn } from './stand-in';
-import { configureSha256Hex } from '@/app-sync/utils/checksum';
+import { configureSha256Hex } from '@/app-sync';
 import { nodeSha256Hex } from './node-digest';
 import { API_SCOPE, type IdentityStandIn } from '../identity/identity-stand-in';
 

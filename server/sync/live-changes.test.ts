@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
-import { Uuid } from '@/core/values/uuid';
+import { Uuid } from '@/platform/values/uuid';
 import type { JsonObject } from '@/platform/objectdb';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { startSyncStandIn, type SyncStandIn } from './stand-in';

@@ -5,7 +5,7 @@
  */
 import type { Socket } from 'socket.io';
 import type { JsonObject } from '@/platform/objectdb';
-import { FULL_DOWNLOAD_ORDER } from '@/app-sync/sync-collections';
+import { FULL_DOWNLOAD_ORDER } from '@/records';
 import type { ChangeLogEntry, SyncStore } from './sync-store';
 
 export type EchoMode = 'none' | 'others' | 'all';

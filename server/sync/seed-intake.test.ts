@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { buildSeed } from '../seed';
-import { Timestamp } from '@/core/values/timestamp';
-import { syncCollectionTable } from '@/app-sync/sync-collections';
-import { intakeDocument } from '@/app-sync/utils/record-intake';
-import { HashGenerator } from '@/app-sync/utils/checksum';
+import { Timestamp } from '@/platform/values/timestamp';
+import { HashGenerator, intakeDocument, syncCollectionTable } from '@/app-sync';
+import { SYNC_RECORDS } from '@/records';
 
 describe('the demo seed through the shared intake', () => {
   it('reads every document and writes back the same hash from the normalised form', () => {
     const seed = buildSeed({ size: 'small', today: Timestamp.local(2024, 6, 1) });
-    const table = syncCollectionTable();
+    const table = syncCollectionTable(SYNC_RECORDS);
     let n = 0;
     for (const [name, docs] of Object.entries(seed)) {
       const collectionSpec = table.get(name);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
-import { Uuid } from '@/core/values/uuid';
-import { computeCollectionChecksum } from '@/app-sync/utils/checksum';
+import { Uuid } from '@/platform/values/uuid';
+import { computeCollectionChecksum } from '@/app-sync';
 import { startSyncStandIn, type SyncStandIn } from './stand-in';
 import { SELLER_A, SELLER_B, testIssuer, testSeed, type TestIssuer } from './test-fixtures';
 

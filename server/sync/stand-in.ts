@@ -9,17 +9,18 @@ import type { AddressInfo } from 'node:net';
 import express from 'express';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { JsonObject } from '@/platform/objectdb';
-import { Uuid } from '@/core/values/uuid';
+import { Uuid } from '@/platform/values/uuid';
 import {
-  FULL_DOWNLOAD_ORDER,
+  canonicalIdOrNull,
+  HashGenerator,
+  intakeDocument,
   LISTENER_ORDER,
   OWNER_COLLECTIONS,
   PUSHED_COLLECTIONS,
   syncCollectionTable,
   type SyncCollectionSpec,
-} from '@/app-sync/sync-collections';
-import { canonicalIdOrNull, intakeDocument } from '@/app-sync/utils/record-intake';
-import { HashGenerator } from '@/app-sync/utils/checksum';
+} from '@/app-sync';
+import { FULL_DOWNLOAD_ORDER, SYNC_RECORDS } from '@/records';
 import { SyncStore, type StoredErrorLog } from './sync-store';
 import { TokenRefusal, type RefusalReason, type TokenVerifier } from './jwt-verifier';
 import { attachLiveChanges, type LiveChangeKnobs } from './live-changes';
@@ -143,7 +144,7 @@ function sameFilter(a: unknown, b: Record<string, unknown>): boolean {
 export async function startSyncStandIn(options: SyncStandInOptions): Promise<SyncStandIn> {
   const verify: TokenVerifier =
     typeof options.identity === 'function' ? options.identity : options.identity.verify;
-  const collections = options.collections ?? syncCollectionTable();
+  const collections = options.collections ?? syncCollectionTable(SYNC_RECORDS);
   const chunkSize = options.chunkSize ?? 1000;
   const store = options.store ?? new SyncStore();
   const violations: string[] = [];

@@ -3,8 +3,8 @@
  * keeps documents, per-device lists and records.
  */
 import type { JsonObject } from '@/platform/objectdb';
-import { computeCollectionChecksum } from '@/app-sync/utils/checksum';
-import { FULL_DOWNLOAD_ORDER } from '@/app-sync/sync-collections';
+import { computeCollectionChecksum } from '@/app-sync';
+import { FULL_DOWNLOAD_ORDER } from '@/records';
 
 export interface StoredErrorLog {
   _id: string;

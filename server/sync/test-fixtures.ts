@@ -4,8 +4,8 @@
  */
 import { generateKeyPair, exportJWK, createLocalJWKSet, SignJWT, type JWK } from 'jose';
 import type { JsonObject } from '@/platform/objectdb';
-import { Timestamp } from '@/core/values/timestamp';
-import { Uuid } from '@/core/values/uuid';
+import { Timestamp } from '@/platform/values/timestamp';
+import { Uuid } from '@/platform/values/uuid';
 import { VendedorModel } from '@/models/vendedor-model';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ControleClienteModel } from '@/features/cliente/models/controle-cliente-model';

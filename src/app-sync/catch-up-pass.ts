@@ -4,10 +4,8 @@
  * for this device. Every wait is bounded; a collection with unsent local changes is neither
  * re-downloaded nor verified, so nothing of the user's is overwritten.
  */
-import { scheduler } from '@/core/clock/scheduler';
-import type { SyncClientManager } from './sync-client-manager';
-import type { CatchUpPass } from './engine-seams';
-import type { OfflineSyncManager } from './offline-sync-manager';
+import { scheduler } from '@/platform/clock/scheduler';
+import type { CatchUpHost, CatchUpPass, LocalChangeGuard } from './engine-seams';
 import type { ServerEventHandler } from './server-event-handler';
 import type { ErrorLogService } from './utils/error-log/error-log-service';
 
@@ -17,8 +15,8 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 export class CatchUp implements CatchUpPass {
   constructor(
-    private readonly host: SyncClientManager,
-    private readonly capture: OfflineSyncManager,
+    private readonly host: CatchUpHost,
+    private readonly capture: LocalChangeGuard,
     private readonly events: ServerEventHandler,
     private readonly errorLog: ErrorLogService,
   ) {}

@@ -1,3 +1,4 @@
+import { BUSINESS_RECORD_CLASSES } from '@/records';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ObjectDb, type JsonObject } from '@/platform/objectdb';
 import { ChecksumService } from './checksum-service';
@@ -16,8 +17,8 @@ const doc = (k: number, v: number): JsonObject => ({ _id: docId(k), Valor: v, No
 
 beforeEach(async () => {
   path = `checksum-queue-${process.pid}-${++n}`;
-  await loadSyncDatabase({ path });
-  db = ObjectDb.open({ path, schemas: allSchemas() });
+  await loadSyncDatabase({ path, business: BUSINESS_RECORD_CLASSES });
+  db = ObjectDb.open({ path, schemas: allSchemas(BUSINESS_RECORD_CLASSES) });
 });
 afterEach(async () => {
   db.close();

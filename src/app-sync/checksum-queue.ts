@@ -5,7 +5,7 @@
  * recompute over the same documents would write.
  */
 import { Timestamp, Uuid, type JsonObject, type ObjectDb } from '@/platform/objectdb';
-import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
+import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { ChecksumControl } from './models/checksum-control';
 import { ChecksumType } from './models/checksum-type';
 import { blockChecksum, CHECKSUM_BLOCK_SIZE, collectionChecksum, processBlock } from './utils/checksum';

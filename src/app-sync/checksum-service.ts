@@ -1,5 +1,5 @@
 import { Timestamp, Uuid, type JsonObject, type ObjectDb } from '@/platform/objectdb';
-import { scheduler } from '@/core/clock/scheduler';
+import { scheduler } from '@/platform/clock/scheduler';
 import { ChecksumControl } from './models/checksum-control';
 import { ChecksumType } from './models/checksum-type';
 import {

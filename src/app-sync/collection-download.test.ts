@@ -1,3 +1,4 @@
+import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '@/records';
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ObjectDb, Uuid, type JsonObject } from '@/platform/objectdb';
@@ -31,9 +32,9 @@ const logs: string[] = [];
 
 beforeEach(async () => {
   path = `download-test-${process.pid}-${++n}`;
-  await loadSyncDatabase({ path });
+  await loadSyncDatabase({ path, business: BUSINESS_RECORD_CLASSES });
   const { allSchemas } = await import('./realm-sync');
-  db = ObjectDb.open({ path, schemas: allSchemas() });
+  db = ObjectDb.open({ path, schemas: allSchemas(BUSINESS_RECORD_CLASSES) });
   logs.length = 0;
 });
 afterEach(async () => {
@@ -45,7 +46,7 @@ function ctx(collection: string, socket: FakeChannel, patch: Partial<DownloadCon
   return {
     database: db,
     socket,
-    collectionSpec: syncCollectionTable().get(collection)!,
+    collectionSpec: syncCollectionTable(SYNC_RECORDS).get(collection)!,
     timings: testTimings({ collectionDownloadTimeoutMs: 300 }),
     ownerId: OWNER,
     trackers: collection === 'Cliente',

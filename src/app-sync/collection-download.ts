@@ -4,7 +4,7 @@
  * is marked "completed" only once the announced steps are all stored.
  */
 import { Timestamp, Uuid, type DbObject, type JsonObject, type ObjectDb } from '@/platform/objectdb';
-import { scheduler } from '@/core/clock/scheduler';
+import { scheduler } from '@/platform/clock/scheduler';
 import { recordHash } from './utils/checksum';
 import { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
 import { SyncTracker, SYNC_TRACKER_ORIGIN } from './models/sync-tracker';

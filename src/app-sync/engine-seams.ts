@@ -1,10 +1,100 @@
 /**
- * Where the live-change part of the engine plugs in. The frame (connection, passes, downloads,
- * verification) calls these at fixed points; the defaults here do the least that keeps the frame
- * sound without live changes.
+ * Where the parts of the engine plug in. The frame (connection, passes, downloads, verification)
+ * calls the seams at fixed points; each part depends only on the narrow host it uses, never on
+ * the whole engine. The defaults here do the least that keeps the frame sound without live
+ * changes.
  */
 import type { ObjectDb } from '@/platform/objectdb';
+import type { ValueNotifier } from '@/platform/ui/notifier';
+import type { ChecksumService } from './checksum-service';
 import { PendingSync } from './models/pending-sync';
+import type { SyncCollectionSpec } from './sync-collections';
+import type { SyncTimings } from './sync-timings';
+
+/** What the capture needs of the engine that owns it. */
+export interface CaptureHost {
+  readonly database: ObjectDb;
+  readonly socket: PushChannel | null;
+  readonly timings: SyncTimings;
+  readonly collections: Map<string, SyncCollectionSpec>;
+  readonly Owner_Id: string | null;
+  readonly connectivityManager: { readonly online: ValueNotifier<boolean> };
+  initializeOwnerId(): Promise<void>;
+}
+
+export interface PushChannel {
+  readonly connected: boolean;
+  emit(event: string, ...args: unknown[]): unknown;
+  on(event: string, handler: (...args: any[]) => void): unknown;
+  off(event: string, handler: (...args: any[]) => void): unknown;
+}
+
+export interface ApplyHost {
+  readonly database: ObjectDb;
+  readonly collections: Map<string, SyncCollectionSpec>;
+  readonly Owner_Id: string | null;
+}
+
+/** Deletions the engine makes, told to the live-change part so it keeps its trackers. */
+export interface EngineDeletions {
+  /** Called before the engine deletes a collection's documents (repair, re-sync). */
+  beforeEngineDelete(collection: string): void;
+  /** Called inside the engine's deleting transaction, with the ids it removes. */
+  recordEngineDeletions(collection: string, ids: readonly string[]): void;
+}
+
+/** What the full download and the verification need of the engine that owns them. */
+export interface DownloadHost {
+  readonly database: ObjectDb;
+  readonly socket: PushChannel | null;
+  readonly collections: Map<string, SyncCollectionSpec>;
+  readonly timings: SyncTimings;
+  readonly Owner_Id: string | null;
+  readonly databaseModelsJsonStructure: ReadonlyMap<string, Record<string, string>>;
+  readonly collectionsFilters: ReadonlyMap<string, Record<string, unknown>>;
+  readonly checksumRetries: Map<string, number>;
+  readonly checksumService: ChecksumService;
+  readonly progress: ValueNotifier<string>;
+  readonly live: EngineDeletions;
+  setFilter(structure: Record<string, string> | undefined, collection: string): Record<string, unknown>;
+  runExclusive<R>(task: () => Promise<R>): Promise<R>;
+  fullDownloadOrder(): string[];
+  /** Re-reads the representative's id after "Vendedor" arrived. */
+  readOwnerId(): Promise<void>;
+}
+
+/** What the catch-up passes need of the engine that owns them. */
+export interface CatchUpHost {
+  readonly socket: PushChannel | null;
+  readonly progress: ValueNotifier<string>;
+  readonly isSyncing: ValueNotifier<boolean>;
+  readonly timings: SyncTimings;
+  readonly collections: Map<string, SyncCollectionSpec>;
+  readonly Owner_Id: string | null;
+  readonly databaseModelsJsonStructure: ReadonlyMap<string, unknown>;
+  readonly collectionsFilters: ReadonlyMap<string, Record<string, unknown>>;
+  incompleteCollections(): string[];
+  fullDownloadOrder(): string[];
+  runExclusive<R>(task: () => Promise<R>): Promise<R>;
+  cleanCollection(collection: string): void;
+  downloadInline(collection: string): Promise<string | null>;
+  checkSumCollectionInline(collection: string, reprocess?: boolean): Promise<void>;
+  resyncDataInline(collection: string): Promise<void>;
+  updateCollectionChecksum(collection: string): Promise<void>;
+  initializeOwnerId(): Promise<void>;
+  initializeFilter(): void;
+}
+
+/** What the catch-up passes ask of the change capture before touching a collection. */
+export interface LocalChangeGuard {
+  hasListener(collection: string): boolean;
+  /** Queues local writes no listener saw. */
+  captureUnrecorded(collection: string): void;
+  hasPendingSync(collection: string): boolean;
+}
+
+/** What the live-change parts together need of the engine that builds them. */
+export type LiveSyncHost = CaptureHost & ApplyHost & CatchUpHost;
 
 /** Local change capture with its queue of changes (the push side). */
 export interface ChangeCapture {

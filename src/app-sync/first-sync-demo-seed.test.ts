@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '@/platform/objectdb';
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import { buildSeed, DEMO_REPRESENTATIVES } from '../../server/seed';
 import { startSyncStandIn, type SyncStandIn } from '../../server/sync/stand-in';
 import { testIssuer, type TestIssuer } from '../../server/sync/test-fixtures';

@@ -15,7 +15,8 @@ import { recordJson } from './offline-sync-manager';
 import { startSyncStandIn, type SyncStandIn } from '../../server/sync/stand-in';
 import { SyncStore } from '../../server/sync/sync-store';
 import { SELLER_A, testIssuer, testSeed } from '../../server/sync/test-fixtures';
-import { FULL_DOWNLOAD_ORDER, OWNER_COLLECTIONS } from './sync-collections';
+import { FULL_DOWNLOAD_ORDER } from '@/records';
+import { OWNER_COLLECTIONS } from './sync-collections';
 import { Prng } from '../../server/seed/prng';
 
 const OPERATIONS = 300;

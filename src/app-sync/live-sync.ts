@@ -4,7 +4,7 @@
  * database, socket and timings (read when used, since the socket exists only after `init`).
  */
 import type { JsonObject } from '@/platform/objectdb';
-import type { SyncClientManager } from './sync-client-manager';
+import type { EngineDeletions, LiveSyncHost } from './engine-seams';
 import { IncrementalChecksumQueue } from './checksum-queue';
 import { CatchUp } from './catch-up-pass';
 import { OfflineSyncManager, recordJson } from './offline-sync-manager';
@@ -13,18 +13,14 @@ import { TRACKED_COLLECTIONS } from './collection-download';
 import { writeDeletionTrackers } from './sync-trackers';
 import type { ErrorLogService } from './utils/error-log/error-log-service';
 
-export interface LiveSync {
+export interface LiveSync extends EngineDeletions {
   offlineSyncManager: OfflineSyncManager;
   serverEventHandler: ServerEventHandler;
   catchUp: CatchUp;
   checksumQueue: IncrementalChecksumQueue;
-  /** Called before the engine deletes a collection's documents (repair, re-sync). */
-  beforeEngineDelete(collection: string): void;
-  /** Called inside the engine's deleting transaction, with the ids it removes. */
-  recordEngineDeletions(collection: string, ids: readonly string[]): void;
 }
 
-export function createLiveSync(host: SyncClientManager, errorLog: () => ErrorLogService): LiveSync {
+export function createLiveSync(host: LiveSyncHost, errorLog: () => ErrorLogService): LiveSync {
   const log = () => errorLog();
   const logLazy = { logError: (m: string, s: string) => log().logError(m, s) } as ErrorLogService;
   let capture: OfflineSyncManager | null = null;

@@ -16,14 +16,13 @@ import {
   type ResultsSubscription,
 } from '@/platform/objectdb';
 import type { ChangeSet } from '@/platform/objectdb';
-import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
+import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import { PendingSync } from './models/pending-sync';
 import { SyncTracker } from './models/sync-tracker';
-import type { ChangeCapture } from './engine-seams';
+import type { CaptureHost, ChangeCapture, PushChannel } from './engine-seams';
 import type { IncrementalChecksumQueue } from './checksum-queue';
-import { PUSHED_COLLECTIONS, type SyncCollectionSpec } from './sync-collections';
-import type { SyncTimings } from './sync-timings';
+import { PUSHED_COLLECTIONS } from './sync-collections';
 import {
   deletionHash,
   documentHash,
@@ -35,24 +34,6 @@ import {
 import { canonicalIdOrNull } from './utils/record-intake';
 import { ErrorCapture } from './utils/error-log/error-capture';
 import type { ErrorLogService } from './utils/error-log/error-log-service';
-
-/** What the capture needs of the engine that owns it. */
-export interface CaptureHost {
-  readonly database: ObjectDb;
-  readonly socket: PushChannel | null;
-  readonly timings: SyncTimings;
-  readonly collections: Map<string, SyncCollectionSpec>;
-  readonly Owner_Id: string | null;
-  readonly connectivityManager: { readonly online: ValueNotifier<boolean> };
-  initializeOwnerId(): Promise<void>;
-}
-
-export interface PushChannel {
-  readonly connected: boolean;
-  emit(event: string, ...args: unknown[]): unknown;
-  on(event: string, handler: (...args: any[]) => void): unknown;
-  off(event: string, handler: (...args: any[]) => void): unknown;
-}
 
 interface Answer {
   status: string;

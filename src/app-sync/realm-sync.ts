@@ -3,19 +3,11 @@
  * the engine over it.
  */
 import { ObjectDb, type StorageBackend } from '@/platform/objectdb';
-import * as schemas from '@/models/schemas';
 import { BOOKKEEPING_INDEXES, BOOKKEEPING_RECORD_CLASSES } from './models';
 import { SyncClientManager, type SyncClientManagerOptions } from './sync-client-manager';
 import { ErrorLogService } from './utils/error-log/error-log-service';
 
 type RecordCtor = Parameters<typeof ObjectDb.load>[0]['schemas'][number];
-
-/** The business schemas in opening order (the full list once the quotation records join it). */
-export function businessRecordClasses(): readonly RecordCtor[] {
-  const all = (schemas as unknown as { BUSINESS_RECORD_CLASSES?: readonly RecordCtor[] })
-    .BUSINESS_RECORD_CLASSES;
-  return all ?? (schemas.MASTER_DATA_RECORD_CLASSES as unknown as readonly RecordCtor[]);
-}
 
 /** Indexes the read services and the engine rely on. */
 export const DATABASE_INDEXES: Readonly<Record<string, readonly string[]>> = {
@@ -31,19 +23,24 @@ export const DATABASE_INDEXES: Readonly<Record<string, readonly string[]>> = {
   ControleCliente: ['Cnpj'],
 };
 
-export function allSchemas(business: readonly RecordCtor[] = businessRecordClasses()): RecordCtor[] {
+/** The business schemas the engine is given, then its own bookkeeping schemas. */
+export function allSchemas(business: readonly RecordCtor[]): RecordCtor[] {
   return [...business, ...(BOOKKEEPING_RECORD_CLASSES as unknown as RecordCtor[])];
 }
 
 /** Start-up loads the store once, before the shell mounts; the facade then opens synchronously. */
-export async function loadSyncDatabase(
-  options: { path?: string; backend?: StorageBackend; business?: readonly RecordCtor[] } = {},
-): Promise<void> {
+export async function loadSyncDatabase(options: {
+  path?: string;
+  backend?: StorageBackend;
+  business: readonly RecordCtor[];
+}): Promise<void> {
   const schemaList = allSchemas(options.business);
   const names = new Set(schemaList.map((s) => (s as { schema: { name: string } }).schema.name));
   const indexes = Object.fromEntries(Object.entries(DATABASE_INDEXES).filter(([k]) => names.has(k)));
   await ObjectDb.load({ path: options.path, schemas: schemaList, backend: options.backend, indexes });
 }
+
+export type { RecordCtor };
 
 export class RealmSync {
   readonly database: ObjectDb;

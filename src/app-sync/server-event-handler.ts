@@ -4,19 +4,13 @@
  * writes the record and its tracker together, so the capture never takes it for a user's write.
  */
 import type { DbObject, JsonObject, ObjectDb } from '@/platform/objectdb';
-import type { ServerEventApplier } from './engine-seams';
+import type { ApplyHost, ServerEventApplier } from './engine-seams';
 import type { IncrementalChecksumQueue } from './checksum-queue';
 import { TRACKED_COLLECTIONS } from './collection-download';
 import type { SyncCollectionSpec } from './sync-collections';
 import { deletionHash, documentHash, storedDocumentHash, trackerOf, writeTracker } from './sync-trackers';
 import { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
 import type { ErrorLogService } from './utils/error-log/error-log-service';
-
-export interface ApplyHost {
-  readonly database: ObjectDb;
-  readonly collections: Map<string, SyncCollectionSpec>;
-  readonly Owner_Id: string | null;
-}
 
 /** Tells whether a document holds a local change the server has not confirmed yet. */
 export type LocalChangeProbe = (collection: string, id: string, stored: DbObject | null) => boolean;

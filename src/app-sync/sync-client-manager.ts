@@ -12,12 +12,12 @@
  */
 import { io, type Socket } from 'socket.io-client';
 import { Uuid, type ObjectDb, type ObjectSchema } from '@/platform/objectdb';
-import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
+import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '@platform/app-lifecycle';
 import { ObserverList } from '@/platform/app-lifecycle/observers';
 import { ChecksumService } from './checksum-service';
-import { processSyncData, TRACKED_COLLECTIONS } from './collection-download';
+import { FullDownloadPass } from './full-download-pass';
 import { ConnectivityManager } from './connectivity-manager';
 import { ManualConnectivity, type ConnectivitySource } from './connectivity-source';
 import type { CatchUpPass, ChangeCapture, ServerEventApplier } from './engine-seams';
@@ -31,14 +31,8 @@ import {
 } from './models';
 import { LocalVendedorId, type OwnerIdSource, type TokenSource } from './owner-id';
 import { SerialQueue } from './serial-queue';
-import {
-  BOOKKEEPING_SCHEMAS,
-  LISTENER_ORDER,
-  syncCollectionTable,
-  type SyncCollectionSpec,
-} from './sync-collections';
+import { BOOKKEEPING_SCHEMAS, LISTENER_ORDER, type SyncCollectionSpec } from './sync-collections';
 import { defaultSyncTimings, type SyncTimings } from './sync-timings';
-import { recordHash, type DocumentHash } from './utils/checksum';
 import { ErrorCapture } from './utils/error-log/error-capture';
 import { ErrorLogService } from './utils/error-log/error-log-service';
 import { ErrorSyncManager } from './utils/error-log/error-sync-manager';
@@ -59,7 +53,8 @@ export interface SyncClientManagerOptions {
   /** The app passes the platform's lifecycle; without one the engine observes nothing. */
   lifecycle?: AppLifecycle;
   timings?: SyncTimings;
-  collections?: Map<string, SyncCollectionSpec>;
+  /** The synchronised collections and their records, as the composition root builds them. */
+  collections: Map<string, SyncCollectionSpec>;
   errorLog?: ErrorLogService;
   changeCapture?: ChangeCapture;
   serverEvents?: ServerEventApplier;
@@ -111,6 +106,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   readonly checksumService: ChecksumService;
   readonly queue = new SerialQueue();
   readonly live: LiveSync;
+  readonly downloads: FullDownloadPass;
 
   private readonly _database: ObjectDb;
   private _socket: Socket | null = null;
@@ -136,7 +132,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     assertSecureSyncUrl(options.syncUrl);
     this._database = options.database;
     this.timings = options.timings ?? defaultSyncTimings;
-    this.collections = options.collections ?? syncCollectionTable();
+    this.collections = options.collections;
     this.tokens = options.tokens;
     this.owner = options.owner ?? new LocalVendedorId(options.database, options.tokens);
     this.connectivity = options.connectivity ?? new ManualConnectivity();
@@ -144,6 +140,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     this.errorLogService = options.errorLog ?? ErrorLogService.instance;
     this.connectivityManager = new ConnectivityManager(this.connectivity);
     this.checksumService = new ChecksumService(options.database, this.timings.checksumBlockPauseMs);
+    this.downloads = new FullDownloadPass(this, () => this.errorLogService);
     // live changes both ways (capture and queue, apply, catch-up), unless a test replaces a part
     this.live = createLiveSync(this, () => this.errorLogService);
     this.changeCapture = options.changeCapture ?? this.live.offlineSyncManager;
@@ -523,64 +520,15 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     return this.queue.run(task);
   }
 
-  /** Sends the download request of one collection. Owner collections are never asked without an owner. */
-  firstSyncData(structure: Record<string, string> | undefined, collection: string): boolean {
-    const collectionSpec = this.collections.get(collection);
-    if (collectionSpec?.ownerScoped && !this.Owner_Id) {
-      console.warn(`Skipped ${collection}: no owner id yet`);
-      return false;
-    }
-    const filter = this.setFilter(structure, collection);
-    this._socket!.emit('SyncData', { collection, data: [], filter });
-    return true;
-  }
-
   /** Download of one collection, inside a queue task: request, then its chunks. */
-  async downloadInline(collection: string): Promise<string | null> {
-    const collectionSpec = this.collections.get(collection);
-    if (!collectionSpec) throw new Error(`No reader for collection '${collection}'`);
-    if (!this._socket?.connected) throw new Error(`Cannot download ${collection}: not connected`);
-    const structure = this.databaseModelsJsonStructure.get(collection);
-    if (collectionSpec.ownerScoped && !this.Owner_Id) {
-      console.warn(`Skipped ${collection}: no owner id yet`);
-      return null;
-    }
-    const result = processSyncData({
-      database: this._database,
-      socket: this._socket,
-      collectionSpec,
-      timings: this.timings,
-      ownerId: this.Owner_Id,
-      trackers: TRACKED_COLLECTIONS.includes(collection),
-      log: (m) => this.errorLogService.logError(m, ''),
-    });
-    this.firstSyncData(structure, collection);
-    return result;
+  downloadInline(collection: string): Promise<string | null> {
+    return this.downloads.downloadInline(collection);
   }
 
-  /** One collection with its verification, as one queue task. */
-  processCollection(collection: string, reprocess = false): Promise<string | null> {
-    return this.runExclusive(async () => {
-      const result = await this.downloadInline(collection);
-      if (result !== null) await this.checkSumCollectionInline(collection, reprocess);
-      return result;
-    });
-  }
-
-  /** The full download of every synchronised collection, "Vendedor" first. */
-  async syncRealm(): Promise<void> {
-    const names = this.fullDownloadOrder();
-    let processed = 0;
-    for (const name of names) {
-      const result = await this.processCollection(name);
-      processed++;
-      const text = `${((processed / names.length) * 100).toFixed(2)}%`;
-      this.progress.value = text;
-      if (result === 'Vendedor' || name === 'Vendedor') {
-        await this.owner.init();
-        this.Owner_Id = this.owner.vendedorId ?? '';
-      }
-    }
+  /** Re-reads the representative's id after "Vendedor" arrived. */
+  async readOwnerId(): Promise<void> {
+    await this.owner.init();
+    this.Owner_Id = this.owner.vendedorId ?? '';
   }
 
   fullDownloadOrder(): string[] {
@@ -614,7 +562,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   async handleFullSync(): Promise<void> {
     if (this.databaseIsEmpty()) {
-      await this.syncRealm();
+      await this.downloads.syncRealm();
       return;
     }
     await this.initializeOwnerId();
@@ -651,101 +599,24 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   /** Deletes a collection's documents and checksum rows, as engine writes. */
   cleanCollection(collection: string): void {
-    const collectionSpec = this.collections.get(collection);
-    if (!collectionSpec) return;
-    this.checksumService.cleanupChecksumControlFromCollection(collection);
-    this.live.beforeEngineDelete(collection);
-    const ids = TRACKED_COLLECTIONS.includes(collection)
-      ? this._database.all(collectionSpec.recordClass as any).primaryKeys()
-      : [];
-    this._database.write(
-      () => {
-        this._database.deleteAll(collectionSpec.recordClass as any);
-        this.live.recordEngineDeletions(collection, ids);
-      },
-      { origin: 'sync' },
-    );
+    this.downloads.cleanCollection(collection);
   }
 
   // ------------------------------------------------------------------------------ checksum protocol
 
-  /** Full recompute and verification; mismatches re-download inline (twice), then "CheckReprocess". */
-  async checkSumCollectionInline(collection: string, reprocess = false): Promise<void> {
-    const collectionSpec = this.collections.get(collection);
-    if (!collectionSpec) return;
-    // hashed once per stored version of each document (downloads hash what they store)
-    const stored = this._database.all(collectionSpec.recordClass as any);
-    const ids = stored.primaryKeys();
-    const docs = stored.toArray().map((o, i): DocumentHash => [ids[i]!, recordHash(o)]);
-    if (docs.length === 0) return;
-    const checksum = await this.checksumService.processCollectionHashes(collection, docs);
-    if (checksum === null) return;
-    const status = await this.validateChecksum(collection, checksum);
-    if (status === null) return; // no verdict within the bound: go on
-    if (status === 'success') {
-      this.checksumRetries.delete(collection);
-      return;
-    }
-    const n = this.checksumRetries.get(collection) ?? 0;
-    if (n <= 1 && !reprocess) {
-      this.checksumRetries.set(collection, n + 1);
-      await this.resyncDataInline(collection);
-      return;
-    }
-    if (reprocess) return;
-    this.checksumRetries.delete(collection);
-    this._socket?.emit('CheckReprocess', {
-      collection,
-      reprocessChecksum: true,
-      filter: this.collectionsFilters.get(collection) ?? {},
-    });
-  }
-
-  /** Emits "CheckSum" and waits for this collection's verdict; null after the bound. */
-  validateChecksum(collection: string, checksum: string): Promise<string | null> {
-    const socket = this._socket;
-    if (!socket?.connected) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      const done = (status: string | null) => {
-        socket.off('CheckSumResponse', handler);
-        socket.off('disconnect', onDisconnect);
-        scheduler.clearTimeout(guard);
-        resolve(status);
-      };
-      const handler = (payload: unknown) => {
-        const p = payload as { collection?: unknown; status?: unknown } | null;
-        if (!p || p.collection !== collection) return; // a late answer to an earlier question
-        done(typeof p.status === 'string' ? p.status : 'mismatch');
-      };
-      const onDisconnect = () => done(null);
-      const guard = scheduler.setTimeout(() => {
-        this.errorLogService.logError(`CheckSum of ${collection}: no answer within the bound`, '');
-        done(null);
-      }, this.timings.checksumResponseTimeoutMs);
-      socket.on('CheckSumResponse', handler);
-      socket.on('disconnect', onDisconnect);
-      socket.emit('CheckSum', {
-        collection,
-        checkSum: checksum,
-        filter: this.collectionsFilters.get(collection) ?? null,
-      });
-    });
+  /** Full recompute and verification, inside the running queue task. */
+  checkSumCollectionInline(collection: string, reprocess = false): Promise<void> {
+    return this.downloads.checkSumCollectionInline(collection, reprocess);
   }
 
   /** Re-download and verify again, inside the running queue task. */
-  async resyncDataInline(collection: string): Promise<void> {
-    this.cleanCollection(collection);
-    const result = await this.downloadInline(collection);
-    if (result !== null) await this.checkSumCollectionInline(collection, false);
+  resyncDataInline(collection: string): Promise<void> {
+    return this.downloads.resyncDataInline(collection);
   }
 
   /** Fresh recompute and verification after a catch-up pass changed a collection (queued). */
   updateCollectionChecksum(collection: string): Promise<void> {
-    return this.runExclusive(async () => {
-      if (this.checksumService.findCollectionChecksumControl(collection))
-        this.checksumService.cleanupChecksumControlFromCollection(collection);
-      await this.checkSumCollectionInline(collection);
-    });
+    return this.downloads.updateCollectionChecksum(collection);
   }
 
   // ------------------------------------------------------------------------------ end, wipe

@@ -1,11 +1,9 @@
 /**
- * The synchronised collections: their order, owner scope and records. Shared by the engine and
- * the stand-in, so that both read documents through the same builders.
+ * The synchronised collections: their owner scope, and the table of their records built from
+ * what the composition root hands over. Shared by the engine and the stand-in, so that both read
+ * documents through the same builders.
  */
 import type { RecordBuilder } from '@/platform/objectdb';
-import { COLLECTION_BUILDERS, COLLECTION_CLASSES, SYNC_COLLECTIONS } from '@/models/schemas';
-
-export const FULL_DOWNLOAD_ORDER: readonly string[] = SYNC_COLLECTIONS;
 
 /** Collections whose records carry `Owner_Id` and are scoped to the representative. */
 export const OWNER_COLLECTIONS: readonly string[] = ['Cliente', 'Cotacao', 'ControleCliente'];
@@ -53,36 +51,19 @@ export interface SyncCollectionSpec {
   ownerScoped: boolean;
 }
 
-const extra = new Map<string, SyncCollectionSpec>();
-
-/**
- * Adds a collection whose record lives outside the master-data table (the quotation). The
- * quotation module registers itself here.
- */
-export function registerSyncCollection(
-  name: string,
-  recordClass: SyncCollectionSpec['recordClass'],
-  builder: RecordBuilder<any>,
-): void {
-  extra.set(name, { name, recordClass, builder, ownerScoped: OWNER_COLLECTIONS.includes(name) });
+/** The records of the synchronised collections, keyed by collection in full-download order. */
+export interface SyncRecordTable {
+  readonly builders: { readonly [collection: string]: RecordBuilder<any> };
+  readonly classes: { readonly [collection: string]: SyncCollectionSpec['recordClass'] };
 }
 
 /** Collection name → its table entry, in full-download order; only collections with a record are listed. */
-export function syncCollectionTable(): Map<string, SyncCollectionSpec> {
+export function syncCollectionTable(records: SyncRecordTable): Map<string, SyncCollectionSpec> {
   const out = new Map<string, SyncCollectionSpec>();
-  const builders = COLLECTION_BUILDERS as Record<string, RecordBuilder<any>>;
-  const classes = COLLECTION_CLASSES as Record<string, SyncCollectionSpec['recordClass']>;
-  for (const name of FULL_DOWNLOAD_ORDER) {
-    const e = extra.get(name);
-    if (e) out.set(name, e);
-    else if (builders[name] && classes[name]) {
-      out.set(name, {
-        name,
-        recordClass: classes[name]!,
-        builder: builders[name]!,
-        ownerScoped: OWNER_COLLECTIONS.includes(name),
-      });
-    }
+  for (const [name, builder] of Object.entries(records.builders)) {
+    const recordClass = records.classes[name];
+    if (!recordClass) continue;
+    out.set(name, { name, recordClass, builder, ownerScoped: OWNER_COLLECTIONS.includes(name) });
   }
   return out;
 }

@@ -1,9 +1,11 @@
 /** Shared setup of the engine tests: a stand-in on loopback, a fresh store, a signed-in token. */
+import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '@/records';
 import { ObjectDb } from '@/platform/objectdb';
 import { startSyncStandIn, type SyncStandIn } from '../../server/sync/stand-in';
 import { SELLER_A, testIssuer, testSeed, type TestIssuer } from '../../server/sync/test-fixtures';
 import { ManualConnectivity } from './connectivity-source';
-import { loadSyncDatabase, RealmSync, businessRecordClasses } from './realm-sync';
+import { loadSyncDatabase, RealmSync } from './realm-sync';
+import { syncCollectionTable } from './sync-collections';
 import { scaledSyncTimings, type SyncTimings } from './sync-timings';
 import { ErrorLogService } from './utils/error-log/error-log-service';
 import type { SyncClientManagerOptions } from './sync-client-manager';
@@ -67,7 +69,7 @@ export async function makeEngine(
   } = {},
 ): Promise<Rig> {
   const path = options.path ?? `sync-test-${process.pid}-${++pathCounter}`;
-  await loadSyncDatabase({ path });
+  await loadSyncDatabase({ path, business: BUSINESS_RECORD_CLASSES });
   const tokens = new MemoryTokens();
   tokens.values.set(
     'AccessToken',
@@ -77,8 +79,9 @@ export async function makeEngine(
   const lifecycle = new ObserverList();
   const errorLog = new ErrorLogService();
   const realm = new RealmSync(
-    businessRecordClasses(),
+    BUSINESS_RECORD_CLASSES,
     {
+      collections: syncCollectionTable(SYNC_RECORDS),
       syncUrl: standIn.syncUrl,
       apiKey: TEST_API_KEY,
       appVersion: '0.1.0-test',

@@ -1,4 +1,4 @@
-import type { Timestamp } from '@/core/values/timestamp';
+import type { Timestamp } from '@/platform/values/timestamp';
 
 /** The dashboard's figures for the chosen period. */
 export class CotacaoDashboardModel {

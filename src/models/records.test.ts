@@ -22,7 +22,7 @@ import {
   COLLECTION_CLASSES,
   MASTER_DATA_RECORD_CLASSES,
   SYNC_COLLECTIONS,
-} from './schemas';
+} from '@/records';
 import { VendedorModelJson } from './vendedor-model';
 
 const ID = '0b9f2c1e-6a4d-4f0e-8c2b-7d1e3f5a9b10';

@@ -5,7 +5,7 @@ import { FotoFachadaModel } from '@/features/cliente/models/foto-fachada-model';
 import { ImagemModel } from '@/features/imagem/models/imagem-model';
 import { EscalaMaterialModel } from './escala-material-model';
 import { ProdutoModel } from './produto-model';
-import { BUSINESS_RECORD_CLASSES } from './schemas';
+import { BUSINESS_RECORD_CLASSES } from '@/records';
 import { VendedorModel, VendedorModelJson } from './vendedor-model';
 
 const path = 'stored-master-data';

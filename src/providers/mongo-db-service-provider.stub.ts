@@ -4,7 +4,8 @@
  * no synchronisation. Same surface as the real one for what the data access uses: `database`
  * (failing before `init`) and `init`; disposing it closes the database.
  */
-import { allSchemas, loadSyncDatabase } from '@/app-sync/realm-sync';
+import { allSchemas, loadSyncDatabase } from '@/app-sync';
+import { BUSINESS_RECORD_CLASSES } from '@/records';
 import { ObjectDb, type StorageBackend } from '@/platform/objectdb';
 import { ChangeNotifier } from '@/platform/ui/notifier';
 import type { DatabaseHolder } from '@/repositories/realm-repository';
@@ -45,7 +46,11 @@ export class MongoDbServiceProvider extends ChangeNotifier implements DatabaseHo
       return Promise.resolve();
     }
     // Two calls while the store loads share the load and open one handle.
-    this.opening ??= loadSyncDatabase({ path, backend: this.options.backend })
+    this.opening ??= loadSyncDatabase({
+      path,
+      backend: this.options.backend,
+      business: BUSINESS_RECORD_CLASSES,
+    })
       .then(() => this.open(path))
       .finally(() => (this.opening = null));
     return this.opening;
@@ -53,7 +58,7 @@ export class MongoDbServiceProvider extends ChangeNotifier implements DatabaseHo
 
   private open(path: string): void {
     this._database = ObjectDb.open({
-      schemas: allSchemas(),
+      schemas: allSchemas(BUSINESS_RECORD_CLASSES),
       path,
       schemaVersion: 0,
       readOnly: false,

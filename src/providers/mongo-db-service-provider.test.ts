@@ -3,10 +3,14 @@ import { ObjectDb, Uuid } from '@/platform/objectdb';
 import { ObserverList } from '@/platform/app-lifecycle/observers';
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
 import { AprovadorModel } from '@/features/cotacao/models/aprovador-model';
-import { loadSyncDatabase } from '@/app-sync/realm-sync';
-import { LocalVendedorId } from '@/app-sync/owner-id';
-import { ManualConnectivity } from '@/app-sync/connectivity-source';
-import { ErrorLogService } from '@/app-sync/utils/error-log/error-log-service';
+import {
+  loadSyncDatabase,
+  syncCollectionTable,
+  LocalVendedorId,
+  ManualConnectivity,
+  ErrorLogService,
+} from '@/app-sync';
+import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '@/records';
 import { MemoryTokens, startStandInForTests, TEST_API_KEY, testTimings } from '@/app-sync/sync-test-kit';
 import { SELLER_A } from '../../server/sync/test-fixtures';
 import type { SyncStandIn } from '../../server/sync/stand-in';
@@ -38,7 +42,7 @@ async function provider(
   } = {},
 ) {
   const path = `provider-test-${process.pid}-${++n}`;
-  await loadSyncDatabase({ path });
+  await loadSyncDatabase({ path, business: BUSINESS_RECORD_CLASSES });
   const tokens = new MemoryTokens();
   tokens.values.set('AccessToken', await issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap }));
   const events: string[] = [];
@@ -78,7 +82,9 @@ async function provider(
       calls.signOut++;
       p.logout();
     },
+    businessSchemas: BUSINESS_RECORD_CLASSES,
     engine: {
+      collections: syncCollectionTable(SYNC_RECORDS),
       syncUrl: standIn.syncUrl,
       apiKey: TEST_API_KEY,
       appVersion: '0.1.0-test',

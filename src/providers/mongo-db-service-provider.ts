@@ -7,7 +7,7 @@
 import { ChangeNotifier } from '@/platform/ui/notifier';
 import type { ObjectDb } from '@/platform/objectdb';
 import { Timestamp, Uuid } from '@/platform/objectdb';
-import { scheduler } from '@/core/clock/scheduler';
+import { scheduler } from '@/platform/clock/scheduler';
 import {
   appLifecycle as defaultLifecycle,
   requestPersistentStorage,
@@ -20,11 +20,16 @@ import { AprovadorModel, CondicoesAprovacaoModel } from '@/features/cotacao/mode
 import { CampanhaModel } from '@/models/campanha-model';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ImagemModel } from '@/features/imagem/models/imagem-model';
-import { RealmSync, businessRecordClasses } from '@/app-sync/realm-sync';
-import type { SyncClientManager, SyncClientManagerOptions } from '@/app-sync/sync-client-manager';
-import type { OwnerIdSource, TokenSource } from '@/app-sync/owner-id';
-import type { ConnectivityState } from '@/app-sync/connectivity-source';
-import { defaultSyncTimings } from '@/app-sync/sync-timings';
+import {
+  RealmSync,
+  type RecordCtor,
+  type SyncClientManager,
+  type SyncClientManagerOptions,
+  type OwnerIdSource,
+  type TokenSource,
+  type ConnectivityState,
+  defaultSyncTimings,
+} from '@/app-sync';
 
 /** The fixed id that marks the placeholder approver on every device. */
 export const PLACEHOLDER_APROVADOR_ID = '8c9e472f-7705-4043-9d05-1991d9d98a6d';
@@ -47,7 +52,8 @@ export interface MongoDbServiceProviderDeps {
   engine: Omit<SyncClientManagerOptions, 'database' | 'tokens' | 'owner'>;
   lifecycle?: AppLifecycle;
   path?: string;
-  businessSchemas?: ReturnType<typeof businessRecordClasses>;
+  /** The business schemas the database opens with, in opening order. */
+  businessSchemas: readonly RecordCtor[];
 }
 
 export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecycleObserver {
@@ -97,7 +103,7 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
     try {
       this.unlistenAll();
       const realm = new RealmSync(
-        this.deps.businessSchemas ?? businessRecordClasses(),
+        this.deps.businessSchemas,
         {
           ...this.deps.engine,
           tokens: this.deps.tokens,

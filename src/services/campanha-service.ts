@@ -1,4 +1,4 @@
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import type { CampanhaModel } from '@/models/campanha-model';
 import type { CampanhaRepository } from '@/repositories/campanha-repository';
 import { dataAccessSeams, type SecureStorageReader } from './data-access-seams';

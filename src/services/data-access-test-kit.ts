@@ -3,8 +3,8 @@
  * seed through the records' own builders, with the gateway registered over the stub facade.
  */
 import { serviceRegistry } from '@/core/registry/service-registry';
-import { Timestamp } from '@/core/values/timestamp';
-import { COLLECTION_BUILDERS, SYNC_COLLECTIONS } from '@/models/schemas';
+import { Timestamp } from '@/platform/values/timestamp';
+import { COLLECTION_BUILDERS, SYNC_COLLECTIONS } from '@/records';
 import { ObjectDb, type DbObject, type JsonObject } from '@/platform/objectdb';
 import type { FileFolder } from '@platform/documents';
 import { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider.stub';

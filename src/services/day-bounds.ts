@@ -1,4 +1,4 @@
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 
 /** A date the callers hand over: a record's timestamp or a picked date. */
 export type DataDia = Timestamp | Date;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import { ControleClienteModel } from '@/features/cliente/models/controle-cliente-model';
 import { CotacaoModel } from '@/features/cotacao/models';
 import { CampanhaModel } from '@/models/campanha-model';

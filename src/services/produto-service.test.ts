@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import { EscalaMaterialModel } from '@/models/escala-material-model';
 import { ProdutoModel } from '@/models/produto-model';
 import { Uuid } from '@/platform/objectdb';

@@ -1,7 +1,7 @@
 // The query texts and argument lists each repository and service hands the gateway, run against
 // a real database so that every text also parses.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
 import { ClienteService } from '@/features/cliente/services/cliente-service';
 import { CampanhaRepository } from '@/repositories/campanha-repository';

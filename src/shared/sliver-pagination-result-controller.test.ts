@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { CotacaoModel } from '@/features/cotacao/models';
 import { Uuid, type DbObject } from '@/platform/objectdb';

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { MantineProvider } from '@mantine/core';
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { Uuid } from '@/platform/objectdb';
 import { ValueNotifier } from '@/platform/ui/notifier';

@@ -6,8 +6,8 @@
  */
 import type { DbObject, JsonObject, RecordBuilder } from '@/platform/objectdb';
 import { compiledOf, type CompiledSchema, type Node } from '@/platform/objectdb/record';
-import { Timestamp } from '@/core/values/timestamp';
-import { Uuid } from '@/core/values/uuid';
+import { Timestamp } from '@/platform/values/timestamp';
+import { Uuid } from '@/platform/values/uuid';
 
 type AnyRecord = DbObject & Record<string, any>;
 

@@ -1,4 +1,4 @@
-import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
+import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 
 /** The online flag the check is gated on (`ConnectivityService.isOnline`). */
 export interface OnlineFlag {

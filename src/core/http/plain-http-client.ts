@@ -1,4 +1,4 @@
-import { scheduler } from '@/core/clock/scheduler';
+import { scheduler } from '@/platform/clock/scheduler';
 import { restSettings } from './rest-settings';
 
 /** A reply of the plain client: status and raw bytes. */

@@ -1,6 +1,6 @@
 import { device, type DeviceDescription } from '@platform/device';
 import { plainHttp } from '@/core/http/plain-http-client';
-import { scheduler } from '@/core/clock/scheduler';
+import { scheduler } from '@/platform/clock/scheduler';
 import type { LoggerModel } from './logger-model';
 import { loggerSettings } from './logger-settings';
 

@@ -1,4 +1,4 @@
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import { loggerSettings } from './logger-settings';
 
 export interface LoggerModelJson {

@@ -1,6 +1,6 @@
 import { secureStorage as platformStorage, SecureKeys, type SecureStorage } from '@platform/storage';
-import { scheduler } from '@/core/clock/scheduler';
-import { Timestamp } from '@/core/values/timestamp';
+import { scheduler } from '@/platform/clock/scheduler';
+import { Timestamp } from '@/platform/values/timestamp';
 import { ValueNotifier } from '@/platform/ui/notifier';
 
 export interface StoredTokens {

@@ -1,4 +1,4 @@
-import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
+import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { isNetworkError } from '@/core/cron/verify-token-validity';
 import { TokenManager } from '@/core/storage/token-manager';
 

@@ -1,4 +1,4 @@
-import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
+import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import type { BackgroundEntryOptions, BackgroundHost } from './index';
 
 /** Ticks the entry every interval; a tick that finds the previous run still going is skipped. */

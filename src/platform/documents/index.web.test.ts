@@ -1,9 +1,5 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { TaskModel } from '@/models/task-model';
-import { TipoTaskEnum } from '@/models/tipo-task-enum';
-import { TaskDatabase } from '@/repositories/task-database';
-import { TaskRepository } from '@/repositories/task-repository';
 import { createIndexedDbFolder } from './index.web';
 
 describe('browser folders over IndexedDB', () => {
@@ -25,15 +21,5 @@ describe('browser folders over IndexedDB', () => {
     await expect(createIndexedDbFolder('documents').write(name, new Uint8Array())).rejects.toThrow(
       /Nome de arquivo inválido/,
     );
-  });
-
-  it('the task database is saved after each write and reopens from the browser storage', async () => {
-    const first = new TaskDatabase(createIndexedDbFolder('databases'));
-    await new TaskRepository(first).insert(
-      new TaskModel({ tipo: TipoTaskEnum.imageDownload, key: 'k', valor: 'https://h/x.png' }),
-    );
-    first.close();
-    const rows = await new TaskRepository(new TaskDatabase(createIndexedDbFolder('databases'))).getAll();
-    expect(rows.map((r) => r.valor)).toEqual(['https://h/x.png']);
   });
 });

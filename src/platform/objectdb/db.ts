@@ -2,7 +2,7 @@
  * Database handles over the process-wide stores. `load` fills a path's store (start-up runs it
  * before the shell mounts), then `open` gives synchronous handles on it.
  */
-import { Uuid } from '../../core/values/uuid';
+import { Uuid } from '../values/uuid';
 import { DatabaseClosedError, DatabaseNotLoadedError, QueryError } from './errors';
 import { compiledOf, DbObject, frozenRoot, materialize, type CompiledSchema } from './record';
 import { bindQuery, type BoundQuery } from './query';

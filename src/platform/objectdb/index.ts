@@ -1,5 +1,5 @@
-export { Uuid, UuidConverter } from '../../core/values/uuid';
-export { Timestamp } from '../../core/values/timestamp';
+export { Uuid, UuidConverter } from '../values/uuid';
+export { Timestamp } from '../values/timestamp';
 export {
   f,
   defineRecord,

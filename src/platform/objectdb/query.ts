@@ -3,8 +3,8 @@
  * into closures over stored row values. See the contract's grammar; anything outside it is a
  * QueryError naming the position.
  */
-import { Uuid } from '../../core/values/uuid';
-import { Timestamp } from '../../core/values/timestamp';
+import { Uuid } from '../values/uuid';
+import { Timestamp } from '../values/timestamp';
 import { QueryError } from './errors';
 import type { CompiledField, CompiledSchema, Node } from './record';
 

@@ -5,8 +5,8 @@
  * a plain object keyed by stored name, embedded records nested as nodes, lists as arrays), so the
  * same accessors and writer serve both.
  */
-import { Uuid } from '../../core/values/uuid';
-import { Timestamp } from '../../core/values/timestamp';
+import { Uuid } from '../values/uuid';
+import { Timestamp } from '../values/timestamp';
 import { FrozenObjectError, InvalidatedObjectError, InvalidDocumentError } from './errors';
 import type { ObjectSchema, PropertySchema, PropertyType } from './schema';
 

@@ -3,9 +3,9 @@
  * synchronous), transactions with rollback, indexes, change notification and the serial writer
  * that makes commits durable underneath.
  */
-import { scheduler } from '../../core/clock/scheduler';
-import { Timestamp } from '../../core/values/timestamp';
-import { Uuid } from '../../core/values/uuid';
+import { scheduler } from '../clock/scheduler';
+import { Timestamp } from '../values/timestamp';
+import { Uuid } from '../values/uuid';
 import {
   DuplicatePrimaryKeyError,
   InvalidatedObjectError,

@@ -1,5 +1,5 @@
 import type { HistoryBinding } from '@platform/history';
-import { scheduler } from '@/core/clock/scheduler';
+import { scheduler } from '@/platform/clock/scheduler';
 import type { NavigatorState } from './navigator';
 
 /**

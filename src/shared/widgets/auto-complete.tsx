@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActionIcon, Divider, Loader, Paper, Text, TextInput } from '@mantine/core';
-import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
+import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { useValue } from '@/platform/ui/hooks';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import { useFormValidator } from './form';

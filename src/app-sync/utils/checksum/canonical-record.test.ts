@@ -1,3 +1,4 @@
+import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '@/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineRecord, f, MemoryBackend, ObjectDb, Timestamp, Uuid } from '@/platform/objectdb';
 import { buildSeed } from '../../../../server/seed';
@@ -91,11 +92,11 @@ describe('canonical JSON written from a record', () => {
   describe('over every synchronised collection of the seed, detached and stored', () => {
     const path = 'canonical-record-seed';
     const seed = buildSeed({ size: 'small', today: Timestamp.utc(2026, 3, 10, 12) });
-    const table = syncCollectionTable();
+    const table = syncCollectionTable(SYNC_RECORDS);
     let db: ObjectDb;
     beforeAll(async () => {
-      await ObjectDb.load({ path, schemas: allSchemas() });
-      db = ObjectDb.open({ path, schemas: allSchemas() });
+      await ObjectDb.load({ path, schemas: allSchemas(BUSINESS_RECORD_CLASSES) });
+      db = ObjectDb.open({ path, schemas: allSchemas(BUSINESS_RECORD_CLASSES) });
     });
     afterAll(async () => {
       db.close();

@@ -10,8 +10,8 @@ import {
   type CompiledSchema,
   type Node,
 } from '@/platform/objectdb/record';
-import type { Timestamp } from '@/core/values/timestamp';
-import type { Uuid } from '@/core/values/uuid';
+import type { Timestamp } from '@/platform/values/timestamp';
+import type { Uuid } from '@/platform/values/uuid';
 import { canonicalValue, stringText } from './canonical-json';
 
 interface PlanEntry {

@@ -1,3 +1,4 @@
+import { BUSINESS_RECORD_CLASSES } from '@/records';
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ObjectDb, Timestamp, Uuid } from '@/platform/objectdb';
@@ -13,8 +14,8 @@ let n = 0;
 
 beforeEach(async () => {
   path = `errorlog-bounds-${process.pid}-${++n}`;
-  await loadSyncDatabase({ path });
-  db = ObjectDb.open({ path, schemas: allSchemas() });
+  await loadSyncDatabase({ path, business: BUSINESS_RECORD_CLASSES });
+  db = ObjectDb.open({ path, schemas: allSchemas(BUSINESS_RECORD_CLASSES) });
 });
 afterEach(async () => {
   db.close();

@@ -1,3 +1,4 @@
+import { BUSINESS_RECORD_CLASSES } from '@/records';
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObjectDb, Timestamp, Uuid } from '@/platform/objectdb';
@@ -17,8 +18,8 @@ let service: ErrorLogService;
 
 beforeEach(async () => {
   path = `errorlog-test-${process.pid}-${++n}`;
-  await loadSyncDatabase({ path });
-  db = ObjectDb.open({ path, schemas: allSchemas() });
+  await loadSyncDatabase({ path, business: BUSINESS_RECORD_CLASSES });
+  db = ObjectDb.open({ path, schemas: allSchemas(BUSINESS_RECORD_CLASSES) });
   service = new ErrorLogService();
   service.setDatabase(db);
 });

@@ -1,6 +1,6 @@
 import type { ObjectDb } from '@/platform/objectdb';
-import { Uuid } from '@/core/values/uuid';
-import { scheduler, type TimerHandle } from '@/core/clock/scheduler';
+import { Uuid } from '@/platform/values/uuid';
+import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { ErrorLogs } from '../../models/error-logs';
 import type { ConnectivitySource } from '../../connectivity-source';
 import type { SyncTimings } from '../../sync-timings';

@@ -1,4 +1,4 @@
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { EmpresaEnum } from '@/models/empresa-enum';
 import { copyRecord, type Results, type Uuid } from '@/platform/objectdb';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageStorage } from '@/core/storage/image-storage';
-import { Timestamp } from '@/core/values/timestamp';
+import { Timestamp } from '@/platform/values/timestamp';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { FotoFachadaModel } from '@/features/cliente/models/foto-fachada-model';
 import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';

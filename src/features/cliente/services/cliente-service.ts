@@ -1,4 +1,4 @@
-import { scheduler } from '@/core/clock/scheduler';
+import { scheduler } from '@/platform/clock/scheduler';
 import { ToastComponent } from '@/core/components/toast-component';
 import { AppConfig } from '@/core/config/app-config';
 import { ImageStorage, type PhotoSource } from '@/core/storage/image-storage';

@@ -1,7 +1,7 @@
 /**
- * The business schemas in the order the database is opened with, and the builders of the
- * synchronised collections. The sync engine depends on this order (structure map, download
- * order, emptiness probes), so keep it as it is.
+ * The business schemas in the order the database is opened with, and the records of the
+ * synchronised collections. The composition root hands these to the sync engine, which depends
+ * on this order (structure map, download order, emptiness probes), so keep it as it is.
  */
 import type { RecordBuilder } from '@/platform/objectdb';
 import {
@@ -26,28 +26,28 @@ import {
 } from '@/features/cliente/models/controle-cliente-model';
 import { FotoFachadaModel } from '@/features/cliente/models/foto-fachada-model';
 import { ImagemModel, ImagemModelJson } from '@/features/imagem/models/imagem-model';
-import { CampanhaModel, CampanhaModelJson } from './campanha-model';
-import { CategoriaModel, CategoriaModelJson } from './categoria-model';
-import { ComissaoModel, ComissaoModelJson } from './comissao/comissao-model';
-import { ComissaoVendasClienteModel } from './comissao/comissao-vendas-cliente-model';
-import { ComissaoVendasPorcentagemModel } from './comissao/comissao-vendas-porcentagem-model';
-import { ItemModel } from './comissao/item-model';
+import { CampanhaModel, CampanhaModelJson } from '@/models/campanha-model';
+import { CategoriaModel, CategoriaModelJson } from '@/models/categoria-model';
+import { ComissaoModel, ComissaoModelJson } from '@/models/comissao/comissao-model';
+import { ComissaoVendasClienteModel } from '@/models/comissao/comissao-vendas-cliente-model';
+import { ComissaoVendasPorcentagemModel } from '@/models/comissao/comissao-vendas-porcentagem-model';
+import { ItemModel } from '@/models/comissao/item-model';
 import {
   CondicaoPagamentoJurosModel,
   CondicaoPagamentoJurosModelJson,
-} from './condicao-pagamento-juros-model';
-import { CondicaoPagamentoModel, CondicaoPagamentoModelJson } from './condicao-pagamento-model';
-import { EscalaMaterialModel } from './escala-material-model';
-import { IcmsModel, IcmsModelJson } from './impostos/icms-model';
-import { IpiModel, IpiModelJson } from './impostos/ipi-model';
-import { IvaMaterialModel, IvaMaterialModelJson } from './impostos/iva-material-model';
-import { IvaModel, IvaModelJson } from './impostos/iva-model';
-import { MvaModel, MvaModelJson } from './impostos/mva-model';
-import { NcmModel, NcmModelJson } from './impostos/ncm-model';
-import { PoliticaPrecoModel, PoliticaPrecoModelJson } from './politica-preco-model';
-import { ProdutoComplementarModel, ProdutoComplementarModelJson } from './produto-complementar-model';
-import { ProdutoModel, ProdutoModelJson } from './produto-model';
-import { VendedorModel, VendedorModelJson } from './vendedor-model';
+} from '@/models/condicao-pagamento-juros-model';
+import { CondicaoPagamentoModel, CondicaoPagamentoModelJson } from '@/models/condicao-pagamento-model';
+import { EscalaMaterialModel } from '@/models/escala-material-model';
+import { IcmsModel, IcmsModelJson } from '@/models/impostos/icms-model';
+import { IpiModel, IpiModelJson } from '@/models/impostos/ipi-model';
+import { IvaMaterialModel, IvaMaterialModelJson } from '@/models/impostos/iva-material-model';
+import { IvaModel, IvaModelJson } from '@/models/impostos/iva-model';
+import { MvaModel, MvaModelJson } from '@/models/impostos/mva-model';
+import { NcmModel, NcmModelJson } from '@/models/impostos/ncm-model';
+import { PoliticaPrecoModel, PoliticaPrecoModelJson } from '@/models/politica-preco-model';
+import { ProdutoComplementarModel, ProdutoComplementarModelJson } from '@/models/produto-complementar-model';
+import { ProdutoModel, ProdutoModelJson } from '@/models/produto-model';
+import { VendedorModel, VendedorModelJson } from '@/models/vendedor-model';
 
 /** The 34 business record classes (23 master-data, 11 quotation), in opening order. */
 export const BUSINESS_RECORD_CLASSES = [
@@ -117,6 +117,9 @@ export const SYNC_COLLECTIONS = [
 
 export type SyncCollection = (typeof SYNC_COLLECTIONS)[number];
 
+/** The same names, as plain text for lookups. */
+export const FULL_DOWNLOAD_ORDER: readonly string[] = SYNC_COLLECTIONS;
+
 /** Collection name → builder of its documents; exactly the 19 synchronised collections. */
 export const COLLECTION_BUILDERS: { readonly [C in SyncCollection]: RecordBuilder<any> } = {
   Vendedor: VendedorModelJson,
@@ -162,3 +165,6 @@ export const COLLECTION_CLASSES = {
   PoliticaPreco: PoliticaPrecoModel,
   Comissao: ComissaoModel,
 } as const satisfies { readonly [C in SyncCollection]: unknown };
+
+/** What the sync engine is given to read and store the synchronised collections. */
+export const SYNC_RECORDS = { builders: COLLECTION_BUILDERS, classes: COLLECTION_CLASSES } as const;

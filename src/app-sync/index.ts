@@ -1,0 +1,28 @@
+/**
+ * The sync engine's front door: everything outside the engine imports it from here, so its
+ * inner files can move without touching callers. The stand-in reads documents through the same
+ * collection table and checksum code as the device.
+ */
+export {
+  SyncClientManager,
+  assertSecureSyncUrl,
+  MEMORY_PRESSURE_MESSAGE,
+  NO_TOKEN_MESSAGE,
+  type SyncClientManagerOptions,
+} from './sync-client-manager';
+export { RealmSync, allSchemas, loadSyncDatabase, DATABASE_INDEXES, type RecordCtor } from './realm-sync';
+export { ManualConnectivity, type ConnectivitySource, type ConnectivityState } from './connectivity-source';
+export { LocalVendedorId, type OwnerIdSource, type TokenSource } from './owner-id';
+export { defaultSyncTimings, scaledSyncTimings, type SyncTimings } from './sync-timings';
+export {
+  LISTENER_ORDER,
+  OWNER_COLLECTIONS,
+  PUSHED_COLLECTIONS,
+  syncCollectionTable,
+  type SyncCollectionSpec,
+  type SyncRecordTable,
+} from './sync-collections';
+export { PendingSync } from './models';
+export { ErrorLogService } from './utils/error-log/error-log-service';
+export { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
+export { HashGenerator, computeCollectionChecksum, configureSha256Hex } from './utils/checksum';
