@@ -15,6 +15,7 @@ import {
   HashGenerator,
   intakeDocument,
   LISTENER_ORDER,
+  MAX_MESSAGE_BYTES,
   OWNER_COLLECTIONS,
   PUSHED_COLLECTIONS,
   syncCollectionTable,
@@ -457,6 +458,8 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   app.use(express.json());
   const httpServer = http.createServer(app);
   const io = new Server(httpServer, {
+    // the frame limit the protocol states; a larger message drops the connection
+    maxHttpBufferSize: MAX_MESSAGE_BYTES,
     cors: {
       origin: (origin, cb) => {
         if (!origin) return cb(null, true);

@@ -16,6 +16,7 @@ export { LocalVendedorId, type OwnerIdSource, type TokenSource } from './owner-i
 export { defaultSyncTimings, scaledSyncTimings, type SyncTimings } from './sync-timings';
 export {
   LISTENER_ORDER,
+  MAX_MESSAGE_BYTES,
   OWNER_COLLECTIONS,
   PUSHED_COLLECTIONS,
   syncCollectionTable,

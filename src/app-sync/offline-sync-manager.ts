@@ -22,7 +22,12 @@ import { PendingSync } from './models/pending-sync';
 import { SyncTracker } from './models/sync-tracker';
 import type { CaptureHost, ChangeCapture, PushChannel } from './engine-seams';
 import type { IncrementalChecksumQueue } from './checksum-queue';
-import { PUSHED_COLLECTIONS } from './sync-collections';
+import {
+  MAX_MESSAGE_BYTES,
+  PUSH_BATCH_MAX_BYTES,
+  PUSH_BATCH_MAX_DOCS,
+  PUSHED_COLLECTIONS,
+} from './sync-collections';
 import {
   deletionHash,
   documentHash,
@@ -38,6 +43,8 @@ import type { ErrorLogService } from './utils/error-log/error-log-service';
 interface Answer {
   status: string;
   ids: string[];
+  /** Whether the answer listed its ids: a plain "success" without them confirms an immediate push. */
+  listed: boolean;
 }
 
 interface Outstanding {
@@ -69,6 +76,42 @@ interface QueuedRow {
   changeType: string;
   jsonData: string;
   time: string;
+}
+
+/** A replay batch: rows that together stay well under one message, or one row that never fits. */
+interface PushBatch {
+  rows: QueuedRow[];
+  bytes: number;
+  tooLarge: boolean;
+}
+
+const utf8 = new TextEncoder();
+/** Room for the envelope: collection, change word, and the "dataUpdatedAt" entry of each row. */
+const ENVELOPE_BYTES = 256;
+const PER_ROW_BYTES = 80;
+
+/** Splits queued rows, in order, into batches capped by count and by bytes. */
+function pushBatches(rows: readonly QueuedRow[]): PushBatch[] {
+  const out: PushBatch[] = [];
+  let current: PushBatch = { rows: [], bytes: ENVELOPE_BYTES, tooLarge: false };
+  for (const row of rows) {
+    const size = utf8.encode(row.jsonData).length + PER_ROW_BYTES;
+    if (ENVELOPE_BYTES + size > MAX_MESSAGE_BYTES) {
+      out.push({ rows: [row], bytes: ENVELOPE_BYTES + size, tooLarge: true });
+      continue;
+    }
+    if (
+      current.rows.length > 0 &&
+      (current.rows.length >= PUSH_BATCH_MAX_DOCS || current.bytes + size > PUSH_BATCH_MAX_BYTES)
+    ) {
+      out.push(current);
+      current = { rows: [], bytes: ENVELOPE_BYTES, tooLarge: false };
+    }
+    current.rows.push(row);
+    current.bytes += size;
+  }
+  if (current.rows.length > 0) out.push(current);
+  return out;
 }
 
 function docIdOf(row: { jsonData: string }): string | null {
@@ -365,7 +408,10 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
       dataUpdatedAt,
       this.host.timings.pushAckTimeoutMs,
     ).then((answer) => {
-      if (answer?.status === 'success') this.markSynced(collection, [rowId], answer.ids);
+      if (answer?.status === 'success')
+        this.markSynced(collection, [rowId], answer.listed || !id ? answer.ids : [id]);
+      else if (answer)
+        this.log(`Push of ${collection} ${id ?? '?'} answered "${answer.status}"; kept queued`);
       if (this.kicked && this.connected) void this.syncPendingChanges();
     });
   }
@@ -406,7 +452,21 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     }
   }
 
+  /** The queued rows of one collection and change word, batch after batch. */
   private async syncCollection(collection: string, rows: QueuedRow[], word: ChangeWord): Promise<void> {
+    for (const batch of pushBatches(rows)) {
+      if (!this.connected) return;
+      if (batch.tooLarge) {
+        this.log(
+          `❌ Pending sync skipped: a ${collection} change of ${batch.bytes} bytes exceeds one message; kept queued`,
+        );
+        continue;
+      }
+      await this.syncBatch(collection, batch.rows, word);
+    }
+  }
+
+  private async syncBatch(collection: string, rows: QueuedRow[], word: ChangeWord): Promise<void> {
     try {
       const rowIds = rows.map((r) => r.id);
       const docs: JsonObject[] = [];
@@ -520,6 +580,6 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     else if (waiting.length === 1) target = waiting[0];
     if (!target) return;
     const ids = (listed ?? []).filter((id) => target.ids.has(id));
-    target.settle({ status, ids });
+    target.settle({ status, ids, listed: listed !== null });
   }
 }

@@ -495,9 +495,17 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     }
   }
 
+  /**
+   * The collection's filter, kept for the later requests. An owner collection has none while the
+   * owner is unknown, so no request ever asks it with `{}`.
+   */
   setFilter(structure: Record<string, string> | undefined, collection: string): Filter {
-    let filter: Filter = {};
-    if (structure && structure['Owner_Id'] && this.Owner_Id) filter = { Owner_Id: this.Owner_Id };
+    const ownerScoped = !!structure?.['Owner_Id'] || !!this.collections.get(collection)?.ownerScoped;
+    if (ownerScoped && !this.Owner_Id) {
+      this.collectionsFilters.delete(collection);
+      return {};
+    }
+    const filter: Filter = ownerScoped ? { Owner_Id: this.Owner_Id } : {};
     this.collectionsFilters.set(collection, filter);
     return filter;
   }

@@ -109,3 +109,12 @@ export async function makeEngine(
     },
   };
 }
+
+/** Resolves once `cond` holds; polls, so no test depends on how long the machine takes. */
+export async function until(cond: () => boolean, what: string, ms = 15_000): Promise<void> {
+  const t0 = Date.now();
+  while (!cond()) {
+    if (Date.now() - t0 > ms) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 15));
+  }
+}

@@ -1,0 +1,154 @@
+/**
+ * The engine against the stand-in where a peer is unlucky or hostile: acknowledgements without
+ * ids, requests without an owner, replays larger than a frame, documents that do not read,
+ * closed connections, refused handshakes.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp, Uuid, type JsonObject } from '@/platform/objectdb';
+import { ClienteModel } from '@/features/cliente/models/cliente-model';
+import { CotacaoModelJson } from '@/features/cotacao/models';
+import { cotacaoDocumento } from '@/features/cotacao/models/fixtures';
+import { PendingSync } from './models';
+import { recordJson } from './offline-sync-manager';
+import { OWNER_COLLECTIONS } from './sync-collections';
+import { makeEngine, startStandInForTests, until, type Rig } from './sync-test-kit';
+import { SELLER_A, type TestIssuer } from '../../server/sync/test-fixtures';
+import type { SyncStandIn } from '../../server/sync/stand-in';
+
+let standIn: SyncStandIn;
+let issuer: TestIssuer;
+const rigs: Rig[] = [];
+
+beforeAll(async () => {
+  ({ standIn, issuer } = await startStandInForTests({ produtos: 30 }));
+});
+afterEach(async () => {
+  for (const r of rigs.splice(0)) await r.close().catch(() => {});
+});
+afterAll(async () => {
+  await standIn.close();
+});
+
+async function online(opts: Parameters<typeof makeEngine>[2] = {}): Promise<Rig> {
+  const rig = await makeEngine(standIn, issuer, opts);
+  rigs.push(rig);
+  await rig.realm.syncClientManager.init();
+  await rig.realm.syncClientManager.start();
+  return rig;
+}
+
+const pushes = (id?: string) =>
+  standIn
+    .received('SyncData')
+    .filter(
+      (p: any) =>
+        p?.changeEventType !== undefined &&
+        (!id || p.data.some((d: any) => String(d._id).toLowerCase() === id)),
+    ) as Array<{ collection: string; data: JsonObject[]; changeEventType: string }>;
+
+const pendingRows = (rig: Rig) => rig.realm.database.all(PendingSync).length;
+const serverDoc = (collection: string, id: string) =>
+  standIn.docs(collection).find((d) => d['_id'] === id) ?? null;
+function deviceDoc(rig: Rig, collection: string, id: string): JsonObject | null {
+  const entry = rig.realm.syncClientManager.collections.get(collection)!;
+  const obj = rig.realm.database.find(entry.recordClass as any, id);
+  return obj ? recordJson(obj) : null;
+}
+
+function newCliente(name: string): ClienteModel {
+  return new ClienteModel(Uuid.v4(), {
+    Owner_Id: SELLER_A.id,
+    RazaoSocial: name,
+    CreatedDate: Timestamp.utc(2025, 1, 2, 3, 4, 5, 6, 7),
+  } as any);
+}
+
+/** The device drops its side of the connection, runs `whileDown`, and reconnects quickly. */
+async function reconnect(rig: Rig, whileDown: () => void | Promise<void> = () => {}): Promise<void> {
+  const sm = rig.realm.syncClientManager;
+  sm.socket!.disconnect();
+  await until(() => !sm.isConnected, 'the disconnect');
+  await whileDown();
+  sm.listenersCreated = false;
+  sm.socket!.connect();
+  await until(() => sm.isConnected && sm.listenersCreated && !sm.isSyncing.value, 'the reconnection pass');
+}
+
+describe('acknowledgements', () => {
+  it('a plain "success" without ids confirms the immediate push, and the next server change applies', async () => {
+    const rig = await online();
+    standIn.ackWithoutIds({ times: 1 });
+    const c = newCliente('Sem ids Ltda');
+    rig.realm.database.write(() => rig.realm.database.add(c));
+    const id = c.id.toString();
+    await until(() => serverDoc('Cliente', id) !== null && pendingRows(rig) === 0, 'the confirmed push');
+    standIn.change('Cliente', 'update', {
+      ...serverDoc('Cliente', id)!,
+      RazaoSocial: 'Alterada no escritório',
+    });
+    await until(
+      () => deviceDoc(rig, 'Cliente', id)?.['RazaoSocial'] === 'Alterada no escritório',
+      'the server change',
+    );
+    // sent once: nothing was left queued to go again at the next connection
+    await reconnect(rig);
+    expect(pushes(id)).toHaveLength(1);
+    expect(serverDoc('Cliente', id)!['RazaoSocial']).toBe('Alterada no escritório');
+  });
+});
+
+describe('owner collections without an owner', () => {
+  it('a catch-up with stored data and no known seller asks no owner collection in "SyncDeltas"', async () => {
+    const rig = await online({ codigoSap: '9999' });
+    const sm = rig.realm.syncClientManager;
+    expect(sm.Owner_Id || null).toBeNull();
+    const before = standIn.received('SyncDeltas').length;
+    await reconnect(rig);
+    const deltas = standIn.received('SyncDeltas').slice(before) as Array<{
+      collectionsFilters: Record<string, unknown>;
+    }>;
+    expect(deltas.length).toBeGreaterThan(0);
+    for (const d of deltas)
+      for (const name of OWNER_COLLECTIONS) expect(d.collectionsFilters).not.toHaveProperty(name);
+    expect(standIn.violations).toEqual([]);
+  });
+});
+
+describe('replays larger than a frame', () => {
+  it(
+    '5 quotations edited 50 times offline reach the server in messages under 1 MB',
+    { timeout: 60_000 },
+    async () => {
+      const rig = await online();
+      const db = rig.realm.database;
+      const ids = Array.from({ length: 5 }, () => Uuid.v4().toString());
+      const before = standIn.received('SyncData').length;
+      await reconnect(rig, async () => {
+        for (const id of ids)
+          db.write(() =>
+            db.add(CotacaoModelJson.fromJson(cotacaoDocumento({ _id: id, Owner_Id: SELLER_A.id }))),
+          );
+        for (let edit = 1; edit <= 50; edit++) {
+          for (const id of ids)
+            db.write(() =>
+              db.add(
+                CotacaoModelJson.fromJson(
+                  cotacaoDocumento({ _id: id, Owner_Id: SELLER_A.id, Observacao: `Edição ${edit}` }),
+                ),
+                { update: true },
+              ),
+            );
+          // each edit is its own queued row once its change is seen
+          await until(() => pendingRows(rig) >= 5 * (edit + 1), `edit ${edit} queued`, 3000);
+        }
+      });
+      await until(() => pendingRows(rig) === 0, 'the queue to drain', 30_000);
+      for (const id of ids) expect(serverDoc('Cotacao', id)!['Observacao']).toBe('Edição 50');
+      const sizes = standIn
+        .received('SyncData')
+        .slice(before)
+        .map((p) => new TextEncoder().encode(JSON.stringify(p)).length);
+      expect(Math.max(...sizes)).toBeLessThan(1_000_000);
+    },
+  );
+});
