@@ -217,7 +217,12 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     for (const name of PUSHED_COLLECTIONS) {
       const collectionSpec = this.host.collections.get(name);
       if (!collectionSpec || this.changeSubscriptions.has(name)) continue;
-      this.captureUnrecorded(name);
+      try {
+        this.captureUnrecorded(name);
+      } catch (e) {
+        // the listener is created all the same, or no later save would be captured
+        this.log(`Error in OfflineSyncManager._captureUnrecorded(${name}): `, e);
+      }
       const sub = this.db
         .all(collectionSpec.recordClass as any)
         .subscribe((cs) => this.handleChangeSet(name, cs as ChangeSet<DbObject>));
@@ -231,18 +236,24 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
 
   private handleChangeSet(collection: string, cs: ChangeSet<DbObject>): void {
     if (cs.initial || cs.origin === 'sync') return;
-    try {
-      for (const i of cs.inserted) this.captureChange(collection, 'insert', recordJson(cs.results.at(i)));
-      for (const i of cs.modified) this.captureChange(collection, 'update', recordJson(cs.results.at(i)));
-      for (const i of cs.deleted) {
+    // one document that cannot be captured costs only itself, never the others of the write
+    const each = (capture: () => void) => {
+      try {
+        capture();
+      } catch (e) {
+        this.log(`Error in OfflineSyncManager._handleDatabaseChange(${collection}): `, e);
+      }
+    };
+    for (const i of cs.inserted)
+      each(() => this.captureChange(collection, 'insert', recordJson(cs.results.at(i))));
+    for (const i of cs.modified)
+      each(() => this.captureChange(collection, 'update', recordJson(cs.results.at(i))));
+    for (const i of cs.deleted)
+      each(() => {
         const before = recordJson(cs.previous?.at(i));
         const id = canonicalIdOrNull(before['_id']);
-        if (!id) continue;
-        this.captureChange(collection, 'delete', { _id: id }, canonicalIdOrNull(before['Owner_Id']));
-      }
-    } catch (e) {
-      this.log(`Error in OfflineSyncManager._handleDatabaseChange(${collection}): `, e);
-    }
+        if (id) this.captureChange(collection, 'delete', { _id: id }, canonicalIdOrNull(before['Owner_Id']));
+      });
   }
 
   /** Captures every stored document whose hash is not recorded, and every unrecorded deletion. */
@@ -258,16 +269,21 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     const ids = stored.primaryKeys();
     const objs = stored.toArray();
     for (let i = 0; i < objs.length; i++) {
-      // the stored version's hash, usually already known from the download or the apply
-      const hash = storedDocumentHash(objs[i]!);
-      const doc = hash === null ? recordJson(objs[i]) : null;
-      const id = hash === null ? canonicalIdOrNull(doc!['_id']) : ids[i]!;
-      if (!id) continue;
-      seen.add(id);
-      const t = trackers.get(id);
-      if (t && t.hash === (hash ?? documentHash(doc!))) continue;
-      const word: ChangeWord = !t || t.changeType === 'delete' ? 'insert' : 'update';
-      if (this.captureChange(collection, word, doc ?? recordJson(objs[i]))) captured++;
+      seen.add(ids[i]!);
+      try {
+        // the stored version's hash, usually already known from the download or the apply
+        const hash = storedDocumentHash(objs[i]!);
+        const doc = hash === null ? recordJson(objs[i]) : null;
+        const id = hash === null ? canonicalIdOrNull(doc!['_id']) : ids[i]!;
+        if (!id) continue;
+        seen.add(id);
+        const t = trackers.get(id);
+        if (t && t.hash === (hash ?? documentHash(doc!))) continue;
+        const word: ChangeWord = !t || t.changeType === 'delete' ? 'insert' : 'update';
+        if (this.captureChange(collection, word, doc ?? recordJson(objs[i]))) captured++;
+      } catch (e) {
+        this.log(`Error in OfflineSyncManager._captureUnrecorded(${collection}): `, e);
+      }
     }
     for (const [id, t] of trackers) {
       if (seen.has(id) || t.changeType === 'delete') continue;

@@ -329,17 +329,19 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     await scheduler.delay(this.timings.afterConnectDelayMs);
     // Signed out (database closed) while settling: nothing left to synchronise.
     if (this.finished) return;
-    if (this.isQuickReconnect) {
-      await this.handleQuickReconnectSync();
-    } else {
-      this.isSyncing.value = true;
-      try {
+    // whatever the pass meets, the listeners are created afterwards: without them no later save
+    // would be captured or pushed
+    try {
+      if (this.isQuickReconnect) {
+        await this.handleQuickReconnectSync();
+      } else {
+        this.isSyncing.value = true;
         await this.handleFullSync();
-      } catch (e) {
-        this.log('Error in SyncClientManager._handleFullSync: ', e);
-      } finally {
-        this.isSyncing.value = false;
       }
+    } catch (e) {
+      if (!this.finished) this.log('Error in SyncClientManager._handleFullSync: ', e);
+    } finally {
+      if (this.isSyncing.value) this.isSyncing.value = false;
     }
     if (this.finished) return;
     await this.createListenersSubscriptions(false);
