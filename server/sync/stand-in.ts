@@ -76,6 +76,8 @@ export interface SyncStandIn extends LiveChangeKnobs {
   docs(collection: string): JsonObject[];
   errorLogs(deviceId: string): StoredErrorLog[];
   connectedDevices(): string[];
+  /** How many handshakes of that device id were accepted so far. */
+  handshakes(deviceId: string): number;
   // knobs
   delay(event: string, ms: number): void;
   drop(event: string, opts?: { times?: number; when?: (payload: any) => boolean }): void;
@@ -100,6 +102,8 @@ export interface SyncStandIn extends LiveChangeKnobs {
   change(collection: string, op: 'insert' | 'update' | 'delete', doc: JsonObject): void;
   /** Cuts every connection's transport, as a network loss would (clients reconnect on their own). */
   dropConnections(): void;
+  /** Closes sessions from the server's side ("io server disconnect"), without a reason. */
+  closeSessions(opts?: { deviceId?: string }): void;
   close(): Promise<void>;
 }
 
@@ -152,6 +156,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   const reprocessRequests: Array<{ collection: string; filter: unknown }> = [];
   const receivedLog = new Map<string, unknown[]>();
   const connections = new Map<string, Connection>(); // by socket id
+  const accepted = new Map<string, number>(); // handshakes by device id
 
   // knob state
   const delays = new Map<string, number>();
@@ -528,6 +533,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
       subscribed: null,
     };
     connections.set(socket.id, conn);
+    accepted.set(deviceId, (accepted.get(deviceId) ?? 0) + 1);
     if (options.expireSessions && typeof claims['exp'] === 'number') {
       const ms = Math.max(0, (claims['exp'] as number) * 1000 - Date.now());
       conn.expiryTimer = setTimeout(() => endSession(conn, 'expired'), ms);
@@ -636,6 +642,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     docs: (collection) => store.docs(collection),
     errorLogs: (deviceId) => [...(store.errorLogs.get(canonicalIdOrNull(deviceId) ?? deviceId) ?? [])],
     connectedDevices: () => [...connections.values()].map((c) => c.deviceId),
+    handshakes: (deviceId) => accepted.get(canonicalIdOrNull(deviceId) ?? deviceId) ?? 0,
     delay: (event, ms) => void delays.set(event, ms),
     drop: (event, opts = {}) => {
       const list = drops.get(event) ?? [];
@@ -685,6 +692,10 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     dropConnections: () => {
       for (const c of connections.values()) c.socket.conn.close();
     },
+    closeSessions: (opts = {}) => {
+      const only = opts.deviceId ? canonicalIdOrNull(opts.deviceId) : null;
+      for (const c of [...connections.values()]) if (!only || c.deviceId === only) c.socket.disconnect(true);
+    },
     close: async () => {
       live.close();
       for (const c of connections.values()) clearTimeout(c.expiryTimer);
@@ -721,6 +732,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     'failedCollections',
     'change',
     'dropConnections',
+    'closeSessions',
     'echo',
     'resync',
     'reorder',

@@ -152,3 +152,32 @@ describe('replays larger than a frame', () => {
     },
   );
 });
+
+describe('connections', () => {
+  it('after the server closes the connection the engine comes back by itself and drains the queue', async () => {
+    const rig = await online();
+    const sm = rig.realm.syncClientManager;
+    standIn.closeSessions({ deviceId: sm.deviceId! });
+    await until(() => !sm.isConnected, 'the server-side close');
+    const c = newCliente('Depois do fechamento');
+    rig.realm.database.write(() => rig.realm.database.add(c));
+    const id = c.id.toString();
+    await until(
+      () => sm.isConnected && serverDoc('Cliente', id) !== null && pendingRows(rig) === 0,
+      'the reconnection and the push',
+    );
+  });
+
+  it('connecting again while a handshake is under way opens one connection, not two', async () => {
+    const rig = await makeEngine(standIn, issuer);
+    rigs.push(rig);
+    const sm = rig.realm.syncClientManager;
+    await sm.init();
+    // the app comes back to the foreground when the transport is open and the handshake not done
+    sm.socket!.io.once('open', () => rig.lifecycle.emit('resumed'));
+    await sm.start();
+    await until(() => sm.isConnected && sm.listenersCreated, 'the connection');
+    expect(standIn.handshakes(sm.deviceId!)).toBe(1);
+    expect(standIn.connectedDevices().filter((d) => d === sm.deviceId)).toHaveLength(1);
+  });
+});

@@ -125,6 +125,13 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   private offlineCheckTimer: TimerHandle | null = null;
   private restoredTimer: TimerHandle | null = null;
   private handlers: Array<[string, Handler]> = [];
+  /** Refusal reasons a renewal was already tried for, since the last connection. */
+  private readonly renewedFor = new Set<string>();
+  private refusalLogged = false;
+  private reconnectAttempt = 0;
+  private sessionEndReason: string | null = null;
+  /** The backoff pauses taken since the engine started, in order. */
+  readonly reconnectPauses: number[] = [];
   private finished = false;
 
   constructor(private readonly options: SyncClientManagerOptions) {
@@ -188,9 +195,9 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     this._deviceId = this.ensureDeviceId();
     this._socket = this.buildSocket();
     this._socket.on('AuthenticationError', (payload: unknown) => {
-      console.warn('AuthenticationError', payload);
-      // The server ends the session and disconnects; socket.io will not come back on its own.
-      this.tokenExpired.value = true;
+      // The server ends the session and then disconnects; the disconnect decides what follows.
+      const reason = (payload as { reason?: unknown } | null)?.reason;
+      this.sessionEndReason = typeof reason === 'string' ? reason : 'invalid';
     });
     await this.changeCapture.init();
     await this.changeCapture.clearSubscriptions();
@@ -289,8 +296,13 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     }
   }
 
+  /**
+   * Opens the connection unless it is open or a handshake is under way: a second handshake on
+   * the same transport would make the server see the device twice.
+   */
   private connect(): void {
     if (this.finished || !this._socket) return;
+    if (this._socket.connected || this._socket.active) return;
     try {
       this._socket.connect();
     } catch (e) {
@@ -304,17 +316,59 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   private onConnectError(e: Error): void {
     scheduler.clearTimeout(this.connectTimer);
+    this.isConnected = false;
     this.changeCapture.setServerConnected(false);
     if (e?.message === 'AuthenticationError') {
-      // A refused handshake is final for socket.io: refresh the token and connect again (or sign out).
-      console.warn('Sync handshake refused', (e as Error & { data?: unknown }).data);
-      this.tokenExpired.value = true;
+      // A refused handshake is final for socket.io: the engine decides whether and when to retry.
+      const reason = (e as Error & { data?: { reason?: unknown } }).data?.reason;
+      void this.onRefused(typeof reason === 'string' ? reason : 'invalid');
     }
     this.handleOfflineMode();
   }
 
+  /**
+   * A refused handshake or an ended session. A fresh token can cure only an expired one: renew
+   * when the token is expired or the server says so, once per reason; anything else, or the same
+   * refusal again after a renewal, waits the growing pauses and tries again, up to their number.
+   * After that the engine stays offline until the internet returns or the app resumes.
+   */
+  private async onRefused(reason: string): Promise<void> {
+    const expired = reason === 'expired' || (await this.tokens.isTokenExpired().catch(() => false));
+    if (this.finished) return;
+    if (expired && !this.renewedFor.has(reason)) {
+      this.renewedFor.add(reason);
+      this.tokenExpired.value = true;
+      return;
+    }
+    if (!this.refusalLogged) {
+      this.refusalLogged = true;
+      this.log(`Sync handshake refused (${reason}); the app goes on offline and tries again later`);
+    }
+    this.scheduleReconnect();
+  }
+
+  /** The next pause of the engine's backoff, then a connection attempt; none after the last one. */
+  private scheduleReconnect(): void {
+    const pauses = this.timings.reconnectPausesMs;
+    if (this.reconnectAttempt >= pauses.length) return;
+    const ms = pauses[this.reconnectAttempt++]!;
+    this.reconnectPauses.push(ms);
+    scheduler.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = scheduler.setTimeout(() => this.connect(), ms);
+  }
+
+  /** A new chance: the backoff starts over. */
+  private resetBackoff(): void {
+    this.reconnectAttempt = 0;
+    scheduler.clearTimeout(this.reconnectTimer);
+  }
+
   private async onConnect(): Promise<void> {
     if (this.finished) return;
+    this.resetBackoff();
+    this.renewedFor.clear();
+    this.refusalLogged = false;
+    this.sessionEndReason = null;
     this.changeCapture.setServerConnected(true);
     this.syncNotCompleted.value = false;
     this.isConnected = true;
@@ -375,8 +429,16 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     }
   }
 
-  private onDisconnect(_reason: string): void {
+  private onDisconnect(reason: string): void {
     this.isConnected = false;
+    if (!this.finished && reason === 'io server disconnect') {
+      // socket.io does not come back after the server's own close; the engine does, unless the
+      // server ended the session for a reason the token decides
+      const ended = this.sessionEndReason;
+      this.sessionEndReason = null;
+      if (ended) void this.onRefused(ended);
+      else this.scheduleReconnect();
+    }
     this.lastDisconnectAt = scheduler.now();
     scheduler.clearTimeout(this.quickThresholdTimer);
     this.quickThresholdTimer = scheduler.setTimeout(() => {
@@ -422,6 +484,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     this.restoredTimer = scheduler.setTimeout(() => {
       void (async () => {
         if (this.finished || this._socket?.connected) return;
+        this.resetBackoff();
         if (await this.tokens.isTokenExpired().catch(() => true)) {
           this.tokenExpired.value = true;
           return;
@@ -435,7 +498,10 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed' && !this.finished && !this._socket?.connected) this.connect();
+    if (state === 'resumed' && !this.finished && !this._socket?.connected) {
+      this.resetBackoff();
+      this.connect();
+    }
   }
 
   didHaveMemoryPressure(): void {

@@ -10,9 +10,10 @@ import {
   ManualConnectivity,
   ErrorLogService,
 } from '@/app-sync';
+import { ErrorLogs } from '@/app-sync/models';
 import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '@/records';
 import { MemoryTokens, startStandInForTests, TEST_API_KEY, testTimings } from '@/app-sync/sync-test-kit';
-import { SELLER_A } from '../../server/sync/test-fixtures';
+import { SELLER_A, testIssuer } from '../../server/sync/test-fixtures';
 import type { SyncStandIn } from '../../server/sync/stand-in';
 import type { TestIssuer } from '../../server/sync/test-fixtures';
 import {
@@ -39,12 +40,17 @@ async function provider(
     refresh?: () => Promise<void>;
     expired?: boolean;
     duringInit?: (p: MongoDbServiceProvider) => void;
+    apiKey?: string;
+    token?: () => Promise<string>;
   } = {},
 ) {
   const path = `provider-test-${process.pid}-${++n}`;
   await loadSyncDatabase({ path, business: BUSINESS_RECORD_CLASSES });
   const tokens = new MemoryTokens();
-  tokens.values.set('AccessToken', await issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap }));
+  tokens.values.set(
+    'AccessToken',
+    await (patch.token?.() ?? issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap })),
+  );
   const events: string[] = [];
   const calls = { refresh: 0, signOut: 0, tasks: [] as string[][] };
   let db: ObjectDb | null = null;
@@ -86,7 +92,7 @@ async function provider(
     engine: {
       collections: syncCollectionTable(SYNC_RECORDS),
       syncUrl: standIn.syncUrl,
-      apiKey: TEST_API_KEY,
+      apiKey: patch.apiKey ?? TEST_API_KEY,
       appVersion: '0.1.0-test',
       connectivity: new ManualConnectivity(),
       errorLog: new ErrorLogService(),
@@ -246,4 +252,98 @@ describe('MongoDbServiceProvider image queue', () => {
     await p.updateSubscriptions();
     expect(p.syncClientManager.listenersCreated).toBe(false);
   });
+});
+
+describe('MongoDbServiceProvider: refused handshakes', () => {
+  const valid = () => issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap });
+  const foreign = async () => (await testIssuer()).issue({ extension_CodigoSAP: SELLER_A.codigoSap });
+  const expiredToken = () => issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap }, { expiresInSec: -60 });
+  const all = testTimings().reconnectPausesMs;
+
+  interface Case {
+    /** what the device holds at start, and what a renewal stores */
+    token: () => Promise<string>;
+    renewed: () => Promise<string>;
+    /** the stored expiry has passed */
+    expired: boolean;
+    apiKey?: string;
+    /** a one-off refusal of the first handshake */
+    once?: string;
+  }
+  // reason × token state → renewals, backoff pauses taken, connected at the end
+  it.each<[string, Case, number, readonly number[], boolean]>([
+    [
+      'a wrong API key, token valid',
+      { token: valid, renewed: valid, expired: false, apiKey: 'wrong' },
+      0,
+      all,
+      false,
+    ],
+    [
+      'a wrong API key, token expired',
+      { token: valid, renewed: valid, expired: true, apiKey: 'wrong' },
+      1,
+      all,
+      false,
+    ],
+    ['"invalid", token valid', { token: foreign, renewed: foreign, expired: false }, 0, all, false],
+    [
+      '"invalid", token expired, still refused after renewal',
+      { token: foreign, renewed: foreign, expired: true },
+      1,
+      all,
+      false,
+    ],
+    ['"expired", the renewal cures it', { token: expiredToken, renewed: valid, expired: false }, 1, [], true],
+    [
+      '"expired", refused again after renewal',
+      { token: expiredToken, renewed: expiredToken, expired: false },
+      1,
+      all,
+      false,
+    ],
+    [
+      '"device-id" once, token valid',
+      { token: valid, renewed: valid, expired: false, once: 'device-id' },
+      0,
+      all.slice(0, 1),
+      true,
+    ],
+  ])(
+    '%s',
+    async (_name, c, renewals, pauses, connected) => {
+      const { p, calls, tokens } = await provider({
+        token: c.token,
+        apiKey: c.apiKey,
+        expired: c.expired,
+        refresh: async () => {
+          tokens.values.set('AccessToken', await c.renewed());
+          tokens.expired = false;
+        },
+      });
+      const sm = p.syncClientManager;
+      if (c.once)
+        standIn.authenticationError({ onNextConnect: true, reason: c.once, deviceId: sm.deviceId! });
+      const updating = p.updateSubscriptions();
+      const refusalRows = () =>
+        p.database
+          .all(ErrorLogs)
+          .toArray()
+          .filter((r) => r.message.includes('handshake refused')).length;
+      await until(
+        () =>
+          connected ? sm.isConnected : sm.reconnectPauses.length === pauses.length && refusalRows() === 1,
+        15_000,
+      );
+      await updating;
+      expect(calls.refresh).toBe(renewals);
+      expect(calls.signOut).toBe(0);
+      expect(sm.reconnectPauses).toEqual(pauses);
+      expect(sm.isConnected).toBe(connected);
+      // offline, the app goes on: local listeners exist and saves are queued
+      expect(sm.listenersCreated).toBe(true);
+      expect(sm.tokenExpired.value).toBe(false);
+    },
+    30_000,
+  );
 });
