@@ -73,7 +73,7 @@ export class ShellState {
 
   private async wipe(auth: AuthProvider, facade: MongoDbServiceProvider): Promise<void> {
     console.log('Cleaning database due to user change');
-    await facade.syncClientManager.cleanDatabase();
+    await facade.syncClientManager.cleanDatabase(auth.codigoSapUserAnterior);
     const codigo = auth.userIdMongoAtlas;
     if (codigo !== null && codigo !== undefined) {
       await secureStorage.save(TokenManager.keys.codigoSapUserAnterior, codigo);

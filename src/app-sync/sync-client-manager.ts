@@ -14,6 +14,7 @@ import { io, type Socket } from 'socket.io-client';
 import { Uuid, type ObjectDb, type ObjectSchema } from '@/platform/objectdb';
 import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { ValueNotifier } from '@/platform/ui/notifier';
+import { SecureKeys } from '@platform/storage';
 import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '@platform/app-lifecycle';
 import { ObserverList } from '@/platform/app-lifecycle/observers';
 import { ChecksumService } from './checksum-service';
@@ -36,6 +37,9 @@ import { defaultSyncTimings, type SyncTimings } from './sync-timings';
 import { ErrorCapture } from './utils/error-log/error-capture';
 import { ErrorLogService } from './utils/error-log/error-log-service';
 import { ErrorSyncManager } from './utils/error-log/error-sync-manager';
+
+/** The owner of queued rows whose representative could not be told: never sent by anyone. */
+const UNOWNED = '';
 
 export const NO_TOKEN_MESSAGE = 'Não foi possível obter o token de acesso após 5 tentativas.';
 export const MEMORY_PRESSURE_MESSAGE =
@@ -179,13 +183,13 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   // ------------------------------------------------------------------------------ init
 
   async init(): Promise<void> {
-    let token = await this.tokens.getKey('AccessToken');
+    let token = await this.tokens.getKey(SecureKeys.accessToken);
     void this.connectivityManager
       .initialize()
       .catch((e) => this.log('Error in ConnectivityManager.initialize: ', e));
     for (let i = 0; !token && i < this.timings.tokenReadRetries; i++) {
       await scheduler.delay(this.timings.tokenReadRetryMs);
-      token = await this.tokens.getKey('AccessToken');
+      token = await this.tokens.getKey(SecureKeys.accessToken);
     }
     if (!token) throw new Error(NO_TOKEN_MESSAGE);
     // ended while waiting for the token (a sign-out right after an unawaited init)
@@ -205,6 +209,10 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
       this.dispose();
       return;
     }
+    // the seller id is known offline too, from the stored token and the local seller records
+    await this.initializeOwnerId().catch((e) =>
+      this.log('Error in SyncClientManager.initializeOwnerId: ', e),
+    );
     this.errorSyncManager = new ErrorSyncManager(
       this._database,
       this._socket,
@@ -224,7 +232,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   /** The four credentials, read afresh: the token store at this moment, not a copy from init. */
   private async credentials(): Promise<Record<string, string>> {
-    const stored = await this.tokens.getKey('AccessToken').catch(() => null);
+    const stored = await this.tokens.getKey(SecureKeys.accessToken).catch(() => null);
     if (stored) this.accessToken = stored;
     return this.credentialsNow();
   }
@@ -257,6 +265,11 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   async start(): Promise<void> {
     if (this.finished) return;
+    // after the user-change check: rows still without an owner are this representative's
+    await this.initializeOwnerId().catch((e) =>
+      this.log('Error in SyncClientManager.initializeOwnerId: ', e),
+    );
+    this.adoptUnownedRows(this.Owner_Id);
     this.removeConnectionHandlers();
     this.connectivityManager.onInternetRestored = () => this.onInternetRestored();
     await this.changeCapture.clearSubscriptions();
@@ -697,6 +710,40 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   // ------------------------------------------------------------------------------ end, wipe
 
+  /**
+   * Queued rows that carry no owner (saved while the seller id was unknown) are given `owner`,
+   * their documents too, so replay and the pending count see them. Without an owner to give
+   * they are logged and set apart, so no other representative ever sends them.
+   */
+  private adoptUnownedRows(owner: string | null): void {
+    const db = this._database;
+    const rows = db.query(PendingSync, 'ownerId == null').toArray();
+    if (rows.length === 0) return;
+    try {
+      db.write(
+        () => {
+          for (const row of rows) {
+            row.ownerId = owner ?? UNOWNED;
+            if (!owner) continue;
+            const doc = JSON.parse(row.jsonData) as Record<string, unknown>;
+            if ('Owner_Id' in doc && !doc['Owner_Id']) {
+              doc['Owner_Id'] = owner;
+              row.jsonData = JSON.stringify(doc);
+            }
+          }
+        },
+        { origin: 'sync' },
+      );
+      this.log(
+        owner
+          ? `${rows.length} queued changes without an owner adopted by ${owner}`
+          : `${rows.length} queued changes without an owner kept apart: their representative is unknown`,
+      );
+    } catch (e) {
+      this.log('Error in SyncClientManager._adoptUnownedRows: ', e);
+    }
+  }
+
   async logout(): Promise<void> {
     // finished from this moment: an init or a pass still running stops at its next step
     this.finished = true;
@@ -731,9 +778,21 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
    * Change of user: with the listeners closed, one engine transaction deletes the synchronised
    * data and the bookkeeping (device id included), keeping every queued change for its owner.
    */
-  async cleanDatabase(): Promise<void> {
+  async cleanDatabase(previousCodigoSap?: string | null): Promise<void> {
     await this.changeCapture.dispose();
     const db = this._database;
+    // rows queued without an owner were written under the previous user's token
+    const previous =
+      previousCodigoSap && this.collections.get('Vendedor')
+        ? db
+            .query(
+              this.collections.get('Vendedor')!.recordClass as any,
+              'CodigoSAP == $0',
+              String(previousCodigoSap),
+            )
+            .first()
+        : null;
+    this.adoptUnownedRows(previous ? (previous as unknown as { id: Uuid }).id.toString() : null);
     db.write(
       () => {
         for (const collectionSpec of this.collections.values())

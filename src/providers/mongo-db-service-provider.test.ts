@@ -10,7 +10,9 @@ import {
   ManualConnectivity,
   ErrorLogService,
 } from '@/app-sync';
-import { ErrorLogs } from '@/app-sync/models';
+import { ErrorLogs, PendingSync } from '@/app-sync/models';
+import { Timestamp } from '@/platform/objectdb';
+import { startSyncStandIn } from '../../server/sync/stand-in';
 import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '@/records';
 import { MemoryTokens, startStandInForTests, TEST_API_KEY, testTimings } from '@/app-sync/sync-test-kit';
 import { SELLER_A, testIssuer } from '../../server/sync/test-fixtures';
@@ -19,6 +21,7 @@ import type { TestIssuer } from '../../server/sync/test-fixtures';
 import {
   MongoDbServiceProvider,
   PLACEHOLDER_APROVADOR_ID,
+  SELLER_UNKNOWN_MESSAGE,
   type MongoDbServiceProviderDeps,
 } from './mongo-db-service-provider';
 
@@ -42,9 +45,12 @@ async function provider(
     duringInit?: (p: MongoDbServiceProvider) => void;
     apiKey?: string;
     token?: () => Promise<string>;
+    /** an existing device's database, and another address for the sync server */
+    path?: string;
+    syncUrl?: string;
   } = {},
 ) {
-  const path = `provider-test-${process.pid}-${++n}`;
+  const path = patch.path ?? `provider-test-${process.pid}-${++n}`;
   await loadSyncDatabase({ path, business: BUSINESS_RECORD_CLASSES });
   const tokens = new MemoryTokens();
   tokens.values.set(
@@ -68,7 +74,10 @@ async function provider(
       get vendedorId() {
         return owner?.vendedorId ?? null;
       },
-      init: async () => owner?.init(),
+      init: async () => {
+        owner ??= new LocalVendedorId(p.database, tokens);
+        await owner.init();
+      },
     },
     progress: {
       show: () => events.push('show'),
@@ -91,7 +100,7 @@ async function provider(
     businessSchemas: BUSINESS_RECORD_CLASSES,
     engine: {
       collections: syncCollectionTable(SYNC_RECORDS),
-      syncUrl: standIn.syncUrl,
+      syncUrl: patch.syncUrl ?? standIn.syncUrl,
       apiKey: patch.apiKey ?? TEST_API_KEY,
       appVersion: '0.1.0-test',
       connectivity: new ManualConnectivity(),
@@ -106,7 +115,7 @@ async function provider(
   const p = new MongoDbServiceProvider(deps);
   const init = p.init();
   db = p.database;
-  owner = new LocalVendedorId(db, tokens);
+  owner ??= new LocalVendedorId(db, tokens);
   patch.duringInit?.(p);
   await init;
   cleanups.push(async () => {
@@ -346,4 +355,95 @@ describe('MongoDbServiceProvider: refused handshakes', () => {
     },
     30_000,
   );
+});
+
+describe('MongoDbServiceProvider: an offline start', () => {
+  /** A device that synchronised once and was closed; the next start finds its data. */
+  async function deviceThatSynchronisedOnce(): Promise<string> {
+    const path = `provider-offline-${process.pid}-${++n}`;
+    const { p } = await provider({ path });
+    await p.updateSubscriptions();
+    await p.syncClientManager.logout();
+    p.dispose();
+    return path;
+  }
+
+  /** A sync address where nothing answers yet, and a way to bring the server up there. */
+  async function serverLater() {
+    const probe = await startSyncStandIn({
+      seed: {},
+      identity: issuer.verifier,
+      apiKey: TEST_API_KEY,
+      store: standIn.store,
+    });
+    const port = Number(new URL(probe.url).port);
+    await probe.close();
+    return {
+      syncUrl: probe.syncUrl,
+      async up() {
+        const later = await startSyncStandIn({
+          seed: {},
+          identity: issuer.verifier,
+          apiKey: TEST_API_KEY,
+          store: standIn.store,
+          port,
+        });
+        cleanups.push(() => later.close());
+        return later;
+      },
+    };
+  }
+
+  it('knows the seller from the stored token, and a quotation saved offline reaches the server under that owner', async () => {
+    const path = await deviceThatSynchronisedOnce();
+    const server = await serverLater();
+    const { p } = await provider({ path, syncUrl: server.syncUrl });
+    const starting = p.updateSubscriptions();
+    const saved = p.createCotacao(new CotacaoModel(Uuid.v4(), {} as any));
+    expect(saved.Owner_Id).toBe(SELLER_A.id);
+    const id = saved.id.toString();
+    await starting;
+    await server.up();
+    await until(() => standIn.docs('Cotacao').some((d) => d['_id'] === id), 15_000);
+    expect(standIn.docs('Cotacao').find((d) => d['_id'] === id)!['Owner_Id']).toBe(SELLER_A.id);
+    expect(p.database.all(PendingSync).length).toBe(0);
+  }, 30_000);
+
+  it('refuses a quotation while the seller is unknown, with a clear message, and stores nothing', async () => {
+    const server = await serverLater();
+    const { p } = await provider({ syncUrl: server.syncUrl });
+    expect(() => p.createCotacao(new CotacaoModel(Uuid.v4(), {} as any))).toThrow(SELLER_UNKNOWN_MESSAGE);
+    expect(p.database.all(CotacaoModel).length).toBe(0);
+  });
+
+  it('a change queued without an owner by an earlier version is adopted and sent under the signed-in owner', async () => {
+    const path = await deviceThatSynchronisedOnce();
+    const id = Uuid.v4().toString();
+    {
+      const { p } = await provider({ path, syncUrl: (await serverLater()).syncUrl });
+      const doc = { ...new CotacaoModel(Uuid.parse(id), {} as any).toJson(), Owner_Id: null };
+      p.database.write(
+        () =>
+          p.database.add(
+            new PendingSync(
+              Uuid.v4(),
+              'Cotacao',
+              'insert',
+              JSON.stringify(doc),
+              Timestamp.now().toUtc(),
+              false,
+              { ownerId: null },
+            ),
+          ),
+        { origin: 'sync' },
+      );
+      await p.syncClientManager.logout();
+      p.dispose();
+    }
+    const { p } = await provider({ path });
+    await p.updateSubscriptions();
+    await until(() => standIn.docs('Cotacao').some((d) => d['_id'] === id), 15_000);
+    expect(standIn.docs('Cotacao').find((d) => d['_id'] === id)!['Owner_Id']).toBe(SELLER_A.id);
+    expect(p.database.all(PendingSync).length).toBe(0);
+  }, 30_000);
 });

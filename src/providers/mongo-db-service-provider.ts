@@ -31,6 +31,9 @@ import {
   defaultSyncTimings,
 } from '@/app-sync';
 
+export const SELLER_UNKNOWN_MESSAGE =
+  'Não foi possível identificar o vendedor. Conecte-se à internet para sincronizar antes de salvar.';
+
 /** The fixed id that marks the placeholder approver on every device. */
 export const PLACEHOLDER_APROVADOR_ID = '8c9e472f-7705-4043-9d05-1991d9d98a6d';
 
@@ -114,6 +117,8 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
       );
       this._database = realm.database;
       this._engine = realm.syncClientManager;
+      // known before any save, online or not: the stored token's code and the local sellers
+      await this.deps.vendedorId.init().catch((e: unknown) => this.report(e));
       this.lifecycle.addObserver(this);
       void requestPersistentStorage().catch(() => false);
       await this._engine.init();
@@ -256,10 +261,13 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
 
   /** Saves a new quotation; synchronous. Await `flush()` before leaving the editor. */
   createCotacao(cotacao: CotacaoModel): CotacaoModel {
+    const owner = this.deps.vendedorId.vendedorId;
+    // a quotation without an owner would never be sent
+    if (!owner) throw new Error(SELLER_UNKNOWN_MESSAGE);
     const db = this.database;
     const aprovador = this.placeholderAprovador();
     cotacao.CreatedDate = Timestamp.now();
-    cotacao.Owner_Id = this.deps.vendedorId.vendedorId ?? null;
+    cotacao.Owner_Id = owner;
     cotacao.Origem = 'App';
     cotacao.Status = 'Local';
     cotacao.TipoCotacao = 'Cotacao';

@@ -33,6 +33,30 @@ export function parseExpiration(text: string): number {
   return Timestamp.parse(text).epochMs;
 }
 
+/** The claims of a JWT, without any signature or expiry check (the servers verify). */
+export function parseJwtClaims(token: string): Record<string, unknown> {
+  const parts = token.split('.');
+  if (parts.length < 2) throw new RangeError(`RangeError (index): Invalid value: Only valid value is 0: 1`);
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(base64UrlDecode(parts[1]!));
+  const payload: unknown = JSON.parse(text);
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload))
+    throw new Error('invalid payload');
+  return payload as Record<string, unknown>;
+}
+
+/** Finds the seller record's id (UUID text) by SAP code, or null when no record matches. */
+export type VendedorLookup = (codigoSap: string) => Promise<string | null> | string | null;
+
+/**
+ * The representative's seller id from an access token: the seller whose `CodigoSAP` is the
+ * token's "extension_CodigoSAP". A token without a code names no seller, whatever the records hold.
+ */
+export async function vendedorIdFromToken(token: string, lookup: VendedorLookup): Promise<string | null> {
+  const raw = parseJwtClaims(token)['extension_CodigoSAP'];
+  if (raw === undefined || raw === null || String(raw) === '') return null;
+  return (await lookup(String(raw))) ?? null;
+}
+
 function base64UrlDecode(part: string): Uint8Array {
   const normalized = part.replace(/-/g, '+').replace(/_/g, '/');
   const padded = normalized + '='.repeat((4 - (normalized.length % 4)) % 4);
@@ -89,13 +113,7 @@ export class TokenManager {
 
   /** The claims of a JWT, without any signature or expiry check. */
   parseJwt(token: string): Record<string, unknown> {
-    const parts = token.split('.');
-    if (parts.length < 2) throw new RangeError(`RangeError (index): Invalid value: Only valid value is 0: 1`);
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(base64UrlDecode(parts[1]!));
-    const payload: unknown = JSON.parse(text);
-    if (payload === null || typeof payload !== 'object' || Array.isArray(payload))
-      throw new Error('invalid payload');
-    return payload as Record<string, unknown>;
+    return parseJwtClaims(token);
   }
 
   /** True with no stored expiry, or once the clock is strictly past it. */
