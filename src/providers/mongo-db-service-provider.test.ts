@@ -74,9 +74,11 @@ async function provider(
       get vendedorId() {
         return owner?.vendedorId ?? null;
       },
+      // looks up in the facade's current database, as the app's lookup through the gateway does
       init: async () => {
-        owner ??= new LocalVendedorId(p.database, tokens);
-        await owner.init();
+        const current = new LocalVendedorId(p.database, tokens);
+        await current.init();
+        owner = current;
       },
     },
     progress: {
@@ -446,4 +448,24 @@ describe('MongoDbServiceProvider: an offline start', () => {
     expect(standIn.docs('Cotacao').find((d) => d['_id'] === id)!['Owner_Id']).toBe(SELLER_A.id);
     expect(p.database.all(PendingSync).length).toBe(0);
   }, 30_000);
+});
+
+describe('MongoDbServiceProvider: sign-out and sign-in in the same page', () => {
+  it('synchronises again after the second sign-in, on a new engine and database handle', async () => {
+    const { p } = await provider();
+    await p.updateSubscriptions();
+    const first = { engine: p.syncClientManager, database: p.database };
+    // the shell's sign-out, then its update rule at the next sign-in
+    p.logout();
+    await until(() => first.engine.isFinished);
+    expect(p.needsInit).toBe(true);
+    await p.init();
+    await p.updateSubscriptions();
+    expect(p.syncClientManager).not.toBe(first.engine);
+    expect(first.database.isClosed).toBe(true);
+    await until(() => p.syncClientManager.isConnected && p.syncClientManager.listenersCreated);
+    const saved = p.createCotacao(new CotacaoModel(Uuid.v4(), {} as any));
+    const id = saved.id.toString();
+    await until(() => standIn.docs('Cotacao').some((d) => d['_id'] === id), 10_000);
+  });
 });

@@ -81,6 +81,11 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
     return this._database;
   }
 
+  /** No engine yet, or the one a sign-out ended: `init` must run before synchronising again. */
+  get needsInit(): boolean {
+    return !this._engine || this._engine.isFinished;
+  }
+
   get syncClientManager(): SyncClientManager {
     if (!this._engine) throw new Error('MongoDbServiceProvider.syncClientManager read before init');
     return this._engine;
@@ -105,6 +110,9 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
   async init(): Promise<void> {
     try {
       this.unlistenAll();
+      // a sign-in after a sign-out in the same page: the old engine has ended, its handle goes
+      if (this._engine && !this._engine.isFinished) await this._engine.logout();
+      this._database?.close();
       const realm = new RealmSync(
         this.deps.businessSchemas,
         {
