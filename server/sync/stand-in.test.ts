@@ -394,3 +394,26 @@ describe('sync stand-in: no message stops it', () => {
     s.disconnect();
   });
 });
+
+describe('sync stand-in: pushes it reads strictly', () => {
+  it('refuses a push naming a day the month does not have, and stores nothing', async () => {
+    const s = connect({ token: await tokenFor(SELLER_A.codigoSap) });
+    await opened(s);
+    const before = standIn.docs('Cliente').find((d) => d['_id'] === clienteOfA(1))!;
+    const id = Uuid.v4().toString();
+    const ack = await ask(
+      s,
+      'SyncData',
+      {
+        collection: 'Cliente',
+        data: [{ ...before, _id: id, CreatedDate: '2024-02-30T10:00:00.000Z' }],
+        changeEventType: 'insert',
+        dataUpdatedAt: null,
+      },
+      'SyncDataResponse',
+    );
+    expect(ack).toMatchObject({ status: 'error', idsSynced: [] });
+    expect(standIn.docs('Cliente').some((d) => d['_id'] === id)).toBe(false);
+    s.disconnect();
+  });
+});

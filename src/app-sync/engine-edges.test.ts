@@ -8,7 +8,7 @@ import { Timestamp, Uuid, type JsonObject } from '@/platform/objectdb';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { CotacaoModelJson } from '@/features/cotacao/models';
 import { cotacaoDocumento } from '@/features/cotacao/models/fixtures';
-import { PendingSync } from './models';
+import { ErrorLogs, PendingSync } from './models';
 import { recordJson } from './offline-sync-manager';
 import { OWNER_COLLECTIONS } from './sync-collections';
 import { makeEngine, startStandInForTests, until, type Rig } from './sync-test-kit';
@@ -179,5 +179,18 @@ describe('connections', () => {
     await until(() => sm.isConnected && sm.listenersCreated, 'the connection');
     expect(standIn.handshakes(sm.deviceId!)).toBe(1);
     expect(standIn.connectedDevices().filter((d) => d === sm.deviceId)).toHaveLength(1);
+  });
+});
+
+describe('a quick reconnection', () => {
+  it('leaves a "resync" entry for the next full catch-up and logs that it did', async () => {
+    const rig = await online();
+    standIn.resync('Produto');
+    await reconnect(rig);
+    const rows = rig.realm.database
+      .all(ErrorLogs)
+      .toArray()
+      .map((r) => r.message);
+    expect(rows).toContain('"resync" of Produto left for the next full catch-up');
   });
 });

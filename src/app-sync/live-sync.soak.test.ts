@@ -227,7 +227,6 @@ describe('soak', () => {
       return connectedNow() && sm.listenersCreated && !sm.isSyncing.value;
     }, 'the engine to settle');
     await until(() => db.all(PendingSync).length === 0, 'the queue to empty', 30_000);
-    await sleep(500);
 
     for (const id of localIds) {
       const device = db.find(ClienteModel, id) ?? db.find(CotacaoModel, id);
@@ -303,6 +302,12 @@ describe('soak', () => {
       return { device, server };
     };
     const names = FULL_DOWNLOAD_ORDER.filter((n) => sm.collections.has(n));
+    const sameDocuments = (name: string) => {
+      const { device, server } = sides(name);
+      return computeCollectionChecksum(byId(device)) === computeCollectionChecksum(byId(server));
+    };
+    // server changes still in flight on a loaded machine arrive first; the check below names what differs
+    await until(() => names.every(sameDocuments), 'the device to hold the server documents').catch(() => {});
     // the same documents on both sides, whatever their order
     for (const name of names) {
       const { device, server } = sides(name);

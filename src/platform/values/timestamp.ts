@@ -91,6 +91,10 @@ export class Timestamp {
     if (typeof text !== 'string') throw new TypeError(`Expected a date text, got ${typeof text}`);
     // The form this system writes ("…T…:…:….mmm[µµµ]Z") goes through the native parser.
     if ((text.length === 24 || text.length === 27) && CANONICAL_UTC.test(text)) {
+      // the native parser rolls 30 February over to 1 March; every month has day 28
+      const day = (text.charCodeAt(8) - 48) * 10 + (text.charCodeAt(9) - 48);
+      if (day > 28 && day > daysInMonth(Number(text.slice(0, 4)), Number(text.slice(5, 7))))
+        throw new InvalidDateFormatError(text);
       const ms = Date.parse(text.length === 24 ? text : text.slice(0, 23) + 'Z');
       if (!Number.isNaN(ms)) {
         const t = new Timestamp(ms, text.length === 27 ? Number(text.slice(23, 26)) : 0, true);
@@ -110,7 +114,15 @@ export class Timestamp {
     const frac = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
     const ms = Number(frac.slice(0, 3));
     const us = Number(frac.slice(3, 6));
-    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+    if (
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      hour > 24 ||
+      minute > 59 ||
+      second > 59
+    ) {
       throw new InvalidDateFormatError(text);
     }
     const zone = m[8];
@@ -205,4 +217,9 @@ export class Timestamp {
   toJSON(): string {
     return this.toIsoString();
   }
+}
+
+/** Days of a month of the proleptic Gregorian calendar (month 1–12). */
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
