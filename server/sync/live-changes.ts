@@ -30,6 +30,8 @@ export interface LiveChangesContext {
   checkFilter(conn: LiveConnection, event: string, collection: string, filter: unknown): void;
   violations: string[];
   isSilenced(event: string): boolean;
+  /** Documents to add, as they are, to the next delta answer of a collection. */
+  takeUncheckedDeltas(collection: string): unknown[];
   /** The server-side change API (the back office writes through it). */
   change(collection: string, op: 'insert' | 'update' | 'delete', doc: JsonObject): void;
 }
@@ -272,6 +274,8 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
         // a delta answer lost in flight is rewound like a lost event
         if (cur !== store.head) remember(conn.session, collection, cur);
         m.set(collection, store.head);
+        for (const raw of ctx.takeUncheckedDeltas(collection))
+          entries.push({ collectionData: raw, operationType: 'update' });
         if (entries.length) items.push({ collection, updatesAndInserts: entries });
       }
       ctx.out(conn.socket, 'SyncDeltaResponse', { data: items });

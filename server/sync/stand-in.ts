@@ -102,6 +102,11 @@ export interface SyncStandIn extends LiveChangeKnobs {
   change(collection: string, op: 'insert' | 'update' | 'delete', doc: JsonObject): void;
   /** Cuts every connection's transport, as a network loss would (clients reconnect on their own). */
   dropConnections(): void;
+  /**
+   * Serves documents as they are, never read nor checksummed, as a faulty server would: in the
+   * downloads of that collection, as live "ChangeEvent"s now, or in the next "SyncDeltas" answer.
+   */
+  serveUnchecked(collection: string, docs: unknown[], via: 'download' | 'change' | 'delta'): void;
   /** Closes sessions from the server's side ("io server disconnect"), without a reason. */
   closeSessions(opts?: { deviceId?: string }): void;
   close(): Promise<void>;
@@ -174,6 +179,8 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   let upperIds = false;
   let hyphenless = false;
   let injectedFailed: string[] = [];
+  const uncheckedDownloads = new Map<string, unknown[]>();
+  const uncheckedDeltas = new Map<string, unknown[]>();
 
   const normalise = (collection: string, doc: JsonObject): JsonObject => {
     const collectionSpec = collections.get(collection);
@@ -269,6 +276,11 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     checkFilter,
     violations,
     isSilenced: (event) => silenced.has(event),
+    takeUncheckedDeltas: (collection) => {
+      const docs = uncheckedDeltas.get(collection) ?? [];
+      uncheckedDeltas.delete(collection);
+      return docs;
+    },
     change: (c, op, doc) => api.change(c, op, doc),
   });
 
@@ -277,7 +289,10 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     const collection = payload['collection'] as string;
     checkFilter(conn, 'SyncData', collection, payload['filter']);
     store.markRequested(conn.session, collection);
-    const docs = store.docs(collection).filter(inScope(conn, collection)).map(wireDoc);
+    const docs = [
+      ...store.docs(collection).filter(inScope(conn, collection)).map(wireDoc),
+      ...((uncheckedDownloads.get(collection) ?? []) as JsonObject[]),
+    ];
     live.onSnapshot(conn, collection);
     const socket = conn.socket;
     const steps: JsonObject[][] = [];
@@ -691,6 +706,19 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     ...live.knobs,
     dropConnections: () => {
       for (const c of connections.values()) c.socket.conn.close();
+    },
+    serveUnchecked: (collection, docs, via) => {
+      if (via === 'download')
+        uncheckedDownloads.set(collection, [...(uncheckedDownloads.get(collection) ?? []), ...docs]);
+      else if (via === 'delta')
+        uncheckedDeltas.set(collection, [...(uncheckedDeltas.get(collection) ?? []), ...docs]);
+      else
+        for (const c of connections.values())
+          if (c.subscribed?.includes(collection))
+            for (const d of docs)
+              out(c.socket, 'ChangeEvent', {
+                data: { collection, collectionData: d, operationType: 'update' },
+              });
     },
     closeSessions: (opts = {}) => {
       const only = opts.deviceId ? canonicalIdOrNull(opts.deviceId) : null;

@@ -63,8 +63,18 @@ interface Intake {
 function intakeBatch(ctx: DownloadContext, docs: unknown[]): Intake[] {
   const out: Intake[] = [];
   for (const doc of docs) {
-    if (!isObject(doc)) throw new TypeError(`A ${ctx.collectionSpec.name} document is not a JSON object`);
-    const { record } = intakeDocument(ctx.collectionSpec.builder, doc as JsonObject);
+    let record: DbObject;
+    try {
+      if (!isObject(doc)) throw new TypeError('not a JSON object');
+      record = intakeDocument(ctx.collectionSpec.builder, doc as JsonObject).record;
+    } catch (e) {
+      // a document that does not read costs only itself; the verification finds what is missing
+      const id = isObject(doc) ? String(doc['_id']).slice(0, 64) : '?';
+      ctx.log(
+        `Refused a ${ctx.collectionSpec.name} document ${id}: ${e instanceof Error ? e.message.slice(0, 300) : 'unreadable'}`,
+      );
+      continue;
+    }
     const rec = record as DbObject & { Owner_Id?: unknown; id?: unknown };
     if (ctx.collectionSpec.ownerScoped && canonicalIdOrNull(rec.Owner_Id) !== ctx.ownerId) {
       ctx.log(`Refused a ${ctx.collectionSpec.name} document of another owner: ${String(rec.id)}`);

@@ -227,6 +227,31 @@ describe('soak', () => {
       return connectedNow() && sm.listenersCreated && !sm.isSyncing.value;
     }, 'the engine to settle');
     await until(() => db.all(PendingSync).length === 0, 'the queue to empty', 30_000);
+    const byId = (docs: JsonObject[]) =>
+      [...docs].sort((a, b) => String(a['_id']).localeCompare(String(b['_id'])));
+    const sides = (name: string) => {
+      const collectionSpec = sm.collections.get(name)!;
+      const device = db
+        .all(collectionSpec.recordClass as any)
+        .toArray()
+        .map(recordJson);
+      const server = standIn!
+        .docs(name)
+        .filter((d) => !OWNER_COLLECTIONS.includes(name) || d['Owner_Id'] === SELLER_A.id);
+      return { device, server };
+    };
+    const names = FULL_DOWNLOAD_ORDER.filter((n) => sm.collections.has(n));
+    const sameDocuments = (name: string) => {
+      const { device, server } = sides(name);
+      return computeCollectionChecksum(byId(device)) === computeCollectionChecksum(byId(server));
+    };
+    // server changes still in flight on a loaded machine arrive first (the session kept up
+    // meanwhile); the check below names what differs
+    await until(() => {
+      void refreshIfExpired();
+      if (!connectedNow() && !sm.tokenExpired.value) sm.socket?.connect();
+      return connectedNow() && names.every(sameDocuments);
+    }, 'the device to hold the server documents').catch(() => {});
 
     for (const id of localIds) {
       const device = db.find(ClienteModel, id) ?? db.find(CotacaoModel, id);
@@ -288,26 +313,6 @@ describe('soak', () => {
     expect(deviceClientes).toEqual(serverClientes);
     expect(new Set(serverClientes).size).toBe(serverClientes.length);
     for (const id of serverSeeded) expect(serverClientes).toContain(id);
-    const byId = (docs: JsonObject[]) =>
-      [...docs].sort((a, b) => String(a['_id']).localeCompare(String(b['_id'])));
-    const sides = (name: string) => {
-      const collectionSpec = sm.collections.get(name)!;
-      const device = db
-        .all(collectionSpec.recordClass as any)
-        .toArray()
-        .map(recordJson);
-      const server = s
-        .docs(name)
-        .filter((d) => !OWNER_COLLECTIONS.includes(name) || d['Owner_Id'] === SELLER_A.id);
-      return { device, server };
-    };
-    const names = FULL_DOWNLOAD_ORDER.filter((n) => sm.collections.has(n));
-    const sameDocuments = (name: string) => {
-      const { device, server } = sides(name);
-      return computeCollectionChecksum(byId(device)) === computeCollectionChecksum(byId(server));
-    };
-    // server changes still in flight on a loaded machine arrive first; the check below names what differs
-    await until(() => names.every(sameDocuments), 'the device to hold the server documents').catch(() => {});
     // the same documents on both sides, whatever their order
     for (const name of names) {
       const { device, server } = sides(name);
