@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import type { JsonObject } from '@/platform/objectdb';
 import { buildSeed, DEMO_REPRESENTATIVES } from '../server/seed';
 import { startSyncStandIn } from '../server/sync/stand-in';
-import { testIssuer } from '../server/sync/test-fixtures';
+import { testIssuer } from '../server/sync/fixtures.test-kit';
 import { OWNER_COLLECTIONS, configureSha256Hex } from '../src/app-sync';
 import { nodeSha256Hex } from '../server/sync/node-digest';
 

@@ -12,8 +12,8 @@ import {
   IMPOSTO_SERVICE_PROVIDER,
   MONGO_DB_PROVIDER,
   MONGO_DB_SERVICE_PROVIDER,
-  ShellState,
-} from './app-providers';
+} from '@/providers/tokens';
+import { ShellState } from './app-providers';
 
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -18,22 +18,19 @@ import { ThemeProvider } from '@/providers/theme-provider';
 import { Environment } from '@/core/config/environment';
 import { registerRealmRepository } from '@/repositories/realm-repository';
 import {
-  ProviderToken,
+  AUTH_PROVIDER,
+  IMPOSTO_SERVICE_PROVIDER,
+  MONGO_DB_PROVIDER,
+  MONGO_DB_SERVICE_PROVIDER,
+  THEME_PROVIDER,
+} from '@/providers/tokens';
+import {
   ProviderTree,
   provider,
   proxyProvider,
   type ProviderDefinition,
   type ProviderReader,
 } from '@/platform/ui/provider-tree';
-
-export const MONGO_DB_PROVIDER = new ProviderToken<MongoDbProvider>('MongoDbProvider');
-export const AUTH_PROVIDER = new ProviderToken<AuthProvider>('AuthProvider');
-export const THEME_PROVIDER = new ProviderToken<ThemeProvider>('ThemeProvider');
-/** Absent until the first read after the tree was built (see the update rule). */
-export const MONGO_DB_SERVICE_PROVIDER = new ProviderToken<MongoDbServiceProvider | undefined>(
-  'MongoDbServiceProvider',
-);
-export const IMPOSTO_SERVICE_PROVIDER = new ProviderToken<ImpostoServiceProvider>('ImpostoServiceProvider');
 
 /** What the update rule needs from outside the tree; tests give their own. */
 export interface ShellHooks {

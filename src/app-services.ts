@@ -118,10 +118,17 @@ export function createMongoDbServiceProvider(
       showSyncNotCompleted: () => globalDialogService().showSyncNotCompleted(),
       hideSyncNotCompleted: () => globalDialogService().hideSyncNotCompleted(),
     },
-    images: { hasImage: () => ImageStorage.hasImage(), load: (address) => ImageStorage.load(address) },
+    images: {
+      hasImage: () => ImageStorage.hasImage(),
+      cached: (addresses) => ImageStorage.cached(addresses),
+    },
     tasks: {
-      insertImageDownload: (key, address) =>
-        tasks.insert(new TaskModel({ tipo: TipoTaskEnum.imageDownload, key, valor: address })),
+      insertImageDownloads: (list) =>
+        tasks.insertAll(
+          list.map(
+            ({ key, address }) => new TaskModel({ tipo: TipoTaskEnum.imageDownload, key, valor: address }),
+          ),
+        ),
     },
     background: new BackgroundService({ taskRepository: tasks }),
     connectivity: deviceConnectivity,
@@ -137,9 +144,4 @@ export function createMongoDbServiceProvider(
     },
     lifecycle: appLifecycle,
   });
-}
-
-/** The installed version, read once (the login screen and the sync headers show it). */
-export function appVersion(): Promise<string> {
-  return device.appInfo.getAppVersion();
 }

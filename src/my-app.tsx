@@ -12,14 +12,15 @@ import { NavigatorHost } from '@/platform/ui/navigator-host';
 import type { NavigatorKey, RouteTable } from '@/platform/ui/navigator';
 import { ProviderScope } from '@/platform/ui/provider-scope';
 import type { ProviderTree } from '@/platform/ui/provider-tree';
-import { ShellState, THEME_PROVIDER, defaultShellHooks } from './app-providers';
+import { ShellState, defaultShellHooks } from './app-providers';
+import { THEME_PROVIDER } from '@/providers/tokens';
 import { appRoutes } from './app-routes';
 import { createMongoDbServiceProvider } from './app-services';
 import { callbackRoutePath } from './features/login/auth-callback-page';
 import { CustomUpgradeAlert } from './custom-upgrader-alert';
 import { CustomUpgraderMessages } from './custom-upgrader-messages';
 import { Upgrader } from './upgrader';
-import { appVersion } from './app-services';
+import { appVersion } from '@/platform/device/app-version';
 import { signOut } from './shell/sign-out';
 
 /** Follows the theme provider: the app's theme is its current theme data. */

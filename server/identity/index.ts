@@ -1,5 +1,5 @@
 import { registerStandIn } from '../registry';
-import { devPorts } from '../dev-ports';
+import { devPorts } from '@/core/config/dev-ports';
 import { startIdentity } from './identity-stand-in';
 
 registerStandIn({

@@ -1,5 +1,5 @@
 import { registerStandIn, standInDefinitions, type StandIn } from '../registry';
-import { devPorts } from '../dev-ports';
+import { devPorts } from '@/core/config/dev-ports';
 import { startRestApi } from './rest-api';
 import { identityVerifier, type IdentityPeer } from './verify-token';
 import { API_SCOPE } from '../identity/identity-stand-in';

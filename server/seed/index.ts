@@ -8,7 +8,7 @@ import { seedCotacoes } from './cotacoes';
 import { SeedCalendar } from './dates';
 import { MasterDataSeed, type SeedCounts } from './master-data';
 import { Prng } from './prng';
-import { devPorts } from '../dev-ports';
+import { devPorts } from '@/core/config/dev-ports';
 
 export {
   DEMO_REPRESENTATIVES,

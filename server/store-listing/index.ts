@@ -1,5 +1,5 @@
 import { registerStandIn } from '../registry';
-import { devPorts } from '../dev-ports';
+import { devPorts } from '@/core/config/dev-ports';
 import { startStoreListing } from './store-listing-stand-in';
 
 registerStandIn({

@@ -4,7 +4,7 @@ import { Uuid } from '@/platform/values/uuid';
 import type { JsonObject } from '@/platform/objectdb';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { startSyncStandIn, type SyncStandIn } from './stand-in';
-import { SELLER_A, testIssuer, testSeed, type TestIssuer } from './test-fixtures';
+import { SELLER_A, testIssuer, testSeed, type TestIssuer } from './fixtures.test-kit';
 
 const API_KEY = 'test-api-key';
 let standIn: SyncStandIn;

@@ -10,11 +10,11 @@ describe('the demo seed through the shared intake', () => {
     const table = syncCollectionTable(SYNC_RECORDS);
     let n = 0;
     for (const [name, docs] of Object.entries(seed)) {
-      const collectionSpec = table.get(name);
-      expect(collectionSpec, name).toBeDefined();
+      const collectionEntry = table.get(name);
+      expect(collectionEntry, name).toBeDefined();
       for (const doc of docs) {
-        const once = intakeDocument(collectionSpec!.builder, doc as any, true).json;
-        const twice = intakeDocument(collectionSpec!.builder, once, true).json;
+        const once = intakeDocument(collectionEntry!.builder, doc as any, true).json;
+        const twice = intakeDocument(collectionEntry!.builder, once, true).json;
         expect(HashGenerator.generateSha256Hash(twice)).toBe(HashGenerator.generateSha256Hash(once));
         n++;
       }

@@ -3,7 +3,7 @@ import { io, type Socket } from 'socket.io-client';
 import { Uuid } from '@/platform/values/uuid';
 import { computeCollectionChecksum } from '@/app-sync';
 import { startSyncStandIn, type SyncStandIn } from './stand-in';
-import { SELLER_A, SELLER_B, testIssuer, testSeed, type TestIssuer } from './test-fixtures';
+import { SELLER_A, SELLER_B, testIssuer, testSeed, type TestIssuer } from './fixtures.test-kit';
 
 const API_KEY = 'test-api-key';
 let standIn: SyncStandIn;

@@ -19,13 +19,14 @@ import {
   OWNER_COLLECTIONS,
   PUSHED_COLLECTIONS,
   syncCollectionTable,
-  type SyncCollectionSpec,
+  type SyncCollectionEntry,
 } from '@/app-sync';
 import { FULL_DOWNLOAD_ORDER, SYNC_RECORDS } from '@/records';
 import { SyncStore, type StoredErrorLog } from './sync-store';
 import { TokenRefusal, type RefusalReason, type TokenVerifier } from './jwt-verifier';
 import { attachLiveChanges, type LiveChangeKnobs } from './live-changes';
 import { guardControlRoute } from '../fault-control';
+import { isJsonObject } from '@/platform/values/json-object';
 
 export type SyncSeed = Readonly<Record<string, readonly JsonObject[]>>;
 
@@ -43,7 +44,7 @@ export interface SyncStandInOptions {
   expireSessions?: boolean;
   /** Origins allowed for the browser handshake; loopback origins when omitted. */
   allowedOrigins?: readonly string[];
-  collections?: Map<string, SyncCollectionSpec>;
+  collections?: Map<string, SyncCollectionEntry>;
 }
 
 interface OutRule {
@@ -140,12 +141,8 @@ function identityOf(claims: Record<string, unknown>): string {
   return `sap:${String(claims['extension_CodigoSAP'] ?? '')}`;
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function sameFilter(a: unknown, b: Record<string, unknown>): boolean {
-  if (!isPlainObject(a)) return false;
+  if (!isJsonObject(a)) return false;
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   return ka.length === kb.length && kb.every((k) => a[k] === b[k]);
@@ -183,9 +180,9 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   const uncheckedDeltas = new Map<string, unknown[]>();
 
   const normalise = (collection: string, doc: JsonObject): JsonObject => {
-    const collectionSpec = collections.get(collection);
-    if (!collectionSpec) throw new Error(`Unknown collection '${collection}'`);
-    return intakeDocument(collectionSpec.builder, doc, true).json;
+    const collectionEntry = collections.get(collection);
+    if (!collectionEntry) throw new Error(`Unknown collection '${collection}'`);
+    return intakeDocument(collectionEntry.builder, doc, true).json;
   };
 
   const seeded = [...store.collections.values()].some((m) => m.size > 0);
@@ -339,7 +336,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     } else {
       for (const raw of data) {
         try {
-          if (!isPlainObject(raw)) throw new TypeError('document is not an object');
+          if (!isJsonObject(raw)) throw new TypeError('document is not an object');
           const id = Uuid.parse(raw['_id'] as string).toString();
           const before = store.collections.get(collection)!.get(id);
           // the stored document's owner decides, whatever the incoming one claims
@@ -433,7 +430,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     const kept = store.errorLogs.get(conn.deviceId) ?? [];
     const ids: string[] = [];
     for (const row of rows.slice(0, MAX_ERROR_LOG_ROWS)) {
-      if (!isPlainObject(row) || typeof row['_id'] !== 'string') continue;
+      if (!isJsonObject(row) || typeof row['_id'] !== 'string') continue;
       const cut = (v: unknown) => String(v ?? '').slice(0, MAX_ERROR_LOG_TEXT);
       kept.push({
         _id: row['_id'],
@@ -466,7 +463,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     for (const n of names)
       if (!LISTENER_ORDER.includes(n as string))
         violations.push(`SubscribeChanges: unknown collection ${String(n)}`);
-    const filters = isPlainObject(payload['collectionsFilters']) ? payload['collectionsFilters'] : {};
+    const filters = isJsonObject(payload['collectionsFilters']) ? payload['collectionsFilters'] : {};
     for (const n of names as string[])
       if (OWNER_COLLECTIONS.includes(n)) checkFilter(conn, 'SubscribeChanges', n, filters[n]);
     conn.subscribed = names as string[];
@@ -583,7 +580,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   });
 
   function handle(conn: Connection, event: string, payload: unknown): void {
-    const obj = isPlainObject(payload) ? payload : null;
+    const obj = isJsonObject(payload) ? payload : null;
     const knownCollection = (c: unknown) => typeof c === 'string' && FULL_DOWNLOAD_ORDER.includes(c);
     switch (event) {
       case 'SyncData': {

@@ -8,10 +8,7 @@ import { scheduler } from '@/platform/clock/scheduler';
 import type { CatchUpHost, CatchUpPass, LocalChangeGuard } from './engine-seams';
 import type { ServerEventHandler } from './server-event-handler';
 import type { ErrorLogService } from './utils/error-log/error-log-service';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+import { isJsonObject } from '@/platform/values/json-object';
 
 export class CatchUp implements CatchUpPass {
   constructor(
@@ -82,7 +79,9 @@ export class CatchUp implements CatchUpPass {
       host.timings.failedCollectionsTimeoutMs,
     );
     const listed =
-      isObject(answer) && Array.isArray(answer['notSyncedCollections']) ? answer['notSyncedCollections'] : [];
+      isJsonObject(answer) && Array.isArray(answer['notSyncedCollections'])
+        ? answer['notSyncedCollections']
+        : [];
     const wanted = new Set([
       ...listed.filter((n): n is string => typeof n === 'string'),
       ...host.incompleteCollections(),
@@ -130,20 +129,24 @@ export class CatchUp implements CatchUpPass {
       host.timings.deltaResponseTimeoutMs,
     );
     if (answer === null) return;
-    const items = isObject(answer) && Array.isArray(answer['data']) ? answer['data'] : [];
+    const items = isJsonObject(answer) && Array.isArray(answer['data']) ? answer['data'] : [];
     const total = host.databaseModelsJsonStructure.size;
     let done = 0;
     // Applying goes on after a drop: the server has moved this device's cursors past these
     // entries, and only the re-downloads need the socket.
     for (const item of items) {
-      if (!isObject(item) || typeof item['collection'] !== 'string') continue;
+      if (!isJsonObject(item) || typeof item['collection'] !== 'string') continue;
       const collection = item['collection'];
       const entries = Array.isArray(item['updatesAndInserts']) ? item['updatesAndInserts'] : [];
       if (entries.length === 0) continue;
       let resynced = false;
       let applied = 0;
       for (const entry of entries) {
-        if (!isObject(entry) || entry['collectionData'] === undefined || entry['operationType'] === undefined)
+        if (
+          !isJsonObject(entry) ||
+          entry['collectionData'] === undefined ||
+          entry['operationType'] === undefined
+        )
           continue;
         if (entry['operationType'] === 'resync') {
           // a quick pass leaves it: the server repeats it until the collection is downloaded

@@ -9,7 +9,7 @@ import { processSyncData, type DownloadContext } from './collection-download';
 import { SyncTracker, TrackCollectionSync } from './models';
 import { loadSyncDatabase } from './realm-sync';
 import { syncCollectionTable } from './sync-collections';
-import { testTimings } from './sync-test-kit';
+import { testTimings } from './sync.test-kit';
 
 class FakeChannel extends EventEmitter {
   connected = true;
@@ -46,7 +46,7 @@ function ctx(collection: string, socket: FakeChannel, patch: Partial<DownloadCon
   return {
     database: db,
     socket,
-    collectionSpec: syncCollectionTable(SYNC_RECORDS).get(collection)!,
+    collectionEntry: syncCollectionTable(SYNC_RECORDS).get(collection)!,
     timings: testTimings({ collectionDownloadTimeoutMs: 300 }),
     ownerId: OWNER,
     trackers: collection === 'Cliente',

@@ -9,8 +9,9 @@ import { recordHash } from './utils/checksum';
 import { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
 import { SyncTracker, SYNC_TRACKER_ORIGIN } from './models/sync-tracker';
 import { TrackCollectionSync, TRACK_COMPLETED, TRACK_IN_PROGRESS } from './models/track-collection-sync';
-import type { SyncCollectionSpec } from './sync-collections';
+import type { SyncCollectionEntry } from './sync-collections';
 import type { SyncTimings } from './sync-timings';
+import { isJsonObject } from '@/platform/values/json-object';
 
 export interface DownloadChannel {
   readonly connected: boolean;
@@ -21,7 +22,7 @@ export interface DownloadChannel {
 export interface DownloadContext {
   database: ObjectDb;
   socket: DownloadChannel;
-  collectionSpec: SyncCollectionSpec;
+  collectionEntry: SyncCollectionEntry;
   timings: SyncTimings;
   /** The representative's id; owner collections refuse documents of anyone else. */
   ownerId: string | null;
@@ -44,10 +45,6 @@ export function upsertTrackCollectionSync(db: ObjectDb, collection: string, stat
   );
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function positiveInt(v: unknown, fallback: number): number | null {
   if (v === undefined || v === null) return fallback;
   return typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : null;
@@ -65,19 +62,19 @@ function intakeBatch(ctx: DownloadContext, docs: unknown[]): Intake[] {
   for (const doc of docs) {
     let record: DbObject;
     try {
-      if (!isObject(doc)) throw new TypeError('not a JSON object');
-      record = intakeDocument(ctx.collectionSpec.builder, doc as JsonObject).record;
+      if (!isJsonObject(doc)) throw new TypeError('not a JSON object');
+      record = intakeDocument(ctx.collectionEntry.builder, doc as JsonObject).record;
     } catch (e) {
       // a document that does not read costs only itself; the verification finds what is missing
-      const id = isObject(doc) ? String(doc['_id']).slice(0, 64) : '?';
+      const id = isJsonObject(doc) ? String(doc['_id']).slice(0, 64) : '?';
       ctx.log(
-        `Refused a ${ctx.collectionSpec.name} document ${id}: ${e instanceof Error ? e.message.slice(0, 300) : 'unreadable'}`,
+        `Refused a ${ctx.collectionEntry.name} document ${id}: ${e instanceof Error ? e.message.slice(0, 300) : 'unreadable'}`,
       );
       continue;
     }
     const rec = record as DbObject & { Owner_Id?: unknown; id?: unknown };
-    if (ctx.collectionSpec.ownerScoped && canonicalIdOrNull(rec.Owner_Id) !== ctx.ownerId) {
-      ctx.log(`Refused a ${ctx.collectionSpec.name} document of another owner: ${String(rec.id)}`);
+    if (ctx.collectionEntry.ownerScoped && canonicalIdOrNull(rec.Owner_Id) !== ctx.ownerId) {
+      ctx.log(`Refused a ${ctx.collectionEntry.name} document of another owner: ${String(rec.id)}`);
       continue;
     }
     out.push({ record, source: doc as JsonObject });
@@ -117,7 +114,7 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): void {
   const body = (batch: Intake[], update: boolean) => () => {
     const stored: DbObject[] = [];
     for (const { record } of batch) stored.push(db.add(record, { update }));
-    if (ctx.trackers) writeTrackers(db, ctx.collectionSpec.name, stored);
+    if (ctx.trackers) writeTrackers(db, ctx.collectionEntry.name, stored);
   };
   try {
     db.write(body(items, false), { origin: 'sync' });
@@ -126,7 +123,7 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): void {
     // The batch rolled back (its records with it); upserts of fresh records keep stored
     // documents in place and append new ones in order.
     const fresh = items.map(({ source }) => ({
-      record: intakeDocument(ctx.collectionSpec.builder, source).record,
+      record: intakeDocument(ctx.collectionEntry.builder, source).record,
       source,
     }));
     db.write(body(fresh, true), { origin: 'sync' });
@@ -147,7 +144,7 @@ export async function writeChunk(ctx: DownloadContext, docs: unknown[]): Promise
 
 /** Registers the chunk and completion handlers and resolves with the completed collection's name. */
 export function processSyncData(ctx: DownloadContext): Promise<string> {
-  const { socket, collectionSpec, database: db, timings } = ctx;
+  const { socket, collectionEntry, database: db, timings } = ctx;
   return new Promise<string>((resolve, reject) => {
     let settled = false;
     let totalSteps = 0;
@@ -175,9 +172,13 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
       const name = completeName;
       writing = writing.then(async () => {
         if (settled) return;
-        await db.flush();
+        const durable = db.flush();
+        // The verification that follows hashes every stored document; doing it while the store
+        // commits puts the wait to use (each version of a row is hashed once).
+        for (const record of db.all(collectionEntry.recordClass as never)) recordHash(record);
+        await durable;
         if (settled) return;
-        upsertTrackCollectionSync(db, collectionSpec.name, TRACK_COMPLETED);
+        upsertTrackCollectionSync(db, collectionEntry.name, TRACK_COMPLETED);
         settled = true;
         cleanup();
         resolve(name);
@@ -202,18 +203,18 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
     };
     function onChunk(msg: unknown) {
       // Push acknowledgements share the event; a chunk carries "collectionData" or "step".
-      if (!isObject(msg) || !('collectionData' in msg || 'step' in msg)) return;
+      if (!isJsonObject(msg) || !('collectionData' in msg || 'step' in msg)) return;
       const name = typeof msg['collection'] === 'string' ? msg['collection'] : '';
       const docs = Array.isArray(msg['collectionData']) ? (msg['collectionData'] as unknown[]) : [];
       msg['collectionData'] = null;
-      if (name !== collectionSpec.name) {
+      if (name !== collectionEntry.name) {
         if (name === '' && docs.length === 0) {
           // an empty chunk without a name stores nothing; count its step
         } else if (name === '') {
-          fail(new Error(`A ${collectionSpec.name} chunk without "collection" cannot be stored`));
+          fail(new Error(`A ${collectionEntry.name} chunk without "collection" cannot be stored`));
           return;
         } else {
-          ctx.log(`Ignored a chunk of ${name} while downloading ${collectionSpec.name}`);
+          ctx.log(`Ignored a chunk of ${name} while downloading ${collectionEntry.name}`);
           return;
         }
       }
@@ -222,14 +223,14 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
       if (step === null || total === null || step > total || (totalSteps > 0 && total !== totalSteps)) {
         fail(
           new Error(
-            `A ${collectionSpec.name} chunk has an invalid step ${String(msg['step'])}/${String(msg['totalSteps'])}`,
+            `A ${collectionEntry.name} chunk has an invalid step ${String(msg['step'])}/${String(msg['totalSteps'])}`,
           ),
         );
         return;
       }
       if (totalSteps === 0) {
         totalSteps = total;
-        upsertTrackCollectionSync(db, collectionSpec.name, TRACK_IN_PROGRESS);
+        upsertTrackCollectionSync(db, collectionEntry.name, TRACK_IN_PROGRESS);
       }
       if (seen.has(step)) return;
       seen.add(step);
@@ -237,13 +238,13 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
       drain();
     }
     function onComplete(msg: unknown) {
-      const name = isObject(msg) && typeof msg['collection'] === 'string' ? msg['collection'] : '';
-      if (name !== '' && name !== collectionSpec.name) return;
+      const name = isJsonObject(msg) && typeof msg['collection'] === 'string' ? msg['collection'] : '';
+      if (name !== '' && name !== collectionEntry.name) return;
       completeName = name;
       maybeFinish();
     }
     function onDisconnect() {
-      fail(new Error(`Sync interrupted: disconnected while downloading ${collectionSpec.name}`));
+      fail(new Error(`Sync interrupted: disconnected while downloading ${collectionEntry.name}`));
     }
     const guard = scheduler.setTimeout(
       () => fail(new Error('Sync timeout')),

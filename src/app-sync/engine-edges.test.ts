@@ -7,12 +7,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, Uuid, type JsonObject } from '@/platform/objectdb';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { CotacaoModelJson } from '@/features/cotacao/models';
-import { cotacaoDocumento } from '@/features/cotacao/models/fixtures';
+import { cotacaoDocumento } from '@/features/cotacao/models/cotacao.test-kit';
 import { ErrorLogs, PendingSync } from './models';
 import { recordJson } from './offline-sync-manager';
 import { OWNER_COLLECTIONS } from './sync-collections';
-import { makeEngine, startStandInForTests, until, type Rig } from './sync-test-kit';
-import { SELLER_A, type TestIssuer } from '../../server/sync/test-fixtures';
+import { makeEngine, startStandInForTests, until, type Rig } from './sync.test-kit';
+import { SELLER_A, type TestIssuer } from '../../server/sync/fixtures.test-kit';
 import type { SyncStandIn } from '../../server/sync/stand-in';
 
 let standIn: SyncStandIn;

@@ -8,7 +8,7 @@ import type { ObjectDb } from '@/platform/objectdb';
 import type { ValueNotifier } from '@/platform/ui/notifier';
 import type { ChecksumService } from './checksum-service';
 import { PendingSync } from './models/pending-sync';
-import type { SyncCollectionSpec } from './sync-collections';
+import type { SyncCollectionEntry } from './sync-collections';
 import type { SyncTimings } from './sync-timings';
 
 /** What the capture needs of the engine that owns it. */
@@ -16,7 +16,7 @@ export interface CaptureHost {
   readonly database: ObjectDb;
   readonly socket: PushChannel | null;
   readonly timings: SyncTimings;
-  readonly collections: Map<string, SyncCollectionSpec>;
+  readonly collections: Map<string, SyncCollectionEntry>;
   readonly Owner_Id: string | null;
   readonly connectivityManager: { readonly online: ValueNotifier<boolean> };
   initializeOwnerId(): Promise<void>;
@@ -31,7 +31,7 @@ export interface PushChannel {
 
 export interface ApplyHost {
   readonly database: ObjectDb;
-  readonly collections: Map<string, SyncCollectionSpec>;
+  readonly collections: Map<string, SyncCollectionEntry>;
   readonly Owner_Id: string | null;
 }
 
@@ -47,7 +47,7 @@ export interface EngineDeletions {
 export interface DownloadHost {
   readonly database: ObjectDb;
   readonly socket: PushChannel | null;
-  readonly collections: Map<string, SyncCollectionSpec>;
+  readonly collections: Map<string, SyncCollectionEntry>;
   readonly timings: SyncTimings;
   readonly Owner_Id: string | null;
   readonly databaseModelsJsonStructure: ReadonlyMap<string, Record<string, string>>;
@@ -69,7 +69,7 @@ export interface CatchUpHost {
   readonly progress: ValueNotifier<string>;
   readonly isSyncing: ValueNotifier<boolean>;
   readonly timings: SyncTimings;
-  readonly collections: Map<string, SyncCollectionSpec>;
+  readonly collections: Map<string, SyncCollectionEntry>;
   readonly Owner_Id: string | null;
   readonly databaseModelsJsonStructure: ReadonlyMap<string, unknown>;
   readonly collectionsFilters: ReadonlyMap<string, Record<string, unknown>>;

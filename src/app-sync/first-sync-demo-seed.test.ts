@@ -3,11 +3,11 @@ import type { JsonObject } from '@/platform/objectdb';
 import { Timestamp } from '@/platform/values/timestamp';
 import { buildSeed, DEMO_REPRESENTATIVES } from '../../server/seed';
 import { startSyncStandIn, type SyncStandIn } from '../../server/sync/stand-in';
-import { testIssuer, type TestIssuer } from '../../server/sync/test-fixtures';
+import { testIssuer, type TestIssuer } from '../../server/sync/fixtures.test-kit';
 import { computeCollectionChecksum } from './utils/checksum';
 import { TrackCollectionSync } from './models';
 import { OWNER_COLLECTIONS } from './sync-collections';
-import { makeEngine, TEST_API_KEY, type Rig } from './sync-test-kit';
+import { makeEngine, TEST_API_KEY, type Rig } from './sync.test-kit';
 
 const rep = DEMO_REPRESENTATIVES.find((r) => r.comCarteira)!;
 let standIn: SyncStandIn;
@@ -44,9 +44,9 @@ describe('first synchronisation of the small demo seed', () => {
         name,
         rig.realm.database.query(TrackCollectionSync, 'collectionName == $0', name).first()?.status,
       ]).toEqual([name, 'completed']);
-      const collectionSpec = sm.collections.get(name)!;
+      const collectionEntry = sm.collections.get(name)!;
       const device = rig.realm.database
-        .all(collectionSpec.recordClass as any)
+        .all(collectionEntry.recordClass as any)
         .toArray()
         .map((o) => (o as any).toJson() as JsonObject);
       const server = standIn

@@ -48,7 +48,7 @@ export class FullDownloadPass {
     const result = processSyncData({
       database: host.database,
       socket,
-      collectionSpec: entry,
+      collectionEntry: entry,
       timings: host.timings,
       ownerId: host.Owner_Id,
       trackers: TRACKED_COLLECTIONS.includes(collection),

@@ -20,10 +20,10 @@ export {
   OWNER_COLLECTIONS,
   PUSHED_COLLECTIONS,
   syncCollectionTable,
-  type SyncCollectionSpec,
+  type SyncCollectionEntry,
   type SyncRecordTable,
 } from './sync-collections';
-export { PendingSync } from './models';
+export { ErrorLogs, PendingSync } from './models';
 export { ErrorLogService } from './utils/error-log/error-log-service';
 export { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
-export { HashGenerator, computeCollectionChecksum, configureSha256Hex } from './utils/checksum';
+export { HashGenerator, computeCollectionChecksum, configureSha256Hex, sha256Hex } from './utils/checksum';

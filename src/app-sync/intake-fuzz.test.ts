@@ -8,8 +8,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { Uuid, type JsonObject } from '@/platform/objectdb';
 import { Prng } from '../../server/seed/prng';
 import { startSyncStandIn, type SyncStandIn } from '../../server/sync/stand-in';
-import { SELLER_A, SELLER_B, testIssuer, testSeed } from '../../server/sync/test-fixtures';
-import { makeEngine, TEST_API_KEY, until, type Rig } from './sync-test-kit';
+import { SELLER_A, SELLER_B, testIssuer, testSeed } from '../../server/sync/fixtures.test-kit';
+import { makeEngine, TEST_API_KEY, until, type Rig } from './sync.test-kit';
 
 const DOCUMENTS = 10_000;
 const FAULTS = [

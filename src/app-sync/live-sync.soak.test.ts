@@ -7,14 +7,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { Timestamp, Uuid, type JsonObject } from '@/platform/objectdb';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { CotacaoModel, CotacaoModelJson } from '@/features/cotacao/models';
-import { cotacaoDocumento } from '@/features/cotacao/models/fixtures';
+import { cotacaoDocumento } from '@/features/cotacao/models/cotacao.test-kit';
 import { PendingSync } from './models';
 import { computeCollectionChecksum } from './utils/checksum';
-import { makeEngine, TEST_API_KEY, type Rig } from './sync-test-kit';
+import { makeEngine, TEST_API_KEY, type Rig } from './sync.test-kit';
 import { recordJson } from './offline-sync-manager';
 import { startSyncStandIn, type SyncStandIn } from '../../server/sync/stand-in';
 import { SyncStore } from '../../server/sync/sync-store';
-import { SELLER_A, testIssuer, testSeed } from '../../server/sync/test-fixtures';
+import { SELLER_A, testIssuer, testSeed } from '../../server/sync/fixtures.test-kit';
 import { FULL_DOWNLOAD_ORDER } from '@/records';
 import { OWNER_COLLECTIONS } from './sync-collections';
 import { Prng } from '../../server/seed/prng';
@@ -230,9 +230,9 @@ describe('soak', () => {
     const byId = (docs: JsonObject[]) =>
       [...docs].sort((a, b) => String(a['_id']).localeCompare(String(b['_id'])));
     const sides = (name: string) => {
-      const collectionSpec = sm.collections.get(name)!;
+      const collectionEntry = sm.collections.get(name)!;
       const device = db
-        .all(collectionSpec.recordClass as any)
+        .all(collectionEntry.recordClass as any)
         .toArray()
         .map(recordJson);
       const server = standIn!

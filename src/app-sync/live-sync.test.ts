@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, Uuid, type JsonObject } from '@/platform/objectdb';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { CotacaoModelJson } from '@/features/cotacao/models';
-import { cotacaoDocumento } from '@/features/cotacao/models/fixtures';
+import { cotacaoDocumento } from '@/features/cotacao/models/cotacao.test-kit';
 import { ErrorLogs, PendingSync, SyncTracker } from './models';
 import { computeCollectionChecksum } from './utils/checksum';
-import { makeEngine, startStandInForTests, type Rig } from './sync-test-kit';
+import { makeEngine, startStandInForTests, type Rig } from './sync.test-kit';
 import { recordJson } from './offline-sync-manager';
-import { SELLER_A, type TestIssuer } from '../../server/sync/test-fixtures';
+import { SELLER_A, type TestIssuer } from '../../server/sync/fixtures.test-kit';
 import type { SyncStandIn } from '../../server/sync/stand-in';
 import { OWNER_COLLECTIONS } from './sync-collections';
 
@@ -67,8 +67,8 @@ function newCliente(name: string): ClienteModel {
 }
 
 function deviceDoc(rig: Rig, collection: string, id: string): JsonObject | null {
-  const collectionSpec = rig.realm.syncClientManager.collections.get(collection)!;
-  const obj = rig.realm.database.find(collectionSpec.recordClass as any, id);
+  const collectionEntry = rig.realm.syncClientManager.collections.get(collection)!;
+  const obj = rig.realm.database.find(collectionEntry.recordClass as any, id);
   return obj ? recordJson(obj) : null;
 }
 const serverDoc = (collection: string, id: string) =>
@@ -76,9 +76,9 @@ const serverDoc = (collection: string, id: string) =>
 const pendingRows = (rig: Rig) => rig.realm.database.all(PendingSync).length;
 
 function checksumsAgree(rig: Rig, collection: string): boolean {
-  const collectionSpec = rig.realm.syncClientManager.collections.get(collection)!;
+  const collectionEntry = rig.realm.syncClientManager.collections.get(collection)!;
   const device = rig.realm.database
-    .all(collectionSpec.recordClass as any)
+    .all(collectionEntry.recordClass as any)
     .toArray()
     .map(recordJson);
   const server = standIn

@@ -37,10 +37,10 @@ export function createLiveSync(host: LiveSyncHost, errorLog: () => ErrorLogServi
       else await host.updateCollectionChecksum(collection);
     },
     documents: (collection) => {
-      const collectionSpec = host.collections.get(collection);
-      if (!collectionSpec) return null;
+      const collectionEntry = host.collections.get(collection);
+      if (!collectionEntry) return null;
       return host.database
-        .all(collectionSpec.recordClass as any)
+        .all(collectionEntry.recordClass as any)
         .toArray()
         .map((o) => recordJson(o) as JsonObject);
     },

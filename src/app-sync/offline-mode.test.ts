@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { startSyncStandIn, type SyncStandIn } from '../../server/sync/stand-in';
-import { testIssuer, testSeed } from '../../server/sync/test-fixtures';
-import { makeEngine, TEST_API_KEY, type Rig } from './sync-test-kit';
+import { testIssuer, testSeed } from '../../server/sync/fixtures.test-kit';
+import { makeEngine, TEST_API_KEY, type Rig } from './sync.test-kit';
 
 const until = async (cond: () => boolean, ms = 10_000) => {
   const end = Date.now() + ms;

@@ -39,6 +39,7 @@ import {
 import { canonicalIdOrNull } from './utils/record-intake';
 import { ErrorCapture } from './utils/error-log/error-capture';
 import type { ErrorLogService } from './utils/error-log/error-log-service';
+import { isJsonObject } from '@/platform/values/json-object';
 
 interface Answer {
   status: string;
@@ -56,15 +57,11 @@ interface Outstanding {
 
 const WORDS: readonly ChangeWord[] = ['insert', 'update', 'delete'];
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** The record's own JSON form; an empty object when it cannot give one. */
 export function recordJson(obj: unknown): JsonObject {
   try {
     const json = (obj as { toJson(): unknown }).toJson();
-    return isObject(json) ? (json as JsonObject) : {};
+    return isJsonObject(json) ? (json as JsonObject) : {};
   } catch {
     return {};
   }
@@ -117,7 +114,7 @@ function pushBatches(rows: readonly QueuedRow[]): PushBatch[] {
 function docIdOf(row: { jsonData: string }): string | null {
   try {
     const doc = JSON.parse(row.jsonData) as unknown;
-    return isObject(doc) ? canonicalIdOrNull(doc['_id']) : null;
+    return isJsonObject(doc) ? canonicalIdOrNull(doc['_id']) : null;
   } catch {
     return null;
   }
@@ -215,8 +212,8 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     // after the user-change wipe the engine goes on with the same capture
     if (this.disposed) await this.init();
     for (const name of PUSHED_COLLECTIONS) {
-      const collectionSpec = this.host.collections.get(name);
-      if (!collectionSpec || this.changeSubscriptions.has(name)) continue;
+      const collectionEntry = this.host.collections.get(name);
+      if (!collectionEntry || this.changeSubscriptions.has(name)) continue;
       try {
         this.captureUnrecorded(name);
       } catch (e) {
@@ -224,7 +221,7 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
         this.log(`Error in OfflineSyncManager._captureUnrecorded(${name}): `, e);
       }
       const sub = this.db
-        .all(collectionSpec.recordClass as any)
+        .all(collectionEntry.recordClass as any)
         .subscribe((cs) => this.handleChangeSet(name, cs as ChangeSet<DbObject>));
       this.changeSubscriptions.set(name, sub);
     }
@@ -258,14 +255,14 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
 
   /** Captures every stored document whose hash is not recorded, and every unrecorded deletion. */
   captureUnrecorded(collection: string): number {
-    const collectionSpec = this.host.collections.get(collection);
-    if (!collectionSpec || !PUSHED_COLLECTIONS.includes(collection)) return 0;
+    const collectionEntry = this.host.collections.get(collection);
+    if (!collectionEntry || !PUSHED_COLLECTIONS.includes(collection)) return 0;
     const trackers = new Map<string, SyncTracker>();
     for (const t of this.db.all(SyncTracker).filtered('collectionName == $0', collection))
       trackers.set(t.objectId.toString(), t);
     let captured = 0;
     const seen = new Set<string>();
-    const stored = this.db.all(collectionSpec.recordClass as any);
+    const stored = this.db.all(collectionEntry.recordClass as any);
     const ids = stored.primaryKeys();
     const objs = stored.toArray();
     for (let i = 0; i < objs.length; i++) {
@@ -585,7 +582,7 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
    * settles the push whose ids it lists; one without ids only when a single push waits.
    */
   private handleAnswer(msg: unknown): void {
-    if (!isObject(msg) || !('status' in msg) || 'collectionData' in msg) return;
+    if (!isJsonObject(msg) || !('status' in msg) || 'collectionData' in msg) return;
     const status = typeof msg['status'] === 'string' ? msg['status'] : '';
     const listed = Array.isArray(msg['idsSynced'])
       ? msg['idsSynced'].map(canonicalIdOrNull).filter((x): x is string => x !== null)

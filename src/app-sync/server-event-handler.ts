@@ -7,19 +7,16 @@ import type { DbObject, JsonObject, ObjectDb } from '@/platform/objectdb';
 import type { ApplyHost, ServerEventApplier } from './engine-seams';
 import type { IncrementalChecksumQueue } from './checksum-queue';
 import { TRACKED_COLLECTIONS } from './collection-download';
-import type { SyncCollectionSpec } from './sync-collections';
+import type { SyncCollectionEntry } from './sync-collections';
 import { deletionHash, documentHash, storedDocumentHash, trackerOf, writeTracker } from './sync-trackers';
 import { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
 import type { ErrorLogService } from './utils/error-log/error-log-service';
+import { isJsonObject } from '@/platform/values/json-object';
 
 /** Tells whether a document holds a local change the server has not confirmed yet. */
 export type LocalChangeProbe = (collection: string, id: string, stored: DbObject | null) => boolean;
 
 export type ApplyResult = 'applied' | 'unchanged' | 'kept-local' | 'ignored';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 export class ServerEventHandler implements ServerEventApplier {
   constructor(
@@ -33,7 +30,7 @@ export class ServerEventHandler implements ServerEventApplier {
   handleServerChanges(payload: unknown): void {
     let change: unknown = payload;
     try {
-      if (isObject(payload) && isObject(payload['data']) && !('collection' in payload))
+      if (isJsonObject(payload) && isJsonObject(payload['data']) && !('collection' in payload))
         change = payload['data'];
       this.apply(change);
     } catch (e) {
@@ -46,15 +43,15 @@ export class ServerEventHandler implements ServerEventApplier {
 
   /** Applies one change; throws on a change that cannot be read. */
   apply(change: unknown): ApplyResult {
-    if (!isObject(change)) throw new TypeError('A change must be a JSON object');
+    if (!isJsonObject(change)) throw new TypeError('A change must be a JSON object');
     const collection = typeof change['collection'] === 'string' ? change['collection'] : '';
     const doc = change['collectionData'];
     const op = change['operationType'] === undefined ? 'update' : change['operationType'];
-    const collectionSpec = this.host.collections.get(collection);
-    if (!collectionSpec) throw new Error(`No builder for collection '${collection}'`);
-    if (!isObject(doc)) throw new TypeError(`A ${collection} change carries no document`);
-    if (op === 'delete') return this.applyDelete(collectionSpec, doc);
-    if (op === 'insert' || op === 'update') return this.applyUpsert(collectionSpec, doc as JsonObject);
+    const collectionEntry = this.host.collections.get(collection);
+    if (!collectionEntry) throw new Error(`No builder for collection '${collection}'`);
+    if (!isJsonObject(doc)) throw new TypeError(`A ${collection} change carries no document`);
+    if (op === 'delete') return this.applyDelete(collectionEntry, doc);
+    if (op === 'insert' || op === 'update') return this.applyUpsert(collectionEntry, doc as JsonObject);
     return 'ignored';
   }
 
@@ -62,16 +59,16 @@ export class ServerEventHandler implements ServerEventApplier {
     return this.host.database;
   }
 
-  private applyUpsert(collectionSpec: SyncCollectionSpec, raw: JsonObject): ApplyResult {
-    const { record, json } = intakeDocument(collectionSpec.builder, raw, true);
-    const name = collectionSpec.name;
-    if (collectionSpec.ownerScoped && canonicalIdOrNull(json['Owner_Id']) !== (this.host.Owner_Id || null)) {
+  private applyUpsert(collectionEntry: SyncCollectionEntry, raw: JsonObject): ApplyResult {
+    const { record, json } = intakeDocument(collectionEntry.builder, raw, true);
+    const name = collectionEntry.name;
+    if (collectionEntry.ownerScoped && canonicalIdOrNull(json['Owner_Id']) !== (this.host.Owner_Id || null)) {
       throw new Error(`Refused a ${name} document of another owner: ${String(json['_id'])}`);
     }
     const id = json['_id'] as string;
     const hash = documentHash(json);
     const tracked = TRACKED_COLLECTIONS.includes(name);
-    const stored = this.db.find(collectionSpec.recordClass as any, id) as DbObject | null;
+    const stored = this.db.find(collectionEntry.recordClass as any, id) as DbObject | null;
     if (stored && storedDocumentHash(stored) === hash) {
       // the device already holds exactly this document (an echo, a repeat after a rewind)
       if (tracked && trackerOf(this.db, name, id)?.hash !== hash) {
@@ -93,29 +90,29 @@ export class ServerEventHandler implements ServerEventApplier {
     return 'applied';
   }
 
-  private applyDelete(collectionSpec: SyncCollectionSpec, raw: Record<string, unknown>): ApplyResult {
+  private applyDelete(collectionEntry: SyncCollectionEntry, raw: Record<string, unknown>): ApplyResult {
     const id = canonicalIdOrNull(raw['_id']);
-    if (!id) throw new TypeError(`A ${collectionSpec.name} deletion carries no valid "_id"`);
-    const stored = this.db.find(collectionSpec.recordClass as any, id) as DbObject | null;
+    if (!id) throw new TypeError(`A ${collectionEntry.name} deletion carries no valid "_id"`);
+    const stored = this.db.find(collectionEntry.recordClass as any, id) as DbObject | null;
     if (!stored) return 'unchanged';
-    if (this.localChange(collectionSpec.name, id, stored)) return 'kept-local';
-    const tracked = TRACKED_COLLECTIONS.includes(collectionSpec.name);
+    if (this.localChange(collectionEntry.name, id, stored)) return 'kept-local';
+    const tracked = TRACKED_COLLECTIONS.includes(collectionEntry.name);
     this.db.write(
       () => {
         this.db.delete(stored);
-        if (tracked) writeTracker(this.db, collectionSpec.name, id, 'delete', deletionHash(id));
+        if (tracked) writeTracker(this.db, collectionEntry.name, id, 'delete', deletionHash(id));
       },
       { origin: 'sync' },
     );
-    this.checksums.handleEventType({ _id: id }, collectionSpec.name, 'delete');
+    this.checksums.handleEventType({ _id: id }, collectionEntry.name, 'delete');
     return 'applied';
   }
 }
 
 /** " (collection id)" of a change for its log line, as far as it can be told. */
 function describeChange(change: unknown): string {
-  if (!isObject(change)) return '';
+  if (!isJsonObject(change)) return '';
   const doc = change['collectionData'];
-  const id = isObject(doc) ? String(doc['_id']).slice(0, 64) : '?';
+  const id = isJsonObject(doc) ? String(doc['_id']).slice(0, 64) : '?';
   return ` (${String(change['collection']).slice(0, 40)} ${id})`;
 }

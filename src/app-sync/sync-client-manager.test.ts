@@ -1,14 +1,18 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FileBackend } from '@/platform/objectdb/persistence/file-backend';
 import type { JsonObject } from '@/platform/objectdb';
 import { Timestamp, Uuid } from '@/platform/objectdb';
 import { computeCollectionChecksum } from './utils/checksum';
 import { ChecksumControl, PendingSync, TrackCollectionSync, DeviceIdentifier, ErrorLogs } from './models';
 import { OWNER_COLLECTIONS } from './sync-collections';
-import { makeEngine, startStandInForTests, type Rig } from './sync-test-kit';
+import { makeEngine, startStandInForTests, type Rig } from './sync.test-kit';
 import type { SyncTimings } from './sync-timings';
-import { SELLER_A } from '../../server/sync/test-fixtures';
+import { SELLER_A } from '../../server/sync/fixtures.test-kit';
 import type { SyncStandIn } from '../../server/sync/stand-in';
-import type { TestIssuer } from '../../server/sync/test-fixtures';
+import type { TestIssuer } from '../../server/sync/fixtures.test-kit';
 
 let standIn: SyncStandIn;
 let issuer: TestIssuer;
@@ -29,9 +33,9 @@ async function engine(opts: Parameters<typeof makeEngine>[2] = {}) {
 }
 
 function deviceDocs(rig: Rig, name: string): JsonObject[] {
-  const collectionSpec = rig.realm.syncClientManager.collections.get(name)!;
+  const collectionEntry = rig.realm.syncClientManager.collections.get(name)!;
   return rig.realm.database
-    .all(collectionSpec.recordClass as any)
+    .all(collectionEntry.recordClass as any)
     .toArray()
     .map((o) => (o as any).toJson());
 }
@@ -240,6 +244,9 @@ async function restartedWithData(timings: Partial<SyncTimings> = {}) {
   const sm = rig.realm.syncClientManager;
   await sm.init();
   await sm.start();
+  // start() resolves once the listeners exist; the pass itself follows the connection's settle delay.
+  const end = Date.now() + 10_000;
+  while (modes.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
   expect(modes).toEqual(['full']);
   return { rig, sm, modes };
 }
@@ -285,6 +292,44 @@ describe('signing out while a connection settles', () => {
 });
 
 describe('an interrupted first download', () => {
+  it('closed midway like a closed page, it is completed by the next start from what was durable', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'first-sync-closed-'));
+    const at = `closed-midway-${process.pid}`;
+    try {
+      const first = await makeEngine(standIn, issuer, { path: at, backend: new FileBackend(dir) });
+      const sm = first.realm.syncClientManager;
+      await sm.init();
+      const produtoArrives = new Promise<void>((resolve) =>
+        sm.socket!.on(
+          'SyncDataResponse',
+          (m: { collection?: string }) => m?.collection === 'Produto' && resolve(),
+        ),
+      );
+      void sm.start().catch(() => {});
+      await produtoArrives;
+      await first.close();
+
+      const again = await engine({ path: at, backend: new FileBackend(dir) });
+      const sm2 = again.realm.syncClientManager;
+      expect(sm2.incompleteCollections()).toContain('Produto');
+      expect(deviceDocs(again, 'Vendedor').length).toBeGreaterThan(0);
+      await sm2.init();
+      await sm2.start();
+      const end = Date.now() + 15_000;
+      while ((sm2.incompleteCollections().length > 0 || sm2.isSyncing.value) && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(sm2.incompleteCollections()).toEqual([]);
+      for (const name of sm2.fullDownloadOrder())
+        expect([name, computeCollectionChecksum(deviceDocs(again, name))]).toEqual([
+          name,
+          serverChecksum(name),
+        ]);
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('the next connection downloads what is incomplete and proves it', async () => {
     standIn.disconnectDuringDownload('Produto', { afterStep: 1 });
     const rig = await engine();

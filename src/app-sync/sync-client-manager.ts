@@ -1,8 +1,8 @@
 /**
  * The synchronisation engine: one instance from a sign-in to the next sign-out. It owns the one
  * socket to the sync server, decides which pass runs after each connection, runs the full
- * download and the checksum verification through one serial queue, and falls back to offline
- * mode when the server cannot be reached.
+ * download and the checksum verification (`FullDownloadPass`) through one serial queue, and falls
+ * back to offline mode when the server cannot be reached.
  *
  * Seams for the live-change part: `ChangeCapture` (local listeners, queue and replay),
  * `ServerEventApplier` ("ChangeEvent" apply) and `CatchUpPass` (repair and deltas after a
@@ -32,7 +32,7 @@ import {
 } from './models';
 import { LocalVendedorId, type OwnerIdSource, type TokenSource } from './owner-id';
 import { SerialQueue } from './serial-queue';
-import { BOOKKEEPING_SCHEMAS, LISTENER_ORDER, type SyncCollectionSpec } from './sync-collections';
+import { BOOKKEEPING_SCHEMAS, LISTENER_ORDER, type SyncCollectionEntry } from './sync-collections';
 import { defaultSyncTimings, type SyncTimings } from './sync-timings';
 import { ErrorCapture } from './utils/error-log/error-capture';
 import { ErrorLogService } from './utils/error-log/error-log-service';
@@ -58,7 +58,7 @@ export interface SyncClientManagerOptions {
   lifecycle?: AppLifecycle;
   timings?: SyncTimings;
   /** The synchronised collections and their records, as the composition root builds them. */
-  collections: Map<string, SyncCollectionSpec>;
+  collections: Map<string, SyncCollectionEntry>;
   errorLog?: ErrorLogService;
   changeCapture?: ChangeCapture;
   serverEvents?: ServerEventApplier;
@@ -105,7 +105,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   lastDisconnectAt: number | null = null;
 
   readonly timings: SyncTimings;
-  readonly collections: Map<string, SyncCollectionSpec>;
+  readonly collections: Map<string, SyncCollectionEntry>;
   readonly connectivityManager: ConnectivityManager;
   readonly checksumService: ChecksumService;
   readonly queue = new SerialQueue();
@@ -631,8 +631,8 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   databaseIsEmpty(): boolean {
     for (const name of this.databaseModelsJsonStructure.keys()) {
-      const collectionSpec = this.collections.get(name);
-      if (collectionSpec && !this._database.all(collectionSpec.recordClass as any).isEmpty()) return false;
+      const collectionEntry = this.collections.get(name);
+      if (collectionEntry && !this._database.all(collectionEntry.recordClass as any).isEmpty()) return false;
     }
     return true;
   }
@@ -795,8 +795,8 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     this.adoptUnownedRows(previous ? (previous as unknown as { id: Uuid }).id.toString() : null);
     db.write(
       () => {
-        for (const collectionSpec of this.collections.values())
-          db.deleteAll(collectionSpec.recordClass as any);
+        for (const collectionEntry of this.collections.values())
+          db.deleteAll(collectionEntry.recordClass as any);
         for (const cls of BOOKKEEPING_RECORD_CLASSES) if (cls !== PendingSync) db.deleteAll(cls);
       },
       { origin: 'sync' },

@@ -43,7 +43,7 @@ export const BOOKKEEPING_SCHEMAS: readonly string[] = [
   'TrackCollectionSync',
 ];
 
-export interface SyncCollectionSpec {
+export interface SyncCollectionEntry {
   name: string;
   // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
   recordClass: Function & { schema: unknown };
@@ -54,12 +54,12 @@ export interface SyncCollectionSpec {
 /** The records of the synchronised collections, keyed by collection in full-download order. */
 export interface SyncRecordTable {
   readonly builders: { readonly [collection: string]: RecordBuilder<any> };
-  readonly classes: { readonly [collection: string]: SyncCollectionSpec['recordClass'] };
+  readonly classes: { readonly [collection: string]: SyncCollectionEntry['recordClass'] };
 }
 
 /** Collection name → its table entry, in full-download order; only collections with a record are listed. */
-export function syncCollectionTable(records: SyncRecordTable): Map<string, SyncCollectionSpec> {
-  const out = new Map<string, SyncCollectionSpec>();
+export function syncCollectionTable(records: SyncRecordTable): Map<string, SyncCollectionEntry> {
+  const out = new Map<string, SyncCollectionEntry>();
   for (const [name, builder] of Object.entries(records.builders)) {
     const recordClass = records.classes[name];
     if (!recordClass) continue;

@@ -9,15 +9,16 @@ import {
   LocalVendedorId,
   ManualConnectivity,
   ErrorLogService,
+  ErrorLogs,
+  PendingSync,
 } from '@/app-sync';
-import { ErrorLogs, PendingSync } from '@/app-sync/models';
 import { Timestamp } from '@/platform/objectdb';
 import { startSyncStandIn } from '../../server/sync/stand-in';
 import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '@/records';
-import { MemoryTokens, startStandInForTests, TEST_API_KEY, testTimings } from '@/app-sync/sync-test-kit';
-import { SELLER_A, testIssuer } from '../../server/sync/test-fixtures';
+import { MemoryTokens, startStandInForTests, TEST_API_KEY, testTimings } from '@/app-sync/sync.test-kit';
+import { SELLER_A, testIssuer } from '../../server/sync/fixtures.test-kit';
 import type { SyncStandIn } from '../../server/sync/stand-in';
-import type { TestIssuer } from '../../server/sync/test-fixtures';
+import type { TestIssuer } from '../../server/sync/fixtures.test-kit';
 import {
   MongoDbServiceProvider,
   PLACEHOLDER_APROVADOR_ID,
@@ -90,8 +91,10 @@ async function provider(
       showSyncNotCompleted: () => events.push('dialog+'),
       hideSyncNotCompleted: () => events.push('dialog-'),
     },
-    images: { hasImage: async () => false, load: async () => null },
-    tasks: { insertImageDownload: async (k, a) => void calls.tasks.push([k, a]) },
+    images: { hasImage: async () => false, cached: async (addresses) => addresses.map(() => false) },
+    tasks: {
+      insertImageDownloads: async (tasks) => void calls.tasks.push(...tasks.map((t) => [t.key, t.address])),
+    },
     background: { tratarTasks: async () => void events.push('tasks') },
     connectivity: { current: async () => 'wifi' },
     telemetry: { logError: (m) => events.push(`telemetry:${m}`) },

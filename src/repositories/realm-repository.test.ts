@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { serviceRegistry, ServiceNotRegisteredError } from '@/core/registry/service-registry';
 import { Uuid, ObjectDb } from '@/platform/objectdb';
 import { VendedorModel } from '@/models/vendedor-model';
-import { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider.stub';
-import { openFixture, REP_A, type DataAccessFixture } from '@/services/data-access-test-kit';
+import { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider.test-kit';
+import { openFixture, REP_A, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { REALM_REPOSITORY, RealmRepository, registerRealmRepository } from './realm-repository';
 import { VendedorRepository } from './vendedor-repository';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ImagemModel } from '@/features/imagem/models/imagem-model';
 import { Uuid } from '@/platform/objectdb';
-import { openFixture, REP_A, type DataAccessFixture } from './data-access-test-kit';
+import { openFixture, REP_A, type DataAccessFixture } from './data-access.test-kit';
 import { imagemPorCodigo, vendedorPorCodigoSap } from './data-access-wiring';
 
 let fx: DataAccessFixture;

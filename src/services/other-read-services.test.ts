@@ -18,7 +18,7 @@ import { CondicaoPagamentoService } from './condicao-pagamento-service';
 import { ControleClienteService } from './controle-cliente-service';
 import { CotacaoService } from './cotacao-service';
 import { dataAccessSeams } from './data-access-seams';
-import { HOJE, openFixture, REP_A, REP_B, type DataAccessFixture } from './data-access-test-kit';
+import { HOJE, openFixture, REP_A, REP_B, type DataAccessFixture } from './data-access.test-kit';
 import { PoliticaPrecoService } from './politica-preco-service';
 import { VendedorService } from './vendedor-service';
 

@@ -6,7 +6,7 @@ import { Uuid } from '@/platform/objectdb';
 import { NcmRepository } from '@/repositories/ncm-repository';
 import { ProdutoComplementarRepository } from '@/repositories/produto-complementar-repository';
 import { ProdutoRepository } from '@/repositories/produto-repository';
-import { HOJE, openFixture, type DataAccessFixture } from './data-access-test-kit';
+import { HOJE, openFixture, type DataAccessFixture } from './data-access.test-kit';
 import { NcmService } from './ncm-service';
 import { ProdutoComplementarService } from './produto-complementar-service';
 import { ProdutoService } from './produto-service';

@@ -20,7 +20,7 @@ import { CondicaoPagamentoJurosService } from './condicao-pagamento-juros-servic
 import { CondicaoPagamentoService } from './condicao-pagamento-service';
 import { ControleClienteService } from './controle-cliente-service';
 import { CotacaoService } from './cotacao-service';
-import { openFixture, REP_A, type DataAccessFixture } from './data-access-test-kit';
+import { openFixture, REP_A, type DataAccessFixture } from './data-access.test-kit';
 import { NcmService } from './ncm-service';
 import { PoliticaPrecoService } from './politica-preco-service';
 import { ProdutoComplementarService } from './produto-complementar-service';

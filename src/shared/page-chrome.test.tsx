@@ -8,7 +8,7 @@ import { BadgeInformation } from './badge-information';
 import { CustomAppBar, customAppBarPreferredHeight } from './custom-app-bar';
 import { screenSizeOf } from './layout/breakpoints';
 import { SliverAppBarDelegate } from './sliver-app-bar-delegate';
-import { stubMatchMedia } from './widgets/test-kit';
+import { stubMatchMedia } from './widgets/widgets.test-kit';
 
 beforeAll(() => {
   stubMatchMedia();

@@ -5,7 +5,7 @@ import { CotacaoModel } from '@/features/cotacao/models';
 import { Uuid, type DbObject } from '@/platform/objectdb';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import type { RecordType } from '@/repositories/realm-repository';
-import { openFixture, REP_A, REP_B, type DataAccessFixture } from '@/services/data-access-test-kit';
+import { openFixture, REP_A, REP_B, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { ObjectQuery, OrderByDirectionEnum } from './object-query';
 import { PagingController } from './paging-controller';
 import { composeListQuery, SliverPaginationResultController } from './sliver-pagination-result-controller';
@@ -247,7 +247,6 @@ describe('following the filter', () => {
     );
     const q = query();
     const { pager } = lista(ClienteModel, q, true);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await delivered();
     expect(pager.itemList).toHaveLength(2);
     q.value.predicate = 'Cidade == $0';
@@ -259,8 +258,6 @@ describe('following the filter', () => {
     fx.add(cliente(3, REP_A.vendedorId, { Cidade: 'Vitória' }));
     await delivered();
     expect(refresh).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledWith('needsOwnerId: true');
-    log.mockRestore();
   });
 
   it('a filter query the database refuses shows the error; a sound one afterwards shows the list again', async () => {

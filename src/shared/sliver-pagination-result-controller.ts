@@ -105,8 +105,7 @@ export class SliverPaginationResultController<T extends DbObject> {
   }
 
   /** The owner condition's value for this run (null: the owner condition matches nothing). */
-  getVendedorId(needsOwnerId: boolean): string | null {
-    console.log(`needsOwnerId: ${needsOwnerId}`);
+  getVendedorId(): string | null {
     return this.vendedorId();
   }
 
@@ -117,7 +116,7 @@ export class SliverPaginationResultController<T extends DbObject> {
       orderByDirection,
       needsOwnerId,
       excludeSap: this.excludeSap,
-      vendedorId: this.getVendedorId(needsOwnerId),
+      vendedorId: this.getVendedorId(),
     });
   }
 

@@ -6,11 +6,11 @@ import { Timestamp } from '@/platform/values/timestamp';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { Uuid } from '@/platform/objectdb';
 import { ValueNotifier } from '@/platform/ui/notifier';
-import { openFixture, REP_A, type DataAccessFixture } from '@/services/data-access-test-kit';
+import { openFixture, REP_A, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { ObjectQuery, OrderByDirectionEnum } from './object-query';
 import { PagingController } from './paging-controller';
 import { SliverPaginationResult } from './sliver-pagination-result';
-import { stubMatchMedia } from './widgets/test-kit';
+import { stubMatchMedia } from './widgets/widgets.test-kit';
 
 const observers: { cb: IntersectionObserverCallback; el: Element | null }[] = [];
 let fx: DataAccessFixture;

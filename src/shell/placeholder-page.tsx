@@ -4,8 +4,8 @@ import { CustomAppBar } from '@/shared/custom-app-bar';
 import { PageScaffold } from '@/shared/page-scaffold';
 import { MenuIcon, LogoutIcon } from '@/shared/widgets/widget-icons';
 import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
-import { AUTH_PROVIDER } from '@/app-providers';
-import { appVersion } from '@/app-services';
+import { AUTH_PROVIDER } from '@/providers/tokens';
+import { appVersion } from '@/platform/device/app-version';
 import { signOut } from './sign-out';
 
 /** The drawer of the signed-in pages: who is signed in, the main pages, the version and "Sair". */

@@ -1,5 +1,5 @@
 import { AppConfig } from '@/core/config/app-config';
-import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER } from '@/app-providers';
+import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
 import type { ScreenContext } from '@/platform/ui/navigator';
 
 /**

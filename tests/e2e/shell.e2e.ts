@@ -8,13 +8,13 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { test } from './lib/registry';
 import { settle, waitUntil } from './lib/wait';
+import { DEMO, onScreen, signIn } from './lib/sign-in';
 import type { RunningStandIns } from '../../server/index';
 
 // Journeys that wait for a piece of another part of the app; empty when all can run.
 const SKIP: readonly string[] = [];
 
 const SHOTS = path.resolve(import.meta.dirname, '../../test-results/screenshots');
-const DEMO = { login: 'ana.ribeiro@sorvantis.example', senha: 'sorvantis', nome: 'Ana Ribeiro' };
 function journey(name: string, fn: Parameters<typeof test>[1], timeoutMs = 45_000): void {
   if (SKIP.includes(name)) return;
   test(name, fn, { standIns: true, timeoutMs });
@@ -68,17 +68,7 @@ async function setNetwork(context: BrowserContext, online: boolean): Promise<voi
   if (!online) for (const r of [...inFlight]) r.abort();
 }
 
-const onScreen = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`);
 const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-current="true"]`);
-
-async function signIn(page: Page, action: 'entrar' | 'cancelar' = 'entrar'): Promise<void> {
-  await onScreen(page, 'login').waitFor();
-  await page.getByRole('button', { name: 'Acessar' }).click();
-  await page.locator('#login').waitFor({ timeout: 15_000 });
-  await page.locator('#login').fill(DEMO.login);
-  await page.locator('#senha').fill(DEMO.senha);
-  await page.locator(`#${action}`).click();
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });

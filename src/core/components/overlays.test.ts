@@ -8,7 +8,7 @@ import {
 } from './global-dialog-service';
 import { GlobalProgressService } from './global-progress-service';
 import { ProgressIndicatorComponent } from './progress-indicator-component';
-import { mountedKey } from './test-context';
+import { mountedKey } from './screen-context.test-kit';
 
 const kinds = (s: GlobalDialogService) => s.navigatorKey.currentState!.routes.map((r) => r.name ?? r.kind);
 

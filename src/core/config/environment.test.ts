@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { devPorts } from '../../../server/dev-ports';
+import { devPorts } from './dev-ports';
 import { Environment } from './environment';
 
 describe('Environment', () => {

@@ -1,4 +1,4 @@
-import { devPorts } from '../../../server/dev-ports';
+import { devPorts } from './dev-ports';
 
 /**
  * The compiled-in configuration. Every value is a build setting (`VITE_*` in the build's

@@ -1,4 +1,5 @@
-import { isJsonObject, type BaseModel } from './base-model';
+import { isJsonObject } from '@/platform/values/json-object';
+import type { BaseModel } from './base-model';
 
 /** The parsed REST envelope {"success", "failure", "messages", "data"}. */
 export class ApiResult<T extends BaseModel> {

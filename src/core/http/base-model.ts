@@ -8,7 +8,3 @@ export abstract class BaseModel<T = unknown> {
 }
 
 export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

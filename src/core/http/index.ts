@@ -1,5 +1,5 @@
 export { ApiResult, parseEnvelope } from './api-result';
-export { BaseModel, isJsonObject, type JsonObject } from './base-model';
+export { BaseModel, type JsonObject } from './base-model';
 export {
   AppException,
   FetchDataException,

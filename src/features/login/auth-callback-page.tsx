@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useRoute, useScreenContext } from '@/platform/ui/navigator-host';
-import { AUTH_PROVIDER } from '@/app-providers';
+import { AUTH_PROVIDER } from '@/providers/tokens';
 import { runLogin } from './login-controller';
 import { loginDeps } from './login-page';
 

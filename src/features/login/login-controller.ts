@@ -67,7 +67,6 @@ export async function runLogin(
       if (lower.includes(TOO_MANY_MARKER)) {
         deps.showError(MUITAS_TENTATIVAS);
       } else {
-        console.log(`Erro ao realizar o login: ${text}`);
         deps.showError(ERRO_LOGIN);
       }
       return null;

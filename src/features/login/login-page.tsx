@@ -6,8 +6,8 @@ import { ValueNotifier } from '@/platform/ui/notifier';
 import { useValue } from '@/platform/ui/hooks';
 import { useRoute, useScreenContext } from '@/platform/ui/navigator-host';
 import type { ScreenContext, Route } from '@/platform/ui/navigator';
-import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER } from '@/app-providers';
-import { appVersion } from '@/app-services';
+import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
+import { appVersion } from '@/platform/device/app-version';
 import type { TokenResponse } from '@/providers/identity-client';
 import { runLogin } from './login-controller';
 

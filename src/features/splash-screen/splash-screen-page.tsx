@@ -3,7 +3,7 @@ import { device } from '@platform/device';
 import { ConnectivityService } from '@/core/connectivity/connectivity-service';
 import { TokenManager } from '@/core/storage/token-manager';
 import { useScreenContext } from '@/platform/ui/navigator-host';
-import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER, THEME_PROVIDER } from '@/app-providers';
+import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER, THEME_PROVIDER } from '@/providers/tokens';
 import { useProvider } from '@/platform/ui/provider-scope';
 import { SplashScreenController } from './splash-screen-controller';
 

@@ -11,7 +11,7 @@ export {
   DbList,
   RowMemo,
 } from './record';
-export type { JsonObject, RecordBuilder, RecordInstance, RecordClass, FieldSpec } from './record';
+export type { JsonObject, RecordBuilder, RecordInstance, RecordClass, FieldDeclaration } from './record';
 export type { ObjectSchema, PropertySchema, PropertyType } from './schema';
 export * from './errors';
 export { ObjectDb, Results, FrozenResults } from './db';

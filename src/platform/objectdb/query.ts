@@ -647,12 +647,12 @@ function compileDecoratedSort(
   keys: SortKey[],
   text: string,
 ): BoundQuery['steps'][number] {
-  const specs = keys.map((k) => {
+  const sortColumns = keys.map((k) => {
     const fs = resolveField(cs, k.key, k.pos, text);
     if (fs.kind === 'stringList') fail(text, k.pos, `cannot sort by the list '${fs.name}'`);
     return { fs, key: fs.index, dir: k.desc ? -1 : 1 };
   });
-  const keyOf = specs.map(({ fs, key }): ((v: Node) => number | string | null) => {
+  const keyOf = sortColumns.map(({ fs, key }): ((v: Node) => number | string | null) => {
     switch (fs.kind) {
       case 'string':
         return (v) => (v[key] == null ? null : textSortKey(v[key] as string));
@@ -669,7 +669,7 @@ function compileDecoratedSort(
         return (v) => (v[key] as number | null) ?? null;
     }
   });
-  const n = specs.length;
+  const n = sortColumns.length;
   return <R extends { values: Node }>(rows: R[]): R[] => {
     const decorated = rows.map((r, i) => {
       const ks = new Array<number | string | null>(n);
@@ -681,15 +681,15 @@ function compileDecoratedSort(
         const x = a.ks[k]!;
         const y = b.ks[k]!;
         if (x === y) {
-          if (specs[k]!.fs.kind === 'string' && x !== null) {
+          if (sortColumns[k]!.fs.kind === 'string' && x !== null) {
             // Equal folded keys: tie broken by the texts' code units.
-            const ra = a.r.values[specs[k]!.key] as string;
-            const rb = b.r.values[specs[k]!.key] as string;
-            if (ra !== rb) return (ra < rb ? -1 : 1) * specs[k]!.dir;
+            const ra = a.r.values[sortColumns[k]!.key] as string;
+            const rb = b.r.values[sortColumns[k]!.key] as string;
+            if (ra !== rb) return (ra < rb ? -1 : 1) * sortColumns[k]!.dir;
           }
           continue;
         }
-        const dir = specs[k]!.dir;
+        const dir = sortColumns[k]!.dir;
         if (x === null) return -dir;
         if (y === null) return dir;
         return (x < y ? -1 : 1) * dir;

@@ -18,7 +18,7 @@ export type FieldKind =
 
 type AnyRecordClass = abstract new (...args: any[]) => DbObject;
 
-export interface FieldSpec<
+export interface FieldDeclaration<
   N extends string = string,
   K extends FieldKind = FieldKind,
   O extends boolean = boolean,
@@ -37,7 +37,7 @@ export interface FieldSpec<
   readonly target?: () => AnyRecordClass;
 }
 
-class FieldBuilder<N extends string, K extends FieldKind, O extends boolean, T> implements FieldSpec<
+class FieldBuilder<N extends string, K extends FieldKind, O extends boolean, T> implements FieldDeclaration<
   N,
   K,
   O,
@@ -56,7 +56,7 @@ class FieldBuilder<N extends string, K extends FieldKind, O extends boolean, T> 
     readonly jsonWriteFn?: (value: unknown) => unknown,
   ) {}
 
-  private with(patch: Partial<FieldSpec>): this {
+  private with(patch: Partial<FieldDeclaration>): this {
     const next = Object.assign(Object.create(Object.getPrototypeOf(this)), this, patch);
     return next;
   }
@@ -91,12 +91,12 @@ class FieldBuilder<N extends string, K extends FieldKind, O extends boolean, T> 
   }
 }
 
-export interface FieldChain<N extends string, K extends FieldKind, O extends boolean, T> extends FieldSpec<
-  N,
-  K,
-  O,
-  T
-> {
+export interface FieldChain<
+  N extends string,
+  K extends FieldKind,
+  O extends boolean,
+  T,
+> extends FieldDeclaration<N, K, O, T> {
   optional(): FieldChain<N, K, true, T>;
   stored(storedName: string): FieldChain<N, K, O, T>;
   jsonKey(key: string): FieldChain<N, K, O, T>;
@@ -133,13 +133,13 @@ export const f = {
 // ---------------------------------------------------------------------------------------------
 // Types derived from a declaration
 
-type AnyField = FieldSpec<string, FieldKind, boolean, any>;
-type ListField = FieldSpec<string, 'stringList' | 'list', boolean, any>;
-type ValueOf<F> = F extends FieldSpec<string, FieldKind, boolean, infer T> ? T : never;
+type AnyField = FieldDeclaration<string, FieldKind, boolean, any>;
+type ListField = FieldDeclaration<string, 'stringList' | 'list', boolean, any>;
+type ValueOf<F> = F extends FieldDeclaration<string, FieldKind, boolean, infer T> ? T : never;
 type SetValueOf<F> =
-  F extends FieldSpec<string, 'uuid', boolean, any>
+  F extends FieldDeclaration<string, 'uuid', boolean, any>
     ? Uuid | string
-    : F extends FieldSpec<string, 'timestamp', boolean, any>
+    : F extends FieldDeclaration<string, 'timestamp', boolean, any>
       ? Timestamp | Date
       : ValueOf<F>;
 
@@ -155,7 +155,12 @@ type Positional<Fs extends readonly unknown[], Acc extends unknown[] = []> = Fs 
   infer H,
   ...infer R,
 ]
-  ? H extends FieldSpec<string, 'string' | 'double' | 'int' | 'bool' | 'timestamp' | 'uuid', false, any>
+  ? H extends FieldDeclaration<
+      string,
+      'string' | 'double' | 'int' | 'bool' | 'timestamp' | 'uuid',
+      false,
+      any
+    >
     ? Positional<R, [...Acc, SetValueOf<H>]>
     : Positional<R, Acc>
   : Acc;
@@ -254,7 +259,7 @@ const BIND = Symbol('bind');
 // ---------------------------------------------------------------------------------------------
 // Compiled schemas
 
-export interface CompiledField extends FieldSpec {
+export interface CompiledField extends FieldDeclaration {
   readonly property: PropertySchema;
   /** Position of the value in a node. */
   readonly index: number;
@@ -295,9 +300,9 @@ export function compiledOf(ctor: object): CompiledSchema {
   return again;
 }
 
-function resolveTarget(fieldSpec: CompiledField): CompiledSchema {
-  if (!fieldSpec.targetCompiled) fieldSpec.targetCompiled = compiledOf(fieldSpec.target!());
-  return fieldSpec.targetCompiled;
+function resolveTarget(field: CompiledField): CompiledSchema {
+  if (!field.targetCompiled) field.targetCompiled = compiledOf(field.target!());
+  return field.targetCompiled;
 }
 
 function propertyType(kind: FieldKind): PropertyType {
@@ -310,7 +315,7 @@ function compile(
   ctor: AnyRecordClass,
   schemaName: string,
   kind: 'topLevel' | 'embedded',
-  fields: readonly FieldSpec[],
+  fields: readonly FieldDeclaration[],
 ): CompiledSchema {
   const compiledFields: CompiledField[] = fields.map((fs, i) => {
     const isList = fs.kind === 'stringList' || fs.kind === 'list';
@@ -758,7 +763,7 @@ export class DbList<T> implements Iterable<T> {
 // ---------------------------------------------------------------------------------------------
 // defineRecord
 
-function defineAccessors(proto: object, cs: () => CompiledSchema, fields: readonly FieldSpec[]): void {
+function defineAccessors(proto: object, cs: () => CompiledSchema, fields: readonly FieldDeclaration[]): void {
   fields.forEach((decl, index) => {
     const key = index + 1;
     if (decl.kind === 'stringList' || decl.kind === 'list') {

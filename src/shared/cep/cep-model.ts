@@ -1,4 +1,4 @@
-import { isJsonObject } from '@/core/http/base-model';
+import { isJsonObject } from '@/platform/values/json-object';
 
 function text(json: Record<string, unknown>, key: string): string | null {
   const v = json[key];

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { AutoComplete, AutoCompleteDefualtItemView, AUTO_COMPLETE_DEBOUNCE_MS } from './auto-complete';
 import { TextEditingController } from './text-editing-controller';
 import { Form, FormKey } from './form';
-import { inMantine, stubMatchMedia } from './test-kit';
+import { inMantine, stubMatchMedia } from './widgets.test-kit';
 
 beforeAll(stubMatchMedia);
 beforeEach(() => vi.useFakeTimers());

@@ -11,7 +11,7 @@ import {
   useCurrentForm,
 } from './custom-stepper';
 import { Form, FormKey, useFormField } from './form';
-import { renderAsPushedPage, setScreenWidth, stubMatchMedia } from './test-kit';
+import { renderAsPushedPage, setScreenWidth, stubMatchMedia } from './widgets.test-kit';
 
 beforeAll(stubMatchMedia);
 afterEach(cleanup);

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Form, FormKey } from './form';
 import { TipoFrete } from './tipo-frete';
 import { AgendarEntrega } from './agendar-entrega';
-import { inMantine, stubMatchMedia } from './test-kit';
+import { inMantine, stubMatchMedia } from './widgets.test-kit';
 
 beforeAll(stubMatchMedia);
 afterEach(cleanup);

@@ -11,7 +11,7 @@ import { ImageStorage } from '@/core/storage/image-storage';
 import { restSettings } from '@/core/http/rest-settings';
 import { ImagemService } from '@/features/imagem/services/imagem-service';
 import { ImagemCategoria } from './imagem-categoria';
-import { inMantine, stubMatchMedia } from './test-kit';
+import { inMantine, stubMatchMedia } from './widgets.test-kit';
 
 let server: http.Server;
 let base = '';

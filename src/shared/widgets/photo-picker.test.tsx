@@ -6,7 +6,7 @@ import { FakeCamera, photoOf } from '@/platform/camera/index.node';
 import { NavigatorHost } from '@/platform/ui/navigator-host';
 import { NavigatorKey } from '@/platform/ui/navigator';
 import { PhotoPicker, type PhotoPickerProps } from './photo-picker';
-import { stubMatchMedia } from './test-kit';
+import { stubMatchMedia } from './widgets.test-kit';
 
 beforeAll(() => {
   stubMatchMedia();

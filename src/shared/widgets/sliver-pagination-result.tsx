@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { DbObject } from '@/platform/objectdb';
 import { useScreenContext } from '@/platform/ui/navigator-host';
 import { useProvider } from '@/platform/ui/provider-scope';
-import { MONGO_DB_SERVICE_PROVIDER } from '@/app-providers';
+import { MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
 import { Erro } from '@/shared/erro';
 import {
   SliverPaginationResult as LivePagedList,

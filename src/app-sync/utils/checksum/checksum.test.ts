@@ -104,7 +104,7 @@ describe('block and collection checksums', () => {
     expect(computeCollectionChecksum([])).toBeNull();
   });
 
-  it('2,500 documents make blocks of 1000, 1000 and 500 chained as specified', () => {
+  it('2,500 documents make blocks of 1000, 1000 and 500, and the collection checksum hashes the block hashes in order', () => {
     const docs = Array.from({ length: 2500 }, (_, i) => ({ _id: `id-${i}`, n: i }));
     const hashes = docs.map((d) => nodeSha(canonicalJson(d)));
     const blocks = [hashes.slice(0, 1000), hashes.slice(1000, 2000), hashes.slice(2000)].map((b) =>
@@ -138,5 +138,21 @@ describe('replaceable digest', () => {
     expect(() => configureSha256Hex(() => '0'.repeat(64))).toThrow(/another digest/);
     configureSha256Hex(null);
     expect(sha256Hex('Cotação')).toBe(before);
+  });
+});
+
+describe('the portable digest', () => {
+  // every length across the padding edges (55/56/64 bytes and their multiples), in one- to
+  // four-byte UTF-8, a lone surrogate, and a text larger than the reused buffer
+  const texts = [
+    ...Array.from({ length: 200 }, (_, n) => 'a'.repeat(n)),
+    ...Array.from({ length: 130 }, (_, n) => 'çã€😀x'.repeat(n).slice(0, n)),
+    'a\ud800b',
+    `${'Produto número 1, '.repeat(3000)}fim`,
+  ];
+  it('gives the digest of the UTF-8 bytes, as Node does, for every length', async () => {
+    const { sha256HexOfText } = await import('./sha256');
+    const wrong = texts.filter((t) => sha256HexOfText(t) !== nodeSha(t));
+    expect(wrong).toEqual([]);
   });
 });

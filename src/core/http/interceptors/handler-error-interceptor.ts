@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { isJsonObject } from '../base-model';
+import { isJsonObject } from '@/platform/values/json-object';
 import { HttpRequestError } from '../http-request-error';
 import { restSettings } from '../rest-settings';
 

@@ -18,7 +18,7 @@ import {
   REP_A,
   REP_B,
   type DataAccessFixture,
-} from '@/services/data-access-test-kit';
+} from '@/services/data-access.test-kit';
 import { fotoFachadaUploads } from '@/services/foto-fachada-uploads';
 import {
   ClienteService,

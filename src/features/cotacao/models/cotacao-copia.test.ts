@@ -11,7 +11,7 @@ import {
   ItemCotacaoModel,
   SubCotacaoModel,
 } from './index';
-import { COTACAO_ID, cotacaoDocumento } from './fixtures';
+import { COTACAO_ID, cotacaoDocumento } from './cotacao.test-kit';
 
 const cotacaoCompleta = (): CotacaoModel => CotacaoModelJson.fromJson(cotacaoDocumento());
 

@@ -21,7 +21,13 @@ import {
   SubCotacaoModel,
   SubCotacaoModelJson,
 } from './index';
-import { APROVADOR_ID, COTACAO_ID, FORMA_PAGAMENTO_ID, HISTORICO_ID, cotacaoDocumento } from './fixtures';
+import {
+  APROVADOR_ID,
+  COTACAO_ID,
+  FORMA_PAGAMENTO_ID,
+  HISTORICO_ID,
+  cotacaoDocumento,
+} from './cotacao.test-kit';
 
 type Doc = JsonObject & { [k: string]: any };
 

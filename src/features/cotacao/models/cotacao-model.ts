@@ -16,6 +16,7 @@ import { StatusCotacaoEnum } from './status-cotacao-enum';
 import { SubCotacaoModel } from './sub-cotacao-model';
 import { TipoCotacaoEnum } from './tipo-cotacao-enum';
 import { samePartners, sameProperties, sameValue } from './value-equality';
+import { isJsonObject } from '@/platform/values/json-object';
 
 /** Header values the unsaved-changes question looks at. */
 const CAMPOS_COMPARADOS = [
@@ -186,10 +187,6 @@ export class CotacaoModel extends defineRecord(
   getTipo(): TipoCotacaoEnum | null {
     return TipoCotacaoEnum.fromValue(this.TipoCotacao);
   }
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

@@ -8,7 +8,7 @@ import {
   ItemCotacaoModel,
   SubCotacaoModel,
 } from './index';
-import { COTACAO_ID, cotacaoDocumento } from './fixtures';
+import { COTACAO_ID, cotacaoDocumento } from './cotacao.test-kit';
 
 type Linha = ConstructorParameters<typeof ItemCotacaoModel>[0];
 

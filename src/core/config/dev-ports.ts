@@ -1,6 +1,6 @@
 /**
  * Fixed loopback ports of the stand-ins under `npm start`; the development build's default
- * addresses (`Environment`) point here, so both sides read this one table.
+ * addresses (`Environment`) point here, and the stand-ins read the same table.
  */
 export const devPorts = {
   health: 47100,

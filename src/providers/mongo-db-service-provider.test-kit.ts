@@ -1,5 +1,5 @@
 /**
- * The database facade until the sync engine's own takes its place: it opens the local database
+ * A database facade for the data-access tests, without the sync engine: it opens the local database
  * with the full schema list (business records, then the sync bookkeeping) and does nothing else,
  * no synchronisation. Same surface as the real one for what the data access uses: `database`
  * (failing before `init`) and `init`; disposing it closes the database.

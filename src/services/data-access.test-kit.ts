@@ -7,7 +7,7 @@ import { Timestamp } from '@/platform/values/timestamp';
 import { COLLECTION_BUILDERS, SYNC_COLLECTIONS } from '@/records';
 import { ObjectDb, type DbObject, type JsonObject } from '@/platform/objectdb';
 import type { FileFolder } from '@platform/documents';
-import { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider.stub';
+import { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider.test-kit';
 import { registerRealmRepository, type RealmRepository } from '@/repositories/realm-repository';
 import { buildSeed, DEMO_REPRESENTATIVES, type Seed } from '../../server/seed';
 import { dataAccessSeams } from './data-access-seams';

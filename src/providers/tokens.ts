@@ -1,0 +1,19 @@
+/**
+ * The provider tokens screens and widgets read the tree by. They live here, below the screens,
+ * so that a page never imports the composition root that builds the tree.
+ */
+import { ProviderToken } from '@/platform/ui/provider-tree';
+import type { AuthProvider } from './auth-provider';
+import type { ImpostoServiceProvider } from './imposto-service-provider';
+import type { MongoDbProvider } from './mongo-db-provider';
+import type { MongoDbServiceProvider } from './mongo-db-service-provider';
+import type { ThemeProvider } from './theme-provider';
+
+export const MONGO_DB_PROVIDER = new ProviderToken<MongoDbProvider>('MongoDbProvider');
+export const AUTH_PROVIDER = new ProviderToken<AuthProvider>('AuthProvider');
+export const THEME_PROVIDER = new ProviderToken<ThemeProvider>('ThemeProvider');
+/** Absent until the first read after the tree was built (see the update rule). */
+export const MONGO_DB_SERVICE_PROVIDER = new ProviderToken<MongoDbServiceProvider | undefined>(
+  'MongoDbServiceProvider',
+);
+export const IMPOSTO_SERVICE_PROVIDER = new ProviderToken<ImpostoServiceProvider>('ImpostoServiceProvider');
