@@ -4,14 +4,24 @@
  * closed connections, refused handshakes.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp, Uuid, type JsonObject } from '@/platform/objectdb';
-import { ClienteModel } from '@/features/cliente/models/cliente-model';
+import { Uuid } from '@/platform/objectdb';
 import { CotacaoModelJson } from '@/features/cotacao/models';
 import { cotacaoDocumento } from '@/features/cotacao/models/cotacao.test-kit';
-import { ErrorLogs, PendingSync } from './models';
-import { recordJson } from './offline-sync-manager';
+import { ErrorLogs } from './models';
 import { OWNER_COLLECTIONS } from './sync-collections';
-import { makeEngine, startStandInForTests, until, type Rig } from './sync.test-kit';
+import {
+  deviceDoc,
+  makeEngine,
+  newCliente,
+  onlineEngine,
+  pendingRows,
+  pushesOf,
+  quickReconnect,
+  serverDocOf,
+  startStandInForTests,
+  until,
+  type Rig,
+} from './sync.test-kit';
 import { SELLER_A, type TestIssuer } from '../../server/sync/fixtures.test-kit';
 import type { SyncStandIn } from '../../server/sync/stand-in';
 
@@ -29,50 +39,10 @@ afterAll(async () => {
   await standIn.close();
 });
 
-async function online(opts: Parameters<typeof makeEngine>[2] = {}): Promise<Rig> {
-  const rig = await makeEngine(standIn, issuer, opts);
-  rigs.push(rig);
-  await rig.realm.syncClientManager.init();
-  await rig.realm.syncClientManager.start();
-  return rig;
-}
-
-const pushes = (id?: string) =>
-  standIn
-    .received('SyncData')
-    .filter(
-      (p: any) =>
-        p?.changeEventType !== undefined &&
-        (!id || p.data.some((d: any) => String(d._id).toLowerCase() === id)),
-    ) as Array<{ collection: string; data: JsonObject[]; changeEventType: string }>;
-
-const pendingRows = (rig: Rig) => rig.realm.database.all(PendingSync).length;
-const serverDoc = (collection: string, id: string) =>
-  standIn.docs(collection).find((d) => d['_id'] === id) ?? null;
-function deviceDoc(rig: Rig, collection: string, id: string): JsonObject | null {
-  const entry = rig.realm.syncClientManager.collections.get(collection)!;
-  const obj = rig.realm.database.find(entry.recordClass as any, id);
-  return obj ? recordJson(obj) : null;
-}
-
-function newCliente(name: string): ClienteModel {
-  return new ClienteModel(Uuid.v4(), {
-    Owner_Id: SELLER_A.id,
-    RazaoSocial: name,
-    CreatedDate: Timestamp.utc(2025, 1, 2, 3, 4, 5, 6, 7),
-  } as any);
-}
-
-/** The device drops its side of the connection, runs `whileDown`, and reconnects quickly. */
-async function reconnect(rig: Rig, whileDown: () => void | Promise<void> = () => {}): Promise<void> {
-  const sm = rig.realm.syncClientManager;
-  sm.socket!.disconnect();
-  await until(() => !sm.isConnected, 'the disconnect');
-  await whileDown();
-  sm.listenersCreated = false;
-  sm.socket!.connect();
-  await until(() => sm.isConnected && sm.listenersCreated && !sm.isSyncing.value, 'the reconnection pass');
-}
+const online = (opts: Parameters<typeof makeEngine>[2] = {}) => onlineEngine(standIn, issuer, rigs, opts);
+const pushes = (id?: string) => pushesOf(standIn, id);
+const serverDoc = (collection: string, id: string) => serverDocOf(standIn, collection, id);
+const reconnect = quickReconnect;
 
 describe('acknowledgements', () => {
   it('a plain "success" without ids confirms the immediate push, and the next server change applies', async () => {
