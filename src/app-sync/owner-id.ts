@@ -1,6 +1,6 @@
 import type { ObjectDb } from '@/platform/objectdb';
 import { SecureKeys } from '@platform/storage';
-import { vendedorIdFromToken } from '@/core/storage/token-manager';
+import { vendedorIdFromToken } from '@/core/storage/jwt-claims';
 import { VendedorModel } from '@/models/vendedor-model';
 
 /** What the engine needs of the process-wide seller id. */

@@ -2,6 +2,9 @@ import { secureStorage as platformStorage, SecureKeys, type SecureStorage } from
 import { scheduler } from '@/platform/clock/scheduler';
 import { Timestamp } from '@/platform/values/timestamp';
 import { ValueNotifier } from '@/platform/ui/notifier';
+import { parseJwtClaims, vendedorIdFromToken, type VendedorLookup } from './jwt-claims';
+
+export { parseJwtClaims, vendedorIdFromToken, type VendedorLookup };
 
 export interface StoredTokens {
   accessToken?: string | null;
@@ -31,42 +34,6 @@ export function expirationText(expiration: Date): string {
  */
 export function parseExpiration(text: string): number {
   return Timestamp.parse(text).epochMs;
-}
-
-/** The claims of a JWT, without any signature or expiry check (the servers verify). */
-export function parseJwtClaims(token: string): Record<string, unknown> {
-  const parts = token.split('.');
-  if (parts.length < 2) throw new RangeError(`RangeError (index): Invalid value: Only valid value is 0: 1`);
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(base64UrlDecode(parts[1]!));
-  const payload: unknown = JSON.parse(text);
-  if (payload === null || typeof payload !== 'object' || Array.isArray(payload))
-    throw new Error('invalid payload');
-  return payload as Record<string, unknown>;
-}
-
-/** Finds the seller record's id (UUID text) by SAP code, or null when no record matches. */
-export type VendedorLookup = (codigoSap: string) => Promise<string | null> | string | null;
-
-/**
- * The representative's seller id from an access token: the seller whose `CodigoSAP` is the
- * token's "extension_CodigoSAP". A token without a code names no seller, whatever the records hold.
- */
-export async function vendedorIdFromToken(token: string, lookup: VendedorLookup): Promise<string | null> {
-  const raw = parseJwtClaims(token)['extension_CodigoSAP'];
-  if (raw === undefined || raw === null || String(raw) === '') return null;
-  return (await lookup(String(raw))) ?? null;
-}
-
-function base64UrlDecode(part: string): Uint8Array {
-  const normalized = part.replace(/-/g, '+').replace(/_/g, '/');
-  const padded = normalized + '='.repeat((4 - (normalized.length % 4)) % 4);
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(padded) || padded.length % 4 === 1) {
-    throw new SyntaxError(`Invalid base64 data: ${part}`);
-  }
-  const binary = atob(padded);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** Tokens and the user's SAP code in the secure storage. Cheap; all instances share one storage. */
