@@ -409,9 +409,12 @@ describe('MongoDbServiceProvider: an offline start', () => {
     const id = saved.id.toString();
     await starting;
     await server.up();
-    await until(() => standIn.docs('Cotacao').some((d) => d['_id'] === id), 15_000);
+    // on the server, and confirmed: nothing left queued
+    await until(
+      () => standIn.docs('Cotacao').some((d) => d['_id'] === id) && p.database.all(PendingSync).length === 0,
+      15_000,
+    );
     expect(standIn.docs('Cotacao').find((d) => d['_id'] === id)!['Owner_Id']).toBe(SELLER_A.id);
-    expect(p.database.all(PendingSync).length).toBe(0);
   }, 30_000);
 
   it('refuses a quotation while the seller is unknown, with a clear message, and stores nothing', async () => {
@@ -447,9 +450,12 @@ describe('MongoDbServiceProvider: an offline start', () => {
     }
     const { p } = await provider({ path });
     await p.updateSubscriptions();
-    await until(() => standIn.docs('Cotacao').some((d) => d['_id'] === id), 15_000);
+    // on the server, and confirmed: nothing left queued
+    await until(
+      () => standIn.docs('Cotacao').some((d) => d['_id'] === id) && p.database.all(PendingSync).length === 0,
+      15_000,
+    );
     expect(standIn.docs('Cotacao').find((d) => d['_id'] === id)!['Owner_Id']).toBe(SELLER_A.id);
-    expect(p.database.all(PendingSync).length).toBe(0);
   }, 30_000);
 });
 
