@@ -2,10 +2,10 @@ import type { RouteTable } from '@/platform/ui/navigator';
 import { SplashScreenPage } from '@/features/splash-screen/splash-screen-page';
 import { LoginPage } from '@/features/login/login-page';
 import { AuthCallbackPage } from '@/features/login/auth-callback-page';
+import { ClientePage } from '@/features/cliente/cliente-page';
 import {
   CampanhaPage,
   CatalogoPage,
-  ClientePage,
   CotacaoPage,
   DetalheCotacaoPage,
   HomePage,

@@ -6,7 +6,6 @@
  */
 import { ChangeNotifier } from '@/platform/ui/notifier';
 import type { ObjectDb } from '@/platform/objectdb';
-import { Timestamp, Uuid } from '@/platform/objectdb';
 import { scheduler } from '@/platform/clock/scheduler';
 import {
   appLifecycle as defaultLifecycle,
@@ -16,7 +15,7 @@ import {
   type AppLifecycleState,
 } from '@platform/app-lifecycle';
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
-import { AprovadorModel, CondicoesAprovacaoModel } from '@/features/cotacao/models/aprovador-model';
+import { gravarCotacaoEditada, gravarNovaCotacao } from './cotacao-store';
 import { CampanhaModel } from '@/models/campanha-model';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ImagemModel } from '@/features/imagem/models/imagem-model';
@@ -34,8 +33,7 @@ import {
 export const SELLER_UNKNOWN_MESSAGE =
   'Não foi possível identificar o vendedor. Conecte-se à internet para sincronizar antes de salvar.';
 
-/** The fixed id that marks the placeholder approver on every device. */
-export const PLACEHOLDER_APROVADOR_ID = '8c9e472f-7705-4043-9d05-1991d9d98a6d';
+export { PLACEHOLDER_APROVADOR_ID } from './cotacao-store';
 
 export interface MongoDbServiceProviderDeps {
   /** The signed-in user's `AuthProvider`: its refresh is the process-wide single flight. */
@@ -250,47 +248,18 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
     }
   }
 
-  private placeholderAprovador(): AprovadorModel {
-    return new AprovadorModel({
-      id: Uuid.parse(PLACEHOLDER_APROVADOR_ID),
-      NomeAprovador: 'AdicionarAprovador',
-      Status: 'Aguardando',
-      DataAprovacao: Timestamp.now(),
-      Justificativa: 'Justificativa',
-      CondicoesAprovacao: new CondicoesAprovacaoModel({
-        DescontoMaximo: 0.0,
-        DescontoMedioMaximo: 0.0,
-        MargemContribuicaoMinima: 0.0,
-        MargemContribuicaoMediaMinima: 0.0,
-      }),
-    } as any);
-  }
-
   /** Saves a new quotation; synchronous. Await `flush()` before leaving the editor. */
   createCotacao(cotacao: CotacaoModel): CotacaoModel {
     const owner = this.deps.vendedorId.vendedorId;
     // a quotation without an owner would never be sent
     if (!owner) throw new Error(SELLER_UNKNOWN_MESSAGE);
-    const db = this.database;
-    const aprovador = this.placeholderAprovador();
-    cotacao.CreatedDate = Timestamp.now();
-    cotacao.Owner_Id = owner;
-    cotacao.Origem = 'App';
-    cotacao.Status = 'Local';
-    cotacao.TipoCotacao = 'Cotacao';
-    cotacao.Aprovadores.push(aprovador);
-    return db.write(() => db.add(cotacao));
+    return gravarNovaCotacao(this.database, cotacao, owner);
   }
 
   /** Saves an edited quotation; completes once the write is durable and listeners are notified. */
   async updateCotacao(cotacao: CotacaoModel): Promise<void> {
     const db = this.database;
-    cotacao.Origem = 'App';
-    cotacao.Status = 'Local';
-    cotacao.MargemContribuicao = null;
-    cotacao.Aprovadores.clear();
-    cotacao.Aprovadores.push(this.placeholderAprovador());
-    db.write(() => db.add(cotacao, { update: true }));
+    gravarCotacaoEditada(db, cotacao);
     await db.flush();
     this.notifyListeners();
   }

@@ -32,7 +32,8 @@ export const DEV_DEFAULTS = {
   VITE_CEP_URL: `http://${LOOPBACK}:${devPorts.cep}`,
   VITE_PROBE_URL: `http://${LOOPBACK}:${devPorts.probe}/generate_204`,
   VITE_STORE_LISTING_URL: `http://${LOOPBACK}:${devPorts.storeListing}`,
-  VITE_MAP_TILES_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  VITE_MAP_TILES_URL: `http://${LOOPBACK}:${devPorts.tiles}/{z}/{x}/{y}.png`,
+  VITE_MAP_USER_AGENT: 'Leaflet/1.9 br.com.sorvantis.app',
 } as const;
 
 export type SettingName = keyof typeof DEV_DEFAULTS;
@@ -109,6 +110,7 @@ export class Environment {
   private readonly _probeUrl = new Late<string>('probeUrl');
   private readonly _storeListingUrl = new Late<string>('storeListingUrl');
   private readonly _mapTilesUrl = new Late<string>('mapTilesUrl');
+  private readonly _mapUserAgent = new Late<string>('mapUserAgent');
   private readonly _clientSettings: ClientSettings;
   private readonly _databaseSettings: DatabaseSettings;
 
@@ -179,6 +181,7 @@ export class Environment {
       requireUrl('VITE_STORE_LISTING_URL', r('VITE_STORE_LISTING_URL'), http).replace(/\/+$/, ''),
     );
     this._mapTilesUrl.init(r('VITE_MAP_TILES_URL'));
+    this._mapUserAgent.init(r('VITE_MAP_USER_AGENT'));
   }
 
   get environment(): string {
@@ -235,8 +238,18 @@ export class Environment {
   get storeListingUrl(): string {
     return this._storeListingUrl.get();
   }
+  /** The tile-server address template with "{z}", "{x}" and "{y}". */
   get mapTilesUrl(): string {
     return this._mapTilesUrl.get();
+  }
+  /**
+   * The "User-Agent" the map's tile requests should carry (the map component and the app). A
+   * browser does not let a page set that header on the images it loads, so the web build sends
+   * the browser's own; the Android wrapper can append this value to its web view's user agent
+   * (Capacitor's `appendUserAgent` setting).
+   */
+  get mapUserAgent(): string {
+    return this._mapUserAgent.get();
   }
   get clientSettings(): ClientSettings {
     return this._clientSettings;

@@ -70,12 +70,23 @@ export class ClienteService {
         .getAll('TRUEPREDICATE AND Owner_Id = $0 SORT(RazaoSocial ASC)', { objects: [owner] })
         .toArray();
     }
+    const upper = texto.toUpperCase();
+    const cnpj = texto.replace(/[^A-Za-z0-9]/g, '');
+    // A text of mask characters alone has no CNPJ part, and an empty CONTAINS matches every client.
+    if (cnpj === '') {
+      return this.repository
+        .getAll(
+          '(RazaoSocial CONTAINS[c] $0 OR NomeFantasia CONTAINS[c] $0) AND Owner_Id = $1 SORT(RazaoSocial ASC)',
+          {
+            objects: [upper, owner],
+          },
+        )
+        .toArray();
+    }
     return this.repository
       .getAll(
         '(RazaoSocial CONTAINS[c] $0 OR NomeFantasia CONTAINS[c] $0 OR Cnpj CONTAINS[c] $1) AND Owner_Id = $2 SORT(RazaoSocial ASC)',
-        {
-          objects: [texto.toUpperCase(), texto.replace(/[^A-Za-z0-9]/g, ''), owner],
-        },
+        { objects: [upper, cnpj, owner] },
       )
       .toArray();
   }
