@@ -269,7 +269,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     await this.initializeOwnerId().catch((e) =>
       this.log('Error in SyncClientManager.initializeOwnerId: ', e),
     );
-    this.adoptUnownedRows(this.Owner_Id);
+    if (this.Owner_Id) this.adoptUnownedRows(this.Owner_Id);
     this.removeConnectionHandlers();
     this.connectivityManager.onInternetRestored = () => this.onInternetRestored();
     await this.changeCapture.clearSubscriptions();
@@ -618,6 +618,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   async readOwnerId(): Promise<void> {
     await this.owner.init();
     this.Owner_Id = this.owner.vendedorId ?? '';
+    if (this.Owner_Id) this.adoptUnownedRows(this.Owner_Id);
   }
 
   fullDownloadOrder(): string[] {
