@@ -164,3 +164,22 @@ describe('a quick reconnection', () => {
     expect(rows).toContain('"resync" of Produto left for the next full catch-up');
   });
 });
+
+describe('a re-download cut off', () => {
+  it('before its first chunk leaves the emptied collection incomplete, and the next connection repairs it', async () => {
+    const rig = await online();
+    const sm = rig.realm.syncClientManager;
+    const produtos = () => rig.realm.database.all(sm.collections.get('Produto')!.recordClass as any).length;
+    const total = produtos();
+    standIn.mismatch('Produto', { times: 1 });
+    // the connection goes before anything of the new download arrives
+    standIn.drop('SyncDataResponse', { times: 1, when: (p) => p?.collection === 'Produto' && 'step' in p });
+    standIn.drop('SyncDataComplete', { times: 1, when: (p) => p?.collection === 'Produto' });
+    const verifying = sm.updateCollectionChecksum('Produto').catch(() => {});
+    await until(() => produtos() === 0, 'the re-download to start');
+    await quickReconnect(rig);
+    await verifying;
+    await until(() => produtos() === total, 'the repair');
+    expect(sm.incompleteCollections()).toEqual([]);
+  });
+});
