@@ -223,7 +223,7 @@ describe('soak', () => {
     await restarting;
     await until(() => {
       void refreshIfExpired();
-      if (!connectedNow() && !sm.tokenExpired.value) sm.socket?.connect();
+      if (!connectedNow() && !sm.tokenExpired.value) r.lifecycle.emit('resumed');
       return connectedNow() && sm.listenersCreated && !sm.isSyncing.value;
     }, 'the engine to settle');
     await until(() => db.all(PendingSync).length === 0, 'the queue to empty', 30_000);
@@ -249,7 +249,7 @@ describe('soak', () => {
     // meanwhile); the check below names what differs
     await until(() => {
       void refreshIfExpired();
-      if (!connectedNow() && !sm.tokenExpired.value) sm.socket?.connect();
+      if (!connectedNow() && !sm.tokenExpired.value) r.lifecycle.emit('resumed');
       return connectedNow() && names.every(sameDocuments);
     }, 'the device to hold the server documents').catch(() => {});
 
@@ -326,7 +326,7 @@ describe('soak', () => {
     const settled = () =>
       until(() => {
         void refreshIfExpired();
-        if (!connectedNow() && !sm.tokenExpired.value) sm.socket?.connect();
+        if (!connectedNow() && !sm.tokenExpired.value) r.lifecycle.emit('resumed');
         return connectedNow() && sm.listenersCreated && !sm.isSyncing.value;
       }, 'the engine to settle');
     const agree = (name: string) => {

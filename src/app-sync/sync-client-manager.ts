@@ -370,17 +370,17 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     this.reconnectTimer = scheduler.setTimeout(() => this.connect(), ms);
   }
 
-  /** A new chance: the backoff starts over. */
+  /** A new chance (connected, the internet back, the app resumed): backoff and renewals start over. */
   private resetBackoff(): void {
     this.reconnectAttempt = 0;
+    this.renewedFor.clear();
+    this.refusalLogged = false;
     scheduler.clearTimeout(this.reconnectTimer);
   }
 
   private async onConnect(): Promise<void> {
     if (this.finished) return;
     this.resetBackoff();
-    this.renewedFor.clear();
-    this.refusalLogged = false;
     this.sessionEndReason = null;
     this.changeCapture.setServerConnected(true);
     this.syncNotCompleted.value = false;
