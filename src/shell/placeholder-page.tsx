@@ -75,7 +75,6 @@ export function PlaceholderPage({ title }: { title: string }) {
 }
 
 export const HomePage = () => <PlaceholderPage title="Home" />;
-export const CotacaoPage = () => <PlaceholderPage title="Cotações e Pedidos" />;
 export const DetalheCotacaoPage = () => <PlaceholderPage title="Cotação" />;
 export const CatalogoPage = () => <PlaceholderPage title="Catálogo de Produtos" />;
 export const CampanhaPage = () => <PlaceholderPage title="Campanhas" />;

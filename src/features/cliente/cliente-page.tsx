@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Button, Text, UnstyledButton } from '@mantine/core';
 import { pageBackground } from '@/core/config/app-theme';
 import { Svg, type IconProps } from '@/core/components/icons';
@@ -12,6 +12,7 @@ import { CustomAppBar } from '@/shared/custom-app-bar';
 import { OrderByDirectionEnum } from '@/shared/object-query';
 import { PageScaffold } from '@/shared/page-scaffold';
 import { PagingController } from '@/shared/paging-controller';
+import { useListPageGestures } from '@/shared/pull-to-refresh';
 import { SliverAppBarDelegate, SliverPersistentHeader } from '@/shared/sliver-app-bar-delegate';
 import { AutoComplete, AutoCompleteDefualtItemView } from '@/shared/widgets/auto-complete';
 import { SliverPaginationResult } from '@/shared/widgets/sliver-pagination-result';
@@ -26,8 +27,6 @@ const FilterIcon = (p: IconProps) => (
   </Svg>
 );
 
-const PULL_TO_REFRESH_PX = 80;
-
 /** "/cliente": the representative's clients, newest first, live; search, filter and new client. */
 export function ClientePage() {
   const navigator = useNavigator();
@@ -38,7 +37,7 @@ export function ClientePage() {
   const [service] = useState(() => new ClienteService(new ClienteRepository()));
 
   // Pulling the list down from its top starts it again at the first page.
-  const pull = useRef<number | null>(null);
+  const gestures = useListPageGestures(() => pager.refresh());
 
   const novoCadastro = async () => {
     await navigator.push(new PageRoute(() => <NovoClientePage />));
@@ -95,24 +94,7 @@ export function ClientePage() {
 
   return (
     <PageScaffold appBar={<CustomAppBar title="Clientes" />}>
-      <div
-        data-screen="clientes"
-        onTouchStart={(e) => {
-          const body = e.currentTarget.closest('[data-page-body]');
-          pull.current = body && body.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchEnd={(e) => {
-          const start = pull.current;
-          pull.current = null;
-          if (start !== null && (e.changedTouches[0]?.clientY ?? start) - start > PULL_TO_REFRESH_PX)
-            pager.refresh();
-        }}
-        onPointerDown={(e) => {
-          const target = e.target as HTMLElement;
-          if (!target.closest('input, textarea, [data-suggestions]'))
-            (document.activeElement as HTMLElement | null)?.blur?.();
-        }}
-      >
+      <div data-screen="clientes" {...gestures}>
         <SliverPersistentHeader delegate={header} floating />
         <div style={{ padding: '4px 12px 24px' }} data-lista-clientes>
           <SliverPaginationResult<ClienteModel>

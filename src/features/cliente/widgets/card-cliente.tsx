@@ -4,6 +4,7 @@ import { cnpjMask } from '@/core/extensions/brazilian-masks';
 import { semZerosAEsquerda } from '@/core/extensions/format-double';
 import { StatusClienteEnum } from '@/features/cliente/enums/status-cliente-enum';
 import type { ClienteModel } from '@/features/cliente/models/cliente-model';
+import { HistoricoCotacaoPage } from '@/features/cotacao/historico-cotacao-page';
 import { motivoRecusaCliente } from '@/features/cotacao/motivo-recusa-cliente';
 import { PageRoute } from '@/platform/ui/navigator';
 import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
@@ -11,7 +12,7 @@ import { BadgeInformation } from '@/shared/badge-information';
 import { Svg, type IconProps } from '@/core/components/icons';
 import { EyeIcon } from '@/shared/widgets/widget-icons';
 import { NovoClientePage } from '../novo-cliente-page';
-import { abrirHistorico, abrirNovaCotacao } from '../paginas-pendentes';
+import { abrirNovaCotacao } from '@/features/cotacao/paginas-pendentes';
 import { botoesPorStatus } from './card-cliente-botoes';
 
 const HistoryIcon = (p: IconProps) => (
@@ -62,7 +63,7 @@ export function CardCliente({ cliente }: { cliente: ClienteModel }) {
       void DialogComponent.show({ title: 'ATENÇÃO', description: motivo, textoFechar: 'Fechar' }, context);
       return;
     }
-    abrirNovaCotacao(navigator, cliente);
+    void abrirNovaCotacao(navigator, undefined, cliente);
   };
 
   return (
@@ -133,7 +134,9 @@ export function CardCliente({ cliente }: { cliente: ClienteModel }) {
               <Button
                 {...botao}
                 leftSection={<HistoryIcon size={18} />}
-                onClick={() => abrirHistorico(navigator, cliente)}
+                onClick={() =>
+                  void navigator.push(new PageRoute(() => <HistoricoCotacaoPage cliente={cliente} />))
+                }
               >
                 Histórico
               </Button>
