@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ObjectDb, Uuid } from '@/platform/objectdb';
+import { ObjectDb, Timestamp, Uuid } from '@/platform/objectdb';
+import { ClienteModel } from '@/features/cliente/models/cliente-model';
+import { CotacaoController } from '@/features/cotacao/cotacao-controller';
+import { ProdutoModel } from '@/models/produto-model';
+import { VendedorModel } from '@/models/vendedor-model';
+import { registerRealmRepository } from '@/repositories/realm-repository';
 import { ObserverList } from '@/platform/app-lifecycle/observers';
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
 import { AprovadorModel } from '@/features/cotacao/models/aprovador-model';
@@ -189,6 +194,62 @@ describe('MongoDbServiceProvider', () => {
     ]).toEqual(['Aguardando', 'Justificativa', 0]);
     expect(notified).toBe(1);
     expect(() => p.createCotacao(new CotacaoModel(stored.id, {} as any))).toThrow(/existing primary key/);
+  });
+
+  it('a quotation made in the editor is stored through this facade and reaches the server', async () => {
+    const { p } = await provider();
+    await p.updateSubscriptions();
+    registerRealmRepository(p);
+    const db = p.database;
+    const cliente = new ClienteModel(Uuid.v4(), {
+      Owner_Id: SELLER_A.id,
+      RazaoSocial: 'Casa Azul Ltda',
+      Cnpj: '10000037000173',
+      StatusCliente: 'Ativo',
+      CodigoImposto: 'I1',
+      GrupoPrecoCliente: '01',
+      ChaveSetorIndustrial: 'ZA1',
+      TipoFrete: 'CIF',
+    } as any);
+    const hoje = Timestamp.now();
+    const preco = new ProdutoModel(Uuid.v4(), {
+      TipoCondicao: 'ZPR0',
+      NumeroMaterial: '000000000000100001',
+      DescricaoMaterial: 'TUBO 20MM',
+      GrupoExterno: 'CAT01',
+      DescricaoGrupoExterno: 'Tubos',
+      Empresa: 'Delvinara',
+      GrupoPrecoCliente: '01',
+      MontanteCondicao: 12.5,
+      ValidadeInicioCondicao: hoje.addMillis(-86_400_000 * 5),
+      ValidadeFimCondicao: hoje.addMillis(86_400_000 * 5),
+    } as any);
+    // as a download writes them: not sent back
+    db.write(() => [cliente, preco].forEach((r) => db.add(r)), { origin: 'sync' });
+    const controller = new CotacaoController();
+    await controller.init(
+      p,
+      new VendedorModel(Uuid.parse(SELLER_A.id), { CodigoSAP: SELLER_A.codigoSap }),
+      cliente,
+    );
+    await controller.addItem(controller.produtos[0]!, 4, 12);
+    controller.cotacao.EntregaAgendada = false;
+    const r = await controller.salvarCotacao({
+      confirmar: true,
+      valido: () => true,
+      retornoOnValidate: () => true,
+    });
+    expect(r.tipo).toBe('salvo');
+    const id = controller.cotacao.id.toString();
+    await until(() => standIn.docs('Cotacao').some((d) => d['_id'] === id));
+    const doc = standIn.docs('Cotacao').find((d) => d['_id'] === id)!;
+    expect([
+      doc['Owner_Id'],
+      doc['Status'],
+      doc['Origem'],
+      doc['ValorLiquido'],
+      doc['SolicitarAprovacao'],
+    ]).toEqual([SELLER_A.id, 'Local', 'App', 48, true]);
   });
 
   it('a refused reconnection refreshes the token through the signed-in AuthProvider and resumes', async () => {

@@ -34,13 +34,14 @@ export interface DataAccessFixture {
 let counter = 0;
 
 export async function openFixture(
-  options: { seed?: boolean; today?: Timestamp; vendedorId?: string | null } = {},
+  options: { seed?: boolean; size?: 'small' | 'large'; today?: Timestamp; vendedorId?: string | null } = {},
 ): Promise<DataAccessFixture> {
   const path = `data-access-${process.pid}-${++counter}`;
   const facade = new MongoDbServiceProvider({ path });
   await facade.init();
   const db = facade.database;
-  const seed: Seed = options.seed === false ? {} : buildSeed({ size: 'small', today: options.today ?? HOJE });
+  const seed: Seed =
+    options.seed === false ? {} : buildSeed({ size: options.size ?? 'small', today: options.today ?? HOJE });
   db.write(
     () => {
       for (const name of SYNC_COLLECTIONS) {

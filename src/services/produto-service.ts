@@ -10,8 +10,12 @@ const COM_CATEGORIA_VALIDO =
 const ZRED_VALIDOS =
   'TipoCondicao == $0 AND ValidadeInicioCondicao <= $1 AND ValidadeFimCondicao >= $1 AND GrupoPrecoCliente == $2 AND SetorIndustrial == $3';
 
-/** Above this many materials, reading every valid discount beats an IN set of the materials. */
-const ZRED_IN_MAX = 64;
+/**
+ * Above this many materials, reading every valid discount beats an IN set of the materials (on
+ * the large seed the two cost the same near 1,000 materials; a whole price list is several times
+ * that, a quotation's lines a few hundred at most).
+ */
+const ZRED_IN_MAX = 1000;
 
 const ZRED_QUERY =
   'TipoCondicao == $0 AND ValidadeInicioCondicao <= $1 AND ValidadeFimCondicao >= $1 AND GrupoPrecoCliente == $2 AND NumeroMaterial == $3 AND SetorIndustrial == $4 SORT(ValidadeInicioCondicao DESC, DescricaoMaterial ASC)';

@@ -34,6 +34,12 @@ export const DEV_DEFAULTS = {
   VITE_STORE_LISTING_URL: `http://${LOOPBACK}:${devPorts.storeListing}`,
   VITE_MAP_TILES_URL: `http://${LOOPBACK}:${devPorts.tiles}/{z}/{x}/{y}.png`,
   VITE_MAP_USER_AGENT: 'Leaflet/1.9 br.com.sorvantis.app',
+  // The issuing company printed on the order mirror; made-up values for development.
+  VITE_EMPRESA_CNPJ: '12.345.678/0001-95',
+  VITE_EMPRESA_RAZAO_SOCIAL: 'Sorvantis Indústria e Comércio Ltda.',
+  VITE_EMPRESA_ENDERECO: 'Rodovia do Contorno, 4500, Distrito Industrial - Serra - ES',
+  VITE_EMPRESA_CEP: 'CEP 29161-000',
+  VITE_EMPRESA_TELEFONE: '(27) 3000-4500',
 } as const;
 
 export type SettingName = keyof typeof DEV_DEFAULTS;
@@ -60,6 +66,15 @@ class Late<T> {
     this.set = true;
     this.value = value;
   }
+}
+
+/** The identity lines of the company that issues the order mirror. */
+export interface EmpresaEmissora {
+  readonly cnpj: string;
+  readonly razaoSocial: string;
+  readonly endereco: string;
+  readonly cep: string;
+  readonly telefone: string;
 }
 
 /** No settings; kept so the configuration has the same shape everywhere. */
@@ -111,6 +126,7 @@ export class Environment {
   private readonly _storeListingUrl = new Late<string>('storeListingUrl');
   private readonly _mapTilesUrl = new Late<string>('mapTilesUrl');
   private readonly _mapUserAgent = new Late<string>('mapUserAgent');
+  private readonly _empresaEmissora = new Late<EmpresaEmissora>('empresaEmissora');
   private readonly _clientSettings: ClientSettings;
   private readonly _databaseSettings: DatabaseSettings;
 
@@ -182,6 +198,13 @@ export class Environment {
     );
     this._mapTilesUrl.init(r('VITE_MAP_TILES_URL'));
     this._mapUserAgent.init(r('VITE_MAP_USER_AGENT'));
+    this._empresaEmissora.init({
+      cnpj: r('VITE_EMPRESA_CNPJ'),
+      razaoSocial: r('VITE_EMPRESA_RAZAO_SOCIAL'),
+      endereco: r('VITE_EMPRESA_ENDERECO'),
+      cep: r('VITE_EMPRESA_CEP'),
+      telefone: r('VITE_EMPRESA_TELEFONE'),
+    });
   }
 
   get environment(): string {
@@ -250,6 +273,9 @@ export class Environment {
    */
   get mapUserAgent(): string {
     return this._mapUserAgent.get();
+  }
+  get empresaEmissora(): EmpresaEmissora {
+    return this._empresaEmissora.get();
   }
   get clientSettings(): ClientSettings {
     return this._clientSettings;

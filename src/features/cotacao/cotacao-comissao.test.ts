@@ -9,8 +9,7 @@ import { ItemModel } from '@/models/comissao/item-model';
 import { SalesPercentageTypeEnum } from '@/models/comissao/sales-percentage-type-enum';
 import { HOJE, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { CotacaoController, lerDescontoTotal } from './cotacao-controller';
-import { clienteAtivo, condicao, openCotacaoFixture, vendedor } from './cotacao-facade.test-kit';
-import type { ItemCotacaoModel } from './models/item-cotacao-model';
+import { abrirEditor, clienteAtivo, condicao, linhasDe, produtoDe } from './cotacao-facade.test-kit';
 
 let fx: DataAccessFixture;
 let c: CotacaoController;
@@ -22,21 +21,14 @@ afterEach(async () => {
 });
 
 async function abrir(records: DbObject[], cliente: ClienteModel | null = clienteAtivo()): Promise<void> {
-  const aberto = await openCotacaoFixture({ seed: false });
-  fx = aberto.fixture;
-  const base = clienteAtivo();
-  fx.add(base, ...records);
-  c = new CotacaoController();
-  await c.init(aberto.facade, vendedor(), base);
-  if (cliente !== base) c.cliente = cliente;
+  ({ fixture: fx, c } = await abrirEditor(records));
+  // the commission reads the controller's client: the one given stands in, or none
+  c.cliente = cliente;
 }
 
-const produto = (material: string, empresa = 'Delvinara') =>
-  c.produtos.find((p) => p.NumeroMaterial === material && p.Empresa === empresa)!;
+const produto = (material: string, empresa?: string) => produtoDe(c, material, empresa);
 const linha = (material: string, empresa = 'Delvinara') =>
-  [...c.cotacao.SubCotacoes.find((s) => s.Empresa === empresa)!.Itens].find(
-    (l: ItemCotacaoModel) => l.NumeroMaterial === material,
-  )!;
+  linhasDe(c, empresa).find((l) => l.NumeroMaterial === material)!;
 /** A product sold at `preco` with its base commission rate, in material group `grupo`. */
 const material = (m: string, preco: number, taxa: number | null, grupo = 'G1', empresa = 'Delvinara') => [
   condicao('ZPR0', m, { montante: preco, empresa }),

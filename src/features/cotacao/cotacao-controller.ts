@@ -39,6 +39,15 @@ import {
   indiceDeProdutos,
   produtoDaLinha,
 } from './descontos/produto-complementar-desconto';
+import {
+  clienteDaComissao,
+  filtrarCompatibilidade,
+  lerRegra,
+  regrasCandidatas,
+  selecionarRegra,
+  taxaAjustada,
+  type RegraComissao,
+} from './comissao-regras';
 import { motivoRecusaCliente } from './motivo-recusa-cliente';
 
 export { motivoRecusaCliente } from './motivo-recusa-cliente';
@@ -108,58 +117,6 @@ export interface DadosParaCalculoArremate {
   readonly codigoCategoria: string;
   readonly numeroMaterial: string;
   readonly nomeCategoria: string;
-}
-
-/** A commission rule with its lists read once, for the cascade that visits it per line. */
-interface RegraComissao {
-  readonly modelo: ComissaoModel;
-  readonly prioridade: number | null;
-  readonly faixas: readonly { Tipo: string; De: number | null; Ate: number | null; Comissao: number }[];
-  readonly grupoMaterial: readonly string[];
-  readonly clientes: readonly (string | null)[];
-  readonly setorIndustrial: readonly string[];
-  readonly representante: readonly string[];
-  readonly estado: readonly string[];
-  readonly municipio: readonly string[];
-}
-
-function lerRegra(modelo: ComissaoModel): RegraComissao {
-  return {
-    modelo,
-    prioridade: modelo.Prioridade,
-    faixas: [...modelo.PercentualVenda].map((f) => ({
-      Tipo: f.Tipo,
-      De: f.De,
-      Ate: f.Ate,
-      Comissao: f.Comissao,
-    })),
-    grupoMaterial: [...modelo.GrupoMaterial],
-    clientes: [...modelo.Cliente].map((c) => c.CodigoSAP ?? null),
-    setorIndustrial: [...modelo.SetorIndustrial],
-    representante: [...modelo.RepresentanteCodigoSAP],
-    estado: [...modelo.Estado],
-    municipio: [...modelo.Municipio],
-  };
-}
-
-/** The client's values the cascade compares; no client compares every one as absent. */
-interface ClienteDaComissao {
-  readonly codigoSap: string | null;
-  readonly setor: string | null;
-  readonly representante: string | null;
-  readonly regiao: string | null;
-  readonly cidade: string | null;
-}
-
-function clienteDaComissao(cliente: ClienteModel | null): ClienteDaComissao {
-  const conta = cliente?.FornecedorConta ?? null;
-  return {
-    codigoSap: cliente?.CodigoSAP ?? null,
-    setor: cliente?.ChaveSetorIndustrial ?? null,
-    representante: conta === null ? null : conta.replace(/^0000/, ''),
-    regiao: cliente?.Regiao ?? null,
-    cidade: cliente?.Cidade ?? null,
-  };
 }
 
 /** `DescontoTotal` read back as the number its pt-BR text stands for ("1.234,00" → 1234). */
@@ -593,7 +550,16 @@ export class CotacaoController {
       if (i >= 0) this.produtosAlterados.splice(i, 1);
     }
     if (linha) this.precosDaLinha(linha, produto, tabela, v !== tabela ? v : null);
-    void this.ajustarItens().catch((e: unknown) => console.error('Recálculo da cotação falhou', e));
+    this.recalcularSemFalhar();
+  }
+
+  /** A recompute nobody waits for: its failure is told on the console, the edit stands. */
+  private recalcularSemFalhar(): void {
+    try {
+      this.recalcular(null);
+    } catch (e) {
+      console.error('Recálculo da cotação falhou', e);
+    }
   }
 
   private indiceAlterado(numeroMaterial: string | null, empresa: string | null): number {
@@ -621,16 +587,28 @@ export class CotacaoController {
     const sub = this.subCotacaoDe(empresa);
     const linha = sub ? this.linhaAtivaDe(sub, numeroMaterial) : undefined;
     if (linha) linha.ValorManual = null;
-    void this.ajustarItens().catch((e: unknown) => console.error('Recálculo da cotação falhou', e));
+    this.recalcularSemFalhar();
     this.exibirTotalizador();
   }
 
   // ---------------------------------------------------------------- recompute
 
   async ajustarItens({ chaveSetorIndustrial }: { chaveSetorIndustrial?: string | null } = {}): Promise<void> {
+    this.recalcular(chaveSetorIndustrial ?? null);
+  }
+
+  /**
+   * The recompute in one stretch: every read underneath is synchronous, so an edit that starts it
+   * without waiting still sees it finished, and no save can run between two of its steps.
+   */
+  private recalcular(chaveSetorIndustrial: string | null): void {
     this.setJurosCondicao();
     this.limparZredComplementar();
-    await this._produtoComplementarDesconto.gerarDescontos(this.produtos, chaveSetorIndustrial);
+    this._produtoComplementarDesconto.gerarDescontosAgora(
+      this.produtos,
+      chaveSetorIndustrial,
+      this.indiceProdutos(),
+    );
     const cotacao = this.cotacao;
     cotacao.SolicitarAprovacao = false;
     for (const sub of cotacao.SubCotacoes) {
@@ -650,7 +628,7 @@ export class CotacaoController {
         }
       }
     }
-    await this._ajustarArremates();
+    this.ajustarArrematesAgora();
     this.queryComplementares = this._produtoComplementarDesconto.queryComplementares();
     this.showComplementares.value = this.queryComplementares !== null;
     this.calcularDescontoTotal();
@@ -702,6 +680,10 @@ export class CotacaoController {
   }
 
   async _ajustarArremates(): Promise<void> {
+    this.ajustarArrematesAgora();
+  }
+
+  private ajustarArrematesAgora(): void {
     const dados: DadosParaCalculoArremate[] = [];
     const materiais: string[] = [];
     for (const l of this.linhasAtivas()) {
@@ -777,18 +759,10 @@ export class CotacaoController {
   }
 
   async getComissoesVariaveis(materiais: readonly string[]): Promise<Map<string, ComissaoModel[]>> {
-    const set = new Set(materiais);
-    const comItem: ComissaoModel[] = [];
-    const semItem: ComissaoModel[] = [];
-    for (const regra of this.mongoDbProvider.database.all(ComissaoModel)) {
-      const itens = regra.Item;
-      if (itens.length === 0) semItem.push(regra);
-      else if ([...itens].some((i) => i.NumeroMaterial != null && set.has(i.NumeroMaterial)))
-        comItem.push(regra);
-    }
+    const { comItem, semItem } = regrasCandidatas(this.mongoDbProvider.database, materiais);
     return new Map([
-      ['comissaoVariaveisComItem', comItem],
-      ['comissaoVariaveisSemItem', semItem],
+      ['comissaoVariaveisComItem', comItem.map((r) => r.modelo)],
+      ['comissaoVariaveisSemItem', semItem.map((r) => r.modelo)],
     ]);
   }
 
@@ -815,9 +789,7 @@ export class CotacaoController {
         base.set(r.NumeroMaterial, r.MontanteCondicao ?? 0);
       }
     }
-    const variaveis = await this.getComissoesVariaveis(materiais);
-    const comItem = variaveis.get('comissaoVariaveisComItem')!.map(lerRegra);
-    const semItem = variaveis.get('comissaoVariaveisSemItem')!.map(lerRegra);
+    const { comItem, semItem } = regrasCandidatas(this.mongoDbProvider.database, materiais);
     const dadosCliente = clienteDaComissao(this.cliente);
     // Nothing below reads what the loop writes, so the total discount is the same for every line.
     const d = this.descontoTotalComoNumero();
@@ -828,13 +800,20 @@ export class CotacaoController {
     const montantes: number[] = [];
     let somaPonderada = 0;
     let totalComissao = 0;
+    // The rule of a line depends on nothing of the line but its material's group.
+    const regraDoGrupo = new Map<string | null, RegraComissao | null>();
     linhas.forEach((l, i) => {
       const material = l.NumeroMaterial ?? '';
       const taxaBase = base.get(material) ?? 0;
       let taxa = taxaBase;
       if (tipo) {
-        const regra = this.selecionarRegra(tipo, comItem, semItem, dadosCliente, grupo.get(material) ?? null);
-        taxa = this.taxaAjustada(tipo, regra, taxaBase, d);
+        const g = grupo.get(material) ?? null;
+        let regra = regraDoGrupo.get(g);
+        if (regra === undefined) {
+          regra = selecionarRegra(tipo, comItem, semItem, dadosCliente, g);
+          regraDoGrupo.set(g, regra);
+        }
+        taxa = taxaAjustada(tipo, regra, taxaBase, d);
       }
       const t = totais[i]!;
       const montante = fixed2((taxa / 100) * t);
@@ -868,7 +847,7 @@ export class CotacaoController {
     grupoMaterial: string | null,
   ): ComissaoModel | null {
     return (
-      this.selecionarRegra(
+      selecionarRegra(
         tipo,
         comItem.map(lerRegra),
         semItem.map(lerRegra),
@@ -884,44 +863,7 @@ export class CotacaoController {
     define: (r: T) => boolean,
     corresponde: (r: T) => boolean,
   ): T[] {
-    if (!lista.some(define)) return [...lista];
-    const compativeis = lista.filter((r) => define(r) && corresponde(r));
-    if (compativeis.length > 0) return compativeis;
-    return lista.filter((r) => !define(r));
-  }
-
-  private selecionarRegra(
-    tipo: SalesPercentageTypeEnum,
-    comItemInicial: readonly RegraComissao[],
-    semItemInicial: readonly RegraComissao[],
-    cliente: ClienteDaComissao,
-    grupoMaterial: string | null,
-  ): RegraComissao | null {
-    if (comItemInicial.length === 0 && semItemInicial.length === 0) return null;
-    const criterios: [(r: RegraComissao) => boolean, (r: RegraComissao) => boolean][] = [
-      [(r) => r.faixas.length > 0, (r) => r.faixas.some((f) => f.Tipo === tipo.value)],
-      [(r) => r.grupoMaterial.length > 0, (r) => r.grupoMaterial.includes(grupoMaterial as string)],
-      [(r) => r.clientes.length > 0, (r) => r.clientes.includes(cliente.codigoSap)],
-      [(r) => r.setorIndustrial.length > 0, (r) => r.setorIndustrial.includes(cliente.setor as string)],
-      [(r) => r.representante.length > 0, (r) => r.representante.includes(cliente.representante as string)],
-      [(r) => r.estado.length > 0, (r) => r.estado.includes(cliente.regiao as string)],
-      [(r) => r.municipio.length > 0, (r) => r.municipio.includes(cliente.cidade as string)],
-    ];
-    let comItem: readonly RegraComissao[] = comItemInicial;
-    let semItem: readonly RegraComissao[] = semItemInicial;
-    for (const [define, corresponde] of criterios) {
-      const algum = (r: RegraComissao) => define(r) && corresponde(r);
-      if (!comItem.some(algum) && !semItem.some(algum)) continue;
-      comItem = this.filtrarCompatibilidade(comItem, define, corresponde);
-      semItem = this.filtrarCompatibilidade(semItem, define, corresponde);
-    }
-    const candidatos = [...comItem, ...semItem];
-    if (candidatos.length === 0) return null;
-    if (candidatos.length > 1 && candidatos.some((r) => r.prioridade === null))
-      throw new Error('Regra de comissão sem Prioridade entre as candidatas');
-    let melhor = candidatos[0]!;
-    for (const r of candidatos.slice(1)) if (r.prioridade! <= melhor.prioridade!) melhor = r;
-    return melhor;
+    return filtrarCompatibilidade(lista, define, corresponde);
   }
 
   recalcularTaxaComissao(
@@ -929,23 +871,7 @@ export class CotacaoController {
     regra: ComissaoModel | null,
     taxaBase: number,
   ): number {
-    return this.taxaAjustada(tipo, regra ? lerRegra(regra) : null, taxaBase, this.descontoTotalComoNumero());
-  }
-
-  private taxaAjustada(
-    tipo: SalesPercentageTypeEnum,
-    regra: RegraComissao | null,
-    taxaBase: number,
-    d: number,
-  ): number {
-    if (!regra) return taxaBase;
-    const faixa = regra.faixas.find(
-      (f) => f.Tipo === tipo.value && (f.De == null || f.De <= d) && (f.Ate == null || d <= f.Ate),
-    );
-    if (!faixa) return taxaBase;
-    const fator = faixa.Comissao / 100;
-    const c = taxaBase / 100;
-    return tipo === SalesPercentageTypeEnum.desconto ? c * (1 - fator) * 100 : c * (1 + fator) * 100;
+    return taxaAjustada(tipo, regra ? lerRegra(regra) : null, taxaBase, this.descontoTotalComoNumero());
   }
 
   // ---------------------------------------------------------------- validation

@@ -3,21 +3,19 @@ import type { DbObject } from '@/platform/objectdb';
 import { Uuid } from '@/platform/objectdb';
 import { ProdutoComplementarModel } from '@/models/produto-complementar-model';
 import { CondicaoPagamentoModel } from '@/models/condicao-pagamento-model';
-import { CondicaoPagamentoJurosModel } from '@/models/condicao-pagamento-juros-model';
 import { HOJE, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { CotacaoController } from './cotacao-controller';
 import {
-  clienteAtivo,
+  abrirEditor,
+  condicaoComJuros,
   condicao,
-  dia,
-  openCotacaoFixture,
-  vendedor,
-  type FacadeDeTeste,
+  linhaDe,
+  linhasDe,
+  produtoDe,
 } from './cotacao-facade.test-kit';
 import { ItemCotacaoModel } from './models/item-cotacao-model';
 
 let fx: DataAccessFixture;
-let facade: FacadeDeTeste;
 let c: CotacaoController;
 
 beforeEach(() => vi.useFakeTimers({ now: HOJE.epochMs, toFake: ['Date'] }));
@@ -27,39 +25,14 @@ afterEach(async () => {
 });
 
 async function abrir(...records: DbObject[]): Promise<CotacaoController> {
-  ({ fixture: fx, facade } = await openCotacaoFixture({ seed: false }));
-  const cliente = clienteAtivo();
-  fx.add(cliente, ...records);
-  c = new CotacaoController();
-  await c.init(facade, vendedor(), cliente);
+  ({ fixture: fx, c } = await abrirEditor(records));
   return c;
 }
 
-const produto = (material: string, empresa = 'Delvinara') =>
-  c.produtos.find((p) => p.NumeroMaterial === material && p.Empresa === empresa)!;
-const linhas = (empresa = 'Delvinara') =>
-  [...(c.cotacao.SubCotacoes.find((s) => s.Empresa === empresa)?.Itens ?? [])] as ItemCotacaoModel[];
-const linha = (material: string, empresa = 'Delvinara') =>
-  linhas(empresa).find((l) => l.NumeroMaterial === material && !l.isRemovido())!;
-
-function juros(codigo: string, porcentagem: number): DbObject[] {
-  const id = Uuid.v4();
-  return [
-    new CondicaoPagamentoModel(id, {
-      CodigoSAP: codigo,
-      DescricaoCondicao: `${codigo} dias`,
-      FormaPagamento: 'B',
-      DescricaoFormaPagamento: 'Boleto Bancário',
-      Estado: ['ES'],
-    }),
-    new CondicaoPagamentoJurosModel(Uuid.v4(), {
-      CodigoSAP: codigo,
-      DataInicioValidade: dia(-10),
-      DataFimValidade: dia(10, 23, 59, 59),
-      Porcentagem: porcentagem,
-    }),
-  ];
-}
+const produto = (material: string, empresa?: string) => produtoDe(c, material, empresa);
+const linhas = (empresa?: string) => linhasDe(c, empresa);
+const linha = (material: string, empresa?: string) => linhaDe(c, material, empresa);
+const juros = condicaoComJuros;
 
 describe('line numbers', () => {
   it('the first line of a company is "10", the next "20"; after "10" and "30" comes "40"', async () => {

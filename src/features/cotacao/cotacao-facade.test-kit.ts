@@ -7,12 +7,15 @@ import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
 import { gravarCotacaoEditada, gravarNovaCotacao } from '@/providers/cotacao-store';
 import { dataAccessSeams } from '@/services/data-access-seams';
 import { REP_A, openFixture, type DataAccessFixture } from '@/services/data-access.test-kit';
-import { Timestamp, Uuid } from '@/platform/objectdb';
+import { Timestamp, Uuid, type DbObject } from '@/platform/objectdb';
+import { CondicaoPagamentoModel } from '@/models/condicao-pagamento-model';
+import { CondicaoPagamentoJurosModel } from '@/models/condicao-pagamento-juros-model';
+import type { ItemCotacaoModel } from '@/features/cotacao/models/item-cotacao-model';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { EscalaMaterialModel } from '@/models/escala-material-model';
 import { ProdutoModel } from '@/models/produto-model';
 import { VendedorModel } from '@/models/vendedor-model';
-import type { CotacaoStore } from './cotacao-controller';
+import { CotacaoController, type CotacaoStore } from './cotacao-controller';
 
 export type ChamadaFacade =
   | { readonly op: 'createCotacao'; readonly id: string }
@@ -78,7 +81,7 @@ export class FacadeDeTeste implements CotacaoStore {
 }
 
 export async function openCotacaoFixture(
-  options: { seed?: boolean; today?: Timestamp; vendedorId?: string | null } = {},
+  options: { seed?: boolean; size?: 'small' | 'large'; today?: Timestamp; vendedorId?: string | null } = {},
 ): Promise<{ fixture: DataAccessFixture; facade: FacadeDeTeste }> {
   const fixture = await openFixture(options);
   return { fixture, facade: new FacadeDeTeste(fixture) };
@@ -154,4 +157,62 @@ export function vendedor(permite = true): VendedorModel {
     CodigoSAP: REP_A.codigoSAP,
     PermiteDescontoSuperior: permite ? '1' : '0',
   });
+}
+
+/** A payment condition of one payment form, with its interest in force around the seed's today. */
+export function condicaoComJuros(codigo: string, porcentagem: number | null): DbObject[] {
+  const condicao = new CondicaoPagamentoModel(Uuid.v4(), {
+    CodigoSAP: codigo,
+    DescricaoCondicao: `${codigo} dias`,
+    FormaPagamento: 'B',
+    DescricaoFormaPagamento: 'Boleto Bancário',
+    Estado: ['ES'],
+  });
+  if (porcentagem === null) return [condicao];
+  return [
+    condicao,
+    new CondicaoPagamentoJurosModel(Uuid.v4(), {
+      CodigoSAP: codigo,
+      DataInicioValidade: dia(-10),
+      DataFimValidade: dia(10, 23, 59, 59),
+      Porcentagem: porcentagem,
+    }),
+  ];
+}
+
+export interface EditorAberto {
+  readonly fixture: DataAccessFixture;
+  readonly facade: FacadeDeTeste;
+  readonly c: CotacaoController;
+}
+
+/**
+ * An editor opened over a database holding only the client and the given records: for a new
+ * quotation of that client, or for the quotation given (its client then found by its id).
+ */
+export async function abrirEditor(
+  records: readonly DbObject[] = [],
+  opcoes: { cliente?: ClienteModel; cotacao?: CotacaoModel } = {},
+): Promise<EditorAberto> {
+  const { fixture, facade } = await openCotacaoFixture({ seed: false });
+  const cliente = opcoes.cliente ?? clienteAtivo();
+  fixture.add(cliente, ...records);
+  const c = new CotacaoController();
+  await c.init(facade, vendedor(), opcoes.cotacao ? null : cliente, opcoes.cotacao ?? null);
+  return { fixture, facade, c };
+}
+
+/** The price-list entry of a material and company. */
+export function produtoDe(c: CotacaoController, material: string, empresa = 'Delvinara'): ProdutoModel {
+  return c.produtos.find((p) => p.NumeroMaterial === material && p.Empresa === empresa)!;
+}
+
+/** Every line of a company's sub-quotation, removed ones included. */
+export function linhasDe(c: CotacaoController, empresa = 'Delvinara'): ItemCotacaoModel[] {
+  return [...(c.cotacao.SubCotacoes.find((s) => s.Empresa === empresa)?.Itens ?? [])];
+}
+
+/** The non-removed line of a material and company. */
+export function linhaDe(c: CotacaoController, material: string, empresa = 'Delvinara'): ItemCotacaoModel {
+  return linhasDe(c, empresa).find((l) => l.NumeroMaterial === material && !l.isRemovido())!;
 }

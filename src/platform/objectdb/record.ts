@@ -238,16 +238,24 @@ export function frozenRoot(values: Node): Root {
   return { kind: 'frozen', values, access: null, schemaName: '', pk: '', ident: 0 };
 }
 
-/** One step from an owner node to an embedded node: the property's index, the node's id, list or single. */
-export type PathStep = readonly [index: number, nid: number, list: boolean];
+/**
+ * One step from an owner node to an embedded node: the property's index, the node's id, list or
+ * single, and for a list element the position it stood at when it was read.
+ */
+export type PathStep = readonly [index: number, nid: number, list: boolean, at?: number];
 
 export function walk(values: Node, path: readonly PathStep[]): Node {
   let node = values;
-  for (const [prop, nid, list] of path) {
+  for (const [prop, nid, list, at] of path) {
     const v = node[prop];
     let next: Node | undefined;
-    if (list) next = (v as Node[]).find((n) => n[NID] === nid);
-    else if (v && (v as Node)[NID] === nid) next = v as Node;
+    if (list) {
+      // Elements rarely move, so the position they were read at is tried before a search: the
+      // lines of a long quotation are read many times each.
+      const arr = v as Node[];
+      const hinted = at === undefined ? undefined : arr[at];
+      next = hinted !== undefined && hinted[NID] === nid ? hinted : arr.find((n) => n[NID] === nid);
+    } else if (v && (v as Node)[NID] === nid) next = v as Node;
     if (!next) throw new InvalidatedObjectError();
     node = next;
   }
@@ -641,10 +649,10 @@ export function materialize(cs: CompiledSchema, root: Root, path: readonly PathS
   return new Ctor(BIND, root, path);
 }
 
-function embeddedAt(owner: DbObject, fs: CompiledField, node: Node): DbObject {
+function embeddedAt(owner: DbObject, fs: CompiledField, node: Node, at?: number): DbObject {
   return materialize(resolveTarget(fs), owner._root, [
     ...owner._path,
-    [fs.index, node[NID] as number, fs.kind === 'list'],
+    [fs.index, node[NID] as number, fs.kind === 'list', at],
   ]);
 }
 
@@ -662,8 +670,8 @@ export class DbList<T> implements Iterable<T> {
     return this.owner._values()[this.fs.index] as unknown[];
   }
 
-  private wrap(v: unknown): T {
-    return (this.fs.kind === 'list' ? embeddedAt(this.owner, this.fs, v as Node) : v) as T;
+  private wrap(v: unknown, at?: number): T {
+    return (this.fs.kind === 'list' ? embeddedAt(this.owner, this.fs, v as Node, at) : v) as T;
   }
 
   private convert(v: unknown): unknown {
@@ -687,16 +695,16 @@ export class DbList<T> implements Iterable<T> {
   at(i: number): T | undefined {
     const a = this.arr();
     const idx = i < 0 ? a.length + i : i;
-    return idx >= 0 && idx < a.length ? this.wrap(a[idx]) : undefined;
+    return idx >= 0 && idx < a.length ? this.wrap(a[idx], idx) : undefined;
   }
 
   *[Symbol.iterator](): Iterator<T> {
     const a = this.arr().slice();
-    for (const v of a) yield this.wrap(v);
+    for (let i = 0; i < a.length; i++) yield this.wrap(a[i], i);
   }
 
   toArray(): T[] {
-    return this.arr().map((v) => this.wrap(v));
+    return this.arr().map((v, i) => this.wrap(v, i));
   }
 
   map<U>(fn: (v: T, i: number) => U): U[] {

@@ -3,11 +3,9 @@ import type { DbObject } from '@/platform/objectdb';
 import { Uuid } from '@/platform/objectdb';
 import { ProdutoComplementarModel } from '@/models/produto-complementar-model';
 import { CondicaoPagamentoModel } from '@/models/condicao-pagamento-model';
-import { CondicaoPagamentoJurosModel } from '@/models/condicao-pagamento-juros-model';
 import { HOJE, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { CotacaoController } from '../cotacao-controller';
-import { clienteAtivo, condicao, dia, openCotacaoFixture, vendedor } from '../cotacao-facade.test-kit';
-import type { ItemCotacaoModel } from '../models/item-cotacao-model';
+import { abrirEditor, condicao, condicaoComJuros, linhaDe, produtoDe } from '../cotacao-facade.test-kit';
 
 let fx: DataAccessFixture;
 let c: CotacaoController;
@@ -19,21 +17,12 @@ afterEach(async () => {
 });
 
 async function abrir(...records: DbObject[]): Promise<CotacaoController> {
-  const aberto = await openCotacaoFixture({ seed: false });
-  fx = aberto.fixture;
-  const cliente = clienteAtivo();
-  fx.add(cliente, ...records);
-  c = new CotacaoController();
-  await c.init(aberto.facade, vendedor(), cliente);
+  ({ fixture: fx, c } = await abrirEditor(records));
   return c;
 }
 
-const produto = (material: string, empresa = 'Delvinara') =>
-  c.produtos.find((p) => p.NumeroMaterial === material && p.Empresa === empresa)!;
-const linha = (material: string, empresa = 'Delvinara') =>
-  [...c.cotacao.SubCotacoes.find((s) => s.Empresa === empresa)!.Itens].find(
-    (l: ItemCotacaoModel) => l.NumeroMaterial === material && !l.isRemovido(),
-  )!;
+const produto = (material: string, empresa?: string) => produtoDe(c, material, empresa);
+const linha = (material: string, empresa?: string) => linhaDe(c, material, empresa);
 const membro = (material: string, agrupador = 1, grupo = 'C') =>
   new ProdutoComplementarModel(Uuid.v4(), { Agrupador: agrupador, Grupo: grupo, NumeroMaterial: material });
 /** A main product of category C with a "ZRED" scale for the client's sector. */
@@ -193,22 +182,11 @@ describe('gerarDescontos', () => {
   });
 
   it('a step of -1.5 on list price 10 with interest 2 gives 8.67', async () => {
-    const cond = Uuid.v4();
     await abrir(
       ...principal('A', [[10, -1.5]]),
       complementar('X'),
       membro('X'),
-      new CondicaoPagamentoModel(cond, {
-        CodigoSAP: 'Z030',
-        DescricaoFormaPagamento: 'Boleto',
-        Estado: ['ES'],
-      }),
-      new CondicaoPagamentoJurosModel(Uuid.v4(), {
-        CodigoSAP: 'Z030',
-        DataInicioValidade: dia(-1),
-        DataFimValidade: dia(1, 23, 59, 59),
-        Porcentagem: 2,
-      }),
+      ...condicaoComJuros('Z030', 2),
     );
     c.setCondicaoPagamento(fx.db.all(CondicaoPagamentoModel).first()!);
     await c.addItem(produto('A'), 10, produto('A').getMontanteCondicao());

@@ -51,6 +51,14 @@ export function produtoDaLinha(
   return indice.get(chaveProduto(linha.NumeroMaterial, linha.Empresa));
 }
 
+/** A non-removed line with the values the engine reads of it. */
+interface LinhaLida {
+  readonly linha: ItemCotacaoModel;
+  readonly material: string | null;
+  readonly codigo: string | null;
+  readonly quantidade: number;
+}
+
 export class ProdutoComplementarDesconto {
   readonly produtoService = new ProdutoService(new ProdutoRepository());
   readonly produtoComplementarService: ProdutoComplementarService;
@@ -73,17 +81,41 @@ export class ProdutoComplementarDesconto {
     this.gerarDescontosAgora(produtos, chaveSetorIndustrial ?? null);
   }
 
-  private gerarDescontosAgora(produtos: readonly ProdutoModel[], chaveSetor: string | null): void {
+  /**
+   * `gerarDescontos` in one synchronous stretch, for the controller's recompute, which hands over
+   * the index of its price list it already keeps.
+   */
+  gerarDescontosAgora(
+    produtos: readonly ProdutoModel[],
+    chaveSetor: string | null,
+    indice: ReadonlyMap<string, ProdutoModel> = indiceDeProdutos(produtos),
+  ): void {
     const cotacao = this.controller.cotacao;
-    const linhas: ItemCotacaoModel[] = [];
-    for (const sub of cotacao.SubCotacoes) for (const l of sub.Itens) if (!l.isRemovido()) linhas.push(l);
+    // Each line's values are read once: the steps below visit them per category and per material.
+    const linhas: LinhaLida[] = [];
+    for (const sub of cotacao.SubCotacoes)
+      for (const l of sub.Itens)
+        if (!l.isRemovido())
+          linhas.push({
+            linha: l,
+            material: l.NumeroMaterial,
+            codigo: l.CodigoCategoria,
+            quantidade: l.Quantidade ?? 0,
+          });
     const codigos: string[] = [];
-    const vistos = new Set<string>();
-    for (const l of linhas) {
-      const c = l.CodigoCategoria ?? SEM_CODIGO;
-      if (!vistos.has(c)) {
-        vistos.add(c);
+    const principaisDe = new Map<string, LinhaLida[]>();
+    const linhasDoMaterial = new Map<string, ItemCotacaoModel[]>();
+    for (const x of linhas) {
+      const c = x.codigo ?? SEM_CODIGO;
+      if (!principaisDe.has(c)) {
+        principaisDe.set(c, []);
         codigos.push(c);
+      }
+      if (x.codigo !== null) principaisDe.get(c)!.push(x);
+      if (x.material !== null) {
+        const lista = linhasDoMaterial.get(x.material);
+        if (lista) lista.push(x.linha);
+        else linhasDoMaterial.set(x.material, [x.linha]);
       }
     }
     this.complementares = [];
@@ -108,7 +140,6 @@ export class ProdutoComplementarDesconto {
 
     const setor = chaveSetor ?? this.controller.cliente?.ChaveSetorIndustrial ?? null;
     const data = cotacao.CreatedDate ?? Timestamp.now();
-    const indice = indiceDeProdutos(produtos);
     const descontos = this.zredDasLinhasPrincipais(linhas, primeiroDoCodigo, setor, data);
 
     for (const c of codigos) {
@@ -121,39 +152,37 @@ export class ProdutoComplementarDesconto {
         this.complementares.push(m.NumeroMaterial);
         materiaisFamilia.add(m.NumeroMaterial);
       }
-      const principais = linhas.filter((l) => l.CodigoCategoria === c);
+      const principais = principaisDe.get(c)!;
       let qtdPrincipal = 0;
       let qtdComplementar = 0;
-      for (const l of principais) qtdPrincipal += l.Quantidade ?? 0;
-      for (const l of linhas)
-        if (l.NumeroMaterial !== null && materiaisFamilia.has(l.NumeroMaterial))
-          qtdComplementar += l.Quantidade ?? 0;
+      for (const x of principais) qtdPrincipal += x.quantidade;
+      for (const x of linhas)
+        if (x.material !== null && materiaisFamilia.has(x.material)) qtdComplementar += x.quantidade;
       if (qtdComplementar <= 0) continue;
       const razao = (qtdComplementar / qtdPrincipal) * 100;
-      for (const l of principais) {
-        const zred = descontos.get(chaveProduto(l.NumeroMaterial, l.GrupoPrecoCliente));
+      for (const x of principais) {
+        const zred = descontos.get(chaveProduto(x.material, x.linha.GrupoPrecoCliente));
         if (!zred) continue;
         const passo = this.obterEscala(zred, razao);
         if (!passo) continue;
-        this.aplicar([l.NumeroMaterial!], passo, indice);
+        this.aplicarNasLinhas(linhasDoMaterial.get(x.material!) ?? [], passo, indice);
       }
     }
   }
 
   /** The "ZRED" record of every main line, by (material, price group), read per price group. */
   private zredDasLinhasPrincipais(
-    linhas: readonly ItemCotacaoModel[],
+    linhas: readonly LinhaLida[],
     comFamilia: ReadonlyMap<string, unknown>,
     setor: string | null,
     data: Timestamp,
   ): Map<string, ProdutoModel> {
     const porGrupo = new Map<string | null, Set<string>>();
-    for (const l of linhas) {
-      if (l.CodigoCategoria === null || !comFamilia.has(l.CodigoCategoria) || l.NumeroMaterial === null)
-        continue;
-      const grupo = l.GrupoPrecoCliente;
+    for (const x of linhas) {
+      if (x.codigo === null || !comFamilia.has(x.codigo) || x.material === null) continue;
+      const grupo = x.linha.GrupoPrecoCliente;
       const set = porGrupo.get(grupo) ?? new Set<string>();
-      set.add(l.NumeroMaterial);
+      set.add(x.material);
       porGrupo.set(grupo, set);
     }
     const out = new Map<string, ProdutoModel>();
@@ -187,26 +216,30 @@ export class ProdutoComplementarDesconto {
     passo: EscalaMaterialModel,
     produtos: readonly ProdutoModel[],
   ): void {
-    this.aplicar(materiais, passo, indiceDeProdutos(produtos));
+    const linhas: ItemCotacaoModel[] = [];
+    for (const sub of this.controller.cotacao.SubCotacoes)
+      for (const l of sub.Itens)
+        if (!l.isRemovido() && l.NumeroMaterial !== null && materiais.includes(l.NumeroMaterial))
+          linhas.push(l);
+    this.aplicarNasLinhas(linhas, passo, indiceDeProdutos(produtos));
   }
 
-  private aplicar(
-    materiais: readonly string[],
+  /** The discount of a line lacking its list price, or of a step lacking its amount, stays cleared. */
+  private aplicarNasLinhas(
+    linhas: readonly ItemCotacaoModel[],
     passo: EscalaMaterialModel,
     indice: ReadonlyMap<string, ProdutoModel>,
   ): void {
     const montante = passo.MontanteCondicao;
     if (montante === null) return;
-    for (const sub of this.controller.cotacao.SubCotacoes) {
-      for (const l of sub.Itens) {
-        if (l.isRemovido() || l.NumeroMaterial === null || !materiais.includes(l.NumeroMaterial)) continue;
-        if (l.MontanteCondicao === null) continue;
-        l.DescontoZredComplementar = montante;
-        l.setValorUnitario(l.MontanteCondicao - Math.abs(montante));
-        const entrada = produtoDaLinha(indice, l);
-        if (entrada) entrada.descontoZredComplementar = montante;
-        this.controller.itemAlterado.notifyListeners();
-      }
+    for (const l of linhas) {
+      const lista = l.MontanteCondicao;
+      if (lista === null) continue;
+      l.DescontoZredComplementar = montante;
+      l.setValorUnitario(lista - Math.abs(montante));
+      const entrada = produtoDaLinha(indice, l);
+      if (entrada) entrada.descontoZredComplementar = montante;
+      this.controller.itemAlterado.notifyListeners();
     }
   }
 
