@@ -1,5 +1,5 @@
 import { cnpjMask } from '@/core/extensions/brazilian-masks';
-import { dataBr } from '@/core/extensions/date-format';
+import { formatData } from '@/core/extensions/pt-br-format';
 import { Precision } from '@/core/extensions/precision';
 import type { CotacaoModel } from './models';
 
@@ -44,7 +44,7 @@ export function textosCard(c: CotacaoModel): CardCotacaoTextos {
     status: status?.description ?? c.Status ?? '',
     statusCor: status ? status.color.toCss() : CINZA,
     cliente: codigoInteiro(c.CodigoSAPCliente) + (cnpj != null ? ` - ${cnpjMask(cnpj)}` : ''),
-    data: dataBr(c.CreatedDate),
+    data: formatData(c.CreatedDate),
     valor: c.ValorLiquido != null ? Precision.toPrecisionFixedString(c.ValorLiquido, { moeda: true }) : '',
   };
 }

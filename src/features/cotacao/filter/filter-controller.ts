@@ -1,4 +1,4 @@
-import { dataBr } from '@/core/extensions/date-format';
+import { formatData } from '@/core/extensions/pt-br-format';
 import { onlyLettersAndDigits } from '@/core/extensions/brazilian-masks';
 import { ChangeNotifier, ValueNotifier } from '@/platform/ui/notifier';
 import { fimDoDia, inicioDoDia } from '@/services/day-bounds';
@@ -107,7 +107,7 @@ export class FilterController extends ChangeNotifier {
 
   /** The set dates as "dd/MM/yyyy", joined by " - ". */
   getDate(): string {
-    return this.getDatas().map(dataBr).join(' - ');
+    return this.getDatas().map(formatData).join(' - ');
   }
 
   updateQuery(): void {

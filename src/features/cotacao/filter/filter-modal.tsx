@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Button, Checkbox, CloseButton, Group, Text, TextInput } from '@mantine/core';
 import { DatePicker, DatesProvider, type DatesRangeValue } from '@mantine/dates';
 import dayjs from 'dayjs';
-import { dataBr } from '@/core/extensions/date-format';
+import { formatData } from '@/core/extensions/pt-br-format';
 import { useListenable } from '@/platform/ui/hooks';
 import { DialogRoute, type ScreenContext } from '@/platform/ui/navigator';
 import { useRoute } from '@/platform/ui/navigator-host';
@@ -176,6 +176,6 @@ export const FilterModal = {
     if (!escolha) return '';
     const [inicio, fim] = escolha;
     filter.setData(inicio, fim);
-    return fim ? `${dataBr(inicio)} - ${dataBr(fim)}` : dataBr(inicio);
+    return fim ? `${formatData(inicio)} - ${formatData(fim)}` : formatData(inicio);
   },
 };
