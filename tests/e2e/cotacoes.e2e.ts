@@ -12,6 +12,7 @@ import { test } from './lib/registry';
 import { DEMO, signIn } from './lib/sign-in';
 import { settle, waitUntil } from './lib/wait';
 import { buildSeed, DEMO_REPRESENTATIVES } from '../../server/seed';
+import { nomeArquivoEspelho } from '../../src/features/cotacao/espelho/espelho-file-name';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../test-results/screenshots');
 const ANA_ID = DEMO_REPRESENTATIVES.find((r) => r.email === DEMO.login)!.vendedorId;
@@ -228,7 +229,7 @@ journey(
     // A quotation in the editor's statuses opens the editor; an order opens the read-only view.
     const pedido = page.locator('[data-card-cotacao]').filter({ hasText: 'Pedido' }).first();
     await pedido.click();
-    await page.locator('[data-placeholder-page="Pedido"]').waitFor();
+    await page.locator('[data-screen="pedido"]').waitFor();
   },
 );
 
@@ -256,7 +257,7 @@ journey(
       'the filter offline',
     );
     await cards(page).first().click();
-    await page.locator('[data-placeholder-page="Pedido"]').waitFor();
+    await page.locator('[data-screen="pedido"]').waitFor();
     const voltar = () => page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').click();
     await voltar();
     await page.locator('[data-route][data-current="true"] [data-screen="cotacoes"]').waitFor();
@@ -264,4 +265,90 @@ journey(
     await page.locator('[data-route="/home"][data-current="true"]').waitFor();
     await historicoDoCliente(page);
   },
+);
+
+const porCodigo = (codigo: string) => docsDaAna.find((d) => d.CodigoQuorin === codigo)!;
+
+async function abrirRegistro(page: Page, codigo: string): Promise<void> {
+  await page.locator(`[data-card-cotacao="${String(porCodigo(codigo)._id)}"]`).click();
+  await page.locator('[data-route][data-current="true"] [data-screen="pedido"]').waitFor();
+}
+
+async function voltarParaLista(page: Page): Promise<void> {
+  await page.locator('[data-route][data-current="true"] [data-voltar]').click();
+  await page.locator('[data-route][data-current="true"] [data-screen="cotacoes"]').waitFor();
+}
+
+const abas = (page: Page) => page.locator('[data-route][data-current="true"] [role="tab"]').allTextContents();
+
+journey(
+  'order view: tabs by width, shipments and pending lines, dimmed steps, a blocked line, and the mirror download',
+  async ({ page, context, baseUrl }) => {
+    await signedIn(page, context, baseUrl);
+    await naLista(page);
+
+    // A partly invoiced order: shipments with transport and invoice, and what is still pending.
+    await abrirRegistro(page, 'Q0000019');
+    assert.equal(
+      await page.locator('[data-current="true"] [data-app-bar] h1').textContent(),
+      'Pedido Q0000019',
+    );
+    assert.deepEqual(await abas(page), ['Itens do pedido', 'Dados de entrega', 'Fluxo de documentos']);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await waitUntil(async () => (await abas(page))[0] === 'Itens', 'the narrow tab labels');
+    assert.deepEqual(await abas(page), ['Itens', 'Entrega', 'Documentos']);
+    await shot(page, 'pedido-itens');
+    await page.getByRole('tab', { name: 'Documentos' }).click();
+    const doc = porCodigo('Q0000019') as { SubCotacoes: { Remessas: unknown[] }[] };
+    const remessas = doc.SubCotacoes.reduce((n, s) => n + s.Remessas.length, 0);
+    await waitUntil(
+      async () => (await page.locator('[data-remessa]').count()) === remessas,
+      'every shipment',
+    );
+    assert.ok((await page.locator('[data-pendentes]').count()) >= 1, 'the pending lines');
+    const opacidade = (passo: string) =>
+      page
+        .locator(`[data-remessa] [data-passo="${passo}"]`)
+        .first()
+        .evaluate((e) => getComputedStyle(e).opacity);
+    assert.equal(await opacidade('Nota Fiscal'), '1');
+    await page.locator('[data-pendentes] [aria-expanded]').click();
+    await page.locator('[data-pendentes] [data-caixa-produto]').first().waitFor();
+    assert.match(
+      (await page.locator('[data-pendentes] [data-caixa-produto]').first().textContent())!,
+      /Quantidade: \d+\.\d/,
+    );
+    await shot(page, 'pedido-documentos');
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await voltarParaLista(page);
+
+    // Awaiting invoice: transport and invoice have not happened yet.
+    await abrirRegistro(page, 'Q0000004');
+    await page.getByRole('tab', { name: 'Fluxo de documentos' }).click();
+    await page.locator('[data-remessa]').first().waitFor();
+    assert.equal(await opacidade('Transporte'), '0.5');
+    assert.equal(await opacidade('Nota Fiscal'), '0.5');
+    assert.equal(await opacidade('Remessa'), '1');
+    await voltarParaLista(page);
+
+    // A line the back office blocked with a reason: grey chips, the reason in red, the red layer.
+    await abrirRegistro(page, 'Q0000023');
+    const bloqueada = page.locator('[data-item-pedido][data-bloqueada]').first();
+    await bloqueada.waitFor();
+    assert.equal(await bloqueada.locator('[data-motivo]').textContent(), 'Material bloqueado para o centro');
+    assert.equal(await bloqueada.locator('[data-camada-bloqueio]').count(), 1);
+    await shot(page, 'pedido-bloqueado', [390, 1024]);
+
+    const esperado = nomeArquivoEspelho(
+      porCodigo('Q0000023') as { CodigoQuorin: string; NomeCliente: string },
+    );
+    await page.locator('[data-current="true"] [data-baixar-espelho]').click();
+    await page.locator('[data-screen="espelho"]').waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 20_000 }),
+      page.getByRole('button', { name: 'Salvar' }).click(),
+    ]);
+    assert.equal(download.suggestedFilename(), esperado);
+  },
+  120_000,
 );

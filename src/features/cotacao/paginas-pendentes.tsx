@@ -5,8 +5,8 @@ import { CustomAppBar } from '@/shared/custom-app-bar';
 import { PageScaffold } from '@/shared/page-scaffold';
 import type { CotacaoModel } from './models';
 
-// The quotation editor and the read-only order view come with their own screens; until then the
-// cards and pages that open them show this page in their place, naming what they were given.
+// The quotation editor comes with its own screen; until then the cards and pages that open it
+// show this page in its place, naming what they were given.
 function PaginaPendente(props: { titulo: string; cotacao?: CotacaoModel; cliente?: ClienteModel | null }) {
   const { titulo, cotacao, cliente } = props;
   return (
@@ -35,7 +35,21 @@ export function abrirNovaCotacao(
   );
 }
 
-/** The read-only view of a quotation or order (a detached copy). */
-export function abrirPedido(navigator: NavigatorState, cotacao: CotacaoModel): Promise<unknown> {
-  return navigator.push(new PageRoute(() => <PaginaPendente titulo="Pedido" cotacao={cotacao} />));
+/** Until the editor's product image lands: a plain frame where the picture goes. */
+export function ImagemProdutoProvisoria({ codigo }: { codigo: string }) {
+  return (
+    <div
+      data-imagem-produto={codigo}
+      style={{ width: 72, height: 72, borderRadius: 8, background: '#EEEEEE', flexShrink: 0 }}
+    />
+  );
+}
+
+/** Until the editor's confirmation step lands, the delivery tab shows this in its place. */
+export function EntregaProvisoria() {
+  return (
+    <div data-placeholder-page="Entrega" style={{ padding: 24 }}>
+      <Text c="dimmed">Em breve.</Text>
+    </div>
+  );
 }

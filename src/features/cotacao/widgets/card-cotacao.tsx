@@ -2,19 +2,21 @@ import { Paper, Text } from '@mantine/core';
 import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
 import { ClienteService } from '@/features/cliente/services/cliente-service';
 import { useNavigator } from '@/platform/ui/navigator-host';
-import type { NavigatorState } from '@/platform/ui/navigator';
+import { PageRoute, type NavigatorState } from '@/platform/ui/navigator';
 import { BadgeInformation } from '@/shared/badge-information';
 import { Breakpoints, useScreenWidth } from '@/shared/layout/breakpoints';
 import { destinoCard, textosCard } from '../cotacao-card-info';
 import type { CotacaoModel } from '../models';
-import { abrirNovaCotacao, abrirPedido } from '../paginas-pendentes';
+import { abrirNovaCotacao } from '../paginas-pendentes';
+import { PedidoPage } from '../pedido/pedido-page';
 
 const CINZA_TEXTO = 'rgba(0, 0, 0, 0.54)';
 
 /** Opens a copy of the record: read-only for orders and closed quotations, else in the editor. */
 export function abrirCotacao(navigator: NavigatorState, cotacao: CotacaoModel): void {
   if (destinoCard(cotacao) === 'pedido') {
-    void abrirPedido(navigator, cotacao.clone());
+    const copia = cotacao.clone();
+    void navigator.push(new PageRoute(() => <PedidoPage cotacao={copia} />));
     return;
   }
   const cliente = new ClienteService(new ClienteRepository()).getByCodigoSap(cotacao.CodigoSAPCliente ?? '');
