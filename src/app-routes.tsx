@@ -4,7 +4,8 @@ import { LoginPage } from '@/features/login/login-page';
 import { AuthCallbackPage } from '@/features/login/auth-callback-page';
 import { ClientePage } from '@/features/cliente/cliente-page';
 import { CotacaoPage } from '@/features/cotacao/cotacao-page';
-import { CampanhaPage, CatalogoPage, DetalheCotacaoPage, HomePage } from '@/shell/placeholder-page';
+import { DetalheCotacaoPage } from '@/features/cotacao/detalhe-cotacao-page';
+import { CampanhaPage, CatalogoPage, HomePage } from '@/shell/placeholder-page';
 
 /** The named routes, plus the sign-in callback at the redirect address's path. */
 export function appRoutes(callbackPath: string): RouteTable {

@@ -75,6 +75,5 @@ export function PlaceholderPage({ title }: { title: string }) {
 }
 
 export const HomePage = () => <PlaceholderPage title="Home" />;
-export const DetalheCotacaoPage = () => <PlaceholderPage title="Cotação" />;
 export const CatalogoPage = () => <PlaceholderPage title="Catálogo de Produtos" />;
 export const CampanhaPage = () => <PlaceholderPage title="Campanhas" />;

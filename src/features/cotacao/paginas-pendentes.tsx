@@ -3,6 +3,7 @@ import type { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { PageRoute, type NavigatorState } from '@/platform/ui/navigator';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { PageScaffold } from '@/shared/page-scaffold';
+import type { CotacaoController } from './cotacao-controller';
 import type { CotacaoModel } from './models';
 
 // The quotation editor comes with its own screen; until then the cards and pages that open it
@@ -49,6 +50,20 @@ export function ImagemProdutoProvisoria({ codigo }: { codigo: string }) {
 export function EntregaProvisoria() {
   return (
     <div data-placeholder-page="Entrega" style={{ padding: 24 }}>
+      <Text c="dimmed">Em breve.</Text>
+    </div>
+  );
+}
+
+/** Until the editor's header form lands, the detail page shows this in its place. */
+export function CabecalhoCotacaoProvisorio(props: {
+  controller: CotacaoController;
+  onExibirItens: () => void;
+  onBuscarItem: () => void;
+}) {
+  void props;
+  return (
+    <div data-placeholder-page="Cabeçalho" style={{ padding: 24 }}>
       <Text c="dimmed">Em breve.</Text>
     </div>
   );
