@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningStandIns } from '../../server/index';
+import { semRede } from './lib/offline';
 import { test } from './lib/registry';
 import { DEMO, signIn } from './lib/sign-in';
 import { settle, waitUntil } from './lib/wait';
@@ -226,22 +227,22 @@ journey(
     await page.goBack().catch(() => {});
     await historicoDoCliente(page);
     await shot(page, 'historico');
-    // A quotation in the editor's statuses opens the editor; an order opens the read-only view.
+    // A quotation the editor may open goes there with its client; an order opens read-only.
+    const editavel = page.locator(
+      '[data-card-cotacao][data-status="Reprovado"], [data-card-cotacao][data-status="Sincronizado"]',
+    );
+    if ((await editavel.count()) > 0) {
+      await editavel.first().click();
+      const editor = page.locator('[data-placeholder-page="Cotação"]');
+      await editor.waitFor();
+      assert.notEqual(await editor.getAttribute('data-cliente'), '');
+      await page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').click();
+    }
     const pedido = page.locator('[data-card-cotacao]').filter({ hasText: 'Pedido' }).first();
     await pedido.click();
     await page.locator('[data-screen="pedido"]').waitFor();
   },
 );
-
-/** Every peer unreachable (the app's own files still come from the development server). */
-async function semRede(page: Page, context: BrowserContext, baseUrl: string): Promise<void> {
-  await context.route('**/*', (route) =>
-    route.request().url().startsWith(baseUrl) ? route.continue() : route.abort('internetdisconnected'),
-  );
-  await page.evaluate(
-    "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }); window.dispatchEvent(new Event('offline'));",
-  );
-}
 
 journey(
   'offline: the list, the filter and the history work after the first synchronisation',

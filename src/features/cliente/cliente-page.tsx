@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { Button, Text, UnstyledButton } from '@mantine/core';
+import { Button, Text } from '@mantine/core';
 import { pageBackground } from '@/core/config/app-theme';
-import { Svg, type IconProps } from '@/core/components/icons';
 import { cnpjMask } from '@/core/extensions/brazilian-masks';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
@@ -15,17 +14,12 @@ import { PagingController } from '@/shared/paging-controller';
 import { useListPageGestures } from '@/shared/pull-to-refresh';
 import { SliverAppBarDelegate, SliverPersistentHeader } from '@/shared/sliver-app-bar-delegate';
 import { AutoComplete, AutoCompleteDefualtItemView } from '@/shared/widgets/auto-complete';
+import { FiltrarButton } from '@/shared/widgets/filter-sheet-frame';
 import { SliverPaginationResult } from '@/shared/widgets/sliver-pagination-result';
 import { FilterController } from './filter/filter-controller';
 import { FilterModal } from './filter/filter-modal';
 import { NovoClientePage } from './novo-cliente-page';
 import { CardCliente, tituloCliente } from './widgets/card-cliente';
-
-const FilterIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M3 5h18l-7 8v6l-4 2v-8z" />
-  </Svg>
-);
 
 /** "/cliente": the representative's clients, newest first, live; search, filter and new client. */
 export function ClientePage() {
@@ -52,19 +46,7 @@ export function ClientePage() {
         <Text fw={600} fz={20} style={{ flex: 1 }}>
           Clientes
         </Text>
-        <UnstyledButton
-          data-action="filtrar"
-          onClick={() => void FilterModal.showModal(context, filter)}
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 4,
-            color: 'var(--mantine-primary-color-filled)',
-          }}
-        >
-          <FilterIcon size={20} />
-          Filtrar
-        </UnstyledButton>
+        <FiltrarButton onClick={() => void FilterModal.showModal(context, filter)} />
         <Button data-action="novo-cadastro" onClick={() => void novoCadastro()}>
           Novo cadastro
         </Button>

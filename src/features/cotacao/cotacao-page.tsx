@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { Button, Text, UnstyledButton } from '@mantine/core';
+import { Button, Text } from '@mantine/core';
 import { pageBackground } from '@/core/config/app-theme';
-import { Svg, type IconProps } from '@/core/components/icons';
 import { cnpjMask } from '@/core/extensions/brazilian-masks';
 import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
 import { useProvider } from '@/platform/ui/provider-scope';
@@ -15,6 +14,7 @@ import { PagingController } from '@/shared/paging-controller';
 import { useListPageGestures } from '@/shared/pull-to-refresh';
 import { SliverAppBarDelegate, SliverPersistentHeader } from '@/shared/sliver-app-bar-delegate';
 import { AutoComplete, AutoCompleteDefualtItemView } from '@/shared/widgets/auto-complete';
+import { FiltrarButton } from '@/shared/widgets/filter-sheet-frame';
 import { SliverPaginationResult } from '@/shared/widgets/sliver-pagination-result';
 import { FilterController } from './filter/filter-controller';
 import { FilterModal } from './filter/filter-modal';
@@ -22,12 +22,6 @@ import { CotacaoModel } from './models';
 import { abrirNovaCotacao } from './paginas-pendentes';
 import { sugestoesCliente } from './sugestoes-cliente';
 import { CardCotacao } from './widgets/card-cotacao';
-
-const FilterIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M3 5h18l-7 8v6l-4 2v-8z" />
-  </Svg>
-);
 
 const TITULO = 'Cotações e Pedidos';
 
@@ -53,21 +47,7 @@ export function CotacaoPage() {
       {TITULO}
     </Text>
   );
-  const filtrar = (
-    <UnstyledButton
-      data-action="filtrar"
-      onClick={() => void FilterModal.showModal(context, filter)}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        color: 'var(--mantine-primary-color-filled)',
-      }}
-    >
-      <FilterIcon size={20} />
-      Filtrar
-    </UnstyledButton>
-  );
+  const filtrar = <FiltrarButton onClick={() => void FilterModal.showModal(context, filter)} />;
   const nova = (
     <Button
       data-action="nova-cotacao"

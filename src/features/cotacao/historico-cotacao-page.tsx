@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Text } from '@mantine/core';
-import { Svg, type IconProps } from '@/core/components/icons';
 import type { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import { CustomAppBar } from '@/shared/custom-app-bar';
@@ -9,16 +8,9 @@ import { PageScaffold } from '@/shared/page-scaffold';
 import { PagingController } from '@/shared/paging-controller';
 import { SliverAppBarDelegate, SliverPersistentHeader } from '@/shared/sliver-app-bar-delegate';
 import { SliverPaginationResult } from '@/shared/widgets/sliver-pagination-result';
+import { CartIcon } from '@/shared/widgets/widget-icons';
 import { CotacaoModel } from './models';
 import { CardCotacao } from './widgets/card-cotacao';
-
-const CartIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <circle cx="9" cy="20" r="1.5" />
-    <circle cx="18" cy="20" r="1.5" />
-    <path d="M2 3h3l2.7 12.4a1 1 0 0 0 1 .8h9.6a1 1 0 0 0 1-.8L21 7H6" />
-  </Svg>
-);
 
 /** One client's quotations and orders on the device, whoever owns them and wherever they came from. */
 export function HistoricoCotacaoPage({ cliente }: { cliente: ClienteModel }) {

@@ -1,7 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { ActionIcon, Button, Text, UnstyledButton } from '@mantine/core';
+import { ActionIcon, Button, Checkbox, Text, UnstyledButton } from '@mantine/core';
 import { Svg, type IconProps } from '@/core/components/icons';
 import { useRoute } from '@/platform/ui/navigator-host';
+import { FilterIcon } from './widget-icons';
 
 const ALTURA_INICIAL = 0.75;
 const ALTURA_MAXIMA = 0.95;
@@ -100,5 +101,51 @@ export function FilterSheetFrame({ onFechar, onLimparTudo, onFiltrar, children }
         </div>
       </div>
     </div>
+  );
+}
+
+/** The text button that opens a list's filter sheet. */
+export function FiltrarButton({ onClick }: { onClick: () => void }) {
+  return (
+    <UnstyledButton
+      data-action="filtrar"
+      onClick={onClick}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        color: 'var(--mantine-primary-color-filled)',
+      }}
+    >
+      <FilterIcon size={20} />
+      Filtrar
+    </UnstyledButton>
+  );
+}
+
+export interface FilterCheck {
+  label: string;
+  /** Named in the row's `attr` attribute, for finding it. */
+  name: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}
+
+/** Compact check rows of a filter sheet; each tick applies at once. */
+export function FilterChecks({ checks, attr }: { checks: readonly FilterCheck[]; attr: string }) {
+  return (
+    <>
+      {checks.map((c) => (
+        <Checkbox
+          key={c.name}
+          label={c.label}
+          size="sm"
+          checked={c.checked}
+          onChange={(e) => c.onChange(e.currentTarget.checked)}
+          mb={10}
+          {...{ [attr]: c.name }}
+        />
+      ))}
+    </>
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Checkbox, Text } from '@mantine/core';
+import { Text } from '@mantine/core';
 import type { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
 import { ClienteService } from '@/features/cliente/services/cliente-service';
@@ -7,7 +7,7 @@ import { useListenable } from '@/platform/ui/hooks';
 import { DialogRoute, type ScreenContext } from '@/platform/ui/navigator';
 import { useRoute } from '@/platform/ui/navigator-host';
 import { AutoComplete, AutoCompleteDefualtItemView } from '@/shared/widgets/auto-complete';
-import { FilterSheetFrame } from '@/shared/widgets/filter-sheet-frame';
+import { FilterChecks, FilterSheetFrame } from '@/shared/widgets/filter-sheet-frame';
 import { TextEditingController } from '@/shared/widgets/text-editing-controller';
 import type { FilterController } from './filter-controller';
 
@@ -52,16 +52,15 @@ function FilterSheet({ filter }: { filter: FilterController }) {
       <Text fw={600} mt={20} mb={8}>
         Status
       </Text>
-      {STATUS.map(([label, flag, setter]) => (
-        <Checkbox
-          key={flag}
-          label={label}
-          checked={filter[flag]}
-          onChange={(e) => filter[setter](e.currentTarget.checked)}
-          mb={12}
-          data-status-box={flag}
-        />
-      ))}
+      <FilterChecks
+        attr="data-status-box"
+        checks={STATUS.map(([label, flag, setter]) => ({
+          label,
+          name: flag,
+          checked: filter[flag],
+          onChange: (v: boolean) => filter[setter](v),
+        }))}
+      />
     </FilterSheetFrame>
   );
 }

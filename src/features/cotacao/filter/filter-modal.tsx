@@ -1,6 +1,6 @@
 import 'dayjs/locale/pt-br';
 import { useState } from 'react';
-import { Button, Checkbox, CloseButton, Group, Text, TextInput } from '@mantine/core';
+import { Button, CloseButton, Group, Text, TextInput } from '@mantine/core';
 import { DatePicker, DatesProvider, type DatesRangeValue } from '@mantine/dates';
 import dayjs from 'dayjs';
 import { formatData } from '@/core/extensions/pt-br-format';
@@ -8,10 +8,13 @@ import { useListenable } from '@/platform/ui/hooks';
 import { DialogRoute, type ScreenContext } from '@/platform/ui/navigator';
 import { useRoute } from '@/platform/ui/navigator-host';
 import { RouteModal } from '@/platform/ui/route-modal';
-import { FilterSheetFrame } from '@/shared/widgets/filter-sheet-frame';
+import { FilterChecks, FilterSheetFrame, type FilterCheck } from '@/shared/widgets/filter-sheet-frame';
 import type { FilterController } from './filter-controller';
 
 type Flag = keyof FilterController & `status${string}`;
+type FlagOuTipo = Flag | 'pedido' | 'cotacao';
+type Setter =
+  (keyof FilterController & `set${'Pedido' | 'Cotacao'}`) | (keyof FilterController & `setStatus${string}`);
 
 const TIPOS = [
   ['Cotação', 'cotacao', 'setCotacao'],
@@ -91,6 +94,14 @@ function FilterSheet({ context, filter }: { context: ScreenContext; filter: Filt
   useListenable(filter);
   const [periodo, setPeriodo] = useState(() => filter.getDate());
 
+  const linhas = (rows: readonly (readonly [string, FlagOuTipo, Setter])[]): FilterCheck[] =>
+    rows.map(([label, flag, setter]) => ({
+      label,
+      name: flag,
+      checked: filter[flag],
+      onChange: (v: boolean) => filter[setter](v),
+    }));
+
   const abrirCalendario = async () => {
     const texto = await FilterModal._abrirCalendario(context, filter);
     if (texto !== '') setPeriodo(texto);
@@ -133,31 +144,11 @@ function FilterSheet({ context, filter }: { context: ScreenContext; filter: Filt
       <Text fw={600} mt={20} mb={8}>
         Tipo
       </Text>
-      {TIPOS.map(([label, flag, setter]) => (
-        <Checkbox
-          key={flag}
-          label={label}
-          size="sm"
-          checked={filter[flag]}
-          onChange={(e) => filter[setter](e.currentTarget.checked)}
-          mb={10}
-          data-tipo-box={flag}
-        />
-      ))}
+      <FilterChecks attr="data-tipo-box" checks={linhas(TIPOS)} />
       <Text fw={600} mt={20} mb={8}>
         Status
       </Text>
-      {STATUS.map(([label, flag, setter]) => (
-        <Checkbox
-          key={flag}
-          label={label}
-          size="sm"
-          checked={filter[flag]}
-          onChange={(e) => filter[setter](e.currentTarget.checked)}
-          mb={10}
-          data-status-box={flag}
-        />
-      ))}
+      <FilterChecks attr="data-status-box" checks={linhas(STATUS)} />
     </FilterSheetFrame>
   );
 }
