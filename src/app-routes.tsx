@@ -2,10 +2,12 @@ import type { RouteTable } from '@/platform/ui/navigator';
 import { SplashScreenPage } from '@/features/splash-screen/splash-screen-page';
 import { LoginPage } from '@/features/login/login-page';
 import { AuthCallbackPage } from '@/features/login/auth-callback-page';
+import { HomePage } from '@/features/home/home-page';
+import { CampanhaPage } from '@/features/campanha/campanha-page';
 import { ClientePage } from '@/features/cliente/cliente-page';
 import { CotacaoPage } from '@/features/cotacao/cotacao-page';
 import { DetalheCotacaoPage } from '@/features/cotacao/detalhe-cotacao-page';
-import { CampanhaPage, CatalogoPage, HomePage } from '@/shell/placeholder-page';
+import { CatalogoPage } from '@/shell/placeholder-page';
 
 /** The named routes, plus the sign-in callback at the redirect address's path. */
 export function appRoutes(callbackPath: string): RouteTable {

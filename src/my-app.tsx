@@ -4,6 +4,7 @@ import { Notifications } from '@mantine/notifications';
 import '@mantine/core/styles.css';
 import '@mantine/notifications/styles.css';
 import '@mantine/dates/styles.css';
+import '@mantine/carousel/styles.css';
 import type { HistoryBinding } from '@platform/history';
 import { AppConfig } from '@/core/config/app-config';
 import { pageBackground } from '@/core/config/app-theme';

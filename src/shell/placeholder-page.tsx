@@ -74,6 +74,4 @@ export function PlaceholderPage({ title }: { title: string }) {
   );
 }
 
-export const HomePage = () => <PlaceholderPage title="Home" />;
 export const CatalogoPage = () => <PlaceholderPage title="Catálogo de Produtos" />;
-export const CampanhaPage = () => <PlaceholderPage title="Campanhas" />;

@@ -9,36 +9,18 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { test } from './lib/registry';
 import { settle, waitUntil } from './lib/wait';
 import { DEMO, onScreen, signIn } from './lib/sign-in';
+import { control, onRoute, SHOTS, standInUrl } from './lib/app-journey';
 import type { RunningStandIns } from '../../server/index';
 
 // Journeys that wait for a piece of another part of the app; empty when all can run.
 const SKIP: readonly string[] = [];
 
-const SHOTS = path.resolve(import.meta.dirname, '../../test-results/screenshots');
 function journey(name: string, fn: Parameters<typeof test>[1], timeoutMs = 45_000): void {
   if (SKIP.includes(name)) return;
   test(name, fn, { standIns: true, timeoutMs });
 }
 
-function url(standIns: RunningStandIns | null, name: string): string {
-  const s = standIns?.byName[name];
-  if (!s) throw new Error(`stand-in ${name} is not running`);
-  return s.url;
-}
-
-async function control(
-  standIns: RunningStandIns | null,
-  name: string,
-  knob: string,
-  body: unknown = {},
-): Promise<void> {
-  const res = await fetch(`${url(standIns, name)}/_ctl/${knob}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.ok(res.ok, `control ${name}/${knob} answered ${res.status}`);
-}
+const url = standInUrl;
 
 /**
  * Relays the app's calls to the identity provider, so that a network drop in a journey ends the
@@ -67,8 +49,6 @@ async function setNetwork(context: BrowserContext, online: boolean): Promise<voi
   await context.setOffline(!online);
   if (!online) for (const r of [...inFlight]) r.abort();
 }
-
-const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-current="true"]`);
 
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
