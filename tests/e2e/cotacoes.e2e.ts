@@ -62,7 +62,9 @@ async function signedIn(page: Page, context: BrowserContext, baseUrl: string): P
 }
 
 async function abrir(page: Page, item: string, screen: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
+  // Back on the home page the drawer may still be open from the last visit.
+  if (!(await page.locator('[data-drawer]').isVisible()))
+    await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('[data-drawer]').getByText(item, { exact: true }).click();
   await page.locator(`[data-screen="${screen}"]`).waitFor();
 }
@@ -73,6 +75,11 @@ async function naLista(page: Page): Promise<void> {
   await waitUntil(async () => (await cards(page).count()) === docsDaAna.length, 'every own quotation', {
     timeoutMs: 30_000,
   });
+}
+
+async function voltarParaHome(page: Page): Promise<void> {
+  await page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').click();
+  await page.locator('[data-route="/home"][data-current="true"]').waitFor();
 }
 
 async function syncKnob(standIns: RunningStandIns | null, knob: string, args: unknown[]): Promise<void> {
@@ -223,8 +230,9 @@ journey(
   'client history: every record of the client, the back office’s too, from the client card',
   async ({ page, context, baseUrl }) => {
     await signedIn(page, context, baseUrl);
+    // Through the list first, so the first synchronisation has brought every record down.
     await naLista(page);
-    await page.goBack().catch(() => {});
+    await voltarParaHome(page);
     await historicoDoCliente(page);
     await shot(page, 'historico');
     // A quotation the editor may open goes there with its client; an order opens read-only.
@@ -259,11 +267,9 @@ journey(
     );
     await cards(page).first().click();
     await page.locator('[data-screen="pedido"]').waitFor();
-    const voltar = () => page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').click();
-    await voltar();
+    await page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').click();
     await page.locator('[data-route][data-current="true"] [data-screen="cotacoes"]').waitFor();
-    await voltar();
-    await page.locator('[data-route="/home"][data-current="true"]').waitFor();
+    await voltarParaHome(page);
     await historicoDoCliente(page);
   },
 );

@@ -6,8 +6,8 @@ import { PageScaffold } from '@/shared/page-scaffold';
 import type { CotacaoController } from './cotacao-controller';
 import type { CotacaoModel } from './models';
 
-// The quotation editor comes with its own screen; until then the cards and pages that open it
-// show this page in its place, naming what they were given.
+// The quotation editor and its header, confirmation step and product image come with their own
+// screens; until then the pages that use them show these stand-ins, naming what they were given.
 function PaginaPendente(props: { titulo: string; cotacao?: CotacaoModel; cliente?: ClienteModel | null }) {
   const { titulo, cotacao, cliente } = props;
   return (
