@@ -60,9 +60,18 @@ interface Intake {
 function intakeBatch(ctx: DownloadContext, docs: unknown[]): Intake[] {
   const out: Intake[] = [];
   for (const doc of docs) {
-    if (!isJsonObject(doc))
-      throw new TypeError(`A ${ctx.collectionEntry.name} document is not a JSON object`);
-    const { record } = intakeDocument(ctx.collectionEntry.builder, doc as JsonObject);
+    let record: DbObject;
+    try {
+      if (!isJsonObject(doc)) throw new TypeError('not a JSON object');
+      record = intakeDocument(ctx.collectionEntry.builder, doc as JsonObject).record;
+    } catch (e) {
+      // a document that does not read costs only itself; the verification finds what is missing
+      const id = isJsonObject(doc) ? String(doc['_id']).slice(0, 64) : '?';
+      ctx.log(
+        `Refused a ${ctx.collectionEntry.name} document ${id}: ${e instanceof Error ? e.message.slice(0, 300) : 'unreadable'}`,
+      );
+      continue;
+    }
     const rec = record as DbObject & { Owner_Id?: unknown; id?: unknown };
     if (ctx.collectionEntry.ownerScoped && canonicalIdOrNull(rec.Owner_Id) !== ctx.ownerId) {
       ctx.log(`Refused a ${ctx.collectionEntry.name} document of another owner: ${String(rec.id)}`);
@@ -108,7 +117,8 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): void {
     if (ctx.trackers) writeTrackers(db, ctx.collectionEntry.name, stored);
   };
   try {
-    db.write(body(items, false), { origin: 'sync' });
+    // A download the server can give again: its appends need not wait for the disk.
+    db.write(body(items, false), { origin: 'sync', durability: 'relaxed' });
   } catch (e) {
     if (!String((e as Error)?.message ?? e).includes('existing primary key')) throw e;
     // The batch rolled back (its records with it); upserts of fresh records keep stored
@@ -117,7 +127,7 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): void {
       record: intakeDocument(ctx.collectionEntry.builder, source).record,
       source,
     }));
-    db.write(body(fresh, true), { origin: 'sync' });
+    db.write(body(fresh, true), { origin: 'sync', durability: 'relaxed' });
   }
 }
 

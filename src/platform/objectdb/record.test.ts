@@ -98,10 +98,23 @@ describe('record framework', () => {
     ['a missing required text', (d: JsonObject) => delete d.Titulo, TypeError],
     ['a number where a text is declared', (d: JsonObject) => (d.Titulo = 5), TypeError],
     ['a text where a number is declared', (d: JsonObject) => (d.Valor = '5'), TypeError],
+    [
+      'a number too large for a double ("1e309")',
+      (d: JsonObject) => (d.Valor = JSON.parse('1e309')),
+      'finite',
+    ],
+    ['a negative infinity', (d: JsonObject) => (d.Valor = -Infinity), 'finite'],
+    ['NaN', (d: JsonObject) => (d.Valor = NaN), 'finite'],
+    ['an infinite integer', (d: JsonObject) => (d.Quantidade = Infinity), 'finite'],
     ['a list element that is not a text', (d: JsonObject) => (d.Codigos = [1]), TypeError],
     ['a bad uuid', (d: JsonObject) => (d._id = 'nope'), 'Invalid UUID'],
     ['a bad embedded uuid', (d: JsonObject) => ((d.Tags as JsonObject[])[0]!._id = 'x'), 'Invalid UUID'],
     ['a bad timestamp', (d: JsonObject) => (d.CreatedDate = '06/05/2024'), 'Invalid date format'],
+    [
+      'a day the month does not have',
+      (d: JsonObject) => (d.CreatedDate = '2024-02-30T07:08:09.123Z'),
+      'Invalid date format',
+    ],
     ['an embedded value that is not an object', (d: JsonObject) => (d.Tag = 'x'), TypeError],
   ])('reader refuses %s', (_name, mutate, error) => {
     const doc = full();
