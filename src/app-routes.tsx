@@ -5,7 +5,9 @@ import { AuthCallbackPage } from '@/features/login/auth-callback-page';
 import { HomePage } from '@/features/home/home-page';
 import { CampanhaPage } from '@/features/campanha/campanha-page';
 import { ClientePage } from '@/features/cliente/cliente-page';
-import { CatalogoPage, CotacaoPage, DetalheCotacaoPage } from '@/shell/placeholder-page';
+import { CotacaoPage } from '@/features/cotacao/cotacao-page';
+import { DetalheCotacaoPage } from '@/features/cotacao/detalhe-cotacao-page';
+import { CatalogoPage } from '@/shell/placeholder-page';
 
 /** The named routes, plus the sign-in callback at the redirect address's path. */
 export function appRoutes(callbackPath: string): RouteTable {

@@ -74,6 +74,4 @@ export function PlaceholderPage({ title }: { title: string }) {
   );
 }
 
-export const CotacaoPage = () => <PlaceholderPage title="Cotações e Pedidos" />;
-export const DetalheCotacaoPage = () => <PlaceholderPage title="Cotação" />;
 export const CatalogoPage = () => <PlaceholderPage title="Catálogo de Produtos" />;

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { semRede } from './lib/offline';
 import { test } from './lib/registry';
 import { DEMO, signIn } from './lib/sign-in';
 import { settle, waitUntil } from './lib/wait';
@@ -279,20 +280,6 @@ journey(
     await page.locator('[data-placeholder-page="Cotação"]').waitFor();
   },
 );
-
-/**
- * The device without a network: every peer unreachable (the app's own files still come from the
- * development server, as an installed app has them) and the platform reporting no connection.
- */
-async function semRede(page: Page, context: BrowserContext, baseUrl: string): Promise<void> {
-  await context.route('**/*', (route) =>
-    route.request().url().startsWith(baseUrl) ? route.continue() : route.abort('internetdisconnected'),
-  );
-  // A text, not a function: the test's compiler adds helpers that the page does not have.
-  await page.evaluate(
-    "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }); window.dispatchEvent(new Event('offline'));",
-  );
-}
 
 journey(
   'offline: the list works, a client saves with photo and map, the lookups stay silent, the photo task waits in the queue',

@@ -1,7 +1,6 @@
-import { useRef, useState } from 'react';
-import { Button, Text, UnstyledButton } from '@mantine/core';
+import { useState } from 'react';
+import { Button, Text } from '@mantine/core';
 import { pageBackground } from '@/core/config/app-theme';
-import { Svg, type IconProps } from '@/core/components/icons';
 import { cnpjMask } from '@/core/extensions/brazilian-masks';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
@@ -12,21 +11,15 @@ import { CustomAppBar } from '@/shared/custom-app-bar';
 import { OrderByDirectionEnum } from '@/shared/object-query';
 import { PageScaffold } from '@/shared/page-scaffold';
 import { PagingController } from '@/shared/paging-controller';
+import { useListPageGestures } from '@/shared/pull-to-refresh';
 import { SliverAppBarDelegate, SliverPersistentHeader } from '@/shared/sliver-app-bar-delegate';
 import { AutoComplete, AutoCompleteDefualtItemView } from '@/shared/widgets/auto-complete';
+import { FiltrarButton } from '@/shared/widgets/filter-sheet-frame';
 import { SliverPaginationResult } from '@/shared/widgets/sliver-pagination-result';
 import { FilterController } from './filter/filter-controller';
 import { FilterModal } from './filter/filter-modal';
 import { NovoClientePage } from './novo-cliente-page';
 import { CardCliente, tituloCliente } from './widgets/card-cliente';
-
-const FilterIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M3 5h18l-7 8v6l-4 2v-8z" />
-  </Svg>
-);
-
-const PULL_TO_REFRESH_PX = 80;
 
 /** "/cliente": the representative's clients, newest first, live; search, filter and new client. */
 export function ClientePage() {
@@ -38,7 +31,7 @@ export function ClientePage() {
   const [service] = useState(() => new ClienteService(new ClienteRepository()));
 
   // Pulling the list down from its top starts it again at the first page.
-  const pull = useRef<number | null>(null);
+  const gestures = useListPageGestures(() => pager.refresh());
 
   const novoCadastro = async () => {
     await navigator.push(new PageRoute(() => <NovoClientePage />));
@@ -53,19 +46,7 @@ export function ClientePage() {
         <Text fw={600} fz={20} style={{ flex: 1 }}>
           Clientes
         </Text>
-        <UnstyledButton
-          data-action="filtrar"
-          onClick={() => void FilterModal.showModal(context, filter)}
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 4,
-            color: 'var(--mantine-primary-color-filled)',
-          }}
-        >
-          <FilterIcon size={20} />
-          Filtrar
-        </UnstyledButton>
+        <FiltrarButton onClick={() => void FilterModal.showModal(context, filter)} />
         <Button data-action="novo-cadastro" onClick={() => void novoCadastro()}>
           Novo cadastro
         </Button>
@@ -95,24 +76,7 @@ export function ClientePage() {
 
   return (
     <PageScaffold appBar={<CustomAppBar title="Clientes" />}>
-      <div
-        data-screen="clientes"
-        onTouchStart={(e) => {
-          const body = e.currentTarget.closest('[data-page-body]');
-          pull.current = body && body.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchEnd={(e) => {
-          const start = pull.current;
-          pull.current = null;
-          if (start !== null && (e.changedTouches[0]?.clientY ?? start) - start > PULL_TO_REFRESH_PX)
-            pager.refresh();
-        }}
-        onPointerDown={(e) => {
-          const target = e.target as HTMLElement;
-          if (!target.closest('input, textarea, [data-suggestions]'))
-            (document.activeElement as HTMLElement | null)?.blur?.();
-        }}
-      >
+      <div data-screen="clientes" {...gestures}>
         <SliverPersistentHeader delegate={header} floating />
         <div style={{ padding: '4px 12px 24px' }} data-lista-clientes>
           <SliverPaginationResult<ClienteModel>

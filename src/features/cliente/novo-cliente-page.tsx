@@ -13,7 +13,7 @@ import { useRoute, useScreenContext } from '@/platform/ui/navigator-host';
 import { CustomStepper } from '@/shared/widgets/custom-stepper';
 import { CustomStepperItem, CustomStepperState } from '@/shared/widgets/custom-stepper-controller';
 import { NovoClientePageController } from './novo-cliente-controller';
-import { abrirNovaCotacao } from './paginas-pendentes';
+import { abrirNovaCotacao } from '@/features/cotacao/paginas-pendentes';
 import { FormConfirmacao } from './widgets/form-confirmacao';
 import { FormDadosEmpresa } from './widgets/form-dados-empresa';
 import { FormEnderecoEmpresa } from './widgets/form-endereco-empresa';
@@ -52,7 +52,7 @@ export function NovoClientePage({ model, canEdit = true }: { model?: ClienteMode
         close: () => route.close(),
         showSuccess: (m) => ToastComponent.of(context).showSuccess(m),
         showError: (m) => ToastComponent.of(context).showError(m),
-        abrirCotacao: (cliente) => abrirNovaCotacao(context.navigator, cliente),
+        abrirCotacao: (cliente) => void abrirNovaCotacao(context.navigator, undefined, cliente),
         recusar: (motivo) =>
           void DialogComponent.show(
             { title: 'ATENÇÃO', description: motivo, textoFechar: 'Fechar' },

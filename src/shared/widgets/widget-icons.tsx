@@ -57,3 +57,15 @@ export const LogoutIcon = (p: WidgetIconProps) => (
     <path d="M10 8l-4 4 4 4M6 12h10" />
   </Svg>
 );
+export const FilterIcon = (p: WidgetIconProps) => (
+  <Svg {...p}>
+    <path d="M3 5h18l-7 8v6l-4 2v-8z" />
+  </Svg>
+);
+export const CartIcon = (p: WidgetIconProps) => (
+  <Svg {...p}>
+    <circle cx="9" cy="20" r="1.5" />
+    <circle cx="18" cy="20" r="1.5" />
+    <path d="M2 3h3l2.7 12.4a1 1 0 0 0 1 .8h9.6a1 1 0 0 0 1-.8L21 7H6" />
+  </Svg>
+);

@@ -4,14 +4,15 @@ import { cnpjMask } from '@/core/extensions/brazilian-masks';
 import { semZerosAEsquerda } from '@/core/extensions/format-double';
 import { StatusClienteEnum } from '@/features/cliente/enums/status-cliente-enum';
 import type { ClienteModel } from '@/features/cliente/models/cliente-model';
+import { HistoricoCotacaoPage } from '@/features/cotacao/historico-cotacao-page';
 import { motivoRecusaCliente } from '@/features/cotacao/motivo-recusa-cliente';
 import { PageRoute } from '@/platform/ui/navigator';
 import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
 import { BadgeInformation } from '@/shared/badge-information';
 import { Svg, type IconProps } from '@/core/components/icons';
-import { EyeIcon } from '@/shared/widgets/widget-icons';
+import { CartIcon, EyeIcon } from '@/shared/widgets/widget-icons';
 import { NovoClientePage } from '../novo-cliente-page';
-import { abrirHistorico, abrirNovaCotacao } from '../paginas-pendentes';
+import { abrirNovaCotacao } from '@/features/cotacao/paginas-pendentes';
 import { botoesPorStatus } from './card-cliente-botoes';
 
 const HistoryIcon = (p: IconProps) => (
@@ -20,14 +21,6 @@ const HistoryIcon = (p: IconProps) => (
     <path d="M3 3v5h5M12 7v5l3 2" />
   </Svg>
 );
-const CartIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <circle cx="9" cy="20" r="1.5" />
-    <circle cx="18" cy="20" r="1.5" />
-    <path d="M2 3h3l2.7 12.4a1 1 0 0 0 1 .8h9.6a1 1 0 0 0 1-.8L21 7H6" />
-  </Svg>
-);
-
 /** A card's title: the legal name, else the trade name, else the CNPJ. */
 export function tituloCliente(c: Pick<ClienteModel, 'RazaoSocial' | 'NomeFantasia' | 'Cnpj'>): string {
   return c.RazaoSocial || c.NomeFantasia || cnpjMask(c.Cnpj);
@@ -62,7 +55,7 @@ export function CardCliente({ cliente }: { cliente: ClienteModel }) {
       void DialogComponent.show({ title: 'ATENÇÃO', description: motivo, textoFechar: 'Fechar' }, context);
       return;
     }
-    abrirNovaCotacao(navigator, cliente);
+    void abrirNovaCotacao(navigator, undefined, cliente);
   };
 
   return (
@@ -133,7 +126,9 @@ export function CardCliente({ cliente }: { cliente: ClienteModel }) {
               <Button
                 {...botao}
                 leftSection={<HistoryIcon size={18} />}
-                onClick={() => abrirHistorico(navigator, cliente)}
+                onClick={() =>
+                  void navigator.push(new PageRoute(() => <HistoricoCotacaoPage cliente={cliente} />))
+                }
               >
                 Histórico
               </Button>

@@ -1,0 +1,361 @@
+/**
+ * Journeys through the quotation and order list against the stand-ins and the demo seed: the live
+ * list and a change arriving from the server, the filter sheet and the client search, a client's
+ * history from the client card, and the same offline.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { RunningStandIns } from '../../server/index';
+import { semRede } from './lib/offline';
+import { test } from './lib/registry';
+import { DEMO, signIn } from './lib/sign-in';
+import { settle, waitUntil } from './lib/wait';
+import { buildSeed, DEMO_REPRESENTATIVES } from '../../server/seed';
+import { nomeArquivoEspelho } from '../../src/features/cotacao/espelho/espelho-file-name';
+
+const SHOTS = path.resolve(import.meta.dirname, '../../test-results/screenshots');
+const ANA_ID = DEMO_REPRESENTATIVES.find((r) => r.email === DEMO.login)!.vendedorId;
+const SEED = buildSeed({ size: 'small' });
+type Doc = Record<string, unknown>;
+const docsDaAna = (SEED.Cotacao as Doc[]).filter((d) => d.Owner_Id === ANA_ID && d.Origem !== 'SAP');
+
+function journey(name: string, fn: Parameters<typeof test>[1], timeoutMs = 90_000): void {
+  test(name, fn, { standIns: true, timeoutMs });
+}
+
+async function shot(page: Page, name: string, widths = [390, 500, 600, 1024]): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const current = page.viewportSize() ?? { width: 1024, height: 768 };
+  for (const width of widths) {
+    await page.setViewportSize({ width, height: width < 600 ? 844 : 768 });
+    await settle(page);
+    await page.screenshot({ path: path.join(SHOTS, `cotacoes-${name}-${width}.png`) });
+  }
+  await page.setViewportSize(current);
+}
+
+const cards = (page: Page) => page.locator('[data-card-cotacao]');
+const ids = (page: Page) =>
+  cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-card-cotacao')));
+const statuses = (page: Page) =>
+  cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-status')));
+
+/** The ids of the representative's records that pass `keep`, newest first. */
+function esperados(keep: (d: Doc) => boolean = () => true): string[] {
+  return docsDaAna
+    .filter(keep)
+    .sort((a, b) => String(b.CreatedDate).localeCompare(String(a.CreatedDate)))
+    .map((d) => String(d._id));
+}
+
+async function signedIn(page: Page, context: BrowserContext, baseUrl: string): Promise<void> {
+  if (process.env.COTACOES_E2E_DEBUG) {
+    page.on('console', (m) => console.log('    [page]', m.text()));
+    page.on('pageerror', (e) => console.log('    [pageerror]', e.stack));
+  }
+  await page.goto(`${baseUrl}/`);
+  await signIn(page);
+  await page.locator('[data-route="/home"][data-current="true"]').waitFor({ timeout: 20_000 });
+  void context;
+}
+
+async function abrir(page: Page, item: string, screen: string): Promise<void> {
+  // Back on the home page the drawer may still be open from the last visit.
+  if (!(await page.locator('[data-drawer]').isVisible()))
+    await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('[data-drawer]').getByText(item, { exact: true }).click();
+  await page.locator(`[data-screen="${screen}"]`).waitFor();
+}
+
+/** Opens "Cotações e Pedidos" and waits for the first synchronisation to fill it. */
+async function naLista(page: Page): Promise<void> {
+  await abrir(page, 'Cotações e Pedidos', 'cotacoes');
+  await waitUntil(async () => (await cards(page).count()) === docsDaAna.length, 'every own quotation', {
+    timeoutMs: 30_000,
+  });
+}
+
+async function voltarParaHome(page: Page): Promise<void> {
+  await page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').click();
+  await page.locator('[data-route="/home"][data-current="true"]').waitFor();
+}
+
+async function syncKnob(standIns: RunningStandIns | null, knob: string, args: unknown[]): Promise<void> {
+  const res = await fetch(`${standIns!.byName['sync']!.url}/_ctl/sync/${knob}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ args }),
+  });
+  assert.ok(res.ok, `sync knob ${knob} answered ${res.status}`);
+}
+
+journey(
+  'quotation list: own records newest first; a status changed on the server shows without a reload',
+  async ({ page, context, baseUrl, standIns }) => {
+    await signedIn(page, context, baseUrl);
+    await naLista(page);
+    assert.deepEqual(await ids(page), esperados());
+    await shot(page, 'lista');
+
+    const primeiro = esperados()[0]!;
+    const doc = structuredClone((SEED.Cotacao as Doc[]).find((d) => d._id === primeiro)!);
+    const card = page.locator(`[data-card-cotacao="${primeiro}"]`);
+    const antes = await card.getAttribute('data-status');
+    const novo = antes === 'Cancelado' ? 'Faturado' : 'Cancelado';
+    // The server's copy, as the stand-in holds it (its dates are its own "today").
+    await syncKnob(standIns, 'change', ['Cotacao', 'update', { ...doc, Status: novo }]);
+    await waitUntil(async () => (await card.getAttribute('data-status')) === novo, 'the changed status');
+    assert.equal(await card.locator('[data-status-badge]').textContent(), novo);
+  },
+);
+
+journey(
+  'quotation filter: period, type and status narrow the list; "Limpar tudo" keeps the text; a suggestion',
+  async ({ page, context, baseUrl }) => {
+    await signedIn(page, context, baseUrl);
+    await naLista(page);
+
+    await page.locator('[data-action="filtrar"]').click();
+    await page.locator('[data-filter-sheet]').waitFor();
+    await page.locator('[data-tipo-box="pedido"]').check();
+    await waitUntil(
+      async () =>
+        JSON.stringify(await ids(page)) === JSON.stringify(esperados((d) => d.TipoCotacao === 'Pedido')),
+      'the orders behind the sheet',
+    );
+    await page.locator('[data-status-box="statusFaturado"]').check();
+    const faturados = esperados((d) => d.TipoCotacao === 'Pedido' && d.Status === 'Faturado');
+    assert.ok(faturados.length > 0);
+    await waitUntil(
+      async () => JSON.stringify(await ids(page)) === JSON.stringify(faturados),
+      'invoiced orders',
+    );
+    await shot(page, 'filtro');
+
+    // A period from the calendar: the newest invoiced order's day up to today.
+    const hoje = new Date();
+    const recente = new Date(
+      String((SEED.Cotacao as Doc[]).find((d) => d._id === faturados[0])!.CreatedDate),
+    );
+    const inicio = new Date(recente.getFullYear(), recente.getMonth(), recente.getDate());
+    const fim = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate(), 23, 59, 59, 999);
+    const noPeriodo = (d: Doc) => {
+      const t = new Date(String(d.CreatedDate)).getTime();
+      return t >= inicio.getTime() && t <= fim.getTime();
+    };
+    const periodo = esperados((d) => d.TipoCotacao === 'Pedido' && d.Status === 'Faturado' && noPeriodo(d));
+    assert.ok(periodo.length > 0 && periodo.length < faturados.length, 'the period must narrow the list');
+    const dia = (n: number) =>
+      page.locator('[data-calendario] button:not([data-outside])').filter({ hasText: new RegExp(`^${n}$`) });
+    await page.locator('[data-periodo]').click();
+    await page.locator('[data-calendario]').waitFor();
+    await page.locator('[data-calendario-cancelar]').click();
+    await page.locator('[data-calendario]').waitFor({ state: 'detached' });
+    assert.equal(await page.locator('[data-periodo]').inputValue(), '');
+    await page.locator('[data-periodo]').click();
+    await dia(inicio.getDate()).click();
+    await dia(hoje.getDate()).click();
+    await shot(page, 'calendario', [390, 1024]);
+    await page.locator('[data-calendario-confirmar]').click();
+    const dd = (d: Date) =>
+      `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+    await waitUntil(
+      async () => (await page.locator('[data-periodo]').inputValue()) === `${dd(inicio)} - ${dd(hoje)}`,
+      'the period text',
+    );
+    await waitUntil(async () => JSON.stringify(await ids(page)) === JSON.stringify(periodo), 'the period');
+
+    await page.locator('[data-filtrar]').click();
+    await page.locator('[data-filter-sheet]').waitFor({ state: 'detached' });
+    assert.deepEqual(await ids(page), periodo);
+
+    // A client from the suggestions, then "Limpar tudo": the text stays.
+    const nome = String((SEED.Cotacao as Doc[]).find((d) => d._id === periodo[0])!.NomeCliente);
+    const campo = page.locator('[data-busca-cotacao] input');
+    await campo.fill(nome.slice(0, 6));
+    await page.locator('[data-suggestions] [role="option"]').first().waitFor();
+    await shot(page, 'sugestoes', [390, 1024]);
+    await page.locator('[data-suggestions] [role="option"]').filter({ hasText: nome.trim() }).first().click();
+    await waitUntil(async () => (await campo.inputValue()) === nome, 'the chosen name');
+    const doCliente = (d: Doc) => String(d.NomeCliente).toLowerCase().includes(nome.toLowerCase());
+    await waitUntil(
+      async () =>
+        JSON.stringify(await ids(page)) ===
+        JSON.stringify(
+          esperados((d) => d.TipoCotacao === 'Pedido' && d.Status === 'Faturado' && doCliente(d)),
+        ),
+      'invoiced orders of the client',
+    );
+    await page.locator('[data-action="filtrar"]').click();
+    await page.locator('[data-limpar-tudo]').click();
+    await page.locator('[data-filtrar]').click();
+    await waitUntil(
+      async () => JSON.stringify(await ids(page)) === JSON.stringify(esperados(doCliente)),
+      'the client alone after "Limpar tudo"',
+    );
+    await page.locator('[data-busca-cotacao] [data-trailing="clear"]').click();
+    await waitUntil(async () => (await cards(page).count()) === docsDaAna.length, 'the whole list again');
+  },
+);
+
+async function historicoDoCliente(page: Page): Promise<void> {
+  const cliente = (SEED.Cliente as Doc[]).find(
+    (c) =>
+      c.Owner_Id === ANA_ID &&
+      c.StatusCliente === 'Ativo' &&
+      (SEED.Cotacao as Doc[]).some((d) => d.CodigoCliente === c._id && d.Origem === 'SAP'),
+  )!;
+  const todos = (SEED.Cotacao as Doc[])
+    .filter((d) => d.CodigoCliente === cliente._id)
+    .sort((a, b) => String(b.CreatedDate).localeCompare(String(a.CreatedDate)))
+    .map((d) => String(d._id));
+  await abrir(page, 'Clientes', 'clientes');
+  const busca = page.locator('[data-busca-cliente] input');
+  await busca.fill(String(cliente.Cnpj));
+  await busca.press('Enter');
+  const card = page.locator(`[data-card-cliente="${String(cliente._id)}"]`);
+  await card.waitFor({ timeout: 30_000 });
+  await card.getByRole('button', { name: 'Histórico' }).click();
+  await page.locator('[data-screen="historico-cotacoes"]').waitFor();
+  await waitUntil(async () => JSON.stringify(await ids(page)) === JSON.stringify(todos), 'the whole history');
+  assert.equal(
+    await page.locator('[data-historico-titulo]').textContent(),
+    `Cotações e Pedidos do cliente ${String(cliente.RazaoSocial)}`,
+  );
+}
+
+journey(
+  'client history: every record of the client, the back office’s too, from the client card',
+  async ({ page, context, baseUrl }) => {
+    await signedIn(page, context, baseUrl);
+    // Through the list first, so the first synchronisation has brought every record down.
+    await naLista(page);
+    await voltarParaHome(page);
+    await historicoDoCliente(page);
+    await shot(page, 'historico');
+    // A quotation the editor may open goes there with its client; an order opens read-only.
+    const editavel = page.locator(
+      '[data-card-cotacao][data-status="Reprovado"], [data-card-cotacao][data-status="Sincronizado"]',
+    );
+    if ((await editavel.count()) > 0) {
+      await editavel.first().click();
+      const editor = page.locator('[data-placeholder-page="Cotação"]');
+      await editor.waitFor();
+      assert.notEqual(await editor.getAttribute('data-cliente'), '');
+      await page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').click();
+    }
+    const pedido = page.locator('[data-card-cotacao]').filter({ hasText: 'Pedido' }).first();
+    await pedido.click();
+    await page.locator('[data-screen="pedido"]').waitFor();
+  },
+);
+
+journey(
+  'offline: the list, the filter and the history work after the first synchronisation',
+  async ({ page, context, baseUrl }) => {
+    await signedIn(page, context, baseUrl);
+    await naLista(page);
+    await semRede(page, context, baseUrl);
+    await page.locator('[data-action="filtrar"]').click();
+    await page.locator('[data-status-box="statusEmAnalise"]').check();
+    await page.locator('[data-filtrar]').click();
+    await waitUntil(
+      async () => (await statuses(page)).length > 0 && (await statuses(page)).every((s) => s === 'EmAnalise'),
+      'the filter offline',
+    );
+    await cards(page).first().click();
+    await page.locator('[data-screen="pedido"]').waitFor();
+    await page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').click();
+    await page.locator('[data-route][data-current="true"] [data-screen="cotacoes"]').waitFor();
+    await voltarParaHome(page);
+    await historicoDoCliente(page);
+  },
+);
+
+const porCodigo = (codigo: string) => docsDaAna.find((d) => d.CodigoQuorin === codigo)!;
+
+async function abrirRegistro(page: Page, codigo: string): Promise<void> {
+  await page.locator(`[data-card-cotacao="${String(porCodigo(codigo)._id)}"]`).click();
+  await page.locator('[data-route][data-current="true"] [data-screen="pedido"]').waitFor();
+}
+
+async function voltarParaLista(page: Page): Promise<void> {
+  await page.locator('[data-route][data-current="true"] [data-voltar]').click();
+  await page.locator('[data-route][data-current="true"] [data-screen="cotacoes"]').waitFor();
+}
+
+const abas = (page: Page) => page.locator('[data-route][data-current="true"] [role="tab"]').allTextContents();
+
+journey(
+  'order view: tabs by width, shipments and pending lines, dimmed steps, a blocked line, and the mirror download',
+  async ({ page, context, baseUrl }) => {
+    await signedIn(page, context, baseUrl);
+    await naLista(page);
+
+    // A partly invoiced order: shipments with transport and invoice, and what is still pending.
+    await abrirRegistro(page, 'Q0000019');
+    assert.equal(
+      await page.locator('[data-current="true"] [data-app-bar] h1').textContent(),
+      'Pedido Q0000019',
+    );
+    assert.deepEqual(await abas(page), ['Itens do pedido', 'Dados de entrega', 'Fluxo de documentos']);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await waitUntil(async () => (await abas(page))[0] === 'Itens', 'the narrow tab labels');
+    assert.deepEqual(await abas(page), ['Itens', 'Entrega', 'Documentos']);
+    await shot(page, 'pedido-itens');
+    await page.getByRole('tab', { name: 'Documentos' }).click();
+    const doc = porCodigo('Q0000019') as { SubCotacoes: { Remessas: unknown[] }[] };
+    const remessas = doc.SubCotacoes.reduce((n, s) => n + s.Remessas.length, 0);
+    await waitUntil(
+      async () => (await page.locator('[data-remessa]').count()) === remessas,
+      'every shipment',
+    );
+    assert.ok((await page.locator('[data-pendentes]').count()) >= 1, 'the pending lines');
+    const opacidade = (passo: string) =>
+      page
+        .locator(`[data-remessa] [data-passo="${passo}"]`)
+        .first()
+        .evaluate((e) => getComputedStyle(e).opacity);
+    assert.equal(await opacidade('Nota Fiscal'), '1');
+    await page.locator('[data-pendentes] [aria-expanded]').click();
+    await page.locator('[data-pendentes] [data-caixa-produto]').first().waitFor();
+    assert.match(
+      (await page.locator('[data-pendentes] [data-caixa-produto]').first().textContent())!,
+      /Quantidade: \d+\.\d/,
+    );
+    await shot(page, 'pedido-documentos');
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await voltarParaLista(page);
+
+    // Awaiting invoice: transport and invoice have not happened yet.
+    await abrirRegistro(page, 'Q0000004');
+    await page.getByRole('tab', { name: 'Fluxo de documentos' }).click();
+    await page.locator('[data-remessa]').first().waitFor();
+    assert.equal(await opacidade('Transporte'), '0.5');
+    assert.equal(await opacidade('Nota Fiscal'), '0.5');
+    assert.equal(await opacidade('Remessa'), '1');
+    await voltarParaLista(page);
+
+    // A line the back office blocked with a reason: grey chips, the reason in red, the red layer.
+    await abrirRegistro(page, 'Q0000023');
+    const bloqueada = page.locator('[data-item-pedido][data-bloqueada]').first();
+    await bloqueada.waitFor();
+    assert.equal(await bloqueada.locator('[data-motivo]').textContent(), 'Material bloqueado para o centro');
+    assert.equal(await bloqueada.locator('[data-camada-bloqueio]').count(), 1);
+    await shot(page, 'pedido-bloqueado', [390, 1024]);
+
+    const esperado = nomeArquivoEspelho(
+      porCodigo('Q0000023') as { CodigoQuorin: string; NomeCliente: string },
+    );
+    await page.locator('[data-current="true"] [data-baixar-espelho]').click();
+    await page.locator('[data-screen="espelho"]').waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 20_000 }),
+      page.getByRole('button', { name: 'Salvar' }).click(),
+    ]);
+    assert.equal(download.suggestedFilename(), esperado);
+  },
+  120_000,
+);
