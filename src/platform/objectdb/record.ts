@@ -238,8 +238,10 @@ export function frozenRoot(values: Node): Root {
   return { kind: 'frozen', values, access: null, schemaName: '', pk: '', ident: 0 };
 }
 
-/** One step from an owner node to an embedded node: the property's index, the node's id, list or single. */
-/** A step from an owner to an embedded node; `at` is where a list element stood when it was read. */
+/**
+ * One step from an owner node to an embedded node: the property's index, the node's id, list or
+ * single, and for a list element the position it stood at when it was read.
+ */
 export type PathStep = readonly [index: number, nid: number, list: boolean, at?: number];
 
 export function walk(values: Node, path: readonly PathStep[]): Node {
