@@ -2,9 +2,9 @@ import type { RouteTable } from '@/platform/ui/navigator';
 import { SplashScreenPage } from '@/features/splash-screen/splash-screen-page';
 import { LoginPage } from '@/features/login/login-page';
 import { AuthCallbackPage } from '@/features/login/auth-callback-page';
+import { CatalogoPage } from '@/features/catalogo/catalogo-page';
 import {
   CampanhaPage,
-  CatalogoPage,
   ClientePage,
   CotacaoPage,
   DetalheCotacaoPage,

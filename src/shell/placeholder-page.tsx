@@ -1,6 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActionIcon, Button, Divider, Drawer, NavLink, Stack, Text } from '@mantine/core';
 import { CustomAppBar } from '@/shared/custom-app-bar';
+import { NovaCotacaoPage } from '@/features/cotacao/nova-cotacao-page';
+import { PageRoute } from '@/platform/ui/navigator';
 import { PageScaffold } from '@/shared/page-scaffold';
 import { MenuIcon, LogoutIcon } from '@/shared/widgets/widget-icons';
 import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
@@ -51,7 +53,7 @@ export function AppDrawer({ opened, onClose }: { opened: boolean; onClose: () =>
 }
 
 /** A signed-in page whose content comes with a later part of the app: the title and the drawer. */
-export function PlaceholderPage({ title }: { title: string }) {
+export function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
   const [opened, setOpened] = useState(false);
   return (
     <PageScaffold
@@ -68,6 +70,7 @@ export function PlaceholderPage({ title }: { title: string }) {
     >
       <div data-placeholder-page={title} style={{ padding: 24 }}>
         <Text c="dimmed">Em breve.</Text>
+        {children}
       </div>
       <AppDrawer opened={opened} onClose={() => setOpened(false)} />
     </PageScaffold>
@@ -75,8 +78,22 @@ export function PlaceholderPage({ title }: { title: string }) {
 }
 
 export const HomePage = () => <PlaceholderPage title="Home" />;
-export const CotacaoPage = () => <PlaceholderPage title="Cotações e Pedidos" />;
+/** Until the quotation list lands: its "Nova cotação" opens the editor for a new quotation. */
+export function CotacaoPage() {
+  const navigator = useNavigator();
+  return (
+    <PlaceholderPage title="Cotações e Pedidos">
+      <Button mt="md" onClick={() => void navigator.push(new PageRoute(() => <NovaCotacaoPage />))}>
+        Nova cotação
+      </Button>
+      {import.meta.env.DEV ? (
+        <Button mt="md" ml="md" variant="subtle" onClick={() => void navigator.pushNamed('/_cotacoes')}>
+          Cotações guardadas
+        </Button>
+      ) : null}
+    </PlaceholderPage>
+  );
+}
 export const DetalheCotacaoPage = () => <PlaceholderPage title="Cotação" />;
 export const ClientePage = () => <PlaceholderPage title="Clientes" />;
-export const CatalogoPage = () => <PlaceholderPage title="Catálogo de Produtos" />;
 export const CampanhaPage = () => <PlaceholderPage title="Campanhas" />;

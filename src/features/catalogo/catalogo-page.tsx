@@ -52,62 +52,59 @@ export function CatalogoPage() {
       new SliverAppBarDelegate(
         150,
         150,
-        (
-          <div style={{ background: pageBackground, padding: '8px 16px', height: '100%' }}>
-            <Text fz={20} fw={600} mb={4}>
-              Catálogo de Produtos
-            </Text>
-            <AutoComplete<ProdutoModel>
-              controller={pesquisa}
-              label="Número ou Descrição"
-              hint="Buscar por Número ou Descrição"
-              suggestionsCallback={async (texto) => consultar(texto, categoriaSelecionada, grupo)}
-              itemBuilder={(p) => (
-                <AutoCompleteDefualtItemView
-                  title={<Text fw={600}>{p.DescricaoMaterial ?? ''}</Text>}
-                  subtitle={semZerosAEsquerda(p.NumeroMaterial)}
-                />
-              )}
-              selectedText={(p) => p.DescricaoMaterial ?? ''}
-              onSelected={(p) => {
-                pesquisa.text = p.DescricaoMaterial ?? '';
-                buscarProdutos();
-              }}
-              onClear={() => {
-                pesquisa.text = '';
-                buscarProdutos();
-              }}
-            />
-            <div data-tabs-catalogo style={{ display: 'flex', overflowX: 'auto', marginTop: 6 }}>
-              {estado.categorias.map((c) => {
-                const texto = c.DescricaoGrupoExterno ?? '';
-                const marcada = texto === categoriaSelecionada;
-                return (
-                  <UnstyledButton
-                    key={c.id.toString()}
-                    data-tab-catalogo={texto}
-                    data-selecionada={marcada}
-                    onClick={() => {
-                      const nova = marcada ? '' : texto;
-                      setCategoriaSelecionada(nova);
-                      buscarProdutos(nova);
-                    }}
-                    style={{
-                      padding: '8px 12px',
-                      whiteSpace: 'nowrap',
-                      borderBottom: `2px solid ${marcada ? primaryColorHex : '#E0E0E0'}`,
-                      fontWeight: marcada ? 700 : 400,
-                    }}
-                  >
-                    {texto}
-                  </UnstyledButton>
-                );
-              })}
-            </div>
+        <div style={{ background: pageBackground, padding: '8px 16px', height: '100%' }}>
+          <Text fz={20} fw={600} mb={4}>
+            Catálogo de Produtos
+          </Text>
+          <AutoComplete<ProdutoModel>
+            controller={pesquisa}
+            label="Número ou Descrição"
+            hint="Buscar por Número ou Descrição"
+            suggestionsCallback={async (texto) => consultar(texto, categoriaSelecionada, grupo)}
+            itemBuilder={(p) => (
+              <AutoCompleteDefualtItemView
+                title={<Text fw={600}>{p.DescricaoMaterial ?? ''}</Text>}
+                subtitle={semZerosAEsquerda(p.NumeroMaterial)}
+              />
+            )}
+            selectedText={(p) => p.DescricaoMaterial ?? ''}
+            onSelected={(p) => {
+              pesquisa.text = p.DescricaoMaterial ?? '';
+              buscarProdutos();
+            }}
+            onClear={() => {
+              pesquisa.text = '';
+              buscarProdutos();
+            }}
+          />
+          <div data-tabs-catalogo style={{ display: 'flex', overflowX: 'auto', marginTop: 6 }}>
+            {estado.categorias.map((c) => {
+              const texto = c.DescricaoGrupoExterno ?? '';
+              const marcada = texto === categoriaSelecionada;
+              return (
+                <UnstyledButton
+                  key={c.id.toString()}
+                  data-tab-catalogo={texto}
+                  data-selecionada={marcada}
+                  onClick={() => {
+                    const nova = marcada ? '' : texto;
+                    setCategoriaSelecionada(nova);
+                    buscarProdutos(nova);
+                  }}
+                  style={{
+                    padding: '8px 12px',
+                    whiteSpace: 'nowrap',
+                    borderBottom: `2px solid ${marcada ? primaryColorHex : '#E0E0E0'}`,
+                    fontWeight: marcada ? 700 : 400,
+                  }}
+                >
+                  {texto}
+                </UnstyledButton>
+              );
+            })}
           </div>
-        ),
+        </div>,
       ),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [estado.categorias, categoriaSelecionada, grupo],
   );
 

@@ -1,3 +1,4 @@
+import { onlyLettersAndDigits } from '@/core/extensions/brazilian-masks';
 import { scheduler } from '@/platform/clock/scheduler';
 import { ToastComponent } from '@/core/components/toast-component';
 import { AppConfig } from '@/core/config/app-config';
@@ -70,11 +71,22 @@ export class ClienteService {
         .getAll('TRUEPREDICATE AND Owner_Id = $0 SORT(RazaoSocial ASC)', { objects: [owner] })
         .toArray();
     }
+    // A text with no letter or digit ("-", "./") names no CNPJ: an empty CNPJ clause would match
+    // every client.
+    const cnpj = onlyLettersAndDigits(texto);
+    if (cnpj === '') {
+      return this.repository
+        .getAll(
+          '(RazaoSocial CONTAINS[c] $0 OR NomeFantasia CONTAINS[c] $0) AND Owner_Id = $1 SORT(RazaoSocial ASC)',
+          { objects: [texto.toUpperCase(), owner] },
+        )
+        .toArray();
+    }
     return this.repository
       .getAll(
         '(RazaoSocial CONTAINS[c] $0 OR NomeFantasia CONTAINS[c] $0 OR Cnpj CONTAINS[c] $1) AND Owner_Id = $2 SORT(RazaoSocial ASC)',
         {
-          objects: [texto.toUpperCase(), texto.replace(/[^A-Za-z0-9]/g, ''), owner],
+          objects: [texto.toUpperCase(), cnpj, owner],
         },
       )
       .toArray();
