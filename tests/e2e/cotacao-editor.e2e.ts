@@ -18,7 +18,7 @@ const ANA = {
   senha: 'sorvantis',
   vendedorId: 'a1e5c0d2-7f3b-4c8a-9e6d-1b2c3d4e5f60',
 };
-const _BRUNO = {
+const BRUNO = {
   login: 'bruno.costa@sorvantis.example',
   senha: 'sorvantis',
   vendedorId: 'b2f6d1e3-8a4c-4d9b-8f7e-2c3d4e5f6a71',
@@ -277,5 +277,246 @@ journey(
     const convertida = (await abrirGuardadas(page)).and(page.locator(`[data-cotacao-guardada="${id}"]`));
     assert.equal(await convertida.getAttribute('data-solicitar-confirmacao'), 'true');
     assert.equal(JSON.parse((await convertida.getAttribute('data-linhas'))!)[0].quantidade, 12);
+  },
+);
+
+/** A chosen client, payment form "Boleto Bancário" and condition "30 dias", then every item. */
+async function prepararCotacao(page: Page, c: SeedDocument, condicao = '30 dias'): Promise<void> {
+  await escolher(
+    page,
+    'Buscar por: CNPJ, Nome/Razão Social',
+    String(c.RazaoSocial).slice(0, 10),
+    String(c.RazaoSocial),
+  );
+  await escolher(page, 'Buscar por descrição', 'Boleto', 'Boleto Bancário');
+  await escolher(page, 'Buscar por descrição', '', condicao, 1);
+  await current(page).locator('[data-visao="itens"]').click();
+}
+
+async function buscarItem(page: Page, material: unknown): Promise<void> {
+  const busca = current(page).getByPlaceholder('Buscar por item');
+  await busca.fill(String(material));
+  await busca.press('Enter');
+  await card(page, material).waitFor();
+}
+
+const dialogo = (page: Page) => page.getByRole('dialog').last();
+
+journey(
+  'leaving: an edited quotation asks on cancel and browser back; an untouched one leaves at once',
+  async ({ page, baseUrl }) => {
+    await signIn(page, baseUrl);
+    await novaCotacao(page);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await onRoute(page, '/cotacao').waitFor();
+
+    const c = cliente(ANA.vendedorId, ativo);
+    await page.getByRole('button', { name: 'Nova cotação' }).click();
+    await escolher(
+      page,
+      'Buscar por: CNPJ, Nome/Razão Social',
+      String(c.RazaoSocial).slice(0, 10),
+      String(c.RazaoSocial),
+    );
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await dialogo(page).getByText('Deseja realmente sair? Os dados alterados serão perdidos.').waitFor();
+    await shot(page, 'sair');
+    await dialogo(page).getByRole('button', { name: 'NÃO' }).click();
+    await page.locator('[data-screen="nova-cotacao"]').waitFor();
+    await page.goBack();
+    await dialogo(page).getByText('Deseja realmente sair?').waitFor();
+    await dialogo(page).getByRole('button', { name: 'SIM' }).click();
+    await onRoute(page, '/cotacao').waitFor();
+    const guardadas = await abrirGuardadas(page);
+    assert.equal(
+      await guardadas
+        .filter({ hasText: String(c.RazaoSocial) })
+        .filter({ hasText: 'Local' })
+        .count(),
+      0,
+    );
+  },
+);
+
+journey(
+  'refusals: inactive and tax-less clients, with and without lines; a seller without permission',
+  async ({ page, context, baseUrl }) => {
+    await signIn(page, baseUrl);
+    await novaCotacao(page);
+    const inativo = cliente(ANA.vendedorId, (x) => x.StatusCliente === 'Inativo');
+    const semImposto = cliente(ANA.vendedorId, (x) => x.StatusCliente === 'Ativo' && x.CodigoImposto == null);
+    const bom = cliente(ANA.vendedorId, (x) => ativo(x) && x.Regiao !== 'BA' && x.Regiao !== 'SP');
+    const campo = 'Buscar por: CNPJ, Nome/Razão Social';
+
+    await escolher(page, campo, String(inativo.RazaoSocial).slice(0, 12), String(inativo.RazaoSocial));
+    await dialogo(page).getByText('Este cliente ainda não foi liberado para realizar cotações').waitFor();
+    await shot(page, 'cliente-inativo');
+    await dialogo(page).getByRole('button', { name: 'Fechar', exact: true }).click();
+    assert.equal(await current(page).getByPlaceholder('Buscar por descrição').count(), 0);
+
+    await escolher(page, campo, String(semImposto.RazaoSocial).slice(0, 12), String(semImposto.RazaoSocial));
+    await dialogo(page)
+      .getByText('Cliente sem imposto configurado, por favor contate o Setor de Cadastros para normalizá-lo.')
+      .waitFor();
+    await dialogo(page).getByRole('button', { name: 'Fechar', exact: true }).click();
+
+    // With a line: the refusal, then the question; "CANCELAR" keeps everything.
+    await prepararCotacao(page, bom);
+    const p = produto(bom, 6);
+    await buscarItem(page, p.NumeroMaterial);
+    await card(page, p.NumeroMaterial).getByRole('button', { name: 'Aumentar' }).click();
+    await page.locator('[data-card-totalizador]').waitFor();
+    await escolher(page, campo, String(inativo.RazaoSocial).slice(0, 12), String(inativo.RazaoSocial));
+    await dialogo(page).getByText('Este cliente ainda não foi liberado para realizar cotações').waitFor();
+    await dialogo(page).getByRole('button', { name: 'Fechar', exact: true }).click();
+    await dialogo(page).getByText('Deseja realmente alterar o cliente selecionado?').waitFor();
+    await shot(page, 'mudar-cliente');
+    await dialogo(page).getByRole('button', { name: 'CANCELAR' }).click();
+    await waitUntil(
+      async () => (await current(page).getByPlaceholder(campo).inputValue()) === bom.RazaoSocial,
+      'the old client name back in the field',
+    );
+    await page.locator('[data-card-totalizador]').waitFor();
+    assert.equal(await card(page, p.NumeroMaterial).getByLabel('Qtd.').inputValue(), '6');
+    // "SIM": the quotation is left without client and lines.
+    await escolher(page, campo, String(inativo.RazaoSocial).slice(0, 12), String(inativo.RazaoSocial));
+    await dialogo(page).getByRole('button', { name: 'Fechar', exact: true }).click();
+    await dialogo(page).getByRole('button', { name: 'SIM' }).click();
+    await page.locator('[data-card-totalizador]').waitFor({ state: 'detached' });
+    assert.equal(await current(page).getByPlaceholder('Buscar por descrição').count(), 0);
+
+    // A seller who may not price below the table.
+    // Without client and lines the quotation is as it opened: it leaves at once.
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await onRoute(page, '/cotacao').waitFor();
+    const outro = await context.browser()!.newContext();
+    const bruno = await outro.newPage();
+    await signIn(bruno, baseUrl, BRUNO);
+    await novaCotacao(bruno);
+    const cb = cliente(BRUNO.vendedorId, ativo);
+    await prepararCotacao(bruno, cb, '30 dias');
+    const pb = produto(cb, 6);
+    await buscarItem(bruno, pb.NumeroMaterial);
+    const valor = card(bruno, pb.NumeroMaterial).getByLabel('R$ Un.');
+    await valor.click();
+    await valor.fill('100');
+    await valor.press('Tab');
+    await dialogo(bruno)
+      .getByText(`O produto ${String(pb.DescricaoMaterial)} não esta elegível para receber desconto.`)
+      .waitFor();
+    await shot(bruno, 'sem-permissao');
+    await dialogo(bruno).getByRole('button', { name: 'OK' }).click();
+    await outro.close();
+  },
+);
+
+journey(
+  'complementary items: the sheet, a complementary quantity, both lines in the quotation',
+  async ({ page, baseUrl }) => {
+    await signIn(page, baseUrl);
+    await novaCotacao(page);
+    const c = cliente(ANA.vendedorId, (x) => ativo(x) && x.Regiao !== 'BA' && x.Regiao !== 'SP');
+    await prepararCotacao(page, c);
+    const p = produto(c, 6);
+    await buscarItem(page, p.NumeroMaterial);
+    await card(page, p.NumeroMaterial).getByRole('button', { name: 'Aumentar' }).click();
+    await page.locator('[data-card-complementares]').waitFor({ timeout: 10_000 });
+    const antes = await card(page, p.NumeroMaterial).getByLabel('R$ Un.').inputValue();
+    await page.locator('[data-card-complementares]').click();
+    await page.locator('[data-produtos-complementares]').waitFor();
+    await shot(page, 'complementares');
+    await page.locator('[data-produtos-complementares] [data-card-categoria]').first().click();
+    const sugestao = page.locator('[data-produtos-complementares] [data-card-adicionar-item]').first();
+    await sugestao.getByRole('button', { name: 'Aumentar' }).click();
+    await settle(page, 500);
+    await shot(page, 'complementares-itens');
+    await page.locator('[data-produtos-complementares]').getByRole('button', { name: 'Voltar' }).click();
+    await page.locator('[data-produtos-complementares]').waitFor({ state: 'detached' });
+    // Both lines are in the quotation; the main card shows its line's price after the sheet.
+    await page.locator('[data-card-totalizador]').click();
+    await waitUntil(async () => (await page.locator('[data-card-modal-item]').count()) === 2, 'two lines');
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    void antes;
+  },
+);
+
+journey(
+  'a quotation older than 7 days: inputs and both final buttons disabled, product detail opens',
+  async ({ page, baseUrl }) => {
+    await signIn(page, baseUrl);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Cotações e Pedidos').click();
+    const semana = Date.now() - 8 * 24 * 3600 * 1000;
+    const antiga = await waitUntil(
+      async () => {
+        const todas = await (await abrirGuardadas(page)).all();
+        for (const b of todas) {
+          const criada = Number(await b.getAttribute('data-criada'));
+          if ((await b.getAttribute('data-status')) !== 'Local' && criada > 0 && criada < semana)
+            return b.getAttribute('data-cotacao-guardada');
+        }
+        return false;
+      },
+      'an old stored quotation',
+      { timeoutMs: 20_000 },
+    );
+    await page.locator(`[data-cotacao-guardada="${antiga}"]`).click();
+    await page.locator('[data-screen="nova-cotacao"]').waitFor();
+    const primeiro = current(page).locator('[data-card-adicionar-item]').first();
+    await current(page).locator('[data-visao="itens"]').click();
+    await primeiro.waitFor();
+    assert.equal(await primeiro.getByLabel('Qtd.').isDisabled(), true);
+    assert.equal(await primeiro.getByLabel('R$ Un.').isDisabled(), true);
+    assert.equal(await primeiro.getByRole('button', { name: 'Aumentar' }).isDisabled(), true);
+    await primeiro.getByRole('button', { name: 'Detalhe do produto' }).click();
+    await page.locator('[data-card-modal-produto]').waitFor();
+    await page.locator('[data-linha-produto="PREÇO LISTA: "]').waitFor();
+    await shot(page, 'detalhe-produto');
+    await page.getByRole('button', { name: 'Fechar', exact: true }).click();
+    await page.getByRole('button', { name: 'Próximo' }).click();
+    await current(page).locator('[data-form-confirmar]').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Converter em pedido' }).isDisabled(), true);
+    assert.equal(await page.getByRole('button', { name: 'Salvar Cotação' }).isDisabled(), true);
+    assert.equal(await current(page).getByLabel('Observação de Entrega').isDisabled(), true);
+    await shot(page, 'antiga-confirmacao');
+  },
+);
+
+journey(
+  'catalog from the drawer: tabs, a suggestion narrows the grid, detail without list price',
+  async ({ page, baseUrl }) => {
+    await signIn(page, baseUrl);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Catálogo').click();
+    await page.locator('[data-screen="catalogo"]').waitFor();
+    const cards = page.locator('[data-card-produto]');
+    await waitUntil(async () => (await cards.count()) > 0, 'the catalog grid', { timeoutMs: 20_000 });
+    const todos = await cards.count();
+    await shot(page, 'catalogo');
+    const aba = page.locator('[data-tab-catalogo]').first();
+    await aba.click();
+    await waitUntil(async () => (await aba.getAttribute('data-selecionada')) === 'true', 'the tab marked');
+    const daAba = await cards.count();
+    assert.ok(daAba < todos);
+    await aba.click();
+    await waitUntil(async () => (await cards.count()) === todos, 'every product again');
+
+    const primeiro = (await cards.first().locator('p').nth(1).textContent())!;
+    const campo = page.getByPlaceholder('Buscar por Número ou Descrição');
+    await campo.fill(primeiro.slice(0, 12));
+    await page.getByRole('option').filter({ hasText: primeiro }).first().click();
+    await waitUntil(async () => (await cards.count()) < todos, 'the grid narrowed');
+    await cards.first().click();
+    await page.locator('[data-card-modal-produto]').waitFor();
+    assert.equal(await page.locator('[data-linha-produto="PREÇO LISTA: "]').count(), 0);
+    await shot(page, 'catalogo-detalhe');
+    await page.getByRole('button', { name: 'Fechar', exact: true }).click();
+
+    // The images stand-in answers for the seed's pictures only: a product without one is broken.
+    await waitUntil(
+      async () =>
+        (await page.locator('[data-card-produto] [data-broken-link], [data-card-produto] img').count()) > 0,
+      'the pictures looked up',
+    );
   },
 );

@@ -45,6 +45,7 @@ export default function CotacoesGuardadasPage() {
             data-total={c.getTotalCotacao()}
             data-solicitar-confirmacao={String(c.SolicitarConfirmacao)}
             data-tipo-frete={c.TipoFrete ?? ''}
+            data-criada={c.CreatedDate?.toDate().getTime() ?? ''}
             data-linhas={JSON.stringify(
               [...c.SubCotacoes].flatMap((s) =>
                 [...s.Itens].map((l) => ({
