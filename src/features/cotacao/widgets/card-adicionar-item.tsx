@@ -167,6 +167,12 @@ export function CardAdicionarItem({
     }
   });
 
+  // A price just registered shows its revert icons at once.
+  const mostrarReverter = () => {
+    const alterado = controller.buscarProdutoAlterado(material, empresa);
+    if (alterado && alterado !== produtoAlterado) setProdutoAlterado(alterado);
+  };
+
   const validarEdicao = (): boolean => {
     const p = lerMoeda(valorRef.current);
     if (!edicaoPermitida(controller.vendedorModel.getPermiteDescontoSuperior(), tabela, p)) {
@@ -175,6 +181,7 @@ export function CardAdicionarItem({
       return false;
     }
     controller.ajustarNovoValor(produto, p);
+    mostrarReverter();
     return true;
   };
 
@@ -186,6 +193,7 @@ export function CardAdicionarItem({
     else escreverValor(textoMoeda(tabela));
     setQuantidade(String(n));
     await controller.addItem(produto, n, preco);
+    mostrarReverter();
     onChanged(n);
   };
 
