@@ -22,6 +22,7 @@ import {
   ErrorLogService,
 } from '../src/app-sync';
 import { ObserverList } from '../src/platform/app-lifecycle/observers';
+import { NO_PAUSES } from './bench-engine';
 
 const API_KEY = 'bench-api-key';
 const CHANGES = 1000;
@@ -81,15 +82,7 @@ export default async function run(): Promise<void> {
         getKey: async (k: string) => (k === 'AccessToken' ? token : null),
         isTokenExpired: async () => false,
       },
-      timings: scaledSyncTimings(1, {
-        chunkPauseMs: 0,
-        batchPauseMs: 0,
-        checksumBlockPauseMs: 0,
-        afterConnectDelayMs: 0,
-        drainSettleMs: 0,
-        startPollMs: 1,
-        deltaEntryPauseMs: 0,
-      }),
+      timings: scaledSyncTimings(1, { ...NO_PAUSES, deltaEntryPauseMs: 0 }),
       connectivity: new ManualConnectivity(),
       lifecycle: new ObserverList(),
       errorLog: new ErrorLogService(),

@@ -1,6 +1,7 @@
 /**
- * `npm start`: every local stand-in on its fixed loopback port with the small demo seed, then the
- * app's dev server. Stops everything on Ctrl+C.
+ * `npm start`: every local stand-in on its fixed loopback port with the demo seed, then the app's
+ * dev server. Stops everything on Ctrl+C. The seed is the small one unless `--seed large` or
+ * `SORVANTIS_SEED=large` asks for the large one (the option wins over the setting).
  */
 import { createServer } from 'vite';
 import path from 'node:path';
@@ -11,7 +12,16 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/identity/identity-stand-in';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-const standIns = await startStandIns({ ports: 'dev', seedSize: 'small' });
+function seedSizeFrom(argv: readonly string[], setting: string | undefined): 'small' | 'large' {
+  const at = argv.findIndex((a) => a === '--seed' || a.startsWith('--seed='));
+  const asked = at < 0 ? setting : argv[at]!.includes('=') ? argv[at]!.split('=')[1] : argv[at + 1];
+  if (asked === undefined || asked === '') return 'small';
+  if (asked === 'small' || asked === 'large') return asked;
+  throw new Error(`Unknown seed size '${asked}': use 'small' or 'large'`);
+}
+
+const seedSize = seedSizeFrom(process.argv.slice(2), process.env.SORVANTIS_SEED);
+const standIns = await startStandIns({ ports: 'dev', seedSize });
 const vite = await createServer({
   configFile: path.join(ROOT, 'vite.config.ts'),
   root: ROOT,
@@ -19,7 +29,7 @@ const vite = await createServer({
 });
 await vite.listen();
 
-console.log('\nSorvantis is running:');
+console.log(`\nSorvantis is running (${seedSize} seed):`);
 console.log(`  app         http://127.0.0.1:${devPorts.app}/`);
 for (const [name, s] of Object.entries(standIns.byName)) console.log(`  ${name.padEnd(11)} ${s.url}`);
 console.log(

@@ -9,6 +9,7 @@ import './images';
 import './telemetry';
 import './probe';
 import './store-listing';
+import './tiles';
 import './sync';
 import './health';
 

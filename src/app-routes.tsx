@@ -2,14 +2,11 @@ import type { RouteTable } from '@/platform/ui/navigator';
 import { SplashScreenPage } from '@/features/splash-screen/splash-screen-page';
 import { LoginPage } from '@/features/login/login-page';
 import { AuthCallbackPage } from '@/features/login/auth-callback-page';
+import { HomePage } from '@/features/home/home-page';
+import { CampanhaPage } from '@/features/campanha/campanha-page';
+import { ClientePage } from '@/features/cliente/cliente-page';
 import { CatalogoPage } from '@/features/catalogo/catalogo-page';
-import {
-  CampanhaPage,
-  ClientePage,
-  CotacaoPage,
-  DetalheCotacaoPage,
-  HomePage,
-} from '@/shell/placeholder-page';
+import { CotacaoPage, DetalheCotacaoPage } from '@/shell/placeholder-page';
 
 /** The named routes, plus the sign-in callback at the redirect address's path. */
 export function appRoutes(callbackPath: string): RouteTable {

@@ -23,10 +23,10 @@ import { dataAccessSeams } from '@/services/data-access-seams';
 import { VendedorIdSingleton } from '@/providers/vendedor-id-singleton';
 import { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider';
 import { AuthProvider } from '@/providers/auth-provider';
-import { ImagemService } from '@/features/imagem/services/imagem-service';
-import { ImagemRepository } from '@/repositories/imagem-repository';
-import { VendedorRepository } from '@/repositories/vendedor-repository';
-import { VendedorService } from '@/services/vendedor-service';
+import { wireDataAccess } from '@/services/data-access-wiring';
+import { TokenManager } from '@/core/storage/token-manager';
+import { defaultShellHooks, type ShellHooks } from './app-providers';
+import { signOut } from './shell/sign-out';
 import { syncCollectionTable, type ConnectivitySource, type ConnectivityState } from '@/app-sync';
 import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '@/records';
 import type { NetworkStatus } from '@platform/device';
@@ -70,21 +70,27 @@ export function wireServices(env: Environment = Environment.instance): void {
       return VendedorIdSingleton._instance.vendedorId;
     },
   });
-  // Both lookups need the gateway, which the shell registers when the facade is first built;
-  // repositories are made per call, as the data-access layer expects.
-  VendedorIdSingleton.configure((codigo) => {
-    const seller = new VendedorService(new VendedorRepository()).getByCodigoSap(codigo);
-    return seller ? seller.id.toString() : null;
-  });
-  ImagemService.configureLookup((codigo) => {
-    const found = new ImagemRepository().getAll([codigo]).first();
-    return found ? found.freeze() : null;
-  });
+  wireDataAccess();
 }
 
 /** The REST client's token source, bound to the tree's sign-in state once it exists. */
 export function wireRestTokens(auth: AuthProvider): void {
   restSettings.configure({ tokenSource: appTokenSource(auth) });
+}
+
+/** The tree's sign-in state: the REST client carries its tokens and renews through it. */
+export function createAuthProvider(): AuthProvider {
+  const auth = new AuthProvider(new TokenManager());
+  wireRestTokens(auth);
+  return auth;
+}
+
+/** The update rule's collaborators as the running app has them. */
+export function appShellHooks(): ShellHooks {
+  return {
+    ...defaultShellHooks((auth) => createMongoDbServiceProvider(auth, () => signOut())),
+    createAuthProvider,
+  };
 }
 
 function logProviderError(message: string, stackTrace: string, ownerId: string): void {
@@ -118,10 +124,17 @@ export function createMongoDbServiceProvider(
       showSyncNotCompleted: () => globalDialogService().showSyncNotCompleted(),
       hideSyncNotCompleted: () => globalDialogService().hideSyncNotCompleted(),
     },
-    images: { hasImage: () => ImageStorage.hasImage(), load: (address) => ImageStorage.load(address) },
+    images: {
+      hasImage: () => ImageStorage.hasImage(),
+      cached: (addresses) => ImageStorage.cached(addresses),
+    },
     tasks: {
-      insertImageDownload: (key, address) =>
-        tasks.insert(new TaskModel({ tipo: TipoTaskEnum.imageDownload, key, valor: address })),
+      insertImageDownloads: (list) =>
+        tasks.insertAll(
+          list.map(
+            ({ key, address }) => new TaskModel({ tipo: TipoTaskEnum.imageDownload, key, valor: address }),
+          ),
+        ),
     },
     background: new BackgroundService({ taskRepository: tasks }),
     connectivity: deviceConnectivity,

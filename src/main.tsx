@@ -17,7 +17,7 @@ import { wireServices } from './app-services';
 import { MyApp } from './my-app';
 import { Upgrader } from './upgrader';
 import { DatabaseLockedScreen } from './shell/database-locked-screen';
-import '@mantine/core/styles.css';
+import '@/core/config/app-styles';
 
 function lazyPage(load: () => Promise<{ default: () => ReactNode }>): () => ReactNode {
   const Page = lazy(load);
@@ -34,6 +34,7 @@ const devRoutes: RouteTable = import.meta.env.DEV
       '/_harness': lazyPage(() => import('./dev/harness/harness-page')),
       '/_kit': lazyPage(() => import('./dev/kit/kit-page')),
       '/_cotacoes': lazyPage(() => import('./dev/cotacoes/cotacoes-guardadas-page')),
+      '/_espelho': lazyPage(() => import('./dev/espelho/espelho-dev-page')),
     }
   : {};
 

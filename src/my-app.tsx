@@ -1,8 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MantineProvider } from '@mantine/core';
 import { Notifications } from '@mantine/notifications';
-import '@mantine/core/styles.css';
-import '@mantine/notifications/styles.css';
+import '@/core/config/app-styles';
 import type { HistoryBinding } from '@platform/history';
 import { AppConfig } from '@/core/config/app-config';
 import { pageBackground } from '@/core/config/app-theme';
@@ -12,16 +11,15 @@ import { NavigatorHost } from '@/platform/ui/navigator-host';
 import type { NavigatorKey, RouteTable } from '@/platform/ui/navigator';
 import { ProviderScope } from '@/platform/ui/provider-scope';
 import type { ProviderTree } from '@/platform/ui/provider-tree';
-import { ShellState, defaultShellHooks } from './app-providers';
+import { ShellState } from './app-providers';
 import { THEME_PROVIDER } from '@/providers/tokens';
 import { appRoutes } from './app-routes';
-import { createMongoDbServiceProvider } from './app-services';
+import { appShellHooks } from './app-services';
 import { callbackRoutePath } from './features/login/auth-callback-page';
 import { CustomUpgradeAlert } from './custom-upgrader-alert';
 import { CustomUpgraderMessages } from './custom-upgrader-messages';
 import { Upgrader } from './upgrader';
 import { appVersion } from '@/platform/device/app-version';
-import { signOut } from './shell/sign-out';
 
 /** Follows the theme provider: the app's theme is its current theme data. */
 function ThemedRoot({ tree, children }: { tree: ProviderTree; children?: ReactNode }) {
@@ -57,9 +55,7 @@ export function MyApp({
 }: MyAppProps) {
   const [state] = useState(() => {
     AppConfig.navigatorKey = navigatorKey;
-    const shell = new ShellState(
-      defaultShellHooks((auth) => createMongoDbServiceProvider(auth, () => signOut())),
-    );
+    const shell = new ShellState(appShellHooks());
     const env = Environment.instance;
     const callbackPath = callbackRoutePath(env.redirectUrl);
     const routes = { ...appRoutes(callbackPath), ...extraRoutes };

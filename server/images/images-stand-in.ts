@@ -28,6 +28,20 @@ export function startImages(port: number) {
     const files = new Map<string, Uint8Array>(SEEDED.map((p) => [p, DEMO_PNG]));
     const removed = new Set<string>();
     const hits: string[] = [];
+    /** Paths whose requests lose their connection, as a download the browser could not send. */
+    const dropped = new Set<string>();
+    const load = { inFlight: 0, maxInFlight: 0, replyDelayMs: 0 };
+    app.get(/.*/, (req, res, next) => {
+      load.inFlight++;
+      load.maxInFlight = Math.max(load.maxInFlight, load.inFlight);
+      res.on('close', () => load.inFlight--);
+      if (dropped.has(req.path)) {
+        req.socket.destroy();
+        return;
+      }
+      if (load.replyDelayMs > 0) setTimeout(next, load.replyDelayMs);
+      else next();
+    });
     app.get(/.*/, (req, res) => {
       hits.push(req.originalUrl);
       const bytes =
@@ -40,6 +54,8 @@ export function startImages(port: number) {
     });
     return {
       hits,
+      dropped,
+      load,
       put(path: string, bytes: Uint8Array) {
         removed.delete(path);
         files.set(path, bytes);

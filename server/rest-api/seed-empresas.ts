@@ -16,10 +16,10 @@ export const demoEmpresas: Record<string, Record<string, string | null>> = {
     ddd_Telefone_1: '1133334444',
     ddd_Telefone_2: null,
   },
-  '44555666000199': {
+  '44555666000181': {
     uf: 'PR',
     cep: '80010000',
-    cnpj: '44555666000199',
+    cnpj: '44555666000181',
     email: null,
     bairro: 'Centro',
     numero: '55',

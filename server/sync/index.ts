@@ -28,8 +28,9 @@ const refuseAll: TokenVerifier = async () => {
 registerStandIn({
   name: 'sync',
   devPort: SYNC_DEV_PORT,
+  // The seed's image addresses point at the image stand-in actually running, on whatever port.
   get after() {
-    return standInDefinitions().some((d) => d.name === 'identity') ? ['identity'] : [];
+    return ['identity', 'images'].filter((name) => standInDefinitions().some((d) => d.name === name));
   },
   async start(ctx): Promise<StandIn> {
     configureSha256Hex(nodeSha256Hex);
@@ -42,7 +43,7 @@ registerStandIn({
         })
       : refuseAll;
     const standIn = await startSyncStandIn({
-      seed: buildSeed({ size: ctx.seedSize }),
+      seed: buildSeed({ size: ctx.seedSize, imageBaseUrl: ctx.peers['images']?.url }),
       identity: verifier,
       apiKey: process.env['SYNC_API_KEY'] ?? DEV_SYNC_API_KEY,
       port: ctx.port,

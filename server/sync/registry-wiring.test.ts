@@ -10,7 +10,7 @@ let running: RunningStandIns | undefined;
 afterAll(async () => running?.close());
 
 describe('the registered sync stand-in', () => {
-  it('starts after the identity stand-in and serves a device signed in there', async () => {
+  it('starts after the identity and image stand-ins and serves a device signed in there, images on the running host', async () => {
     running = await startStandIns({ names: ['sync'] });
     const identity = running.byName['identity'] as IdentityStandIn;
     const sync = running.byName['sync']!;
@@ -27,6 +27,15 @@ describe('the registered sync stand-in', () => {
       await rig.realm.syncClientManager.start();
       expect(rig.realm.syncClientManager.Owner_Id).toBe(rep.vendedorId);
       expect(rig.realm.syncClientManager.incompleteCollections()).toEqual([]);
+      // with free ports, image addresses must name the image stand-in that runs, not the dev port
+      const images = running.byName['images']!;
+      const imagem = rig.realm.syncClientManager.collections.get('Imagem')!.recordClass;
+      const paths = rig.realm.database
+        .all(imagem as never)
+        .map((i) => (i as unknown as { Caminho: string }).Caminho);
+      expect(paths.length).toBeGreaterThan(0);
+      expect(paths.filter((p) => !p.startsWith(`${images.url}/`))).toEqual([]);
+      expect((await fetch(paths[0]!)).status).toBe(200);
     } finally {
       await rig.close();
     }

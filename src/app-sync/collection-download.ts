@@ -108,7 +108,8 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): void {
     if (ctx.trackers) writeTrackers(db, ctx.collectionEntry.name, stored);
   };
   try {
-    db.write(body(items, false), { origin: 'sync' });
+    // A download the server can give again: its appends need not wait for the disk.
+    db.write(body(items, false), { origin: 'sync', durability: 'relaxed' });
   } catch (e) {
     if (!String((e as Error)?.message ?? e).includes('existing primary key')) throw e;
     // The batch rolled back (its records with it); upserts of fresh records keep stored
@@ -117,7 +118,7 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): void {
       record: intakeDocument(ctx.collectionEntry.builder, source).record,
       source,
     }));
-    db.write(body(fresh, true), { origin: 'sync' });
+    db.write(body(fresh, true), { origin: 'sync', durability: 'relaxed' });
   }
 }
 
@@ -163,7 +164,11 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
       const name = completeName;
       writing = writing.then(async () => {
         if (settled) return;
-        await db.flush();
+        const durable = db.flush();
+        // The verification that follows hashes every stored document; doing it while the store
+        // commits puts the wait to use (each version of a row is hashed once).
+        for (const record of db.all(collectionEntry.recordClass as never)) recordHash(record);
+        await durable;
         if (settled) return;
         upsertTrackCollectionSync(db, collectionEntry.name, TRACK_COMPLETED);
         settled = true;

@@ -25,4 +25,4 @@ export {
 export { PendingSync } from './models';
 export { ErrorLogService } from './utils/error-log/error-log-service';
 export { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
-export { HashGenerator, computeCollectionChecksum, configureSha256Hex } from './utils/checksum';
+export { HashGenerator, computeCollectionChecksum, configureSha256Hex, sha256Hex } from './utils/checksum';

@@ -1,4 +1,8 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FileBackend } from '@/platform/objectdb/persistence/file-backend';
 import type { JsonObject } from '@/platform/objectdb';
 import { Timestamp, Uuid } from '@/platform/objectdb';
 import { computeCollectionChecksum } from './utils/checksum';
@@ -288,6 +292,44 @@ describe('signing out while a connection settles', () => {
 });
 
 describe('an interrupted first download', () => {
+  it('closed midway like a closed page, it is completed by the next start from what was durable', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'first-sync-closed-'));
+    const at = `closed-midway-${process.pid}`;
+    try {
+      const first = await makeEngine(standIn, issuer, { path: at, backend: new FileBackend(dir) });
+      const sm = first.realm.syncClientManager;
+      await sm.init();
+      const produtoArrives = new Promise<void>((resolve) =>
+        sm.socket!.on(
+          'SyncDataResponse',
+          (m: { collection?: string }) => m?.collection === 'Produto' && resolve(),
+        ),
+      );
+      void sm.start().catch(() => {});
+      await produtoArrives;
+      await first.close();
+
+      const again = await engine({ path: at, backend: new FileBackend(dir) });
+      const sm2 = again.realm.syncClientManager;
+      expect(sm2.incompleteCollections()).toContain('Produto');
+      expect(deviceDocs(again, 'Vendedor').length).toBeGreaterThan(0);
+      await sm2.init();
+      await sm2.start();
+      const end = Date.now() + 15_000;
+      while ((sm2.incompleteCollections().length > 0 || sm2.isSyncing.value) && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(sm2.incompleteCollections()).toEqual([]);
+      for (const name of sm2.fullDownloadOrder())
+        expect([name, computeCollectionChecksum(deviceDocs(again, name))]).toEqual([
+          name,
+          serverChecksum(name),
+        ]);
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('the next connection downloads what is incomplete and proves it', async () => {
     standIn.disconnectDuringDownload('Produto', { afterStep: 1 });
     const rig = await engine();

@@ -1,6 +1,6 @@
 /** Shared setup of the engine tests: a stand-in on loopback, a fresh store, a signed-in token. */
 import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '@/records';
-import { ObjectDb } from '@/platform/objectdb';
+import { ObjectDb, type StorageBackend } from '@/platform/objectdb';
 import { startSyncStandIn, type SyncStandIn } from '../../server/sync/stand-in';
 import { SELLER_A, testIssuer, testSeed, type TestIssuer } from '../../server/sync/fixtures.test-kit';
 import { ManualConnectivity } from './connectivity-source';
@@ -66,10 +66,12 @@ export async function makeEngine(
     timings?: Partial<SyncTimings>;
     engine?: Partial<SyncClientManagerOptions>;
     path?: string;
+    /** Where the database is durable (memory when omitted). */
+    backend?: StorageBackend;
   } = {},
 ): Promise<Rig> {
   const path = options.path ?? `sync-test-${process.pid}-${++pathCounter}`;
-  await loadSyncDatabase({ path, business: BUSINESS_RECORD_CLASSES });
+  await loadSyncDatabase({ path, business: BUSINESS_RECORD_CLASSES, backend: options.backend });
   const tokens = new MemoryTokens();
   tokens.values.set(
     'AccessToken',

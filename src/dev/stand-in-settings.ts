@@ -28,6 +28,8 @@ export function standInSettings(env: Record<string, unknown>): Partial<Record<Se
   if (probe) out.VITE_PROBE_URL = `${probe}/generate_204`;
   const store = at('STORE_LISTING');
   if (store) out.VITE_STORE_LISTING_URL = store;
+  const tiles = at('TILES');
+  if (tiles) out.VITE_MAP_TILES_URL = `${tiles}/{z}/{x}/{y}.png`;
   const sync = at('SYNC');
   if (sync) out.VITE_SYNC_URL = `${sync.replace(/^http/, 'ws')}/sync`;
   return out;

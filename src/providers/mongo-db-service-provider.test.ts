@@ -78,8 +78,10 @@ async function provider(
       showSyncNotCompleted: () => events.push('dialog+'),
       hideSyncNotCompleted: () => events.push('dialog-'),
     },
-    images: { hasImage: async () => false, load: async () => null },
-    tasks: { insertImageDownload: async (k, a) => void calls.tasks.push([k, a]) },
+    images: { hasImage: async () => false, cached: async (addresses) => addresses.map(() => false) },
+    tasks: {
+      insertImageDownloads: async (tasks) => void calls.tasks.push(...tasks.map((t) => [t.key, t.address])),
+    },
     background: { tratarTasks: async () => void events.push('tasks') },
     connectivity: { current: async () => 'wifi' },
     telemetry: { logError: (m) => events.push(`telemetry:${m}`) },

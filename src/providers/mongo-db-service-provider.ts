@@ -39,8 +39,10 @@ export interface MongoDbServiceProviderDeps {
   vendedorId: OwnerIdSource;
   progress: { show(): void; hide(): void; updateMessage(text: string): void };
   dialog: { showSyncNotCompleted(): void; hideSyncNotCompleted(): void };
-  images: { hasImage(): Promise<boolean>; load(address: string): Promise<unknown | null> };
-  tasks: { insertImageDownload(key: string, address: string): Promise<unknown> };
+  /** `cached` tells, for each address, whether its image file is in the cache already. */
+  images: { hasImage(): Promise<boolean>; cached(addresses: readonly string[]): Promise<boolean[]> };
+  /** Queues "ImageDownload" tasks, in order, in one write. */
+  tasks: { insertImageDownloads(tasks: readonly { key: string; address: string }[]): Promise<unknown> };
   background: { tratarTasks(): Promise<void> };
   connectivity: { current(): Promise<ConnectivityState> };
   telemetry: { logError(message: string, stackTrace: string, ownerId: string): void };
@@ -192,27 +194,24 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
     if (await this.deps.images.hasImage()) this.updatingImages = false;
     else this.deps.progress.updateMessage('Sincronizando imagens...');
     const db = this.database;
+    const wanted: { key: string; address: string }[] = [];
+    const want = (address: string | null | undefined, key: string | null | undefined) => {
+      if (address) wanted.push({ key: String(key ?? address), address });
+    };
     for (const c of db.all(CampanhaModel)) {
-      await this.addTaskIfImageNotExists(c.Slider, c.Slider);
-      await this.addTaskIfImageNotExists(c.Banner, c.Banner);
+      want(c.Slider, c.Slider);
+      want(c.Banner, c.Banner);
     }
-    for (const c of db.all(ClienteModel)) {
-      await this.addTaskIfImageNotExists(c.FotoFachada?.UrlFotoFachada ?? null, `cliente_${c.id.toString()}`);
-    }
-    for (const i of db.all(ImagemModel)) {
-      await this.addTaskIfImageNotExists(i.Caminho, `${i.Tipo}_${i.Codigo}`);
-    }
+    for (const c of db.all(ClienteModel))
+      want(c.FotoFachada?.UrlFotoFachada ?? null, `cliente_${c.id.toString()}`);
+    for (const i of db.all(ImagemModel)) want(i.Caminho, `${i.Tipo}_${i.Codigo}`);
+    // Nothing is downloaded before the pass below, so one look at the cache answers for all of
+    // them, and the thousands of tasks of a first start go in in one write.
+    const cached = await this.deps.images.cached(wanted.map((w) => w.address));
+    const missing = wanted.filter((_, i) => !cached[i]);
+    if (missing.length) await this.deps.tasks.insertImageDownloads(missing);
     await this.deps.background.tratarTasks();
     this.updatingImages = false;
-  }
-
-  private async addTaskIfImageNotExists(
-    address: string | null | undefined,
-    key: string | null | undefined,
-  ): Promise<void> {
-    if (!address) return;
-    if (await this.deps.images.load(address)) return;
-    await this.deps.tasks.insertImageDownload(String(key ?? address), address);
   }
 
   private async onTokenExpired(): Promise<void> {

@@ -21,6 +21,8 @@ export class TaskDatabase {
   private db: Database | null = null;
   private opening: Promise<Database> | null = null;
   private saving: Promise<void> = Promise.resolve();
+  /** The save not started yet, which will hold every write made until it starts. */
+  private waiting: Promise<void> | null = null;
 
   constructor(private readonly folder: FileFolder = documentsPlatform.databases) {}
 
@@ -80,11 +82,20 @@ export class TaskDatabase {
     return result;
   }
 
-  /** Saves are chained so an older image never overwrites a newer one. */
+  /**
+   * Saves are chained so an older image never overwrites a newer one. Writes that come while a
+   * save runs share the next one: it exports the file image when it starts, so it holds them all
+   * (a pass deleting thousands of rows saves a few times, not once per row).
+   */
   private persist(): Promise<void> {
-    const db = this.db;
-    if (!db) return Promise.resolve();
-    const next = this.saving.then(() => this.folder.write(TASK_DB_NAME, db.export()));
+    if (!this.db) return Promise.resolve();
+    if (this.waiting) return this.waiting;
+    const next = this.saving.then(() => {
+      this.waiting = null;
+      const db = this.db;
+      return db ? this.folder.write(TASK_DB_NAME, db.export()) : undefined;
+    });
+    this.waiting = next;
     this.saving = next.catch(() => {});
     return next;
   }

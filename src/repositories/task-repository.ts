@@ -20,12 +20,30 @@ export class TaskRepository {
   }
 
   async insert(task: TaskModel): Promise<number> {
-    if (!task.tipo) throw new Error('Tarefa sem tipo');
-    if (task.key === null || task.valor === null) throw new Error('Tarefa sem chave ou valor');
-    const { tipo, key, valor } = task;
+    const [id] = await this.insertAll([task]);
+    return id!;
+  }
+
+  /** Inserts the tasks in order, all or none, in one transaction; their new row ids. */
+  async insertAll(tasks: readonly TaskModel[]): Promise<number[]> {
+    const rows = tasks.map((task) => {
+      if (!task.tipo) throw new Error('Tarefa sem tipo');
+      if (task.key === null || task.valor === null) throw new Error('Tarefa sem chave ou valor');
+      return [task.tipo.value, task.key, task.valor];
+    });
+    if (!rows.length) return [];
     return this.store.write((db) => {
-      db.run('INSERT INTO Tasks (tipo, key, valor) VALUES (?, ?, ?)', [tipo.value, key, valor]);
-      return Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0]);
+      const stmt = db.prepare('INSERT INTO Tasks (tipo, key, valor) VALUES (?, ?, ?)');
+      const ids: number[] = [];
+      try {
+        for (const row of rows) {
+          stmt.run(row);
+          ids.push(Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0]));
+        }
+      } finally {
+        stmt.free();
+      }
+      return ids;
     });
   }
 
@@ -39,6 +57,23 @@ export class TaskRepository {
         stmt.free();
       }
       return rows;
+    });
+  }
+
+  /** Deletes the rows with those ids in one transaction; the number of rows deleted. */
+  async deleteAll(ids: readonly number[]): Promise<number> {
+    return this.store.write((db) => {
+      const stmt = db.prepare('DELETE FROM Tasks WHERE id = ?');
+      let n = 0;
+      try {
+        for (const id of ids) {
+          stmt.run([id]);
+          n += db.getRowsModified();
+        }
+      } finally {
+        stmt.free();
+      }
+      return n;
     });
   }
 

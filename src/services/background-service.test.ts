@@ -12,7 +12,7 @@ import { TaskRepository } from '@/repositories/task-repository';
 import { startImages } from '../../server/images/images-stand-in';
 import { startRestApi, type RestApiStandIn } from '../../server/rest-api/rest-api';
 import { testTokenKit } from '../../server/rest-api/test-keys';
-import { BackgroundService } from './background-service';
+import { BackgroundService, TASKS_IN_FLIGHT } from './background-service';
 import { onStartService } from './background-entry';
 import { backgroundHost } from '@/platform/background/index.node';
 
@@ -73,12 +73,36 @@ describe('TaskRepository', () => {
     await expect(fs.stat(path.join(dir, 'databases', 'task-db.db'))).resolves.toBeTruthy();
   });
 
+  it('writes made while a save runs all reach the file', async () => {
+    const ids = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => repo.insert(task(TipoTaskEnum.imageDownload, `k${i}`, `v${i}`))),
+    );
+    await Promise.all(ids.filter((_, i) => i % 2).map((id) => repo.delete(id)));
+    db.close();
+    const reopened = new TaskRepository(new TaskDatabase(createNodeFolder(path.join(dir, 'databases'))));
+    expect((await reopened.getAll()).map((r) => r.key)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `k${i * 2}`),
+    );
+  });
+
   it('refuses a task without kind, key or value and stores nothing', async () => {
     await expect(repo.insert(new TaskModel({ key: 'a', valor: 'b' }))).rejects.toThrow(/sem tipo/);
     await expect(
       repo.insert(new TaskModel({ tipo: TipoTaskEnum.imageDownload, valor: 'b' })),
     ).rejects.toThrow(/sem chave/);
+    // a batch with one bad task stores none of them
+    await expect(
+      repo.insertAll([task(TipoTaskEnum.imageDownload, 'a', 'b'), new TaskModel({ key: 'a', valor: 'b' })]),
+    ).rejects.toThrow(/sem tipo/);
     expect(await repo.getAll()).toEqual([]);
+    const ids = await repo.insertAll([
+      task(TipoTaskEnum.imageDownload, 'a', 'va'),
+      task(TipoTaskEnum.imageDownload, 'b', 'vb'),
+    ]);
+    expect((await repo.getAll()).map((t) => [t.id, t.key])).toEqual([
+      [ids[0], 'a'],
+      [ids[1], 'b'],
+    ]);
   });
 });
 
@@ -138,6 +162,35 @@ describe('BackgroundService.tratarTasks', () => {
       'POST /api/v1/envia-dados/cliente/c2/foto-fachada',
     ]);
     expect(await repo.getAll()).toEqual([]);
+  });
+
+  it('one pass runs a queue of hundreds whole, never more in flight than the bound; lost downloads stay queued', async () => {
+    const paths = Array.from({ length: 300 }, (_, i) => `/produtos/bound-${i}.png`);
+    for (const p of paths) await repo.insert(task(TipoTaskEnum.imageDownload, p, `${images.url}${p}`));
+    // Every 25th request loses its connection, as a download the browser had no resources for.
+    const lost = paths.filter((_, i) => i % 25 === 7);
+    for (const p of lost) images.dropped.add(p);
+    Object.assign(images.load, { maxInFlight: 0, replyDelayMs: 5 });
+    try {
+      await new BackgroundService({ taskRepository: repo }).tratarTasks();
+      expect(images.load.maxInFlight).toBeLessThanOrEqual(TASKS_IN_FLIGHT);
+      expect(images.load.maxInFlight).toBeGreaterThan(1);
+      expect((await repo.getAll()).map((t) => t.key)).toEqual(lost);
+      // and so does the task file, as the next start reads it
+      const fromFile = new TaskRepository(new TaskDatabase(createNodeFolder(path.join(dir, 'databases'))));
+      expect((await fromFile.getAll()).map((t) => t.key)).toEqual(lost);
+      const cached = await Promise.all(paths.map((p) => ImageStorage.load(`${images.url}${p}`)));
+      expect(paths.filter((_, i) => cached[i] === null)).toEqual(lost);
+
+      // The next pass, with the host reachable again, finishes the queue.
+      images.dropped.clear();
+      await new BackgroundService({ taskRepository: repo, tasksInFlight: 2 }).tratarTasks();
+      expect(await repo.getAll()).toEqual([]);
+      expect(images.load.maxInFlight).toBeLessThanOrEqual(TASKS_IN_FLIGHT);
+    } finally {
+      images.dropped.clear();
+      images.load.replyDelayMs = 0;
+    }
   });
 
   it('a failing run leaves the rows and the next run succeeds', async () => {

@@ -6,6 +6,7 @@ import { ImagemService, type ImagemRecord } from '@/features/imagem/services/ima
 import type { VendedorModel } from '@/models/vendedor-model';
 import { ImagemRepository } from '@/repositories/imagem-repository';
 import { VendedorRepository } from '@/repositories/vendedor-repository';
+import { VendedorIdSingleton } from '@/providers/vendedor-id-singleton';
 import { VendedorService } from './vendedor-service';
 
 /** The first stored image record with that code, as a read-only snapshot; none when absent or unreadable. */
@@ -23,6 +24,8 @@ export function vendedorPorCodigoSap(codigoSap: string): VendedorModel | null {
   return new VendedorService(new VendedorRepository()).getByCodigoSap(codigoSap);
 }
 
+/** Both lookups need the gateway, which the shell registers when the facade is first built. */
 export function wireDataAccess(): void {
   ImagemService.configureLookup(imagemPorCodigo);
+  VendedorIdSingleton.configure((codigo) => vendedorPorCodigoSap(codigo)?.id.toString() ?? null);
 }

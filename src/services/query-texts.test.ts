@@ -225,6 +225,12 @@ const rows: Row[] = [
     ['12.345.678/0001-90 JOSÉ', '12345678000190jos', REP_A.vendedorId],
   ],
   [
+    'ClienteService.getByPattern, mask characters only: no CNPJ alternative',
+    () => new ClienteService(new ClienteRepository()).getByPattern('./-'),
+    '(RazaoSocial CONTAINS[c] $0 OR NomeFantasia CONTAINS[c] $0) AND Owner_Id = $1 SORT(RazaoSocial ASC)',
+    ['./-', REP_A.vendedorId],
+  ],
+  [
     'ClienteService.getByPattern, empty',
     () => new ClienteService(new ClienteRepository()).getByPattern(''),
     'TRUEPREDICATE AND Owner_Id = $0 SORT(RazaoSocial ASC)',

@@ -77,7 +77,6 @@ export function PlaceholderPage({ title, children }: { title: string; children?:
   );
 }
 
-export const HomePage = () => <PlaceholderPage title="Home" />;
 /** Until the quotation list lands: its "Nova cotação" opens the editor for a new quotation. */
 export function CotacaoPage() {
   const navigator = useNavigator();
@@ -95,5 +94,3 @@ export function CotacaoPage() {
   );
 }
 export const DetalheCotacaoPage = () => <PlaceholderPage title="Cotação" />;
-export const ClientePage = () => <PlaceholderPage title="Clientes" />;
-export const CampanhaPage = () => <PlaceholderPage title="Campanhas" />;

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
-import { freePort, launchBrowser, startVite } from './lib/launch';
+import { exportStandInAddresses, freePort, launchBrowser, startVite } from './lib/launch';
 import { registeredTests, setLoadingFile, type E2eTest } from './lib/registry';
 import type { RunningStandIns } from '../../server/index';
 
@@ -45,10 +45,7 @@ async function startStandInsFor(
     : [...new Set(wanted.flatMap((s) => (s === true ? [] : s)))];
   const { startStandIns } = await import('../../server/index');
   const running = await startStandIns({ names, ports: 'free', appOrigin });
-  process.env.VITE_REDIRECT_URL = `${appOrigin}/auth/`;
-  for (const [name, s] of Object.entries(running.byName)) {
-    process.env[`VITE_STANDIN_${name.toUpperCase().replace(/[^A-Z0-9]/g, '_')}_URL`] = s.url;
-  }
+  exportStandInAddresses(running.byName, appOrigin);
   return running;
 }
 

@@ -11,6 +11,7 @@ export const devPorts = {
   telemetry: 47105,
   probe: 47106,
   storeListing: 47107,
+  tiles: 47108,
   sync: 47110,
   app: 5173,
 } as const;

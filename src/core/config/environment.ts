@@ -32,7 +32,14 @@ export const DEV_DEFAULTS = {
   VITE_CEP_URL: `http://${LOOPBACK}:${devPorts.cep}`,
   VITE_PROBE_URL: `http://${LOOPBACK}:${devPorts.probe}/generate_204`,
   VITE_STORE_LISTING_URL: `http://${LOOPBACK}:${devPorts.storeListing}`,
-  VITE_MAP_TILES_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  VITE_MAP_TILES_URL: `http://${LOOPBACK}:${devPorts.tiles}/{z}/{x}/{y}.png`,
+  VITE_MAP_USER_AGENT: 'Leaflet/1.9 br.com.sorvantis.app',
+  // The issuing company printed on the order mirror; made-up values for development.
+  VITE_EMPRESA_CNPJ: '12.345.678/0001-95',
+  VITE_EMPRESA_RAZAO_SOCIAL: 'Sorvantis Indústria e Comércio Ltda.',
+  VITE_EMPRESA_ENDERECO: 'Rodovia do Contorno, 4500, Distrito Industrial - Serra - ES',
+  VITE_EMPRESA_CEP: 'CEP 29161-000',
+  VITE_EMPRESA_TELEFONE: '(27) 3000-4500',
 } as const;
 
 export type SettingName = keyof typeof DEV_DEFAULTS;
@@ -59,6 +66,15 @@ class Late<T> {
     this.set = true;
     this.value = value;
   }
+}
+
+/** The identity lines of the company that issues the order mirror. */
+export interface EmpresaEmissora {
+  readonly cnpj: string;
+  readonly razaoSocial: string;
+  readonly endereco: string;
+  readonly cep: string;
+  readonly telefone: string;
 }
 
 /** No settings; kept so the configuration has the same shape everywhere. */
@@ -109,6 +125,8 @@ export class Environment {
   private readonly _probeUrl = new Late<string>('probeUrl');
   private readonly _storeListingUrl = new Late<string>('storeListingUrl');
   private readonly _mapTilesUrl = new Late<string>('mapTilesUrl');
+  private readonly _mapUserAgent = new Late<string>('mapUserAgent');
+  private readonly _empresaEmissora = new Late<EmpresaEmissora>('empresaEmissora');
   private readonly _clientSettings: ClientSettings;
   private readonly _databaseSettings: DatabaseSettings;
 
@@ -179,6 +197,14 @@ export class Environment {
       requireUrl('VITE_STORE_LISTING_URL', r('VITE_STORE_LISTING_URL'), http).replace(/\/+$/, ''),
     );
     this._mapTilesUrl.init(r('VITE_MAP_TILES_URL'));
+    this._mapUserAgent.init(r('VITE_MAP_USER_AGENT'));
+    this._empresaEmissora.init({
+      cnpj: r('VITE_EMPRESA_CNPJ'),
+      razaoSocial: r('VITE_EMPRESA_RAZAO_SOCIAL'),
+      endereco: r('VITE_EMPRESA_ENDERECO'),
+      cep: r('VITE_EMPRESA_CEP'),
+      telefone: r('VITE_EMPRESA_TELEFONE'),
+    });
   }
 
   get environment(): string {
@@ -235,8 +261,21 @@ export class Environment {
   get storeListingUrl(): string {
     return this._storeListingUrl.get();
   }
+  /** The tile-server address template with "{z}", "{x}" and "{y}". */
   get mapTilesUrl(): string {
     return this._mapTilesUrl.get();
+  }
+  /**
+   * The "User-Agent" the map's tile requests should carry (the map component and the app). A
+   * browser does not let a page set that header on the images it loads, so the web build sends
+   * the browser's own; the Android wrapper can append this value to its web view's user agent
+   * (Capacitor's `appendUserAgent` setting).
+   */
+  get mapUserAgent(): string {
+    return this._mapUserAgent.get();
+  }
+  get empresaEmissora(): EmpresaEmissora {
+    return this._empresaEmissora.get();
   }
   get clientSettings(): ClientSettings {
     return this._clientSettings;

@@ -1,20 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { doubleToText, semZerosAEsquerda } from './format-double';
-
-describe('doubleToText', () => {
-  it.each([
-    [3, '3.0'],
-    [10, '10.0'],
-    [2.5, '2.5'],
-    [2.55, '2.55'],
-    [0, '0.0'],
-    [-0, '-0.0'],
-    [-1.25, '-1.25'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [1e21, '1e+21'],
-    [Number.NaN, 'NaN'],
-  ])('%s is %s', (valor, texto) => expect(doubleToText(valor)).toBe(texto));
-});
+import { semZerosAEsquerda } from './format-double';
 
 describe('semZerosAEsquerda', () => {
   it.each([

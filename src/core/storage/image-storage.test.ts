@@ -56,6 +56,12 @@ describe('ImageStorage', () => {
       new Uint8Array([1, 2, 3]),
     );
     expect(await ImageStorage.load(`${images.url}/outra/foto.png?v=2`)).toEqual(file);
+    // the batch look answers as `load` does, address by address, an unusable one included
+    const asked = [`${images.url}/x/foto.png?v=2`, `${images.url}/x/foto.png`, `${images.url}/x/`];
+    expect(await ImageStorage.cached(asked)).toEqual(
+      await Promise.all(asked.map(async (a) => (await ImageStorage.load(a)) !== null)),
+    );
+    expect(await ImageStorage.cached(asked)).toEqual([true, false, false]);
   });
 
   it('keeps the older file when the new download answers 404 or fails', async () => {

@@ -67,6 +67,18 @@ export const ImageStorage = {
     return (await folder.exists(name)) ? stored(name) : null;
   },
 
+  /** For each address, whether `load` would find its file: one listing of the folder for all. */
+  async cached(addresses: readonly string[]): Promise<boolean[]> {
+    const names = new Set(await folder.list());
+    return addresses.map((address) => {
+      try {
+        return names.has(imageFileName(address));
+      } catch {
+        return false;
+      }
+    });
+  },
+
   /** Stores a photo just taken as name + the photo's extension, replacing an older one. */
   async putPhoto(photo: PhotoSource, nome: string): Promise<StoredFile> {
     const name = safeFileName(nome + extensionOf(photo.path));

@@ -22,11 +22,6 @@ function isCanonical(t: string): boolean {
 
 const pool = new Uint8Array(4096);
 let poolPos = pool.length;
-// Only in secure contexts in browsers; the app runs in one, tools and tests in Node.
-const randomUUID: (() => string) | null =
-  typeof globalThis.crypto?.randomUUID === 'function'
-    ? globalThis.crypto.randomUUID.bind(globalThis.crypto)
-    : null;
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
 /**
@@ -70,9 +65,9 @@ export class Uuid {
   }
 
   static v4(): Uuid {
-    // The platform's own generator where there is one (lower-case canonical text already).
-    if (randomUUID) return new Uuid(flat(randomUUID()));
-    // Random bytes come from a pool: one getRandomValues call per 256 ids, not per id.
+    // Random bytes come from a pool: one getRandomValues call per 256 ids, not per id. (The
+    // platform's randomUUID costs a call into the browser per id: a first download makes one
+    // for every checksum row, about as many as documents.)
     if (poolPos + 16 > pool.length) {
       globalThis.crypto.getRandomValues(pool);
       poolPos = 0;

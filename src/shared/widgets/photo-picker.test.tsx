@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { MantineProvider } from '@mantine/core';
 import { FakeCamera, photoOf } from '@/platform/camera/index.node';
-import { NavigatorHost } from '@/platform/ui/navigator-host';
 import { NavigatorKey } from '@/platform/ui/navigator';
 import { PhotoPicker, type PhotoPickerProps } from './photo-picker';
-import { stubMatchMedia } from './widgets.test-kit';
+import { onFirstPage, stubMatchMedia } from './widgets.test-kit';
 
 beforeAll(() => {
   stubMatchMedia();
@@ -23,23 +21,16 @@ function mount(props: Partial<PhotoPickerProps> = {}) {
   const locate = vi.fn(props.locate ?? (async () => ({ latitude: -23.5, longitude: -46.6, timestamp: 0 })));
   const key = new NavigatorKey();
   render(
-    <MantineProvider>
-      <NavigatorHost
-        navigatorKey={key}
-        routes={{
-          '/': () => (
-            <PhotoPicker
-              editable
-              initialValue={null}
-              onChanged={onChanged}
-              camera={camera}
-              {...props}
-              locate={locate}
-            />
-          ),
-        }}
+    onFirstPage(key, () => (
+      <PhotoPicker
+        editable
+        initialValue={null}
+        onChanged={onChanged}
+        camera={camera}
+        {...props}
+        locate={locate}
       />
-    </MantineProvider>,
+    )),
   );
   return { camera, onChanged, key, locate };
 }

@@ -48,3 +48,12 @@ export function renderAsPushedPage(page: () => ReactNode): {
 export function inMantine(children: ReactNode): ReactNode {
   return <MantineProvider>{children}</MantineProvider>;
 }
+
+/** A navigator whose first page shows `page`, so the page can push others and go back to it. */
+export function onFirstPage(key: NavigatorKey, page: () => ReactNode): ReactNode {
+  return (
+    <MantineProvider>
+      <NavigatorHost navigatorKey={key} routes={{ '/': page }} />
+    </MantineProvider>
+  );
+}

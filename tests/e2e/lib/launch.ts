@@ -53,3 +53,17 @@ export async function launchBrowser(): Promise<Browser> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), args, headless: true });
 }
+
+/**
+ * Hands the stand-ins' addresses to the app Vite builds next, as VITE_STANDIN_<NAME>_URL (read with
+ * import.meta.env); the identity stand-in sends the sign-in back to `appOrigin`.
+ */
+export function exportStandInAddresses(
+  byName: Readonly<Record<string, { url: string }>>,
+  appOrigin: string,
+): void {
+  process.env.VITE_REDIRECT_URL = `${appOrigin}/auth/`;
+  for (const [name, s] of Object.entries(byName)) {
+    process.env[`VITE_STANDIN_${name.toUpperCase().replace(/[^A-Z0-9]/g, '_')}_URL`] = s.url;
+  }
+}

@@ -140,3 +140,19 @@ describe('replaceable digest', () => {
     expect(sha256Hex('Cotação')).toBe(before);
   });
 });
+
+describe('the portable digest', () => {
+  // every length across the padding edges (55/56/64 bytes and their multiples), in one- to
+  // four-byte UTF-8, a lone surrogate, and a text larger than the reused buffer
+  const texts = [
+    ...Array.from({ length: 200 }, (_, n) => 'a'.repeat(n)),
+    ...Array.from({ length: 130 }, (_, n) => 'çã€😀x'.repeat(n).slice(0, n)),
+    'a\ud800b',
+    `${'Produto número 1, '.repeat(3000)}fim`,
+  ];
+  it('gives the digest of the UTF-8 bytes, as Node does, for every length', async () => {
+    const { sha256HexOfText } = await import('./sha256');
+    const wrong = texts.filter((t) => sha256HexOfText(t) !== nodeSha(t));
+    expect(wrong).toEqual([]);
+  });
+});

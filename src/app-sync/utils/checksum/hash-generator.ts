@@ -1,11 +1,7 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { canonicalJson } from './canonical-json';
+import { sha256HexOfText } from './sha256';
 
-const encoder = new TextEncoder();
-
-const nobleSha256Hex = (text: string): string => bytesToHex(sha256(encoder.encode(text)));
-let digest: (text: string) => string = nobleSha256Hex;
+let digest: (text: string) => string = sha256HexOfText;
 
 /**
  * Replaces the SHA-256 implementation (for instance Node's native one in the stand-in and in
@@ -13,9 +9,9 @@ let digest: (text: string) => string = nobleSha256Hex;
  * `null` restores the portable one.
  */
 export function configureSha256Hex(fn: ((text: string) => string) | null): void {
-  if (fn && fn('abc') !== nobleSha256Hex('abc'))
+  if (fn && fn('abc') !== sha256HexOfText('abc'))
     throw new Error('The SHA-256 implementation gives another digest');
-  digest = fn ?? nobleSha256Hex;
+  digest = fn ?? sha256HexOfText;
 }
 
 /** SHA-256 of the UTF-8 bytes of a text, as 64 lower-case hex characters. Synchronous. */

@@ -3,22 +3,12 @@ import { ImageStorage } from '@/core/storage/image-storage';
 import { Timestamp } from '@/platform/values/timestamp';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { FotoFachadaModel } from '@/features/cliente/models/foto-fachada-model';
-import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
 import type { ImagemService } from '@/features/imagem/services/imagem-service';
 import { TipoTaskEnum } from '@/models/tipo-task-enum';
-import type { NetworkStatus } from '@platform/device';
 import { Uuid } from '@/platform/objectdb';
-import { TaskDatabase } from '@/repositories/task-database';
 import { TaskRepository } from '@/repositories/task-repository';
 import { BackgroundService } from '@/services/background-service';
-import {
-  HOJE,
-  memoryFolder,
-  openFixture,
-  REP_A,
-  REP_B,
-  type DataAccessFixture,
-} from '@/services/data-access.test-kit';
+import { HOJE, REP_A, REP_B, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { fotoFachadaUploads } from '@/services/foto-fachada-uploads';
 import {
   ClienteService,
@@ -26,47 +16,21 @@ import {
   FOTO_FACHADA_UPLOAD_DELAY_MS,
   type ClienteSaveSource,
 } from './cliente-service';
+import { openFotoRoad, passar, type FotoRoad } from './cliente-service.test-kit';
 
+let road: FotoRoad;
 let fx: DataAccessFixture;
 let tasks: TaskRepository;
-let taskDb: TaskDatabase;
-let network: NetworkStatus;
-let upload: ReturnType<
-  typeof vi.fn<(id: string, file: { path: string; data: Uint8Array | Blob }) => Promise<null>>
->;
-let showError: ReturnType<typeof vi.fn<(message: string) => void>>;
+let upload: FotoRoad['upload'];
+let showError: FotoRoad['showError'];
 let service: ClienteService;
-const originalFolder = ImageStorage.folder;
 
 beforeEach(async () => {
-  fx = await openFixture();
-  taskDb = new TaskDatabase(memoryFolder('/db'));
-  tasks = new TaskRepository(taskDb);
-  await tasks.open();
-  ImageStorage.useFolder(memoryFolder('/docs'));
-  network = { connected: true, connectionType: 'wifi' };
-  upload = vi.fn(async () => null);
-  showError = vi.fn();
-  service = new ClienteService(new ClienteRepository(), {
-    imagemService: () => ({ uploadFotoFachada: upload }),
-    taskRepository: () => tasks,
-    network: { getStatus: async () => ({ ...network }), onChange: () => () => {} },
-    showError,
-  });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(HOJE.toDate());
+  road = await openFotoRoad();
+  ({ fx, tasks, upload, showError, service } = road);
 });
 
-afterEach(async () => {
-  vi.useRealTimers();
-  taskDb.close();
-  ImageStorage.useFolder(originalFolder);
-  fotoFachadaUploads.reset();
-  await fx.close();
-});
-
-/** Lets queued transactions, timers due by then and the promise chains after them run. */
-const passar = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+afterEach(() => road.close());
 
 const novoCliente = (extra: ConstructorParameters<typeof ClienteModel>[1] = {}) =>
   new ClienteModel(Uuid.v4(), {
@@ -253,7 +217,23 @@ describe('the façade photo upload', () => {
     ['mobile data, upload succeeds', { connected: true, connectionType: 'cellular' }, 'ok', 1, false, 0],
     ['Wi-Fi, server answer without success', { connected: true, connectionType: 'wifi' }, 'fail', 1, true, 1],
     ['no connection', { connected: false, connectionType: 'none' }, 'ok', 0, false, 1],
-    ['an unknown connection kind', { connected: true, connectionType: 'unknown' }, 'ok', 0, false, 1],
+    // A browser that cannot name the connection's kind still knows it is online.
+    [
+      'online, of a kind the browser cannot name',
+      { connected: true, connectionType: 'unknown' },
+      'ok',
+      1,
+      false,
+      0,
+    ],
+    [
+      'offline, of a kind the browser cannot name',
+      { connected: false, connectionType: 'unknown' },
+      'ok',
+      0,
+      false,
+      1,
+    ],
   ] as const)('%s', async (_name, status, answer, uploads, toast, remaining) => {
     if (answer === 'fail') upload.mockRejectedValue(new Error('Falha ao salvar a imagem'));
     const cliente = novoCliente();
@@ -264,7 +244,7 @@ describe('the façade photo upload', () => {
     await passar(FOTO_FACHADA_UPLOAD_DELAY_MS - 1);
     expect(await rows()).toEqual([{ tipo: TipoTaskEnum.fotoFachadaUpload, key: id, valor: path }]);
     expect(upload).not.toHaveBeenCalled();
-    network = { ...status };
+    road.network = { ...status };
     await passar(1);
     await passar();
     expect(upload).toHaveBeenCalledTimes(uploads);

@@ -1,4 +1,3 @@
-import { onlyLettersAndDigits } from '@/core/extensions/brazilian-masks';
 import { scheduler } from '@/platform/clock/scheduler';
 import { ToastComponent } from '@/core/components/toast-component';
 import { AppConfig } from '@/core/config/app-config';
@@ -71,23 +70,23 @@ export class ClienteService {
         .getAll('TRUEPREDICATE AND Owner_Id = $0 SORT(RazaoSocial ASC)', { objects: [owner] })
         .toArray();
     }
-    // A text with no letter or digit ("-", "./") names no CNPJ: an empty CNPJ clause would match
-    // every client.
-    const cnpj = onlyLettersAndDigits(texto);
+    const upper = texto.toUpperCase();
+    const cnpj = texto.replace(/[^A-Za-z0-9]/g, '');
+    // A text of mask characters alone has no CNPJ part, and an empty CONTAINS matches every client.
     if (cnpj === '') {
       return this.repository
         .getAll(
           '(RazaoSocial CONTAINS[c] $0 OR NomeFantasia CONTAINS[c] $0) AND Owner_Id = $1 SORT(RazaoSocial ASC)',
-          { objects: [texto.toUpperCase(), owner] },
+          {
+            objects: [upper, owner],
+          },
         )
         .toArray();
     }
     return this.repository
       .getAll(
         '(RazaoSocial CONTAINS[c] $0 OR NomeFantasia CONTAINS[c] $0 OR Cnpj CONTAINS[c] $1) AND Owner_Id = $2 SORT(RazaoSocial ASC)',
-        {
-          objects: [texto.toUpperCase(), cnpj, owner],
-        },
+        { objects: [upper, cnpj, owner] },
       )
       .toArray();
   }
@@ -151,10 +150,13 @@ export class ClienteService {
       }
       await scheduler.delay(FOTO_FACHADA_UPLOAD_DELAY_MS);
       const status = await this.network.getStatus().catch(() => null);
+      // Wi-Fi or mobile data; a browser that cannot tell which reports 'unknown' while online.
       const online =
         status !== null &&
         status.connected &&
-        (status.connectionType === 'wifi' || status.connectionType === 'cellular');
+        (status.connectionType === 'wifi' ||
+          status.connectionType === 'cellular' ||
+          status.connectionType === 'unknown');
       if (!online) {
         if (taskId === null) await this.queue(task);
         return;

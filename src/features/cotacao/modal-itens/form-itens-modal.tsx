@@ -1,6 +1,7 @@
 import { useReducer } from 'react';
 import { ActionIcon, Button, Text } from '@mantine/core';
-import { doubleToText, semZerosAEsquerda } from '@/core/extensions/format-double';
+import { semZerosAEsquerda } from '@/core/extensions/format-double';
+import { formatDouble } from '@/core/extensions/pt-br-format';
 import { Precision } from '@/core/extensions/precision';
 import { useRoute } from '@/platform/ui/navigator-host';
 import type { CotacaoController } from '../cotacao-controller';
@@ -52,7 +53,7 @@ export function CardModalItem({
     >
       <Text fw={700}>{item.DescricaoMaterial ?? ''}</Text>
       <Text fz={14}>Número do material: {semZerosAEsquerda(item.NumeroMaterial) || '0'}</Text>
-      <Text fz={14}>Quantidade: {doubleToText(item.Quantidade ?? 0)}</Text>
+      <Text fz={14}>Quantidade: {formatDouble(item.Quantidade ?? 0)}</Text>
       <Text fz={14}>Valor unitário: {Precision.toPrecisionFixedString(unitario)}</Text>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Text fz={16} fw={700}>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Loader, UnstyledButton } from '@mantine/core';
-import { doubleToText } from '@/core/extensions/format-double';
+import { formatDouble } from '@/core/extensions/pt-br-format';
 import { Precision } from '@/core/extensions/precision';
 import type { Comissao, CotacaoController } from '../cotacao-controller';
 import { FormItensModal } from '../modal-itens/form-itens-modal';
@@ -69,12 +69,12 @@ export function CardTotalizadorComissao({ controller }: { controller: CotacaoCon
       ) : (
         <>
           <span>
-            Comissão (%): <b data-percentual-comissao>{doubleToText(estado.comissao.percentualComissao)}%</b>
+            Comissão (%): <b data-percentual-comissao>{formatDouble(estado.comissao.percentualComissao)}%</b>
           </span>
           <span>
             Comissão (R$):{' '}
             <b data-montante-comissao>
-              {doubleToText(Precision.toPrecisionFixed(estado.comissao.montanteComissao))}
+              {formatDouble(Precision.toPrecisionFixed(estado.comissao.montanteComissao))}
             </b>
           </span>
         </>

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Text, TextInput } from '@mantine/core';
 import { ToastComponent } from '@/core/components/toast-component';
-import { doubleToText } from '@/core/extensions/format-double';
+import { formatDouble } from '@/core/extensions/pt-br-format';
 import { Precision } from '@/core/extensions/precision';
 import { AgendarEntrega } from '@/shared/widgets/agendar-entrega';
 import { useCurrentForm } from '@/shared/widgets/custom-stepper';
@@ -156,7 +156,7 @@ export function FormConfirmarPage({
           <Linha label="ST" valor={moeda(cotacao.getTotalST())} />
           <Linha
             label="Comissão"
-            valor={cotacao.PercentualComissao == null ? '0%' : `${doubleToText(cotacao.PercentualComissao)}%`}
+            valor={cotacao.PercentualComissao == null ? '0%' : `${formatDouble(cotacao.PercentualComissao)}%`}
           />
           <div style={{ borderTop: '1px solid #D0D5DD', margin: '4px 0' }} />
           <Linha label="Valor Total NF" valor={moeda(cotacao.getTotalCotacao())} />

@@ -3,7 +3,7 @@ import { Button, Text } from '@mantine/core';
 import { showDialogComponent } from '@/core/components/custom-dialog-component';
 import { DialogButtonComponent, DialogComponent } from '@/core/components/dialog-component';
 import { AppConfig } from '@/core/config/app-config';
-import { cnpjMask } from '@/core/extensions/brazilian-masks';
+import { formatCnpj } from '@/core/extensions/pt-br-format';
 import { semZerosAEsquerda } from '@/core/extensions/format-double';
 import { ChaveSetorIndustrialEnum } from '@/features/cliente/enums/chave-setor-industrial-enum';
 import type { ClienteModel } from '@/features/cliente/models/cliente-model';
@@ -51,7 +51,7 @@ export function ClienteSugestao({ cliente }: { cliente: ClienteModel }) {
         <>
           <Text fz={13}>{(cliente.NomeFantasia ?? '').trim()}</Text>
           <Text fz={13}>
-            {semZerosAEsquerda(cliente.CodigoSAP)} - {cnpjMask(cliente.Cnpj)}
+            {semZerosAEsquerda(cliente.CodigoSAP)} - {formatCnpj(cliente.Cnpj)}
           </Text>
           <Text fz={13}>
             {cliente.Cidade ?? ''}/{cliente.Regiao ?? ''}

@@ -1,0 +1,119 @@
+/**
+ * The app as a representative lives its first day, in Chromium at a phone viewport against every
+ * stand-in serving the large seed: the sign-in, the first synchronisation with its images, then a
+ * relaunch with nothing new on the server. Prints the data phase, the image pass against fetching
+ * and storing the same files with the same number in flight, and the relaunch (page load to the
+ * overlay's end) against the bare reopen of the same database in a fresh page.
+ */
+import type { Page } from 'playwright-core';
+import { startStandIns } from '../server/index';
+import { exportStandInAddresses, freePort, launchBrowser, startVite } from '../tests/e2e/lib/launch';
+import { onScreen, signIn } from '../tests/e2e/lib/sign-in';
+import { TASKS_IN_FLIGHT } from '../src/services/task-pass-settings';
+
+const FLOOR_PAGE = '/bench/browser/first-launch-page.ts';
+const MAX_WAIT_MS = 600_000;
+
+/** Records every change of the overlay's message (null: no overlay), with the page's own clock. */
+function recordOverlay(): void {
+  const w = window as unknown as { __overlay: [number, string | null][] };
+  w.__overlay = [];
+  new MutationObserver(() => {
+    const el = document.querySelector('[data-progress-message]');
+    const text = el ? el.textContent : null;
+    const last = w.__overlay[w.__overlay.length - 1];
+    if (last ? last[1] !== text : text !== null) w.__overlay.push([performance.now(), text]);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+type Overlay = [number, string | null][];
+
+/** Waits until the overlay has shown and gone again; its message history. */
+async function overlayRun(page: Page): Promise<Overlay> {
+  const began = Date.now();
+  for (;;) {
+    const log = (await page.evaluate('window.__overlay')) as Overlay;
+    if (log.length >= 2 && log[log.length - 1]![1] === null) return log;
+    if (Date.now() - began > MAX_WAIT_MS)
+      throw new Error(`the overlay did not end: ${JSON.stringify(log.slice(-3))}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const firstAt = (log: Overlay, pred: (t: string) => boolean) =>
+  log.find(([, t]) => t !== null && pred(t))?.[0];
+
+export default async function run(): Promise<void> {
+  const appPort = await freePort();
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const standIns = await startStandIns({ ports: 'free', seedSize: 'large', appOrigin });
+  exportStandInAddresses(standIns.byName, appOrigin);
+  const { server: vite, baseUrl } = await startVite(appPort);
+  const browser = await launchBrowser();
+  const images = standIns.byName['images'] as unknown as { hits: string[]; load: { maxInFlight: number } };
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+    await context.addInitScript(recordOverlay);
+    const failedRequests: string[] = [];
+    context.on('requestfailed', (r) => failedRequests.push(`${r.failure()?.errorText} ${r.url()}`));
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e));
+    await page.goto(`${baseUrl}/`);
+    await signIn(page);
+    const first = await overlayRun(page);
+    const shownAt = first[0]![0];
+    const imagesAt =
+      firstAt(first, (t) => t.startsWith('Sincronizando imagens')) ?? first[first.length - 1]![0];
+    const endAt = first[first.length - 1]![0];
+    const imageHits = images.hits.length;
+    const addresses = [...new Set(images.hits.map((h) => `${standIns.byName['images']!.url}${h}`))];
+    const imageFailures = failedRequests.length;
+
+    const relaunchHitsFrom = images.hits.length;
+    await page.reload();
+    const again = await overlayRun(page);
+    const relaunchEnd = again[again.length - 1]![0];
+    await onScreen(page, 'home')
+      .or(page.locator('[data-route="/home"]'))
+      .first()
+      .waitFor()
+      .catch(() => {});
+    const relaunchImageHits = images.hits.length - relaunchHitsFrom;
+    await page.close();
+
+    const floorPage = await context.newPage();
+    await floorPage.goto(`${baseUrl}/bench/browser/first-sync.html`);
+    const reopen = (await floorPage.evaluate(
+      `import('${FLOOR_PAGE}').then((m) => m.reopenAppDatabase())`,
+    )) as {
+      sinceNavigationMs: number;
+      reopenMs: number;
+    };
+    const fetchFloor = (await floorPage.evaluate(
+      `import('${FLOOR_PAGE}').then((m) => m.fetchAndStore(${JSON.stringify(addresses)}, ${TASKS_IN_FLIGHT}))`,
+    )) as { ms: number; failed: number };
+
+    const dataMs = imagesAt - shownAt;
+    const imageMs = endAt - imagesAt;
+    console.log(
+      `first sync in the app: overlay ${((endAt - shownAt) / 1000).toFixed(1)} s from its first message; data ${(dataMs / 1000).toFixed(1)} s, images ${(imageMs / 1000).toFixed(1)} s`,
+    );
+    console.log(
+      `image pass: ${imageHits} downloads (${addresses.length} files), ${imageFailures} failed requests, at most ${images.load.maxInFlight} in flight; floor (fetch + store, ${TASKS_IN_FLIGHT} in flight) ${(fetchFloor.ms / 1000).toFixed(1)} s, ${fetchFloor.failed} failed`,
+    );
+    console.log(
+      `relaunch: overlay ended ${(relaunchEnd / 1000).toFixed(1)} s after the page load (${again
+        .filter(([, t]) => t !== null)
+        .map(([, t]) => t)
+        .join(
+          ' / ',
+        )}), ${relaunchImageHits} image requests; bare reopen ${(reopen.sinceNavigationMs / 1000).toFixed(1)} s after a page load (${(reopen.reopenMs / 1000).toFixed(1)} s of it the reopen)`,
+    );
+    console.log(`image-pass ratio: ${(imageMs / fetchFloor.ms).toFixed(2)}`);
+    console.log(`relaunch ratio: ${(relaunchEnd / reopen.sinceNavigationMs).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await vite.close();
+    await standIns.close();
+  }
+}
