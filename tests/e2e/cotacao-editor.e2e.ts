@@ -174,10 +174,7 @@ journey(
 
     // The product of multiple 6 through the item search, over every category.
     await current(page).locator('[data-visao="itens"]').click();
-    const busca = current(page).getByPlaceholder('Buscar por item');
-    await busca.fill(String(p.NumeroMaterial));
-    await busca.press('Enter');
-    await card(page, p.NumeroMaterial).waitFor();
+    await buscarItem(page, p.NumeroMaterial);
     await card(page, p.NumeroMaterial).getByRole('button', { name: 'Aumentar' }).click();
     await waitUntil(
       async () => (await card(page, p.NumeroMaterial).getByLabel('Qtd.').inputValue()) === '6',
@@ -261,9 +258,7 @@ journey(
     await sincronizada.click();
     await page.locator('[data-screen="nova-cotacao"]').waitFor();
     await current(page).locator('[data-visao="itens"]').click();
-    const busca2 = current(page).getByPlaceholder('Buscar por item');
-    await busca2.fill(String(p.NumeroMaterial));
-    await busca2.press('Enter');
+    await buscarItem(page, p.NumeroMaterial);
     await card(page, p.NumeroMaterial).getByRole('button', { name: 'Aumentar' }).click();
     await waitUntil(
       async () => (await card(page, p.NumeroMaterial).getByLabel('Qtd.').inputValue()) === '12',

@@ -214,21 +214,29 @@ export function CardAdicionarItem({
       </ActionIcon>
     ) : null;
 
-  const campoValor = (
-    <Campo legenda="R$ Un.">
+  // The unit-price and discount fields share their events; each has its own text and revert.
+  const campoValorOuDesconto = (
+    legenda: string,
+    campo: string,
+    texto: string,
+    escrever: (t: string) => void,
+    nomeReverter: string,
+    depoisDeReverter: () => void,
+  ) => (
+    <Campo legenda={legenda}>
       <TextInput
-        aria-label="R$ Un."
-        data-campo="valor"
+        aria-label={legenda}
+        data-campo={campo}
         inputMode="numeric"
         disabled={!editavel}
-        value={valor}
+        value={texto}
         styles={{ input: { textAlign: 'right' } }}
         rightSection={revert(() => {
           reverter();
-          escreverValor(textoMoeda(tabela));
-        }, 'Reverter preço')}
+          depoisDeReverter();
+        }, nomeReverter)}
         onClick={selecionarTudo}
-        onChange={(e) => escreverValor(mascaraMoeda(e.currentTarget.value))}
+        onChange={(e) => escrever(mascaraMoeda(e.currentTarget.value))}
         onFocus={() => {
           validarEdicao();
           controller.calcularDescontoTotal();
@@ -246,38 +254,16 @@ export function CardAdicionarItem({
       />
     </Campo>
   );
-  const campoDesconto = (
-    <Campo legenda="% Desc.">
-      <TextInput
-        aria-label="% Desc."
-        data-campo="desconto"
-        inputMode="numeric"
-        disabled={!editavel}
-        value={desconto}
-        styles={{ input: { textAlign: 'right' } }}
-        rightSection={revert(() => {
-          reverter();
-          const d = descontoDoPreco(lerMoeda(valorRef.current), tabela);
-          escreverDescontoTexto(d ?? textoPercentual(0));
-        }, 'Reverter desconto')}
-        onClick={selecionarTudo}
-        onChange={(e) => escreverDesconto(mascaraMoeda(e.currentTarget.value))}
-        onFocus={() => {
-          validarEdicao();
-          controller.calcularDescontoTotal();
-        }}
-        onBlur={() => {
-          validarEdicao();
-          controller.calcularDescontoTotal();
-          tratarDesconto();
-        }}
-        onKeyDown={(e) => {
-          if (e.key !== 'Enter') return;
-          void add(0);
-          tratarDesconto();
-        }}
-      />
-    </Campo>
+  const campoValor = campoValorOuDesconto('R$ Un.', 'valor', valor, escreverValor, 'Reverter preço', () =>
+    escreverValor(textoMoeda(tabela)),
+  );
+  const campoDesconto = campoValorOuDesconto(
+    '% Desc.',
+    'desconto',
+    desconto,
+    escreverDesconto,
+    'Reverter desconto',
+    () => escreverDescontoTexto(descontoDoPreco(lerMoeda(valorRef.current), tabela) ?? textoPercentual(0)),
   );
   const controleQuantidade = (
     <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6, justifyContent: 'center' }}>

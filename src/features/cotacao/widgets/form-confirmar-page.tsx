@@ -26,6 +26,33 @@ function Linha({ label, valor }: { label: string; valor: ReactNode }) {
   );
 }
 
+/** A text of the quotation written into it at every keystroke. */
+function CampoTexto({
+  label,
+  inicial,
+  editavel,
+  onChange,
+}: {
+  label: string;
+  inicial: string | null | undefined;
+  editavel: boolean;
+  onChange: (texto: string) => void;
+}) {
+  const [texto, setTexto] = useState(inicial ?? '');
+  return (
+    <TextInput
+      mt="sm"
+      label={label}
+      value={texto}
+      disabled={!editavel}
+      onChange={(e) => {
+        setTexto(e.currentTarget.value);
+        onChange(e.currentTarget.value);
+      }}
+    />
+  );
+}
+
 /** The second step: delivery data written straight into the quotation, and its value summary. */
 export function FormConfirmarPage({
   controller,
@@ -43,9 +70,6 @@ export function FormConfirmarPage({
     controller.showComplementares.value = false;
     return new FormKey();
   });
-  const [pedido, setPedido] = useState(cotacao.NumeroPedidoCliente ?? '');
-  const [observacao, setObservacao] = useState(cotacao.Observacao ?? '');
-  const [obsAprovador, setObsAprovador] = useState(cotacao.ObservacaoParaAprovador ?? '');
 
   const validarForm = (): boolean => {
     const motivo = controller.validarConfirmacao();
@@ -107,35 +131,23 @@ export function FormConfirmarPage({
             />
           </div>
         </div>
-        <TextInput
-          mt="sm"
+        <CampoTexto
           label="N° Ordem de Compra do Cliente"
-          value={pedido}
-          disabled={!editavel}
-          onChange={(e) => {
-            setPedido(e.currentTarget.value);
-            cotacao.NumeroPedidoCliente = e.currentTarget.value;
-          }}
+          inicial={cotacao.NumeroPedidoCliente}
+          editavel={editavel}
+          onChange={(t) => (cotacao.NumeroPedidoCliente = t)}
         />
-        <TextInput
-          mt="sm"
+        <CampoTexto
           label="Observação de Entrega"
-          value={observacao}
-          disabled={!editavel}
-          onChange={(e) => {
-            setObservacao(e.currentTarget.value);
-            cotacao.Observacao = e.currentTarget.value;
-          }}
+          inicial={cotacao.Observacao}
+          editavel={editavel}
+          onChange={(t) => (cotacao.Observacao = t)}
         />
-        <TextInput
-          mt="sm"
+        <CampoTexto
           label="Observação para o aprovador"
-          value={obsAprovador}
-          disabled={!editavel}
-          onChange={(e) => {
-            setObsAprovador(e.currentTarget.value);
-            cotacao.ObservacaoParaAprovador = e.currentTarget.value;
-          }}
+          inicial={cotacao.ObservacaoParaAprovador}
+          editavel={editavel}
+          onChange={(t) => (cotacao.ObservacaoParaAprovador = t)}
         />
         <Text fw={600} fz={18} mt="lg" mb={6}>
           Resumo de valores
