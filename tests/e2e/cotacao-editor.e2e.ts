@@ -58,7 +58,7 @@ async function signIn(page: Page, baseUrl: string, who = ANA): Promise<void> {
 /** Home → drawer "Cotações e Pedidos" → "Nova cotação". */
 async function novaCotacao(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Cotações e Pedidos').click();
+  await page.locator('[data-drawer]').getByText('Cotações e Pedidos').click();
   await onRoute(page, '/cotacao').waitFor();
   // The development list is loaded once while online, so it opens offline too.
   await page.getByRole('button', { name: 'Cotações guardadas' }).click();
@@ -440,7 +440,7 @@ journey(
   async ({ page, baseUrl }) => {
     await signIn(page, baseUrl);
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByText('Cotações e Pedidos').click();
+    await page.locator('[data-drawer]').getByText('Cotações e Pedidos').click();
     const semana = Date.now() - 8 * 24 * 3600 * 1000;
     const antiga = await waitUntil(
       async () => {
@@ -482,7 +482,7 @@ journey(
   async ({ page, baseUrl }) => {
     await signIn(page, baseUrl);
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByText('Catálogo').click();
+    await page.locator('[data-drawer]').getByText('Catálogo').click();
     await page.locator('[data-screen="catalogo"]').waitFor();
     const cards = page.locator('[data-card-produto]');
     await waitUntil(async () => (await cards.count()) > 0, 'the catalog grid', { timeoutMs: 20_000 });
