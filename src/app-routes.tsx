@@ -7,7 +7,7 @@ import { CampanhaPage } from '@/features/campanha/campanha-page';
 import { ClientePage } from '@/features/cliente/cliente-page';
 import { CotacaoPage } from '@/features/cotacao/cotacao-page';
 import { DetalheCotacaoPage } from '@/features/cotacao/detalhe-cotacao-page';
-import { CatalogoPage } from '@/shell/placeholder-page';
+import { CatalogoPage } from '@/features/catalogo/catalogo-page';
 
 /** The named routes, plus the sign-in callback at the redirect address's path. */
 export function appRoutes(callbackPath: string): RouteTable {

@@ -33,6 +33,7 @@ const devRoutes: RouteTable = import.meta.env.DEV
   ? {
       '/_harness': lazyPage(() => import('./dev/harness/harness-page')),
       '/_kit': lazyPage(() => import('./dev/kit/kit-page')),
+      '/_cotacoes': lazyPage(() => import('./dev/cotacoes/cotacoes-guardadas-page')),
       '/_espelho': lazyPage(() => import('./dev/espelho/espelho-dev-page')),
     }
   : {};

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActionIcon, Button, Divider, Drawer, NavLink, Stack, Text } from '@mantine/core';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { PageScaffold } from '@/shared/page-scaffold';
@@ -51,7 +51,7 @@ export function AppDrawer({ opened, onClose }: { opened: boolean; onClose: () =>
 }
 
 /** A signed-in page whose content comes with a later part of the app: the title and the drawer. */
-export function PlaceholderPage({ title }: { title: string }) {
+export function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
   const [opened, setOpened] = useState(false);
   return (
     <PageScaffold
@@ -68,10 +68,9 @@ export function PlaceholderPage({ title }: { title: string }) {
     >
       <div data-placeholder-page={title} style={{ padding: 24 }}>
         <Text c="dimmed">Em breve.</Text>
+        {children}
       </div>
       <AppDrawer opened={opened} onClose={() => setOpened(false)} />
     </PageScaffold>
   );
 }
-
-export const CatalogoPage = () => <PlaceholderPage title="Catálogo de Produtos" />;

@@ -535,6 +535,12 @@ export class CotacaoController {
     this.removerTotalizador();
   }
 
+  /** A discount typed on a product's card, written into every line of that material. */
+  aplicarDescontoPercentual(numeroMaterial: string | null, desconto: number): void {
+    for (const sub of this.cotacao.SubCotacoes)
+      for (const l of sub.Itens) if (l.NumeroMaterial === numeroMaterial) l.DescontoPercentual = desconto;
+  }
+
   ajustarNovoValor(produto: ProdutoModel, preco: number): void {
     const sub = this.subCotacaoDe(produto.Empresa);
     if (!sub) return;

@@ -33,6 +33,8 @@ export interface CustomStepperProps {
   customScroll?: boolean;
   finalActionEnabled?: boolean;
   previousAction?: () => Promise<void> | void;
+  /** Whether the back button (the host's previous action) may be pressed. */
+  previousActionEnabled?: boolean;
   previousText?: string;
 }
 
@@ -90,6 +92,7 @@ export function CustomStepper(props: CustomStepperProps) {
     customScroll = false,
     finalActionEnabled = true,
     previousAction,
+    previousActionEnabled = true,
     previousText = 'Anterior',
   } = props;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -214,7 +217,7 @@ export function CustomStepper(props: CustomStepperProps) {
         color="gray"
         size="md"
         fz={18}
-        disabled={busy}
+        disabled={busy || !previousActionEnabled}
         onClick={onPrevious}
         fullWidth={!wide}
         data-stepper-button="back"

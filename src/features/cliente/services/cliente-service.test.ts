@@ -78,6 +78,17 @@ describe('ClienteService reads', () => {
     expect(todos.length).toBe(fx.db.query(ClienteModel, 'Owner_Id == $0', REP_A.vendedorId).length);
   });
 
+  it('a text without letters or digits searches names only, not every CNPJ', () => {
+    for (const texto of ['-', './-', ' ']) {
+      const achados = service.getByPattern(texto);
+      const porNome = fx.db
+        .query(ClienteModel, 'Owner_Id == $0', REP_A.vendedorId)
+        .toArray()
+        .filter((c) => [c.RazaoSocial, c.NomeFantasia].some((n) => (n ?? '').toUpperCase().includes(texto)));
+      expect(achados.map((c) => c.id.toString()).sort()).toEqual(porNome.map((c) => c.id.toString()).sort());
+    }
+  });
+
   it('one client per city of the representative, cities ascending; by city text', () => {
     const cidades = service.getByCidadesPattern('').map((c) => c.Cidade);
     const esperadas = [

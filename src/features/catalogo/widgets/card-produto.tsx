@@ -1,0 +1,61 @@
+import { Button, Loader, Text, UnstyledButton } from '@mantine/core';
+import { showDialogComponent } from '@/core/components/custom-dialog-component';
+import { semZerosAEsquerda } from '@/core/extensions/format-double';
+import { primaryColorHex } from '@/core/config/app-theme';
+import { AppConfig } from '@/core/config/app-config';
+import type { ProdutoModel } from '@/models/produto-model';
+import { BrokenLinkIcon, useImagem } from '@/features/cotacao/widgets/image-viewer';
+import { CardModalProduto } from './card-modal-produto';
+
+/** The product detail dialog on the app's navigator, with the price when one is given. */
+export function abrirDetalheProduto(produto: ProdutoModel, preco?: number | null): Promise<unknown> {
+  const context = AppConfig.navigatorKey.currentContext;
+  return showDialogComponent(
+    produto.DescricaoMaterial ?? '',
+    [
+      <Button key="fechar" variant="subtle" onClick={() => context?.navigator.pop()}>
+        Fechar
+      </Button>,
+    ],
+    <CardModalProduto produto={produto} preco={preco} />,
+    { titleBackgroundColor: primaryColorHex, context },
+  );
+}
+
+/** One tile of the catalog grid: picture, number and description; a tap opens the detail. */
+export function CardProduto({ produto }: { produto: ProdutoModel }) {
+  const imagem = useImagem(produto.NumeroMaterial ?? '');
+  return (
+    <UnstyledButton
+      data-card-produto={produto.NumeroMaterial ?? ''}
+      onClick={() => void abrirDetalheProduto(produto)}
+      style={{
+        aspectRatio: '1 / 1',
+        background: '#fff',
+        borderRadius: 10,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
+      }}
+    >
+      <div style={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
+        {imagem.fase === 'buscando' ? (
+          <Loader />
+        ) : imagem.url ? (
+          <img src={imagem.url} alt="" style={{ height: '100%', maxWidth: '100%', borderRadius: 10 }} />
+        ) : (
+          <BrokenLinkIcon size={40} color="#BDBDBD" />
+        )}
+      </div>
+      <div style={{ minHeight: 50, padding: '6px 10px', background: '#fff' }}>
+        <Text fz={14} fw={600}>
+          {semZerosAEsquerda(produto.NumeroMaterial) || '0'}
+        </Text>
+        <Text fz={13} lineClamp={2}>
+          {produto.DescricaoMaterial ?? ''}
+        </Text>
+      </div>
+    </UnstyledButton>
+  );
+}

@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState } from 'react';
+import { Loader, UnstyledButton } from '@mantine/core';
+import { formatDouble } from '@/core/extensions/pt-br-format';
+import { Precision } from '@/core/extensions/precision';
+import type { Comissao, CotacaoController } from '../cotacao-controller';
+import { FormItensModal } from '../modal-itens/form-itens-modal';
+import { ProdutosComplementaresModal } from '../produtos-complementares/produtos-complementares-modal';
+
+type EstadoComissao = { fase: 'calculando' } | { fase: 'erro' } | { fase: 'pronto'; comissao: Comissao };
+
+const caixa = {
+  width: '100%',
+  height: 85,
+  borderRadius: 10,
+  color: '#fff',
+  display: 'flex',
+  alignItems: 'center',
+  padding: '0 16px',
+} as const;
+
+/**
+ * The commission preview: computed when the card appears and again after each change of the
+ * quotation (not at each render); only the latest run is shown.
+ */
+export function CardTotalizadorComissao({ controller }: { controller: CotacaoController }) {
+  const [estado, setEstado] = useState<EstadoComissao>({ fase: 'calculando' });
+  const geracao = useRef(0);
+  useEffect(() => {
+    const calcular = () => {
+      const minha = ++geracao.current;
+      setEstado({ fase: 'calculando' });
+      controller.calculaComissao().then(
+        (comissao) => minha === geracao.current && setEstado({ fase: 'pronto', comissao }),
+        (e: unknown) => {
+          console.error('Falha ao calcular a comissão', e);
+          if (minha === geracao.current) setEstado({ fase: 'erro' });
+        },
+      );
+    };
+    calcular();
+    controller.showTotalizador.addListener(calcular);
+    controller.itemAlterado.addListener(calcular);
+    return () => {
+      geracao.current++;
+      controller.showTotalizador.removeListener(calcular);
+      controller.itemAlterado.removeListener(calcular);
+    };
+  }, [controller]);
+
+  const abrir = async () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    await FormItensModal.showModal(controller);
+    controller.viewCategoria.notifyListeners();
+  };
+  return (
+    <UnstyledButton
+      data-card-comissao={estado.fase}
+      onClick={() => void abrir()}
+      style={{
+        ...caixa,
+        background: '#2E9E5B',
+        justifyContent: estado.fase === 'pronto' ? 'space-between' : 'center',
+      }}
+    >
+      {estado.fase === 'calculando' ? (
+        <Loader color="#fff" size={28} />
+      ) : estado.fase === 'erro' ? (
+        <span>Erro ao calcular comissão</span>
+      ) : (
+        <>
+          <span>
+            Comissão (%): <b data-percentual-comissao>{formatDouble(estado.comissao.percentualComissao)}%</b>
+          </span>
+          <span>
+            Comissão (R$):{' '}
+            <b data-montante-comissao>
+              {formatDouble(Precision.toPrecisionFixed(estado.comissao.montanteComissao))}
+            </b>
+          </span>
+        </>
+      )}
+    </UnstyledButton>
+  );
+}
+
+const AlertIcon = () => (
+  <svg width={28} height={28} viewBox="0 0 24 24" fill="#fff" aria-hidden>
+    <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
+  </svg>
+);
+
+/** The complementary-items card: opens the suggestion sheet. */
+export function CardTotalizadorComplementares({ controller }: { controller: CotacaoController }) {
+  const abrir = async () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    await ProdutosComplementaresModal.showModal(controller);
+    controller.itemAlterado.notifyListeners();
+  };
+  return (
+    <UnstyledButton
+      data-card-complementares
+      onClick={() => void abrir()}
+      style={{ ...caixa, background: '#FFA000', justifyContent: 'center', gap: 15 }}
+    >
+      <AlertIcon />
+      <span style={{ fontWeight: 600 }}>Itens complementares</span>
+    </UnstyledButton>
+  );
+}

@@ -1,0 +1,216 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { Checkbox, UnstyledButton } from '@mantine/core';
+import { ProgressIndicatorComponent } from '@/core/components/progress-indicator-component';
+import { ToastComponent } from '@/core/components/toast-component';
+import { AppConfig } from '@/core/config/app-config';
+import { primaryColorHex } from '@/core/config/app-theme';
+import { scheduler } from '@/platform/clock/scheduler';
+import { useListenable, useValue } from '@/platform/ui/hooks';
+import { ValueNotifier } from '@/platform/ui/notifier';
+import { useCurrentForm } from '@/shared/widgets/custom-stepper';
+import type { CustomStepperController } from '@/shared/widgets/custom-stepper-controller';
+import { Form, FormKey } from '@/shared/widgets/form';
+import type { CotacaoController } from '../cotacao-controller';
+import { FormCotacaoHeader } from './form-cotacao-header';
+import { CategoriasList, ItensList, TabListarCategorias, type ContagemCategoria } from './itens-picking';
+
+/** The wizard's step header floats over the top of each step's own scrolling. */
+const TOPO_DO_PASSO = 70;
+
+const GridIcon = ({ color }: { color: string }) => (
+  <svg width={22} height={22} viewBox="0 0 24 24" fill={color} aria-hidden>
+    <path d="M3 3h8v8H3zm10 0h8v8h-8zM3 13h8v8H3zm10 0h8v8h-8z" />
+  </svg>
+);
+const ListIcon = ({ color }: { color: string }) => (
+  <svg width={22} height={22} viewBox="0 0 24 24" fill={color} aria-hidden>
+    <path d="M3 13h2v-2H3v2zm0 4h2v-2H3v2zm0-8h2V7H3v2zm4 4h14v-2H7v2zm0 4h14v-2H7v2zM7 7v2h14V7H7z" />
+  </svg>
+);
+
+function blurFocus(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/**
+ * The first step: the header and, once a client and a payment condition are set, the category
+ * tiles or the item list with its category tabs, all in one scrolling view.
+ */
+export function FormCotacaoItensPage({
+  controller,
+  stepperController,
+}: {
+  controller: CotacaoController;
+  stepperController: CustomStepperController;
+}) {
+  const cotacao = controller.cotacao;
+  const [formKey] = useState(() => new FormKey());
+  const [contagemCategoria] = useState(() => new ValueNotifier<ContagemCategoria>(null));
+  const [progresso] = useState(() => new ProgressIndicatorComponent());
+  const [exibirItens, setExibirItens] = useState(() => (cotacao.NomeCliente ?? '') !== '');
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const scroll = useRef<HTMLDivElement>(null);
+  const lista = useRef<HTMLDivElement>(null);
+  const barra = useRef<HTMLDivElement>(null);
+  const viewCategoria = useValue(controller.viewCategoria);
+  useListenable(controller.viewCategoria);
+  const categoriaSelecionada = useValue(controller.categoriaSelecionada);
+  useListenable(controller.filter);
+
+  const validarForm = (): boolean => {
+    blurFocus();
+    const form = formKey.currentState;
+    if (!form || !form.validate()) return false;
+    const motivo = controller.validarItens();
+    if (motivo) {
+      ToastComponent.showError(motivo);
+      return false;
+    }
+    controller.removerTotalizador();
+    controller.showComplementares.value = false;
+    return true;
+  };
+  useCurrentForm(stepperController, null, 0, { onValidate: validarForm });
+
+  useEffect(() => {
+    if (controller.cotacao.hasItens()) {
+      controller.viewCategorias();
+      controller.exibirTotalizador();
+    }
+  }, [controller]);
+
+  // The complementary-items card follows the latest repricing.
+  useLayoutEffect(() => {
+    controller.showComplementares.value = controller.queryComplementares != null;
+    controller.showComplementares.notifyListeners();
+  });
+
+  useEffect(() => () => progresso.hide(), [progresso]);
+
+  const irParaLista = () => {
+    scheduler.setTimeout(() => {
+      const s = scroll.current;
+      const l = lista.current;
+      if (!s || !l) return;
+      const fixo = barra.current?.offsetHeight ?? 0;
+      s.scrollTo({ top: l.offsetTop - fixo - TOPO_DO_PASSO, behavior: 'smooth' });
+    }, 250);
+  };
+
+  const abrirCategoria = (descricao: string, comProgresso: boolean) => {
+    if (comProgresso) progresso.show(AppConfig.navigatorKey.currentContext);
+    controller.viewItens(descricao);
+    rebuild();
+    scheduler.setTimeout(() => {
+      if (descricao !== '') irParaLista();
+      if (comProgresso) progresso.hide();
+    }, 200);
+  };
+
+  const podeMostrar = exibirItens && !!cotacao.FormaPagamento?.DescricaoFormaPagamento;
+  const cor = (ativo: boolean) => (ativo ? primaryColorHex : '#9E9E9E');
+
+  return (
+    <div
+      ref={scroll}
+      data-form-cotacao-itens
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+      onClick={(e) => {
+        const t = e.target as HTMLElement;
+        if (t.tagName !== 'INPUT' && t.tagName !== 'TEXTAREA') blurFocus();
+      }}
+    >
+      <div style={{ height: TOPO_DO_PASSO }} />
+      <Form formKey={formKey}>
+        <FormCotacaoHeader
+          controller={controller}
+          onExibirItens={(v) => {
+            setExibirItens(v);
+            rebuild();
+          }}
+          onBuscarItem={(texto) => {
+            controller.viewCategoria.value = false;
+            controller.setFilter(texto);
+            rebuild();
+          }}
+        />
+      </Form>
+      {podeMostrar ? (
+        <>
+          <div
+            ref={barra}
+            data-barra-visao
+            style={{ position: 'sticky', top: TOPO_DO_PASSO, zIndex: 1, background: '#F0F3F8' }}
+          >
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 16,
+                padding: '6px 16px',
+                overflowX: 'auto',
+              }}
+            >
+              <UnstyledButton
+                data-visao="categorias"
+                onClick={() => {
+                  controller.viewCategorias();
+                  rebuild();
+                }}
+                style={{ display: 'flex', alignItems: 'center', gap: 6, color: cor(viewCategoria) }}
+              >
+                <GridIcon color={cor(viewCategoria)} />
+                Categorias
+              </UnstyledButton>
+              <UnstyledButton
+                data-visao="itens"
+                onClick={() => {
+                  controller.viewItens(null);
+                  rebuild();
+                  irParaLista();
+                }}
+                style={{ display: 'flex', alignItems: 'center', gap: 6, color: cor(!viewCategoria) }}
+              >
+                <ListIcon color={cor(!viewCategoria)} />
+                Itens
+              </UnstyledButton>
+              {!viewCategoria ? (
+                <Checkbox
+                  label="Itens selecionados"
+                  checked={controller.showAddedItem.value}
+                  onChange={(e) => {
+                    controller.changeShowAddedItem(e.currentTarget.checked);
+                    rebuild();
+                  }}
+                />
+              ) : null}
+            </div>
+            {!viewCategoria ? (
+              <TabListarCategorias
+                controller={controller}
+                categoriaInicial={categoriaSelecionada}
+                onTap={(d) => abrirCategoria(d, false)}
+                contagemCategoria={contagemCategoria}
+              />
+            ) : null}
+          </div>
+          {viewCategoria ? (
+            <CategoriasList controller={controller} onTap={(d) => abrirCategoria(d, true)} />
+          ) : (
+            <div ref={lista}>
+              <ItensList
+                controller={controller}
+                onChanged={(_n, grupo) => {
+                  const d = grupo ?? '';
+                  contagemCategoria.value = [d, controller.getQuantidadeItensCategoria(d)];
+                  contagemCategoria.notifyListeners();
+                }}
+              />
+            </div>
+          )}
+        </>
+      ) : null}
+      <div style={{ height: 220 }} />
+    </div>
+  );
+}

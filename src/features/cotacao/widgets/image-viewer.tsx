@@ -1,0 +1,102 @@
+import { useEffect, useState } from 'react';
+import { Loader } from '@mantine/core';
+import type { IconProps } from '@/core/components/icons';
+import { _syncImage } from '@/shared/widgets/imagem-categoria';
+
+/** Pictures found, by material number: a long list scrolled back and forth queries nothing again. */
+const encontradas = new Map<string, string>();
+/** One lookup (and so one download) in flight per material. */
+const emCurso = new Map<string, Promise<string | null>>();
+
+/**
+ * The picture of a material: from memory when it was found before; otherwise looked up in the
+ * stored image records and the device's image storage, downloaded when missing. A miss is not
+ * remembered, so the next build tries again.
+ */
+export function buscarImagem(codigo: string): Promise<string | null> {
+  const conhecida = encontradas.get(codigo);
+  if (conhecida) return Promise.resolve(conhecida);
+  let pendente = emCurso.get(codigo);
+  if (!pendente) {
+    pendente = _syncImage(codigo)
+      .catch(() => null)
+      .then((url) => {
+        if (url) encontradas.set(codigo, url);
+        return url;
+      })
+      .finally(() => emCurso.delete(codigo));
+    emCurso.set(codigo, pendente);
+  }
+  return pendente;
+}
+
+/** @internal tests start from an empty memory */
+export function esquecerImagens(): void {
+  encontradas.clear();
+  emCurso.clear();
+}
+
+/** A chain link broken in two: a picture that is neither stored nor downloadable. */
+export const BrokenLinkIcon = ({ size = 24, color = 'currentColor', style }: IconProps) => (
+  <svg width={size} height={size} viewBox="0 0 24 24" fill={color} style={style} aria-hidden data-broken-link>
+    <path d="M17 7h-4v1.9h4c1.71 0 3.1 1.39 3.1 3.1 0 1.43-.98 2.63-2.31 2.98l1.46 1.46C20.88 15.61 22 13.95 22 12c0-2.76-2.24-5-5-5zm-1 4h-2.19l2 2H16zM2 4.27l3.11 3.11C3.29 8.12 2 9.91 2 12c0 2.76 2.24 5 5 5h4v-1.9H7c-1.71 0-3.1-1.39-3.1-3.1 0-1.59 1.21-2.9 2.76-3.07L8.73 11H8v2h2.73L13 15.27V17h1.73l4.01 4L20 19.74 3.27 3 2 4.27z" />
+  </svg>
+);
+
+export type EstadoImagem = { fase: 'buscando' } | { fase: 'pronto'; url: string | null };
+
+/** The picture of a material for a screen: at once when known, else after the lookup. */
+export function useImagem(codigo: string): EstadoImagem {
+  const [estado, setEstado] = useState<EstadoImagem>(() => {
+    const conhecida = encontradas.get(codigo);
+    return conhecida ? { fase: 'pronto', url: conhecida } : { fase: 'buscando' };
+  });
+  useEffect(() => {
+    let vivo = true;
+    const conhecida = encontradas.get(codigo);
+    if (conhecida) {
+      setEstado({ fase: 'pronto', url: conhecida });
+      return;
+    }
+    setEstado({ fase: 'buscando' });
+    void buscarImagem(codigo).then((url) => vivo && setEstado({ fase: 'pronto', url }));
+    return () => {
+      vivo = false;
+    };
+  }, [codigo]);
+  return estado;
+}
+
+/** The 70 × 70 picture of a product by its material number; a broken-link icon without one. */
+export function ImageViewer({ codigo }: { codigo: string }) {
+  const estado = useImagem(codigo);
+  return (
+    <div
+      data-image-viewer={estado.fase === 'buscando' ? 'loading' : estado.url ? 'image' : 'missing'}
+      style={{
+        width: 70,
+        height: 70,
+        border: '2px solid #C5CAE9',
+        borderRadius: 10,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        flexShrink: 0,
+        boxSizing: 'border-box',
+      }}
+    >
+      {estado.fase === 'buscando' ? (
+        <Loader size={50} />
+      ) : estado.url ? (
+        <img
+          src={estado.url}
+          alt=""
+          style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 7, display: 'block' }}
+        />
+      ) : (
+        <BrokenLinkIcon size={40} color="#BDBDBD" />
+      )}
+    </div>
+  );
+}
