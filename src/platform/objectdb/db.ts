@@ -332,4 +332,13 @@ export class ObjectDb {
   flush(): Promise<void> {
     return this.store.flush();
   }
+
+  /**
+   * Keeps the store from compacting until the returned release is called, for a bulk load that
+   * would otherwise compact a growing part of the data several times over; it compacts once then.
+   */
+  holdCompaction(): () => void {
+    this.assertOpen();
+    return this.store.holdCompaction();
+  }
 }
