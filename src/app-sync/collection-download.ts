@@ -100,15 +100,16 @@ function writeTrackers(db: ObjectDb, collection: string, stored: DbObject[]): vo
  * One batch in one engine transaction, in memory at once; durability is awaited once per
  * collection, before it is marked "completed", rather than per batch.
  */
-function writeBatch(ctx: DownloadContext, items: Intake[]): void {
+function writeBatch(ctx: DownloadContext, items: Intake[]): DbObject[] {
   const { database: db } = ctx;
   const body = (batch: Intake[], update: boolean) => () => {
     const stored: DbObject[] = [];
     for (const { record } of batch) stored.push(db.add(record, { update }));
     if (ctx.trackers) writeTrackers(db, ctx.collectionEntry.name, stored);
+    return stored;
   };
   try {
-    db.write(body(items, false), { origin: 'sync' });
+    return db.write(body(items, false), { origin: 'sync' });
   } catch (e) {
     if (!String((e as Error)?.message ?? e).includes('existing primary key')) throw e;
     // The batch rolled back (its records with it); upserts of fresh records keep stored
@@ -117,7 +118,7 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): void {
       record: intakeDocument(ctx.collectionEntry.builder, source).record,
       source,
     }));
-    db.write(body(fresh, true), { origin: 'sync' });
+    return db.write(body(fresh, true), { origin: 'sync' });
   }
 }
 
@@ -126,7 +127,12 @@ export async function writeChunk(ctx: DownloadContext, docs: unknown[]): Promise
   const size = docs.length > 10_000 ? 500 : 1000;
   for (let i = 0; i < docs.length; i += size) {
     const items = intakeBatch(ctx, docs.slice(i, i + size));
-    if (items.length) writeBatch(ctx, items);
+    if (items.length) {
+      const stored = writeBatch(ctx, items);
+      // The verification hashes every stored document; hashing them now, while the next chunk
+      // is still on its way, takes that work off the wait at the collection's end.
+      for (const record of stored) recordHash(record);
+    }
     if (ctx.timings.batchPauseMs > 0) await scheduler.delay(ctx.timings.batchPauseMs);
     else await new Promise<void>((r) => scheduler.macrotask(r));
   }
