@@ -17,7 +17,7 @@ import { wireServices } from './app-services';
 import { MyApp } from './my-app';
 import { Upgrader } from './upgrader';
 import { DatabaseLockedScreen } from './shell/database-locked-screen';
-import '@mantine/core/styles.css';
+import '@/core/config/app-styles';
 
 function lazyPage(load: () => Promise<{ default: () => ReactNode }>): () => ReactNode {
   const Page = lazy(load);

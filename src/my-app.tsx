@@ -1,10 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MantineProvider } from '@mantine/core';
 import { Notifications } from '@mantine/notifications';
-import '@mantine/core/styles.css';
-import '@mantine/notifications/styles.css';
-import '@mantine/dates/styles.css';
-import '@mantine/carousel/styles.css';
+import '@/core/config/app-styles';
 import type { HistoryBinding } from '@platform/history';
 import { AppConfig } from '@/core/config/app-config';
 import { pageBackground } from '@/core/config/app-theme';

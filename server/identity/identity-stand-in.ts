@@ -83,6 +83,8 @@ export interface IdentityStandIn extends StandIn {
   setLifetimes(next: Partial<Lifetimes>): void;
   /** How many token requests (all grants) have been answered. */
   readonly tokenRequests: number;
+  /** While true, token answers carry an empty "access_token" (a tenant misconfiguration). */
+  withoutAccessToken: boolean;
 }
 
 function escapeHtml(text: string): string {
@@ -134,10 +136,13 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
   );
   const flowPath = `/${TENANT}/${USER_FLOW}`;
   let tokenRequests = 0;
+  let withoutAccessToken = false;
 
   const app = express();
   control.mount(app, {
     lifetimes: (req) => applyLifetimes(req.body as Partial<Lifetimes>),
+    'without-access-token': () => (withoutAccessToken = true),
+    'with-access-token': () => (withoutAccessToken = false),
   });
   app.use(control.middleware());
   const server = await listen(app, options.port);
@@ -365,6 +370,28 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
       next();
     },
   );
+  // The token answer is one JSON body written at once; blank its access token on request.
+  app.post(`${flowPath}/oauth2/v2.0/token`, (_req, res, next) => {
+    if (withoutAccessToken) {
+      const end = res.end.bind(res) as (...args: unknown[]) => Response;
+      res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+        if (chunk !== undefined && chunk !== null && typeof chunk !== 'function' && !res.headersSent) {
+          try {
+            const body = JSON.parse(String(chunk)) as Record<string, unknown>;
+            if ('access_token' in body) {
+              const text = JSON.stringify({ ...body, access_token: '' });
+              res.setHeader('content-length', Buffer.byteLength(text));
+              return end(text, ...rest.filter((r) => typeof r === 'function'));
+            }
+          } catch {
+            // not a token answer: pass it on as it is
+          }
+        }
+        return end(chunk, ...rest);
+      }) as typeof res.end;
+    }
+    next();
+  });
   app.use(flowPath, provider.callback());
 
   const stand: IdentityStandIn = {
@@ -385,6 +412,12 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
     setLifetimes: applyLifetimes,
     get tokenRequests() {
       return tokenRequests;
+    },
+    get withoutAccessToken() {
+      return withoutAccessToken;
+    },
+    set withoutAccessToken(v: boolean) {
+      withoutAccessToken = v;
     },
     close: () => closeServer(server, control),
   };

@@ -109,7 +109,8 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): DbObject[] {
     return stored;
   };
   try {
-    return db.write(body(items, false), { origin: 'sync' });
+    // A download the server can give again: its appends need not wait for the disk.
+    return db.write(body(items, false), { origin: 'sync', durability: 'relaxed' });
   } catch (e) {
     if (!String((e as Error)?.message ?? e).includes('existing primary key')) throw e;
     // The batch rolled back (its records with it); upserts of fresh records keep stored
@@ -118,7 +119,7 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): DbObject[] {
       record: intakeDocument(ctx.collectionEntry.builder, source).record,
       source,
     }));
-    return db.write(body(fresh, true), { origin: 'sync' });
+    return db.write(body(fresh, true), { origin: 'sync', durability: 'relaxed' });
   }
 }
 

@@ -8,6 +8,7 @@ import { isNetworkError } from '@/core/cron/verify-token-validity';
 import { ChangeNotifier } from '@/platform/ui/notifier';
 import { startIdentity, type IdentityStandIn } from '../../server/identity/identity-stand-in';
 import { walkSignInPages, type FormAction } from '../../server/identity/test-helpers';
+import { LOGIN_INVALIDO, runLogin } from '@/features/login/login-controller';
 import { AuthProvider, type RegisterMongoUser } from './auth-provider';
 
 const K = TokenManager.keys;
@@ -210,6 +211,31 @@ describe('AuthProvider against the identity stand-in', () => {
       .catch((e: unknown) => e);
     expect(isNetworkError(failure)).toBe(true);
     expect(storage.snapshot()[K.refreshToken]).toBeTruthy();
+  });
+
+  it('a sign-in answered without an access token: "Login inválido...", the screen stays, nothing stored', async () => {
+    identity.withoutAccessToken = true;
+    const shown: string[] = [];
+    try {
+      const response = await runLogin(
+        {
+          showProgress: () => {},
+          hideProgress: () => {},
+          showError: (m) => void shown.push(m),
+          readFacade: () => void shown.push('facade'),
+          goHome: () => void shown.push('/home'),
+          isShown: () => true,
+          logError: () => {},
+        },
+        () => provider().signIn(),
+      );
+      expect(response).toBeNull();
+    } finally {
+      identity.withoutAccessToken = false;
+    }
+    expect(shown).toEqual([LOGIN_INVALIDO]);
+    expect(storage.snapshot()).toEqual({});
+    expect(register).not.toHaveBeenCalled();
   });
 
   it('signs out keeping who signed out as the previous user', async () => {

@@ -42,6 +42,14 @@ function claimText(value: unknown): string | null {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** The identity provider answered the sign-in without an access token. */
+export class NoAccessTokenError extends Error {
+  constructor() {
+    super('The sign-in answer carries no access token');
+    this.name = 'NoAccessTokenError';
+  }
+}
+
 /** The signed-in state: sign-in, restore, token refresh and sign-out. */
 export class AuthProvider {
   accessToken: string | null = null;
@@ -110,7 +118,7 @@ export class AuthProvider {
     const response = await this.identity.completeAuthorization(callbackUrl, this.authorizationRequest());
     this.processAuthToken(response);
     this.codigoSapUserAnterior = await this.tokenManager.getKey(keys.codigoSapUserAnterior);
-    if (!this.accessToken) throw new Error('The sign-in answer carries no access token');
+    if (!this.accessToken) throw new NoAccessTokenError();
     this.mongoDbProvider?.notifyListeners();
     this._processTokenInfo();
     await this._atualizarToken();

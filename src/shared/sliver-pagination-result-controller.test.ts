@@ -95,6 +95,15 @@ describe('paging', () => {
     if (n > 0) expect((pager.itemList![0] as ClienteModel).RazaoSocial).toBe(`CLIENTE ${n - 1}`);
   });
 
+  it('shows the empty state, not a spinner, until the first result arrives', async () => {
+    fx = await openFixture({ seed: false });
+    fx.add(cliente(1));
+    const { pager } = lista(ClienteModel, query(), true);
+    expect(pager.status).toBe('noItemsFound');
+    await delivered();
+    expect(pager.itemList!.map((c) => c.RazaoSocial)).toEqual(['CLIENTE 1']);
+  });
+
   it('an empty list shows its first page as soon as a matching record is written', async () => {
     fx = await openFixture({ seed: false });
     const { pager } = lista(ClienteModel, query(), true);

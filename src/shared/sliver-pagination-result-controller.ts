@@ -102,6 +102,9 @@ export class SliverPaginationResultController<T extends DbObject> {
     this.settings.pagingController.addPageRequestListener(this.onPageRequest);
     this.settings.query.addListener(this.onQuery);
     this.run();
+    // Until the first result arrives the list is empty, and shows so rather than a spinner.
+    if (this._listaConsulta === null && this.settings.pagingController.status === 'loadingFirstPage')
+      this.settings.pagingController.refresh();
   }
 
   /** The owner condition's value for this run (null: the owner condition matches nothing). */

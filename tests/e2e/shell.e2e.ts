@@ -11,6 +11,7 @@ import { settle, waitUntil } from './lib/wait';
 import { DEMO, onScreen, signIn } from './lib/sign-in';
 import { control, onRoute, SHOTS, standInUrl } from './lib/app-journey';
 import type { RunningStandIns } from '../../server/index';
+import type { RestApiStandIn } from '../../server/rest-api/rest-api';
 
 // Journeys that wait for a piece of another part of the app; empty when all can run.
 const SKIP: readonly string[] = [];
@@ -163,6 +164,35 @@ journey(
     }
   },
   60_000,
+);
+
+journey(
+  "a signed-in representative's queued façade photo reaches the REST API with their token",
+  async ({ page, context, baseUrl, standIns }) => {
+    await signedInAtHome(page, context, baseUrl, standIns);
+    const api = standIns!.byName['rest-api'] as RestApiStandIn;
+    const clienteId = '4a1e7d2c-9b3f-4c6a-8e5d-1f2a3b4c5d6e';
+    // The photo waits in the task queue as a save without connection leaves it; the app's own
+    // background pass sends it through the REST client the shell wired.
+    const left = (await page.evaluate(`(async () => {
+      const { ImageStorage } = await import('/src/core/storage/image-storage.ts');
+      const { TaskRepository } = await import('/src/repositories/task-repository.ts');
+      const { TaskModel } = await import('/src/models/task-model.ts');
+      const { TipoTaskEnum } = await import('/src/models/tipo-task-enum.ts');
+      const { backgroundService } = await import('/src/services/background-service.ts');
+      const photo = { path: 'camera/fachada.jpg', read: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) };
+      const file = await ImageStorage.putPhoto(photo, '${clienteId}');
+      const tasks = new TaskRepository();
+      await tasks.insert(new TaskModel({ tipo: TipoTaskEnum.fotoFachadaUpload, key: '${clienteId}', valor: file.path }));
+      await backgroundService().tratarTasks();
+      return (await tasks.getAll()).filter((t) => t.key === '${clienteId}').length;
+    })()`)) as number;
+    assert.equal(left, 0, 'the upload task is still queued');
+    const foto = api.fotos.get(clienteId);
+    assert.ok(foto, 'the REST stand-in received no façade photo');
+    assert.equal(foto.codigoSap, DEMO.codigoSap, "the upload did not carry the representative's token");
+    assert.deepEqual([...foto.bytes], [0xff, 0xd8, 0xff, 0xd9]);
+  },
 );
 
 journey(

@@ -339,6 +339,22 @@ test('toasts show the message at the bottom and go away by themselves', async ({
   await waitForCount(toast, 0, 'error toasts');
 });
 
+test('a toast can be swiped away before its time ends', async ({ page, baseUrl }) => {
+  await openHarness(page, baseUrl);
+  await page.getByRole('button', { name: 'Aviso de erro' }).click();
+  const toast = page.locator('[data-toast="error"]');
+  await toast.waitFor();
+  const box = (await toast.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  // The pointer stays over the bar, which holds its timer: only the swipe can take it away.
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 40, y, { steps: 4 });
+  await page.mouse.move(x + 90, y, { steps: 4 });
+  await page.mouse.up();
+  await waitForCount(toast, 0, 'swiped toasts');
+});
+
 test('placeholders: Erro without a callback has no button; the buttons run their callback once per press', async ({
   page,
   baseUrl,

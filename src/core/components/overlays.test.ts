@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/core/config/app-config';
 import { NavigatorKey } from '@/platform/ui/navigator';
 import {
@@ -9,6 +9,7 @@ import {
 import { GlobalProgressService } from './global-progress-service';
 import { ProgressIndicatorComponent } from './progress-indicator-component';
 import { mountedKey } from './screen-context.test-kit';
+import { SWIPE_AWAY_PX, swipeAway } from './swipe-away';
 
 const kinds = (s: GlobalDialogService) => s.navigatorKey.currentState!.routes.map((r) => r.name ?? r.kind);
 
@@ -137,5 +138,33 @@ describe('GlobalDialogService', () => {
     expect(s.isShowing).toBe(false);
     s.showSyncNotCompleted();
     expect(kinds(s)).toEqual(['/login', 'dialog']);
+  });
+});
+
+describe('swiping a toast away', () => {
+  const bar = () => ({ style: { transform: '', opacity: '', transition: '' }, setPointerCapture() {} });
+  const at = (target: ReturnType<typeof bar>, clientX: number, clientY: number) => ({
+    pointerId: 1,
+    clientX,
+    clientY,
+    currentTarget: target as unknown as EventTarget,
+  });
+
+  it.each([
+    ['sideways', 200 + SWIPE_AWAY_PX, 500, true],
+    ['to the left', 200 - SWIPE_AWAY_PX - 10, 505, true],
+    ['downwards', 205, 500 + SWIPE_AWAY_PX, true],
+    ['a short drag', 220, 510, false],
+  ])('%s: dismissed %s', (_name, x, y, dismissed) => {
+    const target = bar();
+    const dismiss = vi.fn();
+    const drag = swipeAway(dismiss);
+    drag.onPointerDown(at(target, 200, 500));
+    drag.onPointerMove(at(target, x, y));
+    expect(target.style.transform).not.toBe('');
+    drag.onPointerUp(at(target, x, y));
+    expect(dismiss).toHaveBeenCalledTimes(dismissed ? 1 : 0);
+    // A bar that stays springs back into place.
+    if (!dismissed) expect(target.style.transform).toBe('');
   });
 });

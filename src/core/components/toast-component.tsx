@@ -1,11 +1,13 @@
 import { notifications } from '@mantine/notifications';
 import type { ScreenContext } from '@/platform/ui/navigator';
 import { CheckCircleOutlineIcon, ErrorOutlineIcon } from './icons';
+import { swipeAway } from './swipe-away';
 
 export const ToastTypeEnum = { error: 'error', success: 'success' } as const;
 export type ToastTypeEnum = (typeof ToastTypeEnum)[keyof typeof ToastTypeEnum];
 
 const DURATION_MS = 2000;
+let shown = 0;
 
 /**
  * Short bars at the bottom of the screen for the outcome of an action. The bars live in the toast
@@ -37,7 +39,10 @@ export class ToastComponent {
 
   show(message: string, type: ToastTypeEnum): void {
     const error = type === ToastTypeEnum.error;
+    const id = `toast-${++shown}`;
     notifications.show({
+      id,
+      ...swipeAway(() => notifications.hide(id)),
       message: String(message),
       autoClose: DURATION_MS,
       withCloseButton: false,
@@ -49,7 +54,7 @@ export class ToastComponent {
       ),
       'data-toast': type,
       styles: {
-        root: { background: '#323232', color: '#fff', paddingBlock: 12 },
+        root: { background: '#323232', color: '#fff', paddingBlock: 12, touchAction: 'none', cursor: 'grab' },
         description: { color: '#fff', fontSize: 14 },
         icon: { background: 'transparent' },
       },

@@ -1,11 +1,5 @@
 export { ApiResult, parseEnvelope } from './api-result';
 export { BaseModel, type JsonObject } from './base-model';
-export {
-  AppException,
-  FetchDataException,
-  UnauthorisedException,
-  BadRequestException,
-} from './app-exception';
 export { HttpManager, HTTP_TIMEOUT_MS, type UploadFile } from './http-manager';
 export { BaseService } from './base-service';
 export { HttpRequestError } from './http-request-error';

@@ -1,6 +1,7 @@
 import { ErrorResponse } from 'oidc-client-ts';
 import { LoggerInsights, LoggerModel } from '@/core/logger';
 import type { TokenResponse } from '@/providers/identity-client';
+import { NoAccessTokenError } from '@/providers/auth-provider';
 
 export const LOGIN_INVALIDO = 'Login inválido, por favor tente novamente.';
 export const ERRO_LOGIN = 'Erro ao realizar o login';
@@ -56,6 +57,11 @@ export async function runLogin(
       deps.goHome();
       return response;
     } catch (e) {
+      // The sign-in refuses an answer without a token; to the user it is an answer without one.
+      if (e instanceof NoAccessTokenError) {
+        deps.showError(LOGIN_INVALIDO);
+        return null;
+      }
       const text = errorText(e);
       const stack = e instanceof Error ? (e.stack ?? '') : '';
       logError(new LoggerModel(text, stack));

@@ -11,6 +11,7 @@ import {
   Store,
   type ChangeSet,
   type Collection,
+  type Durability,
   type FrozenResultsLike,
   type Origin,
   type Row,
@@ -18,7 +19,7 @@ import {
 import type { StorageBackend } from './persistence/backend';
 import { MemoryBackend } from './persistence/memory-backend';
 
-export type { ChangeSet, Origin } from './store';
+export type { ChangeSet, Durability, Origin } from './store';
 
 type RecordCtor<T extends DbObject = DbObject> = (abstract new (...args: any[]) => T) & {
   readonly schema: ObjectSchema;
@@ -278,9 +279,10 @@ export class ObjectDb {
     void this.store.flush().catch(() => {});
   }
 
-  write<R>(fn: () => R, opts: { origin?: Origin } = {}): R {
+  /** `durability: 'relaxed'` is for bulk downloads the server can give again. */
+  write<R>(fn: () => R, opts: { origin?: Origin; durability?: Durability } = {}): R {
     this.assertWritable();
-    return this.store.write(fn, opts.origin ?? 'local');
+    return this.store.write(fn, opts.origin ?? 'local', opts.durability);
   }
 
   writeAsync<R>(fn: () => R, opts: { origin?: Origin } = {}): Promise<R> {

@@ -15,7 +15,7 @@ export type { JsonObject, RecordBuilder, RecordInstance, RecordClass, FieldDecla
 export type { ObjectSchema, PropertySchema, PropertyType } from './schema';
 export * from './errors';
 export { ObjectDb, Results, FrozenResults } from './db';
-export type { ChangeSet, Origin, LoadOptions, OpenOptions, ResultsSubscription } from './db';
+export type { ChangeSet, Durability, Origin, LoadOptions, OpenOptions, ResultsSubscription } from './db';
 export type { StorageBackend, CommitRecord, Chunk, Meta } from './persistence/backend';
 export { MemoryBackend } from './persistence/memory-backend';
 export { IndexedDbBackend } from './persistence/indexeddb-backend';

@@ -14,6 +14,9 @@ const OWNER = '11111111-1111-4111-8111-111111111111';
 const OTHER = '22222222-2222-4222-8222-222222222222';
 const DOC_A = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
 const DOC_B = 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
+// Back-office end dates a microsecond apart, where one double counting microseconds cannot tell them apart.
+const FAR_998 = Timestamp.parse('9999-12-31T23:59:59.999998Z');
+const FAR_999 = Timestamp.parse('9999-12-31T23:59:59.999999Z');
 
 beforeAll(async () => {
   await ObjectDb.load({
@@ -22,6 +25,7 @@ beforeAll(async () => {
     indexes: {
       Cond: ['NumeroMaterial', 'TipoCondicao', 'CodigoSAP'],
       Check: ['collectionName', 'itemsIds', 'objectId'],
+      Doc: ['CreatedDate'],
     },
   });
   db = ObjectDb.open({ path: 'query-table', schemas: SCHEMAS });
@@ -109,6 +113,11 @@ beforeAll(async () => {
       objectId: Uuid.parse(DOC_A),
       hash: 'f'.repeat(64),
     });
+    const doc = (n: number, titulo: string, createdDate: Timestamp) =>
+      db.add(new DocModel(idOf(n), titulo, { CreatedDate: createdDate }));
+    doc(30, 'Gama', FAR_999);
+    doc(31, 'Beta', FAR_998);
+    doc(32, 'Alfa', FAR_999);
     const p = (n: number, v: Partial<Record<string, unknown>>) =>
       db.add(new PessoaModel(idOf(n), v as never));
     p(20, {
@@ -175,7 +184,13 @@ beforeAll(async () => {
 
 afterAll(async () => ObjectDb.unload('query-table'));
 
-type Row = [string, typeof CondModel | typeof CheckModel | typeof PessoaModel, string, unknown[], number[]];
+type Row = [
+  string,
+  typeof CondModel | typeof CheckModel | typeof PessoaModel | typeof DocModel,
+  string,
+  unknown[],
+  number[],
+];
 
 const rows: Row[] = [
   ['exact text equality, natural order', CondModel, 'CodigoSAP == $0', ['1002345'], [1, 2]],
@@ -305,6 +320,23 @@ const rows: Row[] = [
     [1, 4, 5],
   ],
   ['FALSEPREDICATE', CondModel, 'FALSEPREDICATE', [], []],
+  ['timestamp == to the microsecond, far from 1970', DocModel, 'CreatedDate == $0', [FAR_998], [31]],
+  ['timestamp != to the microsecond', DocModel, 'CreatedDate != $0', [FAR_999], [31]],
+  ['timestamp IN to the microsecond', DocModel, 'CreatedDate IN { $0 }', [FAR_998], [31]],
+  [
+    'SORT by timestamp to the microsecond',
+    DocModel,
+    'TRUEPREDICATE SORT(CreatedDate ASC, Titulo ASC)',
+    [],
+    [31, 32, 30],
+  ],
+  [
+    'DISTINCT by timestamp to the microsecond',
+    DocModel,
+    'TRUEPREDICATE SORT(Titulo ASC) DISTINCT(CreatedDate)',
+    [],
+    [32, 31],
+  ],
 ];
 
 describe('query language', () => {
@@ -343,6 +375,7 @@ describe('query language', () => {
     ['TipoCondicao == $3', ['a', 'b', 'c'], '$3 needs 4 arguments, 3 given'],
     ['Nope == $0', ['x'], "unknown property 'Nope'"],
     ['TipoCondicao BEGINSWITH $0', ['x'], 'expected an operator'],
+    ['GrupoPrecoCliente == nil', [], 'expected a value'],
     ['NumeroMaterial LIKE $0', ['x'], 'expected an operator'],
     ['Agrupador == $0', ['7'], "cannot compare 'Agrupador'"],
     ['TipoCondicao < $0', ['x'], 'needs a number or timestamp'],
@@ -352,6 +385,26 @@ describe('query language', () => {
   ])('refuses %s', (text, args, message) => {
     expect(() => db.query(CondModel, text, ...args)).toThrow(QueryError);
     expect(() => db.query(CondModel, text, ...args)).toThrow(message);
+  });
+
+  it('CONTAINS[c] sees a text changed twice within one write', async () => {
+    const path = 'query-fold-rewrite';
+    await ObjectDb.load({ path, schemas: SCHEMAS });
+    const own = ObjectDb.open({ path, schemas: SCHEMAS });
+    try {
+      const doc = own.write(() => own.add(new DocModel(idOf(40), 'Alfa')));
+      const matches = (needle: string) => own.query(DocModel, 'Titulo CONTAINS[c] $0', needle).length;
+      own.write(() => {
+        doc.Titulo = 'Gama';
+        expect(matches('gam')).toBe(1);
+        doc.Titulo = 'Delta';
+        expect(matches('delt')).toBe(1);
+      });
+      expect([matches('delt'), matches('gam')]).toEqual([1, 0]);
+    } finally {
+      own.close();
+      await ObjectDb.unload(path);
+    }
   });
 
   it('names the position of a parse error', () => {

@@ -290,7 +290,7 @@ class Parser {
         return { kind: 'literal', value: tok.v, pos: tok.pos };
       case 'ident': {
         const u = tok.v.toLowerCase();
-        if (u === 'null' || u === 'nil') return { kind: 'literal', value: null, pos: tok.pos };
+        if (u === 'null') return { kind: 'literal', value: null, pos: tok.pos };
         if (u === 'true') return { kind: 'literal', value: true, pos: tok.pos };
         if (u === 'false') return { kind: 'literal', value: false, pos: tok.pos };
         return this.unexpected(tok, 'expected a value');
@@ -332,16 +332,30 @@ export function foldCase(s: string): string {
 }
 
 const FOLDED = Symbol('folded');
-/** The folded text of a row's property, kept on the row's node (nodes are replaced on write). */
+/**
+ * The folded text of a row's property, kept on the row's node with the text it was folded from:
+ * a node written in place again within one transaction must not answer with the old text's fold.
+ */
 function foldedOf(r: Node, key: number, v: string): string {
-  let cache = (r as { [FOLDED]?: Record<number, string> })[FOLDED];
+  let cache = (r as { [FOLDED]?: Record<number, [string, string]> })[FOLDED];
   if (!cache) {
     cache = {};
     Object.defineProperty(r, FOLDED, { value: cache, enumerable: false });
   }
-  let f = cache[key];
-  if (f === undefined) cache[key] = f = foldCase(v);
+  const hit = cache[key];
+  if (hit !== undefined && hit[0] === v) return hit[1];
+  const f = foldCase(v);
+  cache[key] = [v, f];
   return f;
+}
+
+/**
+ * The exact comparable form of an instant: epoch milliseconds and microseconds as one text.
+ * One double counting microseconds is not exact past 2^53 µs (about 2255), where two instants a
+ * microsecond apart would compare equal.
+ */
+function instantKey(epochMs: number, micros: number): string {
+  return `${epochMs}.${micros}`;
 }
 
 const sortKeyCache = new Map<string, string>();
@@ -423,8 +437,8 @@ function normalize(fs: CompiledField, v: unknown, text: string, pos: number): No
       if (typeof v === 'boolean') return v;
       break;
     case 'timestamp':
-      if (v instanceof Timestamp) return v.epochMs * 1000 + v.micros;
-      if (v instanceof Date) return v.getTime() * 1000;
+      if (v instanceof Timestamp) return instantKey(v.epochMs, v.micros);
+      if (v instanceof Date) return instantKey(v.getTime(), 0);
       break;
   }
   fail(
@@ -434,7 +448,7 @@ function normalize(fs: CompiledField, v: unknown, text: string, pos: number): No
   );
 }
 
-/** The comparable form of a stored value. Timestamps compare as microseconds (exact enough for ordering: within 2^53 µs). */
+/** The comparable form of a stored value, for equality, IN, DISTINCT and index keys. */
 function storedNorm(fs: CompiledField, v: unknown): Norm {
   if (v === null || v === undefined) return null;
   switch (fs.kind) {
@@ -442,7 +456,7 @@ function storedNorm(fs: CompiledField, v: unknown): Norm {
       return (v as Uuid).toString();
     case 'timestamp': {
       const t = v as Timestamp;
-      return t.epochMs * 1000 + t.micros;
+      return instantKey(t.epochMs, t.micros);
     }
     default:
       return v as Norm;
@@ -638,8 +652,8 @@ function compileExpr(cs: CompiledSchema, e: Expr, args: readonly unknown[], pars
 }
 
 /**
- * Sorting by precomputed keys: one key per row and sort key (numbers for numbers, timestamps and
- * booleans; the folded text key for texts), so the comparator does no lookups. Stable, as
+ * Sorting by precomputed keys: one key per row and sort key (numbers for numbers, timestamps'
+ * milliseconds and booleans; the folded text key for texts), so the comparator rarely looks up. Stable, as
  * Array.prototype.sort is; nulls first ascending and last descending.
  */
 function compileDecoratedSort(
@@ -659,7 +673,8 @@ function compileDecoratedSort(
       case 'timestamp':
         return (v) => {
           const t = v[key] as Timestamp | null;
-          return t == null ? null : t.epochMs * 1000 + t.micros;
+          // Milliseconds here, microseconds as the tie-break below: exact at any distance from 1970.
+          return t == null ? null : t.epochMs;
         };
       case 'uuid':
         return (v) => (v[key] == null ? null : (v[key] as Uuid).toString());
@@ -686,6 +701,10 @@ function compileDecoratedSort(
             const ra = a.r.values[sortColumns[k]!.key] as string;
             const rb = b.r.values[sortColumns[k]!.key] as string;
             if (ra !== rb) return (ra < rb ? -1 : 1) * sortColumns[k]!.dir;
+          } else if (sortColumns[k]!.fs.kind === 'timestamp' && x !== null) {
+            const ua = (a.r.values[sortColumns[k]!.key] as Timestamp).micros;
+            const ub = (b.r.values[sortColumns[k]!.key] as Timestamp).micros;
+            if (ua !== ub) return (ua < ub ? -1 : 1) * sortColumns[k]!.dir;
           }
           continue;
         }

@@ -102,6 +102,11 @@ describe('record framework', () => {
     ['a bad uuid', (d: JsonObject) => (d._id = 'nope'), 'Invalid UUID'],
     ['a bad embedded uuid', (d: JsonObject) => ((d.Tags as JsonObject[])[0]!._id = 'x'), 'Invalid UUID'],
     ['a bad timestamp', (d: JsonObject) => (d.CreatedDate = '06/05/2024'), 'Invalid date format'],
+    [
+      'a day the month does not have',
+      (d: JsonObject) => (d.CreatedDate = '2024-02-30T07:08:09.123Z'),
+      'Invalid date format',
+    ],
     ['an embedded value that is not an object', (d: JsonObject) => (d.Tag = 'x'), TypeError],
   ])('reader refuses %s', (_name, mutate, error) => {
     const doc = full();

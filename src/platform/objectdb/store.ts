@@ -37,6 +37,11 @@ import type { CommitChange, CommitRecord, StorageBackend, StoredRowImage } from 
 import type { PairMaker } from './persistence/columns';
 
 export type Origin = 'local' | 'sync';
+/**
+ * How hard a commit's append waits for the disk: 'relaxed' for data the server can give again
+ * (bulk downloads), where the medium may acknowledge before the disk has it.
+ */
+export type Durability = 'strict' | 'relaxed';
 
 export interface Row {
   readonly pk: string;
@@ -338,7 +343,10 @@ class Transaction {
   // A bulk insert touches one collection over and over.
   private lastColl: Collection | null = null;
   private lastChanges: TxChanges | null = null;
-  constructor(readonly origin: Origin) {}
+  constructor(
+    readonly origin: Origin,
+    readonly durability: Durability = 'strict',
+  ) {}
 
   /** Keeps the committed row a rollback puts back; rows born in the transaction have none. */
   remember(ch: TxChanges, pk: string, prev: Row | undefined): void {
@@ -506,6 +514,7 @@ export class Store implements RowAccess {
   // Persistence: a serial writer with group commit.
   private readonly unwritten: {
     record: CommitRecord;
+    durability: Durability;
     waiters: { resolve: () => void; reject: (e: unknown) => void }[];
   }[] = [];
   private writerRunning = false;
@@ -607,9 +616,9 @@ export class Store implements RowAccess {
 
   // --- Transactions ---------------------------------------------------------------------------
 
-  write<R>(fn: () => R, origin: Origin = 'local'): R {
+  write<R>(fn: () => R, origin: Origin = 'local', durability: Durability = 'strict'): R {
     if (this.tx) throw new NestedTransactionError();
-    const tx = new Transaction(origin);
+    const tx = new Transaction(origin, durability);
     this.tx = tx;
     let result: R;
     try {
@@ -811,7 +820,7 @@ export class Store implements RowAccess {
       }
       // A cleared-then-refilled collection reports the clear before the puts.
     }
-    this.enqueuePersist({ seq, origin: tx.origin, changes });
+    this.enqueuePersist({ seq, origin: tx.origin, changes }, tx.durability);
     this.notify(tx);
   }
 
@@ -886,8 +895,8 @@ export class Store implements RowAccess {
 
   // --- Persistence ----------------------------------------------------------------------------
 
-  private enqueuePersist(record: CommitRecord): void {
-    this.unwritten.push({ record, waiters: [] });
+  private enqueuePersist(record: CommitRecord, durability: Durability): void {
+    this.unwritten.push({ record, durability, waiters: [] });
     this.runWriter();
   }
 
@@ -936,7 +945,11 @@ export class Store implements RowAccess {
           // Group commit: everything committed so far goes in one append.
           const batch = this.unwritten.slice();
           try {
-            await this.backend.append(batch.map((b) => b.record));
+            const relaxed = batch.every((b) => b.durability === 'relaxed');
+            await this.backend.append(
+              batch.map((b) => b.record),
+              relaxed ? 'relaxed' : 'strict',
+            );
           } catch (e) {
             this.lastError = e;
             for (const b of batch)

@@ -12,7 +12,7 @@ export class InvalidDateFormatError extends Error {
 }
 
 const ISO_RE =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?(?:\s?(Z|z|[+-]\d\d(?::?\d\d)?))?$/;
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?(Z|[+-]\d\d(?::?\d\d)?)?$/;
 
 const CANONICAL_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:\d{3})?Z$/;
 
@@ -33,15 +33,24 @@ function digits(text: string, from: number, to: number): number {
   return n;
 }
 
-/** Whether a text of the canonical UTC shape names a real date and time, unnormalised. */
-function isExactUtcText(text: string): boolean {
-  const y = digits(text, 0, 4);
-  const mo = digits(text, 5, 7);
-  const d = digits(text, 8, 10);
+/** Whether the fields name a real date and time; nothing rolls over into the next day or month. */
+function isRealDateTime(y: number, mo: number, d: number, h: number, mi: number, s: number): boolean {
   if (mo < 1 || mo > 12 || d < 1) return false;
   const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
   if (d > (mo === 2 && leap ? 29 : DAYS_IN_MONTH[mo - 1]!)) return false;
-  return digits(text, 11, 13) <= 23 && digits(text, 14, 16) <= 59 && digits(text, 17, 19) <= 59;
+  return h <= 23 && mi <= 59 && s <= 59;
+}
+
+/** Whether a text of the canonical UTC shape names a real date and time. */
+function isExactUtcText(text: string): boolean {
+  return isRealDateTime(
+    digits(text, 0, 4),
+    digits(text, 5, 7),
+    digits(text, 8, 10),
+    digits(text, 11, 13),
+    digits(text, 14, 16),
+    digits(text, 17, 19),
+  );
 }
 
 export class Timestamp {
@@ -91,11 +100,13 @@ export class Timestamp {
     if (typeof text !== 'string') throw new TypeError(`Expected a date text, got ${typeof text}`);
     // The form this system writes ("…T…:…:….mmm[µµµ]Z") goes through the native parser.
     if ((text.length === 24 || text.length === 27) && CANONICAL_UTC.test(text)) {
+      // The native parser rolls 30 February over into March; refuse it instead.
+      if (!isExactUtcText(text)) throw new InvalidDateFormatError(text);
       const ms = Date.parse(text.length === 24 ? text : text.slice(0, 23) + 'Z');
       if (!Number.isNaN(ms)) {
         const t = new Timestamp(ms, text.length === 27 ? Number(text.slice(23, 26)) : 0, true);
         // Downloads read and write back every timestamp: keep the text when writing gives it back.
-        if ((text.length === 24 || t.micros !== 0) && isExactUtcText(text)) t.#iso = text;
+        if (text.length === 24 || t.micros !== 0) t.#iso = text;
         return t;
       }
     }
@@ -110,17 +121,16 @@ export class Timestamp {
     const frac = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
     const ms = Number(frac.slice(0, 3));
     const us = Number(frac.slice(3, 6));
-    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
-      throw new InvalidDateFormatError(text);
-    }
+    if (!isRealDateTime(year, month, day, hour, minute, second)) throw new InvalidDateFormatError(text);
     const zone = m[8];
     if (zone === undefined) return Timestamp.local(year, month, day, hour, minute, second, ms, us);
     let offsetMin = 0;
-    if (zone !== 'Z' && zone !== 'z') {
+    if (zone !== 'Z') {
       const sign = zone[0] === '-' ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
-      offsetMin =
-        sign * (Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2, 4)) : 0));
+      const offsetMinutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+      if (offsetMinutes > 59) throw new InvalidDateFormatError(text);
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + offsetMinutes);
     }
     const t = Timestamp.utc(year, month, day, hour, minute, second, ms, us);
     return new Timestamp(t.epochMs - offsetMin * 60000, us, true);

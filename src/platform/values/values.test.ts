@@ -62,12 +62,30 @@ describe('Timestamp', () => {
     expect(t.toUtc().toIsoString()).toBe('2024-01-02T06:04:09.000Z');
   });
 
-  it.each(['', '2024-13-01', '2024-01-32', '24-01-01', 'yesterday', '2024-01-01T25:00', '2024-01-01T10:61'])(
-    'refuses %j with "Invalid date format"',
-    (text) => {
-      expect(() => Timestamp.parse(text)).toThrow('Invalid date format');
-    },
-  );
+  it.each([
+    '',
+    '2024-13-01',
+    '2024-01-32',
+    '24-01-01',
+    'yesterday',
+    '2024-01-01T25:00',
+    '2024-01-01T10:61',
+    '2024-01-01T24:00',
+    '2024-01-01T24:00:00.000Z',
+    '2024-02-30',
+    '2024-02-30T00:00:00.000Z',
+    '2023-02-29T10:00',
+    '2024-04-31T00:00:00.000000Z',
+    '2025-02-29T00:00:00.000Z',
+    '2100-02-29T00:00:00.000Z',
+    '2024-02-29T24:00:00.000Z',
+    '2024-01-02T03:04:09 Z',
+    '2024-01-02T03:04:09 -03:00',
+    '2024-01-02T03:04:09z',
+    '2024-01-02T03:04:09+01:99',
+  ])('refuses %j with "Invalid date format"', (text) => {
+    expect(() => Timestamp.parse(text)).toThrow('Invalid date format');
+  });
 
   it('compares by instant, ignoring the UTC flag', () => {
     const a = Timestamp.parse('2024-01-02T03:04:09-03:00');
@@ -81,13 +99,10 @@ describe('Timestamp', () => {
 
 describe('Timestamp text kept from parsing', () => {
   // A text kept must be exactly what writing the value gives; a normalised one must not be kept.
+  // (Days a month does not have are refused, not rolled over: see the refusals above.)
   it.each([
     ['2024-02-29T12:00:00.000Z', '2024-02-29T12:00:00.000Z'],
-    ['2025-02-29T00:00:00.000Z', '2025-03-01T00:00:00.000Z'],
-    ['2100-02-29T00:00:00.000Z', '2100-03-01T00:00:00.000Z'],
     ['2000-02-29T00:00:00.000Z', '2000-02-29T00:00:00.000Z'],
-    ['2025-04-31T10:00:00.000Z', '2025-05-01T10:00:00.000Z'],
-    ['2024-02-29T24:00:00.000Z', '2024-03-01T00:00:00.000Z'],
     ['2024-05-01T14:03:22.123000Z', '2024-05-01T14:03:22.123Z'],
     ['2024-05-01T14:03:22.123456Z', '2024-05-01T14:03:22.123456Z'],
     ['9999-12-31T23:59:59.999999Z', '9999-12-31T23:59:59.999999Z'],

@@ -1,7 +1,12 @@
 /** Signing in as the demo representative through the login page and the identity stand-in. */
 import type { Page } from 'playwright-core';
 
-export const DEMO = { login: 'ana.ribeiro@sorvantis.example', senha: 'sorvantis', nome: 'Ana Ribeiro' };
+export const DEMO = {
+  login: 'ana.ribeiro@sorvantis.example',
+  senha: 'sorvantis',
+  nome: 'Ana Ribeiro',
+  codigoSap: '500100',
+};
 
 export const onScreen = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`);
 

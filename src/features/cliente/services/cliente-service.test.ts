@@ -206,7 +206,23 @@ describe('the façade photo upload', () => {
     ['mobile data, upload succeeds', { connected: true, connectionType: 'cellular' }, 'ok', 1, false, 0],
     ['Wi-Fi, server answer without success', { connected: true, connectionType: 'wifi' }, 'fail', 1, true, 1],
     ['no connection', { connected: false, connectionType: 'none' }, 'ok', 0, false, 1],
-    ['an unknown connection kind', { connected: true, connectionType: 'unknown' }, 'ok', 0, false, 1],
+    // A browser that cannot name the connection's kind still knows it is online.
+    [
+      'online, of a kind the browser cannot name',
+      { connected: true, connectionType: 'unknown' },
+      'ok',
+      1,
+      false,
+      0,
+    ],
+    [
+      'offline, of a kind the browser cannot name',
+      { connected: false, connectionType: 'unknown' },
+      'ok',
+      0,
+      false,
+      1,
+    ],
   ] as const)('%s', async (_name, status, answer, uploads, toast, remaining) => {
     if (answer === 'fail') upload.mockRejectedValue(new Error('Falha ao salvar a imagem'));
     const cliente = novoCliente();

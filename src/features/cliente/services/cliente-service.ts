@@ -150,10 +150,13 @@ export class ClienteService {
       }
       await scheduler.delay(FOTO_FACHADA_UPLOAD_DELAY_MS);
       const status = await this.network.getStatus().catch(() => null);
+      // Wi-Fi or mobile data; a browser that cannot tell which reports 'unknown' while online.
       const online =
         status !== null &&
         status.connected &&
-        (status.connectionType === 'wifi' || status.connectionType === 'cellular');
+        (status.connectionType === 'wifi' ||
+          status.connectionType === 'cellular' ||
+          status.connectionType === 'unknown');
       if (!online) {
         if (taskId === null) await this.queue(task);
         return;

@@ -58,8 +58,11 @@ export interface StorageBackend {
   /** Checks the schema fingerprint (or wipes under `deleteIfMismatch`) and prepares the medium. */
   open(fingerprint: string, deleteIfMismatch: boolean): Promise<void>;
   load(): Promise<LoadedData | null>;
-  /** Resolves when every record is durable. */
-  append(records: CommitRecord[]): Promise<void>;
+  /**
+   * Resolves when every record is durable; 'relaxed' (only bulk downloads) lets a medium that
+   * can tell the difference acknowledge before its disk has the records.
+   */
+  append(records: CommitRecord[], durability?: 'strict' | 'relaxed'): Promise<void>;
   /**
    * Called on the writer before a compaction of the data up to `seq` starts: appends made after it
    * must survive that compaction (a file log starts a new segment). Appends go on while it runs.

@@ -1,15 +1,73 @@
 /**
  * File persistence for Node (tools, the dev server, reload tests): `log.jsonl` appended with
- * fsync (rotated into `log-<seq>.jsonl` when a compaction starts), snapshot chunks `chunk-<snapshot>-<n>.jsonl`, and `meta.json` replaced atomically
- * through a temporary file and a rename.
+ * fsync (rotated into a `log-<n>.jsonl` segment when a compaction starts), snapshot chunks
+ * `chunk-<snapshot>-<n>.jsonl`, and `meta.json` replaced atomically through a temporary file and
+ * a rename.
+ *
+ * Every acknowledged commit survives a crash at any point: a segment is named after the last
+ * record it holds and never takes the name of an existing one, a failed append is cut back to the
+ * last whole record before it is tried again, and a line that does not read costs nothing but
+ * itself.
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { SchemaMismatchError } from '../errors';
 import type { Chunk, CommitRecord, LoadedData, Meta, StorageBackend } from './backend';
 
+const RECORD_START = '{"seq":';
+
+function asRecord(value: unknown): CommitRecord | null {
+  const r = value as CommitRecord | null;
+  return r !== null && typeof r === 'object' && typeof r.seq === 'number' && Array.isArray(r.changes)
+    ? r
+    : null;
+}
+
+/**
+ * The record of one log line, and whether the line held just that. A line that does not read may
+ * be a record glued behind the torn start of another (an append that failed halfway and was
+ * written again after it): the first record that reads from a later record start is taken.
+ */
+function readLine(line: string): { record: CommitRecord | null; whole: boolean } {
+  try {
+    const record = asRecord(JSON.parse(line));
+    return { record, whole: record !== null };
+  } catch {
+    for (let i = line.indexOf(RECORD_START, 1); i > 0; i = line.indexOf(RECORD_START, i + 1)) {
+      try {
+        const record = asRecord(JSON.parse(line.slice(i)));
+        if (record) return { record, whole: false };
+      } catch {
+        // not a record start after all
+      }
+    }
+    return { record: null, whole: false };
+  }
+}
+
+/** The records of a log file in order; `clean` is false when some line was skipped or mended. */
+function readLog(text: string): { records: CommitRecord[]; clean: boolean } {
+  const records: CommitRecord[] = [];
+  let clean = true;
+  for (const line of text.split('\n')) {
+    if (!line) continue;
+    const { record, whole } = readLine(line);
+    if (!whole) clean = false;
+    if (record !== null) records.push(record);
+  }
+  return { records, clean };
+}
+
+const SEGMENT = /^log-(\d+)\.jsonl$/;
+
 export class FileBackend implements StorageBackend {
   private meta: Meta | null = null;
+  /** Bytes of `log.jsonl` up to the end of its last whole record. */
+  private goodLength = 0;
+  /** An append failed: the log may end in part of a line, cut off before the next one. */
+  private suspect = false;
+  /** The highest seq in the log files (segments and the active log). */
+  private lastLogged = 0;
 
   constructor(private readonly dir: string) {}
 
@@ -58,40 +116,39 @@ export class FileBackend implements StorageBackend {
     const current = mine
       .filter((m) => Number(m[1]) === meta.snapshotId)
       .sort((a, b) => Number(a[2]) - Number(b[2]));
-    // Rotated segments (complete: they were rotated between appends), then the active log.
+    // Rotated segments, then the active log. A seq seen before is a record written twice (a
+    // rename or an append repeated after a crash) and is read once.
     const segments = files
-      .map((f) => /^log-(\d+)\.jsonl$/.exec(f))
+      .map((f) => SEGMENT.exec(f))
       .filter((m): m is RegExpExecArray => m !== null)
       .sort((x, y) => Number(x[1]) - Number(y[1]));
     const log: CommitRecord[] = [];
-    for (const m of segments) {
-      for (const line of (await fs.readFile(this.file(m[0]), 'utf8')).split('\n')) {
-        if (!line) continue;
-        const r = JSON.parse(line) as CommitRecord;
-        if (r.seq > meta.lastSeq) log.push(r);
+    let last = meta.lastSeq;
+    const take = (records: CommitRecord[]) => {
+      for (const r of records) {
+        if (r.seq <= last) continue;
+        log.push(r);
+        last = r.seq;
       }
-    }
+    };
+    for (const m of segments) take(readLog(await fs.readFile(this.file(m[0]), 'utf8')).records);
     let logText = '';
     try {
       logText = await fs.readFile(this.file('log.jsonl'), 'utf8');
     } catch {
       logText = '';
     }
-    const good: string[] = [];
-    let torn = false;
-    for (const line of logText.split('\n')) {
-      if (!line) continue;
-      try {
-        const r = JSON.parse(line) as CommitRecord;
-        good.push(line);
-        if (r.seq > meta.lastSeq) log.push(r);
-      } catch {
-        torn = true; // A torn last line: everything before it is the durable prefix.
-        break;
-      }
+    const active = readLog(logText);
+    take(active.records);
+    // A torn or mended line is rewritten as whole records, so the next append starts on a line
+    // of its own.
+    if (!active.clean) {
+      logText = active.records.map((r) => JSON.stringify(r) + '\n').join('');
+      await this.writeAtomic('log.jsonl', logText);
     }
-    // Cut the torn tail off, or the next append would be glued to it and lost.
-    if (torn) await this.writeAtomic('log.jsonl', good.length ? good.join('\n') + '\n' : '');
+    this.goodLength = Buffer.byteLength(logText);
+    this.suspect = false;
+    this.lastLogged = last;
     const dir = this.dir;
     return {
       meta,
@@ -107,22 +164,59 @@ export class FileBackend implements StorageBackend {
   }
 
   async append(records: CommitRecord[]): Promise<void> {
+    if (!records.length) return;
+    const text = records.map((r) => JSON.stringify(r)).join('\n') + '\n';
     const h = await fs.open(this.file('log.jsonl'), 'a');
     try {
-      await h.writeFile(records.map((r) => JSON.stringify(r)).join('\n') + '\n');
-      await h.sync();
+      if (this.suspect) {
+        await h.truncate(this.goodLength);
+        this.suspect = false;
+      }
+      try {
+        await h.writeFile(text);
+        await h.sync();
+      } catch (e) {
+        // Part of the text may be on disk (file too large, disk full): cut it off now, and
+        // again before the next append should this fail too.
+        this.suspect = true;
+        await h.truncate(this.goodLength).then(
+          () => (this.suspect = false),
+          () => undefined,
+        );
+        throw e;
+      }
     } finally {
       await h.close();
     }
+    this.goodLength += Buffer.byteLength(text);
+    this.lastLogged = records[records.length - 1]!.seq;
   }
 
-  /** The active log becomes a segment: appends from now on go to a fresh log. */
-  async rotate(seq: number): Promise<void> {
+  /**
+   * The active log becomes a segment: appends from now on go to a fresh log. The segment is named
+   * after the last record it holds (which is what compaction compares with), and above every
+   * existing segment: after a crash the counter of the commits in memory may have named one the
+   * next process reaches again, and a rename onto it would replace acknowledged commits.
+   */
+  async rotate(_seq: number): Promise<void> {
+    if (this.suspect) {
+      await fs.truncate(this.file('log.jsonl'), this.goodLength).catch(() => undefined);
+      this.suspect = false;
+    }
+    if (this.goodLength === 0) return;
+    let highest = 0;
+    for (const f of await fs.readdir(this.dir)) {
+      const m = SEGMENT.exec(f);
+      if (m) highest = Math.max(highest, Number(m[1]));
+    }
+    const name = `log-${Math.max(this.lastLogged, highest + 1)}.jsonl`;
     try {
-      await fs.rename(this.file('log.jsonl'), this.file(`log-${seq}.jsonl`));
+      await fs.rename(this.file('log.jsonl'), this.file(name));
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
     }
+    this.goodLength = 0;
+    this.suspect = false;
   }
 
   async compact(seq: number, chunks: AsyncIterable<Chunk>): Promise<void> {
@@ -145,7 +239,7 @@ export class FileBackend implements StorageBackend {
     for (const f of await fs.readdir(this.dir)) {
       const m = /^chunk-(\d+)-\d+\.jsonl$/.exec(f);
       if (m && Number(m[1]) !== snapshot) await fs.rm(this.file(f), { force: true });
-      const l = /^log-(\d+)\.jsonl$/.exec(f);
+      const l = SEGMENT.exec(f);
       if (l && Number(l[1]) <= seq) await fs.rm(this.file(f), { force: true });
     }
   }

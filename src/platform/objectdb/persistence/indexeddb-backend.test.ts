@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { IDBFactory, IDBKeyRange as FakeKeyRange } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IDBDatabase as FakeDatabase, IDBFactory, IDBKeyRange as FakeKeyRange } from 'fake-indexeddb';
 import { ObjectDb, PersistenceError, Timestamp, Uuid } from '../index';
 import { compiledOf, nodeToRow } from '../record';
 import { done, IndexedDbBackend, req } from './indexeddb-backend';
@@ -37,6 +37,7 @@ function rowOf(doc: DocModel): unknown[] {
 }
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await ObjectDb.unload(path);
   factory = new IDBFactory();
 });
@@ -59,6 +60,24 @@ describe('IndexedDB persistence', () => {
     expect(db.all(DocModel).map((d) => d.Titulo)).toEqual(['A2', 'B']);
     expect(db.all(DocModel).first()!.toJson().CreatedDate).toBe('2024-01-01T10:00:00.123456Z');
     expect(db.all(DocModel).first()!.Tags.at(0)!.Nome).toBe('x');
+  });
+
+  it('writes commits to the log with strict durability; bulk downloads keep the default', async () => {
+    const db = await reopen();
+    const opened = vi.spyOn(FakeDatabase.prototype, 'transaction');
+    const logDurability = () =>
+      opened.mock.calls
+        .filter(([stores]) => stores === 'log')
+        .map(([, , options]) => (options as IDBTransactionOptions | undefined)?.durability ?? 'default');
+
+    await db.writeAsync(() => db.add(new DocModel(Uuid.v4(), 'edited here')));
+    expect(logDurability()).toEqual(['strict']);
+    // The pending queue is written by the sync engine, and strictly too.
+    db.write(() => db.add(new DocModel(Uuid.v4(), 'queued')), { origin: 'sync' });
+    await db.flush();
+    db.write(() => db.add(new DocModel(Uuid.v4(), 'downloaded')), { origin: 'sync', durability: 'relaxed' });
+    await db.flush();
+    expect(logDurability()).toEqual(['strict', 'strict', 'default']);
   });
 
   it('splits a very large transaction into parts and reads it back whole', async () => {

@@ -185,9 +185,13 @@ export class IndexedDbBackend implements StorageBackend {
     };
   }
 
-  async append(records: CommitRecord[]): Promise<void> {
+  async append(records: CommitRecord[], durability: 'strict' | 'relaxed' = 'strict'): Promise<void> {
     const db = this.requireDb();
-    const tx = db.transaction('log', 'readwrite');
+    // A commit is reported durable once this transaction completes, so it waits for the disk;
+    // bulk downloads, which the server can give again, keep the browser's faster default.
+    const tx = db.transaction('log', 'readwrite', {
+      durability: durability === 'strict' ? 'strict' : 'default',
+    });
     const store = tx.objectStore('log');
     const complete = done(tx);
     try {
