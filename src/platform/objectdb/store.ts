@@ -1165,7 +1165,10 @@ export class Store implements RowAccess {
     }
     this.commitSeq = maxCommit;
     this.durableSeq = maxCommit;
+    // A log left long (a bulk download cut off before its compaction) is compacted at the next
+    // append rather than carried into every later load.
     this.logRecordsSinceSnapshot = loaded.log.length;
+    this.logBytesSinceSnapshot = loaded.log.reduce((n, r) => n + r.changes.length * 200, 0);
   }
 
   private restoredCollection(schema: string): Collection {

@@ -459,6 +459,22 @@ describe('persistence', () => {
     const titles = again.all(DocModel).map((d) => d.Titulo);
     expect(titles.length).toBe(2501);
     expect([titles[0], titles[2499], titles[2500]]).toEqual(['H0', 'H2499', 'after']);
+
+    // A hold cut off by a close (one commit of many rows, never compacted): the long log is
+    // compacted at the first append after the reload, not carried into every later load.
+    again.holdCompaction();
+    again.write(() => {
+      for (let i = 0; i < 90_000; i++) again.add(doc('bulk'));
+    });
+    await ObjectDb.unload(hp);
+    expect(compactions).toEqual([2500]);
+    await ObjectDb.load({ path: hp, schemas: SCHEMAS, backend });
+    const later = ObjectDb.open({ path: hp, schemas: SCHEMAS });
+    const redone = new Promise<void>((r) => (compacted = r));
+    later.write(() => later.add(doc('next')));
+    await redone;
+    expect(compactions).toEqual([2500, 2503]);
+    expect(later.all(DocModel).length).toBe(92_502);
     await ObjectDb.unload(hp);
     MemoryBackend.wipe(hp);
   });
