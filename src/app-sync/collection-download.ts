@@ -170,11 +170,8 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
       const name = completeName;
       writing = writing.then(async () => {
         if (settled) return;
-        const durable = db.flush();
-        // The verification that follows hashes every stored document; doing it while the store
-        // commits puts the wait to use (each version of a row is hashed once).
-        for (const record of db.all(collectionEntry.recordClass as never)) recordHash(record);
-        await durable;
+        // (the documents were hashed for the verification as they were stored)
+        await db.flush();
         if (settled) return;
         upsertTrackCollectionSync(db, collectionEntry.name, TRACK_COMPLETED);
         settled = true;
