@@ -238,6 +238,9 @@ export class ObjectDb {
     if (!store) return;
     await store.flush().catch(() => {});
     await store.idle();
+    // never released: a hold let go after this (a download cut off by the close) starts no
+    // compaction on the closed backend
+    store.holdCompaction();
     stores.delete(path);
     await store.backend.close();
   }

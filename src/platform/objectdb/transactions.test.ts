@@ -462,11 +462,14 @@ describe('persistence', () => {
 
     // A hold cut off by a close (one commit of many rows, never compacted): the long log is
     // compacted at the first append after the reload, not carried into every later load.
-    again.holdCompaction();
+    const cutOff = again.holdCompaction();
     again.write(() => {
       for (let i = 0; i < 90_000; i++) again.add(doc('bulk'));
     });
     await ObjectDb.unload(hp);
+    // the download's own release, after the close, starts nothing on the closed backend
+    cutOff();
+    await tick();
     expect(compactions).toEqual([2500]);
     await ObjectDb.load({ path: hp, schemas: SCHEMAS, backend });
     const later = ObjectDb.open({ path: hp, schemas: SCHEMAS });
