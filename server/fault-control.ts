@@ -12,6 +12,32 @@ export type FaultMode = 'ok' | 'refuse' | 'hang' | 'error500';
 
 export const FAULT_MODES: readonly FaultMode[] = ['ok', 'refuse', 'hang', 'error500'];
 
+const LOOPBACK_ADDRESSES = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+/**
+ * Why a control request is refused, or null. Only loopback peers; no page of another origin (a
+ * site the representative opens could otherwise drive the stand-ins); and a POST must be JSON,
+ * which a browser cannot send cross-origin without a preflight that the origin check then fails.
+ */
+export function controlRequestRefusal(req: Request): string | null {
+  if (!LOOPBACK_ADDRESSES.includes(req.socket.remoteAddress ?? '')) return 'not loopback';
+  const origin = req.headers.origin;
+  if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin)) return 'foreign origin';
+  if (req.method === 'POST' && !req.is('application/json')) return 'not JSON';
+  return null;
+}
+
+/** Express middleware for every "/_ctl" route: refused requests get 403 and change nothing. */
+export function guardControlRoute(req: Request, res: Response, next: NextFunction): void {
+  const refusal = controlRequestRefusal(req);
+  if (refusal) {
+    res.status(403).json({ error: refusal });
+    return;
+  }
+  next();
+}
+
 export class FaultControl {
   mode: FaultMode = 'ok';
 
@@ -52,14 +78,7 @@ export class FaultControl {
 
   /** Mounts POST /_ctl/<mode>; only loopback peers may use any control route. */
   mount(app: Express, extra: Record<string, (req: Request) => void> = {}): void {
-    app.use('/_ctl', (req, res, next) => {
-      const remote = req.socket.remoteAddress ?? '';
-      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(remote)) {
-        res.status(403).end();
-        return;
-      }
-      next();
-    });
+    app.use('/_ctl', guardControlRoute);
     app.post('/_ctl/:knob', express.json(), (req, res, next) => {
       const knob = String(req.params.knob);
       if ((FAULT_MODES as readonly string[]).includes(knob)) {

@@ -3,6 +3,7 @@ import { startStandIns, type RunningStandIns } from './index';
 
 const NAMES = ['rest-api', 'cep', 'images', 'telemetry', 'probe', 'store-listing'];
 let running: RunningStandIns;
+const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' };
 
 beforeAll(async () => {
   running = await startStandIns({ names: [...NAMES, 'health'], ports: 'free' });
@@ -47,9 +48,9 @@ describe('registered peers', () => {
       body: JSON.stringify({ version: '9.9.9' }),
     });
     expect(await (await fetch(`${url}/apps/x`)).json()).toMatchObject({ version: '9.9.9' });
-    await fetch(`${url}/_ctl/error500`, { method: 'POST' });
+    await fetch(`${url}/_ctl/error500`, JSON_POST);
     expect((await fetch(`${url}/apps/x`)).status).toBe(500);
-    await fetch(`${url}/_ctl/ok`, { method: 'POST' });
+    await fetch(`${url}/_ctl/ok`, JSON_POST);
   });
 });
 
@@ -61,5 +62,40 @@ describe('image host and the demo seed', () => {
     expect(urls.length).toBeGreaterThan(0);
     const statuses = await Promise.all(urls.slice(0, 40).map(async (u) => (await fetch(u)).status));
     expect(new Set(statuses)).toEqual(new Set([200]));
+  });
+});
+
+describe('control routes', () => {
+  // a page of another site can send a plain-text POST without a preflight; only a JSON POST from
+  // a loopback origin (or from no page at all) may turn a knob
+  it.each([
+    [
+      'a plain-text POST from another site',
+      { 'content-type': 'text/plain', origin: 'https://evil.example' },
+      403,
+    ],
+    [
+      'a JSON POST from another site',
+      { 'content-type': 'application/json', origin: 'https://evil.example' },
+      403,
+    ],
+    ['a plain-text POST without an origin', { 'content-type': 'text/plain' }, 403],
+    [
+      'a form POST from a loopback page',
+      { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://127.0.0.1:5173' },
+      403,
+    ],
+    [
+      'a JSON POST from a loopback page',
+      { 'content-type': 'application/json', origin: 'http://127.0.0.1:5173' },
+      200,
+    ],
+    ['a JSON POST from a test', { 'content-type': 'application/json' }, 200],
+  ])('%s answers %i and turns the knob only when allowed', async (_name, headers, status) => {
+    const url = running.byName['store-listing']!.url;
+    const res = await fetch(`${url}/_ctl/error500`, { method: 'POST', headers, body: '{}' });
+    expect(res.status).toBe(status);
+    expect((await fetch(`${url}/apps/x`)).status).toBe(status === 200 ? 500 : 200);
+    await fetch(`${url}/_ctl/ok`, JSON_POST);
   });
 });

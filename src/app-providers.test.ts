@@ -26,6 +26,7 @@ function fakeFacade(log: string[]) {
   return Object.assign(new ChangeNotifier(), {
     init: vi.fn(async () => void log.push('init')),
     updateSubscriptions: vi.fn(async () => void log.push('updateSubscriptions')),
+    needsInit: false,
     syncClientManager: { cleanDatabase: vi.fn(async () => void log.push('cleanDatabase')) },
     logout: vi.fn(),
   });
@@ -103,6 +104,28 @@ describe('the update rule of the database facade', () => {
     expect(log.filter((l) => l === 'cleanDatabase')).toHaveLength(1);
     expect(log.filter((l) => l === 'updateSubscriptions')).toHaveLength(2);
   });
+
+  it.each([
+    ['the same user', '500100', ['init', 'updateSubscriptions']],
+    ['another user', '500200', ['init', 'cleanDatabase', 'updateSubscriptions']],
+  ])(
+    'a sign-in of %s after a sign-out in the same page builds the ended engine anew first: %j',
+    async (_n, next, expected) => {
+      const { tree, log, facades, auth, signIn } = setup({ signedIn: '500100' });
+      tree.read(MONGO_DB_SERVICE_PROVIDER);
+      await settle();
+      // the sign-out ended the engine; the next user signs in without a page load
+      facades[0]!.needsInit = true;
+      signIn(next);
+      auth.codigoSapUserAnterior = '500100';
+      log.length = 0;
+      tree.read(MONGO_DB_PROVIDER).notifyListeners();
+      tree.read(MONGO_DB_SERVICE_PROVIDER);
+      await settle();
+      expect(log).toEqual(expected);
+      expect(facades).toHaveLength(1);
+    },
+  );
 
   it('each sign-in keeps one facade and exactly one token-check timer', async () => {
     const { tree, shell, facades } = setup({ signedIn: '500100' });

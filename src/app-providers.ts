@@ -70,7 +70,7 @@ export class ShellState {
 
   private async wipe(auth: AuthProvider, facade: MongoDbServiceProvider): Promise<void> {
     console.log('Cleaning database due to user change');
-    await facade.syncClientManager.cleanDatabase();
+    await facade.syncClientManager.cleanDatabase(auth.codigoSapUserAnterior);
     const codigo = auth.userIdMongoAtlas;
     if (codigo !== null && codigo !== undefined) {
       await secureStorage.save(TokenManager.keys.codigoSapUserAnterior, codigo);
@@ -122,12 +122,17 @@ export class ShellState {
         return facade;
       }
       if (auth.usuario) {
+        // a sign-in after a sign-out in the same page: the ended engine is built anew first
+        const ready = previous.needsInit ? previous.init() : Promise.resolve();
         if (ShellState.needsWipe(auth)) {
-          void this.wipe(auth, previous)
+          void ready
+            .then(() => this.wipe(auth, previous))
             .then(() => previous.updateSubscriptions())
             .catch((e: unknown) => console.log(`❌ Falha ao limpar a base local: ${String(e)}`));
         } else {
-          void previous.updateSubscriptions();
+          void ready
+            .then(() => previous.updateSubscriptions())
+            .catch((e: unknown) => console.log(`❌ Falha ao iniciar a sincronização: ${String(e)}`));
         }
       }
       console.log('♻️ Reutilizando MongoDbServiceProvider existente');

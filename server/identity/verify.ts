@@ -35,3 +35,18 @@ export async function verifyBearer(
   });
   return payload as JWTPayload & Record<string, unknown>;
 }
+
+/**
+ * Whether a verified token is an access token for the API rather than an identity token: both
+ * carry the client id as audience, so the type ("at+jwt") or the API scope tells them apart.
+ */
+export function isAccessToken(
+  header: { typ?: string },
+  claims: JWTPayload & Record<string, unknown>,
+  apiScope?: string,
+): boolean {
+  const typ = (header.typ ?? '').toLowerCase();
+  if (typ === 'at+jwt' || typ === 'application/at+jwt') return true;
+  const scopes = typeof claims['scope'] === 'string' ? claims['scope'].split(' ') : [];
+  return apiScope ? scopes.includes(apiScope) : scopes.length > 0;
+}

@@ -4,6 +4,7 @@ import { testTokenKit } from './test-keys';
 
 let api: RestApiStandIn;
 let kit: Awaited<ReturnType<typeof testTokenKit>>;
+const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' };
 
 beforeAll(async () => {
   kit = await testTokenKit();
@@ -58,9 +59,9 @@ describe('REST API stand-in', () => {
 
   it('can be told over loopback to answer 500, and back', async () => {
     const token = await kit.sign({ extension_CodigoSAP: '123' });
-    await fetch(`${api.url.replace('/api/v1', '')}/_ctl/error500`, { method: 'POST' });
+    await fetch(`${api.url.replace('/api/v1', '')}/_ctl/error500`, JSON_POST);
     expect((await put(token, {})).status).toBe(500);
-    await fetch(`${api.url.replace('/api/v1', '')}/_ctl/ok`, { method: 'POST' });
+    await fetch(`${api.url.replace('/api/v1', '')}/_ctl/ok`, JSON_POST);
     expect((await put(token, {})).status).toBe(200);
   });
 });

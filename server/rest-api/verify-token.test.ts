@@ -7,7 +7,15 @@ import { identityVerifier } from './verify-token';
 
 let server: http.Server;
 let url = '';
-let sign: (iss: string) => Promise<string>;
+const CLIENT_ID = 'app-client-id';
+interface TokenShape {
+  iss?: string;
+  typ?: string;
+  scope?: string;
+  aud?: string;
+  exp?: boolean;
+}
+let sign: (shape: TokenShape) => Promise<string>;
 
 beforeAll(async () => {
   const { publicKey, privateKey } = await generateKeyPair('RS256');
@@ -21,19 +29,30 @@ beforeAll(async () => {
     server = app.listen(0, '127.0.0.1', () => r());
   });
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  sign = (iss) =>
-    new SignJWT({ extension_CodigoSAP: '1' })
-      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
-      .setIssuer(iss)
-      .setExpirationTime('5m')
-      .sign(privateKey);
+  sign = (shape) => {
+    const jwt = new SignJWT({ extension_CodigoSAP: '1', ...(shape.scope ? { scope: shape.scope } : {}) })
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1', ...(shape.typ ? { typ: shape.typ } : {}) })
+      .setIssuer(shape.iss ?? `${url}/tenant/v2.0`)
+      .setAudience(shape.aud ?? CLIENT_ID);
+    if (shape.exp !== false) jwt.setExpirationTime('5m');
+    return jwt.sign(privateKey);
+  };
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 describe('identityVerifier', () => {
-  it('finds the keys through the discovery document and checks the issuer', async () => {
-    const verify = identityVerifier({ url: 'unused', issuer: `${url}/tenant/v2.0` });
-    expect(await verify(await sign(`${url}/tenant/v2.0`))).toMatchObject({ extension_CodigoSAP: '1' });
-    await expect(verify(await sign('https://outro'))).rejects.toThrow();
+  const access: TokenShape = { typ: 'at+jwt' };
+  it.each<[string, TokenShape, boolean]>([
+    ['an access token (its type)', access, true],
+    ['an access token (the API scope)', { scope: 'api://x/access_as_user' }, true],
+    ['a token of another issuer', { ...access, iss: 'https://outro' }, false],
+    ['the identity token of the same sign-in', {}, false],
+    ['an access token for another audience', { ...access, aud: 'another-api' }, false],
+    ['an access token without expiry', { ...access, exp: false }, false],
+  ])('finds the keys through the discovery document; %s passes: %s', async (_name, shape, ok) => {
+    const verify = identityVerifier({ url: 'unused', issuer: `${url}/tenant/v2.0`, clientId: CLIENT_ID });
+    const result = verify(await sign(shape));
+    if (ok) expect(await result).toMatchObject({ extension_CodigoSAP: '1' });
+    else await expect(result).rejects.toThrow();
   });
 });

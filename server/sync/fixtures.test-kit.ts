@@ -65,8 +65,14 @@ export function testSeed(options: { produtos?: number } = {}): SyncSeed {
 
 export interface TestIssuer {
   verifier: TokenVerifier;
-  issue(claims: Record<string, unknown>, opts?: { expiresInSec?: number }): Promise<string>;
+  /** An access token for the API; `kind: 'identity'` gives the identity token of the same sign-in. */
+  issue(
+    claims: Record<string, unknown>,
+    opts?: { expiresInSec?: number | null; kind?: 'access' | 'identity'; audience?: string },
+  ): Promise<string>;
 }
+
+export const TEST_API_SCOPE = 'https://sorvantis.test/api/access_as_user';
 
 export async function testIssuer(): Promise<TestIssuer> {
   const { publicKey, privateKey } = await generateKeyPair('RS256');
@@ -74,16 +80,22 @@ export async function testIssuer(): Promise<TestIssuer> {
   const issuer = 'http://127.0.0.1/identity';
   const audience = 'sorvantis-app';
   return {
-    verifier: createJwtVerifier({ keys: createLocalJWKSet({ keys: [jwk] }), issuer, audience }),
+    verifier: createJwtVerifier({
+      keys: createLocalJWKSet({ keys: [jwk] }),
+      issuer,
+      audience,
+      apiScope: TEST_API_SCOPE,
+    }),
     async issue(claims, opts = {}) {
       const now = Math.floor(Date.now() / 1000);
-      return new SignJWT(claims)
-        .setProtectedHeader({ alg: 'RS256', kid: 'test' })
+      const identityToken = opts.kind === 'identity';
+      const jwt = new SignJWT(identityToken ? claims : { scope: TEST_API_SCOPE, ...claims })
+        .setProtectedHeader({ alg: 'RS256', kid: 'test', typ: identityToken ? 'JWT' : 'at+jwt' })
         .setIssuer(issuer)
-        .setAudience(audience)
-        .setIssuedAt(now - 5)
-        .setExpirationTime(now + (opts.expiresInSec ?? 3600))
-        .sign(privateKey);
+        .setAudience(opts.audience ?? audience)
+        .setIssuedAt(now - 5);
+      if (opts.expiresInSec !== null) jwt.setExpirationTime(now + (opts.expiresInSec ?? 3600));
+      return jwt.sign(privateKey);
     },
   };
 }

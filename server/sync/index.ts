@@ -9,7 +9,7 @@ import { createRemoteJwtVerifier, TokenRefusal, type TokenVerifier } from './jwt
 import { startSyncStandIn } from './stand-in';
 import { configureSha256Hex } from '@/app-sync';
 import { nodeSha256Hex } from './node-digest';
-import type { IdentityStandIn } from '../identity/identity-stand-in';
+import { API_SCOPE, type IdentityStandIn } from '../identity/identity-stand-in';
 
 export { startSyncStandIn } from './stand-in';
 export type { SyncStandIn, SyncStandInOptions, SyncSeed } from './stand-in';
@@ -40,6 +40,7 @@ registerStandIn({
           jwksUri: identity.jwksUrl,
           issuer: identity.issuer,
           audience: identity.clientId,
+          apiScope: API_SCOPE,
         })
       : refuseAll;
     const standIn = await startSyncStandIn({

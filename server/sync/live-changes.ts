@@ -13,6 +13,8 @@ export type EchoMode = 'none' | 'others' | 'all';
 export interface LiveConnection {
   socket: Socket;
   deviceId: string;
+  /** Identity and device id together: cursors and own entries are per session. */
+  session: string;
   ownerId: string | null;
   subscribed: string[] | null;
 }
@@ -28,6 +30,8 @@ export interface LiveChangesContext {
   checkFilter(conn: LiveConnection, event: string, collection: string, filter: unknown): void;
   violations: string[];
   isSilenced(event: string): boolean;
+  /** Documents to add, as they are, to the next delta answer of a collection. */
+  takeUncheckedDeltas(collection: string): unknown[];
   /** The server-side change API (the back office writes through it). */
   change(collection: string, op: 'insert' | 'update' | 'delete', doc: JsonObject): void;
 }
@@ -40,6 +44,7 @@ export interface LiveChangeKnobs {
   reorder(event: string, opts?: { window?: number; seed?: number }): void;
   /** A pushed "Cotacao" with `Status` "Local" becomes "Sincronizado" `delayMs` later. */
   backOffice(on?: boolean, opts?: { delayMs?: number }): void;
+  /** The cursors of every session of that device id. */
   cursors(deviceId: string): Record<string, number>;
 }
 
@@ -76,9 +81,9 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
     timer?: ReturnType<typeof setTimeout>;
   } | null = null;
 
-  const deviceCursors = (deviceId: string): Map<string, number> => {
-    let m = allCursors.get(deviceId);
-    if (!m) allCursors.set(deviceId, (m = new Map()));
+  const deviceCursors = (session: string): Map<string, number> => {
+    let m = allCursors.get(session);
+    if (!m) allCursors.set(session, (m = new Map()));
     return m;
   };
 
@@ -109,7 +114,7 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
   };
 
   const ownEntry = (conn: LiveConnection, e: ChangeLogEntry) =>
-    e.sourceDevice !== null && e.sourceDevice === conn.deviceId;
+    e.sourceDevice !== null && e.sourceDevice === conn.session;
 
   const entryInScope = (conn: LiveConnection, e: ChangeLogEntry): boolean => {
     if (!ctx.ownerScoped(e.collection)) return true;
@@ -125,20 +130,20 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
     reachable(conn, e) && !(e.sourceDevice !== null && echoMode === 'none');
 
   /** Keeps what a cursor was before something went out, for the rewind on a drop. */
-  const remember = (deviceId: string, collection: string, prev: number | undefined) => {
-    const list = emitted.get(deviceId) ?? [];
+  const remember = (session: string, collection: string, prev: number | undefined) => {
+    const list = emitted.get(session) ?? [];
     const now = Date.now();
     list.push({ at: now, collection, prev });
     while (list.length > 0 && list[0]!.at < now - 4 * REWIND_MS) list.shift();
-    emitted.set(deviceId, list);
+    emitted.set(session, list);
   };
 
   const advance = (conn: LiveConnection, e: ChangeLogEntry) => {
-    const m = deviceCursors(conn.deviceId);
+    const m = deviceCursors(conn.session);
     const prev = m.get(e.collection);
     if (prev === undefined || prev >= e.seq) return;
     m.set(e.collection, e.seq);
-    remember(conn.deviceId, e.collection, prev);
+    remember(conn.session, e.collection, prev);
   };
 
   const emit = (conn: LiveConnection, e: ChangeLogEntry) => {
@@ -175,12 +180,12 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
   const api = {
     /** A download's snapshot: the device holds that collection up to the log head. */
     onSnapshot(conn: LiveConnection, collection: string): void {
-      deviceCursors(conn.deviceId).set(collection, store.head);
+      deviceCursors(conn.session).set(collection, store.head);
       // a rewind never goes back past a snapshot: the device holds it, or downloads again
-      const list = emitted.get(conn.deviceId);
+      const list = emitted.get(conn.session);
       if (list)
         emitted.set(
-          conn.deviceId,
+          conn.session,
           list.filter((x) => x.collection !== collection),
         );
     },
@@ -197,7 +202,7 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
     /** After "SubscribeChanges": first what the device missed since its cursors, then live. */
     onSubscribe(conn: LiveConnection): void {
       const names = new Set(conn.subscribed ?? []);
-      const m = deviceCursors(conn.deviceId);
+      const m = deviceCursors(conn.session);
       for (const e of store.changeLog) {
         if (!names.has(e.collection)) continue;
         const cur = m.get(e.collection);
@@ -208,16 +213,16 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
 
     /** Events lost in flight come again: cursors go back to what was emitted 2 s before the drop. */
     onDisconnect(conn: LiveConnection): void {
-      const list = emitted.get(conn.deviceId);
+      const list = emitted.get(conn.session);
       if (!list) return;
       const cutoff = Date.now() - REWIND_MS;
-      const m = deviceCursors(conn.deviceId);
+      const m = deviceCursors(conn.session);
       for (let i = list.length - 1; i >= 0 && list[i]!.at > cutoff; i--) {
         const { collection, prev } = list[i]!;
         if (prev === undefined) m.delete(collection);
         else m.set(collection, prev);
       }
-      emitted.delete(conn.deviceId);
+      emitted.delete(conn.session);
     },
 
     syncDeltas(conn: LiveConnection, payload: Record<string, unknown>): void {
@@ -235,7 +240,7 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
         else ctx.checkFilter(conn, 'SyncDeltas', name, f[name]);
       }
       if (ctx.isSilenced('SyncDeltas')) return;
-      const m = deviceCursors(conn.deviceId);
+      const m = deviceCursors(conn.session);
       const oldest = store.changeLog[0]?.seq;
       const items: unknown[] = [];
       for (const collection of FULL_DOWNLOAD_ORDER) {
@@ -267,8 +272,10 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
           }
         }
         // a delta answer lost in flight is rewound like a lost event
-        if (cur !== store.head) remember(conn.deviceId, collection, cur);
+        if (cur !== store.head) remember(conn.session, collection, cur);
         m.set(collection, store.head);
+        for (const raw of ctx.takeUncheckedDeltas(collection))
+          entries.push({ collectionData: raw, operationType: 'update' });
         if (entries.length) items.push({ collection, updatesAndInserts: entries });
       }
       ctx.out(conn.socket, 'SyncDeltaResponse', { data: items });
@@ -293,7 +300,12 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
       backOffice: (on = true, opts: { delayMs?: number } = {}) => {
         backOffice = on ? { delayMs: opts.delayMs ?? 3000 } : null;
       },
-      cursors: (deviceId: string) => Object.fromEntries(allCursors.get(deviceId) ?? []),
+      cursors: (deviceId: string) => {
+        const out: Record<string, number> = {};
+        for (const [session, m] of allCursors)
+          if (session.endsWith(`|${deviceId}`)) Object.assign(out, Object.fromEntries(m));
+        return out;
+      },
     } satisfies LiveChangeKnobs,
 
     close(): void {

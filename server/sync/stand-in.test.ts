@@ -100,6 +100,27 @@ describe('sync stand-in: handshake', () => {
       }),
       'invalid',
     ],
+    [
+      'the identity token of the same sign-in',
+      async (): Promise<Creds> => ({
+        token: await issuer.issue({ extension_CodigoSAP: '1001' }, { kind: 'identity' }),
+      }),
+      'invalid',
+    ],
+    [
+      'an access token for another audience',
+      async (): Promise<Creds> => ({
+        token: await issuer.issue({ extension_CodigoSAP: '1001' }, { audience: 'another-api' }),
+      }),
+      'invalid',
+    ],
+    [
+      'a token without expiry',
+      async (): Promise<Creds> => ({
+        token: await issuer.issue({ extension_CodigoSAP: '1001' }, { expiresInSec: null }),
+      }),
+      'invalid',
+    ],
   ])('refuses %s as "AuthenticationError"', async (_n, creds, reason) => {
     const r = await refusal(connect(await creds()));
     expect(r).toEqual({ message: 'AuthenticationError', reason });
@@ -196,7 +217,203 @@ describe('sync stand-in: downloads and checksums', () => {
     const res = await fetch(`${standIn.url}/_ctl/sync/state`);
     const body = (await res.json()) as { counts: Record<string, number> };
     expect(body.counts['Produto']).toBe(2500);
-    const bad = await fetch(`${standIn.url}/_ctl/sync/eval`, { method: 'POST' });
-    expect(bad.status).toBe(404);
+    const post = (knob: string, headers: Record<string, string>) =>
+      fetch(`${standIn.url}/_ctl/sync/${knob}`, { method: 'POST', headers, body: '{"args":[]}' });
+    expect((await post('eval', { 'content-type': 'application/json' })).status).toBe(404);
+    // what a page of another site could send: refused, and the connections stay
+    const s = connect({ token: await tokenFor('1001') });
+    await opened(s);
+    for (const headers of <Record<string, string>[]>[
+      { 'content-type': 'text/plain' },
+      { 'content-type': 'application/json', origin: 'https://evil.example' },
+    ])
+      expect((await post('dropConnections', headers)).status).toBe(403);
+    const answer = new Promise<unknown>((r) => s.once('CollectionsFailedSync', r));
+    s.emit('SyncIncompleteCollections');
+    await answer;
+    expect(s.connected).toBe(true);
+    s.disconnect();
+  });
+});
+
+/** A request and the one answer it gets. */
+function ask<T = any>(s: Socket, event: string, payload: unknown, answer: string): Promise<T> {
+  const p = new Promise<T>((r) => s.once(answer, r));
+  s.emit(event, payload);
+  return p;
+}
+
+const clienteOfA = (n: number) => `c0000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+
+describe('sync stand-in: pushes of another representative’s documents', () => {
+  it.each([
+    ['an update under the intruder’s own owner', 'update', (id: string) => id, 'takeover'],
+    ['an update naming the id in upper case', 'update', (id: string) => id.toUpperCase(), 'takeover'],
+    ['an insert over the existing id', 'insert', (id: string) => id, 'takeover'],
+    ['a deletion', 'delete', (id: string) => id, 'gone'],
+  ])('refuses %s and leaves the victim’s document as it was', async (_n, op, idText, _kind) => {
+    const victimId = clienteOfA(2);
+    const before = standIn.docs('Cliente').find((d) => d['_id'] === victimId)!;
+    const violations = standIn.violations.length;
+    const victimDevice = connect({ token: await tokenFor(SELLER_A.codigoSap) });
+    await opened(victimDevice);
+    victimDevice.emit('SubscribeChanges', {
+      subscribedCollections: ['Cliente'],
+      collectionsFilters: { Cliente: { Owner_Id: SELLER_A.id } },
+    });
+    await ask(victimDevice, 'SyncIncompleteCollections', undefined, 'CollectionsFailedSync');
+    const told: unknown[] = [];
+    victimDevice.on('ChangeEvent', (e) => told.push(e));
+    const intruder = connect({ token: await tokenFor(SELLER_B.codigoSap) });
+    await opened(intruder);
+    const doc =
+      op === 'delete'
+        ? { _id: idText(victimId) }
+        : { ...before, _id: idText(victimId), Owner_Id: SELLER_B.id, RazaoSocial: 'Tomado' };
+    const ack = await ask(
+      intruder,
+      'SyncData',
+      { collection: 'Cliente', data: [doc], changeEventType: op, dataUpdatedAt: null },
+      'SyncDataResponse',
+    );
+    expect(ack.status).not.toBe('success');
+    expect(ack.idsSynced).toEqual([]);
+    expect(standIn.docs('Cliente').find((d) => d['_id'] === victimId)).toEqual(before);
+    expect(standIn.violations.length).toBeGreaterThan(violations);
+    expect(told).toEqual([]);
+    intruder.disconnect();
+    victimDevice.disconnect();
+  });
+});
+
+describe('sync stand-in: one device id, two representatives', () => {
+  it('keeps the first session and its delta cursors when another representative presents its device id', async () => {
+    const deviceid = Uuid.v4().toString();
+    const a = connect({ token: await tokenFor(SELLER_A.codigoSap), deviceid });
+    await opened(a);
+    await download(a, 'Cliente', { Owner_Id: SELLER_A.id });
+    const b = connect({ token: await tokenFor(SELLER_B.codigoSap), deviceid });
+    await opened(b);
+    await download(b, 'Cliente', { Owner_Id: SELLER_B.id });
+    const id = clienteOfA(3);
+    const current = standIn.docs('Cliente').find((d) => d['_id'] === id)!;
+    standIn.change('Cliente', 'update', { ...current, RazaoSocial: 'Mudou no escritório' });
+    // the other representative's catch-up must not move the first one past the change
+    await ask(
+      b,
+      'SyncDeltas',
+      { collectionsFilters: { Cliente: { Owner_Id: SELLER_B.id } } },
+      'SyncDeltaResponse',
+    );
+    const delta = await ask(
+      a,
+      'SyncDeltas',
+      { collectionsFilters: { Cliente: { Owner_Id: SELLER_A.id } } },
+      'SyncDeltaResponse',
+    );
+    expect(a.connected).toBe(true);
+    expect(delta.data).toEqual([
+      {
+        collection: 'Cliente',
+        updatesAndInserts: [
+          expect.objectContaining({
+            operationType: 'update',
+            collectionData: expect.objectContaining({ _id: id, RazaoSocial: 'Mudou no escritório' }),
+          }),
+        ],
+      },
+    ]);
+    a.disconnect();
+    b.disconnect();
+  });
+});
+
+describe('sync stand-in: no message stops it', () => {
+  // written straight onto the transport: the client's own encoder walks payloads recursively
+  const raw = (s: Socket, event: string, payloadText: string) =>
+    (s.io as unknown as { engine: { write(m: string): void } }).engine.write(
+      `2/sync,["${event}",${payloadText}]`,
+    );
+  const nested = `${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}`;
+  const list = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+  type Outcome = 'a violation' | 'an error answer' | 'nothing stored';
+
+  it.each<[string, string, string, Outcome]>([
+    [
+      'a download filter nested 20,000 levels deep',
+      'SyncData',
+      `{"collection":"Produto","data":[],"filter":${nested}}`,
+      'a violation',
+    ],
+    [
+      'a delta filter nested 20,000 levels deep',
+      'SyncDeltas',
+      `{"collectionsFilters":{"Cliente":${nested}}}`,
+      'a violation',
+    ],
+    [
+      'a checksum filter nested 20,000 levels deep',
+      'CheckSum',
+      `{"collection":"Cliente","checkSum":"00","filter":${nested}}`,
+      'a violation',
+    ],
+    [
+      'a subscription filter nested 20,000 levels deep',
+      'SubscribeChanges',
+      `{"subscribedCollections":["Cliente"],"collectionsFilters":{"Cliente":${nested}}}`,
+      'a violation',
+    ],
+    [
+      'a reprocess filter nested 20,000 levels deep',
+      'CheckReprocess',
+      `{"collection":"Cliente","reprocessChecksum":true,"filter":${nested}}`,
+      'a violation',
+    ],
+    ['a "SyncData" payload that is a list nested 20,000 levels deep', 'SyncData', list, 'a violation'],
+    ['a "SyncData" payload that is a number', 'SyncData', '42', 'a violation'],
+    ['a "SyncData" payload that is a text', 'SyncData', '"data"', 'a violation'],
+    [
+      'a pushed document nested 20,000 levels deep',
+      'SyncData',
+      `{"collection":"Cliente","data":[${nested}],"changeEventType":"update","dataUpdatedAt":null}`,
+      'an error answer',
+    ],
+    ['error logs nested 20,000 levels deep', 'SyncErrorLogs', `[${nested}]`, 'nothing stored'],
+  ])('survives %s sent as "%s" and keeps answering', async (_n, event, payloadText, outcome) => {
+    const violations = standIn.violations.length;
+    const deviceid = Uuid.v4().toString();
+    const s = connect({ token: await tokenFor('1001'), deviceid });
+    await opened(s);
+    const ack = outcome === 'an error answer' ? new Promise<any>((r) => s.once('SyncDataResponse', r)) : null;
+    raw(s, event, payloadText);
+    const answer = await ask(s, 'SyncIncompleteCollections', undefined, 'CollectionsFailedSync');
+    expect(answer).toHaveProperty('notSyncedCollections');
+    if (outcome === 'a violation') expect(standIn.violations.length).toBeGreaterThan(violations);
+    if (ack) expect((await ack).status).toBe('error');
+    if (outcome === 'nothing stored') expect(standIn.errorLogs(deviceid)).toEqual([]);
+    s.disconnect();
+  });
+});
+
+describe('sync stand-in: pushes it reads strictly', () => {
+  it('refuses a push naming a day the month does not have, and stores nothing', async () => {
+    const s = connect({ token: await tokenFor(SELLER_A.codigoSap) });
+    await opened(s);
+    const before = standIn.docs('Cliente').find((d) => d['_id'] === clienteOfA(1))!;
+    const id = Uuid.v4().toString();
+    const ack = await ask(
+      s,
+      'SyncData',
+      {
+        collection: 'Cliente',
+        data: [{ ...before, _id: id, CreatedDate: '2024-02-30T10:00:00.000Z' }],
+        changeEventType: 'insert',
+        dataUpdatedAt: null,
+      },
+      'SyncDataResponse',
+    );
+    expect(ack).toMatchObject({ status: 'error', idsSynced: [] });
+    expect(standIn.docs('Cliente').some((d) => d['_id'] === id)).toBe(false);
+    s.disconnect();
   });
 });

@@ -15,6 +15,7 @@ import {
   HashGenerator,
   intakeDocument,
   LISTENER_ORDER,
+  MAX_MESSAGE_BYTES,
   OWNER_COLLECTIONS,
   PUSHED_COLLECTIONS,
   syncCollectionTable,
@@ -24,6 +25,7 @@ import { FULL_DOWNLOAD_ORDER, SYNC_RECORDS } from '@/records';
 import { SyncStore, type StoredErrorLog } from './sync-store';
 import { TokenRefusal, type RefusalReason, type TokenVerifier } from './jwt-verifier';
 import { attachLiveChanges, type LiveChangeKnobs } from './live-changes';
+import { guardControlRoute } from '../fault-control';
 import { isJsonObject } from '@/platform/values/json-object';
 
 export type SyncSeed = Readonly<Record<string, readonly JsonObject[]>>;
@@ -53,6 +55,10 @@ interface OutRule {
 interface Connection {
   socket: Socket;
   deviceId: string;
+  /** The verified identity and the device id together: what sessions, cursors and lists are keyed by. */
+  session: string;
+  /** Replaced by a later handshake on the same transport: its events are no longer handled. */
+  superseded: boolean;
   ownerId: string | null;
   claims: Record<string, unknown>;
   downloads: Promise<void>;
@@ -71,6 +77,8 @@ export interface SyncStandIn extends LiveChangeKnobs {
   docs(collection: string): JsonObject[];
   errorLogs(deviceId: string): StoredErrorLog[];
   connectedDevices(): string[];
+  /** How many handshakes of that device id were accepted so far. */
+  handshakes(deviceId: string): number;
   // knobs
   delay(event: string, ms: number): void;
   drop(event: string, opts?: { times?: number; when?: (payload: any) => boolean }): void;
@@ -95,12 +103,43 @@ export interface SyncStandIn extends LiveChangeKnobs {
   change(collection: string, op: 'insert' | 'update' | 'delete', doc: JsonObject): void;
   /** Cuts every connection's transport, as a network loss would (clients reconnect on their own). */
   dropConnections(): void;
+  /**
+   * Serves documents as they are, never read nor checksummed, as a faulty server would: in the
+   * downloads of that collection, as live "ChangeEvent"s now, or in the next "SyncDeltas" answer.
+   */
+  serveUnchecked(collection: string, docs: unknown[], via: 'download' | 'change' | 'delta'): void;
+  /** Closes sessions from the server's side ("io server disconnect"), without a reason. */
+  closeSessions(opts?: { deviceId?: string }): void;
   close(): Promise<void>;
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const MAX_ERROR_LOG_ROWS = 500;
 const MAX_ERROR_LOG_TEXT = 8 * 1024;
+/** What the stand-in keeps for assertions and per device, newest first out of the window. */
+const MAX_STORED_ERROR_LOGS = 5_000;
+const MAX_RECEIVED_PER_EVENT = 10_000;
+
+/** Keeps the newest `cap` entries of a list, in place. */
+function capList(list: unknown[], cap: number): void {
+  if (list.length > cap) list.splice(0, list.length - cap);
+}
+
+/** Text of a payload for a violation row; never throws (a payload may nest past the stack). */
+function describePayload(payload: unknown): string {
+  try {
+    return String(JSON.stringify(payload)).slice(0, 200);
+  } catch {
+    return `<${typeof payload} that cannot be written as JSON>`;
+  }
+}
+
+/** Who the token names: its subject, else its object id, else the SAP code it carries. */
+function identityOf(claims: Record<string, unknown>): string {
+  for (const key of ['sub', 'oid'])
+    if (typeof claims[key] === 'string' && claims[key]) return `${key}:${claims[key]}`;
+  return `sap:${String(claims['extension_CodigoSAP'] ?? '')}`;
+}
 
 function sameFilter(a: unknown, b: Record<string, unknown>): boolean {
   if (!isJsonObject(a)) return false;
@@ -119,6 +158,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   const reprocessRequests: Array<{ collection: string; filter: unknown }> = [];
   const receivedLog = new Map<string, unknown[]>();
   const connections = new Map<string, Connection>(); // by socket id
+  const accepted = new Map<string, number>(); // handshakes by device id
 
   // knob state
   const delays = new Map<string, number>();
@@ -136,6 +176,8 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   let upperIds = false;
   let hyphenless = false;
   let injectedFailed: string[] = [];
+  const uncheckedDownloads = new Map<string, unknown[]>();
+  const uncheckedDeltas = new Map<string, unknown[]>();
 
   const normalise = (collection: string, doc: JsonObject): JsonObject => {
     const collectionEntry = collections.get(collection);
@@ -189,7 +231,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   ) => {
     if (nullAllowed && filter === null && !OWNER_COLLECTIONS.includes(collection)) return;
     if (!sameFilter(filter, expectedFilter(conn, collection))) {
-      violations.push(`${event} ${collection}: unexpected filter ${JSON.stringify(filter)}`);
+      violations.push(`${event} ${collection}: unexpected filter ${describePayload(filter)}`);
     }
   };
 
@@ -231,6 +273,11 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     checkFilter,
     violations,
     isSilenced: (event) => silenced.has(event),
+    takeUncheckedDeltas: (collection) => {
+      const docs = uncheckedDeltas.get(collection) ?? [];
+      uncheckedDeltas.delete(collection);
+      return docs;
+    },
     change: (c, op, doc) => api.change(c, op, doc),
   });
 
@@ -238,8 +285,11 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   async function download(conn: Connection, payload: Record<string, unknown>): Promise<void> {
     const collection = payload['collection'] as string;
     checkFilter(conn, 'SyncData', collection, payload['filter']);
-    store.markRequested(conn.deviceId, collection);
-    const docs = store.docs(collection).filter(inScope(conn, collection)).map(wireDoc);
+    store.markRequested(conn.session, collection);
+    const docs = [
+      ...store.docs(collection).filter(inScope(conn, collection)).map(wireDoc),
+      ...((uncheckedDownloads.get(collection) ?? []) as JsonObject[]),
+    ];
     live.onSnapshot(conn, collection);
     const socket = conn.socket;
     const steps: JsonObject[][] = [];
@@ -270,7 +320,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     }
     if (!socket.connected) return;
     out(socket, 'SyncDataComplete', { collection });
-    store.markCompleted(conn.deviceId, collection);
+    store.markCompleted(conn.session, collection);
   }
 
   // ------------------------------------------------------------------ pushes
@@ -288,9 +338,14 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
         try {
           if (!isJsonObject(raw)) throw new TypeError('document is not an object');
           const id = Uuid.parse(raw['_id'] as string).toString();
+          const before = store.collections.get(collection)!.get(id);
+          // the stored document's owner decides, whatever the incoming one claims
+          if (before && !inScope(conn, collection)(before)) {
+            violations.push(`SyncData push: ${collection} ${id} belongs to another representative`);
+            throw new Error('The document belongs to another representative');
+          }
           if (op === 'delete') {
-            const before = store.collections.get(collection)!.get(id);
-            if (before && inScope(conn, collection)(before)) {
+            if (before) {
               store.remove(collection, id);
               live.publish(
                 store.log({
@@ -299,7 +354,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
                   op,
                   document: null,
                   owner: conn.ownerId,
-                  sourceDevice: conn.deviceId,
+                  sourceDevice: conn.session,
                 }),
               );
             }
@@ -307,7 +362,6 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
             const doc = normalise(collection, raw as JsonObject);
             if (!inScope(conn, collection)(doc))
               throw new Error('Owner_Id does not match the signed-in representative');
-            const before = store.collections.get(collection)!.get(id);
             if (
               !before ||
               HashGenerator.generateSha256Hash(before) !== HashGenerator.generateSha256Hash(doc)
@@ -320,7 +374,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
                   op: before ? 'update' : 'insert',
                   document: doc,
                   owner: conn.ownerId,
-                  sourceDevice: conn.deviceId,
+                  sourceDevice: conn.session,
                 }),
               );
             }
@@ -363,7 +417,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
 
   function failedCollectionsAnswer(conn: Connection): void {
     if (silenced.has('SyncIncompleteCollections')) return;
-    const pending = store.pendingDownloads.get(conn.deviceId) ?? new Set<string>();
+    const pending = store.pendingDownloads.get(conn.session) ?? new Set<string>();
     const names = FULL_DOWNLOAD_ORDER.filter((n) => pending.has(n) || injectedFailed.includes(n));
     out(conn.socket, 'CollectionsFailedSync', { notSyncedCollections: names });
   }
@@ -386,6 +440,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
       });
       ids.push(row['_id']);
     }
+    capList(kept, MAX_STORED_ERROR_LOGS);
     store.errorLogs.set(conn.deviceId, kept);
     let status = 'success';
     if (ackWord && ackWord.times > 0) {
@@ -420,6 +475,8 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   app.use(express.json());
   const httpServer = http.createServer(app);
   const io = new Server(httpServer, {
+    // the frame limit the protocol states; a larger message drops the connection
+    maxHttpBufferSize: MAX_MESSAGE_BYTES,
     cors: {
       origin: (origin, cb) => {
         if (!origin) return cb(null, true);
@@ -466,38 +523,59 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
 
   nsp.on('connection', (socket) => {
     const { deviceId, claims } = socket.data as { deviceId: string; claims: Record<string, unknown> };
-    for (const other of connections.values()) {
-      if (other.deviceId === deviceId) other.socket.disconnect(true);
+    const session = `${identityOf(claims)}|${deviceId}`;
+    for (const other of [...connections.values()]) {
+      if (other.session !== session) continue;
+      if (other.socket.conn === socket.conn) {
+        // a second handshake on the same transport: closing the old socket would close it too
+        other.superseded = true;
+        connections.delete(other.socket.id);
+        live.onDisconnect(other);
+        clearTimeout(other.expiryTimer);
+      } else other.socket.disconnect(true);
     }
     const conn: Connection = {
       socket,
       deviceId,
+      session,
+      superseded: false,
       claims,
       ownerId: ownerIdFor(claims),
       downloads: Promise.resolve(),
       subscribed: null,
     };
     connections.set(socket.id, conn);
+    accepted.set(deviceId, (accepted.get(deviceId) ?? 0) + 1);
     if (options.expireSessions && typeof claims['exp'] === 'number') {
       const ms = Math.max(0, (claims['exp'] as number) * 1000 - Date.now());
       conn.expiryTimer = setTimeout(() => endSession(conn, 'expired'), ms);
     }
     socket.on('disconnect', () => {
+      if (conn.superseded) return;
       live.onDisconnect(conn);
       clearTimeout(conn.expiryTimer);
       connections.delete(socket.id);
     });
     socket.onAny((event: string, ...args: unknown[]) => {
+      if (conn.superseded) return;
       const payload = args[0];
       let list = receivedLog.get(event);
       if (!list) receivedLog.set(event, (list = []));
       list.push(payload);
+      capList(list, MAX_RECEIVED_PER_EVENT);
       const dropCount = incomingDrops.get(event) ?? 0;
       if (dropCount > 0) {
         incomingDrops.set(event, dropCount - 1);
         return;
       }
-      handle(conn, event, payload);
+      // no message may stop the process: whatever a handler throws is recorded and unanswered
+      try {
+        handle(conn, event, payload);
+      } catch (e) {
+        violations.push(
+          `${event}: handler failed (${e instanceof Error ? e.name : 'error'}) on ${describePayload(payload)}`,
+        );
+      }
     });
   });
 
@@ -507,7 +585,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     switch (event) {
       case 'SyncData': {
         if (!obj || !Array.isArray(obj['data']) || !knownCollection(obj['collection'])) {
-          violations.push(`SyncData: malformed payload ${JSON.stringify(payload)?.slice(0, 200)}`);
+          violations.push(`SyncData: malformed payload ${describePayload(payload)}`);
           return;
         }
         if (obj['data'].length === 0 && obj['changeEventType'] === undefined) {
@@ -515,7 +593,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
           conn.downloads = conn.downloads
             .then(() => download(conn, obj))
             .catch((e) => {
-              violations.push(`SyncData download failed: ${String(e)}`);
+              violations.push(`SyncData download failed: ${e instanceof Error ? e.message : 'error'}`);
             });
         } else push(conn, obj);
         return;
@@ -576,6 +654,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     docs: (collection) => store.docs(collection),
     errorLogs: (deviceId) => [...(store.errorLogs.get(canonicalIdOrNull(deviceId) ?? deviceId) ?? [])],
     connectedDevices: () => [...connections.values()].map((c) => c.deviceId),
+    handshakes: (deviceId) => accepted.get(canonicalIdOrNull(deviceId) ?? deviceId) ?? 0,
     delay: (event, ms) => void delays.set(event, ms),
     drop: (event, opts = {}) => {
       const list = drops.get(event) ?? [];
@@ -625,6 +704,23 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     dropConnections: () => {
       for (const c of connections.values()) c.socket.conn.close();
     },
+    serveUnchecked: (collection, docs, via) => {
+      if (via === 'download')
+        uncheckedDownloads.set(collection, [...(uncheckedDownloads.get(collection) ?? []), ...docs]);
+      else if (via === 'delta')
+        uncheckedDeltas.set(collection, [...(uncheckedDeltas.get(collection) ?? []), ...docs]);
+      else
+        for (const c of connections.values())
+          if (c.subscribed?.includes(collection))
+            for (const d of docs)
+              out(c.socket, 'ChangeEvent', {
+                data: { collection, collectionData: d, operationType: 'update' },
+              });
+    },
+    closeSessions: (opts = {}) => {
+      const only = opts.deviceId ? canonicalIdOrNull(opts.deviceId) : null;
+      for (const c of [...connections.values()]) if (!only || c.deviceId === only) c.socket.disconnect(true);
+    },
     close: async () => {
       live.close();
       for (const c of connections.values()) clearTimeout(c.expiryTimer);
@@ -634,8 +730,8 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     },
   };
 
-  app.get('/_ctl/sync/state', (req, res) => {
-    if (!isLoopback(req.socket.remoteAddress)) return void res.status(403).end();
+  app.use('/_ctl', guardControlRoute);
+  app.get('/_ctl/sync/state', (_req, res) => {
     res.json({
       violations,
       reprocessRequests,
@@ -661,13 +757,13 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     'failedCollections',
     'change',
     'dropConnections',
+    'closeSessions',
     'echo',
     'resync',
     'reorder',
     'backOffice',
   ]);
   app.post('/_ctl/sync/:knob', (req, res) => {
-    if (!isLoopback(req.socket.remoteAddress)) return void res.status(403).end();
     const knob = req.params['knob'];
     if (!knob || !httpKnobs.has(knob)) return void res.status(404).json({ error: 'unknown knob' });
     const args = Array.isArray(req.body?.args) ? req.body.args : [];
@@ -687,8 +783,4 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   const url = `http://127.0.0.1:${port}`;
   Object.assign(api, { url, syncUrl: `${url}/sync` });
   return api;
-}
-
-function isLoopback(addr: string | undefined): boolean {
-  return addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
 }

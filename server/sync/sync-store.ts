@@ -20,6 +20,7 @@ export interface ChangeLogEntry {
   op: 'insert' | 'update' | 'delete';
   document: JsonObject | null;
   owner: string | null;
+  /** The session (identity and device id) whose push caused it; null for server-side changes. */
   sourceDevice: string | null;
 }
 
@@ -30,7 +31,7 @@ export class SyncStore {
   readonly collections = new Map<string, Map<string, JsonObject>>();
   private readonly versions = new Map<string, number>();
   private readonly checksumCache = new Map<string, { version: number; checksum: string | null }>();
-  /** Device → collections whose download was requested and not completed. */
+  /** Session (identity and device id) → collections whose download was requested and not completed. */
   readonly pendingDownloads = new Map<string, Set<string>>();
   readonly errorLogs = new Map<string, StoredErrorLog[]>();
   readonly changeLog: ChangeLogEntry[] = [];

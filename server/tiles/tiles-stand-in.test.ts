@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIns, type RunningStandIns } from '../index';
 
+const JSON_POST = { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' };
+
 let running: RunningStandIns;
 let url = '';
 beforeAll(async () => {
@@ -26,9 +28,9 @@ describe('tile stand-in', () => {
   });
 
   it('fails on its knob and answers again after it', async () => {
-    await fetch(`${url}/_ctl/error500`, { method: 'POST' });
+    await fetch(`${url}/_ctl/error500`, JSON_POST);
     expect((await fetch(`${url}/1/0/0.png`)).status).toBe(500);
-    await fetch(`${url}/_ctl/ok`, { method: 'POST' });
+    await fetch(`${url}/_ctl/ok`, JSON_POST);
     expect((await fetch(`${url}/1/0/0.png`)).status).toBe(200);
   });
 });

@@ -150,7 +150,11 @@ export class CatchUp implements CatchUpPass {
           continue;
         if (entry['operationType'] === 'resync') {
           // a quick pass leaves it: the server repeats it until the collection is downloaded
-          if (quick || resynced) continue;
+          if (quick) {
+            this.log(`"resync" of ${String(collection)} left for the next full catch-up`);
+            continue;
+          }
+          if (resynced) continue;
           resynced = true;
           if (this.protectedByLocalChanges(collection)) continue;
           await host

@@ -115,12 +115,22 @@ describe('receiving a download', () => {
     expect(db.find(ProdutoModel, id(2))!.CodigoSAP).toBe('M2');
   });
 
+  it('a document that does not read is refused and logged; the others of its chunk are stored', async () => {
+    const s = new FakeChannel();
+    const done = processSyncData(ctx('Produto', s));
+    s.emit('SyncDataResponse', {
+      collection: 'Produto',
+      collectionData: [produto(1), { _id: 'not-a-uuid' }, 'not a document', produto(3)],
+      step: 1,
+      totalSteps: 1,
+    });
+    s.emit('SyncDataComplete', { collection: 'Produto' });
+    await expect(done).resolves.toBe('Produto');
+    expect(storedIds()).toEqual([id(1), id(3)]);
+    expect(logs.filter((m) => m.startsWith('Refused a Produto document'))).toHaveLength(2);
+  });
+
   it.each([
-    [
-      'a malformed document',
-      { collection: 'Produto', collectionData: [{ _id: 'not-a-uuid' }], step: 1, totalSteps: 1 },
-      /Invalid UUID|missing|type/i,
-    ],
     [
       'a chunk without its collection',
       { collectionData: [produto(1)], step: 1, totalSteps: 1 },

@@ -60,9 +60,18 @@ interface Intake {
 function intakeBatch(ctx: DownloadContext, docs: unknown[]): Intake[] {
   const out: Intake[] = [];
   for (const doc of docs) {
-    if (!isJsonObject(doc))
-      throw new TypeError(`A ${ctx.collectionEntry.name} document is not a JSON object`);
-    const { record } = intakeDocument(ctx.collectionEntry.builder, doc as JsonObject);
+    let record: DbObject;
+    try {
+      if (!isJsonObject(doc)) throw new TypeError('not a JSON object');
+      record = intakeDocument(ctx.collectionEntry.builder, doc as JsonObject).record;
+    } catch (e) {
+      // a document that does not read costs only itself; the verification finds what is missing
+      const id = isJsonObject(doc) ? String(doc['_id']).slice(0, 64) : '?';
+      ctx.log(
+        `Refused a ${ctx.collectionEntry.name} document ${id}: ${e instanceof Error ? e.message.slice(0, 300) : 'unreadable'}`,
+      );
+      continue;
+    }
     const rec = record as DbObject & { Owner_Id?: unknown; id?: unknown };
     if (ctx.collectionEntry.ownerScoped && canonicalIdOrNull(rec.Owner_Id) !== ctx.ownerId) {
       ctx.log(`Refused a ${ctx.collectionEntry.name} document of another owner: ${String(rec.id)}`);

@@ -7,6 +7,7 @@
 import { scheduler } from '@/platform/clock/scheduler';
 import { processSyncData, TRACKED_COLLECTIONS } from './collection-download';
 import type { DownloadHost } from './engine-seams';
+import { TrackCollectionSync, TRACK_IN_PROGRESS } from './models/track-collection-sync';
 import type { ErrorLogService } from './utils/error-log/error-log-service';
 import { recordHash, type DocumentHash } from './utils/checksum';
 
@@ -98,10 +99,14 @@ export class FullDownloadPass {
     const ids = TRACKED_COLLECTIONS.includes(collection)
       ? db.all(entry.recordClass as any).primaryKeys()
       : [];
+    const track = db.query(TrackCollectionSync, 'collectionName == $0', collection).first();
     db.write(
       () => {
         db.deleteAll(entry.recordClass as any);
         host.live.recordEngineDeletions(collection, ids);
+        // emptied, it is no longer complete: a download cut off before its first chunk is
+        // repaired at the next connection instead of passing for done
+        if (track) track.status = TRACK_IN_PROGRESS;
       },
       { origin: 'sync' },
     );

@@ -16,13 +16,14 @@ export { LocalVendedorId, type OwnerIdSource, type TokenSource } from './owner-i
 export { defaultSyncTimings, scaledSyncTimings, type SyncTimings } from './sync-timings';
 export {
   LISTENER_ORDER,
+  MAX_MESSAGE_BYTES,
   OWNER_COLLECTIONS,
   PUSHED_COLLECTIONS,
   syncCollectionTable,
   type SyncCollectionEntry,
   type SyncRecordTable,
 } from './sync-collections';
-export { PendingSync } from './models';
+export { ErrorLogs, PendingSync } from './models';
 export { ErrorLogService } from './utils/error-log/error-log-service';
 export { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
 export { HashGenerator, computeCollectionChecksum, configureSha256Hex, sha256Hex } from './utils/checksum';

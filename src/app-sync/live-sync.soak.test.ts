@@ -223,11 +223,35 @@ describe('soak', () => {
     await restarting;
     await until(() => {
       void refreshIfExpired();
-      if (!connectedNow() && !sm.tokenExpired.value) sm.socket?.connect();
+      if (!connectedNow() && !sm.tokenExpired.value) r.lifecycle.emit('resumed');
       return connectedNow() && sm.listenersCreated && !sm.isSyncing.value;
     }, 'the engine to settle');
     await until(() => db.all(PendingSync).length === 0, 'the queue to empty', 30_000);
-    await sleep(500);
+    const byId = (docs: JsonObject[]) =>
+      [...docs].sort((a, b) => String(a['_id']).localeCompare(String(b['_id'])));
+    const sides = (name: string) => {
+      const collectionEntry = sm.collections.get(name)!;
+      const device = db
+        .all(collectionEntry.recordClass as any)
+        .toArray()
+        .map(recordJson);
+      const server = standIn!
+        .docs(name)
+        .filter((d) => !OWNER_COLLECTIONS.includes(name) || d['Owner_Id'] === SELLER_A.id);
+      return { device, server };
+    };
+    const names = FULL_DOWNLOAD_ORDER.filter((n) => sm.collections.has(n));
+    const sameDocuments = (name: string) => {
+      const { device, server } = sides(name);
+      return computeCollectionChecksum(byId(device)) === computeCollectionChecksum(byId(server));
+    };
+    // server changes still in flight on a loaded machine arrive first (the session kept up
+    // meanwhile); the check below names what differs
+    await until(() => {
+      void refreshIfExpired();
+      if (!connectedNow() && !sm.tokenExpired.value) r.lifecycle.emit('resumed');
+      return connectedNow() && names.every(sameDocuments);
+    }, 'the device to hold the server documents').catch(() => {});
 
     for (const id of localIds) {
       const device = db.find(ClienteModel, id) ?? db.find(CotacaoModel, id);
@@ -289,20 +313,6 @@ describe('soak', () => {
     expect(deviceClientes).toEqual(serverClientes);
     expect(new Set(serverClientes).size).toBe(serverClientes.length);
     for (const id of serverSeeded) expect(serverClientes).toContain(id);
-    const byId = (docs: JsonObject[]) =>
-      [...docs].sort((a, b) => String(a['_id']).localeCompare(String(b['_id'])));
-    const sides = (name: string) => {
-      const collectionEntry = sm.collections.get(name)!;
-      const device = db
-        .all(collectionEntry.recordClass as any)
-        .toArray()
-        .map(recordJson);
-      const server = s
-        .docs(name)
-        .filter((d) => !OWNER_COLLECTIONS.includes(name) || d['Owner_Id'] === SELLER_A.id);
-      return { device, server };
-    };
-    const names = FULL_DOWNLOAD_ORDER.filter((n) => sm.collections.has(n));
     // the same documents on both sides, whatever their order
     for (const name of names) {
       const { device, server } = sides(name);
@@ -316,7 +326,7 @@ describe('soak', () => {
     const settled = () =>
       until(() => {
         void refreshIfExpired();
-        if (!connectedNow() && !sm.tokenExpired.value) sm.socket?.connect();
+        if (!connectedNow() && !sm.tokenExpired.value) r.lifecycle.emit('resumed');
         return connectedNow() && sm.listenersCreated && !sm.isSyncing.value;
       }, 'the engine to settle');
     const agree = (name: string) => {

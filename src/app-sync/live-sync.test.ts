@@ -1,11 +1,23 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp, Uuid, type JsonObject } from '@/platform/objectdb';
+import { Uuid } from '@/platform/objectdb';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { CotacaoModelJson } from '@/features/cotacao/models';
 import { cotacaoDocumento } from '@/features/cotacao/models/cotacao.test-kit';
 import { ErrorLogs, PendingSync, SyncTracker } from './models';
 import { computeCollectionChecksum } from './utils/checksum';
-import { makeEngine, startStandInForTests, type Rig } from './sync.test-kit';
+import {
+  deviceDoc,
+  makeEngine,
+  newCliente,
+  onlineEngine,
+  pendingRows,
+  pushesOf,
+  quickReconnect,
+  serverDocOf,
+  startStandInForTests,
+  until,
+  type Rig,
+} from './sync.test-kit';
 import { recordJson } from './offline-sync-manager';
 import { SELLER_A, type TestIssuer } from '../../server/sync/fixtures.test-kit';
 import type { SyncStandIn } from '../../server/sync/stand-in';
@@ -29,51 +41,13 @@ afterAll(async () => {
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until(cond: () => boolean, what: string, ms = 8000): Promise<void> {
-  const t0 = Date.now();
-  while (!cond()) {
-    if (Date.now() - t0 > ms) throw new Error(`timed out waiting for ${what}`);
-    await sleep(15);
-  }
-}
-
-async function online(opts: Parameters<typeof makeEngine>[2] = {}): Promise<Rig> {
-  const rig = await makeEngine(standIn, issuer, opts);
-  rigs.push(rig);
-  await rig.realm.syncClientManager.init();
-  await rig.realm.syncClientManager.start();
-  return rig;
-}
-
-const pushes = (id?: string) =>
-  standIn
-    .received('SyncData')
-    .filter(
-      (p: any) =>
-        p?.changeEventType !== undefined &&
-        (!id || p.data.some((d: any) => String(d._id).toLowerCase() === id)),
-    );
+const online = (opts: Parameters<typeof makeEngine>[2] = {}) => onlineEngine(standIn, issuer, rigs, opts);
+const pushes = (id?: string) => pushesOf(standIn, id);
+const serverDoc = (collection: string, id: string) => serverDocOf(standIn, collection, id);
 
 function local(rig: Rig, fn: () => void): void {
   rig.realm.database.write(fn);
 }
-
-function newCliente(name: string): ClienteModel {
-  return new ClienteModel(Uuid.v4(), {
-    Owner_Id: SELLER_A.id,
-    RazaoSocial: name,
-    CreatedDate: Timestamp.utc(2025, 1, 2, 3, 4, 5, 6, 7),
-  } as any);
-}
-
-function deviceDoc(rig: Rig, collection: string, id: string): JsonObject | null {
-  const collectionEntry = rig.realm.syncClientManager.collections.get(collection)!;
-  const obj = rig.realm.database.find(collectionEntry.recordClass as any, id);
-  return obj ? recordJson(obj) : null;
-}
-const serverDoc = (collection: string, id: string) =>
-  standIn.docs(collection).find((d) => d['_id'] === id) ?? null;
-const pendingRows = (rig: Rig) => rig.realm.database.all(PendingSync).length;
 
 function checksumsAgree(rig: Rig, collection: string): boolean {
   const collectionEntry = rig.realm.syncClientManager.collections.get(collection)!;
@@ -87,16 +61,7 @@ function checksumsAgree(rig: Rig, collection: string): boolean {
   return computeCollectionChecksum(device) === computeCollectionChecksum(server);
 }
 
-/** A client-side drop and reconnection within the quick threshold. */
-async function reconnect(rig: Rig, whileDown: () => void | Promise<void> = () => {}): Promise<void> {
-  const sm = rig.realm.syncClientManager;
-  sm.socket!.disconnect();
-  await until(() => !sm.isConnected, 'the disconnect');
-  await whileDown();
-  sm.listenersCreated = false;
-  sm.socket!.connect();
-  await until(() => sm.isConnected && sm.listenersCreated && !sm.isSyncing.value, 'the reconnection pass');
-}
+const reconnect = quickReconnect;
 
 describe('live changes against the stand-in', () => {
   it('a local save goes up at once; a server change comes down live and is not sent back', async () => {

@@ -22,7 +22,12 @@ import { PendingSync } from './models/pending-sync';
 import { SyncTracker } from './models/sync-tracker';
 import type { CaptureHost, ChangeCapture, PushChannel } from './engine-seams';
 import type { IncrementalChecksumQueue } from './checksum-queue';
-import { PUSHED_COLLECTIONS } from './sync-collections';
+import {
+  MAX_MESSAGE_BYTES,
+  PUSH_BATCH_MAX_BYTES,
+  PUSH_BATCH_MAX_DOCS,
+  PUSHED_COLLECTIONS,
+} from './sync-collections';
 import {
   deletionHash,
   documentHash,
@@ -39,6 +44,8 @@ import { isJsonObject } from '@/platform/values/json-object';
 interface Answer {
   status: string;
   ids: string[];
+  /** Whether the answer listed its ids: a plain "success" without them confirms an immediate push. */
+  listed: boolean;
 }
 
 interface Outstanding {
@@ -66,6 +73,42 @@ interface QueuedRow {
   changeType: string;
   jsonData: string;
   time: string;
+}
+
+/** A replay batch: rows that together stay well under one message, or one row that never fits. */
+interface PushBatch {
+  rows: QueuedRow[];
+  bytes: number;
+  tooLarge: boolean;
+}
+
+const utf8 = new TextEncoder();
+/** Room for the envelope: collection, change word, and the "dataUpdatedAt" entry of each row. */
+const ENVELOPE_BYTES = 256;
+const PER_ROW_BYTES = 80;
+
+/** Splits queued rows, in order, into batches capped by count and by bytes. */
+function pushBatches(rows: readonly QueuedRow[]): PushBatch[] {
+  const out: PushBatch[] = [];
+  let current: PushBatch = { rows: [], bytes: ENVELOPE_BYTES, tooLarge: false };
+  for (const row of rows) {
+    const size = utf8.encode(row.jsonData).length + PER_ROW_BYTES;
+    if (ENVELOPE_BYTES + size > MAX_MESSAGE_BYTES) {
+      out.push({ rows: [row], bytes: ENVELOPE_BYTES + size, tooLarge: true });
+      continue;
+    }
+    if (
+      current.rows.length > 0 &&
+      (current.rows.length >= PUSH_BATCH_MAX_DOCS || current.bytes + size > PUSH_BATCH_MAX_BYTES)
+    ) {
+      out.push(current);
+      current = { rows: [], bytes: ENVELOPE_BYTES, tooLarge: false };
+    }
+    current.rows.push(row);
+    current.bytes += size;
+  }
+  if (current.rows.length > 0) out.push(current);
+  return out;
 }
 
 function docIdOf(row: { jsonData: string }): string | null {
@@ -171,7 +214,12 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     for (const name of PUSHED_COLLECTIONS) {
       const collectionEntry = this.host.collections.get(name);
       if (!collectionEntry || this.changeSubscriptions.has(name)) continue;
-      this.captureUnrecorded(name);
+      try {
+        this.captureUnrecorded(name);
+      } catch (e) {
+        // the listener is created all the same, or no later save would be captured
+        this.log(`Error in OfflineSyncManager._captureUnrecorded(${name}): `, e);
+      }
       const sub = this.db
         .all(collectionEntry.recordClass as any)
         .subscribe((cs) => this.handleChangeSet(name, cs as ChangeSet<DbObject>));
@@ -185,18 +233,24 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
 
   private handleChangeSet(collection: string, cs: ChangeSet<DbObject>): void {
     if (cs.initial || cs.origin === 'sync') return;
-    try {
-      for (const i of cs.inserted) this.captureChange(collection, 'insert', recordJson(cs.results.at(i)));
-      for (const i of cs.modified) this.captureChange(collection, 'update', recordJson(cs.results.at(i)));
-      for (const i of cs.deleted) {
+    // one document that cannot be captured costs only itself, never the others of the write
+    const each = (capture: () => void) => {
+      try {
+        capture();
+      } catch (e) {
+        this.log(`Error in OfflineSyncManager._handleDatabaseChange(${collection}): `, e);
+      }
+    };
+    for (const i of cs.inserted)
+      each(() => this.captureChange(collection, 'insert', recordJson(cs.results.at(i))));
+    for (const i of cs.modified)
+      each(() => this.captureChange(collection, 'update', recordJson(cs.results.at(i))));
+    for (const i of cs.deleted)
+      each(() => {
         const before = recordJson(cs.previous?.at(i));
         const id = canonicalIdOrNull(before['_id']);
-        if (!id) continue;
-        this.captureChange(collection, 'delete', { _id: id }, canonicalIdOrNull(before['Owner_Id']));
-      }
-    } catch (e) {
-      this.log(`Error in OfflineSyncManager._handleDatabaseChange(${collection}): `, e);
-    }
+        if (id) this.captureChange(collection, 'delete', { _id: id }, canonicalIdOrNull(before['Owner_Id']));
+      });
   }
 
   /** Captures every stored document whose hash is not recorded, and every unrecorded deletion. */
@@ -212,16 +266,21 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     const ids = stored.primaryKeys();
     const objs = stored.toArray();
     for (let i = 0; i < objs.length; i++) {
-      // the stored version's hash, usually already known from the download or the apply
-      const hash = storedDocumentHash(objs[i]!);
-      const doc = hash === null ? recordJson(objs[i]) : null;
-      const id = hash === null ? canonicalIdOrNull(doc!['_id']) : ids[i]!;
-      if (!id) continue;
-      seen.add(id);
-      const t = trackers.get(id);
-      if (t && t.hash === (hash ?? documentHash(doc!))) continue;
-      const word: ChangeWord = !t || t.changeType === 'delete' ? 'insert' : 'update';
-      if (this.captureChange(collection, word, doc ?? recordJson(objs[i]))) captured++;
+      seen.add(ids[i]!);
+      try {
+        // the stored version's hash, usually already known from the download or the apply
+        const hash = storedDocumentHash(objs[i]!);
+        const doc = hash === null ? recordJson(objs[i]) : null;
+        const id = hash === null ? canonicalIdOrNull(doc!['_id']) : ids[i]!;
+        if (!id) continue;
+        seen.add(id);
+        const t = trackers.get(id);
+        if (t && t.hash === (hash ?? documentHash(doc!))) continue;
+        const word: ChangeWord = !t || t.changeType === 'delete' ? 'insert' : 'update';
+        if (this.captureChange(collection, word, doc ?? recordJson(objs[i]))) captured++;
+      } catch (e) {
+        this.log(`Error in OfflineSyncManager._captureUnrecorded(${collection}): `, e);
+      }
     }
     for (const [id, t] of trackers) {
       if (seen.has(id) || t.changeType === 'delete') continue;
@@ -362,7 +421,10 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
       dataUpdatedAt,
       this.host.timings.pushAckTimeoutMs,
     ).then((answer) => {
-      if (answer?.status === 'success') this.markSynced(collection, [rowId], answer.ids);
+      if (answer?.status === 'success')
+        this.markSynced(collection, [rowId], answer.listed || !id ? answer.ids : [id]);
+      else if (answer)
+        this.log(`Push of ${collection} ${id ?? '?'} answered "${answer.status}"; kept queued`);
       if (this.kicked && this.connected) void this.syncPendingChanges();
     });
   }
@@ -403,7 +465,21 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     }
   }
 
+  /** The queued rows of one collection and change word, batch after batch. */
   private async syncCollection(collection: string, rows: QueuedRow[], word: ChangeWord): Promise<void> {
+    for (const batch of pushBatches(rows)) {
+      if (!this.connected) return;
+      if (batch.tooLarge) {
+        this.log(
+          `❌ Pending sync skipped: a ${collection} change of ${batch.bytes} bytes exceeds one message; kept queued`,
+        );
+        continue;
+      }
+      await this.syncBatch(collection, batch.rows, word);
+    }
+  }
+
+  private async syncBatch(collection: string, rows: QueuedRow[], word: ChangeWord): Promise<void> {
     try {
       const rowIds = rows.map((r) => r.id);
       const docs: JsonObject[] = [];
@@ -517,6 +593,6 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     else if (waiting.length === 1) target = waiting[0];
     if (!target) return;
     const ids = (listed ?? []).filter((id) => target.ids.has(id));
-    target.settle({ status, ids });
+    target.settle({ status, ids, listed: listed !== null });
   }
 }

@@ -1,4 +1,6 @@
 import type { ObjectDb } from '@/platform/objectdb';
+import { SecureKeys } from '@platform/storage';
+import { vendedorIdFromToken } from '@/core/storage/jwt-claims';
 import { VendedorModel } from '@/models/vendedor-model';
 
 /** What the engine needs of the process-wide seller id. */
@@ -12,22 +14,6 @@ export interface TokenSource {
   isTokenExpired(): Promise<boolean>;
 }
 
-/** Decodes a JWT's payload (no verification: the server verifies). */
-export function decodeJwtClaims(token: string): Record<string, unknown> {
-  const part = token.split('.')[1];
-  if (part === undefined) throw new RangeError('Invalid token: no payload part');
-  const b64 = part
-    .replace(/-/g, '+')
-    .replace(/_/g, '/')
-    .padEnd(Math.ceil(part.length / 4) * 4, '=');
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(
-    Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
-  );
-  const json = JSON.parse(text) as unknown;
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('invalid payload');
-  return json as Record<string, unknown>;
-}
-
 /** The seller whose `CodigoSAP` is the token's "extension_CodigoSAP", looked up in the local database. */
 export class LocalVendedorId implements OwnerIdSource {
   vendedorId: string | null = null;
@@ -38,13 +24,11 @@ export class LocalVendedorId implements OwnerIdSource {
   ) {}
 
   async init(): Promise<void> {
-    const token = await this.tokens.getKey('AccessToken');
+    const token = await this.tokens.getKey(SecureKeys.accessToken);
     if (!token) return;
-    const claims = decodeJwtClaims(token);
-    const code = claims['extension_CodigoSAP'];
-    const seller = this.database
-      .query(VendedorModel, 'CodigoSAP == $0', code == null ? '' : String(code))
-      .first();
-    this.vendedorId = seller ? seller.id.toString() : null;
+    this.vendedorId = await vendedorIdFromToken(token, (codigo) => {
+      const seller = this.database.query(VendedorModel, 'CodigoSAP == $0', codigo).first();
+      return seller ? seller.id.toString() : null;
+    });
   }
 }

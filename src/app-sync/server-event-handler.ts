@@ -28,15 +28,14 @@ export class ServerEventHandler implements ServerEventApplier {
 
   /** Takes a "ChangeEvent" payload ({"data": change}) or the change itself; never throws. */
   handleServerChanges(payload: unknown): void {
+    let change: unknown = payload;
     try {
-      const change =
-        isJsonObject(payload) && isJsonObject(payload['data']) && !('collection' in payload)
-          ? payload['data']
-          : payload;
+      if (isJsonObject(payload) && isJsonObject(payload['data']) && !('collection' in payload))
+        change = payload['data'];
       this.apply(change);
     } catch (e) {
       this.errorLog.logError(
-        `❌ Error processing server changes: ${String(e)}`,
+        `❌ Error processing server changes${describeChange(change)}: ${String(e).slice(0, 300)}`,
         e instanceof Error ? (e.stack ?? '') : '',
       );
     }
@@ -108,4 +107,12 @@ export class ServerEventHandler implements ServerEventApplier {
     this.checksums.handleEventType({ _id: id }, collectionEntry.name, 'delete');
     return 'applied';
   }
+}
+
+/** " (collection id)" of a change for its log line, as far as it can be told. */
+function describeChange(change: unknown): string {
+  if (!isJsonObject(change)) return '';
+  const doc = change['collectionData'];
+  const id = isJsonObject(doc) ? String(doc['_id']).slice(0, 64) : '?';
+  return ` (${String(change['collection']).slice(0, 40)} ${id})`;
 }

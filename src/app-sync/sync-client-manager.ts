@@ -14,6 +14,7 @@ import { io, type Socket } from 'socket.io-client';
 import { Uuid, type ObjectDb, type ObjectSchema } from '@/platform/objectdb';
 import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { ValueNotifier } from '@/platform/ui/notifier';
+import { SecureKeys } from '@platform/storage';
 import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '@platform/app-lifecycle';
 import { ObserverList } from '@/platform/app-lifecycle/observers';
 import { ChecksumService } from './checksum-service';
@@ -36,6 +37,9 @@ import { defaultSyncTimings, type SyncTimings } from './sync-timings';
 import { ErrorCapture } from './utils/error-log/error-capture';
 import { ErrorLogService } from './utils/error-log/error-log-service';
 import { ErrorSyncManager } from './utils/error-log/error-sync-manager';
+
+/** The owner of queued rows whose representative could not be told: never sent by anyone. */
+const UNOWNED = '';
 
 export const NO_TOKEN_MESSAGE = 'Não foi possível obter o token de acesso após 5 tentativas.';
 export const MEMORY_PRESSURE_MESSAGE =
@@ -125,6 +129,13 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   private offlineCheckTimer: TimerHandle | null = null;
   private restoredTimer: TimerHandle | null = null;
   private handlers: Array<[string, Handler]> = [];
+  /** Refusal reasons a renewal was already tried for, since the last connection. */
+  private readonly renewedFor = new Set<string>();
+  private refusalLogged = false;
+  private reconnectAttempt = 0;
+  private sessionEndReason: string | null = null;
+  /** The backoff pauses taken since the engine started, in order. */
+  readonly reconnectPauses: number[] = [];
   private finished = false;
 
   constructor(private readonly options: SyncClientManagerOptions) {
@@ -172,13 +183,13 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   // ------------------------------------------------------------------------------ init
 
   async init(): Promise<void> {
-    let token = await this.tokens.getKey('AccessToken');
+    let token = await this.tokens.getKey(SecureKeys.accessToken);
     void this.connectivityManager
       .initialize()
       .catch((e) => this.log('Error in ConnectivityManager.initialize: ', e));
     for (let i = 0; !token && i < this.timings.tokenReadRetries; i++) {
       await scheduler.delay(this.timings.tokenReadRetryMs);
-      token = await this.tokens.getKey('AccessToken');
+      token = await this.tokens.getKey(SecureKeys.accessToken);
     }
     if (!token) throw new Error(NO_TOKEN_MESSAGE);
     // ended while waiting for the token (a sign-out right after an unawaited init)
@@ -188,9 +199,9 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     this._deviceId = this.ensureDeviceId();
     this._socket = this.buildSocket();
     this._socket.on('AuthenticationError', (payload: unknown) => {
-      console.warn('AuthenticationError', payload);
-      // The server ends the session and disconnects; socket.io will not come back on its own.
-      this.tokenExpired.value = true;
+      // The server ends the session and then disconnects; the disconnect decides what follows.
+      const reason = (payload as { reason?: unknown } | null)?.reason;
+      this.sessionEndReason = typeof reason === 'string' ? reason : 'invalid';
     });
     await this.changeCapture.init();
     await this.changeCapture.clearSubscriptions();
@@ -198,6 +209,10 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
       this.dispose();
       return;
     }
+    // the seller id is known offline too, from the stored token and the local seller records
+    await this.initializeOwnerId().catch((e) =>
+      this.log('Error in SyncClientManager.initializeOwnerId: ', e),
+    );
     this.errorSyncManager = new ErrorSyncManager(
       this._database,
       this._socket,
@@ -217,7 +232,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   /** The four credentials, read afresh: the token store at this moment, not a copy from init. */
   private async credentials(): Promise<Record<string, string>> {
-    const stored = await this.tokens.getKey('AccessToken').catch(() => null);
+    const stored = await this.tokens.getKey(SecureKeys.accessToken).catch(() => null);
     if (stored) this.accessToken = stored;
     return this.credentialsNow();
   }
@@ -250,6 +265,11 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   async start(): Promise<void> {
     if (this.finished) return;
+    // after the user-change check: rows still without an owner are this representative's
+    await this.initializeOwnerId().catch((e) =>
+      this.log('Error in SyncClientManager.initializeOwnerId: ', e),
+    );
+    if (this.Owner_Id) this.adoptUnownedRows(this.Owner_Id);
     this.removeConnectionHandlers();
     this.connectivityManager.onInternetRestored = () => this.onInternetRestored();
     await this.changeCapture.clearSubscriptions();
@@ -289,8 +309,13 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     }
   }
 
+  /**
+   * Opens the connection unless it is open or a handshake is under way: a second handshake on
+   * the same transport would make the server see the device twice.
+   */
   private connect(): void {
     if (this.finished || !this._socket) return;
+    if (this._socket.connected || this._socket.active) return;
     try {
       this._socket.connect();
     } catch (e) {
@@ -304,17 +329,59 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   private onConnectError(e: Error): void {
     scheduler.clearTimeout(this.connectTimer);
+    this.isConnected = false;
     this.changeCapture.setServerConnected(false);
     if (e?.message === 'AuthenticationError') {
-      // A refused handshake is final for socket.io: refresh the token and connect again (or sign out).
-      console.warn('Sync handshake refused', (e as Error & { data?: unknown }).data);
-      this.tokenExpired.value = true;
+      // A refused handshake is final for socket.io: the engine decides whether and when to retry.
+      const reason = (e as Error & { data?: { reason?: unknown } }).data?.reason;
+      void this.onRefused(typeof reason === 'string' ? reason : 'invalid');
     }
     this.handleOfflineMode();
   }
 
+  /**
+   * A refused handshake or an ended session. A fresh token can cure only an expired one: renew
+   * when the token is expired or the server says so, once per reason; anything else, or the same
+   * refusal again after a renewal, waits the growing pauses and tries again, up to their number.
+   * After that the engine stays offline until the internet returns or the app resumes.
+   */
+  private async onRefused(reason: string): Promise<void> {
+    const expired = reason === 'expired' || (await this.tokens.isTokenExpired().catch(() => false));
+    if (this.finished) return;
+    if (expired && !this.renewedFor.has(reason)) {
+      this.renewedFor.add(reason);
+      this.tokenExpired.value = true;
+      return;
+    }
+    if (!this.refusalLogged) {
+      this.refusalLogged = true;
+      this.log(`Sync handshake refused (${reason}); the app goes on offline and tries again later`);
+    }
+    this.scheduleReconnect();
+  }
+
+  /** The next pause of the engine's backoff, then a connection attempt; none after the last one. */
+  private scheduleReconnect(): void {
+    const pauses = this.timings.reconnectPausesMs;
+    if (this.reconnectAttempt >= pauses.length) return;
+    const ms = pauses[this.reconnectAttempt++]!;
+    this.reconnectPauses.push(ms);
+    scheduler.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = scheduler.setTimeout(() => this.connect(), ms);
+  }
+
+  /** A new chance (connected, the internet back, the app resumed): backoff and renewals start over. */
+  private resetBackoff(): void {
+    this.reconnectAttempt = 0;
+    this.renewedFor.clear();
+    this.refusalLogged = false;
+    scheduler.clearTimeout(this.reconnectTimer);
+  }
+
   private async onConnect(): Promise<void> {
     if (this.finished) return;
+    this.resetBackoff();
+    this.sessionEndReason = null;
     this.changeCapture.setServerConnected(true);
     this.syncNotCompleted.value = false;
     this.isConnected = true;
@@ -329,17 +396,19 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     await scheduler.delay(this.timings.afterConnectDelayMs);
     // Signed out (database closed) while settling: nothing left to synchronise.
     if (this.finished) return;
-    if (this.isQuickReconnect) {
-      await this.handleQuickReconnectSync();
-    } else {
-      this.isSyncing.value = true;
-      try {
+    // whatever the pass meets, the listeners are created afterwards: without them no later save
+    // would be captured or pushed
+    try {
+      if (this.isQuickReconnect) {
+        await this.handleQuickReconnectSync();
+      } else {
+        this.isSyncing.value = true;
         await this.handleFullSync();
-      } catch (e) {
-        this.log('Error in SyncClientManager._handleFullSync: ', e);
-      } finally {
-        this.isSyncing.value = false;
       }
+    } catch (e) {
+      if (!this.finished) this.log('Error in SyncClientManager._handleFullSync: ', e);
+    } finally {
+      if (this.isSyncing.value) this.isSyncing.value = false;
     }
     if (this.finished) return;
     await this.createListenersSubscriptions(false);
@@ -373,8 +442,16 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     }
   }
 
-  private onDisconnect(_reason: string): void {
+  private onDisconnect(reason: string): void {
     this.isConnected = false;
+    if (!this.finished && reason === 'io server disconnect') {
+      // socket.io does not come back after the server's own close; the engine does, unless the
+      // server ended the session for a reason the token decides
+      const ended = this.sessionEndReason;
+      this.sessionEndReason = null;
+      if (ended) void this.onRefused(ended);
+      else this.scheduleReconnect();
+    }
     this.lastDisconnectAt = scheduler.now();
     scheduler.clearTimeout(this.quickThresholdTimer);
     this.quickThresholdTimer = scheduler.setTimeout(() => {
@@ -420,6 +497,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     this.restoredTimer = scheduler.setTimeout(() => {
       void (async () => {
         if (this.finished || this._socket?.connected) return;
+        this.resetBackoff();
         if (await this.tokens.isTokenExpired().catch(() => true)) {
           this.tokenExpired.value = true;
           return;
@@ -433,7 +511,10 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed' && !this.finished && !this._socket?.connected) this.connect();
+    if (state === 'resumed' && !this.finished && !this._socket?.connected) {
+      this.resetBackoff();
+      this.connect();
+    }
   }
 
   didHaveMemoryPressure(): void {
@@ -495,9 +576,17 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     }
   }
 
+  /**
+   * The collection's filter, kept for the later requests. An owner collection has none while the
+   * owner is unknown, so no request ever asks it with `{}`.
+   */
   setFilter(structure: Record<string, string> | undefined, collection: string): Filter {
-    let filter: Filter = {};
-    if (structure && structure['Owner_Id'] && this.Owner_Id) filter = { Owner_Id: this.Owner_Id };
+    const ownerScoped = !!structure?.['Owner_Id'] || !!this.collections.get(collection)?.ownerScoped;
+    if (ownerScoped && !this.Owner_Id) {
+      this.collectionsFilters.delete(collection);
+      return {};
+    }
+    const filter: Filter = ownerScoped ? { Owner_Id: this.Owner_Id } : {};
     this.collectionsFilters.set(collection, filter);
     return filter;
   }
@@ -529,6 +618,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   async readOwnerId(): Promise<void> {
     await this.owner.init();
     this.Owner_Id = this.owner.vendedorId ?? '';
+    if (this.Owner_Id) this.adoptUnownedRows(this.Owner_Id);
   }
 
   fullDownloadOrder(): string[] {
@@ -621,6 +711,40 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   // ------------------------------------------------------------------------------ end, wipe
 
+  /**
+   * Queued rows that carry no owner (saved while the seller id was unknown) are given `owner`,
+   * their documents too, so replay and the pending count see them. Without an owner to give
+   * they are logged and set apart, so no other representative ever sends them.
+   */
+  private adoptUnownedRows(owner: string | null): void {
+    const db = this._database;
+    const rows = db.query(PendingSync, 'ownerId == null').toArray();
+    if (rows.length === 0) return;
+    try {
+      db.write(
+        () => {
+          for (const row of rows) {
+            row.ownerId = owner ?? UNOWNED;
+            if (!owner) continue;
+            const doc = JSON.parse(row.jsonData) as Record<string, unknown>;
+            if ('Owner_Id' in doc && !doc['Owner_Id']) {
+              doc['Owner_Id'] = owner;
+              row.jsonData = JSON.stringify(doc);
+            }
+          }
+        },
+        { origin: 'sync' },
+      );
+      this.log(
+        owner
+          ? `${rows.length} queued changes without an owner adopted by ${owner}`
+          : `${rows.length} queued changes without an owner kept apart: their representative is unknown`,
+      );
+    } catch (e) {
+      this.log('Error in SyncClientManager._adoptUnownedRows: ', e);
+    }
+  }
+
   async logout(): Promise<void> {
     // finished from this moment: an init or a pass still running stops at its next step
     this.finished = true;
@@ -655,9 +779,21 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
    * Change of user: with the listeners closed, one engine transaction deletes the synchronised
    * data and the bookkeeping (device id included), keeping every queued change for its owner.
    */
-  async cleanDatabase(): Promise<void> {
+  async cleanDatabase(previousCodigoSap?: string | null): Promise<void> {
     await this.changeCapture.dispose();
     const db = this._database;
+    // rows queued without an owner were written under the previous user's token
+    const previous =
+      previousCodigoSap && this.collections.get('Vendedor')
+        ? db
+            .query(
+              this.collections.get('Vendedor')!.recordClass as any,
+              'CodigoSAP == $0',
+              String(previousCodigoSap),
+            )
+            .first()
+        : null;
+    this.adoptUnownedRows(previous ? (previous as unknown as { id: Uuid }).id.toString() : null);
     db.write(
       () => {
         for (const collectionEntry of this.collections.values())

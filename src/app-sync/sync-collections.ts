@@ -67,3 +67,9 @@ export function syncCollectionTable(records: SyncRecordTable): Map<string, SyncC
   }
   return out;
 }
+
+/** One message stays under socket.io's default frame (`maxHttpBufferSize`); a larger one drops the connection. */
+export const MAX_MESSAGE_BYTES = 1_000_000;
+/** A replay batch: at most this many documents, and about half a message, so every push fits. */
+export const PUSH_BATCH_MAX_DOCS = 100;
+export const PUSH_BATCH_MAX_BYTES = 512 * 1024;

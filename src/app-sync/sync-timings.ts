@@ -9,6 +9,8 @@ export interface SyncTimings {
   quickReconnectThresholdMs: number;
   internetRestoredDelayMs: number;
   connectRetryMs: number;
+  /** Growing pauses before the engine connects again after a refusal or the server's close; then it waits for the network. */
+  reconnectPausesMs: readonly number[];
   afterConnectDelayMs: number;
   startPollMs: number;
   // facade
@@ -55,6 +57,7 @@ export const defaultSyncTimings: SyncTimings = Object.freeze({
   quickReconnectThresholdMs: 120_000,
   internetRestoredDelayMs: 3_000,
   connectRetryMs: 5_000,
+  reconnectPausesMs: Object.freeze([1_000, 5_000, 15_000, 30_000, 60_000]),
   afterConnectDelayMs: 100,
   startPollMs: 100,
   syncFinishedPulseMs: 300,

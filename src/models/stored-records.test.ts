@@ -60,7 +60,7 @@ describe('hand-written logic on stored records', () => {
     });
     db.write(() => db.add(client));
     const stored = db.find(ClienteModel, id)!;
-    expect(stored.getStatus().description).toBe('Em Análise');
+    expect(stored.getStatus()?.description).toBe('Em Análise');
     const copy = stored.clone();
     expect(copy.isManaged()).toBe(false);
     expect(copy.Origem).toBeNull();

@@ -14,15 +14,19 @@ import {
   LocalVendedorId,
   ManualConnectivity,
   ErrorLogService,
+  ErrorLogs,
+  PendingSync,
 } from '@/app-sync';
+import { startSyncStandIn } from '../../server/sync/stand-in';
 import { BUSINESS_RECORD_CLASSES, SYNC_RECORDS } from '@/records';
 import { MemoryTokens, startStandInForTests, TEST_API_KEY, testTimings } from '@/app-sync/sync.test-kit';
-import { SELLER_A } from '../../server/sync/fixtures.test-kit';
+import { SELLER_A, testIssuer } from '../../server/sync/fixtures.test-kit';
 import type { SyncStandIn } from '../../server/sync/stand-in';
 import type { TestIssuer } from '../../server/sync/fixtures.test-kit';
 import {
   MongoDbServiceProvider,
   PLACEHOLDER_APROVADOR_ID,
+  SELLER_UNKNOWN_MESSAGE,
   type MongoDbServiceProviderDeps,
 } from './mongo-db-service-provider';
 
@@ -44,12 +48,20 @@ async function provider(
     refresh?: () => Promise<void>;
     expired?: boolean;
     duringInit?: (p: MongoDbServiceProvider) => void;
+    apiKey?: string;
+    token?: () => Promise<string>;
+    /** an existing device's database, and another address for the sync server */
+    path?: string;
+    syncUrl?: string;
   } = {},
 ) {
-  const path = `provider-test-${process.pid}-${++n}`;
+  const path = patch.path ?? `provider-test-${process.pid}-${++n}`;
   await loadSyncDatabase({ path, business: BUSINESS_RECORD_CLASSES });
   const tokens = new MemoryTokens();
-  tokens.values.set('AccessToken', await issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap }));
+  tokens.values.set(
+    'AccessToken',
+    await (patch.token?.() ?? issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap })),
+  );
   const events: string[] = [];
   const calls = { refresh: 0, signOut: 0, tasks: [] as string[][] };
   let db: ObjectDb | null = null;
@@ -67,7 +79,12 @@ async function provider(
       get vendedorId() {
         return owner?.vendedorId ?? null;
       },
-      init: async () => owner?.init(),
+      // looks up in the facade's current database, as the app's lookup through the gateway does
+      init: async () => {
+        const current = new LocalVendedorId(p.database, tokens);
+        await current.init();
+        owner = current;
+      },
     },
     progress: {
       show: () => events.push('show'),
@@ -92,8 +109,8 @@ async function provider(
     businessSchemas: BUSINESS_RECORD_CLASSES,
     engine: {
       collections: syncCollectionTable(SYNC_RECORDS),
-      syncUrl: standIn.syncUrl,
-      apiKey: TEST_API_KEY,
+      syncUrl: patch.syncUrl ?? standIn.syncUrl,
+      apiKey: patch.apiKey ?? TEST_API_KEY,
       appVersion: '0.1.0-test',
       connectivity: new ManualConnectivity(),
       errorLog: new ErrorLogService(),
@@ -107,7 +124,7 @@ async function provider(
   const p = new MongoDbServiceProvider(deps);
   const init = p.init();
   db = p.database;
-  owner = new LocalVendedorId(db, tokens);
+  owner ??= new LocalVendedorId(db, tokens);
   patch.duringInit?.(p);
   await init;
   cleanups.push(async () => {
@@ -308,5 +325,216 @@ describe('MongoDbServiceProvider image queue', () => {
     expect(p.syncClientManager.socket?.active ?? false).toBe(false);
     await p.updateSubscriptions();
     expect(p.syncClientManager.listenersCreated).toBe(false);
+  });
+});
+
+describe('MongoDbServiceProvider: refused handshakes', () => {
+  const valid = () => issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap });
+  const foreign = async () => (await testIssuer()).issue({ extension_CodigoSAP: SELLER_A.codigoSap });
+  const expiredToken = () => issuer.issue({ extension_CodigoSAP: SELLER_A.codigoSap }, { expiresInSec: -60 });
+  const all = testTimings().reconnectPausesMs;
+
+  interface Case {
+    /** what the device holds at start, and what a renewal stores */
+    token: () => Promise<string>;
+    renewed: () => Promise<string>;
+    /** the stored expiry has passed */
+    expired: boolean;
+    apiKey?: string;
+    /** a one-off refusal of the first handshake */
+    once?: string;
+  }
+  // reason × token state → renewals, backoff pauses taken, connected at the end
+  it.each<[string, Case, number, readonly number[], boolean]>([
+    [
+      'a wrong API key, token valid',
+      { token: valid, renewed: valid, expired: false, apiKey: 'wrong' },
+      0,
+      all,
+      false,
+    ],
+    [
+      'a wrong API key, token expired',
+      { token: valid, renewed: valid, expired: true, apiKey: 'wrong' },
+      1,
+      all,
+      false,
+    ],
+    ['"invalid", token valid', { token: foreign, renewed: foreign, expired: false }, 0, all, false],
+    [
+      '"invalid", token expired, still refused after renewal',
+      { token: foreign, renewed: foreign, expired: true },
+      1,
+      all,
+      false,
+    ],
+    ['"expired", the renewal cures it', { token: expiredToken, renewed: valid, expired: false }, 1, [], true],
+    [
+      '"expired", refused again after renewal',
+      { token: expiredToken, renewed: expiredToken, expired: false },
+      1,
+      all,
+      false,
+    ],
+    [
+      '"device-id" once, token valid',
+      { token: valid, renewed: valid, expired: false, once: 'device-id' },
+      0,
+      all.slice(0, 1),
+      true,
+    ],
+  ])(
+    '%s',
+    async (_name, c, renewals, pauses, connected) => {
+      const { p, calls, tokens } = await provider({
+        token: c.token,
+        apiKey: c.apiKey,
+        expired: c.expired,
+        refresh: async () => {
+          tokens.values.set('AccessToken', await c.renewed());
+          tokens.expired = false;
+        },
+      });
+      const sm = p.syncClientManager;
+      if (c.once)
+        standIn.authenticationError({ onNextConnect: true, reason: c.once, deviceId: sm.deviceId! });
+      const updating = p.updateSubscriptions();
+      const refusalRows = () =>
+        p.database
+          .all(ErrorLogs)
+          .toArray()
+          .filter((r) => r.message.includes('handshake refused')).length;
+      await until(
+        () =>
+          connected ? sm.isConnected : sm.reconnectPauses.length === pauses.length && refusalRows() === 1,
+        15_000,
+      );
+      await updating;
+      expect(calls.refresh).toBe(renewals);
+      expect(calls.signOut).toBe(0);
+      expect(sm.reconnectPauses).toEqual(pauses);
+      expect(sm.isConnected).toBe(connected);
+      // offline, the app goes on: local listeners exist and saves are queued
+      expect(sm.listenersCreated).toBe(true);
+      expect(sm.tokenExpired.value).toBe(false);
+    },
+    30_000,
+  );
+});
+
+describe('MongoDbServiceProvider: an offline start', () => {
+  /** A device that synchronised once and was closed; the next start finds its data. */
+  async function deviceThatSynchronisedOnce(): Promise<string> {
+    const path = `provider-offline-${process.pid}-${++n}`;
+    const { p } = await provider({ path });
+    await p.updateSubscriptions();
+    await p.syncClientManager.logout();
+    p.dispose();
+    return path;
+  }
+
+  /** A sync address where nothing answers yet, and a way to bring the server up there. */
+  async function serverLater() {
+    const probe = await startSyncStandIn({
+      seed: {},
+      identity: issuer.verifier,
+      apiKey: TEST_API_KEY,
+      store: standIn.store,
+    });
+    const port = Number(new URL(probe.url).port);
+    await probe.close();
+    return {
+      syncUrl: probe.syncUrl,
+      async up() {
+        const later = await startSyncStandIn({
+          seed: {},
+          identity: issuer.verifier,
+          apiKey: TEST_API_KEY,
+          store: standIn.store,
+          port,
+        });
+        cleanups.push(() => later.close());
+        return later;
+      },
+    };
+  }
+
+  it('knows the seller from the stored token, and a quotation saved offline reaches the server under that owner', async () => {
+    const path = await deviceThatSynchronisedOnce();
+    const server = await serverLater();
+    const { p } = await provider({ path, syncUrl: server.syncUrl });
+    const starting = p.updateSubscriptions();
+    const saved = p.createCotacao(new CotacaoModel(Uuid.v4(), {} as any));
+    expect(saved.Owner_Id).toBe(SELLER_A.id);
+    const id = saved.id.toString();
+    await starting;
+    await server.up();
+    // on the server, and confirmed: nothing left queued
+    await until(
+      () => standIn.docs('Cotacao').some((d) => d['_id'] === id) && p.database.all(PendingSync).length === 0,
+      15_000,
+    );
+    expect(standIn.docs('Cotacao').find((d) => d['_id'] === id)!['Owner_Id']).toBe(SELLER_A.id);
+  }, 30_000);
+
+  it('refuses a quotation while the seller is unknown, with a clear message, and stores nothing', async () => {
+    const server = await serverLater();
+    const { p } = await provider({ syncUrl: server.syncUrl });
+    expect(() => p.createCotacao(new CotacaoModel(Uuid.v4(), {} as any))).toThrow(SELLER_UNKNOWN_MESSAGE);
+    expect(p.database.all(CotacaoModel).length).toBe(0);
+  });
+
+  it('a change queued without an owner by an earlier version is adopted and sent under the signed-in owner', async () => {
+    const path = await deviceThatSynchronisedOnce();
+    const id = Uuid.v4().toString();
+    {
+      const { p } = await provider({ path, syncUrl: (await serverLater()).syncUrl });
+      const doc = { ...new CotacaoModel(Uuid.parse(id), {} as any).toJson(), Owner_Id: null };
+      p.database.write(
+        () =>
+          p.database.add(
+            new PendingSync(
+              Uuid.v4(),
+              'Cotacao',
+              'insert',
+              JSON.stringify(doc),
+              Timestamp.now().toUtc(),
+              false,
+              { ownerId: null },
+            ),
+          ),
+        { origin: 'sync' },
+      );
+      await p.syncClientManager.logout();
+      p.dispose();
+    }
+    const { p } = await provider({ path });
+    await p.updateSubscriptions();
+    // on the server, and confirmed: nothing left queued
+    await until(
+      () => standIn.docs('Cotacao').some((d) => d['_id'] === id) && p.database.all(PendingSync).length === 0,
+      15_000,
+    );
+    expect(standIn.docs('Cotacao').find((d) => d['_id'] === id)!['Owner_Id']).toBe(SELLER_A.id);
+  }, 30_000);
+});
+
+describe('MongoDbServiceProvider: sign-out and sign-in in the same page', () => {
+  it('synchronises again after the second sign-in, on a new engine and database handle', async () => {
+    const { p } = await provider();
+    await p.updateSubscriptions();
+    const first = { engine: p.syncClientManager, database: p.database };
+    // the shell's sign-out, then its update rule at the next sign-in
+    p.logout();
+    await until(() => first.engine.isFinished);
+    expect(p.needsInit).toBe(true);
+    await p.init();
+    await p.updateSubscriptions();
+    expect(p.syncClientManager).not.toBe(first.engine);
+    expect(first.database.isClosed).toBe(true);
+    await until(() => p.syncClientManager.isConnected && p.syncClientManager.listenersCreated);
+    const saved = p.createCotacao(new CotacaoModel(Uuid.v4(), {} as any));
+    const id = saved.id.toString();
+    await until(() => standIn.docs('Cotacao').some((d) => d['_id'] === id), 10_000);
   });
 });

@@ -30,6 +30,9 @@ import {
   defaultSyncTimings,
 } from '@/app-sync';
 
+export const SELLER_UNKNOWN_MESSAGE =
+  'Não foi possível identificar o vendedor. Conecte-se à internet para sincronizar antes de salvar.';
+
 export { PLACEHOLDER_APROVADOR_ID } from './cotacao-store';
 
 export interface MongoDbServiceProviderDeps {
@@ -78,6 +81,11 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
     return this._database;
   }
 
+  /** No engine yet, or the one a sign-out ended: `init` must run before synchronising again. */
+  get needsInit(): boolean {
+    return !this._engine || this._engine.isFinished;
+  }
+
   get syncClientManager(): SyncClientManager {
     if (!this._engine) throw new Error('MongoDbServiceProvider.syncClientManager read before init');
     return this._engine;
@@ -102,6 +110,9 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
   async init(): Promise<void> {
     try {
       this.unlistenAll();
+      // a sign-in after a sign-out in the same page: the old engine has ended, its handle goes
+      if (this._engine && !this._engine.isFinished) await this._engine.logout();
+      this._database?.close();
       const realm = new RealmSync(
         this.deps.businessSchemas,
         {
@@ -114,6 +125,8 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
       );
       this._database = realm.database;
       this._engine = realm.syncClientManager;
+      // known before any save, online or not: the stored token's code and the local sellers
+      await this.deps.vendedorId.init().catch((e: unknown) => this.report(e));
       this.lifecycle.addObserver(this);
       void requestPersistentStorage().catch(() => false);
       await this._engine.init();
@@ -237,7 +250,10 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
 
   /** Saves a new quotation; synchronous. Await `flush()` before leaving the editor. */
   createCotacao(cotacao: CotacaoModel): CotacaoModel {
-    return gravarNovaCotacao(this.database, cotacao, this.deps.vendedorId.vendedorId ?? null);
+    const owner = this.deps.vendedorId.vendedorId;
+    // a quotation without an owner would never be sent
+    if (!owner) throw new Error(SELLER_UNKNOWN_MESSAGE);
+    return gravarNovaCotacao(this.database, cotacao, owner);
   }
 
   /** Saves an edited quotation; completes once the write is durable and listeners are notified. */

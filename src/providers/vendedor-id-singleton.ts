@@ -1,7 +1,6 @@
-import { TokenManager } from '@/core/storage/token-manager';
+import { TokenManager, vendedorIdFromToken, type VendedorLookup } from '@/core/storage/token-manager';
 
-/** Finds the seller record's id (UUID text) by SAP code, or null when no record matches. */
-export type VendedorLookup = (codigoSap: string) => Promise<string | null> | string | null;
+export type { VendedorLookup };
 
 /**
  * The signed-in representative's seller id: the owner id of new clients and quotations, of the
@@ -38,13 +37,10 @@ export class VendedorIdSingleton {
       console.log('Access token not found');
       return;
     }
-    const claims = this.tokenManager.parseJwt(token);
     const lookup = VendedorIdSingleton.lookup;
     if (!lookup)
       throw new Error('VendedorIdSingleton: no seller lookup configured (the local database is not open)');
-    const raw = claims['extension_CodigoSAP'];
-    const codigo = raw === undefined || raw === null ? 'null' : String(raw);
-    this.vendedorId = (await lookup(codigo)) ?? null;
+    this.vendedorId = await vendedorIdFromToken(token, lookup);
     console.log(`VendedorIdSingleton initialized with ID: ${this.vendedorId}`);
   }
 }

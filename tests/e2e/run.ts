@@ -61,6 +61,29 @@ async function withTimeout<T>(p: Promise<T>, ms: number, name: string): Promise<
   }
 }
 
+/**
+ * The first page load makes Vite transform and optimise the app's whole module graph, which on a
+ * loaded machine can take longer than a test's budget: pay it once, before any test's clock starts.
+ */
+async function warmUp(browser: Browser, baseUrl: string): Promise<void> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(baseUrl, { timeout: 180_000 });
+    await page.waitForFunction(
+      () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
+      undefined,
+      {
+        timeout: 180_000,
+      },
+    );
+  } catch (e) {
+    console.log(`The warm-up load did not finish: ${String(e)}`);
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
 async function main(): Promise<number> {
   const filter = process.argv.slice(2).join(' ').trim();
   for (const file of findTestFiles(E2E_DIR)) {
@@ -101,6 +124,7 @@ async function main(): Promise<number> {
     const started = await startVite(appPort);
     vite = started.server;
     browser = await launchBrowser();
+    await warmUp(browser, started.baseUrl);
     console.log(`Browser tests against ${started.baseUrl} (${tests.length} tests)`);
 
     for (const t of tests) {

@@ -2,6 +2,9 @@ import { secureStorage as platformStorage, SecureKeys, type SecureStorage } from
 import { scheduler } from '@/platform/clock/scheduler';
 import { Timestamp } from '@/platform/values/timestamp';
 import { ValueNotifier } from '@/platform/ui/notifier';
+import { parseJwtClaims, vendedorIdFromToken, type VendedorLookup } from './jwt-claims';
+
+export { parseJwtClaims, vendedorIdFromToken, type VendedorLookup };
 
 export interface StoredTokens {
   accessToken?: string | null;
@@ -31,18 +34,6 @@ export function expirationText(expiration: Date): string {
  */
 export function parseExpiration(text: string): number {
   return Timestamp.parse(text).epochMs;
-}
-
-function base64UrlDecode(part: string): Uint8Array {
-  const normalized = part.replace(/-/g, '+').replace(/_/g, '/');
-  const padded = normalized + '='.repeat((4 - (normalized.length % 4)) % 4);
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(padded) || padded.length % 4 === 1) {
-    throw new SyntaxError(`Invalid base64 data: ${part}`);
-  }
-  const binary = atob(padded);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** Tokens and the user's SAP code in the secure storage. Cheap; all instances share one storage. */
@@ -89,13 +80,7 @@ export class TokenManager {
 
   /** The claims of a JWT, without any signature or expiry check. */
   parseJwt(token: string): Record<string, unknown> {
-    const parts = token.split('.');
-    if (parts.length < 2) throw new RangeError(`RangeError (index): Invalid value: Only valid value is 0: 1`);
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(base64UrlDecode(parts[1]!));
-    const payload: unknown = JSON.parse(text);
-    if (payload === null || typeof payload !== 'object' || Array.isArray(payload))
-      throw new Error('invalid payload');
-    return payload as Record<string, unknown>;
+    return parseJwtClaims(token);
   }
 
   /** True with no stored expiry, or once the clock is strictly past it. */

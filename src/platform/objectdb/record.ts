@@ -868,6 +868,12 @@ function jsonTypeError(where: string, expected: string, got: unknown): TypeError
   return new TypeError(`${where}: expected ${expected}, got ${describe(got)}`);
 }
 
+// JSON reads "1e309" as Infinity; the record's setter and the document hash refuse it, so the
+// reader does too, before it reaches a stored record
+function nonFiniteError(where: string, got: number): RangeError {
+  return new RangeError(`${where}: expected a finite number, got ${String(got)}`);
+}
+
 function pathOf(owner: string, fs: CompiledField): string {
   return `${owner}.${fs.keyInJson}`;
 }
@@ -904,9 +910,11 @@ function readValue(
       return raw;
     case 'double':
       if (typeof raw !== 'number') throw jsonTypeError(pathOf(owner, fs), 'a number', raw);
+      if (!Number.isFinite(raw)) throw nonFiniteError(pathOf(owner, fs), raw);
       return raw;
     case 'int': {
       if (typeof raw !== 'number') throw jsonTypeError(pathOf(owner, fs), 'a number', raw);
+      if (!Number.isFinite(raw)) throw nonFiniteError(pathOf(owner, fs), raw);
       const t = Math.trunc(raw);
       return t === 0 ? 0 : t;
     }

@@ -7,6 +7,7 @@ import { allSchemas, loadSyncDatabase } from '../../realm-sync';
 import { ManualConnectivity } from '../../connectivity-source';
 import { defaultSyncTimings } from '../../sync-timings';
 import { ERROR_LOG_MAX_ROWS, ERROR_LOG_MAX_TEXT, ErrorSyncManager } from './error-sync-manager';
+import { ErrorLogService, MAX_ERROR_LOG_ROWS } from './error-log-service';
 
 let db: ObjectDb;
 let path: string;
@@ -66,5 +67,17 @@ describe('error-log upload bounds', () => {
     expect(text).not.toContain(jwt);
     expect(text).not.toMatch(/Bearer eyJ/);
     await m.dispose();
+  });
+});
+
+describe('the local error-log table', () => {
+  it('keeps the newest rows up to its cap, however often a failure repeats', () => {
+    const service = new ErrorLogService();
+    service.setDatabase(db);
+    for (let i = 0; i < MAX_ERROR_LOG_ROWS + 25; i++) service.logError(`falha ${i}`, '');
+    const rows = db.all(ErrorLogs).toArray();
+    expect(rows).toHaveLength(MAX_ERROR_LOG_ROWS);
+    expect(rows[0]!.message).toBe('falha 25');
+    expect(rows.at(-1)!.message).toBe(`falha ${MAX_ERROR_LOG_ROWS + 24}`);
   });
 });

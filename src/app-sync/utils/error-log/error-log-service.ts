@@ -1,7 +1,10 @@
 import { Timestamp, Uuid, type ObjectDb } from '@/platform/objectdb';
 import { ErrorLogs } from '../../models/error-logs';
 
-/** Stores failures of the sync engine as `ErrorLogs` rows. Never throws. */
+/** The newest rows kept; older ones make room, so a failure repeating for days cannot fill the device. */
+export const MAX_ERROR_LOG_ROWS = 1_000;
+
+/** Stores failures of the sync engine as `ErrorLogs` rows, the newest up to a cap. Never throws. */
 export class ErrorLogService {
   private static _instance: ErrorLogService | null = null;
   private _realm: ObjectDb | null = null;
@@ -28,11 +31,17 @@ export class ErrorLogService {
         scrubSecrets(String(stackTrace ?? '')),
         Timestamp.now(),
       );
+      const store = () => {
+        db.add(row);
+        const all = db.all(ErrorLogs);
+        const excess = all.length - MAX_ERROR_LOG_ROWS;
+        if (excess > 0) db.delete(excess === 1 ? [all.at(0)!] : all.toArray().slice(0, excess));
+      };
       if (db.isInTransaction) {
         // Called from inside a failing transaction body: store it once that one is over.
-        void db.writeAsync(() => db.add(row), { origin: 'sync' }).catch(() => {});
+        void db.writeAsync(store, { origin: 'sync' }).catch(() => {});
       } else {
-        db.write(() => db.add(row), { origin: 'sync' });
+        db.write(store, { origin: 'sync' });
       }
     } catch {
       // recording a failure must never cause another

@@ -61,12 +61,15 @@ describe('ClienteModel.getStatus', () => {
   );
 
   it('gives the label of emAnalise', () => {
-    expect(cliente({ StatusCliente: 'EmAnalise' }).getStatus().description).toBe('Em Análise');
+    expect(cliente({ StatusCliente: 'EmAnalise' }).getStatus()?.description).toBe('Em Análise');
   });
 
-  it.each([['ativo'], ['Desconhecido'], [null]])('refuses %s instead of guessing a status', (value) => {
-    expect(() => cliente({ StatusCliente: value }).getStatus()).toThrow(/Unknown client status/);
-  });
+  it.each([['ativo'], ['Desconhecido'], [null]])(
+    'gives no status for %s instead of guessing one',
+    (value) => {
+      expect(cliente({ StatusCliente: value }).getStatus()).toBeNull();
+    },
+  );
 });
 
 describe('ClienteModel.clone', () => {

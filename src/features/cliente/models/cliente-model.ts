@@ -98,14 +98,13 @@ export class ClienteModel extends defineRecord('Cliente', 'topLevel', [
   f.object('FotoFachada', () => FotoFachadaModel),
 ] as const) {
   /**
-   * The member of the client's status. A status outside the six (null included) is an error:
-   * guessing one would show a client as releasable when it is not.
+   * The member of the client's status, or null for a status outside the six (null included): a
+   * list shows such a client without a badge or status actions rather than failing, and never
+   * guesses one that would make it look releasable.
    */
-  getStatus(): StatusClienteEnum {
+  getStatus(): StatusClienteEnum | null {
     const status = this.StatusCliente;
-    const found = StatusClienteEnum.values.find((m) => m.value === status);
-    if (!found) throw new Error(`Unknown client status: ${status === null ? 'null' : `"${status}"`}`);
-    return found;
+    return StatusClienteEnum.values.find((m) => m.value === status) ?? null;
   }
 
   /** A detached copy for the read-only wizard: no `Origem`, and a photo without its address. */
