@@ -47,7 +47,8 @@ function ctx(collection: string, socket: FakeChannel, patch: Partial<DownloadCon
     database: db,
     socket,
     collectionEntry: syncCollectionTable(SYNC_RECORDS).get(collection)!,
-    timings: testTimings({ collectionDownloadTimeoutMs: 300 }),
+    // far above a loaded machine's slowest download; the time-out case sets its own short bound
+    timings: testTimings({ collectionDownloadTimeoutMs: 30_000 }),
     ownerId: OWNER,
     trackers: collection === 'Cliente',
     log: (m) => logs.push(m),
@@ -151,7 +152,9 @@ describe('receiving a download', () => {
 
   it('times out with "Sync timeout" when steps are missing, and on a disconnection at once', async () => {
     const s = new FakeChannel();
-    const done = processSyncData(ctx('Produto', s));
+    const done = processSyncData(
+      ctx('Produto', s, { timings: testTimings({ collectionDownloadTimeoutMs: 300 }) }),
+    );
     s.emit('SyncDataResponse', {
       collection: 'Produto',
       collectionData: [produto(1)],

@@ -109,16 +109,17 @@ function writeTrackers(db: ObjectDb, collection: string, stored: DbObject[]): vo
  * One batch in one engine transaction, in memory at once; durability is awaited once per
  * collection, before it is marked "completed", rather than per batch.
  */
-function writeBatch(ctx: DownloadContext, items: Intake[]): void {
+function writeBatch(ctx: DownloadContext, items: Intake[]): DbObject[] {
   const { database: db } = ctx;
   const body = (batch: Intake[], update: boolean) => () => {
     const stored: DbObject[] = [];
     for (const { record } of batch) stored.push(db.add(record, { update }));
     if (ctx.trackers) writeTrackers(db, ctx.collectionEntry.name, stored);
+    return stored;
   };
   try {
     // A download the server can give again: its appends need not wait for the disk.
-    db.write(body(items, false), { origin: 'sync', durability: 'relaxed' });
+    return db.write(body(items, false), { origin: 'sync', durability: 'relaxed' });
   } catch (e) {
     if (!String((e as Error)?.message ?? e).includes('existing primary key')) throw e;
     // The batch rolled back (its records with it); upserts of fresh records keep stored
@@ -127,7 +128,7 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): void {
       record: intakeDocument(ctx.collectionEntry.builder, source).record,
       source,
     }));
-    db.write(body(fresh, true), { origin: 'sync', durability: 'relaxed' });
+    return db.write(body(fresh, true), { origin: 'sync', durability: 'relaxed' });
   }
 }
 
@@ -136,7 +137,12 @@ export async function writeChunk(ctx: DownloadContext, docs: unknown[]): Promise
   const size = docs.length > 10_000 ? 500 : 1000;
   for (let i = 0; i < docs.length; i += size) {
     const items = intakeBatch(ctx, docs.slice(i, i + size));
-    if (items.length) writeBatch(ctx, items);
+    if (items.length) {
+      const stored = writeBatch(ctx, items);
+      // The verification hashes every stored document; hashing them now, while the next chunk
+      // is still on its way, takes that work off the wait at the collection's end.
+      for (const record of stored) recordHash(record);
+    }
     if (ctx.timings.batchPauseMs > 0) await scheduler.delay(ctx.timings.batchPauseMs);
     else await new Promise<void>((r) => scheduler.macrotask(r));
   }
@@ -173,11 +179,8 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
       const name = completeName;
       writing = writing.then(async () => {
         if (settled) return;
-        const durable = db.flush();
-        // The verification that follows hashes every stored document; doing it while the store
-        // commits puts the wait to use (each version of a row is hashed once).
-        for (const record of db.all(collectionEntry.recordClass as never)) recordHash(record);
-        await durable;
+        // (the documents were hashed for the verification as they were stored)
+        await db.flush();
         if (settled) return;
         upsertTrackCollectionSync(db, collectionEntry.name, TRACK_COMPLETED);
         settled = true;

@@ -73,12 +73,18 @@ export class FullDownloadPass {
     const host = this.host;
     const names = host.fullDownloadOrder();
     let processed = 0;
-    for (const name of names) {
-      const result = await this.processCollection(name);
-      processed++;
-      const text = `${((processed / names.length) * 100).toFixed(2)}%`;
-      host.progress.value = text;
-      if (result === 'Vendedor' || name === 'Vendedor') await host.readOwnerId();
+    // one compaction once everything is in, not several while it arrives
+    const release = host.database.holdCompaction();
+    try {
+      for (const name of names) {
+        const result = await this.processCollection(name);
+        processed++;
+        const text = `${((processed / names.length) * 100).toFixed(2)}%`;
+        host.progress.value = text;
+        if (result === 'Vendedor' || name === 'Vendedor') await host.readOwnerId();
+      }
+    } finally {
+      release();
     }
   }
 

@@ -238,6 +238,9 @@ export class ObjectDb {
     if (!store) return;
     await store.flush().catch(() => {});
     await store.idle();
+    // never released: a hold let go after this (a download cut off by the close) starts no
+    // compaction on the closed backend
+    store.holdCompaction();
     stores.delete(path);
     await store.backend.close();
   }
@@ -333,5 +336,14 @@ export class ObjectDb {
   /** Resolves once everything committed so far is durable. */
   flush(): Promise<void> {
     return this.store.flush();
+  }
+
+  /**
+   * Keeps the store from compacting until the returned release is called, for a bulk load that
+   * would otherwise compact a growing part of the data several times over; it compacts once then.
+   */
+  holdCompaction(): () => void {
+    this.assertOpen();
+    return this.store.holdCompaction();
   }
 }

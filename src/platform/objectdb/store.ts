@@ -940,68 +940,105 @@ export class Store implements RowAccess {
     this.writerRunning = true;
     void (async () => {
       let delay = 50;
-      while (this.unwritten.length) {
-        // Group commit: everything committed so far goes in one append.
-        const batch = this.unwritten.slice();
-        try {
-          const relaxed = batch.every((b) => b.durability === 'relaxed');
-          await this.backend.append(
-            batch.map((b) => b.record),
-            relaxed ? 'relaxed' : 'strict',
-          );
-        } catch (e) {
-          this.lastError = e;
-          for (const b of batch)
-            for (const w of b.waiters.splice(0)) w.reject(new PersistenceError(String(e)));
-          this.onPersistenceError(e);
-          await new Promise((r) => setTimeout(r, delay));
-          delay = Math.min(delay * 2, 5000);
-          continue;
-        }
-        this.lastError = null;
-        delay = 50;
-        this.unwritten.splice(0, batch.length);
-        const last = batch[batch.length - 1]!.record.seq;
-        this.durableSeq = last;
-        for (const b of batch) for (const w of b.waiters) w.resolve();
-        this.flushWaiters = this.flushWaiters.filter((w) => {
-          if (w.seq <= last) {
-            w.resolve();
-            return false;
-          }
-          return true;
-        });
-        this.logRecordsSinceSnapshot += batch.length;
-        this.logBytesSinceSnapshot += batch.reduce((n, b) => n + b.record.changes.length * 200, 0);
-        if (
-          !this.compacting &&
-          (this.logRecordsSinceSnapshot > COMPACT_RECORDS || this.logBytesSinceSnapshot > COMPACT_BYTES)
-        ) {
+      for (;;) {
+        while (this.unwritten.length) {
+          // Group commit: everything committed so far goes in one append.
+          const batch = this.unwritten.slice();
           try {
-            // The snapshot is taken now, between transactions: committed rows are never written
-            // again, so encoding them later still gives exactly this moment's data. The log is
-            // rotated here, on the writer, so later appends land after the snapshot's records;
-            // the snapshot itself is written beside the appends, which go on meanwhile.
-            const seqAtSnapshot = this.commitSeq;
-            const chunks = this.snapshotChunks();
-            await this.backend.rotate?.(seqAtSnapshot);
-            this.logRecordsSinceSnapshot = 0;
-            this.logBytesSinceSnapshot = 0;
-            this.compacting = this.backend
-              .compact(seqAtSnapshot, chunks)
-              .catch((e) => this.onPersistenceError(e))
-              .finally(() => {
-                this.compacting = null;
-                this.wakeIdle();
-              });
+            const relaxed = batch.every((b) => b.durability === 'relaxed');
+            await this.backend.append(
+              batch.map((b) => b.record),
+              relaxed ? 'relaxed' : 'strict',
+            );
           } catch (e) {
+            this.lastError = e;
+            for (const b of batch)
+              for (const w of b.waiters.splice(0)) w.reject(new PersistenceError(String(e)));
             this.onPersistenceError(e);
+            await new Promise((r) => setTimeout(r, delay));
+            delay = Math.min(delay * 2, 5000);
+            continue;
           }
+          this.lastError = null;
+          delay = 50;
+          this.unwritten.splice(0, batch.length);
+          const last = batch[batch.length - 1]!.record.seq;
+          this.durableSeq = last;
+          for (const b of batch) for (const w of b.waiters) w.resolve();
+          this.flushWaiters = this.flushWaiters.filter((w) => {
+            if (w.seq <= last) {
+              w.resolve();
+              return false;
+            }
+            return true;
+          });
+          this.logRecordsSinceSnapshot += batch.length;
+          this.logBytesSinceSnapshot += batch.reduce((n, b) => n + b.record.changes.length * 200, 0);
+          if (this.compactionDue()) await this.startCompaction();
         }
+        // A hold released while the last append was under way: its compaction starts here.
+        if (!this.compactionDue()) break;
+        await this.startCompaction();
       }
       this.writerRunning = false;
       this.wakeIdle();
     })();
+  }
+
+  private compactionHolds = 0;
+
+  /**
+   * Keeps compactions from starting until the returned release is called (a bulk download: one
+   * compaction of the whole data at its end rather than several of a growing part of it while
+   * the rows arrive). The log stays the durable record meanwhile.
+   */
+  holdCompaction(): () => void {
+    this.compactionHolds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.compactionHolds--;
+      if (this.writerRunning || !this.compactionDue()) return;
+      this.writerRunning = true;
+      void this.startCompaction().finally(() => {
+        this.writerRunning = false;
+        if (this.unwritten.length) this.runWriter();
+        else this.wakeIdle();
+      });
+    };
+  }
+
+  private compactionDue(): boolean {
+    return (
+      !this.compacting &&
+      this.compactionHolds === 0 &&
+      (this.logRecordsSinceSnapshot > COMPACT_RECORDS || this.logBytesSinceSnapshot > COMPACT_BYTES)
+    );
+  }
+
+  /** Starts a compaction of the data as it is now; it runs beside later appends. */
+  private async startCompaction(): Promise<void> {
+    try {
+      // The snapshot is taken now, between transactions: committed rows are never written
+      // again, so encoding them later still gives exactly this moment's data. The log is
+      // rotated here, on the writer, so later appends land after the snapshot's records;
+      // the snapshot itself is written beside the appends, which go on meanwhile.
+      const seqAtSnapshot = this.commitSeq;
+      const chunks = this.snapshotChunks();
+      await this.backend.rotate?.(seqAtSnapshot);
+      this.logRecordsSinceSnapshot = 0;
+      this.logBytesSinceSnapshot = 0;
+      this.compacting = this.backend
+        .compact(seqAtSnapshot, chunks)
+        .catch((e) => this.onPersistenceError(e))
+        .finally(() => {
+          this.compacting = null;
+          this.wakeIdle();
+        });
+    } catch (e) {
+      this.onPersistenceError(e);
+    }
   }
 
   /** The current data, one chunk per ~1000 rows of a collection. */
@@ -1128,7 +1165,10 @@ export class Store implements RowAccess {
     }
     this.commitSeq = maxCommit;
     this.durableSeq = maxCommit;
+    // A log left long (a bulk download cut off before its compaction) is compacted at the next
+    // append rather than carried into every later load.
     this.logRecordsSinceSnapshot = loaded.log.length;
+    this.logBytesSinceSnapshot = loaded.log.reduce((n, r) => n + r.changes.length * 200, 0);
   }
 
   private restoredCollection(schema: string): Collection {

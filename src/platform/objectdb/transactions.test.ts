@@ -422,6 +422,66 @@ describe('persistence', () => {
     expect(titles()[0]).toBe('moved');
   });
 
+  it('compacts once a hold is released, not while it lasts; commits stay durable meanwhile', async () => {
+    const hp = `${path}-held`;
+    const inner = new MemoryBackend(hp);
+    const compactions: number[] = [];
+    let compacted = () => {};
+    const backend = {
+      open: inner.open.bind(inner),
+      load: inner.load.bind(inner),
+      append: inner.append.bind(inner),
+      close: inner.close.bind(inner),
+      compact: async (seq: number, chunks: Parameters<MemoryBackend['compact']>[1]) => {
+        compactions.push(seq);
+        await inner.compact(seq, chunks);
+        compacted();
+      },
+    };
+    await ObjectDb.load({ path: hp, schemas: SCHEMAS, backend });
+    const hdb = ObjectDb.open({ path: hp, schemas: SCHEMAS });
+    const release = hdb.holdCompaction();
+    // Well past the commits that would compact without the hold.
+    for (let i = 0; i < 2500; i++) hdb.write(() => hdb.add(doc(`H${i}`)));
+    await hdb.flush();
+    await tick();
+    await tick();
+    expect(compactions).toEqual([]);
+    const done = new Promise<void>((r) => (compacted = r));
+    release();
+    release();
+    await done;
+    expect(compactions).toEqual([2500]);
+    hdb.write(() => hdb.add(doc('after')));
+    await ObjectDb.unload(hp);
+    await ObjectDb.load({ path: hp, schemas: SCHEMAS, backend });
+    const again = ObjectDb.open({ path: hp, schemas: SCHEMAS });
+    const titles = again.all(DocModel).map((d) => d.Titulo);
+    expect(titles.length).toBe(2501);
+    expect([titles[0], titles[2499], titles[2500]]).toEqual(['H0', 'H2499', 'after']);
+
+    // A hold cut off by a close (one commit of many rows, never compacted): the long log is
+    // compacted at the first append after the reload, not carried into every later load.
+    const cutOff = again.holdCompaction();
+    again.write(() => {
+      for (let i = 0; i < 90_000; i++) again.add(doc('bulk'));
+    });
+    await ObjectDb.unload(hp);
+    // the download's own release, after the close, starts nothing on the closed backend
+    cutOff();
+    await tick();
+    expect(compactions).toEqual([2500]);
+    await ObjectDb.load({ path: hp, schemas: SCHEMAS, backend });
+    const later = ObjectDb.open({ path: hp, schemas: SCHEMAS });
+    const redone = new Promise<void>((r) => (compacted = r));
+    later.write(() => later.add(doc('next')));
+    await redone;
+    expect(compactions).toEqual([2500, 2503]);
+    expect(later.all(DocModel).length).toBe(92_502);
+    await ObjectDb.unload(hp);
+    MemoryBackend.wipe(hp);
+  });
+
   it.each(['snapshot', 'log'])(
     'fails a load naming schema and key when a %s row does not decode',
     async (where) => {
