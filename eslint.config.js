@@ -4,7 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { layersPlugin } from './build/eslint-layers.js';
 
 export default tseslint.config(
-  { ignores: ['.tmp/**', 'dist/**', 'node_modules/**', '.data/**', 'coverage/**', 'test-results/**'] },
+  {
+    ignores: [
+      '.tmp/**',
+      'dist/**',
+      'dist-android/**',
+      'android/**',
+      'node_modules/**',
+      '.data/**',
+      'coverage/**',
+      'test-results/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -7,10 +7,20 @@ const fileOf = (layer: string, target: Parameters<typeof platformFile>[1]) =>
 
 describe('the platform layer each build target gets', () => {
   it.each([
-    ['storage', 'android', 'index.android.ts'],
-    ['camera', 'android', 'index.android.ts'],
+    ...(
+      [
+        'storage',
+        'camera',
+        'device',
+        'history',
+        'app-lifecycle',
+        'auth-session',
+        'documents',
+        'background',
+      ] as const
+    ).map((layer) => [layer, 'android', 'index.android.ts'] as const),
     // no Android file: the browser's, since the app runs in the Android web view
-    ['device', 'android', 'index.web.ts'],
+    ['sqlite', 'android', 'index.web.ts'],
     ['storage', 'web', 'index.web.ts'],
     ['storage', 'node', 'index.node.ts'],
   ] as const)('%s on %s is %s', (layer, target, file) => {

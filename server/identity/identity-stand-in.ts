@@ -47,6 +47,11 @@ export function userFromRepresentative(rep: DemoRepresentative): IdentityUser {
   };
 }
 
+/** Where the Android app asks the provider to send the sign-in back. */
+export const ANDROID_REDIRECT_URL = 'com.sorvantis.app://auth/';
+/** The Android web view's origin, from which the app exchanges the code. */
+export const ANDROID_WEBVIEW_ORIGIN = 'https://localhost';
+
 export interface Lifetimes {
   accessTokenSec: number;
   refreshTokenSec: number;
@@ -149,7 +154,12 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
   const { port } = server.address() as AddressInfo;
   const base = `http://127.0.0.1:${port}`;
   const issuer = `${base}${flowPath}/v2.0/`;
-  const redirectUris = options.redirectUris ?? ['http://127.0.0.1:5173/auth/', 'http://localhost:5173/auth/'];
+  // The Android app's own scheme is always accepted: its sign-in comes back as a link, whatever
+  // address the web build runs on.
+  const redirectUris = [
+    ...(options.redirectUris ?? ['http://127.0.0.1:5173/auth/', 'http://localhost:5173/auth/']),
+    ANDROID_REDIRECT_URL,
+  ];
 
   function applyLifetimes(next: Partial<Lifetimes>): void {
     for (const k of ['accessTokenSec', 'refreshTokenSec'] as const) {
@@ -183,6 +193,8 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
       {
         client_id: clientId,
         token_endpoint_auth_method: 'none',
+        // A native client may use its own scheme (the Android app) besides loopback addresses.
+        application_type: 'native',
         grant_types: ['authorization_code', 'refresh_token'],
         response_types: ['code'],
         redirect_uris: redirectUris,
@@ -249,7 +261,8 @@ export async function startIdentity(options: IdentityOptions): Promise<IdentityS
       return u ? claimsOf(u) : undefined;
     },
     clientBasedCORS: (_ctx, origin, client) =>
-      client.redirectUris?.some((uri) => new URL(uri).origin === origin) ?? false,
+      (origin === ANDROID_WEBVIEW_ORIGIN && (client.redirectUris ?? []).includes(ANDROID_REDIRECT_URL)) ||
+      (client.redirectUris?.some((uri) => new URL(uri).origin === origin) ?? false),
     renderError: async (ctx, out) => {
       ctx.type = 'html';
       ctx.body = `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>Erro</title><body><h1>Erro de autenticação</h1><pre>${escapeHtml(JSON.stringify(out, null, 2))}</pre></body></html>`;

@@ -1,13 +1,20 @@
 import { useEffect, useRef } from 'react';
 import { useRoute, useScreenContext } from '@/platform/ui/navigator-host';
 import { AUTH_PROVIDER } from '@/providers/tokens';
+import { SplashLook } from '@/features/splash-screen/splash-screen-page';
 import { runLogin } from './login-controller';
 import { loginDeps } from './login-page';
 
-/** Where the identity provider sends the browser back; the path of the configured redirect address. */
+/**
+ * Where the identity provider sends the browser back: the path of the configured redirect
+ * address. An app's own scheme ("com.sorvantis.app://auth/") comes back to the app itself, not
+ * to a page, so its route keeps the usual path.
+ */
 export function callbackRoutePath(redirectUrl: string): string {
   try {
-    return new URL(redirectUrl).pathname || '/auth/';
+    const url = new URL(redirectUrl);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return '/auth/';
+    return url.pathname || '/auth/';
   } catch {
     return '/auth/';
   }
@@ -33,5 +40,5 @@ export function AuthCallbackPage() {
     );
   }, [context, route]);
 
-  return <div data-screen="auth-callback" style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
+  return <SplashLook screen="auth-callback" />;
 }

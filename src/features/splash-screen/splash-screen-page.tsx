@@ -17,7 +17,6 @@ async function hasConnection(): Promise<boolean> {
 /** The start screen: the white logo on the primary colour while the start decision runs. */
 export function SplashScreenPage() {
   const context = useScreenContext();
-  const theme = useProvider(THEME_PROVIDER, { listen: false });
   const [tokenManager] = useState(() => new TokenManager());
 
   useEffect(() => {
@@ -38,9 +37,15 @@ export function SplashScreenPage() {
     };
   }, [context, tokenManager]);
 
+  return <SplashLook screen="splash" />;
+}
+
+/** The white logo on the primary colour: the start screen, and the sign-in callback while it completes. */
+export function SplashLook({ screen }: { screen: string }) {
+  const theme = useProvider(THEME_PROVIDER, { listen: false });
   return (
     <div
-      data-screen="splash"
+      data-screen={screen}
       style={{
         position: 'absolute',
         inset: 0,

@@ -2,48 +2,17 @@ import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { buildVersion } from './build-version';
-import type { DevicePlatform, LocationPermission, NetworkStatus } from './index';
+import { describeDevice, networkOver, positionOf, toPermission } from './capacitor-answers';
+import type { DevicePlatform } from './index';
 
 export * from './index';
 
-function toStatus(s: { connected: boolean; connectionType: string }): NetworkStatus {
-  const t = s.connectionType;
-  return {
-    connected: s.connected,
-    connectionType: t === 'wifi' || t === 'cellular' || t === 'none' ? t : 'unknown',
-  };
-}
-
-/** The browser's "prompt" can still be asked; its "denied" is final until the user changes it. */
-function toPermission(state: string): LocationPermission {
-  if (state === 'granted') return 'granted';
-  if (state === 'denied') return 'deniedForever';
-  return 'denied';
-}
-
 export const device: DevicePlatform = {
-  network: {
-    async getStatus() {
-      return toStatus(await Network.getStatus());
-    },
-    onChange(listener) {
-      const handle = Network.addListener('networkStatusChange', (s) => listener(toStatus(s)));
-      return () => void handle.then((h) => h.remove());
-    },
-  },
+  network: networkOver(Network),
   appInfo: {
     deviceType: 'Browser',
     async getDeviceDescription() {
-      const info = await Device.getInfo();
-      return {
-        release: info.osVersion,
-        sdkInt: info.androidSDKVersion !== undefined ? String(info.androidSDKVersion) : undefined,
-        brand: info.manufacturer,
-        manufacturer: info.manufacturer,
-        model: info.model,
-        device: info.operatingSystem,
-        isPhysicalDevice: !info.isVirtual,
-      };
+      return describeDevice(await Device.getInfo());
     },
     // The app plugin has no web side: the version is the build's.
     async getAppVersion() {
@@ -73,14 +42,7 @@ export const device: DevicePlatform = {
       }
     },
     async getCurrentPosition() {
-      const p = await Geolocation.getCurrentPosition();
-      return {
-        latitude: p.coords.latitude,
-        longitude: p.coords.longitude,
-        accuracy: p.coords.accuracy,
-        altitude: p.coords.altitude,
-        timestamp: p.timestamp,
-      };
+      return positionOf(await Geolocation.getCurrentPosition());
     },
   },
 };
