@@ -172,11 +172,22 @@ describe('a re-download cut off', () => {
     const produtos = () => rig.realm.database.all(sm.collections.get('Produto')!.recordClass as any).length;
     const total = produtos();
     standIn.mismatch('Produto', { times: 1 });
-    // the connection goes before anything of the new download arrives
+    // the connection goes before anything of the new download arrives: the server sends it and
+    // it is lost on the way
+    let endLost = false;
     standIn.drop('SyncDataResponse', { times: 1, when: (p) => p?.collection === 'Produto' && 'step' in p });
-    standIn.drop('SyncDataComplete', { times: 1, when: (p) => p?.collection === 'Produto' });
+    standIn.drop('SyncDataComplete', {
+      times: 1,
+      when: (p) => {
+        if (p?.collection !== 'Produto') return false;
+        endLost = true;
+        return true;
+      },
+    });
     const verifying = sm.updateCollectionChecksum('Produto').catch(() => {});
-    await until(() => produtos() === 0, 'the re-download to start');
+    // emptied is not enough: cut before the server has sent it, the losses would hit the repair's
+    // download instead, which then waits out its whole bound
+    await until(() => produtos() === 0 && endLost, 'the re-download to be sent and lost');
     await quickReconnect(rig);
     await verifying;
     await until(() => produtos() === total, 'the repair');
