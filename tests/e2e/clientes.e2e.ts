@@ -267,7 +267,7 @@ journey(
       .waitFor();
     await shot(page, 'sem-imposto');
     await page.getByRole('button', { name: 'Fechar', exact: true }).click();
-    assert.equal(await page.locator('[data-placeholder-page="Cotação"]').count(), 0);
+    assert.equal(await page.locator('[data-screen="nova-cotacao"]').count(), 0);
 
     // An active client with a tax code opens the editor.
     await buscar(page, titulo);
@@ -277,7 +277,7 @@ journey(
       .first()
       .getByRole('button', { name: 'Nova Cotação' })
       .click();
-    await page.locator('[data-placeholder-page="Cotação"]').waitFor();
+    await page.locator('[data-screen="nova-cotacao"]').waitFor();
   },
 );
 

@@ -241,7 +241,7 @@ journey(
     );
     if ((await editavel.count()) > 0) {
       await editavel.first().click();
-      const editor = page.locator('[data-placeholder-page="Cotação"]');
+      const editor = page.locator('[data-screen="nova-cotacao"]');
       await editor.waitFor();
       assert.notEqual(await editor.getAttribute('data-cliente'), '');
       await page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').click();

@@ -13,7 +13,7 @@ import { useRoute, useScreenContext } from '@/platform/ui/navigator-host';
 import { CustomStepper } from '@/shared/widgets/custom-stepper';
 import { CustomStepperItem, CustomStepperState } from '@/shared/widgets/custom-stepper-controller';
 import { NovoClientePageController } from './novo-cliente-controller';
-import { abrirNovaCotacao } from '@/features/cotacao/paginas-pendentes';
+import { abrirNovaCotacao } from '@/features/cotacao/abrir-nova-cotacao';
 import { FormConfirmacao } from './widgets/form-confirmacao';
 import { FormDadosEmpresa } from './widgets/form-dados-empresa';
 import { FormEnderecoEmpresa } from './widgets/form-endereco-empresa';

@@ -19,7 +19,7 @@ import { SliverPaginationResult } from '@/shared/widgets/sliver-pagination-resul
 import { FilterController } from './filter/filter-controller';
 import { FilterModal } from './filter/filter-modal';
 import { CotacaoModel } from './models';
-import { abrirNovaCotacao } from './paginas-pendentes';
+import { abrirNovaCotacao } from './abrir-nova-cotacao';
 import { sugestoesCliente } from './sugestoes-cliente';
 import { CardCotacao } from './widgets/card-cotacao';
 

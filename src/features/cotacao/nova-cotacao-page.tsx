@@ -179,7 +179,11 @@ function Editor({
   const finalBloqueado = stepper.confirmar && !controller.podeEditar;
 
   return (
-    <div data-screen="nova-cotacao" style={{ position: 'relative', height: '100%' }}>
+    <div
+      data-screen="nova-cotacao"
+      data-cliente={controller.cliente?.id.toString() ?? ''}
+      style={{ position: 'relative', height: '100%' }}
+    >
       <CustomStepper
         title="Cotação"
         controller={stepper}

@@ -12,7 +12,7 @@ import { BadgeInformation } from '@/shared/badge-information';
 import { Svg, type IconProps } from '@/core/components/icons';
 import { CartIcon, EyeIcon } from '@/shared/widgets/widget-icons';
 import { NovoClientePage } from '../novo-cliente-page';
-import { abrirNovaCotacao } from '@/features/cotacao/paginas-pendentes';
+import { abrirNovaCotacao } from '@/features/cotacao/abrir-nova-cotacao';
 import { botoesPorStatus } from './card-cliente-botoes';
 
 const HistoryIcon = (p: IconProps) => (

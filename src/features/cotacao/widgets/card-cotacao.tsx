@@ -7,7 +7,7 @@ import { BadgeInformation } from '@/shared/badge-information';
 import { Breakpoints, useScreenWidth } from '@/shared/layout/breakpoints';
 import { destinoCard, textosCard } from '../cotacao-card-info';
 import type { CotacaoModel } from '../models';
-import { abrirNovaCotacao } from '../paginas-pendentes';
+import { abrirNovaCotacao } from '../abrir-nova-cotacao';
 import { PedidoPage } from '../pedido/pedido-page';
 
 const CINZA_TEXTO = 'rgba(0, 0, 0, 0.54)';
