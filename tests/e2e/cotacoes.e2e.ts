@@ -235,7 +235,12 @@ journey(
     await voltarParaHome(page);
     await historicoDoCliente(page);
     await shot(page, 'historico');
-    // A quotation the editor may open goes there with its client; an order opens read-only.
+    // An order opens read-only; a quotation the editor may open goes there with its client.
+    const pedido = page.locator('[data-card-cotacao]').filter({ hasText: 'Pedido' }).first();
+    await pedido.click();
+    await page.locator('[data-screen="pedido"]').waitFor();
+    await page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').click();
+    await page.locator('[data-screen="pedido"]').waitFor({ state: 'detached' });
     const editavel = page.locator(
       '[data-card-cotacao][data-status="Reprovado"], [data-card-cotacao][data-status="Sincronizado"]',
     );
@@ -244,11 +249,7 @@ journey(
       const editor = page.locator('[data-screen="nova-cotacao"]');
       await editor.waitFor();
       assert.notEqual(await editor.getAttribute('data-cliente'), '');
-      await page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').click();
     }
-    const pedido = page.locator('[data-card-cotacao]').filter({ hasText: 'Pedido' }).first();
-    await pedido.click();
-    await page.locator('[data-screen="pedido"]').waitFor();
   },
 );
 

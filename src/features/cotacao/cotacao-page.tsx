@@ -47,7 +47,17 @@ export function CotacaoPage() {
       {TITULO}
     </Text>
   );
-  const filtrar = <FiltrarButton onClick={() => void FilterModal.showModal(context, filter)} />;
+  const filtrar = (
+    <>
+      <FiltrarButton onClick={() => void FilterModal.showModal(context, filter)} />
+      {/* Development builds only: the stored-quotations list the editor's journeys open. */}
+      {import.meta.env.DEV ? (
+        <Button size="compact-xs" variant="subtle" onClick={() => void navigator.pushNamed('/_cotacoes')}>
+          Cotações guardadas
+        </Button>
+      ) : null}
+    </>
+  );
   const nova = (
     <Button
       data-action="nova-cotacao"
