@@ -206,9 +206,10 @@ journey(
     await onRoute(page, '/cotacao').waitFor();
 
     // Stored as "Local", with the line and the total the screen showed.
+    // the server's records never say "Local", and one may sort above ours near midnight
     const guardada = await abrirGuardadas(page);
-    const primeira = guardada.first();
-    assert.equal(await primeira.getAttribute('data-status'), 'Local');
+    const primeira = guardada.and(page.locator('[data-status="Local"]')).first();
+    assert.equal(await guardada.and(page.locator('[data-status="Local"]')).count(), 1);
     assert.equal(Precision.toPrecisionFixedString(Number(await primeira.getAttribute('data-total'))), total);
     const linhas = JSON.parse((await primeira.getAttribute('data-linhas'))!) as Linha[];
     assert.equal(linhas.length, 1);
