@@ -6,7 +6,7 @@ import { registerStandIn, standInDefinitions, type StandIn } from '../registry';
 import { devPorts } from '@/core/config/dev-ports';
 import { buildSeed } from '../seed';
 import { createRemoteJwtVerifier, TokenRefusal, type TokenVerifier } from './jwt-verifier';
-import { startSyncStandIn } from './stand-in';
+import { startSyncStandIn, type SyncStandIn } from './stand-in';
 import { configureSha256Hex } from '@/app-sync';
 import { nodeSha256Hex } from './node-digest';
 import { API_SCOPE, type IdentityStandIn } from '../identity/identity-stand-in';
@@ -24,6 +24,11 @@ const SYNC_DEV_PORT = (devPorts as Record<string, number>)['sync'] ?? 47110;
 const refuseAll: TokenVerifier = async () => {
   throw new TokenRefusal('invalid', 'no identity provider to verify against');
 };
+
+/** The registered stand-in, with the server itself for in-process callers (journeys read its records). */
+export interface RegisteredSyncStandIn extends StandIn {
+  readonly server: SyncStandIn;
+}
 
 registerStandIn({
   name: 'sync',
@@ -51,6 +56,12 @@ registerStandIn({
     });
     // as the back office does: a quotation pushed as "Local" comes back "Sincronizado"
     standIn.backOffice(true, { delayMs: 3000 });
-    return { name: 'sync', url: standIn.url, close: () => standIn.close() };
+    const running: RegisteredSyncStandIn = {
+      name: 'sync',
+      url: standIn.url,
+      server: standIn,
+      close: () => standIn.close(),
+    };
+    return running;
   },
 });

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningStandIns } from '../../server/index';
+import type { RegisteredSyncStandIn } from '../../server/sync';
 import { semRede } from './lib/offline';
 import { test } from './lib/registry';
 import { DEMO, signIn } from './lib/sign-in';
@@ -19,7 +20,15 @@ const SHOTS = path.resolve(import.meta.dirname, '../../test-results/screenshots'
 const ANA_ID = DEMO_REPRESENTATIVES.find((r) => r.email === DEMO.login)!.vendedorId;
 const SEED = buildSeed({ size: 'small' });
 type Doc = Record<string, unknown>;
-const docsDaAna = (SEED.Cotacao as Doc[]).filter((d) => d.Owner_Id === ANA_ID && d.Origem !== 'SAP');
+// The stand-ins serve the whole run, so journeys before these may have saved quotations: each
+// journey reads the server's records as they stand when it begins.
+let cotacoes = SEED.Cotacao as Doc[];
+let docsDaAna: Doc[] = [];
+
+function lerServidor(standIns: RunningStandIns | null): void {
+  cotacoes = (standIns!.byName['sync'] as RegisteredSyncStandIn).server.docs('Cotacao') as Doc[];
+  docsDaAna = cotacoes.filter((d) => d.Owner_Id === ANA_ID && d.Origem !== 'SAP');
+}
 
 function journey(name: string, fn: Parameters<typeof test>[1], timeoutMs = 90_000): void {
   test(name, fn, { standIns: true, timeoutMs });
@@ -50,7 +59,13 @@ function esperados(keep: (d: Doc) => boolean = () => true): string[] {
     .map((d) => String(d._id));
 }
 
-async function signedIn(page: Page, context: BrowserContext, baseUrl: string): Promise<void> {
+async function signedIn(
+  page: Page,
+  context: BrowserContext,
+  baseUrl: string,
+  standIns: RunningStandIns | null,
+): Promise<void> {
+  lerServidor(standIns);
   if (process.env.COTACOES_E2E_DEBUG) {
     page.on('console', (m) => console.log('    [page]', m.text()));
     page.on('pageerror', (e) => console.log('    [pageerror]', e.stack));
@@ -94,13 +109,13 @@ async function syncKnob(standIns: RunningStandIns | null, knob: string, args: un
 journey(
   'quotation list: own records newest first; a status changed on the server shows without a reload',
   async ({ page, context, baseUrl, standIns }) => {
-    await signedIn(page, context, baseUrl);
+    await signedIn(page, context, baseUrl, standIns);
     await naLista(page);
     assert.deepEqual(await ids(page), esperados());
     await shot(page, 'lista');
 
     const primeiro = esperados()[0]!;
-    const doc = structuredClone((SEED.Cotacao as Doc[]).find((d) => d._id === primeiro)!);
+    const doc = structuredClone(cotacoes.find((d) => d._id === primeiro)!);
     const card = page.locator(`[data-card-cotacao="${primeiro}"]`);
     const antes = await card.getAttribute('data-status');
     const novo = antes === 'Cancelado' ? 'Faturado' : 'Cancelado';
@@ -113,8 +128,8 @@ journey(
 
 journey(
   'quotation filter: period, type and status narrow the list; "Limpar tudo" keeps the text; a suggestion',
-  async ({ page, context, baseUrl }) => {
-    await signedIn(page, context, baseUrl);
+  async ({ page, context, baseUrl, standIns }) => {
+    await signedIn(page, context, baseUrl, standIns);
     await naLista(page);
 
     await page.locator('[data-action="filtrar"]').click();
@@ -136,9 +151,7 @@ journey(
 
     // A period from the calendar: the newest invoiced order's day up to today.
     const hoje = new Date();
-    const recente = new Date(
-      String((SEED.Cotacao as Doc[]).find((d) => d._id === faturados[0])!.CreatedDate),
-    );
+    const recente = new Date(String(cotacoes.find((d) => d._id === faturados[0])!.CreatedDate));
     const inicio = new Date(recente.getFullYear(), recente.getMonth(), recente.getDate());
     const fim = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate(), 23, 59, 59, 999);
     const noPeriodo = (d: Doc) => {
@@ -172,7 +185,7 @@ journey(
     assert.deepEqual(await ids(page), periodo);
 
     // A client from the suggestions, then "Limpar tudo": the text stays.
-    const nome = String((SEED.Cotacao as Doc[]).find((d) => d._id === periodo[0])!.NomeCliente);
+    const nome = String(cotacoes.find((d) => d._id === periodo[0])!.NomeCliente);
     const campo = page.locator('[data-busca-cotacao] input');
     await campo.fill(nome.slice(0, 6));
     await page.locator('[data-suggestions] [role="option"]').first().waitFor();
@@ -205,9 +218,9 @@ async function historicoDoCliente(page: Page): Promise<void> {
     (c) =>
       c.Owner_Id === ANA_ID &&
       c.StatusCliente === 'Ativo' &&
-      (SEED.Cotacao as Doc[]).some((d) => d.CodigoCliente === c._id && d.Origem === 'SAP'),
+      cotacoes.some((d) => d.CodigoCliente === c._id && d.Origem === 'SAP'),
   )!;
-  const todos = (SEED.Cotacao as Doc[])
+  const todos = cotacoes
     .filter((d) => d.CodigoCliente === cliente._id)
     .sort((a, b) => String(b.CreatedDate).localeCompare(String(a.CreatedDate)))
     .map((d) => String(d._id));
@@ -228,8 +241,8 @@ async function historicoDoCliente(page: Page): Promise<void> {
 
 journey(
   'client history: every record of the client, the back office’s too, from the client card',
-  async ({ page, context, baseUrl }) => {
-    await signedIn(page, context, baseUrl);
+  async ({ page, context, baseUrl, standIns }) => {
+    await signedIn(page, context, baseUrl, standIns);
     // Through the list first, so the first synchronisation has brought every record down.
     await naLista(page);
     await voltarParaHome(page);
@@ -255,8 +268,8 @@ journey(
 
 journey(
   'offline: the list, the filter and the history work after the first synchronisation',
-  async ({ page, context, baseUrl }) => {
-    await signedIn(page, context, baseUrl);
+  async ({ page, context, baseUrl, standIns }) => {
+    await signedIn(page, context, baseUrl, standIns);
     await naLista(page);
     await semRede(page, context, baseUrl);
     await page.locator('[data-action="filtrar"]').click();
@@ -291,8 +304,8 @@ const abas = (page: Page) => page.locator('[data-route][data-current="true"] [ro
 
 journey(
   'order view: tabs by width, shipments and pending lines, dimmed steps, a blocked line, and the mirror download',
-  async ({ page, context, baseUrl }) => {
-    await signedIn(page, context, baseUrl);
+  async ({ page, context, baseUrl, standIns }) => {
+    await signedIn(page, context, baseUrl, standIns);
     await naLista(page);
 
     // A partly invoiced order: shipments with transport and invoice, and what is still pending.
