@@ -258,11 +258,68 @@ journey(
       '[data-card-cotacao][data-status="Reprovado"], [data-card-cotacao][data-status="Sincronizado"]',
     );
     if ((await editavel.count()) > 0) {
+      const id = await editavel.first().getAttribute('data-card-cotacao');
+      const doc = cotacoes.find((d) => d._id === id) as { Aprovadores?: { Status?: string }[] };
       await editavel.first().click();
       const editor = page.locator('[data-screen="nova-cotacao"]');
       await editor.waitFor();
       assert.notEqual(await editor.getAttribute('data-cliente'), '');
+      // A quotation an approver rejected opens under the rejection, which lies over the whole
+      // editor until it is closed; nothing of the editor takes a tap before that.
+      if ((doc.Aprovadores ?? []).some((a) => a.Status === 'Reprovado')) {
+        const dialogo = page.locator('[data-route="dialog"]').filter({ hasText: 'Pedido Reprovado' });
+        await dialogo.waitFor();
+        await shot(page, 'historico-reprovado', [390, 1024]);
+        await dialogo.getByRole('button', { name: 'Fechar', exact: true }).click();
+        await dialogo.waitFor({ state: 'detached' });
+      }
+      // Untouched, the editor leaves without asking.
+      await page.locator('[data-route][data-current="true"] [data-stepper-button="cancel"]').click();
+      await editor.waitFor({ state: 'detached' });
+      await page.locator('[data-route][data-current="true"] [data-screen="historico-cotacoes"]').waitFor();
     }
+  },
+);
+
+journey(
+  '"/nova_cotacao": the quotation header on its own keeps the chosen client; "Cancelar" only closes it',
+  async ({ page, context, baseUrl, standIns }) => {
+    await signedIn(page, context, baseUrl, standIns);
+    // Through the list first, so the first synchronisation has brought the clients down.
+    await naLista(page);
+    await voltarParaHome(page);
+    const antes = cotacoes.length;
+    const cliente = (SEED.Cliente as Doc[]).find(
+      (c) =>
+        c.Owner_Id === ANA_ID && c.StatusCliente === 'Ativo' && c.CodigoImposto && c.ChaveSetorIndustrial,
+    )!;
+    // No screen opens this route: the journey asks the app's navigator for it by name.
+    await page.evaluate(
+      `import('/src/core/config/app-config.ts').then((m) => { void m.AppConfig.navigatorKey.currentState.pushNamed('/nova_cotacao'); })`,
+    );
+    const tela = page.locator(
+      '[data-route="/nova_cotacao"][data-current="true"] [data-screen="detalhe-cotacao"]',
+    );
+    await tela.waitFor();
+    const busca = tela.getByPlaceholder('Buscar por: CNPJ, Nome/Razão Social');
+    assert.equal(await busca.inputValue(), '');
+    await busca.fill(String(cliente.RazaoSocial).slice(0, 8));
+    await page
+      .locator('[data-suggestions] [role="option"]')
+      .filter({ hasText: String(cliente.RazaoSocial).trim() })
+      .first()
+      .click();
+    await tela.getByText('Formas de pagamento').waitFor();
+    const classificacao = tela.locator('[data-classificacao] b');
+    await waitUntil(
+      async () => ((await classificacao.textContent()) ?? '') !== '',
+      "the client's classification",
+    );
+    await shot(page, 'detalhe-cabecalho', [390, 1024]);
+    await tela.getByRole('button', { name: 'Cancelar' }).click();
+    await page.locator('[data-route="/home"][data-current="true"]').waitFor();
+    lerServidor(standIns);
+    assert.equal(cotacoes.length, antes, 'nothing reached the server');
   },
 );
 
@@ -301,6 +358,52 @@ async function voltarParaLista(page: Page): Promise<void> {
 }
 
 const abas = (page: Page) => page.locator('[data-route][data-current="true"] [role="tab"]').allTextContents();
+const naVista = (page: Page, seletor: string) => page.locator(`[data-route][data-current="true"] ${seletor}`);
+
+/**
+ * The items tab: each line with its product picture (looked up, then shown or marked missing), and
+ * the value summary over the tab's foot, from under which the last card scrolls out.
+ */
+async function itensComResumo(page: Page): Promise<void> {
+  const cartoes = naVista(page, '[data-item-pedido]');
+  const total = await cartoes.count();
+  assert.ok(total > 0);
+  assert.equal(await naVista(page, '[data-item-pedido] [data-image-viewer]').count(), total);
+  await waitUntil(
+    async () => (await naVista(page, '[data-image-viewer="loading"]').count()) === 0,
+    'every product picture looked up',
+  );
+  const resumo = naVista(page, '[data-resumo-itens]');
+  for (const rotulo of ['Valor dos itens', 'Valor total NF', 'IPI', 'ST'])
+    assert.match(await resumo.getByLabel(rotulo).inputValue(), /^R\$ \d/);
+  await cartoes.last().scrollIntoViewIfNeeded();
+  await naVista(page, '[data-tab-itens] > div')
+    .first()
+    .evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  const fimDoCartao = (await cartoes.last().boundingBox())!;
+  const topoDoResumo = (await resumo.boundingBox())!;
+  assert.ok(fimDoCartao.y + fimDoCartao.height <= topoDoResumo.y, 'the last card clears the summary');
+}
+
+/** The delivery tab: the editor's confirmation step, showing the record with every input disabled. */
+async function entregaSomenteLeitura(page: Page, doc: Doc, aba: string): Promise<void> {
+  await page.getByRole('tab', { name: aba }).click();
+  const form = naVista(page, '[data-form-confirmar]');
+  await form.waitFor();
+  assert.equal(await form.getByLabel('Cliente', { exact: true }).inputValue(), String(doc.NomeCliente ?? ''));
+  assert.equal(
+    await form.getByLabel('N° Ordem de Compra do Cliente').inputValue(),
+    String(doc.NumeroPedidoCliente ?? ''),
+  );
+  const habilitados = await form
+    .locator('input, textarea')
+    .evaluateAll((els) => els.filter((e) => !(e as HTMLInputElement).disabled).length);
+  assert.equal(habilitados, 0, 'no input of the order view takes a change');
+  if (doc.TipoFrete === 'CIF' || doc.TipoFrete === 'FOB')
+    assert.ok(await form.getByRole('radio', { name: String(doc.TipoFrete) }).isChecked());
+  await form.locator('[data-resumo-valores]').waitFor();
+  await shot(page, `pedido-entrega-${String(doc.CodigoQuorin)}`, [390, 1024]);
+}
 
 journey(
   'order view: tabs by width, shipments and pending lines, dimmed steps, a blocked line, and the mirror download',
@@ -318,7 +421,9 @@ journey(
     await page.setViewportSize({ width: 390, height: 844 });
     await waitUntil(async () => (await abas(page))[0] === 'Itens', 'the narrow tab labels');
     assert.deepEqual(await abas(page), ['Itens', 'Entrega', 'Documentos']);
+    await itensComResumo(page);
     await shot(page, 'pedido-itens');
+    await entregaSomenteLeitura(page, porCodigo('Q0000019'), 'Entrega');
     await page.getByRole('tab', { name: 'Documentos' }).click();
     const doc = porCodigo('Q0000019') as { SubCotacoes: { Remessas: unknown[] }[] };
     const remessas = doc.SubCotacoes.reduce((n, s) => n + s.Remessas.length, 0);
@@ -345,6 +450,7 @@ journey(
 
     // Awaiting invoice: transport and invoice have not happened yet.
     await abrirRegistro(page, 'Q0000004');
+    await entregaSomenteLeitura(page, porCodigo('Q0000004'), 'Dados de entrega');
     await page.getByRole('tab', { name: 'Fluxo de documentos' }).click();
     await page.locator('[data-remessa]').first().waitFor();
     assert.equal(await opacidade('Transporte'), '0.5');

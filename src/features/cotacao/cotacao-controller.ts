@@ -610,11 +610,9 @@ export class CotacaoController {
   private recalcular(chaveSetorIndustrial: string | null): void {
     this.setJurosCondicao();
     this.limparZredComplementar();
-    this._produtoComplementarDesconto.gerarDescontosAgora(
-      this.produtos,
-      chaveSetorIndustrial,
-      this.indiceProdutos(),
-    );
+    // A controller made without `init` (a header shown on its own) has no discount engine.
+    const motor = this._produtoComplementarDesconto as ProdutoComplementarDesconto | undefined;
+    motor?.gerarDescontosAgora(this.produtos, chaveSetorIndustrial, this.indiceProdutos());
     const cotacao = this.cotacao;
     cotacao.SolicitarAprovacao = false;
     for (const sub of cotacao.SubCotacoes) {
@@ -635,7 +633,7 @@ export class CotacaoController {
       }
     }
     this.ajustarArrematesAgora();
-    this.queryComplementares = this._produtoComplementarDesconto.queryComplementares();
+    this.queryComplementares = motor?.queryComplementares() ?? null;
     this.showComplementares.value = this.queryComplementares !== null;
     this.calcularDescontoTotal();
     this.showComplementares.notifyListeners();

@@ -10,7 +10,7 @@ import { SliverAppBarDelegate, SliverPersistentHeader } from '@/shared/sliver-ap
 import { Form, FormKey } from '@/shared/widgets/form';
 import { CotacaoController } from './cotacao-controller';
 import { CotacaoModel } from './models';
-import { CabecalhoCotacaoProvisorio } from './paginas-pendentes';
+import { FormCotacaoHeader } from './widgets/form-cotacao-header';
 
 /**
  * A header form over a controller made by its plain constructor: the quotation it reads is a
@@ -18,10 +18,7 @@ import { CabecalhoCotacaoProvisorio } from './paginas-pendentes';
  */
 function controladorNovo(): CotacaoController {
   const controller = new CotacaoController();
-  controller.cotacao = new CotacaoModel(Uuid.v4(), {
-    Status: 'Criacao',
-    SubCotacoes: [],
-  } as unknown as ConstructorParameters<typeof CotacaoModel>[1]);
+  controller.cotacao = new CotacaoModel(Uuid.v4(), { Status: 'Criacao' });
   return controller;
 }
 
@@ -30,14 +27,16 @@ export function DetalheCotacaoPage() {
   const route = useRoute();
   const [formKey] = useState(() => new FormKey());
   const [versao, rebuild] = useReducer((n: number) => n + 1, 0);
-  // Each build makes its own controller.
-  const controller = controladorNovo();
+  // One controller for the page's life: the header's callbacks rebuild the page, and a controller
+  // made anew at each build would drop the client just chosen (its classification, its state's
+  // payment conditions, its price group).
+  const [controller] = useState(controladorNovo);
   const header = new SliverAppBarDelegate(
     315,
     315,
     <div style={{ background: pageBackground, height: '100%', overflowY: 'auto' }} data-versao={versao}>
       <Form formKey={formKey}>
-        <CabecalhoCotacaoProvisorio controller={controller} onExibirItens={rebuild} onBuscarItem={rebuild} />
+        <FormCotacaoHeader controller={controller} onExibirItens={rebuild} onBuscarItem={rebuild} />
       </Form>
     </div>,
   );

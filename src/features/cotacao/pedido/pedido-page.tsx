@@ -7,10 +7,11 @@ import { useNavigator, useRoute } from '@/platform/ui/navigator-host';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { Breakpoints, useScreenWidth } from '@/shared/layout/breakpoints';
 import { PageScaffold } from '@/shared/page-scaffold';
+import { CustomStepperController } from '@/shared/widgets/custom-stepper-controller';
 import { CotacaoController } from '../cotacao-controller';
 import { EspelhoPage } from '../espelho/espelho-page';
 import type { CotacaoModel } from '../models';
-import { EntregaProvisoria } from '../paginas-pendentes';
+import { FormConfirmarPage } from '../widgets/form-confirmar-page';
 import { TabItensPedido, TabRemessa } from './pedido-widgets';
 import { rotulosAbas, tituloPedido } from './pedido-view';
 
@@ -34,6 +35,8 @@ export function PedidoPage({ cotacao }: { cotacao: CotacaoModel }) {
   const route = useRoute();
   const largo = useScreenWidth() >= Breakpoints.wide;
   const [controller] = useState(() => controladorSomenteLeitura(cotacao));
+  // The delivery tab is the editor's confirmation step; its validator registers here and nothing reads it.
+  const [stepper] = useState(() => new CustomStepperController());
   const [aba, setAba] = useState(0);
   const rotulos = rotulosAbas(cotacao, largo);
 
@@ -63,9 +66,14 @@ export function PedidoPage({ cotacao }: { cotacao: CotacaoModel }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-screen="pedido">
       <div style={{ flex: 1, minHeight: 0 }}>
-        <PageScaffold appBar={<CustomAppBar title={tituloPedido(cotacao)} elevation={0} bottom={abas} />}>
+        <PageScaffold
+          appBar={<CustomAppBar title={tituloPedido(cotacao)} elevation={0} bottom={abas} />}
+          bodyStyle={{ position: 'relative' }}
+        >
           {aba === 0 ? <TabItensPedido controller={controller} /> : null}
-          {aba === 1 ? <EntregaProvisoria /> : null}
+          {aba === 1 ? (
+            <FormConfirmarPage controller={controller} stepperController={stepper} espacoTopo={8} />
+          ) : null}
           {aba === 2 ? <TabRemessa controller={controller} /> : null}
         </PageScaffold>
       </div>

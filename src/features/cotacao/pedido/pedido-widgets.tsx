@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Collapse, Paper, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { primaryColorHex } from '@/core/config/app-theme';
 import { formatData, formatDouble } from '@/core/extensions/pt-br-format';
@@ -10,7 +10,8 @@ import { Breakpoints, useScreenWidth } from '@/shared/layout/breakpoints';
 import type { CotacaoController } from '../cotacao-controller';
 import { codigoInteiro } from '../cotacao-card-info';
 import type { ItemCotacaoModel, ProdutoRemessaModel } from '../models';
-import { ImagemProdutoProvisoria } from '../paginas-pendentes';
+import { ImageViewer } from '../widgets/image-viewer';
+import { ResumoItens } from '../widgets/resumo-itens';
 import {
   CaixaIcon,
   CarrinhoCargaIcon,
@@ -92,7 +93,7 @@ export function CardItemPedido({ linha }: { linha: ItemCotacaoModel }) {
         gap: 12,
       }}
     >
-      <ImagemProdutoProvisoria codigo={linha.NumeroMaterial ?? ''} />
+      <ImageViewer codigo={linha.NumeroMaterial ?? ''} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <Text fz={13} fw={600}>{`CÓDIGO: ${codigoInteiro(linha.NumeroMaterial)}`}</Text>
         <Text fz={14} style={{ wordBreak: 'break-word' }}>
@@ -125,21 +126,51 @@ export function CardItemPedido({ linha }: { linha: ItemCotacaoModel }) {
   );
 }
 
-/** The items tab: client and payment, then the lines under their category headings. */
+/** The free space after the last card: 250, or the summary's height when its share rows make it taller. */
+function useFolgaSobResumo(): [number, (el: HTMLDivElement | null) => void] {
+  const [folga, setFolga] = useState(250);
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!el) return;
+    const medir = () => setFolga(Math.max(250, el.offsetHeight + 12));
+    medir();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(medir);
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, [el]);
+  return [folga, setEl];
+}
+
+/** The items tab: client and payment, then the lines under their category headings; the value summary over its foot. */
 export function TabItensPedido({ controller }: { controller: CotacaoController }) {
   const entradas = entradasItens(controller.cotacao);
+  const [folga, refResumo] = useFolgaSobResumo();
   return (
-    <div data-tab-itens style={{ padding: 12, paddingBottom: 250 }}>
-      <DadosCliente controller={controller} />
-      {entradas.map((e, i) =>
-        e.tipo === 'categoria' ? (
-          <Text key={`c${i}`} fw={600} fz={16} mt={8} mb={8} data-categoria>
-            {e.nome}
-          </Text>
-        ) : (
-          <CardItemPedido key={`l${i}`} linha={e.linha} />
-        ),
-      )}
+    <div data-tab-itens style={{ position: 'absolute', inset: 0 }}>
+      {/* The free space lets the last card be scrolled out from under the summary. */}
+      <div
+        style={{
+          height: '100%',
+          overflowY: 'auto',
+          padding: 12,
+          paddingBottom: folga,
+          boxSizing: 'border-box',
+        }}
+      >
+        <DadosCliente controller={controller} />
+        {entradas.map((e, i) =>
+          e.tipo === 'categoria' ? (
+            <Text key={`c${i}`} fw={600} fz={16} mt={8} mb={8} data-categoria>
+              {e.nome}
+            </Text>
+          ) : (
+            <CardItemPedido key={`l${i}`} linha={e.linha} />
+          ),
+        )}
+      </div>
+      <div ref={refResumo} style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <ResumoItens controller={controller} />
+      </div>
     </div>
   );
 }
