@@ -254,13 +254,13 @@ journey(
     await page.locator('[data-screen="pedido"]').waitFor();
     await page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').click();
     await page.locator('[data-screen="pedido"]').waitFor({ state: 'detached' });
-    const editavel = page.locator(
-      '[data-card-cotacao][data-status="Reprovado"], [data-card-cotacao][data-status="Sincronizado"]',
-    );
-    if ((await editavel.count()) > 0) {
-      const id = await editavel.first().getAttribute('data-card-cotacao');
+    // One quotation of each status the editor opens, where the client has one.
+    for (const status of ['Reprovado', 'Sincronizado']) {
+      const card = page.locator(`[data-card-cotacao][data-status="${status}"]`).first();
+      if ((await card.count()) === 0) continue;
+      const id = await card.getAttribute('data-card-cotacao');
       const doc = cotacoes.find((d) => d._id === id) as { Aprovadores?: { Status?: string }[] };
-      await editavel.first().click();
+      await card.click();
       const editor = page.locator('[data-screen="nova-cotacao"]');
       await editor.waitFor();
       assert.notEqual(await editor.getAttribute('data-cliente'), '');
@@ -269,7 +269,7 @@ journey(
       if ((doc.Aprovadores ?? []).some((a) => a.Status === 'Reprovado')) {
         const dialogo = page.locator('[data-route="dialog"]').filter({ hasText: 'Pedido Reprovado' });
         await dialogo.waitFor();
-        await shot(page, 'historico-reprovado', [390, 1024]);
+        await shot(page, `historico-editor-${status}`, [390, 1024]);
         await dialogo.getByRole('button', { name: 'Fechar', exact: true }).click();
         await dialogo.waitFor({ state: 'detached' });
       }
