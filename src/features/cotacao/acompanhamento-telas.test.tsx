@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AppConfig } from '@/core/config/app-config';
 import { openFixture, type DataAccessFixture } from '@/services/data-access.test-kit';
@@ -27,14 +28,16 @@ afterEach(async () => {
   await fx.close();
 });
 
-async function montar(page: () => React.ReactNode) {
+async function montar(page: () => ReactNode) {
   const { key, route, tree } = renderAsPushedPage(page);
   AppConfig.navigatorKey = key;
   render(tree);
   await act(async () => void key.currentState!.push(route));
 }
 
-const paginaFechada = () => screen.findByText((_, el) => el?.hasAttribute('data-first-page') ?? false);
+/** The pushed page is gone (the first page stays mounted underneath, so it proves nothing). */
+const paginaFechada = (tela: string) =>
+  waitFor(() => expect(document.querySelector(`[data-screen="${tela}"]`)).toBeNull());
 
 /**
  * Every step of the editor that depends on its set-up: the order view and the detail page make
@@ -143,7 +146,7 @@ describe('order view with the editor parts', () => {
     expect(valor('Arremate Telhas')).toBe('2,50%');
 
     await act(async () => fireEvent.click(within(resumo).getByRole('button', { name: 'Confirmar' })));
-    await paginaFechada();
+    await paginaFechada('pedido');
     for (const s of Object.values(espiados)) expect(s).not.toHaveBeenCalled();
   });
 });
@@ -191,8 +194,9 @@ describe('quotation detail page', () => {
   it.each([['Cancelar'], ['Próximo'], ['Voltar']])('"%s" only closes the page', async (botao) => {
     const escrita = vi.spyOn(fx.db, 'write');
     await montar(() => <DetalheCotacaoPage />);
+    expect(document.querySelector('[data-screen="detalhe-cotacao"]')).not.toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: botao })));
-    await paginaFechada();
+    await paginaFechada('detalhe-cotacao');
     expect(escrita).not.toHaveBeenCalled();
   });
 });
