@@ -464,6 +464,8 @@ journey(
     await bloqueada.waitFor();
     assert.equal(await bloqueada.locator('[data-motivo]').textContent(), 'Material bloqueado para o centro');
     assert.equal(await bloqueada.locator('[data-camada-bloqueio]').count(), 1);
+    // To the top of the list, out from under the value summary.
+    await bloqueada.evaluate((e) => e.scrollIntoView({ block: 'start' }));
     await shot(page, 'pedido-bloqueado', [390, 1024]);
 
     const esperado = nomeArquivoEspelho(
