@@ -16,6 +16,26 @@ import { settle, waitUntil } from './lib/wait';
 
 const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-current="true"]`);
 const badge = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const homeReady = (page: Page) => page.locator('[data-screen="home"][data-corpo="pronto"]');
+
+/** The dashboard's figure cards as the page shows them, caption to value. */
+async function dashboardFigures(page: Page): Promise<Record<string, string>> {
+  await homeReady(page).waitFor({ timeout: 20_000 });
+  const out: Record<string, string> = {};
+  for (const caption of ['N° de Vendas', 'Total de Vendas', 'Tiket Médio']) {
+    const value = page.locator(`[data-card-dashboard="${caption}"] [data-valor]`).first();
+    out[caption] = (await value.textContent()) ?? '';
+  }
+  return out;
+}
+
+/** With the campaigns stored, a start shows the highlight dialog over home: it is closed. */
+async function closeHighlight(page: Page): Promise<void> {
+  const dialog = page.locator('[data-dialog-content="destaque"]');
+  if ((await dialog.count()) === 0) return;
+  await dialog.getByRole('button', { name: 'Fechar' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
 
 /** The production build served on its own port, with its own stand-ins. */
 async function withProductionApp(
@@ -72,6 +92,17 @@ test(
       await onRoute(page, '/home').waitFor({ timeout: 30_000 });
       await badge(page, 'Conectado').waitFor();
       await page.locator('[data-progress-overlay]').waitFor({ state: 'detached', timeout: 30_000 });
+      // The first synchronisation is over once the dashboard counts the seed's orders of the last
+      // seven days (it refreshes when a synchronisation finishes). An overlay not shown yet, or
+      // the device's own record in the store, would let the reload below cut the download short.
+      const online = await waitUntil(
+        async () => {
+          const figures = await dashboardFigures(page);
+          return figures['N° de Vendas'] !== '0' && figures;
+        },
+        'the dashboard to count the synchronised orders',
+        { timeoutMs: 30_000, intervalMs: 250 },
+      );
       const stored = await waitUntil(
         async () => ((await page.evaluate(STORED_RECORDS)) as number) || false,
         'the synchronised data to be stored',
@@ -83,11 +114,18 @@ test(
       await server.stop();
       await context.setOffline(true);
       await page.reload();
-      await onRoute(page, '/home').waitFor({ timeout: 20_000 });
+      await homeReady(page).waitFor({ timeout: 20_000 });
       await badge(page, 'Desconectado').waitFor();
       await settle(page, 1000);
+      await closeHighlight(page);
+      await onRoute(page, '/home').waitFor();
       assert.equal(await page.locator('[data-toast="error"]').count(), 0, 'no error toast offline');
       assert.ok(((await page.evaluate(STORED_RECORDS)) as number) >= stored, 'the stored data is there');
+      assert.deepEqual(
+        await dashboardFigures(page),
+        online,
+        'the dashboard offline counts the stored orders',
+      );
 
       // Back on line: the badge and the sync connection return in the same page.
       const syncUrl = standIns.byName['sync']!.url.replace(/^http/, 'ws');

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CotacaoModel } from '@/features/cotacao/models';
+import { CotacaoModel } from '@/features/cotacao/models';
 import type { CampanhaModel } from '@/models/campanha-model';
+import { VendedorModel } from '@/models/vendedor-model';
+import { TokenManager } from '@/core/storage/token-manager';
+import { Timestamp, Uuid } from '@/platform/objectdb';
+import { createMemorySecureStorage } from '@/platform/storage/index.node';
+import { VendedorIdSingleton } from '@/providers/vendedor-id-singleton';
+import { CotacaoRepository } from '@/repositories/cotacao-repository';
+import { CotacaoService } from '@/services/cotacao-service';
+import { dataAccessSeams } from '@/services/data-access-seams';
+import { vendedorPorCodigoSap } from '@/services/data-access-wiring';
+import { openFixture } from '@/services/data-access.test-kit';
 import { DashboardController } from './dashboard-controller';
 import { HomePageController, type HomePageDeps } from './home-page-controller';
 
@@ -138,5 +148,59 @@ describe('HomePageController', () => {
     await settle();
     expect(deps.getDestaque).toHaveBeenCalledOnce();
     expect(deps.showDestaque).toHaveBeenCalledTimes(vezes);
+  });
+});
+
+describe('HomePageController over the stored data', () => {
+  const VENDEDOR = 'a1e5c0d2-7f3b-4c8a-9e6d-1b2c3d4e5f60';
+  const jwt = (claims: object) => `h.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.s`;
+  const pedido = (dia: number, valor: number, dono = VENDEDOR) =>
+    new CotacaoModel(Uuid.v4(), {
+      Owner_Id: dono,
+      CreatedDate: Timestamp.local(2025, 6, dia, 15),
+      Origem: 'App',
+      TipoCotacao: 'Pedido',
+      ValorLiquido: valor,
+      CodigoCliente: 'C1',
+    });
+
+  afterEach(() => VendedorIdSingleton.reset());
+
+  it('a start without any synchronisation counts the stored orders of the seller its own lookup finds', async () => {
+    // A start offline: the data is on the device, the seller id is not known yet, and no
+    // synchronisation will finish to refresh the figures later.
+    const fx = await openFixture({ seed: false });
+    try {
+      fx.add(
+        new VendedorModel(Uuid.parse(VENDEDOR), { CodigoSAP: '500100' }),
+        pedido(10, 100),
+        pedido(11, 250.5),
+        pedido(11, 999, '3d4e5f6a-7b8c-4d9e-9f0a-2b3c4d5e6f7a'),
+      );
+      const storage = createMemorySecureStorage();
+      await storage.save(TokenManager.keys.accessToken, jwt({ extension_CodigoSAP: '500100' }));
+      VendedorIdSingleton.reset(new TokenManager(storage));
+      VendedorIdSingleton.configure((codigo) => vendedorPorCodigoSap(codigo)?.id.toString() ?? null);
+      const vendedor = VendedorIdSingleton._instance;
+      dataAccessSeams.useVendedorId({
+        get vendedorId() {
+          return vendedor.vendedorId;
+        },
+      });
+      const { home, settle } = montar({
+        vendedor,
+        dashboard: new DashboardController({
+          vendedor,
+          cotacaoService: new CotacaoService(new CotacaoRepository()),
+        }),
+      });
+      expect(vendedor.vendedorId).toBeNull();
+      home.start();
+      while (home.corpo.value === 'carregando') await settle();
+      expect(home.corpo.value).toBe('pronto');
+      expect([home.dashboard.cards.count, home.dashboard.cards.total]).toEqual([2, 350.5]);
+    } finally {
+      await fx.close();
+    }
   });
 });
