@@ -181,6 +181,20 @@ journey(
     await current(page).locator('[data-card-categoria]').first().click();
     await current(page).locator('[data-card-adicionar-item]').first().waitFor();
     await shot(page, 'itens');
+    // Over the list the header collapses to its 56-high bar, the views' bar pinned right under it.
+    const passo = current(page).locator('[data-form-cotacao-itens]');
+    const barras = current(page).locator('[data-sliver-header]');
+    await passo.evaluate((el) => el.scrollTo({ top: 400 }));
+    await waitUntil(
+      async () => (await barras.first().evaluate((el) => el.getBoundingClientRect().height)) === 56,
+      'the header collapsed',
+    );
+    const [cabecalho, visoes] = await Promise.all(
+      [barras.first(), barras.nth(1)].map((b) => b.evaluate((el) => el.getBoundingClientRect().toJSON())),
+    );
+    assert.equal(visoes.top, cabecalho.bottom);
+    await shot(page, 'itens-recolhido');
+    await passo.evaluate((el) => el.scrollTo({ top: 0 }));
 
     // The product of multiple 6 through the item search, over every category.
     await current(page).locator('[data-visao="itens"]').click();
