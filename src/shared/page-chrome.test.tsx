@@ -7,7 +7,7 @@ import { NavigatorKey } from '@/platform/ui/navigator';
 import { BadgeInformation } from './badge-information';
 import { CustomAppBar, customAppBarPreferredHeight } from './custom-app-bar';
 import { screenSizeOf } from './layout/breakpoints';
-import { SliverAppBarDelegate } from './sliver-app-bar-delegate';
+import { SliverAppBarDelegate, SliverPersistentHeader } from './sliver-app-bar-delegate';
 import { stubMatchMedia } from './widgets/widgets.test-kit';
 
 beforeAll(() => {
@@ -92,5 +92,28 @@ describe('SliverAppBarDelegate', () => {
     [Number.NaN, 10],
   ])('refuses heights %d..%d', (min, max) => {
     expect(() => new SliverAppBarDelegate(min, max, child)).toThrow(RangeError);
+  });
+
+  it.each([
+    [0, 350, 0],
+    [100, 250, 100],
+    [294, 56, 294],
+    [600, 56, 294],
+  ])('pinned 56..350, scrolled %i: the header is %i high over a filler of %i', (top, altura, resto) => {
+    const { container } = render(
+      <div style={{ overflowY: 'auto', height: 400 }} data-rolagem>
+        <SliverPersistentHeader pinned delegate={new SliverAppBarDelegate(56, 350, <span />)} />
+        <div style={{ height: 2000 }} />
+      </div>,
+    );
+    const rolagem = container.querySelector<HTMLElement>('[data-rolagem]')!;
+    act(() => {
+      rolagem.scrollTop = top;
+      rolagem.dispatchEvent(new Event('scroll'));
+    });
+    const cabecalho = container.querySelector<HTMLElement>('[data-sliver-header]')!;
+    const filler = container.querySelector<HTMLElement>('[data-sliver-header-resto]');
+    // Header and filler always take the expanded height, so what follows keeps its place.
+    expect([cabecalho.style.height, filler?.style.height ?? '0px']).toEqual([`${altura}px`, `${resto}px`]);
   });
 });

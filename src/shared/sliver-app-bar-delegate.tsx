@@ -85,20 +85,27 @@ export function SliverPersistentHeader({
   }, [floating, pinned, range, delegate.minExtent]);
 
   const sticky = pinned || floating;
-  const height = delegate.maxExtent - shrink;
+  const height = sticky ? Math.max(delegate.minExtent, delegate.maxExtent - shrink) : delegate.maxExtent;
   return (
-    <div
-      ref={ref}
-      data-sliver-header
-      style={{
-        position: sticky ? 'sticky' : 'relative',
-        top: sticky ? -hidden : undefined,
-        zIndex: 4,
-        height: sticky ? Math.max(delegate.minExtent, height) : delegate.maxExtent,
-        ...style,
-      }}
-    >
-      {delegate.build(shrink)}
-    </div>
+    <>
+      <div
+        ref={ref}
+        data-sliver-header
+        style={{
+          position: sticky ? 'sticky' : 'relative',
+          top: sticky ? -hidden : undefined,
+          zIndex: 4,
+          height,
+          ...style,
+        }}
+      >
+        {delegate.build(shrink)}
+      </div>
+      {/* What a collapsing header gives up stays in the flow, under the header: the content below
+          then moves with the scroll, not twice as fast, and the scroll height does not change. */}
+      {delegate.maxExtent - height > 0 ? (
+        <div aria-hidden data-sliver-header-resto style={{ height: delegate.maxExtent - height }} />
+      ) : null}
+    </>
   );
 }

@@ -5,12 +5,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { test } from './lib/registry';
 import { settle, waitUntil } from './lib/wait';
 import { buildSeed, type SeedDocument } from '../../server/seed';
 import { Precision } from '../../src/core/extensions/precision';
 import { EmpresaEnum } from '../../src/models/empresa-enum';
+import { lerMoeda, textoMoeda } from '../../src/features/cotacao/produto-entrada';
+import { editorNoNode, linhasETotais } from './lib/cotacao-no-node';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../test-results/screenshots');
 const ANA = {
@@ -139,6 +141,14 @@ async function abrirGuardadas(page: Page) {
 const card = (page: Page, material: unknown) =>
   current(page).locator(`[data-card-adicionar-item="${String(material)}"]`);
 
+/** Whether a picture finished loading with real pixels (not a placeholder, not a failed load). */
+async function imagemDesenhada(img: Locator): Promise<boolean> {
+  if ((await img.count()) === 0) return false;
+  return img
+    .first()
+    .evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0);
+}
+
 async function toast(page: Page, text: string): Promise<void> {
   await page.locator('[data-toast]').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
 }
@@ -171,6 +181,20 @@ journey(
     await current(page).locator('[data-card-categoria]').first().click();
     await current(page).locator('[data-card-adicionar-item]').first().waitFor();
     await shot(page, 'itens');
+    // Over the list the header collapses to its 56-high bar, the views' bar pinned right under it.
+    const passo = current(page).locator('[data-form-cotacao-itens]');
+    const barras = current(page).locator('[data-sliver-header]');
+    await passo.evaluate((el) => el.scrollTo({ top: 400 }));
+    await waitUntil(
+      async () => (await barras.first().evaluate((el) => el.getBoundingClientRect().height)) === 56,
+      'the header collapsed',
+    );
+    const [cabecalho, visoes] = await Promise.all(
+      [barras.first(), barras.nth(1)].map((b) => b.evaluate((el) => el.getBoundingClientRect().toJSON())),
+    );
+    assert.equal(visoes.top, cabecalho.bottom);
+    await shot(page, 'itens-recolhido');
+    await passo.evaluate((el) => el.scrollTo({ top: 0 }));
 
     // The product of multiple 6 through the item search, over every category.
     await current(page).locator('[data-visao="itens"]').click();
@@ -217,6 +241,19 @@ journey(
     assert.equal(linhas[0]!.quantidade, 6);
     assert.equal(linhas[0]!.descontoPercentual, 5);
     const id = (await primeira.getAttribute('data-cotacao-guardada'))!;
+
+    // The same steps through the controller in Node, over the same seed: the same lines and totals.
+    const node = await editorNoNode(ANA.vendedorId, String(c._id), 'Boleto Bancário', '30 dias');
+    try {
+      await node.mais(p.NumeroMaterial);
+      await node.desconto(p.NumeroMaterial, '5,00');
+      const esperada = await node.salvar('Entregar pela manhã', 'FOB');
+      const guardadaDoc = JSON.parse((await primeira.getAttribute('data-documento'))!) as SeedDocument;
+      assert.deepEqual(linhasETotais(guardadaDoc), linhasETotais(esperada.toJson() as SeedDocument));
+      assert.equal(Precision.toPrecisionFixedString(esperada.getTotalCotacao()), total);
+    } finally {
+      await node.close();
+    }
 
     // Reopened while "Local": both final actions wait for the server and store nothing.
     await primeira.click();
@@ -407,32 +444,72 @@ journey(
 );
 
 journey(
-  'complementary items: the sheet, a complementary quantity, both lines in the quotation',
+  "complementary items: a complementary quantity lowers the main line's price, shown after the sheet",
   async ({ page, baseUrl }) => {
     await signIn(page, baseUrl);
     await novaCotacao(page);
     const c = cliente(ANA.vendedorId, (x) => ativo(x) && x.Regiao !== 'BA' && x.Regiao !== 'SP');
     await prepararCotacao(page, c);
+    // A main product whose category a family serves, with a scaled discount for the client's sector.
     const p = produto(c, 6);
     await buscarItem(page, p.NumeroMaterial);
-    await card(page, p.NumeroMaterial).getByRole('button', { name: 'Aumentar' }).click();
+    const preco = card(page, p.NumeroMaterial).getByLabel('R$ Un.');
+    const antes = await preco.inputValue();
+    // Two "+" make 12 units: one "+" of the complement (3 units) is then a ratio of 25, between
+    // two thresholds of the scale, where the step differs from the discount in the table price.
+    for (const qtd of ['6', '12']) {
+      await card(page, p.NumeroMaterial).getByRole('button', { name: 'Aumentar' }).click();
+      await waitUntil(
+        async () => (await card(page, p.NumeroMaterial).getByLabel('Qtd.').inputValue()) === qtd,
+        `the quantity ${qtd}`,
+      );
+    }
     await page.locator('[data-card-complementares]').waitFor({ timeout: 10_000 });
-    const antes = await card(page, p.NumeroMaterial).getByLabel('R$ Un.').inputValue();
     await page.locator('[data-card-complementares]').click();
-    await page.locator('[data-produtos-complementares]').waitFor();
+    const sheet = page.locator('[data-produtos-complementares]');
+    await sheet.waitFor();
     await shot(page, 'complementares');
-    await page.locator('[data-produtos-complementares] [data-card-categoria]').first().click();
-    const sugestao = page.locator('[data-produtos-complementares] [data-card-adicionar-item]').first();
+    await sheet.locator('[data-card-categoria]').first().click();
+    const sugestao = sheet.locator('[data-card-adicionar-item]').first();
+    const complementar = (await sugestao.getAttribute('data-card-adicionar-item'))!;
     await sugestao.getByRole('button', { name: 'Aumentar' }).click();
+    await waitUntil(async () => (await sugestao.getByLabel('Qtd.').inputValue()) !== '0', 'a quantity');
+    // Online, the suggestion's picture is the image stand-in's, drawn.
+    await waitUntil(
+      async () => (await imagemDesenhada(sugestao.locator('[data-image-viewer="image"] img'))) === true,
+      'the product picture drawn',
+    );
     await settle(page, 500);
     await shot(page, 'complementares-itens');
-    await page.locator('[data-produtos-complementares]').getByRole('button', { name: 'Voltar' }).click();
-    await page.locator('[data-produtos-complementares]').waitFor({ state: 'detached' });
-    // Both lines are in the quotation; the main card shows its line's price after the sheet.
+    await sheet.getByRole('button', { name: 'Voltar' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // The same steps in Node: the price and total the controller gives.
+    const node = await editorNoNode(ANA.vendedorId, String(c._id), 'Boleto Bancário', '30 dias');
+    let esperado: string;
+    let total: string;
+    try {
+      await node.mais(p.NumeroMaterial);
+      await node.mais(p.NumeroMaterial);
+      const semComplemento = textoMoeda(node.tabela(p.NumeroMaterial));
+      assert.equal(semComplemento, antes);
+      await node.mais(complementar);
+      esperado = textoMoeda(node.tabela(p.NumeroMaterial));
+      total = Precision.toPrecisionFixedString(node.c.cotacao.getTotalCotacao());
+      assert.ok(lerMoeda(esperado) < lerMoeda(antes), `the seed gives no drop (${antes} → ${esperado})`);
+    } finally {
+      await node.close();
+    }
+    // After the sheet: the main card and the totals card show the lowered price.
+    await waitUntil(async () => (await preco.inputValue()) === esperado, `the main price ${esperado}`);
+    await waitUntil(
+      async () => (await page.locator('[data-total-cotacao]').textContent()) === total,
+      `the total ${total}`,
+    );
+    await shot(page, 'complementares-depois');
     await page.locator('[data-card-totalizador]').click();
     await waitUntil(async () => (await page.locator('[data-card-modal-item]').count()) === 2, 'two lines');
     await page.getByRole('button', { name: 'Confirmar' }).click();
-    void antes;
   },
 );
 
@@ -508,11 +585,21 @@ journey(
     await shot(page, 'catalogo-detalhe');
     await page.getByRole('button', { name: 'Fechar', exact: true }).click();
 
-    // The images stand-in answers for the seed's pictures only: a product without one is broken.
+    // Online, a product with an image record shows the stand-in's picture, drawn; one without a
+    // record shows the broken-link icon.
+    await page.locator('[data-screen="catalogo"]').getByRole('button', { name: 'Limpar' }).click();
+    await waitUntil(async () => (await cards.count()) === todos, 'every product again');
+    const comImagem = new Set(seed.Imagem!.filter((i) => i.Tipo === 'Produto').map((i) => String(i.Codigo)));
+    const materiais = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-card-produto')!));
+    const com = materiais.find((m) => comImagem.has(m));
+    const sem = materiais.find((m) => !comImagem.has(m));
+    assert.ok(com && sem, 'the grid holds products with and without a picture');
     await waitUntil(
-      async () =>
-        (await page.locator('[data-card-produto] [data-broken-link], [data-card-produto] img').count()) > 0,
-      'the pictures looked up',
+      async () => imagemDesenhada(page.locator(`[data-card-produto="${com}"] img`)),
+      'a product picture drawn',
+      { timeoutMs: 15_000 },
     );
+    await page.locator(`[data-card-produto="${sem}"] [data-broken-link]`).waitFor({ timeout: 15_000 });
+    assert.equal(await page.locator(`[data-card-produto="${sem}"] img`).count(), 0);
   },
 );

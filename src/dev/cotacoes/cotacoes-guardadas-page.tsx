@@ -46,6 +46,7 @@ export default function CotacoesGuardadasPage() {
             data-solicitar-confirmacao={String(c.SolicitarConfirmacao)}
             data-tipo-frete={c.TipoFrete ?? ''}
             data-criada={c.CreatedDate?.toDate().getTime() ?? ''}
+            data-documento={JSON.stringify(c.toJson())}
             data-linhas={JSON.stringify(
               [...c.SubCotacoes].flatMap((s) =>
                 [...s.Itens].map((l) => ({

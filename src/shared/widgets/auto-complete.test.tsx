@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { AutoComplete, AutoCompleteDefualtItemView, AUTO_COMPLETE_DEBOUNCE_MS } from './auto-complete';
+import {
+  AutoComplete,
+  AutoCompleteDefualtItemView,
+  AUTO_COMPLETE_DEBOUNCE_MS,
+  SUGESTOES_POR_VEZ,
+} from './auto-complete';
 import { TextEditingController } from './text-editing-controller';
 import { Form, FormKey } from './form';
 import { inMantine, stubMatchMedia } from './widgets.test-kit';
@@ -193,5 +198,32 @@ describe('AutoCompleteDefualtItemView', () => {
     render(inMantine(<AutoCompleteDefualtItemView title="Ana" icon={<i data-mine />} />));
     expect(document.querySelector('[data-default-icon]')).toBeNull();
     expect(document.querySelector('[data-mine]')).not.toBeNull();
+  });
+});
+
+describe('AutoComplete long lists', () => {
+  it('offers every match, drawing the next ones as the list is scrolled to its end', async () => {
+    const todos = Array.from({ length: 2 * SUGESTOES_POR_VEZ + 7 }, (_, i) => ({ nome: `C${i}` }));
+    mount({ search: async () => todos });
+    fireEvent.focus(input());
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS);
+    const box = document.querySelector<HTMLElement>('[data-suggestions]')!;
+    const rolarAteOFim = () => {
+      Object.defineProperty(box, 'scrollHeight', { configurable: true, value: 1000 });
+      Object.defineProperty(box, 'clientHeight', { configurable: true, value: 320 });
+      box.scrollTop = 680;
+      fireEvent.scroll(box);
+    };
+    const desenhadas = () => screen.getAllByRole('option').length;
+    expect(desenhadas()).toBe(SUGESTOES_POR_VEZ);
+    rolarAteOFim();
+    expect(desenhadas()).toBe(2 * SUGESTOES_POR_VEZ);
+    rolarAteOFim();
+    expect(desenhadas()).toBe(todos.length);
+    expect(screen.getByText(`C${todos.length - 1}`)).toBeTruthy();
+    // A new search starts again from the first ones.
+    type('x');
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS);
+    expect(desenhadas()).toBe(SUGESTOES_POR_VEZ);
   });
 });

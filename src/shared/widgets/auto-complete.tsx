@@ -8,6 +8,12 @@ import { TextEditingController } from './text-editing-controller';
 import { ArrowDropDownIcon, ArrowDropUpIcon, ClearIcon } from './widget-icons';
 
 export const AUTO_COMPLETE_DEBOUNCE_MS = 300;
+/**
+ * Suggestions are drawn this many at a time, the next ones as the list is scrolled to its end:
+ * every match stays reachable, and a search offering thousands of records (a whole price list,
+ * each row with its picture) draws only what can be seen.
+ */
+export const SUGESTOES_POR_VEZ = 50;
 
 export interface AutoCompleteProps<T> {
   suggestionsCallback: (text: string) => Promise<readonly T[]>;
@@ -72,6 +78,13 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
   void initialised;
   const text = useValue(controller);
   const { open, list } = useValue(suggestions);
+  const [desenhadas, setDesenhadas] = useState({ de: list, quantas: SUGESTOES_POR_VEZ });
+  const quantas = desenhadas.de === list ? desenhadas.quantas : SUGESTOES_POR_VEZ;
+  const desenharMais = (box: HTMLElement) => {
+    if (list.kind !== 'done' || quantas >= list.items.length) return;
+    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 48)
+      setDesenhadas({ de: list, quantas: quantas + SUGESTOES_POR_VEZ });
+  };
   const input = useRef<HTMLInputElement>(null);
   const timer = useRef<TimerHandle | null>(null);
   const generation = useRef(0);
@@ -214,6 +227,7 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
           radius={8}
           data-suggestions
           onMouseDown={(e) => e.preventDefault()}
+          onScroll={(e) => desenharMais(e.currentTarget)}
           style={{
             position: 'absolute',
             left: 0,
@@ -225,7 +239,7 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
             overflowY: 'auto',
           }}
         >
-          <SuggestionList list={list} itemBuilder={itemBuilder} onPick={pick} />
+          <SuggestionList list={list} limit={quantas} itemBuilder={itemBuilder} onPick={pick} />
         </Paper>
       ) : null}
     </div>
@@ -234,10 +248,12 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
 
 function SuggestionList<T>({
   list,
+  limit,
   itemBuilder,
   onPick,
 }: {
   list: ListState<T>;
+  limit: number;
   itemBuilder: (s: T) => ReactNode;
   onPick: (s: T) => void;
 }) {
@@ -264,7 +280,7 @@ function SuggestionList<T>({
   }
   return (
     <div role="listbox">
-      {list.items.map((s, i) => (
+      {list.items.slice(0, limit).map((s, i) => (
         <div key={i}>
           {i > 0 ? <Divider /> : null}
           <div

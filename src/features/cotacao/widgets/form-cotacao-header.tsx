@@ -20,9 +20,6 @@ import type { CotacaoController } from '../cotacao-controller';
 import { FormaPagamentoModel } from '../models/forma-pagamento-model';
 import { ImageViewer } from './image-viewer';
 
-/** Suggestions of the item search: a long price list is offered by its first entries. */
-const MAX_SUGESTOES_ITEM = 50;
-
 const Obrigatorio = ({ children }: { children: string }) => (
   <Text fw={600} fz={15} component="span">
     {children}
@@ -319,10 +316,7 @@ export function FormCotacaoHeader({
             suggestionsCallback={async (t) => {
               const grupo = controller.cliente?.GrupoPrecoCliente ?? null;
               const dia = cotacao.CreatedDate ?? new Date();
-              return controller.produtoService
-                .getByPattern(t, grupo, dia)
-                .toArray()
-                .slice(0, MAX_SUGESTOES_ITEM);
+              return controller.produtoService.getByPattern(t, grupo, dia).toArray();
             }}
             itemBuilder={(p) => (
               <AutoCompleteDefualtItemView

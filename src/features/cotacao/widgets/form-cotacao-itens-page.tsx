@@ -3,10 +3,11 @@ import { Checkbox, UnstyledButton } from '@mantine/core';
 import { ProgressIndicatorComponent } from '@/core/components/progress-indicator-component';
 import { ToastComponent } from '@/core/components/toast-component';
 import { AppConfig } from '@/core/config/app-config';
-import { primaryColorHex } from '@/core/config/app-theme';
+import { pageBackground, primaryColorHex } from '@/core/config/app-theme';
 import { scheduler } from '@/platform/clock/scheduler';
 import { useListenable, useValue } from '@/platform/ui/hooks';
 import { ValueNotifier } from '@/platform/ui/notifier';
+import { SliverAppBarDelegate, SliverPersistentHeader } from '@/shared/sliver-app-bar-delegate';
 import { useCurrentForm } from '@/shared/widgets/custom-stepper';
 import type { CustomStepperController } from '@/shared/widgets/custom-stepper-controller';
 import { Form, FormKey } from '@/shared/widgets/form';
@@ -16,6 +17,38 @@ import { CategoriasList, ItensList, TabListarCategorias, type ContagemCategoria 
 
 /** The wizard's step header floats over the top of each step's own scrolling. */
 const TOPO_DO_PASSO = 70;
+/**
+ * The header bar, expanded and collapsed. Expanded it is 350 high counting the step header it
+ * starts under, as on a phone; at other widths it opens to the header's own height, so the form
+ * is neither clipped nor followed by a blank band.
+ */
+const CABECALHO_ABERTO = 350 - TOPO_DO_PASSO;
+const CABECALHO_FECHADO = 56;
+/** The bar of the two views: the row alone, or the row over the category tabs. */
+const BARRA_CATEGORIAS = 50;
+const BARRA_ITENS = 110;
+
+/**
+ * The header form as the background of the collapsing bar. It is clipped only while the bar is
+ * collapsing: at rest the suggestion lists of its search fields reach over the views below.
+ */
+class CabecalhoDelegate extends SliverAppBarDelegate {
+  override build(shrinkOffset: number) {
+    return (
+      <div
+        data-cabecalho-cotacao={shrinkOffset > 0 ? 'recolhendo' : 'aberto'}
+        style={{
+          width: '100%',
+          height: '100%',
+          background: pageBackground,
+          overflow: shrinkOffset > 0 ? 'hidden' : 'visible',
+        }}
+      >
+        {this.child}
+      </div>
+    );
+  }
+}
 
 const GridIcon = ({ color }: { color: string }) => (
   <svg width={22} height={22} viewBox="0 0 24 24" fill={color} aria-hidden>
@@ -51,7 +84,18 @@ export function FormCotacaoItensPage({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const scroll = useRef<HTMLDivElement>(null);
   const lista = useRef<HTMLDivElement>(null);
-  const barra = useRef<HTMLDivElement>(null);
+  const cabecalho = useRef<HTMLDivElement>(null);
+  const [alturaCabecalho, setAlturaCabecalho] = useState(CABECALHO_ABERTO);
+  useLayoutEffect(() => {
+    const el = cabecalho.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const medir = () =>
+      setAlturaCabecalho(Math.max(CABECALHO_FECHADO, Math.ceil(el.getBoundingClientRect().height)));
+    medir();
+    const observador = new ResizeObserver(medir);
+    observador.observe(el);
+    return () => observador.disconnect();
+  }, []);
   const viewCategoria = useValue(controller.viewCategoria);
   useListenable(controller.viewCategoria);
   const categoriaSelecionada = useValue(controller.categoriaSelecionada);
@@ -92,8 +136,10 @@ export function FormCotacaoItensPage({
       const s = scroll.current;
       const l = lista.current;
       if (!s || !l) return;
-      const fixo = barra.current?.offsetHeight ?? 0;
-      s.scrollTo({ top: l.offsetTop - fixo - TOPO_DO_PASSO, behavior: 'smooth' });
+      // Under the collapsed header and the views' bar, both pinned.
+      const fixo =
+        TOPO_DO_PASSO + CABECALHO_FECHADO + (controller.viewCategoria.value ? BARRA_CATEGORIAS : BARRA_ITENS);
+      s.scrollTo({ top: l.offsetTop - fixo, behavior: 'smooth' });
     }, 250);
   };
 
@@ -109,6 +155,65 @@ export function FormCotacaoItensPage({
 
   const podeMostrar = exibirItens && !!cotacao.FormaPagamento?.DescricaoFormaPagamento;
   const cor = (ativo: boolean) => (ativo ? primaryColorHex : '#9E9E9E');
+  const alturaBarra = viewCategoria ? BARRA_CATEGORIAS : BARRA_ITENS;
+  const barraVisao = (
+    <div data-barra-visao style={{ height: '100%', background: pageBackground, overflow: 'hidden' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 16,
+          height: BARRA_CATEGORIAS,
+          padding: '0 16px',
+          overflowX: 'auto',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        <UnstyledButton
+          data-visao="categorias"
+          onClick={() => {
+            controller.viewCategorias();
+            rebuild();
+          }}
+          style={{ display: 'flex', alignItems: 'center', gap: 6, color: cor(viewCategoria), flexShrink: 0 }}
+        >
+          <GridIcon color={cor(viewCategoria)} />
+          Categorias
+        </UnstyledButton>
+        <UnstyledButton
+          data-visao="itens"
+          onClick={() => {
+            controller.viewItens(null);
+            rebuild();
+            irParaLista();
+          }}
+          style={{ display: 'flex', alignItems: 'center', gap: 6, color: cor(!viewCategoria), flexShrink: 0 }}
+        >
+          <ListIcon color={cor(!viewCategoria)} />
+          Itens
+        </UnstyledButton>
+        {!viewCategoria ? (
+          <Checkbox
+            label="Itens selecionados"
+            style={{ flexShrink: 0 }}
+            checked={controller.showAddedItem.value}
+            onChange={(e) => {
+              controller.changeShowAddedItem(e.currentTarget.checked);
+              rebuild();
+            }}
+          />
+        ) : null}
+      </div>
+      {!viewCategoria ? (
+        <TabListarCategorias
+          controller={controller}
+          categoriaInicial={categoriaSelecionada}
+          onTap={(d) => abrirCategoria(d, false)}
+          contagemCategoria={contagemCategoria}
+        />
+      ) : null}
+    </div>
+  );
 
   return (
     <div
@@ -121,79 +226,45 @@ export function FormCotacaoItensPage({
       }}
     >
       <div style={{ height: TOPO_DO_PASSO }} />
-      <Form formKey={formKey}>
-        <FormCotacaoHeader
-          controller={controller}
-          onExibirItens={(v) => {
-            setExibirItens(v);
-            rebuild();
-          }}
-          onBuscarItem={(texto) => {
-            controller.viewCategoria.value = false;
-            controller.setFilter(texto);
-            rebuild();
-          }}
-        />
-      </Form>
-      {podeMostrar ? (
-        <>
-          <div
-            ref={barra}
-            data-barra-visao
-            style={{ position: 'sticky', top: TOPO_DO_PASSO, zIndex: 1, background: '#F0F3F8' }}
-          >
+      <SliverPersistentHeader
+        pinned
+        style={{ top: TOPO_DO_PASSO, zIndex: 5 }}
+        delegate={
+          new CabecalhoDelegate(
+            CABECALHO_FECHADO,
+            alturaCabecalho,
+            // A field of the header taken while the bar is collapsed opens it again, so the
+            // field and its suggestions are in sight.
             <div
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 16,
-                padding: '6px 16px',
-                overflowX: 'auto',
-              }}
+              ref={cabecalho}
+              style={{ paddingBottom: 8 }}
+              onFocusCapture={() => scroll.current?.scrollTo({ top: 0 })}
             >
-              <UnstyledButton
-                data-visao="categorias"
-                onClick={() => {
-                  controller.viewCategorias();
-                  rebuild();
-                }}
-                style={{ display: 'flex', alignItems: 'center', gap: 6, color: cor(viewCategoria) }}
-              >
-                <GridIcon color={cor(viewCategoria)} />
-                Categorias
-              </UnstyledButton>
-              <UnstyledButton
-                data-visao="itens"
-                onClick={() => {
-                  controller.viewItens(null);
-                  rebuild();
-                  irParaLista();
-                }}
-                style={{ display: 'flex', alignItems: 'center', gap: 6, color: cor(!viewCategoria) }}
-              >
-                <ListIcon color={cor(!viewCategoria)} />
-                Itens
-              </UnstyledButton>
-              {!viewCategoria ? (
-                <Checkbox
-                  label="Itens selecionados"
-                  checked={controller.showAddedItem.value}
-                  onChange={(e) => {
-                    controller.changeShowAddedItem(e.currentTarget.checked);
+              <Form formKey={formKey}>
+                <FormCotacaoHeader
+                  controller={controller}
+                  onExibirItens={(v) => {
+                    setExibirItens(v);
+                    rebuild();
+                  }}
+                  onBuscarItem={(texto) => {
+                    controller.viewCategoria.value = false;
+                    controller.setFilter(texto);
                     rebuild();
                   }}
                 />
-              ) : null}
-            </div>
-            {!viewCategoria ? (
-              <TabListarCategorias
-                controller={controller}
-                categoriaInicial={categoriaSelecionada}
-                onTap={(d) => abrirCategoria(d, false)}
-                contagemCategoria={contagemCategoria}
-              />
-            ) : null}
-          </div>
+              </Form>
+            </div>,
+          )
+        }
+      />
+      {podeMostrar ? (
+        <>
+          <SliverPersistentHeader
+            pinned
+            style={{ top: TOPO_DO_PASSO + CABECALHO_FECHADO }}
+            delegate={new SliverAppBarDelegate(alturaBarra, alturaBarra, barraVisao)}
+          />
           {viewCategoria ? (
             <CategoriasList controller={controller} onTap={(d) => abrirCategoria(d, true)} />
           ) : (
