@@ -28,6 +28,11 @@ export interface DownloadContext {
   ownerId: string | null;
   /** Record trackers for the downloaded documents (the pushed collections). */
   trackers: boolean;
+  /**
+   * Work on the stored collection that need not wait for the disk (its checksum rows), run
+   * while the last writes become durable; a failure fails the download.
+   */
+  whileDurable?: () => Promise<unknown>;
   log(message: string, stack?: string): void;
 }
 
@@ -191,7 +196,10 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
       writing = writing.then(async () => {
         if (settled) return;
         // (the documents were hashed for the verification as they were stored)
-        await Promise.all([db.flush(), ...hashing]);
+        const durable = db.flush();
+        await Promise.all(hashing);
+        if (settled) return;
+        await Promise.all([durable, ctx.whileDurable?.()]);
         if (settled) return;
         upsertTrackCollectionSync(db, collectionEntry.name, TRACK_COMPLETED);
         settled = true;
