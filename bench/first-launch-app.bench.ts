@@ -4,7 +4,10 @@
  * relaunch with nothing new on the server. Prints the data phase, the image pass against fetching
  * and storing the same files with the same number in flight, and the relaunch (page load to the
  * overlay's end) against the bare reopen of the same database in a fresh page.
+ * `BENCH_PROFILE=<dir>` writes a CPU profile of the relaunch there.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../server/index';
 import { exportStandInAddresses, freePort, launchBrowser, startVite } from '../tests/e2e/lib/launch';
@@ -70,8 +73,22 @@ export default async function run(): Promise<void> {
     const imageFailures = failedRequests.length;
 
     const relaunchHitsFrom = images.hits.length;
+    const profileDir = process.env.BENCH_PROFILE;
+    const cdp = profileDir ? await context.newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.reload();
     const again = await overlayRun(page);
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(profileDir!, { recursive: true });
+      const file = path.join(profileDir!, `relaunch-chromium-${Date.now()}.cpuprofile`);
+      writeFileSync(file, JSON.stringify(profile));
+      console.log(`profile: ${file}`);
+    }
     const relaunchEnd = again[again.length - 1]![0];
     await onScreen(page, 'home')
       .or(page.locator('[data-route="/home"]'))

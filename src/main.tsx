@@ -9,7 +9,7 @@ import { ConnectivityService } from '@/core/connectivity/connectivity-service';
 import { initGlobalDialogService } from '@/core/components/global-dialog-service';
 import { DatabaseLockedError, IndexedDbBackend } from '@/platform/objectdb';
 import type { RouteTable } from '@/platform/ui/navigator';
-import { loadSyncDatabase } from '@/app-sync';
+import { configureBulkSha256Hex, loadSyncDatabase, startWorkerSha256Hex } from '@/app-sync';
 import { BUSINESS_RECORD_CLASSES } from '@/records';
 import { onStartService } from '@/services/background-entry';
 import { buildSettingsOf, standInSettings } from '@/dev/stand-in-settings';
@@ -57,6 +57,8 @@ async function main(): Promise<void> {
   document.documentElement.lang = 'pt-BR';
   configureEnvironment();
   wireServices();
+  // downloaded documents are hashed in a worker while the engine stores the next ones
+  configureBulkSha256Hex(startWorkerSha256Hex());
   // The local database is read into memory before the shell mounts; a second tab of the app
   // must not open it too.
   try {

@@ -8,7 +8,14 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { ObjectDb, IndexedDbBackend, type JsonObject } from '../../src/platform/objectdb';
 import { done, req } from '../../src/platform/objectdb/persistence/indexeddb-backend';
-import { allSchemas, loadSyncDatabase, sha256Hex, type RealmSync } from '../../src/app-sync';
+import {
+  allSchemas,
+  configureBulkSha256Hex,
+  loadSyncDatabase,
+  sha256Hex,
+  startWorkerSha256Hex,
+  type RealmSync,
+} from '../../src/app-sync';
 import { BUSINESS_RECORD_CLASSES } from '../../src/records';
 import { benchRealm, timedFirstSync } from '../bench-engine';
 
@@ -25,6 +32,8 @@ let kept: { realm: RealmSync; path: string } | null = null;
 
 /** The first sync itself; the database stays open afterwards so the heap can be read. */
 export async function runFirstSync(run: FirstSyncRun): Promise<{ ms: number; timeline: string[] }> {
+  // as the app's start-up does
+  configureBulkSha256Hex(startWorkerSha256Hex());
   const path = `bench-first-sync-${Date.now()}`;
   await loadSyncDatabase({ path, backend: new IndexedDbBackend(path), business: BUSINESS_RECORD_CLASSES });
   const realm = benchRealm({ path, syncUrl: run.syncUrl, apiKey: run.apiKey, token: run.token });

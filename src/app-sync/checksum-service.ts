@@ -42,7 +42,7 @@ export class ChecksumService {
     for (let start = 0; start < documents.length; start += CHECKSUM_BLOCK_SIZE) {
       if (start > 0) {
         if (this.blockPauseMs > 0) await scheduler.delay(this.blockPauseMs);
-        else await new Promise<void>((r) => scheduler.macrotask(r));
+        else await scheduler.yield();
       }
       const block = hashBlock(documents.slice(start, start + CHECKSUM_BLOCK_SIZE));
       const blockId = Uuid.v4();

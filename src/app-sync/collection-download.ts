@@ -5,7 +5,7 @@
  */
 import { Timestamp, Uuid, type DbObject, type JsonObject, type ObjectDb } from '@/platform/objectdb';
 import { scheduler } from '@/platform/clock/scheduler';
-import { recordHash } from './utils/checksum';
+import { prehashRecords, recordHash } from './utils/checksum';
 import { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
 import { SyncTracker, SYNC_TRACKER_ORIGIN } from './models/sync-tracker';
 import { TrackCollectionSync, TRACK_COMPLETED, TRACK_IN_PROGRESS } from './models/track-collection-sync';
@@ -28,6 +28,11 @@ export interface DownloadContext {
   ownerId: string | null;
   /** Record trackers for the downloaded documents (the pushed collections). */
   trackers: boolean;
+  /**
+   * Work on the stored collection that need not wait for the disk (its checksum rows), run
+   * while the last writes become durable; a failure fails the download.
+   */
+  whileDurable?: () => Promise<unknown>;
   log(message: string, stack?: string): void;
 }
 
@@ -132,19 +137,29 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): DbObject[] {
   }
 }
 
-/** Writes one chunk: batches of 1000 (500 for chunks above 10,000), strictly in order. */
-export async function writeChunk(ctx: DownloadContext, docs: unknown[]): Promise<void> {
+/**
+ * Writes one chunk: batches of 1000 (500 for chunks above 10,000), strictly in order. Hashes
+ * handed to the bulk digest go into `hashing`.
+ */
+export async function writeChunk(
+  ctx: DownloadContext,
+  docs: unknown[],
+  hashing: Promise<void>[] = [],
+): Promise<void> {
   const size = docs.length > 10_000 ? 500 : 1000;
   for (let i = 0; i < docs.length; i += size) {
     const items = intakeBatch(ctx, docs.slice(i, i + size));
     if (items.length) {
       const stored = writeBatch(ctx, items);
       // The verification hashes every stored document; hashing them now, while the next chunk
-      // is still on its way, takes that work off the wait at the collection's end.
-      for (const record of stored) recordHash(record);
+      // is still on its way, takes that work off the wait at the collection's end (in a worker
+      // where the bulk digest has one).
+      const bulk = prehashRecords(stored);
+      if (bulk) hashing.push(bulk);
+      else for (const record of stored) recordHash(record);
     }
     if (ctx.timings.batchPauseMs > 0) await scheduler.delay(ctx.timings.batchPauseMs);
-    else await new Promise<void>((r) => scheduler.macrotask(r));
+    else await scheduler.yield();
   }
   docs.length = 0;
 }
@@ -158,6 +173,7 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
     let nextStep = 1;
     let completeName: string | null = null;
     let writing: Promise<void> = Promise.resolve();
+    const hashing: Promise<void>[] = [];
     const seen = new Set<number>();
     const buffered = new Map<number, unknown[]>();
 
@@ -180,7 +196,10 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
       writing = writing.then(async () => {
         if (settled) return;
         // (the documents were hashed for the verification as they were stored)
-        await db.flush();
+        const durable = db.flush();
+        await Promise.all(hashing);
+        if (settled) return;
+        await Promise.all([durable, ctx.whileDurable?.()]);
         if (settled) return;
         upsertTrackCollectionSync(db, collectionEntry.name, TRACK_COMPLETED);
         settled = true;
@@ -197,7 +216,7 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
         writing = writing.then(async () => {
           if (settled) return;
           if (docs.length) {
-            await writeChunk(ctx, docs);
+            await writeChunk(ctx, docs, hashing);
             if (timings.chunkPauseMs > 0) await scheduler.delay(timings.chunkPauseMs);
           }
         });

@@ -4,7 +4,12 @@ import { Timestamp } from '@/platform/values/timestamp';
 import { buildSeed, DEMO_REPRESENTATIVES } from '../../server/seed';
 import { startSyncStandIn, type SyncStandIn } from '../../server/sync/stand-in';
 import { testIssuer, type TestIssuer } from '../../server/sync/fixtures.test-kit';
-import { computeCollectionChecksum } from './utils/checksum';
+import {
+  computeCollectionChecksum,
+  configureBulkSha256Hex,
+  sha256Hex,
+  type BulkSha256Hex,
+} from './utils/checksum';
 import { TrackCollectionSync } from './models';
 import { OWNER_COLLECTIONS } from './sync-collections';
 import { makeEngine, TEST_API_KEY, type Rig } from './sync.test-kit';
@@ -21,15 +26,30 @@ beforeAll(async () => {
     identity: issuer.verifier,
     apiKey: TEST_API_KEY,
   });
-  rig = await makeEngine(standIn, issuer, { codigoSap: rep.codigoSAP });
 });
 afterAll(async () => {
-  await rig.close();
   await standIn.close();
 });
 
-describe('first synchronisation of the small demo seed', () => {
+/** A bulk digest answering a task later, as a worker does, while the engine stores on. */
+const laterDigest: BulkSha256Hex = (texts) =>
+  new Promise((resolve) => setTimeout(() => resolve(texts.map((t) => sha256Hex(t))), 1));
+
+describe.each<[string, BulkSha256Hex | null]>([
+  ['hashed in line', null],
+  ['hashed by a bulk digest', laterDigest],
+])('first synchronisation of the small demo seed, %s', (_mode, digest) => {
+  beforeAll(async () => {
+    configureBulkSha256Hex(digest);
+    rig = await makeEngine(standIn, issuer, { codigoSap: rep.codigoSAP });
+  });
+  afterAll(async () => {
+    configureBulkSha256Hex(null);
+    await rig.close();
+  });
+
   it('ends with all 19 collections completed and equal checksums on both sides', async () => {
+    const checksumsBefore = standIn.received('CheckSum').length;
     const sm = rig.realm.syncClientManager;
     const progress: string[] = [];
     sm.progress.addListener(() => progress.push(sm.progress.value));
@@ -55,8 +75,12 @@ describe('first synchronisation of the small demo seed', () => {
       expect([name, device.length]).toEqual([name, server.length]);
       expect([name, computeCollectionChecksum(device)]).toEqual([name, computeCollectionChecksum(server)]);
     }
-    const verdicts = standIn.received('CheckSum').length;
-    expect(verdicts).toBeGreaterThan(10);
+    // one verification per collection holding documents: every first verdict was a match
+    const nonEmpty = names.filter(
+      (n) => rig.realm.database.all(sm.collections.get(n)!.recordClass as any).length,
+    );
+    expect(nonEmpty.length).toBeGreaterThan(10);
+    expect(standIn.received('CheckSum').length - checksumsBefore).toBe(nonEmpty.length);
     expect(standIn.reprocessRequests).toEqual([]);
     expect(standIn.violations).toEqual([]);
     expect(sm.Owner_Id).toBe(rep.vendedorId);

@@ -34,8 +34,11 @@ export class FullDownloadPass {
     return true;
   }
 
-  /** Download of one collection, inside a queue task: request, then its chunks. */
-  async downloadInline(collection: string): Promise<string | null> {
+  /**
+   * Download of one collection, inside a queue task: request, then its chunks. `whileDurable`
+   * runs once they are all stored, while the disk catches up.
+   */
+  async downloadInline(collection: string, whileDurable?: () => Promise<unknown>): Promise<string | null> {
     const host = this.host;
     const entry = host.collections.get(collection);
     if (!entry) throw new Error(`No reader for collection '${collection}'`);
@@ -53,6 +56,7 @@ export class FullDownloadPass {
       timings: host.timings,
       ownerId: host.Owner_Id,
       trackers: TRACKED_COLLECTIONS.includes(collection),
+      whileDurable,
       log: (m) => this.logError(m),
     });
     this.firstSyncData(structure, collection);
@@ -62,8 +66,10 @@ export class FullDownloadPass {
   /** One collection with its verification, as one queue task. */
   processCollection(collection: string, reprocess = false): Promise<string | null> {
     return this.host.runExclusive(async () => {
-      const result = await this.downloadInline(collection);
-      if (result !== null) await this.checkSumCollectionInline(collection, reprocess);
+      // the checksum rows are computed while the download's last writes reach the disk
+      let checksum: Promise<string | null> | undefined;
+      const result = await this.downloadInline(collection, () => (checksum = this.recompute(collection)));
+      if (result !== null) await this.checkSumCollectionInline(collection, reprocess, checksum);
       return result;
     });
   }
@@ -112,17 +118,30 @@ export class FullDownloadPass {
     );
   }
 
-  /** Full recompute and verification; mismatches re-download inline (twice), then "CheckReprocess". */
-  async checkSumCollectionInline(collection: string, reprocess = false): Promise<void> {
+  /** The full recompute of a collection's checksum rows; null for no documents. */
+  private async recompute(collection: string): Promise<string | null> {
     const host = this.host;
     const entry = host.collections.get(collection);
-    if (!entry) return;
+    if (!entry) return null;
     // hashed once per stored version of each document (downloads hash what they store)
     const stored = host.database.all(entry.recordClass as any);
     const ids = stored.primaryKeys();
     const docs = stored.toArray().map((o, i): DocumentHash => [ids[i]!, recordHash(o)]);
-    if (docs.length === 0) return;
-    const checksum = await host.checksumService.processCollectionHashes(collection, docs);
+    if (docs.length === 0) return null;
+    return host.checksumService.processCollectionHashes(collection, docs);
+  }
+
+  /**
+   * Full recompute (or the one `recomputed` already holds) and verification; mismatches
+   * re-download inline (twice), then "CheckReprocess".
+   */
+  async checkSumCollectionInline(
+    collection: string,
+    reprocess = false,
+    recomputed?: Promise<string | null>,
+  ): Promise<void> {
+    const host = this.host;
+    const checksum = await (recomputed ?? this.recompute(collection));
     if (checksum === null) return;
     const status = await this.validateChecksum(collection, checksum);
     if (status === null) return; // no verdict within the bound: go on

@@ -26,4 +26,11 @@ export {
 export { ErrorLogs, PendingSync } from './models';
 export { ErrorLogService } from './utils/error-log/error-log-service';
 export { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
-export { HashGenerator, computeCollectionChecksum, configureSha256Hex, sha256Hex } from './utils/checksum';
+export {
+  HashGenerator,
+  computeCollectionChecksum,
+  configureBulkSha256Hex,
+  configureSha256Hex,
+  sha256Hex,
+} from './utils/checksum';
+export { startWorkerSha256Hex } from './utils/checksum/worker-digest';

@@ -37,6 +37,7 @@ import {
   type ChangeWord,
 } from './sync-trackers';
 import { canonicalIdOrNull } from './utils/record-intake';
+import { prehashRecords } from './utils/checksum';
 import { ErrorCapture } from './utils/error-log/error-capture';
 import type { ErrorLogService } from './utils/error-log/error-log-service';
 import { isJsonObject } from '@/platform/values/json-object';
@@ -202,6 +203,34 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     const subs = [...this.changeSubscriptions.values()];
     this.changeSubscriptions.clear();
     await Promise.all(subs.map((s) => s.cancel()));
+    this.prehashStored();
+  }
+
+  /** Hashes of the stored pushed documents under way for the next re-creation of the listeners. */
+  private prehashing: Promise<void> | null = null;
+
+  /**
+   * The re-creation compares every stored document of the pushed collections with its tracker:
+   * their hashes are started now, with the bulk digest where there is one (after a relaunch none
+   * is known yet), so that the passes' waits for the server cover them.
+   */
+  private prehashStored(): void {
+    if (this.prehashing || this.disposed) return;
+    let pending: Promise<void> | null;
+    try {
+      const records = PUSHED_COLLECTIONS.flatMap((name) => {
+        const entry = this.host.collections.get(name);
+        return entry ? this.db.all(entry.recordClass as any).toArray() : [];
+      });
+      pending = prehashRecords(records);
+    } catch {
+      // a closed database (signing out) has nothing to compare; the hashes come in line anyway
+      return;
+    }
+    if (!pending) return;
+    this.prehashing = pending.finally(() => {
+      this.prehashing = null;
+    });
   }
 
   /**
@@ -211,6 +240,8 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
   async createSubscriptions(): Promise<void> {
     // after the user-change wipe the engine goes on with the same capture
     if (this.disposed) await this.init();
+    // (hashes still missing after it are computed in line)
+    if (this.prehashing) await this.prehashing;
     for (const name of PUSHED_COLLECTIONS) {
       const collectionEntry = this.host.collections.get(name);
       if (!collectionEntry || this.changeSubscriptions.has(name)) continue;

@@ -613,9 +613,19 @@ export class DbObject {
  */
 const rowMemoTables: WeakMap<Node, unknown>[] = [];
 
+/** How often each node was dropped from the memo tables: a value computed across a drop is refused. */
+const invalidations = new WeakMap<Node, number>();
+
 /** Called by the store before it hands out a row node for writing in place. */
 export function invalidateRowMemos(node: Node): void {
   for (const t of rowMemoTables) t.delete(node);
+  invalidations.set(node, (invalidations.get(node) ?? 0) + 1);
+}
+
+/** A stored object's row version, taken to memoise a value computed later (off the thread, say). */
+export interface RowVersion {
+  readonly node: Node;
+  readonly invalidations: number;
 }
 
 /**
@@ -629,6 +639,29 @@ export class RowMemo<V> {
 
   constructor(private readonly compute: (obj: DbObject) => V) {
     rowMemoTables.push(this.table as WeakMap<Node, unknown>);
+  }
+
+  /** Whether `get` would answer from the table (a detached or embedded object never does). */
+  has(obj: DbObject): boolean {
+    if (obj._root.kind === 'detached' || obj._path.length) return false;
+    return this.table.has(obj._values());
+  }
+
+  /** The object's current row version, for `settle`; null for an object that is not memoised. */
+  version(obj: DbObject): RowVersion | null {
+    if (obj._root.kind === 'detached' || obj._path.length) return null;
+    const node = obj._values();
+    return { node, invalidations: invalidations.get(node) ?? 0 };
+  }
+
+  /**
+   * Memoises a value computed from the content the version was taken at, unless the row was
+   * written in place since (then the value may be stale and `get` computes it again).
+   */
+  settle(version: RowVersion, value: V): void {
+    const { node } = version;
+    if ((invalidations.get(node) ?? 0) !== version.invalidations || this.table.has(node)) return;
+    this.table.set(node, value);
   }
 
   get(obj: DbObject): V {

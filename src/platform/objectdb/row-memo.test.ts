@@ -74,6 +74,36 @@ describe('row memo', () => {
     expect(JSON.parse(memo.get(db.find(DocModel, id)!)).Titulo).toBe('B');
   });
 
+  it('keeps a value computed elsewhere only for the row version it was computed from', () => {
+    const text = (o: DocModel) => JSON.stringify(o.toJson());
+    // settled while the row is as it was: later reads take it
+    const a = db.write(() => db.add(new DocModel(Uuid.v4(), 'A')));
+    const va = memo.version(a)!;
+    memo.settle(va, 'from elsewhere');
+    expect(memo.has(a)).toBe(true);
+    expect(memo.get(a)).toBe('from elsewhere');
+    // changed by a later transaction before the value arrives: the new version computes its own
+    const b = db.write(() => db.add(new DocModel(Uuid.v4(), 'B')));
+    const vb = memo.version(b)!;
+    db.write(() => (b.Titulo = 'C'));
+    memo.settle(vb, 'stale');
+    expect(memo.get(b)).toBe(text(b));
+    // changed in place by its own transaction after the version was taken: refused as well
+    const c = db.write(() => {
+      const o = db.add(new DocModel(Uuid.v4(), 'D'));
+      const vc = memo.version(o)!;
+      o.Titulo = 'E';
+      memo.settle(vc, 'stale');
+      return o;
+    });
+    expect(memo.get(c)).toBe(text(c));
+    // a value already there is never replaced
+    const first = memo.get(a);
+    memo.settle(memo.version(a)!, 'another');
+    expect(memo.get(a)).toBe(first);
+    expect(memo.version(new DocModel(Uuid.v4(), 'F'))).toBeNull();
+  });
+
   it('never keeps a value for a detached object, whose values change freely', () => {
     const d = new DocModel(Uuid.v4(), 'A');
     memo.get(d);

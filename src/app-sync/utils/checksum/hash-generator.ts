@@ -14,6 +14,24 @@ export function configureSha256Hex(fn: ((text: string) => string) | null): void 
   digest = fn ?? sha256HexOfText;
 }
 
+/** Digests many texts at once, in order, off the calling thread (a Web Worker, say). */
+export type BulkSha256Hex = (texts: string[]) => Promise<string[]>;
+
+let bulkDigest: BulkSha256Hex | null = null;
+
+/**
+ * Sets the digest that hashes downloaded documents in bulk while the engine stores the next
+ * ones; it must give what `sha256Hex` gives, text for text. `null` hashes them in line.
+ */
+export function configureBulkSha256Hex(fn: BulkSha256Hex | null): void {
+  bulkDigest = fn;
+}
+
+/** The configured bulk digest, if any. */
+export function bulkSha256Hex(): BulkSha256Hex | null {
+  return bulkDigest;
+}
+
 /** SHA-256 of the UTF-8 bytes of a text, as 64 lower-case hex characters. Synchronous. */
 export function sha256Hex(text: string): string {
   return digest(text);

@@ -1,5 +1,6 @@
 export { canonicalJson, CanonicalJsonError } from './canonical-json';
-export { HashGenerator, sha256Hex, configureSha256Hex } from './hash-generator';
+export { HashGenerator, sha256Hex, configureSha256Hex, configureBulkSha256Hex } from './hash-generator';
+export type { BulkSha256Hex } from './hash-generator';
 export {
   CHECKSUM_BLOCK_SIZE,
   blockChecksum,
@@ -12,4 +13,4 @@ export {
 } from './checksums';
 export type { ChecksumBlock, DocumentHash, DocumentHashResult } from './checksums';
 export { canonicalRecordJson } from './canonical-record';
-export { recordHash } from './record-hash';
+export { prehashRecords, recordHash } from './record-hash';
