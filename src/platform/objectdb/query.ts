@@ -651,6 +651,204 @@ function compileExpr(cs: CompiledSchema, e: Expr, args: readonly unknown[], pars
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// One generated function per predicate
+
+/**
+ * The predicate as the source of one function: the comparisons a list filter is made of (texts,
+ * numbers, booleans, nulls, instants, text CONTAINS) are written out inline, anything else calls
+ * the closure compiled for it. One function per query instead of a closure per condition spares a
+ * call per condition and row, which is most of a scan's cost. The source holds only property
+ * indexes, operators and slots of `C` (values) and `L` (closures): no value reaches it as text.
+ */
+interface Emitted {
+  src: string;
+  /** A rough order of cost, so a conjunction tests cheap conditions first. */
+  cost: number;
+}
+
+interface Emitter {
+  cs: CompiledSchema;
+  args: readonly unknown[];
+  parsed: ParsedQuery;
+  consts: unknown[];
+  leaves: Pred[];
+}
+
+function slot(em: Emitter, v: unknown): string {
+  em.consts.push(v);
+  return `C[${em.consts.length - 1}]`;
+}
+
+function leaf(em: Emitter, p: Pred, cost: number): Emitted {
+  em.leaves.push(p);
+  return { src: `L[${em.leaves.length - 1}](r)`, cost };
+}
+
+/** The items of nested conjunctions (or disjunctions) as one list: `(a AND b) AND c` is a, b, c. */
+function flatten(e: Expr, kind: 'and' | 'or', out: Expr[] = []): Expr[] {
+  if (e.kind === kind) for (const x of e.items) flatten(x, kind, out);
+  else out.push(e);
+  return out;
+}
+
+function emitExpr(em: Emitter, e: Expr): Emitted {
+  switch (e.kind) {
+    case 'const':
+      return { src: e.value ? 'true' : 'false', cost: 0 };
+    case 'not': {
+      const inner = emitExpr(em, e.item);
+      return { src: `!${inner.src}`, cost: inner.cost };
+    }
+    case 'and':
+    case 'or': {
+      // The conditions are pure, so their order does not change the answer, only the time.
+      const items = flatten(e, e.kind)
+        .map((x) => emitExpr(em, x))
+        .sort((a, b) => a.cost - b.cost);
+      return {
+        src: `(${items.map((x) => x.src).join(e.kind === 'and' ? ' && ' : ' || ')})`,
+        cost: Math.max(...items.map((x) => x.cost)),
+      };
+    }
+    case 'in':
+      return leaf(em, compileIn(em.cs, e, em.args, em.parsed).pred, 1);
+    case 'cmp':
+      return emitCmp(em, e);
+  }
+}
+
+function emitCmp(em: Emitter, e: Extract<Expr, { kind: 'cmp' }>): Emitted {
+  const { cs, args, parsed } = em;
+  // The closure checks the kinds and arguments (and throws as a scan would), and serves the
+  // comparisons not written out below.
+  const closure = compileCmp(cs, e, args, parsed);
+  const fs = resolveField(cs, e.key, e.keyPos, parsed.text);
+  const k = fs.index;
+  const raw = argValue(e.value, args, parsed);
+  if (e.op === 'CONTAINS' || e.op === 'CONTAINS[c]') {
+    if (fs.kind !== 'string') return leaf(em, closure, 2);
+    const arg = normalize(fs, raw, parsed.text, e.value.pos) as string | null;
+    if (arg === null) return { src: 'false', cost: 0 };
+    if (e.op === 'CONTAINS')
+      return { src: `((s = r[${k}]) != null && s.includes(${slot(em, arg)}))`, cost: 2 };
+    return { src: `((s = r[${k}]) != null && F(r, ${k}, s).includes(${slot(em, foldCase(arg))}))`, cost: 3 };
+  }
+  const plain = fs.kind === 'string' || fs.kind === 'int' || fs.kind === 'double' || fs.kind === 'bool';
+  if (e.op === '==' || e.op === '!=') {
+    if (!plain) return leaf(em, closure, 1);
+    const arg = normalize(fs, raw, parsed.text, e.value.pos);
+    const eq = e.op === '==';
+    if (arg === null) return { src: `(r[${k}] ${eq ? '==' : '!='} null)`, cost: 0 };
+    return { src: `(r[${k}] ${eq ? '===' : '!=='} ${slot(em, arg)})`, cost: 0 };
+  }
+  if (raw === null) return { src: 'false', cost: 0 };
+  if (fs.kind === 'int' || fs.kind === 'double') {
+    const n = normalize(fs, raw, parsed.text, e.value.pos);
+    return { src: `((v = r[${k}]) != null && v ${e.op} ${slot(em, n)})`, cost: 0 };
+  }
+  if (fs.kind === 'timestamp') {
+    // By instant: milliseconds, then microseconds, as Timestamp.compareTo.
+    const at = raw instanceof Timestamp ? raw : Timestamp.fromDate(raw as Date);
+    const ms = slot(em, at.epochMs);
+    const us = slot(em, at.micros);
+    const strict = e.op === '<' || e.op === '>' ? e.op : e.op === '<=' ? '<' : '>';
+    return {
+      src: `((t = r[${k}]) != null && (t.epochMs !== ${ms} ? t.epochMs ${strict} ${ms} : t.micros ${e.op} ${us}))`,
+      cost: 0,
+    };
+  }
+  return leaf(em, closure, 1);
+}
+
+type PredFactory = (C: unknown[], L: Pred[], F: typeof foldedOf) => Pred;
+const factories = new Map<string, PredFactory>();
+/** False where the page's policy forbids making functions from text: closures serve then. */
+let canGenerate = true;
+
+/**
+ * The predicate as one generated function, or null where functions cannot be made. Queries of
+ * one shape share one factory, so a re-run with other arguments reuses its optimised code.
+ */
+function generatePredicate(
+  cs: CompiledSchema,
+  e: Expr,
+  args: readonly unknown[],
+  parsed: ParsedQuery,
+): Pred | null {
+  if (!canGenerate) return null;
+  const em: Emitter = { cs, args, parsed, consts: [], leaves: [] };
+  const { src } = emitExpr(em, e);
+  let factory = factories.get(src);
+  if (!factory) {
+    try {
+      factory = new Function(
+        'C',
+        'L',
+        'F',
+        `"use strict"; return function compiledPredicate(r) { let s, v, t; return ${src}; };`,
+      ) as PredFactory;
+    } catch {
+      canGenerate = false;
+      return null;
+    }
+    if (factories.size > 2000) factories.clear();
+    factories.set(src, factory);
+  }
+  return factory(em.consts, em.leaves, foldedOf);
+}
+
+/** The predicate of a query both ways, the generated function and the closures (for tests). */
+export function predicatesOf(
+  cs: CompiledSchema,
+  text: string,
+  args: readonly unknown[],
+): { generated: Pred | null; closures: Pred } {
+  const parsed = parseQuery(text);
+  return {
+    generated: generatePredicate(cs, parsed.predicate, args, parsed),
+    closures: compileExpr(cs, parsed.predicate, args, parsed).pred,
+  };
+}
+
+/**
+ * A sort on one number, boolean or timestamp property (a list's date, the usual case): keys in
+ * typed arrays and positions sorted, with no object per row. Same order as the general sort: nulls
+ * first ascending and last descending, each in the order given; equal keys in the order given.
+ */
+function sortByNumber(key: number, instant: boolean, dir: number): BoundQuery['steps'][number] {
+  return <R extends { values: Node }>(rows: R[]): R[] => {
+    const n = rows.length;
+    const nulls: R[] = [];
+    const present: R[] = [];
+    const keys = new Float64Array(n);
+    const micros = instant ? new Int32Array(n) : null;
+    for (let i = 0; i < n; i++) {
+      const r = rows[i]!;
+      const v = r.values[key];
+      if (v == null) {
+        nulls.push(r);
+        continue;
+      }
+      const m = present.length;
+      present.push(r);
+      if (micros) {
+        keys[m] = (v as Timestamp).epochMs;
+        micros[m] = (v as Timestamp).micros;
+      } else keys[m] = Number(v);
+    }
+    const order = new Array<number>(present.length);
+    for (let i = 0; i < order.length; i++) order[i] = i;
+    if (micros) {
+      order.sort((a, b) => (keys[a]! - keys[b]! || micros[a]! - micros[b]!) * dir || a - b);
+    } else order.sort((a, b) => (keys[a]! - keys[b]!) * dir || a - b);
+    const out = dir > 0 ? nulls : new Array<R>();
+    for (let i = 0; i < order.length; i++) out.push(present[order[i]!]!);
+    if (dir < 0) for (const r of nulls) out.push(r);
+    return out;
+  };
+}
+
 /**
  * Sorting by precomputed keys: one key per row and sort key (numbers for numbers, timestamps'
  * milliseconds and booleans; the folded text key for texts), so the comparator rarely looks up. Stable, as
@@ -685,6 +883,16 @@ function compileDecoratedSort(
     }
   });
   const n = sortColumns.length;
+  const only = sortColumns[0]!;
+  if (
+    n === 1 &&
+    (only.fs.kind === 'int' ||
+      only.fs.kind === 'double' ||
+      only.fs.kind === 'timestamp' ||
+      only.fs.kind === 'bool')
+  ) {
+    return sortByNumber(only.key, only.fs.kind === 'timestamp', only.dir);
+  }
   return <R extends { values: Node }>(rows: R[]): R[] => {
     const decorated = rows.map((r, i) => {
       const ks = new Array<number | string | null>(n);
@@ -750,7 +958,9 @@ export function bindQuery(cs: CompiledSchema, text: string, args: readonly unkno
       `$${parsed.maxArg} needs ${parsed.maxArg + 1} arguments, ${args.length} given (query '${text}')`,
     );
   }
-  const { pred, plan } = compileExpr(cs, parsed.predicate, args, parsed);
+  const compiled = compileExpr(cs, parsed.predicate, args, parsed);
+  const plan = compiled.plan;
+  const pred = generatePredicate(cs, parsed.predicate, args, parsed) ?? compiled.pred;
   // Every modifier key is checked here, so a bad key fails at query() time.
   const steps = parsed.modifiers.map((m): BoundQuery['steps'][number] => {
     if (m.kind === 'sort') return compileDecoratedSort(cs, m.keys, text);
