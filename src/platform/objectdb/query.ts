@@ -382,7 +382,15 @@ export interface BoundQuery {
   /** SORT and DISTINCT steps, in the order written, over anything that holds a row's values. */
   steps: (<R extends { values: Node }>(rows: R[]) => R[])[];
   sorted: boolean;
+  /**
+   * For a query whose order is one SORT or none: the order of two rows' values, 0 where it keeps
+   * natural order. A result can then take in a few changed rows without being evaluated again.
+   * Null with DISTINCT or several SORTs.
+   */
+  compare: ((a: Node, b: Node) => number) | null;
 }
+
+const bySequence = (): number => 0;
 
 /** An index lookup: a property and the index keys of its acceptable values. */
 export type PlanNode =
@@ -849,41 +857,85 @@ function sortByNumber(key: number, instant: boolean, dir: number): BoundQuery['s
   };
 }
 
-/**
- * Sorting by precomputed keys: one key per row and sort key (numbers for numbers, timestamps'
- * milliseconds and booleans; the folded text key for texts), so the comparator rarely looks up. Stable, as
- * Array.prototype.sort is; nulls first ascending and last descending.
- */
-function compileDecoratedSort(
-  cs: CompiledSchema,
-  keys: SortKey[],
-  text: string,
-): BoundQuery['steps'][number] {
-  const sortColumns = keys.map((k) => {
+interface SortColumn {
+  fs: CompiledField;
+  key: number;
+  dir: number;
+  /** The precomputed key of a row's value (null for null). */
+  keyOf: (v: Node) => number | string | null;
+}
+
+function sortColumnsOf(cs: CompiledSchema, keys: SortKey[], text: string): SortColumn[] {
+  return keys.map((k) => {
     const fs = resolveField(cs, k.key, k.pos, text);
     if (fs.kind === 'stringList') fail(text, k.pos, `cannot sort by the list '${fs.name}'`);
-    return { fs, key: fs.index, dir: k.desc ? -1 : 1 };
-  });
-  const keyOf = sortColumns.map(({ fs, key }): ((v: Node) => number | string | null) => {
+    const key = fs.index;
+    let keyOf: SortColumn['keyOf'];
     switch (fs.kind) {
       case 'string':
-        return (v) => (v[key] == null ? null : textSortKey(v[key] as string));
+        keyOf = (v) => (v[key] == null ? null : textSortKey(v[key] as string));
+        break;
       case 'timestamp':
-        return (v) => {
-          const t = v[key] as Timestamp | null;
-          // Milliseconds here, microseconds as the tie-break below: exact at any distance from 1970.
-          return t == null ? null : t.epochMs;
-        };
+        // Milliseconds here, microseconds as the tie-break: exact at any distance from 1970.
+        keyOf = (v) => (v[key] == null ? null : (v[key] as Timestamp).epochMs);
+        break;
       case 'uuid':
-        return (v) => (v[key] == null ? null : (v[key] as Uuid).toString());
+        keyOf = (v) => (v[key] == null ? null : (v[key] as Uuid).toString());
+        break;
       case 'bool':
-        return (v) => (v[key] == null ? null : Number(v[key]));
+        keyOf = (v) => (v[key] == null ? null : Number(v[key]));
+        break;
       default:
-        return (v) => (v[key] as number | null) ?? null;
+        keyOf = (v) => (v[key] as number | null) ?? null;
     }
+    return { fs, key, dir: k.desc ? -1 : 1, keyOf };
   });
-  const n = sortColumns.length;
-  const only = sortColumns[0]!;
+}
+
+/**
+ * The order of two rows' values on the sort columns, from their precomputed keys `xs`/`ys`; 0
+ * when they tie on every column (the caller keeps the order given then).
+ */
+function compareByColumns(
+  cols: readonly SortColumn[],
+  xs: readonly (number | string | null)[],
+  a: Node,
+  ys: readonly (number | string | null)[],
+  b: Node,
+): number {
+  for (let k = 0; k < cols.length; k++) {
+    const col = cols[k]!;
+    const x = xs[k]!;
+    const y = ys[k]!;
+    if (x === y) {
+      if (x === null) continue;
+      if (col.fs.kind === 'string') {
+        // Equal folded keys: tie broken by the texts' code units.
+        const ra = a[col.key] as string;
+        const rb = b[col.key] as string;
+        if (ra !== rb) return (ra < rb ? -1 : 1) * col.dir;
+      } else if (col.fs.kind === 'timestamp') {
+        const ua = (a[col.key] as Timestamp).micros;
+        const ub = (b[col.key] as Timestamp).micros;
+        if (ua !== ub) return (ua < ub ? -1 : 1) * col.dir;
+      }
+      continue;
+    }
+    if (x === null) return -col.dir;
+    if (y === null) return col.dir;
+    return (x < y ? -1 : 1) * col.dir;
+  }
+  return 0;
+}
+
+/**
+ * Sorting by precomputed keys: one key per row and sort key (numbers for numbers, timestamps'
+ * milliseconds and booleans; the folded text key for texts), so the comparator rarely looks up.
+ * Stable, as Array.prototype.sort is; nulls first ascending and last descending.
+ */
+function compileDecoratedSort(cols: SortColumn[]): BoundQuery['steps'][number] {
+  const n = cols.length;
+  const only = cols[0]!;
   if (
     n === 1 &&
     (only.fs.kind === 'int' ||
@@ -896,35 +948,24 @@ function compileDecoratedSort(
   return <R extends { values: Node }>(rows: R[]): R[] => {
     const decorated = rows.map((r, i) => {
       const ks = new Array<number | string | null>(n);
-      for (let k = 0; k < n; k++) ks[k] = keyOf[k]!(r.values);
+      for (let k = 0; k < n; k++) ks[k] = cols[k]!.keyOf(r.values);
       return { r, i, ks };
     });
-    decorated.sort((a, b) => {
-      for (let k = 0; k < n; k++) {
-        const x = a.ks[k]!;
-        const y = b.ks[k]!;
-        if (x === y) {
-          if (sortColumns[k]!.fs.kind === 'string' && x !== null) {
-            // Equal folded keys: tie broken by the texts' code units.
-            const ra = a.r.values[sortColumns[k]!.key] as string;
-            const rb = b.r.values[sortColumns[k]!.key] as string;
-            if (ra !== rb) return (ra < rb ? -1 : 1) * sortColumns[k]!.dir;
-          } else if (sortColumns[k]!.fs.kind === 'timestamp' && x !== null) {
-            const ua = (a.r.values[sortColumns[k]!.key] as Timestamp).micros;
-            const ub = (b.r.values[sortColumns[k]!.key] as Timestamp).micros;
-            if (ua !== ub) return (ua < ub ? -1 : 1) * sortColumns[k]!.dir;
-          }
-          continue;
-        }
-        const dir = sortColumns[k]!.dir;
-        if (x === null) return -dir;
-        if (y === null) return dir;
-        return (x < y ? -1 : 1) * dir;
-      }
-      return a.i - b.i;
-    });
+    decorated.sort((a, b) => compareByColumns(cols, a.ks, a.r.values, b.ks, b.r.values) || a.i - b.i);
     return decorated.map((d) => d.r);
   };
+}
+
+/** The same order as the sort step for two rows' values, without precomputed keys. */
+function rowComparator(cols: SortColumn[]): (a: Node, b: Node) => number {
+  return (a, b) =>
+    compareByColumns(
+      cols,
+      cols.map((c) => c.keyOf(a)),
+      a,
+      cols.map((c) => c.keyOf(b)),
+      b,
+    );
 }
 
 function compileDistinct(
@@ -962,11 +1003,24 @@ export function bindQuery(cs: CompiledSchema, text: string, args: readonly unkno
   const plan = compiled.plan;
   const pred = generatePredicate(cs, parsed.predicate, args, parsed) ?? compiled.pred;
   // Every modifier key is checked here, so a bad key fails at query() time.
+  let compare: BoundQuery['compare'] = null;
   const steps = parsed.modifiers.map((m): BoundQuery['steps'][number] => {
-    if (m.kind === 'sort') return compileDecoratedSort(cs, m.keys, text);
-    return compileDistinct(cs, m.keys, text);
+    if (m.kind === 'distinct') return compileDistinct(cs, m.keys, text);
+    const cols = sortColumnsOf(cs, m.keys, text);
+    compare = rowComparator(cols);
+    return compileDecoratedSort(cols);
   });
-  return { cs, parsed, pred, plan, steps, sorted: parsed.modifiers.some((m) => m.kind === 'sort') };
+  const mods = parsed.modifiers;
+  const patchable = mods.length === 0 || (mods.length === 1 && mods[0]!.kind === 'sort');
+  return {
+    cs,
+    parsed,
+    pred,
+    plan,
+    steps,
+    sorted: mods.some((m) => m.kind === 'sort'),
+    compare: patchable ? (compare ?? bySequence) : null,
+  };
 }
 
 /** Index key of a stored value (the same form normalize() gives arguments). */
