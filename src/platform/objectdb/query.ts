@@ -337,15 +337,17 @@ const FOLDED = Symbol('folded');
  * a node written in place again within one transaction must not answer with the old text's fold.
  */
 function foldedOf(r: Node, key: number, v: string): string {
-  let cache = (r as { [FOLDED]?: Record<number, [string, string]> })[FOLDED];
-  if (!cache) {
-    cache = {};
+  // Pairs side by side (the text at 2 * key, its fold after it): no array per property.
+  let cache = (r as { [FOLDED]?: (string | undefined)[] })[FOLDED];
+  if (cache === undefined) {
+    cache = [];
     Object.defineProperty(r, FOLDED, { value: cache, enumerable: false });
   }
-  const hit = cache[key];
-  if (hit !== undefined && hit[0] === v) return hit[1];
+  const at = key * 2;
+  if (cache[at] === v) return cache[at + 1]!;
   const f = foldCase(v);
-  cache[key] = [v, f];
+  cache[at] = v;
+  cache[at + 1] = f;
   return f;
 }
 
