@@ -138,7 +138,9 @@ describe('a predicate generated as one function', () => {
 });
 
 /** The contract's order for numbers, booleans and instants: nulls first ascending, stable. */
-function referenceOrder(keys: [keyof DocModel, 'ASC' | 'DESC'][]): number[] {
+type SortSpec = [keyof DocModel, 'ASC' | 'DESC'];
+
+function referenceOrder(keys: SortSpec[]): number[] {
   const value = (d: DocModel, k: keyof DocModel): number | Timestamp | null => {
     const v = d[k] as unknown;
     return typeof v === 'boolean' ? Number(v) : (v as number | Timestamp | null);
@@ -163,24 +165,28 @@ function referenceOrder(keys: [keyof DocModel, 'ASC' | 'DESC'][]): number[] {
 }
 
 describe('sorting', () => {
-  it.each<[keyof DocModel, 'ASC' | 'DESC'][][]>([
-    [['Quantidade', 'ASC']],
-    [['Quantidade', 'DESC']],
-    [['Valor', 'ASC']],
-    [['Valor', 'DESC']],
-    [['Ativo', 'ASC']],
-    [['Ativo', 'DESC']],
-    [['CreatedDate', 'ASC']],
-    [['CreatedDate', 'DESC']],
-    [
-      ['Ativo', 'DESC'],
-      ['Quantidade', 'ASC'],
-    ],
-    [
-      ['Quantidade', 'DESC'],
-      ['CreatedDate', 'DESC'],
-    ],
-  ])('SORT %j: ties in natural order, nulls first ascending and last descending', (...keys) => {
+  it.each<{ keys: SortSpec[] }>([
+    { keys: [['Quantidade', 'ASC']] },
+    { keys: [['Quantidade', 'DESC']] },
+    { keys: [['Valor', 'ASC']] },
+    { keys: [['Valor', 'DESC']] },
+    { keys: [['Ativo', 'ASC']] },
+    { keys: [['Ativo', 'DESC']] },
+    { keys: [['CreatedDate', 'ASC']] },
+    { keys: [['CreatedDate', 'DESC']] },
+    {
+      keys: [
+        ['Ativo', 'DESC'],
+        ['Quantidade', 'ASC'],
+      ],
+    },
+    {
+      keys: [
+        ['Quantidade', 'DESC'],
+        ['CreatedDate', 'DESC'],
+      ],
+    },
+  ])('SORT $keys: ties in natural order, nulls first ascending and last descending', ({ keys }) => {
     const text = `TRUEPREDICATE SORT(${keys.map(([k, d]) => `${k} ${d}`).join(', ')})`;
     expect(labels(db.query(DocModel, text))).toEqual(referenceOrder(keys));
   });
@@ -219,7 +225,7 @@ describe('a live result after writes', () => {
       const live = QUERIES.map(run);
       const seen = live.map(() => [] as number[][]);
       const subs = live.map((r, q) =>
-        r.subscribe((c) => seen[q]!.push(c.results.primaryKeys().map(labelOf))),
+        r.subscribe((c) => seen[q]!.push(c.results.toArray().map((d) => labelOf(d.id.toString())))),
       );
       const check = (step: string) => {
         QUERIES.forEach((q, i) => expect(labels(live[i]!), `${step}: ${q[0]}`).toEqual(labels(run(q))));
