@@ -126,11 +126,12 @@ describe('a predicate generated as one function', () => {
     ],
     ['(Quantidade > 0 AND (Valor > 0 AND Ativo == true)) || Codigos CONTAINS[c] $0', ['ÇÃO']],
   ])('%s %o answers as the closures do', (text, args) => {
-    const { generated, closures } = predicatesOf(compiledOf(DocModel), text, args);
+    const { generated, scan, closures } = predicatesOf(compiledOf(DocModel), text, args);
     expect(generated).not.toBeNull();
     const rows = storedRows();
     const want = rows.map((r) => closures(r.values));
-    expect(rows.map((r) => generated!(r.values))).toEqual(want);
+    expect(rows.map((r) => generated!(r))).toEqual(want);
+    expect(scan!(rows)).toEqual(rows.filter((_, i) => want[i]));
     expect(labels(db.query(DocModel, text, ...args))).toEqual(
       rows.filter((_, i) => want[i]).map((r) => labelOf(r.pk)),
     );

@@ -318,6 +318,8 @@ export function parseQuery(text: string): ParsedQuery {
 // Binding and compiling
 
 export type Pred = (row: Node) => boolean;
+/** A predicate over a stored row (its values and what is kept beside them). */
+export type RowPred = (row: { values: Node }) => boolean;
 
 /** Locale-independent case folding for CONTAINS[c]: NFC, then lower case. */
 const foldCache = new Map<string, string>();
@@ -333,10 +335,11 @@ export function foldCase(s: string): string {
 
 const FOLDED = Symbol('folded');
 /**
- * The folded text of a row's property, kept on the row's node with the text it was folded from:
- * a node written in place again within one transaction must not answer with the old text's fold.
+ * The folded text of a row's property, kept on the row (or on its node) with the text it was
+ * folded from: a node written in place again within one transaction must not answer with the
+ * old text's fold. Generated predicates keep it on the row, so that nodes keep one shape.
  */
-function foldedOf(r: Node, key: number, v: string): string {
+function foldedOf(r: object, key: number, v: string): string {
   // Pairs side by side (the text at 2 * key, its fold after it): no array per property.
   let cache = (r as { [FOLDED]?: (string | undefined)[] })[FOLDED];
   if (cache === undefined) {
@@ -378,7 +381,8 @@ export function textSortKey(s: string): string {
 export interface BoundQuery {
   cs: CompiledSchema;
   parsed: ParsedQuery;
-  pred: Pred;
+  pred: RowPred;
+  scan: RowScan;
   /** Equality/IN conditions of the top-level conjunction (for the planner). */
   plan: PlanNode | null;
   /** SORT and DISTINCT steps, in the order written, over anything that holds a row's values. */
@@ -669,7 +673,8 @@ function compileExpr(cs: CompiledSchema, e: Expr, args: readonly unknown[], pars
  * numbers, booleans, nulls, instants, text CONTAINS) are written out inline, anything else calls
  * the closure compiled for it. One function per query instead of a closure per condition spares a
  * call per condition and row, which is most of a scan's cost. The source holds only property
- * indexes, operators and slots of `C` (values) and `L` (closures): no value reaches it as text.
+ * indexes, operators and names of the slots of `C` (values) and `L` (closures): no value reaches
+ * it as text.
  */
 interface Emitted {
   src: string;
@@ -685,14 +690,22 @@ interface Emitter {
   leaves: Pred[];
 }
 
+/**
+ * The engine's own copy of a text (as property names are kept): stored texts that are such
+ * copies then compare with it by reference.
+ */
+function interned(s: string): string {
+  return Object.keys({ [s]: 0 })[0]!;
+}
+
 function slot(em: Emitter, v: unknown): string {
-  em.consts.push(v);
-  return `C[${em.consts.length - 1}]`;
+  em.consts.push(typeof v === 'string' ? interned(v) : v);
+  return `c${em.consts.length - 1}`;
 }
 
 function leaf(em: Emitter, p: Pred, cost: number): Emitted {
   em.leaves.push(p);
-  return { src: `L[${em.leaves.length - 1}](r)`, cost };
+  return { src: `l${em.leaves.length - 1}(r)`, cost };
 }
 
 /** The items of nested conjunctions (or disjunctions) as one list: `(a AND b) AND c` is a, b, c. */
@@ -742,7 +755,10 @@ function emitCmp(em: Emitter, e: Extract<Expr, { kind: 'cmp' }>): Emitted {
     if (arg === null) return { src: 'false', cost: 0 };
     if (e.op === 'CONTAINS')
       return { src: `((s = r[${k}]) != null && s.includes(${slot(em, arg)}))`, cost: 2 };
-    return { src: `((s = r[${k}]) != null && F(r, ${k}, s).includes(${slot(em, foldCase(arg))}))`, cost: 3 };
+    return {
+      src: `((s = r[${k}]) != null && F(row, ${k}, s).includes(${slot(em, foldCase(arg))}))`,
+      cost: 3,
+    };
   }
   const plain = fs.kind === 'string' || fs.kind === 'int' || fs.kind === 'double' || fs.kind === 'bool';
   if (e.op === '==' || e.op === '!=') {
@@ -771,7 +787,9 @@ function emitCmp(em: Emitter, e: Extract<Expr, { kind: 'cmp' }>): Emitted {
   return leaf(em, closure, 1);
 }
 
-type PredFactory = (C: unknown[], L: Pred[], F: typeof foldedOf) => Pred;
+/** Keeps the rows that match, in the order given. */
+export type RowScan = <R extends { values: Node }>(rows: readonly R[]) => R[];
+type PredFactory = (C: unknown[], L: Pred[], F: typeof foldedOf) => { test: RowPred; scan: RowScan };
 const factories = new Map<string, PredFactory>();
 /** False where the page's policy forbids making functions from text: closures serve then. */
 let canGenerate = true;
@@ -785,25 +803,42 @@ function generatePredicate(
   e: Expr,
   args: readonly unknown[],
   parsed: ParsedQuery,
-): Pred | null {
+): { test: RowPred; scan: RowScan } | null {
   if (!canGenerate) return null;
   const em: Emitter = { cs, args, parsed, consts: [], leaves: [] };
-  const { src } = emitExpr(em, e);
-  let factory = factories.get(src);
+  const test = emitExpr(em, e).src;
+  // The text names every value slot, so it alone tells factories apart.
+  let factory = factories.get(test);
   if (!factory) {
     try {
       factory = new Function(
         'C',
         'L',
         'F',
-        `"use strict"; return function compiledPredicate(r) { let s, v, t; return ${src}; };`,
+        // The scan repeats the test inside its loop, where it is optimised with the loop.
+        // Values as constants of the factory: loads a loop can hoist, unlike elements of an array.
+        `"use strict";
+        ${em.consts.map((_, i) => `const c${i} = C[${i}];`).join(' ')}
+        ${em.leaves.map((_, i) => `const l${i} = L[${i}];`).join(' ')}
+        function compiledPredicate(row) { const r = row.values; let s, v, t; return ${test}; }
+        function compiledScan(rows) {
+          const out = [];
+          for (let i = 0; i < rows.length; i++) {
+            const row = rows[i];
+            const r = row.values;
+            let s, v, t;
+            if (${test}) out.push(row);
+          }
+          return out;
+        }
+        return { test: compiledPredicate, scan: compiledScan };`,
       ) as PredFactory;
     } catch {
       canGenerate = false;
       return null;
     }
     if (factories.size > 2000) factories.clear();
-    factories.set(src, factory);
+    factories.set(test, factory);
   }
   return factory(em.consts, em.leaves, foldedOf);
 }
@@ -813,10 +848,12 @@ export function predicatesOf(
   cs: CompiledSchema,
   text: string,
   args: readonly unknown[],
-): { generated: Pred | null; closures: Pred } {
+): { generated: RowPred | null; scan: RowScan | null; closures: Pred } {
   const parsed = parseQuery(text);
+  const generated = generatePredicate(cs, parsed.predicate, args, parsed);
   return {
-    generated: generatePredicate(cs, parsed.predicate, args, parsed),
+    generated: generated?.test ?? null,
+    scan: generated?.scan ?? null,
     closures: compileExpr(cs, parsed.predicate, args, parsed).pred,
   };
 }
@@ -1003,7 +1040,10 @@ export function bindQuery(cs: CompiledSchema, text: string, args: readonly unkno
   }
   const compiled = compileExpr(cs, parsed.predicate, args, parsed);
   const plan = compiled.plan;
-  const pred = generatePredicate(cs, parsed.predicate, args, parsed) ?? compiled.pred;
+  const closures = compiled.pred;
+  const generated = generatePredicate(cs, parsed.predicate, args, parsed);
+  const pred: RowPred = generated?.test ?? ((row) => closures(row.values));
+  const scan: RowScan = generated?.scan ?? ((rows) => rows.filter(pred));
   // Every modifier key is checked here, so a bad key fails at query() time.
   let compare: BoundQuery['compare'] = null;
   const steps = parsed.modifiers.map((m): BoundQuery['steps'][number] => {
@@ -1018,6 +1058,7 @@ export function bindQuery(cs: CompiledSchema, text: string, args: readonly unkno
     cs,
     parsed,
     pred,
+    scan,
     plan,
     steps,
     sorted: mods.some((m) => m.kind === 'sort'),

@@ -308,17 +308,16 @@ export class Collection {
       rows = [];
       for (const pk of cand) {
         const r = this.rows.get(pk);
-        if (r && first.pred(r.values)) rows.push(r);
+        if (r && first.pred(r)) rows.push(r);
       }
       if (rows.length > 1) rows.sort((a, b) => a.seq - b.seq);
     } else {
-      const pred = first.pred;
-      rows = this.order().filter((r) => pred(r.values));
+      rows = first.scan(this.order());
     }
     for (const step of first.steps) rows = step(rows);
     for (let i = 1; i < bounds.length; i++) {
       const b = bounds[i]!;
-      rows = rows.filter((r) => b.pred(r.values));
+      rows = b.scan(rows);
       for (const step of b.steps) rows = step(rows);
     }
     return rows;
@@ -341,7 +340,7 @@ export class Collection {
     const back: Row[] = [];
     for (const pk of keys) {
       const r = this.rows.get(pk);
-      if (r && b.pred(r.values)) back.push(r);
+      if (r && b.pred(r)) back.push(r);
     }
     const before = (x: Row, y: Row) => compare(x.values, y.values) || x.seq - y.seq;
     back.sort(before);
@@ -360,7 +359,7 @@ export class Collection {
   any(bounds: readonly BoundQuery[]): boolean {
     if (!bounds.length) return this.rows.size > 0;
     const cand = this.candidates(bounds[0]!.plan);
-    const test = (r: Row) => bounds.every((b) => b.pred(r.values));
+    const test = (r: Row) => bounds.every((b) => b.pred(r));
     if (cand) {
       for (const pk of cand) {
         const r = this.rows.get(pk);
