@@ -283,6 +283,14 @@ describe('a live result after writes', () => {
       });
       check('many rows at once');
       own.write(() => {
+        doc(150).Quantidade = 6;
+        doc(151).Quantidade = 0;
+        doc(152).Ativo = false;
+        doc(153).Titulo = 'Água 153';
+        own.delete(doc(154));
+      });
+      check('a few rows moved within a long result');
+      own.write(() => {
         own.deleteAll(DocModel);
         add(7, { Quantidade: 2, Ativo: false });
         add(6, { Quantidade: 2, Owner_Id: OWNER });

@@ -997,14 +997,16 @@ function compileDecoratedSort(cols: SortColumn[]): BoundQuery['steps'][number] {
 
 /** The same order as the sort step for two rows' values, without precomputed keys. */
 function rowComparator(cols: SortColumn[]): (a: Node, b: Node) => number {
-  return (a, b) =>
-    compareByColumns(
-      cols,
-      cols.map((c) => c.keyOf(a)),
-      a,
-      cols.map((c) => c.keyOf(b)),
-      b,
-    );
+  // Buffers kept between calls: a comparison runs to its end before the next one starts.
+  const xs = new Array<number | string | null>(cols.length);
+  const ys = new Array<number | string | null>(cols.length);
+  return (a, b) => {
+    for (let k = 0; k < cols.length; k++) {
+      xs[k] = cols[k]!.keyOf(a);
+      ys[k] = cols[k]!.keyOf(b);
+    }
+    return compareByColumns(cols, xs, a, ys, b);
+  };
 }
 
 function compileDistinct(

@@ -342,16 +342,27 @@ export class Collection {
       const r = this.rows.get(pk);
       if (r && b.pred(r)) back.push(r);
     }
+    const kept = prev.filter((r) => !keys.has(r.pk));
+    if (!back.length) return kept;
     const before = (x: Row, y: Row) => compare(x.values, y.values) || x.seq - y.seq;
     back.sort(before);
+    // Each row goes in where a binary search over the kept rows puts it: a few comparisons
+    // each, however long the result.
     const out: Row[] = [];
-    let j = 0;
-    for (const r of prev) {
-      if (keys.has(r.pk)) continue;
-      while (j < back.length && before(back[j]!, r) < 0) out.push(back[j++]!);
+    let from = 0;
+    for (const r of back) {
+      let lo = from;
+      let hi = kept.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (before(kept[mid]!, r) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      for (let i = from; i < lo; i++) out.push(kept[i]!);
       out.push(r);
+      from = lo;
     }
-    while (j < back.length) out.push(back[j++]!);
+    for (let i = from; i < kept.length; i++) out.push(kept[i]!);
     return out;
   }
 
