@@ -743,8 +743,8 @@ function emitExpr(em: Emitter, e: Expr): Emitted {
 
 function emitCmp(em: Emitter, e: Extract<Expr, { kind: 'cmp' }>): Emitted {
   const { cs, args, parsed } = em;
-  // The closure checks the kinds and arguments (and throws as a scan would), and serves the
-  // comparisons not written out below.
+  // The closure checks the kinds and arguments (a bad pairing throws its QueryError here), and
+  // serves the comparisons not written out below.
   const closure = compileCmp(cs, e, args, parsed);
   const fs = resolveField(cs, e.key, e.keyPos, parsed.text);
   const k = fs.index;
