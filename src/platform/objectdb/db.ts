@@ -108,8 +108,14 @@ export class Results<T extends DbObject> implements Iterable<T> {
 
   private rows(): Row[] {
     this.db.assertOpen();
+    return this.current();
+  }
+
+  private current(): Row[] {
     if (this.cacheVersion !== this.coll.version || !this.cache) {
-      this.cache = this.coll.evaluate(this.bounds);
+      this.cache =
+        (this.cache && this.coll.patch(this.bounds, this.cache, this.cacheVersion)) ??
+        this.coll.evaluate(this.bounds);
       this.cacheVersion = this.coll.version;
     }
     return this.cache;
@@ -169,7 +175,7 @@ export class Results<T extends DbObject> implements Iterable<T> {
     const start = this.coll.evaluate(this.bounds).slice();
     const sub = {
       coll: this.coll,
-      evaluate: () => this.coll.evaluate(this.bounds).slice(),
+      evaluate: () => this.current().slice(),
       deliver: cb as (cs: ChangeSet<unknown>) => void,
       makeFrozen: (rows: Row[]) => new FrozenResults<T>(this.coll.cs, rows),
       live: this,

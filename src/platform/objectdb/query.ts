@@ -318,6 +318,8 @@ export function parseQuery(text: string): ParsedQuery {
 // Binding and compiling
 
 export type Pred = (row: Node) => boolean;
+/** A predicate over a stored row (its values and what is kept beside them). */
+export type RowPred = (row: { values: Node }) => boolean;
 
 /** Locale-independent case folding for CONTAINS[c]: NFC, then lower case. */
 const foldCache = new Map<string, string>();
@@ -333,19 +335,22 @@ export function foldCase(s: string): string {
 
 const FOLDED = Symbol('folded');
 /**
- * The folded text of a row's property, kept on the row's node with the text it was folded from:
- * a node written in place again within one transaction must not answer with the old text's fold.
+ * The folded text of a row's property, kept on the row (or on its node) with the text it was
+ * folded from: a node written in place again within one transaction must not answer with the
+ * old text's fold. Generated predicates keep it on the row, so that nodes keep one shape.
  */
-function foldedOf(r: Node, key: number, v: string): string {
-  let cache = (r as { [FOLDED]?: Record<number, [string, string]> })[FOLDED];
-  if (!cache) {
-    cache = {};
+function foldedOf(r: object, key: number, v: string): string {
+  // Pairs side by side (the text at 2 * key, its fold after it): no array per property.
+  let cache = (r as { [FOLDED]?: (string | undefined)[] })[FOLDED];
+  if (cache === undefined) {
+    cache = [];
     Object.defineProperty(r, FOLDED, { value: cache, enumerable: false });
   }
-  const hit = cache[key];
-  if (hit !== undefined && hit[0] === v) return hit[1];
+  const at = key * 2;
+  if (cache[at] === v) return cache[at + 1]!;
   const f = foldCase(v);
-  cache[key] = [v, f];
+  cache[at] = v;
+  cache[at + 1] = f;
   return f;
 }
 
@@ -376,13 +381,22 @@ export function textSortKey(s: string): string {
 export interface BoundQuery {
   cs: CompiledSchema;
   parsed: ParsedQuery;
-  pred: Pred;
+  pred: RowPred;
+  scan: RowScan;
   /** Equality/IN conditions of the top-level conjunction (for the planner). */
   plan: PlanNode | null;
   /** SORT and DISTINCT steps, in the order written, over anything that holds a row's values. */
   steps: (<R extends { values: Node }>(rows: R[]) => R[])[];
   sorted: boolean;
+  /**
+   * For a query whose order is one SORT or none: the order of two rows' values, 0 where it keeps
+   * natural order. A result can then take in a few changed rows without being evaluated again.
+   * Null with DISTINCT or several SORTs.
+   */
+  compare: ((a: Node, b: Node) => number) | null;
 }
+
+const bySequence = (): number => 0;
 
 /** An index lookup: a property and the index keys of its acceptable values. */
 export type PlanNode =
@@ -651,71 +665,347 @@ function compileExpr(cs: CompiledSchema, e: Expr, args: readonly unknown[], pars
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// One generated function per predicate
+
 /**
- * Sorting by precomputed keys: one key per row and sort key (numbers for numbers, timestamps'
- * milliseconds and booleans; the folded text key for texts), so the comparator rarely looks up. Stable, as
- * Array.prototype.sort is; nulls first ascending and last descending.
+ * The predicate as the source of one function: the comparisons a list filter is made of (texts,
+ * numbers, booleans, nulls, instants, text CONTAINS) are written out inline, anything else calls
+ * the closure compiled for it. One function per query instead of a closure per condition spares a
+ * call per condition and row, which is most of a scan's cost. The source holds only property
+ * indexes, operators and names of the slots of `C` (values) and `L` (closures): no value reaches
+ * it as text.
  */
-function compileDecoratedSort(
+interface Emitted {
+  src: string;
+  /** A rough order of cost, so a conjunction tests cheap conditions first. */
+  cost: number;
+}
+
+interface Emitter {
+  cs: CompiledSchema;
+  args: readonly unknown[];
+  parsed: ParsedQuery;
+  consts: unknown[];
+  leaves: Pred[];
+}
+
+/**
+ * The engine's own copy of a text (as property names are kept): stored texts that are such
+ * copies then compare with it by reference.
+ */
+function interned(s: string): string {
+  return Object.keys({ [s]: 0 })[0]!;
+}
+
+function slot(em: Emitter, v: unknown): string {
+  em.consts.push(typeof v === 'string' ? interned(v) : v);
+  return `c${em.consts.length - 1}`;
+}
+
+function leaf(em: Emitter, p: Pred, cost: number): Emitted {
+  em.leaves.push(p);
+  return { src: `l${em.leaves.length - 1}(r)`, cost };
+}
+
+/** The items of nested conjunctions (or disjunctions) as one list: `(a AND b) AND c` is a, b, c. */
+function flatten(e: Expr, kind: 'and' | 'or', out: Expr[] = []): Expr[] {
+  if (e.kind === kind) for (const x of e.items) flatten(x, kind, out);
+  else out.push(e);
+  return out;
+}
+
+function emitExpr(em: Emitter, e: Expr): Emitted {
+  switch (e.kind) {
+    case 'const':
+      return { src: e.value ? 'true' : 'false', cost: 0 };
+    case 'not': {
+      const inner = emitExpr(em, e.item);
+      return { src: `!${inner.src}`, cost: inner.cost };
+    }
+    case 'and':
+    case 'or': {
+      // The conditions are pure, so their order does not change the answer, only the time.
+      const items = flatten(e, e.kind)
+        .map((x) => emitExpr(em, x))
+        .sort((a, b) => a.cost - b.cost);
+      return {
+        src: `(${items.map((x) => x.src).join(e.kind === 'and' ? ' && ' : ' || ')})`,
+        cost: Math.max(...items.map((x) => x.cost)),
+      };
+    }
+    case 'in':
+      return leaf(em, compileIn(em.cs, e, em.args, em.parsed).pred, 1);
+    case 'cmp':
+      return emitCmp(em, e);
+  }
+}
+
+function emitCmp(em: Emitter, e: Extract<Expr, { kind: 'cmp' }>): Emitted {
+  const { cs, args, parsed } = em;
+  // The closure checks the kinds and arguments (a bad pairing throws its QueryError here), and
+  // serves the comparisons not written out below.
+  const closure = compileCmp(cs, e, args, parsed);
+  const fs = resolveField(cs, e.key, e.keyPos, parsed.text);
+  const k = fs.index;
+  const raw = argValue(e.value, args, parsed);
+  if (e.op === 'CONTAINS' || e.op === 'CONTAINS[c]') {
+    if (fs.kind !== 'string') return leaf(em, closure, 2);
+    const arg = normalize(fs, raw, parsed.text, e.value.pos) as string | null;
+    if (arg === null) return { src: 'false', cost: 0 };
+    if (e.op === 'CONTAINS')
+      return { src: `((s = r[${k}]) != null && s.includes(${slot(em, arg)}))`, cost: 2 };
+    return {
+      src: `((s = r[${k}]) != null && F(row, ${k}, s).includes(${slot(em, foldCase(arg))}))`,
+      cost: 3,
+    };
+  }
+  const plain = fs.kind === 'string' || fs.kind === 'int' || fs.kind === 'double' || fs.kind === 'bool';
+  if (e.op === '==' || e.op === '!=') {
+    if (!plain) return leaf(em, closure, 1);
+    const arg = normalize(fs, raw, parsed.text, e.value.pos);
+    const eq = e.op === '==';
+    if (arg === null) return { src: `(r[${k}] ${eq ? '==' : '!='} null)`, cost: 0 };
+    return { src: `(r[${k}] ${eq ? '===' : '!=='} ${slot(em, arg)})`, cost: 0 };
+  }
+  if (raw === null) return { src: 'false', cost: 0 };
+  if (fs.kind === 'int' || fs.kind === 'double') {
+    const n = normalize(fs, raw, parsed.text, e.value.pos);
+    return { src: `((v = r[${k}]) != null && v ${e.op} ${slot(em, n)})`, cost: 0 };
+  }
+  if (fs.kind === 'timestamp') {
+    // By instant: milliseconds, then microseconds, as Timestamp.compareTo.
+    const at = raw instanceof Timestamp ? raw : Timestamp.fromDate(raw as Date);
+    const ms = slot(em, at.epochMs);
+    const us = slot(em, at.micros);
+    const strict = e.op === '<' || e.op === '>' ? e.op : e.op === '<=' ? '<' : '>';
+    return {
+      src: `((t = r[${k}]) != null && (t.epochMs !== ${ms} ? t.epochMs ${strict} ${ms} : t.micros ${e.op} ${us}))`,
+      cost: 0,
+    };
+  }
+  return leaf(em, closure, 1);
+}
+
+/** Keeps the rows that match, in the order given. */
+export type RowScan = <R extends { values: Node }>(rows: readonly R[]) => R[];
+type PredFactory = (C: unknown[], L: Pred[], F: typeof foldedOf) => { test: RowPred; scan: RowScan };
+const factories = new Map<string, PredFactory>();
+/** False where the page's policy forbids making functions from text: closures serve then. */
+let canGenerate = true;
+
+/**
+ * The predicate as one generated function, or null where functions cannot be made. Queries of
+ * one shape share one factory, so a re-run with other arguments reuses its optimised code.
+ */
+function generatePredicate(
   cs: CompiledSchema,
-  keys: SortKey[],
+  e: Expr,
+  args: readonly unknown[],
+  parsed: ParsedQuery,
+): { test: RowPred; scan: RowScan } | null {
+  if (!canGenerate) return null;
+  const em: Emitter = { cs, args, parsed, consts: [], leaves: [] };
+  const test = emitExpr(em, e).src;
+  // The text names every value slot, so it alone tells factories apart.
+  let factory = factories.get(test);
+  if (!factory) {
+    try {
+      factory = new Function(
+        'C',
+        'L',
+        'F',
+        // The scan repeats the test inside its loop, where it is optimised with the loop.
+        // Values as constants of the factory: loads a loop can hoist, unlike elements of an array.
+        `"use strict";
+        ${em.consts.map((_, i) => `const c${i} = C[${i}];`).join(' ')}
+        ${em.leaves.map((_, i) => `const l${i} = L[${i}];`).join(' ')}
+        function compiledPredicate(row) { const r = row.values; let s, v, t; return ${test}; }
+        function compiledScan(rows) {
+          const out = [];
+          for (let i = 0; i < rows.length; i++) {
+            const row = rows[i];
+            const r = row.values;
+            let s, v, t;
+            if (${test}) out.push(row);
+          }
+          return out;
+        }
+        return { test: compiledPredicate, scan: compiledScan };`,
+      ) as PredFactory;
+    } catch {
+      canGenerate = false;
+      return null;
+    }
+    if (factories.size > 2000) factories.clear();
+    factories.set(test, factory);
+  }
+  return factory(em.consts, em.leaves, foldedOf);
+}
+
+/** The predicate of a query both ways, the generated function and the closures (for tests). */
+export function predicatesOf(
+  cs: CompiledSchema,
   text: string,
-): BoundQuery['steps'][number] {
-  const sortColumns = keys.map((k) => {
+  args: readonly unknown[],
+): { generated: RowPred | null; scan: RowScan | null; closures: Pred } {
+  const parsed = parseQuery(text);
+  const generated = generatePredicate(cs, parsed.predicate, args, parsed);
+  return {
+    generated: generated?.test ?? null,
+    scan: generated?.scan ?? null,
+    closures: compileExpr(cs, parsed.predicate, args, parsed).pred,
+  };
+}
+
+/**
+ * A sort on one number, boolean or timestamp property (a list's date, the usual case): keys in
+ * typed arrays and positions sorted, with no object per row. Same order as the general sort: nulls
+ * first ascending and last descending, each in the order given; equal keys in the order given.
+ */
+function sortByNumber(key: number, instant: boolean, dir: number): BoundQuery['steps'][number] {
+  return <R extends { values: Node }>(rows: R[]): R[] => {
+    const n = rows.length;
+    const nulls: R[] = [];
+    const present: R[] = [];
+    const keys = new Float64Array(n);
+    const micros = instant ? new Int32Array(n) : null;
+    for (let i = 0; i < n; i++) {
+      const r = rows[i]!;
+      const v = r.values[key];
+      if (v == null) {
+        nulls.push(r);
+        continue;
+      }
+      const m = present.length;
+      present.push(r);
+      if (micros) {
+        keys[m] = (v as Timestamp).epochMs;
+        micros[m] = (v as Timestamp).micros;
+      } else keys[m] = Number(v);
+    }
+    const order = new Array<number>(present.length);
+    for (let i = 0; i < order.length; i++) order[i] = i;
+    if (micros) {
+      order.sort((a, b) => (keys[a]! - keys[b]! || micros[a]! - micros[b]!) * dir || a - b);
+    } else order.sort((a, b) => (keys[a]! - keys[b]!) * dir || a - b);
+    const out = dir > 0 ? nulls : new Array<R>();
+    for (let i = 0; i < order.length; i++) out.push(present[order[i]!]!);
+    if (dir < 0) for (const r of nulls) out.push(r);
+    return out;
+  };
+}
+
+interface SortColumn {
+  fs: CompiledField;
+  key: number;
+  dir: number;
+  /** The precomputed key of a row's value (null for null). */
+  keyOf: (v: Node) => number | string | null;
+}
+
+function sortColumnsOf(cs: CompiledSchema, keys: SortKey[], text: string): SortColumn[] {
+  return keys.map((k) => {
     const fs = resolveField(cs, k.key, k.pos, text);
     if (fs.kind === 'stringList') fail(text, k.pos, `cannot sort by the list '${fs.name}'`);
-    return { fs, key: fs.index, dir: k.desc ? -1 : 1 };
-  });
-  const keyOf = sortColumns.map(({ fs, key }): ((v: Node) => number | string | null) => {
+    const key = fs.index;
+    let keyOf: SortColumn['keyOf'];
     switch (fs.kind) {
       case 'string':
-        return (v) => (v[key] == null ? null : textSortKey(v[key] as string));
+        keyOf = (v) => (v[key] == null ? null : textSortKey(v[key] as string));
+        break;
       case 'timestamp':
-        return (v) => {
-          const t = v[key] as Timestamp | null;
-          // Milliseconds here, microseconds as the tie-break below: exact at any distance from 1970.
-          return t == null ? null : t.epochMs;
-        };
+        // Milliseconds here, microseconds as the tie-break: exact at any distance from 1970.
+        keyOf = (v) => (v[key] == null ? null : (v[key] as Timestamp).epochMs);
+        break;
       case 'uuid':
-        return (v) => (v[key] == null ? null : (v[key] as Uuid).toString());
+        keyOf = (v) => (v[key] == null ? null : (v[key] as Uuid).toString());
+        break;
       case 'bool':
-        return (v) => (v[key] == null ? null : Number(v[key]));
+        keyOf = (v) => (v[key] == null ? null : Number(v[key]));
+        break;
       default:
-        return (v) => (v[key] as number | null) ?? null;
+        keyOf = (v) => (v[key] as number | null) ?? null;
     }
+    return { fs, key, dir: k.desc ? -1 : 1, keyOf };
   });
-  const n = sortColumns.length;
+}
+
+/**
+ * The order of two rows' values on the sort columns, from their precomputed keys `xs`/`ys`; 0
+ * when they tie on every column (the caller keeps the order given then).
+ */
+function compareByColumns(
+  cols: readonly SortColumn[],
+  xs: readonly (number | string | null)[],
+  a: Node,
+  ys: readonly (number | string | null)[],
+  b: Node,
+): number {
+  for (let k = 0; k < cols.length; k++) {
+    const col = cols[k]!;
+    const x = xs[k]!;
+    const y = ys[k]!;
+    if (x === y) {
+      if (x === null) continue;
+      if (col.fs.kind === 'string') {
+        // Equal folded keys: tie broken by the texts' code units.
+        const ra = a[col.key] as string;
+        const rb = b[col.key] as string;
+        if (ra !== rb) return (ra < rb ? -1 : 1) * col.dir;
+      } else if (col.fs.kind === 'timestamp') {
+        const ua = (a[col.key] as Timestamp).micros;
+        const ub = (b[col.key] as Timestamp).micros;
+        if (ua !== ub) return (ua < ub ? -1 : 1) * col.dir;
+      }
+      continue;
+    }
+    if (x === null) return -col.dir;
+    if (y === null) return col.dir;
+    return (x < y ? -1 : 1) * col.dir;
+  }
+  return 0;
+}
+
+/**
+ * Sorting by precomputed keys: one key per row and sort key (numbers for numbers, timestamps'
+ * milliseconds and booleans; the folded text key for texts), so the comparator rarely looks up.
+ * Stable, as Array.prototype.sort is; nulls first ascending and last descending.
+ */
+function compileDecoratedSort(cols: SortColumn[]): BoundQuery['steps'][number] {
+  const n = cols.length;
+  const only = cols[0]!;
+  if (
+    n === 1 &&
+    (only.fs.kind === 'int' ||
+      only.fs.kind === 'double' ||
+      only.fs.kind === 'timestamp' ||
+      only.fs.kind === 'bool')
+  ) {
+    return sortByNumber(only.key, only.fs.kind === 'timestamp', only.dir);
+  }
   return <R extends { values: Node }>(rows: R[]): R[] => {
     const decorated = rows.map((r, i) => {
       const ks = new Array<number | string | null>(n);
-      for (let k = 0; k < n; k++) ks[k] = keyOf[k]!(r.values);
+      for (let k = 0; k < n; k++) ks[k] = cols[k]!.keyOf(r.values);
       return { r, i, ks };
     });
-    decorated.sort((a, b) => {
-      for (let k = 0; k < n; k++) {
-        const x = a.ks[k]!;
-        const y = b.ks[k]!;
-        if (x === y) {
-          if (sortColumns[k]!.fs.kind === 'string' && x !== null) {
-            // Equal folded keys: tie broken by the texts' code units.
-            const ra = a.r.values[sortColumns[k]!.key] as string;
-            const rb = b.r.values[sortColumns[k]!.key] as string;
-            if (ra !== rb) return (ra < rb ? -1 : 1) * sortColumns[k]!.dir;
-          } else if (sortColumns[k]!.fs.kind === 'timestamp' && x !== null) {
-            const ua = (a.r.values[sortColumns[k]!.key] as Timestamp).micros;
-            const ub = (b.r.values[sortColumns[k]!.key] as Timestamp).micros;
-            if (ua !== ub) return (ua < ub ? -1 : 1) * sortColumns[k]!.dir;
-          }
-          continue;
-        }
-        const dir = sortColumns[k]!.dir;
-        if (x === null) return -dir;
-        if (y === null) return dir;
-        return (x < y ? -1 : 1) * dir;
-      }
-      return a.i - b.i;
-    });
+    decorated.sort((a, b) => compareByColumns(cols, a.ks, a.r.values, b.ks, b.r.values) || a.i - b.i);
     return decorated.map((d) => d.r);
+  };
+}
+
+/** The same order as the sort step for two rows' values, without precomputed keys. */
+function rowComparator(cols: SortColumn[]): (a: Node, b: Node) => number {
+  // Buffers kept between calls: a comparison runs to its end before the next one starts.
+  const xs = new Array<number | string | null>(cols.length);
+  const ys = new Array<number | string | null>(cols.length);
+  return (a, b) => {
+    for (let k = 0; k < cols.length; k++) {
+      xs[k] = cols[k]!.keyOf(a);
+      ys[k] = cols[k]!.keyOf(b);
+    }
+    return compareByColumns(cols, xs, a, ys, b);
   };
 }
 
@@ -750,13 +1040,32 @@ export function bindQuery(cs: CompiledSchema, text: string, args: readonly unkno
       `$${parsed.maxArg} needs ${parsed.maxArg + 1} arguments, ${args.length} given (query '${text}')`,
     );
   }
-  const { pred, plan } = compileExpr(cs, parsed.predicate, args, parsed);
+  const compiled = compileExpr(cs, parsed.predicate, args, parsed);
+  const plan = compiled.plan;
+  const closures = compiled.pred;
+  const generated = generatePredicate(cs, parsed.predicate, args, parsed);
+  const pred: RowPred = generated?.test ?? ((row) => closures(row.values));
+  const scan: RowScan = generated?.scan ?? ((rows) => rows.filter(pred));
   // Every modifier key is checked here, so a bad key fails at query() time.
+  let compare: BoundQuery['compare'] = null;
   const steps = parsed.modifiers.map((m): BoundQuery['steps'][number] => {
-    if (m.kind === 'sort') return compileDecoratedSort(cs, m.keys, text);
-    return compileDistinct(cs, m.keys, text);
+    if (m.kind === 'distinct') return compileDistinct(cs, m.keys, text);
+    const cols = sortColumnsOf(cs, m.keys, text);
+    compare = rowComparator(cols);
+    return compileDecoratedSort(cols);
   });
-  return { cs, parsed, pred, plan, steps, sorted: parsed.modifiers.some((m) => m.kind === 'sort') };
+  const mods = parsed.modifiers;
+  const patchable = mods.length === 0 || (mods.length === 1 && mods[0]!.kind === 'sort');
+  return {
+    cs,
+    parsed,
+    pred,
+    scan,
+    plan,
+    steps,
+    sorted: mods.some((m) => m.kind === 'sort'),
+    compare: patchable ? (compare ?? bySequence) : null,
+  };
 }
 
 /** Index key of a stored value (the same form normalize() gives arguments). */

@@ -107,6 +107,9 @@ function bucketSet(b: Bucket | undefined): Set<string> {
   return typeof b === 'string' ? new Set([b]) : b;
 }
 
+/** Beyond this many rows touched, results are evaluated again rather than patched. */
+const TOUCHED_LOG_MAX = 256;
+
 export class Collection {
   readonly rows = new Map<string, Row>();
   nextSeq = 1;
@@ -117,6 +120,9 @@ export class Collection {
   /** Per row, the keys it is indexed under, one entry per index in declaration order. */
   private readonly indexedKeys = new Map<string, IndexEntry[]>();
   readonly dirty = new Set<string>();
+  /** The keys touched by each version step after `touchedBase`, one per step. */
+  private touchedLog: string[] = [];
+  private touchedBase = 0;
   /** Every row needs indexing again (a load, a new index): cheaper than marking each one dirty. */
   private reindexAll = false;
 
@@ -138,11 +144,36 @@ export class Collection {
   touch(pk: string): void {
     this.version++;
     if (this.indexes.size) this.dirty.add(pk);
+    const log = this.touchedLog;
+    log.push(pk);
+    if (log.length > TOUCHED_LOG_MAX) this.forgetTouched();
+  }
+
+  /**
+   * The keys of the rows touched since a version (repeats possible), or null when that is not
+   * known: too many rows changed, or a change of every row.
+   */
+  touchedSince(version: number): readonly string[] | null {
+    const from = version - this.touchedBase;
+    if (from < 0 || version > this.version) return null;
+    return from === 0 ? this.touchedLog : this.touchedLog.slice(from);
+  }
+
+  /** A version step not tied to one row: no result can be patched across it. */
+  private forgetTouched(): void {
+    this.touchedLog = [];
+    this.touchedBase = this.version;
+  }
+
+  /** Every row may have changed (cleared, put back in order). */
+  changedAll(): void {
+    this.version++;
+    this.forgetTouched();
   }
 
   /** Every row changed at once (filled by a load): indexes are rebuilt on their next use. */
   touchAll(): void {
-    this.version++;
+    this.changedAll();
     if (!this.indexes.size) return;
     this.reindexAll = true;
     this.dirty.clear();
@@ -277,27 +308,69 @@ export class Collection {
       rows = [];
       for (const pk of cand) {
         const r = this.rows.get(pk);
-        if (r && first.pred(r.values)) rows.push(r);
+        if (r && first.pred(r)) rows.push(r);
       }
       if (rows.length > 1) rows.sort((a, b) => a.seq - b.seq);
     } else {
-      const pred = first.pred;
-      rows = this.order().filter((r) => pred(r.values));
+      rows = first.scan(this.order());
     }
     for (const step of first.steps) rows = step(rows);
     for (let i = 1; i < bounds.length; i++) {
       const b = bounds[i]!;
-      rows = rows.filter((r) => b.pred(r.values));
+      rows = b.scan(rows);
       for (const step of b.steps) rows = step(rows);
     }
     return rows;
+  }
+
+  /**
+   * The result of a query as it was at `version` brought up to date, or null where it must be
+   * evaluated again: the rows touched since leave it and, when they still match, go back in at
+   * their place by the query's order (natural order on ties). The rows nobody touched keep their
+   * relative order, so a few writes cost a pass over the result instead of a scan.
+   */
+  patch(bounds: readonly BoundQuery[], prev: readonly Row[], version: number): Row[] | null {
+    if (bounds.length !== 1) return null;
+    const b = bounds[0]!;
+    const compare = b.compare;
+    if (!compare) return null;
+    const touched = this.touchedSince(version);
+    if (!touched) return null;
+    const keys = new Set(touched);
+    const back: Row[] = [];
+    for (const pk of keys) {
+      const r = this.rows.get(pk);
+      if (r && b.pred(r)) back.push(r);
+    }
+    const kept = prev.filter((r) => !keys.has(r.pk));
+    if (!back.length) return kept;
+    const before = (x: Row, y: Row) => compare(x.values, y.values) || x.seq - y.seq;
+    back.sort(before);
+    // Each row goes in where a binary search over the kept rows puts it: a few comparisons
+    // each, however long the result.
+    const out: Row[] = [];
+    let from = 0;
+    for (const r of back) {
+      let lo = from;
+      let hi = kept.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (before(kept[mid]!, r) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      for (let i = from; i < lo; i++) out.push(kept[i]!);
+      out.push(r);
+      from = lo;
+    }
+    for (let i = from; i < kept.length; i++) out.push(kept[i]!);
+    return out;
   }
 
   /** Whether any row matches, stopping at the first. */
   any(bounds: readonly BoundQuery[]): boolean {
     if (!bounds.length) return this.rows.size > 0;
     const cand = this.candidates(bounds[0]!.plan);
-    const test = (r: Row) => bounds.every((b) => b.pred(r.values));
+    const test = (r: Row) => bounds.every((b) => b.pred(r));
     if (cand) {
       for (const pk of cand) {
         const r = this.rows.get(pk);
@@ -314,7 +387,7 @@ export class Collection {
     const all = Array.from(this.rows.values()).sort((a, b) => a.seq - b.seq);
     this.rows.clear();
     for (const r of all) this.rows.set(r.pk, r);
-    this.version++;
+    this.changedAll();
   }
 }
 
@@ -774,7 +847,7 @@ export class Store implements RowAccess {
       coll.touch(row.pk);
     }
     coll.rows.clear();
-    coll.version++;
+    coll.changedAll();
     ch.cleared = true;
     ch.inserted.length = 0;
     ch.modified.clear();
