@@ -11,7 +11,7 @@ import { Timestamp } from '../src/platform/values/timestamp';
 import { openFixture, REP_A, REP_B } from '../src/services/data-access.test-kit';
 import { OrderByDirectionEnum } from '../src/shared/object-query';
 import { composeListQuery } from '../src/shared/sliver-pagination-result-controller';
-import { medianMs, ratioLine } from './timing';
+import { medianPairMs, ratioLine } from './timing';
 
 const STATUS = ['Local', 'Sincronizado', 'EmAnalise', 'Faturado', 'FaturadoParcial', 'Cancelado', 'Expirado'];
 const NOMES = ['Comercial Ação', 'Depósito Beta', 'Ferragens Sul', 'Tintas José', 'Água Limpa'];
@@ -100,16 +100,23 @@ export default async function run(): Promise<void> {
     firstPage();
     handWritten();
   }
-  const first = medianMs(15, () => void firstPage());
+  const [first, floor] = medianPairMs(
+    15,
+    () => void firstPage(),
+    () => void handWritten(),
+  );
   const live = fx.db.query(CotacaoModel, q.text, ...q.arguments);
   const target = live.at(0)!;
   let flip = false;
-  const rerun = medianMs(15, () => {
-    flip = !flip;
-    fx.db.write(() => (target.ValorLiquido = flip ? 1 : 2));
-    for (let i = 0; i < 40 && i < live.length; i++) live.at(i);
-  });
-  const floor = medianMs(15, () => void handWritten());
+  const [rerun] = medianPairMs(
+    15,
+    () => {
+      flip = !flip;
+      fx.db.write(() => (target.ValorLiquido = flip ? 1 : 2));
+      for (let i = 0; i < 40 && i < live.length; i++) live.at(i);
+    },
+    () => void handWritten(),
+  );
   console.log(
     `first page: ${first.toFixed(2)} ms, after one write: ${rerun.toFixed(2)} ms, hand-written: ${floor.toFixed(2)} ms`,
   );

@@ -10,6 +10,25 @@ export function medianMs(runs: number, fn: () => void): number {
   return times[Math.floor(times.length / 2)]!;
 }
 
+/**
+ * Medians of two functions timed in turn, run by run, so a shared machine's load swings reach
+ * both sides of a ratio alike instead of one window each.
+ */
+export function medianPairMs(runs: number, a: () => void, b: () => void): [number, number] {
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let t0 = performance.now();
+    a();
+    ta.push(performance.now() - t0);
+    t0 = performance.now();
+    b();
+    tb.push(performance.now() - t0);
+  }
+  const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+  return [median(ta), median(tb)];
+}
+
 export async function medianMsAsync(runs: number, fn: () => Promise<void>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
