@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ActionIcon, Paper, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { DialogComponent } from '@/core/components/dialog-component';
 import { AppConfig } from '@/core/config/app-config';
 import { semZerosAEsquerda } from '@/core/extensions/format-double';
@@ -20,6 +19,7 @@ import {
   textoMoeda,
   textoPercentual,
 } from '../produto-entrada';
+import css from './card-adicionar-item.module.css';
 import { ImageViewer } from './image-viewer';
 
 function aviso(title: string, description: string): void {
@@ -52,16 +52,9 @@ function Campo({
   largura?: number | string;
 }) {
   return (
-    <div style={{ position: 'relative', paddingTop: 8, width: largura, minWidth: 0 }}>
-      <Text
-        component="span"
-        fz={12}
-        c="dimmed"
-        style={{ position: 'absolute', top: 0, left: 10, background: '#fff', padding: '0 4px', zIndex: 1 }}
-      >
-        {legenda}
-      </Text>
-      {children}
+    <div className={css.campo} style={{ width: largura }}>
+      <span className={css.legenda}>{legenda}</span>
+      <div className={`mantine-Input-wrapper ${css.caixa}`}>{children}</div>
     </div>
   );
 }
@@ -87,54 +80,70 @@ export function CardAdicionarItem({
   const { NumeroMaterial: material, Empresa: empresa } = produto;
   const editavel = controller.podeEditar;
 
-  const [valor, setValor] = useState('0');
-  const [desconto, setDesconto] = useState('0');
-  const [quantidade, setQuantidadeTexto] = useState('0');
-  const [produtoAlterado, setAlterado] = useState<ProdutoAlterado | null>(null);
-  const valorRef = useRef(valor);
-  const descontoRef = useRef(desconto);
+  // The card starts with what its first refresh would write, so a card scrolled into sight is
+  // built once, not once with zeros and again with the quotation's values.
+  const [inicio] = useState(() => {
+    const alterado = controller.buscarProdutoAlterado(material, empresa);
+    const valor = textoMoeda(alterado ? Math.max(alterado.valor, 0) : Math.max(tabela, 0));
+    return {
+      valor,
+      desconto: descontoDoPreco(lerMoeda(valor), tabela) ?? '0',
+      quantidade: String(controller.getQuantidadeItem(material, empresa)),
+      alterado,
+    };
+  });
+  const [valor, setValor] = useState(inicio.valor);
+  const [desconto, setDesconto] = useState(inicio.desconto);
+  const [quantidade, setQuantidadeTexto] = useState(inicio.quantidade);
+  const [produtoAlterado, setAlterado] = useState<ProdutoAlterado | null>(inicio.alterado);
+  // The texts as last written (rendered or still to render): a write of the same text changes
+  // nothing and leaves no render pending.
+  const escrito = useRef({ ...inicio });
   const atualizando = useRef(false);
   // A render the card caused by writing its own fields is not a rebuild: the refresh below must
   // not put the quotation's values back over what is being typed.
   const proprio = useRef(false);
   const setValorTexto = (t: string) => {
+    if (escrito.current.valor === t) return;
+    escrito.current.valor = t;
     proprio.current = true;
     setValor(t);
   };
   const setDescontoTexto = (t: string) => {
+    if (escrito.current.desconto === t) return;
+    escrito.current.desconto = t;
     proprio.current = true;
     setDesconto(t);
   };
-  const setQuantidade = (t: string) => {
-    proprio.current = true;
+  const setQuantidade = (t: string, doCartao = true) => {
+    if (escrito.current.quantidade === t) return;
+    escrito.current.quantidade = t;
+    if (doCartao) proprio.current = true;
     setQuantidadeTexto(t);
   };
   const setProdutoAlterado = (a: ProdutoAlterado | null) => {
+    if (escrito.current.alterado === a) return;
+    escrito.current.alterado = a;
     proprio.current = true;
     setAlterado(a);
   };
 
   // The discount follows a typed unit price.
   const escreverValor = (texto: string) => {
-    valorRef.current = texto;
     setValorTexto(texto);
     if (atualizando.current) return;
     atualizando.current = true;
     const d = descontoDoPreco(lerMoeda(texto), tabela);
-    if (d !== null) escreverDescontoTexto(d);
+    if (d !== null) setDescontoTexto(d);
     atualizando.current = false;
-  };
-  const escreverDescontoTexto = (texto: string) => {
-    descontoRef.current = texto;
-    setDescontoTexto(texto);
   };
   // The unit price follows a typed discount; a discount out of range is refused.
   const tratarDesconto = () => {
     if (atualizando.current) return;
     atualizando.current = true;
-    const efeito = aplicarDesconto(descontoRef.current, tabela);
+    const efeito = aplicarDesconto(escrito.current.desconto, tabela);
     if (efeito?.recusado) {
-      escreverDescontoTexto(efeito.texto);
+      setDescontoTexto(efeito.texto);
       aviso('Erro', efeito.mensagem);
     } else if (efeito) {
       escreverValor(efeito.precoTexto);
@@ -143,7 +152,7 @@ export function CardAdicionarItem({
     atualizando.current = false;
   };
   const escreverDesconto = (texto: string) => {
-    escreverDescontoTexto(texto);
+    setDescontoTexto(texto);
     tratarDesconto();
   };
 
@@ -151,7 +160,7 @@ export function CardAdicionarItem({
   // discount) from the typed price, when there is one, else from the table.
   const qtdQuotation = String(controller.getQuantidadeItem(material, empresa));
   useLayoutEffect(() => {
-    if (!proprio.current) setQuantidadeTexto(qtdQuotation);
+    if (!proprio.current) setQuantidade(qtdQuotation, false);
   });
   useEffect(() => {
     if (proprio.current) {
@@ -161,20 +170,22 @@ export function CardAdicionarItem({
     const alterado = controller.buscarProdutoAlterado(material, empresa);
     if (alterado) {
       escreverValor(textoMoeda(alterado.valor > 0 ? alterado.valor : 0));
-      if (alterado !== produtoAlterado) setProdutoAlterado(alterado);
+      setProdutoAlterado(alterado);
     } else {
       escreverValor(textoMoeda(tabela > 0 ? tabela : 0));
     }
+    // Writes of the refresh itself are no edit in progress.
+    proprio.current = false;
   });
 
   // A price just registered shows its revert icons at once.
   const mostrarReverter = () => {
     const alterado = controller.buscarProdutoAlterado(material, empresa);
-    if (alterado && alterado !== produtoAlterado) setProdutoAlterado(alterado);
+    if (alterado) setProdutoAlterado(alterado);
   };
 
   const validarEdicao = (): boolean => {
-    const p = lerMoeda(valorRef.current);
+    const p = lerMoeda(escrito.current.valor);
     if (!edicaoPermitida(controller.vendedorModel.getPermiteDescontoSuperior(), tabela, p)) {
       escreverValor(textoMoeda(Math.round(tabela * 100) / 100));
       aviso('ATENÇÃO', produtoNaoElegivel(produto.DescricaoMaterial));
@@ -185,11 +196,11 @@ export function CardAdicionarItem({
     return true;
   };
 
-  const add = async (passo: -1 | 0 | 1, texto = quantidade): Promise<void> => {
+  const add = async (passo: -1 | 0 | 1, texto = escrito.current.quantidade): Promise<void> => {
     if (!validarEdicao()) return;
     const n = passoQuantidade(texto, passo, fator);
     let preco = tabela;
-    if (valorRef.current !== '') preco = lerMoeda(valorRef.current);
+    if (escrito.current.valor !== '') preco = lerMoeda(escrito.current.valor);
     else escreverValor(textoMoeda(tabela));
     setQuantidade(String(n));
     await controller.addItem(produto, n, preco);
@@ -207,12 +218,6 @@ export function CardAdicionarItem({
   };
 
   const selecionarTudo = (e: React.MouseEvent<HTMLInputElement>) => e.currentTarget.select();
-  const revert = (onClick: () => void, nome: string) =>
-    produtoAlterado ? (
-      <ActionIcon variant="subtle" color="gray" aria-label={nome} disabled={!editavel} onClick={onClick}>
-        <RevertIcon />
-      </ActionIcon>
-    ) : null;
 
   // The unit-price and discount fields share their events; each has its own text and revert.
   const campoValorOuDesconto = (
@@ -224,17 +229,14 @@ export function CardAdicionarItem({
     depoisDeReverter: () => void,
   ) => (
     <Campo legenda={legenda}>
-      <TextInput
+      <input
+        className={`mantine-Input-input ${css.entrada}${produtoAlterado ? ` ${css.comReverter}` : ''}`}
         aria-label={legenda}
         data-campo={campo}
         inputMode="numeric"
         disabled={!editavel}
         value={texto}
-        styles={{ input: { textAlign: 'right' } }}
-        rightSection={revert(() => {
-          reverter();
-          depoisDeReverter();
-        }, nomeReverter)}
+        style={{ textAlign: 'right' }}
         onClick={selecionarTudo}
         onChange={(e) => escrever(mascaraMoeda(e.currentTarget.value))}
         onFocus={() => {
@@ -252,6 +254,20 @@ export function CardAdicionarItem({
           tratarDesconto();
         }}
       />
+      {produtoAlterado ? (
+        <button
+          type="button"
+          className={css.reverter}
+          aria-label={nomeReverter}
+          disabled={!editavel}
+          onClick={() => {
+            reverter();
+            depoisDeReverter();
+          }}
+        >
+          <RevertIcon />
+        </button>
+      ) : null}
     </Campo>
   );
   const campoValor = campoValorOuDesconto('R$ Un.', 'valor', valor, escreverValor, 'Reverter preço', () =>
@@ -263,13 +279,13 @@ export function CardAdicionarItem({
     desconto,
     escreverDesconto,
     'Reverter desconto',
-    () => escreverDescontoTexto(descontoDoPreco(lerMoeda(valorRef.current), tabela) ?? textoPercentual(0)),
+    () => setDescontoTexto(descontoDoPreco(lerMoeda(escrito.current.valor), tabela) ?? textoPercentual(0)),
   );
   const controleQuantidade = (
     <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6, justifyContent: 'center' }}>
-      <ActionIcon
-        size={36}
-        color="red"
+      <button
+        type="button"
+        className={`${css.botao} ${css.menos}`}
         aria-label="Diminuir"
         disabled={!editavel}
         onClick={() => {
@@ -278,15 +294,16 @@ export function CardAdicionarItem({
         }}
       >
         −
-      </ActionIcon>
+      </button>
       <Campo legenda="Qtd." largura={largo ? 90 : 200}>
-        <TextInput
+        <input
+          className={`mantine-Input-input ${css.entrada}`}
           aria-label="Qtd."
           data-campo="quantidade"
           inputMode="numeric"
           disabled={!editavel}
           value={quantidade}
-          styles={{ input: { textAlign: 'center' } }}
+          style={{ textAlign: 'center' }}
           onClick={selecionarTudo}
           onChange={(e) => setQuantidade(e.currentTarget.value.replace(/\D/g, ''))}
           onFocus={() => controller.calcularDescontoTotal()}
@@ -297,15 +314,15 @@ export function CardAdicionarItem({
           }}
         />
       </Campo>
-      <ActionIcon
-        size={36}
-        color="green"
+      <button
+        type="button"
+        className={`${css.botao} ${css.mais}`}
         aria-label="Aumentar"
         disabled={!editavel}
         onClick={() => void add(1)}
       >
         +
-      </ActionIcon>
+      </button>
     </div>
   );
 
@@ -321,30 +338,23 @@ export function CardAdicionarItem({
         minWidth: 0,
       }}
     >
-      <UnstyledButton
+      <button
+        type="button"
+        className={css.semEstilo}
         aria-label="Detalhe do produto"
         onClick={() => void abrirDetalheProduto(produto, tabela)}
       >
         <ImageViewer codigo={material ?? ''} />
-      </UnstyledButton>
+      </button>
       <div style={{ minWidth: 0 }}>
-        <Text fw={600} fz={15} lineClamp={2}>
-          {descricao}
-        </Text>
-        <Text fz={13} c="dimmed">
-          CÓDIGO: {semZerosAEsquerda(material) || '0'}
-        </Text>
+        <p className={css.descricao}>{descricao}</p>
+        <p className={css.codigo}>CÓDIGO: {semZerosAEsquerda(material) || '0'}</p>
       </div>
     </div>
   );
 
   return (
-    <Paper
-      radius={10}
-      p={12}
-      data-card-adicionar-item={material ?? ''}
-      style={{ position: 'relative', background: '#fff' }}
-    >
+    <div className={css.cartao} data-card-adicionar-item={material ?? ''}>
       <div style={{ display: 'flex', flexDirection: largo ? 'row' : 'column', gap: 12 }}>
         {blocoProduto}
         {largo ? (
@@ -363,13 +373,13 @@ export function CardAdicionarItem({
       </div>
       {tabela > 0 ? null : (
         <div
+          className={css.semPreco}
           data-sem-preco
           role="button"
           aria-label="Produto indisponível"
           onClick={() => aviso('ATENCAO', PRODUTO_SEM_PRECO)}
-          style={{ position: 'absolute', inset: 0, background: 'rgba(224,224,224,0.3)', borderRadius: 10 }}
         />
       )}
-    </Paper>
+    </div>
   );
 }

@@ -58,7 +58,8 @@ export function useImagem(codigo: string): EstadoImagem {
       setEstado({ fase: 'pronto', url: conhecida });
       return;
     }
-    setEstado({ fase: 'buscando' });
+    // Mounted looking already: only a new material shows the spinner again.
+    setEstado((e) => (e.fase === 'buscando' ? e : { fase: 'buscando' }));
     void buscarImagem(codigo).then((url) => vivo && setEstado({ fase: 'pronto', url }));
     return () => {
       vivo = false;
