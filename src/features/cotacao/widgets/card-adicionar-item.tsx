@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { DialogComponent } from '@/core/components/dialog-component';
 import { AppConfig } from '@/core/config/app-config';
 import { semZerosAEsquerda } from '@/core/extensions/format-double';
+import { Precision } from '@/core/extensions/precision';
 import type { ProdutoModel } from '@/models/produto-model';
 import { useListenable } from '@/platform/ui/hooks';
 import { Breakpoints, useScreenWidth } from '@/shared/layout/breakpoints';
@@ -42,22 +43,8 @@ const RevertIcon = () => (
   </svg>
 );
 
-function Campo({
-  legenda,
-  children,
-  largura,
-}: {
-  legenda: string;
-  children: ReactNode;
-  largura?: number | string;
-}) {
-  return (
-    <div className={css.campo} style={{ width: largura }}>
-      <span className={css.legenda}>{legenda}</span>
-      <div className={`mantine-Input-wrapper ${css.caixa}`}>{children}</div>
-    </div>
-  );
-}
+/** One drawn glyph, shared by every card that shows it. */
+const ICONE_REVERTER = <RevertIcon />;
 
 /**
  * One price condition of the client's list with its three entries: a quantity in the product's
@@ -184,21 +171,32 @@ export function CardAdicionarItem({
     if (alterado) setProdutoAlterado(alterado);
   };
 
-  const validarEdicao = (): boolean => {
+  /**
+   * The edit check; an allowed price is registered for the line and repriced. `depoisAddItem`
+   * names the quantity `addItem` is about to write: when that is above 0 and the price is the one
+   * registered already, registering it again would change nothing that `addItem` does not write
+   * and reprice itself, so the quotation is repriced once.
+   */
+  const validarEdicao = (depoisAddItem = 0): boolean => {
     const p = lerMoeda(escrito.current.valor);
     if (!edicaoPermitida(controller.vendedorModel.getPermiteDescontoSuperior(), tabela, p)) {
       escreverValor(textoMoeda(Math.round(tabela * 100) / 100));
       aviso('ATENÇÃO', produtoNaoElegivel(produto.DescricaoMaterial));
       return false;
     }
-    controller.ajustarNovoValor(produto, p);
+    if (!(depoisAddItem > 0 && precoJaRegistrado(p))) controller.ajustarNovoValor(produto, p);
     mostrarReverter();
     return true;
   };
+  const precoJaRegistrado = (p: number): boolean => {
+    const v = Precision.toRound(p);
+    const alterado = controller.buscarProdutoAlterado(material, empresa);
+    return alterado ? alterado.valor === v : v === Precision.toRound(tabela);
+  };
 
   const add = async (passo: -1 | 0 | 1, texto = escrito.current.quantidade): Promise<void> => {
-    if (!validarEdicao()) return;
     const n = passoQuantidade(texto, passo, fator);
+    if (!validarEdicao(n)) return;
     let preco = tabela;
     if (escrito.current.valor !== '') preco = lerMoeda(escrito.current.valor);
     else escreverValor(textoMoeda(tabela));
@@ -219,24 +217,34 @@ export function CardAdicionarItem({
 
   const selecionarTudo = (e: React.MouseEvent<HTMLInputElement>) => e.currentTarget.select();
 
+  // A field with its caption on the top-left of its border; the theme's input styles reach it
+  // through the static class names.
+  const campo = (legenda: string, classe: string, entrada: ReactNode, reverter?: ReactNode) => (
+    <div className={`mantine-Input-wrapper ${css.campo} ${classe}`} data-legenda={legenda}>
+      {entrada}
+      {reverter}
+    </div>
+  );
+
   // The unit-price and discount fields share their events; each has its own text and revert.
   const campoValorOuDesconto = (
     legenda: string,
-    campo: string,
+    campoNome: string,
     texto: string,
     escrever: (t: string) => void,
     nomeReverter: string,
     depoisDeReverter: () => void,
-  ) => (
-    <Campo legenda={legenda}>
+  ) =>
+    campo(
+      legenda,
+      campoNome === 'valor' ? css.valor! : css.desconto!,
       <input
-        className={`mantine-Input-input ${css.entrada}${produtoAlterado ? ` ${css.comReverter}` : ''}`}
+        className={`mantine-Input-input ${css.entrada} ${css.direita}${produtoAlterado ? ` ${css.comReverter}` : ''}`}
         aria-label={legenda}
-        data-campo={campo}
+        data-campo={campoNome}
         inputMode="numeric"
         disabled={!editavel}
         value={texto}
-        style={{ textAlign: 'right' }}
         onClick={selecionarTudo}
         onChange={(e) => escrever(mascaraMoeda(e.currentTarget.value))}
         onFocus={() => {
@@ -253,8 +261,8 @@ export function CardAdicionarItem({
           void add(0);
           tratarDesconto();
         }}
-      />
-      {produtoAlterado ? (
+      />,
+      produtoAlterado ? (
         <button
           type="button"
           className={css.reverter}
@@ -265,11 +273,10 @@ export function CardAdicionarItem({
             depoisDeReverter();
           }}
         >
-          <RevertIcon />
+          {ICONE_REVERTER}
         </button>
-      ) : null}
-    </Campo>
-  );
+      ) : null,
+    );
   const campoValor = campoValorOuDesconto('R$ Un.', 'valor', valor, escreverValor, 'Reverter preço', () =>
     escreverValor(textoMoeda(tabela)),
   );
@@ -282,7 +289,7 @@ export function CardAdicionarItem({
     () => setDescontoTexto(descontoDoPreco(lerMoeda(escrito.current.valor), tabela) ?? textoPercentual(0)),
   );
   const controleQuantidade = (
-    <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6, justifyContent: 'center' }}>
+    <div className={css.controle}>
       <button
         type="button"
         className={`${css.botao} ${css.menos}`}
@@ -295,15 +302,16 @@ export function CardAdicionarItem({
       >
         −
       </button>
-      <Campo legenda="Qtd." largura={largo ? 90 : 200}>
+      {campo(
+        'Qtd.',
+        css.quantidade!,
         <input
-          className={`mantine-Input-input ${css.entrada}`}
+          className={`mantine-Input-input ${css.entrada} ${css.centro}`}
           aria-label="Qtd."
           data-campo="quantidade"
           inputMode="numeric"
           disabled={!editavel}
           value={quantidade}
-          style={{ textAlign: 'center' }}
           onClick={selecionarTudo}
           onChange={(e) => setQuantidade(e.currentTarget.value.replace(/\D/g, ''))}
           onFocus={() => controller.calcularDescontoTotal()}
@@ -312,8 +320,8 @@ export function CardAdicionarItem({
             void add(0, texto);
             controller.calcularDescontoTotal();
           }}
-        />
-      </Campo>
+        />,
+      )}
       <button
         type="button"
         className={`${css.botao} ${css.mais}`}
@@ -326,50 +334,29 @@ export function CardAdicionarItem({
     </div>
   );
 
-  const descricao = produto.DescricaoMaterial ?? '';
-  const blocoProduto = (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: largo ? 'row' : 'column',
-        alignItems: largo ? 'center' : 'flex-start',
-        gap: 10,
-        flex: largo ? '0 0 38%' : undefined,
-        minWidth: 0,
-      }}
-    >
-      <button
-        type="button"
-        className={css.semEstilo}
-        aria-label="Detalhe do produto"
-        onClick={() => void abrirDetalheProduto(produto, tabela)}
-      >
-        <ImageViewer codigo={material ?? ''} />
-      </button>
-      <div style={{ minWidth: 0 }}>
-        <p className={css.descricao}>{descricao}</p>
-        <p className={css.codigo}>CÓDIGO: {semZerosAEsquerda(material) || '0'}</p>
-      </div>
-    </div>
-  );
-
   return (
-    <div className={css.cartao} data-card-adicionar-item={material ?? ''}>
-      <div style={{ display: 'flex', flexDirection: largo ? 'row' : 'column', gap: 12 }}>
-        {blocoProduto}
-        {largo ? (
-          <div style={{ flex: 1, display: 'flex', alignItems: 'flex-end', gap: 8, minWidth: 0 }}>
-            <div style={{ flex: 10, minWidth: 0 }}>{campoValor}</div>
-            <div style={{ flex: 8, minWidth: 0 }}>{campoDesconto}</div>
-            {controleQuantidade}
-          </div>
-        ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            {campoValor}
-            {campoDesconto}
-            {controleQuantidade}
-          </div>
-        )}
+    <div
+      className={`${css.cartao}${largo ? ` ${css.largo}` : ''}`}
+      data-card-adicionar-item={material ?? ''}
+    >
+      <div className={css.bloco}>
+        <button
+          type="button"
+          className={css.semEstilo}
+          aria-label="Detalhe do produto"
+          onClick={() => void abrirDetalheProduto(produto, tabela)}
+        >
+          <ImageViewer codigo={material ?? ''} />
+        </button>
+        <div className={css.textos}>
+          <p className={css.descricao}>{produto.DescricaoMaterial ?? ''}</p>
+          <p className={css.codigo}>CÓDIGO: {semZerosAEsquerda(material) || '0'}</p>
+        </div>
+      </div>
+      <div className={css.entradas}>
+        {campoValor}
+        {campoDesconto}
+        {controleQuantidade}
       </div>
       {tabela > 0 ? null : (
         <div

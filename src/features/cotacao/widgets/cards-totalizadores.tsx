@@ -18,17 +18,36 @@ const caixa = {
   padding: '0 16px',
 } as const;
 
+/** Runs `tarefa` once the frame being prepared has been shown. */
+function depoisDoQuadro(tarefa: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(tarefa, 0);
+    return () => clearTimeout(timer);
+  }
+  const quadro = requestAnimationFrame(() => {
+    timer = setTimeout(tarefa, 0);
+  });
+  return () => {
+    cancelAnimationFrame(quadro);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * The commission preview: computed when the card appears and again after each change of the
- * quotation (not at each render); only the latest run is shown.
+ * quotation (not at each render); only the latest run is shown. A run starts after the frame
+ * that shows the change, so the total card does not wait for it; changes that come together
+ * start one run.
  */
 export function CardTotalizadorComissao({ controller }: { controller: CotacaoController }) {
   const [estado, setEstado] = useState<EstadoComissao>({ fase: 'calculando' });
   const geracao = useRef(0);
   useEffect(() => {
+    let cancelar: (() => void) | null = null;
     const calcular = () => {
       const minha = ++geracao.current;
-      setEstado({ fase: 'calculando' });
+      setEstado((e) => (e.fase === 'calculando' ? e : { fase: 'calculando' }));
       controller.calculaComissao().then(
         (comissao) => minha === geracao.current && setEstado({ fase: 'pronto', comissao }),
         (e: unknown) => {
@@ -37,13 +56,22 @@ export function CardTotalizadorComissao({ controller }: { controller: CotacaoCon
         },
       );
     };
+    const agendar = () => {
+      // The card keeps the last result on show until the new run starts.
+      if (cancelar) return;
+      cancelar = depoisDoQuadro(() => {
+        cancelar = null;
+        calcular();
+      });
+    };
     calcular();
-    controller.showTotalizador.addListener(calcular);
-    controller.itemAlterado.addListener(calcular);
+    controller.showTotalizador.addListener(agendar);
+    controller.itemAlterado.addListener(agendar);
     return () => {
       geracao.current++;
-      controller.showTotalizador.removeListener(calcular);
-      controller.itemAlterado.removeListener(calcular);
+      cancelar?.();
+      controller.showTotalizador.removeListener(agendar);
+      controller.itemAlterado.removeListener(agendar);
     };
   }, [controller]);
 

@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface EntradaVirtual {
   readonly key: string;
@@ -59,6 +60,7 @@ export function ListaVirtual({
   const janela = useRef({ inicio: 0, fim: 0 });
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
 
+  (globalThis as any).__inicioRender = performance.now();
   const fins: number[] = new Array<number>(entradas.length);
   let soma = 0;
   for (let i = 0; i < entradas.length; i++) {
@@ -76,15 +78,18 @@ export function ListaVirtual({
   const finsAtuais = useRef(fins);
   finsAtuais.current = fins;
 
+  /** The scrolling view around the list, found once it is mounted. */
+  const pai = useRef<HTMLElement | null | undefined>(undefined);
   /** The window for the current scroll position; true when it moved. */
   const calcularJanela = useRef<() => boolean>(() => false);
-  calcularJanela.current = () => {
+  calcularJanela.current = function calcularJanela() {
     const el = raiz.current;
     if (!el) return false;
-    const pai = scrollPai(el);
+    if (pai.current === undefined) pai.current = scrollPai(el);
+    const vista = pai.current;
     const f = finsAtuais.current;
-    const viewTop = pai ? pai.getBoundingClientRect().top : 0;
-    const viewHeight = pai ? pai.clientHeight : window.innerHeight;
+    const viewTop = vista ? vista.getBoundingClientRect().top : 0;
+    const viewHeight = vista ? vista.clientHeight : window.innerHeight;
     const topo = el.getBoundingClientRect().top - viewTop;
     const inicio = Math.min(f.length, primeiroApos(f, -topo - margem));
     const fim = Math.min(f.length, primeiroApos(f, -topo + viewHeight + margem) + 1);
@@ -95,14 +100,18 @@ export function ListaVirtual({
 
   useEffect(() => {
     const el = raiz.current;
-    const pai = scrollPai(el);
-    const alvo: HTMLElement | Window = pai ?? window;
-    // No state of React per scroll event: only a window that moved redraws the list.
-    const aoRolar = () => {
-      if (calcularJanela.current()) redesenhar();
+    pai.current = scrollPai(el);
+    const alvo: HTMLElement | Window = pai.current ?? window;
+    // No state of React per scroll event: only a window that moved redraws the list, at once, so
+    // the frame that shows the new position shows the entries there.
+    const aoRolar = function aoRolar() {
+      const t0 = performance.now();
+      if (calcularJanela.current()) flushSync(redesenhar);
+      ((globalThis as any).__ate ??= []).push((globalThis as any).__antesMedir - t0);
+      ((globalThis as any).__ro ??= []).push(performance.now() - t0);
     };
     // A new width can change every entry's height: all are measured again as they show.
-    const aoRedimensionar = () => {
+    const aoRedimensionar = function aoRedimensionar() {
       const w = el?.clientWidth ?? 0;
       if (w !== largura.current) {
         largura.current = w;
@@ -120,9 +129,11 @@ export function ListaVirtual({
     };
   }, []);
 
-  // Measures the entries mounted since the last build (one layout read for all of them); heights
-  // other than the ones assumed, or a window that moved, redraw before the frame is painted.
-  useLayoutEffect(() => {
+  // Measures the entries mounted since the last build (one layout read for all of them); a height
+  // other than the one assumed, or a window that moved, redraws before the frame is painted.
+  useLayoutEffect(function medirNovas() {
+    const tm = performance.now();
+    (globalThis as any).__antesMedir = tm;
     const el = raiz.current;
     if (!el) return;
     if (largura.current === 0) largura.current = el.clientWidth;
@@ -134,14 +145,16 @@ export function ListaVirtual({
       const h = (filho as HTMLElement).offsetHeight;
       if (h <= 0) continue;
       alturas.current.set(key, h);
-      naJanela ??= new Map(entradas.slice(janela.current.inicio, janela.current.fim).map((e) => [e.key, e]));
+      naJanela ??= new Map(
+        entradas.slice(janela.current.inicio, janela.current.fim).map((e) => [e.key, e]),
+      );
       const entrada = naJanela.get(key);
-      if (entrada) {
-        const est = estimativa(entrada);
-        if (!porEstimativa.current.has(est)) porEstimativa.current.set(est, h);
-      }
-      mudou = true;
+      const est = entrada ? estimativa(entrada) : h;
+      const assumida = porEstimativa.current.get(est) ?? est;
+      if (!porEstimativa.current.has(est)) porEstimativa.current.set(est, h);
+      if (h !== assumida) mudou = true;
     }
+    ((globalThis as any).__me ??= []).push(performance.now() - tm);
     if (mudou || calcularJanela.current()) redesenhar();
   });
 
