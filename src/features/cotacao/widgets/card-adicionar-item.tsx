@@ -335,10 +335,7 @@ export function CardAdicionarItem({
   );
 
   return (
-    <div
-      className={`${css.cartao}${largo ? ` ${css.largo}` : ''}`}
-      data-card-adicionar-item={material ?? ''}
-    >
+    <div className={`${css.cartao}${largo ? ` ${css.largo}` : ''}`} data-card-adicionar-item={material ?? ''}>
       <div className={css.bloco}>
         <button
           type="button"

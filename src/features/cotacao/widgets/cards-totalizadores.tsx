@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { Loader, UnstyledButton } from '@mantine/core';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Loader } from '@mantine/core';
 import { formatDouble } from '@/core/extensions/pt-br-format';
 import { Precision } from '@/core/extensions/precision';
 import type { Comissao, CotacaoController } from '../cotacao-controller';
 import { FormItensModal } from '../modal-itens/form-itens-modal';
 import { ProdutosComplementaresModal } from '../produtos-complementares/produtos-complementares-modal';
+import css from './cartoes-totais.module.css';
 
 type EstadoComissao = { fase: 'calculando' } | { fase: 'erro' } | { fase: 'pronto'; comissao: Comissao };
 
@@ -40,7 +41,11 @@ function depoisDoQuadro(tarefa: () => void): () => void {
  * that shows the change, so the total card does not wait for it; changes that come together
  * start one run.
  */
-export function CardTotalizadorComissao({ controller }: { controller: CotacaoController }) {
+export const CardTotalizadorComissao = memo(function CardTotalizadorComissao({
+  controller,
+}: {
+  controller: CotacaoController;
+}) {
   const [estado, setEstado] = useState<EstadoComissao>({ fase: 'calculando' });
   const geracao = useRef(0);
   useEffect(() => {
@@ -81,7 +86,9 @@ export function CardTotalizadorComissao({ controller }: { controller: CotacaoCon
     controller.viewCategoria.notifyListeners();
   };
   return (
-    <UnstyledButton
+    <button
+      type="button"
+      className={css.botao}
       data-card-comissao={estado.fase}
       onClick={() => void abrir()}
       style={{
@@ -107,9 +114,9 @@ export function CardTotalizadorComissao({ controller }: { controller: CotacaoCon
           </span>
         </>
       )}
-    </UnstyledButton>
+    </button>
   );
-}
+});
 
 const AlertIcon = () => (
   <svg width={28} height={28} viewBox="0 0 24 24" fill="#fff" aria-hidden>
@@ -125,13 +132,15 @@ export function CardTotalizadorComplementares({ controller }: { controller: Cota
     controller.itemAlterado.notifyListeners();
   };
   return (
-    <UnstyledButton
+    <button
+      type="button"
+      className={css.botao}
       data-card-complementares
       onClick={() => void abrir()}
       style={{ ...caixa, background: '#FFA000', justifyContent: 'center', gap: 15 }}
     >
       <AlertIcon />
       <span style={{ fontWeight: 600 }}>Itens complementares</span>
-    </UnstyledButton>
+    </button>
   );
 }

@@ -1,5 +1,4 @@
 import { memo, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 
 export interface EntradaVirtual {
   readonly key: string;
@@ -60,7 +59,6 @@ export function ListaVirtual({
   const janela = useRef({ inicio: 0, fim: 0 });
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
 
-  (globalThis as any).__inicioRender = performance.now();
   const fins: number[] = new Array<number>(entradas.length);
   let soma = 0;
   for (let i = 0; i < entradas.length; i++) {
@@ -102,13 +100,10 @@ export function ListaVirtual({
     const el = raiz.current;
     pai.current = scrollPai(el);
     const alvo: HTMLElement | Window = pai.current ?? window;
-    // No state of React per scroll event: only a window that moved redraws the list, at once, so
-    // the frame that shows the new position shows the entries there.
+    // No state of React per scroll event: only a window that moved redraws the list. The redraw
+    // runs between frames; the margin keeps entries ready beyond the edges meanwhile.
     const aoRolar = function aoRolar() {
-      const t0 = performance.now();
-      if (calcularJanela.current()) flushSync(redesenhar);
-      ((globalThis as any).__ate ??= []).push((globalThis as any).__antesMedir - t0);
-      ((globalThis as any).__ro ??= []).push(performance.now() - t0);
+      if (calcularJanela.current()) redesenhar();
     };
     // A new width can change every entry's height: all are measured again as they show.
     const aoRedimensionar = function aoRedimensionar() {
@@ -132,8 +127,6 @@ export function ListaVirtual({
   // Measures the entries mounted since the last build (one layout read for all of them); a height
   // other than the one assumed, or a window that moved, redraws before the frame is painted.
   useLayoutEffect(function medirNovas() {
-    const tm = performance.now();
-    (globalThis as any).__antesMedir = tm;
     const el = raiz.current;
     if (!el) return;
     if (largura.current === 0) largura.current = el.clientWidth;
@@ -145,16 +138,13 @@ export function ListaVirtual({
       const h = (filho as HTMLElement).offsetHeight;
       if (h <= 0) continue;
       alturas.current.set(key, h);
-      naJanela ??= new Map(
-        entradas.slice(janela.current.inicio, janela.current.fim).map((e) => [e.key, e]),
-      );
+      naJanela ??= new Map(entradas.slice(janela.current.inicio, janela.current.fim).map((e) => [e.key, e]));
       const entrada = naJanela.get(key);
       const est = entrada ? estimativa(entrada) : h;
       const assumida = porEstimativa.current.get(est) ?? est;
       if (!porEstimativa.current.has(est)) porEstimativa.current.set(est, h);
       if (h !== assumida) mudou = true;
     }
-    ((globalThis as any).__me ??= []).push(performance.now() - tm);
     if (mudou || calcularJanela.current()) redesenhar();
   });
 
