@@ -265,7 +265,7 @@ export function CardAdicionarItem({
       produtoAlterado ? (
         <button
           type="button"
-          className={css.reverter}
+          className={`mantine-focus-auto mantine-active ${css.reverter}`}
           aria-label={nomeReverter}
           disabled={!editavel}
           onClick={() => {
@@ -292,7 +292,7 @@ export function CardAdicionarItem({
     <div className={css.controle}>
       <button
         type="button"
-        className={`${css.botao} ${css.menos}`}
+        className={`mantine-focus-auto mantine-active ${css.botao} ${css.menos}`}
         aria-label="Diminuir"
         disabled={!editavel}
         onClick={() => {
@@ -324,7 +324,7 @@ export function CardAdicionarItem({
       )}
       <button
         type="button"
-        className={`${css.botao} ${css.mais}`}
+        className={`mantine-focus-auto mantine-active ${css.botao} ${css.mais}`}
         aria-label="Aumentar"
         disabled={!editavel}
         onClick={() => void add(1)}
@@ -339,7 +339,7 @@ export function CardAdicionarItem({
       <div className={css.bloco}>
         <button
           type="button"
-          className={css.semEstilo}
+          className={`mantine-focus-auto ${css.semEstilo}`}
           aria-label="Detalhe do produto"
           onClick={() => void abrirDetalheProduto(produto, tabela)}
         >

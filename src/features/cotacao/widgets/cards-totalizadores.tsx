@@ -88,7 +88,7 @@ export const CardTotalizadorComissao = memo(function CardTotalizadorComissao({
   return (
     <button
       type="button"
-      className={css.botao}
+      className={`mantine-focus-auto ${css.botao}`}
       data-card-comissao={estado.fase}
       onClick={() => void abrir()}
       style={{
@@ -134,7 +134,7 @@ export function CardTotalizadorComplementares({ controller }: { controller: Cota
   return (
     <button
       type="button"
-      className={css.botao}
+      className={`mantine-focus-auto ${css.botao}`}
       data-card-complementares
       onClick={() => void abrir()}
       style={{ ...caixa, background: '#FFA000', justifyContent: 'center', gap: 15 }}

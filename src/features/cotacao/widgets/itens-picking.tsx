@@ -353,7 +353,7 @@ export function CardTotalizador({ controller }: { controller: CotacaoController 
     <div style={{ position: 'relative' }}>
       <button
         type="button"
-        className={css.botao}
+        className={`mantine-focus-auto ${css.botao}`}
         data-card-totalizador
         onClick={() => void abrir()}
         style={{
