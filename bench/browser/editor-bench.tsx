@@ -44,7 +44,10 @@ function p(sorted: number[], q: number): number {
 }
 
 /** Scrolls the container to its end in 400-point steps, one per frame; frame intervals and mounted cards. */
-async function rolar(el: HTMLElement, contar: () => number): Promise<{ p95: number; maxMontados: number }> {
+async function rolar(
+  el: HTMLElement,
+  contar: () => number,
+): Promise<{ p95: number; maxMontados: number; atrasados: number }> {
   const intervalos: number[] = [];
   let maxMontados = 0;
   let ultimo = await frame();
@@ -56,7 +59,10 @@ async function rolar(el: HTMLElement, contar: () => number): Promise<{ p95: numb
     maxMontados = Math.max(maxMontados, contar());
   }
   intervalos.sort((a, b) => a - b);
-  return { p95: p(intervalos, 0.95), maxMontados };
+  // Intervals come in whole frames, so p95 is one or two frames; the share of late frames says
+  // how near it stands to the next step.
+  const atrasados = intervalos.filter((x) => x > intervalos[0]! * 1.5).length / intervalos.length;
+  return { p95: p(intervalos, 0.95), maxMontados, atrasados };
 }
 
 export async function prepararSeed(): Promise<number> {
@@ -92,7 +98,14 @@ export async function medirLista(): Promise<Record<string, number>> {
   ));
   const floor = await rolar(document.getElementById(idFloor)!, () => 0);
   key.currentState!.pop();
-  return { total, p95: ours.p95, floorP95: floor.p95, maxMontados: ours.maxMontados };
+  return {
+    total,
+    p95: ours.p95,
+    floorP95: floor.p95,
+    maxMontados: ours.maxMontados,
+    atrasados: ours.atrasados,
+    floorAtrasados: floor.atrasados,
+  };
 }
 
 /** The floating cards as the editor shows them: the commission card above the total card. */
