@@ -25,7 +25,7 @@ export default async function run(): Promise<void> {
       `import('/bench/browser/editor-bench.tsx').then((m) => m.medirMais(20))`,
     )) as Record<string, number>;
     console.log(
-      `item list: ${lista.total} products, at most ${lista.maxMontados} cards mounted; p95 frame ${lista.p95!.toFixed(1)} ms, plain boxes ${lista.floorP95!.toFixed(1)} ms`,
+      `item list: ${lista.total} products, at most ${lista.maxMontados} cards mounted; p95 frame ${lista.p95!.toFixed(1)} ms, plain boxes ${lista.floorP95!.toFixed(1)} ms; frames late: ${(lista.atrasados! * 100).toFixed(1)} %, plain boxes ${(lista.floorAtrasados! * 100).toFixed(1)} %`,
     );
     console.log(
       `"+" on ${mais.linhas} lines until the total shows: p50 ${mais.p50!.toFixed(1)} ms; addItem alone ${mais.floorP50!.toFixed(1)} ms`,

@@ -7,6 +7,7 @@ import { MantineProvider } from '@mantine/core';
 import { AppConfig } from '../../src/core/config/app-config';
 import type { CotacaoController } from '../../src/features/cotacao/cotacao-controller';
 import { CardAdicionarItem } from '../../src/features/cotacao/widgets/card-adicionar-item';
+import { CardTotalizadorComissao } from '../../src/features/cotacao/widgets/cards-totalizadores';
 import { CardTotalizador, ItensList } from '../../src/features/cotacao/widgets/itens-picking';
 import type { ProdutoModel } from '../../src/models/produto-model';
 import { useListenable } from '../../src/platform/ui/hooks';
@@ -43,7 +44,10 @@ function p(sorted: number[], q: number): number {
 }
 
 /** Scrolls the container to its end in 400-point steps, one per frame; frame intervals and mounted cards. */
-async function rolar(el: HTMLElement, contar: () => number): Promise<{ p95: number; maxMontados: number }> {
+async function rolar(
+  el: HTMLElement,
+  contar: () => number,
+): Promise<{ p95: number; maxMontados: number; atrasados: number }> {
   const intervalos: number[] = [];
   let maxMontados = 0;
   let ultimo = await frame();
@@ -55,7 +59,10 @@ async function rolar(el: HTMLElement, contar: () => number): Promise<{ p95: numb
     maxMontados = Math.max(maxMontados, contar());
   }
   intervalos.sort((a, b) => a - b);
-  return { p95: p(intervalos, 0.95), maxMontados };
+  // Intervals come in whole frames, so p95 is one or two frames; the share of late frames says
+  // how near it stands to the next step.
+  const atrasados = intervalos.filter((x) => x > intervalos[0]! * 1.5).length / intervalos.length;
+  return { p95: p(intervalos, 0.95), maxMontados, atrasados };
 }
 
 export async function prepararSeed(): Promise<number> {
@@ -91,17 +98,52 @@ export async function medirLista(): Promise<Record<string, number>> {
   ));
   const floor = await rolar(document.getElementById(idFloor)!, () => 0);
   key.currentState!.pop();
-  return { total, p95: ours.p95, floorP95: floor.p95, maxMontados: ours.maxMontados };
+  return {
+    total,
+    p95: ours.p95,
+    floorP95: floor.p95,
+    maxMontados: ours.maxMontados,
+    atrasados: ours.atrasados,
+    floorAtrasados: floor.atrasados,
+  };
 }
 
+/** The floating cards as the editor shows them: the commission card above the total card. */
 function Totais({ c }: { c: CotacaoController }) {
   useListenable(c.showTotalizador);
-  return <CardTotalizador controller={c} />;
+  useListenable(c.showComplementares);
+  if (!c.showTotalizador.value) return null;
+  return (
+    <>
+      <CardTotalizadorComissao controller={c} />
+      <CardTotalizador controller={c} />
+    </>
+  );
+}
+
+/** Resolves when the total card's text differs from `antes`, the moment the change is on the page. */
+function totalMuda(antes: string | null): Promise<number> {
+  return new Promise((resolve) => {
+    const ler = () => document.querySelector('[data-total-cotacao]')?.textContent ?? null;
+    const observador = new MutationObserver(() => {
+      if (ler() === antes) return;
+      observador.disconnect();
+      resolve(performance.now());
+    });
+    observador.observe(document.getElementById('editor-bench')!, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
 }
 
 export async function medirMais(vezes = 20): Promise<Record<string, number>> {
   const { c, escolhidos } = await novaCotacao(seed!, 150, 50);
   const produto: ProdutoModel = escolhidos[3]!;
+  // The floor: the same quotation built again, on no screen, taking the same changes.
+  const { c: piso, escolhidos: escolhidosPiso } = await novaCotacao(seed!, 150, 50);
+  const produtoPiso: ProdutoModel = escolhidosPiso[3]!;
   await montar(() => (
     <div style={{ padding: 16 }}>
       <Totais c={c} />
@@ -112,25 +154,32 @@ export async function medirMais(vezes = 20): Promise<Record<string, number>> {
   const card = document.querySelector(`[data-card-adicionar-item="${produto.NumeroMaterial}"]`)!;
   const mais = card.querySelector('[aria-label="Aumentar"]') as HTMLButtonElement;
   const total = () => document.querySelector('[data-total-cotacao]')!.textContent;
-  const tempos: number[] = [];
-  for (let i = 0; i < vezes; i++) {
-    const antes = total();
-    const t0 = performance.now();
-    mais.click();
-    while (total() === antes) await new Promise((r) => setTimeout(r, 0));
-    tempos.push(performance.now() - t0);
+  const fator = produto.getFator();
+  const sossego = async () => {
+    // what a change leaves for after its frame (the commission card's run) is no part of the next
     await frame();
+    await new Promise((r) => setTimeout(r, 20));
+  };
+  // The click and the controller's own change of the same size, taken in turns so both meet the
+  // same load of the machine.
+  const tempos: number[] = [];
+  const pisos: number[] = [];
+  for (let i = 0; i < vezes; i++) {
+    const mudou = totalMuda(total());
+    let t0 = performance.now();
+    mais.click();
+    tempos.push((await mudou) - t0);
+    await sossego();
+    const q = piso.getQuantidadeItem(produtoPiso.NumeroMaterial, produtoPiso.Empresa) + fator;
+    t0 = performance.now();
+    await piso.addItem(produtoPiso, q, produtoPiso.getMontanteCondicao());
+    pisos.push(performance.now() - t0);
+    await sossego();
   }
   key.currentState!.pop();
-  const pisos: number[] = [];
-  const fator = produto.getFator();
-  for (let i = 0; i < vezes; i++) {
-    const q = c.getQuantidadeItem(produto.NumeroMaterial, produto.Empresa) + fator;
-    const t0 = performance.now();
-    await c.addItem(produto, q, produto.getMontanteCondicao());
-    pisos.push(performance.now() - t0);
-  }
   tempos.sort((a, b) => a - b);
   pisos.sort((a, b) => a - b);
+  if (piso.cotacao.getTotalCotacao() !== c.cotacao.getTotalCotacao())
+    throw new Error('the floor quotation took other changes than the one on screen');
   return { linhas: c.cotacao.getQuantidadeCotacao(), p50: p(tempos, 0.5), floorP50: p(pisos, 0.5) };
 }

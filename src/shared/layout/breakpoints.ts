@@ -1,4 +1,4 @@
-import { useViewportSize } from '@mantine/hooks';
+import { useSyncExternalStore } from 'react';
 
 /** The screen widths at which layouts switch. */
 export const Breakpoints = {
@@ -19,9 +19,23 @@ export function screenSizeOf(width: number): ScreenSize {
   return 'narrow';
 }
 
-/** The screen width, updated as the window resizes. */
+function larguraDaJanela(): number {
+  return typeof globalThis.innerWidth === 'number' ? globalThis.innerWidth : 0;
+}
+
+function seguirLargura(aviso: () => void): () => void {
+  globalThis.addEventListener?.('resize', aviso);
+  globalThis.addEventListener?.('orientationchange', aviso);
+  return () => {
+    globalThis.removeEventListener?.('resize', aviso);
+    globalThis.removeEventListener?.('orientationchange', aviso);
+  };
+}
+
+/**
+ * The screen width, updated as the window resizes. Read during the build, so a component that
+ * mounts (a card scrolled into a long list) renders once, not once more after measuring.
+ */
 export function useScreenWidth(): number {
-  const { width } = useViewportSize();
-  // The hook reports 0 before its first measurement.
-  return width || (typeof globalThis.innerWidth === 'number' ? globalThis.innerWidth : 0);
+  return useSyncExternalStore(seguirLargura, larguraDaJanela, () => 0);
 }

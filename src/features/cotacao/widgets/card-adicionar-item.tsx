@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ActionIcon, Paper, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { DialogComponent } from '@/core/components/dialog-component';
 import { AppConfig } from '@/core/config/app-config';
 import { semZerosAEsquerda } from '@/core/extensions/format-double';
+import { Precision } from '@/core/extensions/precision';
 import type { ProdutoModel } from '@/models/produto-model';
 import { useListenable } from '@/platform/ui/hooks';
 import { Breakpoints, useScreenWidth } from '@/shared/layout/breakpoints';
@@ -20,6 +20,7 @@ import {
   textoMoeda,
   textoPercentual,
 } from '../produto-entrada';
+import css from './card-adicionar-item.module.css';
 import { ImageViewer } from './image-viewer';
 
 function aviso(title: string, description: string): void {
@@ -42,29 +43,8 @@ const RevertIcon = () => (
   </svg>
 );
 
-function Campo({
-  legenda,
-  children,
-  largura,
-}: {
-  legenda: string;
-  children: ReactNode;
-  largura?: number | string;
-}) {
-  return (
-    <div style={{ position: 'relative', paddingTop: 8, width: largura, minWidth: 0 }}>
-      <Text
-        component="span"
-        fz={12}
-        c="dimmed"
-        style={{ position: 'absolute', top: 0, left: 10, background: '#fff', padding: '0 4px', zIndex: 1 }}
-      >
-        {legenda}
-      </Text>
-      {children}
-    </div>
-  );
-}
+/** One drawn glyph, shared by every card that shows it. */
+const ICONE_REVERTER = <RevertIcon />;
 
 /**
  * One price condition of the client's list with its three entries: a quantity in the product's
@@ -87,54 +67,70 @@ export function CardAdicionarItem({
   const { NumeroMaterial: material, Empresa: empresa } = produto;
   const editavel = controller.podeEditar;
 
-  const [valor, setValor] = useState('0');
-  const [desconto, setDesconto] = useState('0');
-  const [quantidade, setQuantidadeTexto] = useState('0');
-  const [produtoAlterado, setAlterado] = useState<ProdutoAlterado | null>(null);
-  const valorRef = useRef(valor);
-  const descontoRef = useRef(desconto);
+  // The card starts with what its first refresh would write, so a card scrolled into sight is
+  // built once, not once with zeros and again with the quotation's values.
+  const [inicio] = useState(() => {
+    const alterado = controller.buscarProdutoAlterado(material, empresa);
+    const valor = textoMoeda(alterado ? Math.max(alterado.valor, 0) : Math.max(tabela, 0));
+    return {
+      valor,
+      desconto: descontoDoPreco(lerMoeda(valor), tabela) ?? '0',
+      quantidade: String(controller.getQuantidadeItem(material, empresa)),
+      alterado,
+    };
+  });
+  const [valor, setValor] = useState(inicio.valor);
+  const [desconto, setDesconto] = useState(inicio.desconto);
+  const [quantidade, setQuantidadeTexto] = useState(inicio.quantidade);
+  const [produtoAlterado, setAlterado] = useState<ProdutoAlterado | null>(inicio.alterado);
+  // The texts as last written (rendered or still to render): a write of the same text changes
+  // nothing and leaves no render pending.
+  const escrito = useRef({ ...inicio });
   const atualizando = useRef(false);
   // A render the card caused by writing its own fields is not a rebuild: the refresh below must
   // not put the quotation's values back over what is being typed.
   const proprio = useRef(false);
   const setValorTexto = (t: string) => {
+    if (escrito.current.valor === t) return;
+    escrito.current.valor = t;
     proprio.current = true;
     setValor(t);
   };
   const setDescontoTexto = (t: string) => {
+    if (escrito.current.desconto === t) return;
+    escrito.current.desconto = t;
     proprio.current = true;
     setDesconto(t);
   };
-  const setQuantidade = (t: string) => {
-    proprio.current = true;
+  const setQuantidade = (t: string, doCartao = true) => {
+    if (escrito.current.quantidade === t) return;
+    escrito.current.quantidade = t;
+    if (doCartao) proprio.current = true;
     setQuantidadeTexto(t);
   };
   const setProdutoAlterado = (a: ProdutoAlterado | null) => {
+    if (escrito.current.alterado === a) return;
+    escrito.current.alterado = a;
     proprio.current = true;
     setAlterado(a);
   };
 
   // The discount follows a typed unit price.
   const escreverValor = (texto: string) => {
-    valorRef.current = texto;
     setValorTexto(texto);
     if (atualizando.current) return;
     atualizando.current = true;
     const d = descontoDoPreco(lerMoeda(texto), tabela);
-    if (d !== null) escreverDescontoTexto(d);
+    if (d !== null) setDescontoTexto(d);
     atualizando.current = false;
-  };
-  const escreverDescontoTexto = (texto: string) => {
-    descontoRef.current = texto;
-    setDescontoTexto(texto);
   };
   // The unit price follows a typed discount; a discount out of range is refused.
   const tratarDesconto = () => {
     if (atualizando.current) return;
     atualizando.current = true;
-    const efeito = aplicarDesconto(descontoRef.current, tabela);
+    const efeito = aplicarDesconto(escrito.current.desconto, tabela);
     if (efeito?.recusado) {
-      escreverDescontoTexto(efeito.texto);
+      setDescontoTexto(efeito.texto);
       aviso('Erro', efeito.mensagem);
     } else if (efeito) {
       escreverValor(efeito.precoTexto);
@@ -143,7 +139,7 @@ export function CardAdicionarItem({
     atualizando.current = false;
   };
   const escreverDesconto = (texto: string) => {
-    escreverDescontoTexto(texto);
+    setDescontoTexto(texto);
     tratarDesconto();
   };
 
@@ -151,7 +147,7 @@ export function CardAdicionarItem({
   // discount) from the typed price, when there is one, else from the table.
   const qtdQuotation = String(controller.getQuantidadeItem(material, empresa));
   useLayoutEffect(() => {
-    if (!proprio.current) setQuantidadeTexto(qtdQuotation);
+    if (!proprio.current) setQuantidade(qtdQuotation, false);
   });
   useEffect(() => {
     if (proprio.current) {
@@ -161,35 +157,48 @@ export function CardAdicionarItem({
     const alterado = controller.buscarProdutoAlterado(material, empresa);
     if (alterado) {
       escreverValor(textoMoeda(alterado.valor > 0 ? alterado.valor : 0));
-      if (alterado !== produtoAlterado) setProdutoAlterado(alterado);
+      setProdutoAlterado(alterado);
     } else {
       escreverValor(textoMoeda(tabela > 0 ? tabela : 0));
     }
+    // Writes of the refresh itself are no edit in progress.
+    proprio.current = false;
   });
 
   // A price just registered shows its revert icons at once.
   const mostrarReverter = () => {
     const alterado = controller.buscarProdutoAlterado(material, empresa);
-    if (alterado && alterado !== produtoAlterado) setProdutoAlterado(alterado);
+    if (alterado) setProdutoAlterado(alterado);
   };
 
-  const validarEdicao = (): boolean => {
-    const p = lerMoeda(valorRef.current);
+  /**
+   * The edit check; an allowed price is registered for the line and repriced. `depoisAddItem`
+   * names the quantity `addItem` is about to write: when that is above 0 and the price is the one
+   * registered already, registering it again would change nothing that `addItem` does not write
+   * and reprice itself, so the quotation is repriced once.
+   */
+  const validarEdicao = (depoisAddItem = 0): boolean => {
+    const p = lerMoeda(escrito.current.valor);
     if (!edicaoPermitida(controller.vendedorModel.getPermiteDescontoSuperior(), tabela, p)) {
       escreverValor(textoMoeda(Math.round(tabela * 100) / 100));
       aviso('ATENÇÃO', produtoNaoElegivel(produto.DescricaoMaterial));
       return false;
     }
-    controller.ajustarNovoValor(produto, p);
+    if (!(depoisAddItem > 0 && precoJaRegistrado(p))) controller.ajustarNovoValor(produto, p);
     mostrarReverter();
     return true;
   };
+  const precoJaRegistrado = (p: number): boolean => {
+    const v = Precision.toRound(p);
+    const alterado = controller.buscarProdutoAlterado(material, empresa);
+    return alterado ? alterado.valor === v : v === Precision.toRound(tabela);
+  };
 
-  const add = async (passo: -1 | 0 | 1, texto = quantidade): Promise<void> => {
-    if (!validarEdicao()) return;
+  const add = async (passo: -1 | 0 | 1, texto = escrito.current.quantidade): Promise<void> => {
     const n = passoQuantidade(texto, passo, fator);
+    if (!validarEdicao(n)) return;
     let preco = tabela;
-    if (valorRef.current !== '') preco = lerMoeda(valorRef.current);
+    if (escrito.current.valor !== '') preco = lerMoeda(escrito.current.valor);
     else escreverValor(textoMoeda(tabela));
     setQuantidade(String(n));
     await controller.addItem(produto, n, preco);
@@ -207,34 +216,35 @@ export function CardAdicionarItem({
   };
 
   const selecionarTudo = (e: React.MouseEvent<HTMLInputElement>) => e.currentTarget.select();
-  const revert = (onClick: () => void, nome: string) =>
-    produtoAlterado ? (
-      <ActionIcon variant="subtle" color="gray" aria-label={nome} disabled={!editavel} onClick={onClick}>
-        <RevertIcon />
-      </ActionIcon>
-    ) : null;
+
+  // A field with its caption on the top-left of its border; the theme's input styles reach it
+  // through the static class names.
+  const campo = (legenda: string, classe: string, entrada: ReactNode, reverter?: ReactNode) => (
+    <div className={`mantine-Input-wrapper ${css.campo} ${classe}`} data-legenda={legenda}>
+      {entrada}
+      {reverter}
+    </div>
+  );
 
   // The unit-price and discount fields share their events; each has its own text and revert.
   const campoValorOuDesconto = (
     legenda: string,
-    campo: string,
+    campoNome: string,
     texto: string,
     escrever: (t: string) => void,
     nomeReverter: string,
     depoisDeReverter: () => void,
-  ) => (
-    <Campo legenda={legenda}>
-      <TextInput
+  ) =>
+    campo(
+      legenda,
+      campoNome === 'valor' ? css.valor! : css.desconto!,
+      <input
+        className={`mantine-Input-input ${css.entrada} ${css.direita}${produtoAlterado ? ` ${css.comReverter}` : ''}`}
         aria-label={legenda}
-        data-campo={campo}
+        data-campo={campoNome}
         inputMode="numeric"
         disabled={!editavel}
         value={texto}
-        styles={{ input: { textAlign: 'right' } }}
-        rightSection={revert(() => {
-          reverter();
-          depoisDeReverter();
-        }, nomeReverter)}
         onClick={selecionarTudo}
         onChange={(e) => escrever(mascaraMoeda(e.currentTarget.value))}
         onFocus={() => {
@@ -251,9 +261,22 @@ export function CardAdicionarItem({
           void add(0);
           tratarDesconto();
         }}
-      />
-    </Campo>
-  );
+      />,
+      produtoAlterado ? (
+        <button
+          type="button"
+          className={`mantine-focus-auto mantine-active ${css.reverter}`}
+          aria-label={nomeReverter}
+          disabled={!editavel}
+          onClick={() => {
+            reverter();
+            depoisDeReverter();
+          }}
+        >
+          {ICONE_REVERTER}
+        </button>
+      ) : null,
+    );
   const campoValor = campoValorOuDesconto('R$ Un.', 'valor', valor, escreverValor, 'Reverter preço', () =>
     escreverValor(textoMoeda(tabela)),
   );
@@ -263,13 +286,13 @@ export function CardAdicionarItem({
     desconto,
     escreverDesconto,
     'Reverter desconto',
-    () => escreverDescontoTexto(descontoDoPreco(lerMoeda(valorRef.current), tabela) ?? textoPercentual(0)),
+    () => setDescontoTexto(descontoDoPreco(lerMoeda(escrito.current.valor), tabela) ?? textoPercentual(0)),
   );
   const controleQuantidade = (
-    <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6, justifyContent: 'center' }}>
-      <ActionIcon
-        size={36}
-        color="red"
+    <div className={css.controle}>
+      <button
+        type="button"
+        className={`mantine-focus-auto mantine-active ${css.botao} ${css.menos}`}
         aria-label="Diminuir"
         disabled={!editavel}
         onClick={() => {
@@ -278,15 +301,17 @@ export function CardAdicionarItem({
         }}
       >
         −
-      </ActionIcon>
-      <Campo legenda="Qtd." largura={largo ? 90 : 200}>
-        <TextInput
+      </button>
+      {campo(
+        'Qtd.',
+        css.quantidade!,
+        <input
+          className={`mantine-Input-input ${css.entrada} ${css.centro}`}
           aria-label="Qtd."
           data-campo="quantidade"
           inputMode="numeric"
           disabled={!editavel}
           value={quantidade}
-          styles={{ input: { textAlign: 'center' } }}
           onClick={selecionarTudo}
           onChange={(e) => setQuantidade(e.currentTarget.value.replace(/\D/g, ''))}
           onFocus={() => controller.calcularDescontoTotal()}
@@ -295,81 +320,50 @@ export function CardAdicionarItem({
             void add(0, texto);
             controller.calcularDescontoTotal();
           }}
-        />
-      </Campo>
-      <ActionIcon
-        size={36}
-        color="green"
+        />,
+      )}
+      <button
+        type="button"
+        className={`mantine-focus-auto mantine-active ${css.botao} ${css.mais}`}
         aria-label="Aumentar"
         disabled={!editavel}
         onClick={() => void add(1)}
       >
         +
-      </ActionIcon>
-    </div>
-  );
-
-  const descricao = produto.DescricaoMaterial ?? '';
-  const blocoProduto = (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: largo ? 'row' : 'column',
-        alignItems: largo ? 'center' : 'flex-start',
-        gap: 10,
-        flex: largo ? '0 0 38%' : undefined,
-        minWidth: 0,
-      }}
-    >
-      <UnstyledButton
-        aria-label="Detalhe do produto"
-        onClick={() => void abrirDetalheProduto(produto, tabela)}
-      >
-        <ImageViewer codigo={material ?? ''} />
-      </UnstyledButton>
-      <div style={{ minWidth: 0 }}>
-        <Text fw={600} fz={15} lineClamp={2}>
-          {descricao}
-        </Text>
-        <Text fz={13} c="dimmed">
-          CÓDIGO: {semZerosAEsquerda(material) || '0'}
-        </Text>
-      </div>
+      </button>
     </div>
   );
 
   return (
-    <Paper
-      radius={10}
-      p={12}
-      data-card-adicionar-item={material ?? ''}
-      style={{ position: 'relative', background: '#fff' }}
-    >
-      <div style={{ display: 'flex', flexDirection: largo ? 'row' : 'column', gap: 12 }}>
-        {blocoProduto}
-        {largo ? (
-          <div style={{ flex: 1, display: 'flex', alignItems: 'flex-end', gap: 8, minWidth: 0 }}>
-            <div style={{ flex: 10, minWidth: 0 }}>{campoValor}</div>
-            <div style={{ flex: 8, minWidth: 0 }}>{campoDesconto}</div>
-            {controleQuantidade}
-          </div>
-        ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            {campoValor}
-            {campoDesconto}
-            {controleQuantidade}
-          </div>
-        )}
+    <div className={`${css.cartao}${largo ? ` ${css.largo}` : ''}`} data-card-adicionar-item={material ?? ''}>
+      <div className={css.bloco}>
+        <button
+          type="button"
+          className={`mantine-focus-auto ${css.semEstilo}`}
+          aria-label="Detalhe do produto"
+          onClick={() => void abrirDetalheProduto(produto, tabela)}
+        >
+          <ImageViewer codigo={material ?? ''} />
+        </button>
+        <div className={css.textos}>
+          <p className={css.descricao}>{produto.DescricaoMaterial ?? ''}</p>
+          <p className={css.codigo}>CÓDIGO: {semZerosAEsquerda(material) || '0'}</p>
+        </div>
+      </div>
+      <div className={css.entradas}>
+        {campoValor}
+        {campoDesconto}
+        {controleQuantidade}
       </div>
       {tabela > 0 ? null : (
         <div
+          className={css.semPreco}
           data-sem-preco
           role="button"
           aria-label="Produto indisponível"
           onClick={() => aviso('ATENCAO', PRODUTO_SEM_PRECO)}
-          style={{ position: 'absolute', inset: 0, background: 'rgba(224,224,224,0.3)', borderRadius: 10 }}
         />
       )}
-    </Paper>
+    </div>
   );
 }

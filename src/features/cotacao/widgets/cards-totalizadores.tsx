@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { Loader, UnstyledButton } from '@mantine/core';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Loader } from '@mantine/core';
 import { formatDouble } from '@/core/extensions/pt-br-format';
 import { Precision } from '@/core/extensions/precision';
 import type { Comissao, CotacaoController } from '../cotacao-controller';
 import { FormItensModal } from '../modal-itens/form-itens-modal';
 import { ProdutosComplementaresModal } from '../produtos-complementares/produtos-complementares-modal';
+import css from './cartoes-totais.module.css';
 
 type EstadoComissao = { fase: 'calculando' } | { fase: 'erro' } | { fase: 'pronto'; comissao: Comissao };
 
@@ -18,17 +19,40 @@ const caixa = {
   padding: '0 16px',
 } as const;
 
+/** Runs `tarefa` once the frame being prepared has been shown. */
+function depoisDoQuadro(tarefa: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(tarefa, 0);
+    return () => clearTimeout(timer);
+  }
+  const quadro = requestAnimationFrame(() => {
+    timer = setTimeout(tarefa, 0);
+  });
+  return () => {
+    cancelAnimationFrame(quadro);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * The commission preview: computed when the card appears and again after each change of the
- * quotation (not at each render); only the latest run is shown.
+ * quotation (not at each render); only the latest run is shown. A run starts after the frame
+ * that shows the change, so the total card does not wait for it; changes that come together
+ * start one run.
  */
-export function CardTotalizadorComissao({ controller }: { controller: CotacaoController }) {
+export const CardTotalizadorComissao = memo(function CardTotalizadorComissao({
+  controller,
+}: {
+  controller: CotacaoController;
+}) {
   const [estado, setEstado] = useState<EstadoComissao>({ fase: 'calculando' });
   const geracao = useRef(0);
   useEffect(() => {
+    let cancelar: (() => void) | null = null;
     const calcular = () => {
       const minha = ++geracao.current;
-      setEstado({ fase: 'calculando' });
+      setEstado((e) => (e.fase === 'calculando' ? e : { fase: 'calculando' }));
       controller.calculaComissao().then(
         (comissao) => minha === geracao.current && setEstado({ fase: 'pronto', comissao }),
         (e: unknown) => {
@@ -37,13 +61,22 @@ export function CardTotalizadorComissao({ controller }: { controller: CotacaoCon
         },
       );
     };
+    const agendar = () => {
+      // The card keeps the last result on show until the new run starts.
+      if (cancelar) return;
+      cancelar = depoisDoQuadro(() => {
+        cancelar = null;
+        calcular();
+      });
+    };
     calcular();
-    controller.showTotalizador.addListener(calcular);
-    controller.itemAlterado.addListener(calcular);
+    controller.showTotalizador.addListener(agendar);
+    controller.itemAlterado.addListener(agendar);
     return () => {
       geracao.current++;
-      controller.showTotalizador.removeListener(calcular);
-      controller.itemAlterado.removeListener(calcular);
+      cancelar?.();
+      controller.showTotalizador.removeListener(agendar);
+      controller.itemAlterado.removeListener(agendar);
     };
   }, [controller]);
 
@@ -53,7 +86,9 @@ export function CardTotalizadorComissao({ controller }: { controller: CotacaoCon
     controller.viewCategoria.notifyListeners();
   };
   return (
-    <UnstyledButton
+    <button
+      type="button"
+      className={`mantine-focus-auto ${css.botao}`}
       data-card-comissao={estado.fase}
       onClick={() => void abrir()}
       style={{
@@ -79,9 +114,9 @@ export function CardTotalizadorComissao({ controller }: { controller: CotacaoCon
           </span>
         </>
       )}
-    </UnstyledButton>
+    </button>
   );
-}
+});
 
 const AlertIcon = () => (
   <svg width={28} height={28} viewBox="0 0 24 24" fill="#fff" aria-hidden>
@@ -97,13 +132,15 @@ export function CardTotalizadorComplementares({ controller }: { controller: Cota
     controller.itemAlterado.notifyListeners();
   };
   return (
-    <UnstyledButton
+    <button
+      type="button"
+      className={`mantine-focus-auto ${css.botao}`}
       data-card-complementares
       onClick={() => void abrir()}
       style={{ ...caixa, background: '#FFA000', justifyContent: 'center', gap: 15 }}
     >
       <AlertIcon />
       <span style={{ fontWeight: 600 }}>Itens complementares</span>
-    </UnstyledButton>
+    </button>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Loader } from '@mantine/core';
 import type { IconProps } from '@/core/components/icons';
 import { _syncImage } from '@/shared/widgets/imagem-categoria';
+import css from './image-viewer.module.css';
 
 /** Pictures found, by material number: a long list scrolled back and forth queries nothing again. */
 const encontradas = new Map<string, string>();
@@ -43,9 +43,28 @@ export const BrokenLinkIcon = ({ size = 24, color = 'currentColor', style }: Ico
   </svg>
 );
 
+/** One drawn icon, shared by every view without a picture. */
+const ICONE_SEM_IMAGEM = <BrokenLinkIcon size={40} color="#BDBDBD" />;
+
 export type EstadoImagem = { fase: 'buscando' } | { fase: 'pronto'; url: string | null };
 
-/** The picture of a material for a screen: at once when known, else after the lookup. */
+/**
+ * Starts `tarefa` once the page has a moment to spare (at the latest after `prazo` ms); the
+ * returned function cancels it when it has not started yet.
+ */
+function quandoOcioso(tarefa: () => void, prazo: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(tarefa, { timeout: prazo });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(tarefa, 0);
+  return () => clearTimeout(id);
+}
+
+/**
+ * The picture of a material for a screen: at once when known, else after the lookup. The lookup
+ * waits for a spare moment, so the cards a fast scroll only flashes past look nothing up.
+ */
 export function useImagem(codigo: string): EstadoImagem {
   const [estado, setEstado] = useState<EstadoImagem>(() => {
     const conhecida = encontradas.get(codigo);
@@ -55,13 +74,17 @@ export function useImagem(codigo: string): EstadoImagem {
     let vivo = true;
     const conhecida = encontradas.get(codigo);
     if (conhecida) {
-      setEstado({ fase: 'pronto', url: conhecida });
+      setEstado((e) => (e.fase === 'pronto' && e.url === conhecida ? e : { fase: 'pronto', url: conhecida }));
       return;
     }
-    setEstado({ fase: 'buscando' });
-    void buscarImagem(codigo).then((url) => vivo && setEstado({ fase: 'pronto', url }));
+    // Mounted looking already: only a new material shows the spinner again.
+    setEstado((e) => (e.fase === 'buscando' ? e : { fase: 'buscando' }));
+    const cancelar = quandoOcioso(() => {
+      void buscarImagem(codigo).then((url) => vivo && setEstado({ fase: 'pronto', url }));
+    }, 300);
     return () => {
       vivo = false;
+      cancelar();
     };
   }, [codigo]);
   return estado;
@@ -87,7 +110,7 @@ export function ImageViewer({ codigo }: { codigo: string }) {
       }}
     >
       {estado.fase === 'buscando' ? (
-        <Loader size={50} />
+        <span className={css.espera} />
       ) : estado.url ? (
         <img
           src={estado.url}
@@ -95,7 +118,7 @@ export function ImageViewer({ codigo }: { codigo: string }) {
           style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 7, display: 'block' }}
         />
       ) : (
-        <BrokenLinkIcon size={40} color="#BDBDBD" />
+        ICONE_SEM_IMAGEM
       )}
     </div>
   );

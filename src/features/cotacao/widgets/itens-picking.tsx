@@ -12,6 +12,7 @@ import type { CotacaoController } from '../cotacao-controller';
 import type { CategoriaMenuModel } from '../models/categoria-menu-model';
 import { FormItensModal } from '../modal-itens/form-itens-modal';
 import { CardAdicionarItem } from './card-adicionar-item';
+import css from './cartoes-totais.module.css';
 import { ListaVirtual, type EntradaVirtual } from './lista-virtual';
 
 /** A category's description and its number of lines, after a product card committed a quantity. */
@@ -350,7 +351,9 @@ export function CardTotalizador({ controller }: { controller: CotacaoController 
   };
   return (
     <div style={{ position: 'relative' }}>
-      <UnstyledButton
+      <button
+        type="button"
+        className={`mantine-focus-auto ${css.botao}`}
         data-card-totalizador
         onClick={() => void abrir()}
         style={{
@@ -376,7 +379,7 @@ export function CardTotalizador({ controller }: { controller: CotacaoController 
         <span>
           Total: <b data-total-cotacao>{Precision.toPrecisionFixedString(cotacao.getTotalCotacao())}</b>
         </span>
-      </UnstyledButton>
+      </button>
       {largo ? (
         <span
           data-quantidade-cotacao

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 
 export interface EntradaVirtual {
   readonly key: string;
@@ -26,9 +26,18 @@ function primeiroApos(fins: readonly number[], y: number): number {
 }
 
 /**
+ * One mounted entry. Memoised on the entry itself: moving the window re-renders the list, not the
+ * entries already in sight; a new list of entries (its host rebuilt) builds them all again.
+ */
+const Fila = memo(function Fila({ entrada }: { entrada: EntradaVirtual }) {
+  return <div data-entrada-virtual={entrada.key}>{entrada.render()}</div>;
+});
+
+/**
  * A list inside the scrolling view around it that mounts only the entries in sight (plus a margin):
- * the rest stand as two spacers whose heights come from the entries measured so far, or an
- * estimate for those never shown.
+ * the rest stand as two spacers whose heights come from the entries measured so far or, for those
+ * never shown, from the first measured entry of the same estimate (entries estimated alike are
+ * built alike), else the estimate itself.
  */
 export function ListaVirtual({
   entradas,
@@ -42,61 +51,101 @@ export function ListaVirtual({
   espacoFinal?: number;
 }) {
   const raiz = useRef<HTMLDivElement>(null);
+  /** Heights measured, by key; each entry is measured once, when it first mounts. */
   const alturas = useRef(new Map<string, number>());
+  /** The height measured for an estimate, standing in for the entries of that estimate not yet shown. */
+  const porEstimativa = useRef(new Map<number, number>());
+  const largura = useRef(0);
   const janela = useRef({ inicio: 0, fim: 0 });
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
 
-  const fins: number[] = [];
+  const fins: number[] = new Array<number>(entradas.length);
   let soma = 0;
-  for (const e of entradas) {
-    soma += alturas.current.get(e.key) ?? estimativa(e);
-    fins.push(soma);
+  for (let i = 0; i < entradas.length; i++) {
+    const e = entradas[i]!;
+    let h = alturas.current.get(e.key);
+    if (h === undefined) {
+      const est = estimativa(e);
+      h = porEstimativa.current.get(est) ?? est;
+    }
+    soma += h;
+    fins[i] = soma;
   }
   const total = soma;
+  // The scroll handler reads the ends of the latest build.
+  const finsAtuais = useRef(fins);
+  finsAtuais.current = fins;
 
-  const calcular = useCallback(() => {
+  /** The scrolling view around the list, found once it is mounted. */
+  const pai = useRef<HTMLElement | null | undefined>(undefined);
+  /** The window for the current scroll position; true when it moved. */
+  const calcularJanela = useRef<() => boolean>(() => false);
+  calcularJanela.current = function calcularJanela() {
     const el = raiz.current;
-    const pai = scrollPai(el);
-    if (!el) return;
-    const viewTop = pai ? pai.getBoundingClientRect().top : 0;
-    const viewHeight = pai ? pai.clientHeight : window.innerHeight;
+    if (!el) return false;
+    if (pai.current === undefined) pai.current = scrollPai(el);
+    const vista = pai.current;
+    const f = finsAtuais.current;
+    const viewTop = vista ? vista.getBoundingClientRect().top : 0;
+    const viewHeight = vista ? vista.clientHeight : window.innerHeight;
     const topo = el.getBoundingClientRect().top - viewTop;
-    const de = -topo - margem;
-    const ate = -topo + viewHeight + margem;
-    const inicio = Math.min(fins.length, primeiroApos(fins, de));
-    const fim = Math.min(fins.length, primeiroApos(fins, ate) + 1);
-    if (inicio !== janela.current.inicio || fim !== janela.current.fim) {
-      janela.current = { inicio, fim };
-      redesenhar();
-    }
-  }, [entradas, total, margem]);
+    const inicio = Math.min(f.length, primeiroApos(f, -topo - margem));
+    const fim = Math.min(f.length, primeiroApos(f, -topo + viewHeight + margem) + 1);
+    if (inicio === janela.current.inicio && fim === janela.current.fim) return false;
+    janela.current = { inicio, fim };
+    return true;
+  };
 
   useEffect(() => {
-    const pai = scrollPai(raiz.current);
-    const alvo: HTMLElement | Window = pai ?? window;
-    alvo.addEventListener('scroll', calcular, { passive: true });
-    window.addEventListener('resize', calcular);
-    return () => {
-      alvo.removeEventListener('scroll', calcular);
-      window.removeEventListener('resize', calcular);
+    const el = raiz.current;
+    pai.current = scrollPai(el);
+    const alvo: HTMLElement | Window = pai.current ?? window;
+    // No state of React per scroll event: only a window that moved redraws the list. The redraw
+    // runs between frames; the margin keeps entries ready beyond the edges meanwhile.
+    const aoRolar = function aoRolar() {
+      if (calcularJanela.current()) redesenhar();
     };
-  }, [calcular]);
+    // A new width can change every entry's height: all are measured again as they show.
+    const aoRedimensionar = function aoRedimensionar() {
+      const w = el?.clientWidth ?? 0;
+      if (w !== largura.current) {
+        largura.current = w;
+        alturas.current.clear();
+        porEstimativa.current.clear();
+      }
+      aoRolar();
+      redesenhar();
+    };
+    alvo.addEventListener('scroll', aoRolar, { passive: true });
+    window.addEventListener('resize', aoRedimensionar);
+    return () => {
+      alvo.removeEventListener('scroll', aoRolar);
+      window.removeEventListener('resize', aoRedimensionar);
+    };
+  }, []);
 
-  // Measures what is mounted; a height that differs from the one assumed moves the window.
-  useLayoutEffect(() => {
+  // Measures the entries mounted since the last build (one layout read for all of them); a height
+  // other than the one assumed, or a window that moved, redraws before the frame is painted.
+  useLayoutEffect(function medirNovas() {
     const el = raiz.current;
     if (!el) return;
+    if (largura.current === 0) largura.current = el.clientWidth;
     let mudou = false;
-    for (const filho of el.querySelectorAll<HTMLElement>(':scope > [data-entrada-virtual]')) {
-      const key = filho.dataset.entradaVirtual!;
-      const h = filho.offsetHeight;
-      if (h > 0 && alturas.current.get(key) !== h) {
-        alturas.current.set(key, h);
-        mudou = true;
-      }
+    let naJanela: Map<string, EntradaVirtual> | null = null;
+    for (let filho = el.firstElementChild; filho; filho = filho.nextElementSibling) {
+      const key = (filho as HTMLElement).dataset.entradaVirtual;
+      if (key === undefined || alturas.current.has(key)) continue;
+      const h = (filho as HTMLElement).offsetHeight;
+      if (h <= 0) continue;
+      alturas.current.set(key, h);
+      naJanela ??= new Map(entradas.slice(janela.current.inicio, janela.current.fim).map((e) => [e.key, e]));
+      const entrada = naJanela.get(key);
+      const est = entrada ? estimativa(entrada) : h;
+      const assumida = porEstimativa.current.get(est) ?? est;
+      if (!porEstimativa.current.has(est)) porEstimativa.current.set(est, h);
+      if (h !== assumida) mudou = true;
     }
-    if (mudou) redesenhar();
-    calcular();
+    if (mudou || calcularJanela.current()) redesenhar();
   });
 
   const { inicio } = janela.current;
@@ -107,9 +156,7 @@ export function ListaVirtual({
     <div ref={raiz} data-lista-virtual style={{ paddingBottom: espacoFinal }}>
       <div style={{ height: antes }} data-espaco="antes" />
       {entradas.slice(inicio, fim).map((e) => (
-        <div key={e.key} data-entrada-virtual={e.key}>
-          {e.render()}
-        </div>
+        <Fila key={e.key} entrada={e} />
       ))}
       <div style={{ height: Math.max(0, depois) }} data-espaco="depois" />
     </div>
