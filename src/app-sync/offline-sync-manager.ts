@@ -203,7 +203,8 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     const subs = [...this.changeSubscriptions.values()];
     this.changeSubscriptions.clear();
     await Promise.all(subs.map((s) => s.cancel()));
-    this.prehashStored();
+    // on a later task: the connection the caller opens next goes out before this work
+    scheduler.macrotask(() => this.prehashStored());
   }
 
   /** Hashes of the stored pushed documents under way for the next re-creation of the listeners. */
