@@ -203,8 +203,14 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     const subs = [...this.changeSubscriptions.values()];
     this.changeSubscriptions.clear();
     await Promise.all(subs.map((s) => s.cancel()));
-    // on a later task: the connection the caller opens next goes out before this work
-    scheduler.macrotask(() => this.prehashStored());
+  }
+
+  /**
+   * Called by the pass before its waits for the server: the hashes run while they do, not ahead
+   * of the connection.
+   */
+  prepareSubscriptions(): void {
+    this.prehashStored();
   }
 
   /** Hashes of the stored pushed documents under way for the next re-creation of the listeners. */
@@ -212,7 +218,7 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
 
   /**
    * The re-creation compares every stored document of the pushed collections with its tracker:
-   * their hashes are started now, with the bulk digest where there is one (after a relaunch none
+   * their hashes are started ahead, with the bulk digest where there is one (after a relaunch none
    * is known yet), so that the passes' waits for the server cover them.
    */
   private prehashStored(): void {
