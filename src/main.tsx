@@ -1,4 +1,3 @@
-import { Suspense, lazy, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MantineProvider } from '@mantine/core';
 import { createHistoryBinding } from '@platform/history';
@@ -15,19 +14,11 @@ import { onStartService } from '@/services/background-entry';
 import { buildSettingsOf, standInSettings } from '@/dev/stand-in-settings';
 import { localDatabaseRead } from '@/core/start/local-database-read';
 import { wireServices } from './app-services';
+import { lazyPage } from './app-routes';
 import { MyApp } from './my-app';
 import { Upgrader } from './upgrader';
 import { DatabaseLockedScreen } from './shell/database-locked-screen';
 import '@/core/config/app-styles';
-
-function lazyPage(load: () => Promise<{ default: () => ReactNode }>): () => ReactNode {
-  const Page = lazy(load);
-  return () => (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
-  );
-}
 
 // The component harness exists in development builds only; production builds drop it.
 const devRoutes: RouteTable = import.meta.env.DEV
