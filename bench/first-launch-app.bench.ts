@@ -5,7 +5,8 @@
  * relaunch with nothing new on the server. Prints the data phase, the image pass against fetching
  * and storing the same files with the same number in flight, and the relaunch (page load to the
  * overlay's end) against the bare reopen of the same database in a fresh page of the same build.
- * `BENCH_PROFILE=<dir>` writes a CPU profile of the relaunch there.
+ * `BENCH_PROFILE=<dir>` writes a CPU profile of the relaunch there; `BENCH_TRACE=<file>` a
+ * performance trace of it (tasks, network, rendering).
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -19,6 +20,7 @@ import { TASKS_IN_FLIGHT } from '../src/services/task-pass-settings';
 /** The floors, built beside the app; `#reopen` reopens the database as the page loads. */
 const FLOOR_PAGE = 'bench/browser/first-launch.html';
 const MAX_WAIT_MS = 600_000;
+const TRACE_CATEGORIES = ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'];
 
 /** Records every change of the overlay's message (null: no overlay), with the page's own clock. */
 function recordOverlay(): void {
@@ -84,10 +86,11 @@ export default async function run(): Promise<void> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'] });
+    const tracePath = process.env.BENCH_TRACE;
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
     await page.reload();
     const again = await overlayRun(page);
-    if (process.env.BENCH_TRACE) await browser.stopTracing();
+    if (tracePath) await browser.stopTracing();
     if (cdp) {
       const { profile } = await cdp.send('Profiler.stop');
       mkdirSync(profileDir!, { recursive: true });
