@@ -1,21 +1,26 @@
 /**
  * The app as a representative lives its first day, in Chromium at a phone viewport against every
- * stand-in serving the large seed: the sign-in, the first synchronisation with its images, then a
+ * stand-in serving the large seed, in the production web build (what a phone runs; the
+ * development server's module loading is no part of a start): the sign-in, the first synchronisation with its images, then a
  * relaunch with nothing new on the server. Prints the data phase, the image pass against fetching
  * and storing the same files with the same number in flight, and the relaunch (page load to the
- * overlay's end) against the bare reopen of the same database in a fresh page.
- * `BENCH_PROFILE=<dir>` writes a CPU profile of the relaunch there.
+ * overlay's end) against the bare reopen of the same database in a fresh page of the same build.
+ * `BENCH_PROFILE=<dir>` writes a CPU profile of the relaunch there; `BENCH_TRACE=<file>` a
+ * performance trace of it (tasks, network, rendering).
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../server/index';
-import { exportStandInAddresses, freePort, launchBrowser, startVite } from '../tests/e2e/lib/launch';
+import { freePort, launchBrowser } from '../tests/e2e/lib/launch';
+import { buildProduction, serveStatic } from '../tests/e2e/lib/production-build';
 import { onScreen, signIn } from '../tests/e2e/lib/sign-in';
 import { TASKS_IN_FLIGHT } from '../src/services/task-pass-settings';
 
-const FLOOR_PAGE = '/bench/browser/first-launch-page.ts';
+/** The floors, built beside the app; `#reopen` reopens the database as the page loads. */
+const FLOOR_PAGE = 'bench/browser/first-launch.html';
 const MAX_WAIT_MS = 600_000;
+const TRACE_CATEGORIES = ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'];
 
 /** Records every change of the overlay's message (null: no overlay), with the page's own clock. */
 function recordOverlay(): void {
@@ -50,8 +55,9 @@ export default async function run(): Promise<void> {
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
   const standIns = await startStandIns({ ports: 'free', seedSize: 'large', appOrigin });
-  exportStandInAddresses(standIns.byName, appOrigin);
-  const { server: vite, baseUrl } = await startVite(appPort);
+  const dir = await buildProduction(appOrigin, standIns.byName, [FLOOR_PAGE]);
+  const app = await serveStatic(dir, appPort);
+  const baseUrl = app.origin;
   const browser = await launchBrowser();
   const images = standIns.byName['images'] as unknown as { hits: string[]; load: { maxInFlight: number } };
   try {
@@ -80,8 +86,11 @@ export default async function run(): Promise<void> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    const tracePath = process.env.BENCH_TRACE;
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
     await page.reload();
     const again = await overlayRun(page);
+    if (tracePath) await browser.stopTracing();
     if (cdp) {
       const { profile } = await cdp.send('Profiler.stop');
       mkdirSync(profileDir!, { recursive: true });
@@ -99,15 +108,13 @@ export default async function run(): Promise<void> {
     await page.close();
 
     const floorPage = await context.newPage();
-    await floorPage.goto(`${baseUrl}/bench/browser/first-sync.html`);
-    const reopen = (await floorPage.evaluate(
-      `import('${FLOOR_PAGE}').then((m) => m.reopenAppDatabase())`,
-    )) as {
+    await floorPage.goto(`${baseUrl}/${FLOOR_PAGE}#reopen`);
+    const reopen = (await floorPage.evaluate('window.__reopen')) as {
       sinceNavigationMs: number;
       reopenMs: number;
     };
     const fetchFloor = (await floorPage.evaluate(
-      `import('${FLOOR_PAGE}').then((m) => m.fetchAndStore(${JSON.stringify(addresses)}, ${TASKS_IN_FLIGHT}))`,
+      `window.__floor.fetchAndStore(${JSON.stringify(addresses)}, ${TASKS_IN_FLIGHT})`,
     )) as { ms: number; failed: number };
 
     const dataMs = imagesAt - shownAt;
@@ -119,18 +126,19 @@ export default async function run(): Promise<void> {
       `image pass: ${imageHits} downloads (${addresses.length} files), ${imageFailures} failed requests, at most ${images.load.maxInFlight} in flight; floor (fetch + store, ${TASKS_IN_FLIGHT} in flight) ${(fetchFloor.ms / 1000).toFixed(1)} s, ${fetchFloor.failed} failed`,
     );
     console.log(
-      `relaunch: overlay ended ${(relaunchEnd / 1000).toFixed(1)} s after the page load (${again
+      `relaunch: overlay shown ${(again[0]![0] / 1000).toFixed(2)} s and ended ${(relaunchEnd / 1000).toFixed(2)} s after the page load (${again
         .filter(([, t]) => t !== null)
         .map(([, t]) => t)
         .join(
           ' / ',
-        )}), ${relaunchImageHits} image requests; bare reopen ${(reopen.sinceNavigationMs / 1000).toFixed(1)} s after a page load (${(reopen.reopenMs / 1000).toFixed(1)} s of it the reopen)`,
+        )}), ${relaunchImageHits} image requests; bare reopen ${(reopen.sinceNavigationMs / 1000).toFixed(2)} s after a page load (${(reopen.reopenMs / 1000).toFixed(2)} s of it the reopen)`,
     );
     console.log(`image-pass ratio: ${(imageMs / fetchFloor.ms).toFixed(2)}`);
     console.log(`relaunch ratio: ${(relaunchEnd / reopen.sinceNavigationMs).toFixed(2)}`);
   } finally {
     await browser.close();
-    await vite.close();
+    await app.stop();
     await standIns.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,3 @@
-import { Suspense, lazy, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MantineProvider } from '@mantine/core';
 import { createHistoryBinding } from '@platform/history';
@@ -13,20 +12,13 @@ import { configureBulkSha256Hex, loadSyncDatabase, startWorkerSha256Hex } from '
 import { BUSINESS_RECORD_CLASSES } from '@/records';
 import { onStartService } from '@/services/background-entry';
 import { buildSettingsOf, standInSettings } from '@/dev/stand-in-settings';
+import { localDatabaseRead } from '@/core/start/local-database-read';
 import { wireServices } from './app-services';
+import { lazyPage } from './app-routes';
 import { MyApp } from './my-app';
 import { Upgrader } from './upgrader';
 import { DatabaseLockedScreen } from './shell/database-locked-screen';
 import '@/core/config/app-styles';
-
-function lazyPage(load: () => Promise<{ default: () => ReactNode }>): () => ReactNode {
-  const Page = lazy(load);
-  return () => (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
-  );
-}
 
 // The component harness exists in development builds only; production builds drop it.
 const devRoutes: RouteTable = import.meta.env.DEV
@@ -59,22 +51,24 @@ async function main(): Promise<void> {
   wireServices();
   // downloaded documents are hashed in a worker while the engine stores the next ones
   configureBulkSha256Hex(startWorkerSha256Hex());
-  // The local database is read into memory before the shell mounts; a second tab of the app
-  // must not open it too.
-  try {
-    await loadSyncDatabase({
-      backend: new IndexedDbBackend('default', { lock: true }),
-      business: BUSINESS_RECORD_CLASSES,
-    });
-  } catch (e) {
-    if (!(e instanceof DatabaseLockedError)) throw e;
+  // The local database is read into memory while the splash screen shows (the screens that open
+  // it wait for the read); a second tab of the app must not open it too.
+  const read = loadSyncDatabase({
+    backend: new IndexedDbBackend('default', { lock: true }),
+    business: BUSINESS_RECORD_CLASSES,
+  });
+  localDatabaseRead.started(read);
+  read.catch((e: unknown) => {
+    if (!(e instanceof DatabaseLockedError)) {
+      console.error('The local database could not be read:', e);
+      return;
+    }
     root.render(
       <MantineProvider theme={appTheme}>
         <DatabaseLockedScreen />
       </MantineProvider>,
     );
-    return;
-  }
+  });
   onStartService();
   await _initMaps();
   Upgrader.clearSavedSettings();

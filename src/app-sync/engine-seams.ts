@@ -103,6 +103,8 @@ export interface ChangeCapture {
   clearSubscriptions(): Promise<void>;
   /** (Re-)creates the local change listeners; compares stored documents with their trackers. */
   createSubscriptions(): Promise<void>;
+  /** Starts, without waiting, the work the next re-creation would otherwise do in line. */
+  prepareSubscriptions?(): void;
   /** The socket came up or went down; on true, queued rows of the signed-in owner are replayed. */
   setServerConnected(connected: boolean): void;
   /** Queued rows of the signed-in owner still to be sent. */

@@ -203,6 +203,13 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     const subs = [...this.changeSubscriptions.values()];
     this.changeSubscriptions.clear();
     await Promise.all(subs.map((s) => s.cancel()));
+  }
+
+  /**
+   * Called by the pass before its waits for the server: the hashes run while they do, not ahead
+   * of the connection.
+   */
+  prepareSubscriptions(): void {
     this.prehashStored();
   }
 
@@ -211,7 +218,7 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
 
   /**
    * The re-creation compares every stored document of the pushed collections with its tracker:
-   * their hashes are started now, with the bulk digest where there is one (after a relaunch none
+   * their hashes are started ahead, with the bulk digest where there is one (after a relaunch none
    * is known yet), so that the passes' waits for the server cover them.
    */
   private prehashStored(): void {

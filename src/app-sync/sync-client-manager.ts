@@ -658,6 +658,9 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     await this.initializeOwnerId();
     this.initializeFilter();
     await this.drainWait();
+    // the listeners' re-creation after the pass compares every stored pushed document: its
+    // hashes run in this pause and the server's answers
+    this.changeCapture.prepareSubscriptions?.();
     await scheduler.delay(this.timings.drainSettleMs);
     await this.changeCapture.clearSubscriptions();
     if (this.catchUp) await this.catchUp.run('full');

@@ -28,8 +28,11 @@ export interface LoginDeps {
   showProgress(): void;
   hideProgress(): void;
   showError(message: string): void;
-  /** Reads the database facade, which builds it and starts synchronisation the first time. */
-  readFacade(): void;
+  /**
+   * Reads the database facade, which builds it and starts synchronisation the first time; after
+   * the local database has been read into memory.
+   */
+  readFacade(): void | Promise<void>;
   goHome(): void;
   /** Whether the login screen is still the one shown. */
   isShown(): boolean;
@@ -53,7 +56,7 @@ export async function runLogin(
         deps.showError(LOGIN_INVALIDO);
         return null;
       }
-      deps.readFacade();
+      await deps.readFacade();
       deps.goHome();
       return response;
     } catch (e) {

@@ -9,6 +9,7 @@ import type { ScreenContext, Route } from '@/platform/ui/navigator';
 import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
 import { appVersion } from '@/platform/device/app-version';
 import type { TokenResponse } from '@/providers/identity-client';
+import { localDatabaseRead } from '@/core/start/local-database-read';
 import { runLogin } from './login-controller';
 
 export const logoAzul = '/assets/images/logo_azul.png';
@@ -20,7 +21,10 @@ export function loginDeps(context: ScreenContext, route: Route<unknown>) {
     showProgress: () => progress.show(context),
     hideProgress: () => progress.hide(),
     showError: (m: string) => ToastComponent.of(context).showError(m),
-    readFacade: () => void context.read(MONGO_DB_SERVICE_PROVIDER),
+    readFacade: async () => {
+      await localDatabaseRead.done();
+      context.read(MONGO_DB_SERVICE_PROVIDER);
+    },
     goHome: () => void context.navigator.replaceNamed('/home'),
     isShown: () => route.isActive,
   };

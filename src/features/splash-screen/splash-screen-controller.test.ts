@@ -16,6 +16,8 @@ interface World {
   expiry: string | null;
   init?: () => Promise<void>;
   refresh?: () => Promise<void>;
+  /** The read of the local database into memory, when the test holds it back. */
+  databaseRead?: () => Promise<void>;
 }
 
 function setup(w: World) {
@@ -51,6 +53,7 @@ function setup(w: World) {
     },
     hasConnection: async () => w.connected,
     replaceWith: (route) => void log.push(route),
+    ...(w.databaseRead ? { databaseRead: w.databaseRead } : {}),
   };
   return { controller: new SplashScreenController(deps), log, auth, facade };
 }
@@ -138,6 +141,34 @@ describe('SplashScreenController decision', () => {
     await vi.runAllTimersAsync();
     expect(s.log).toEqual(['init', 'read(signed-out)', 'facade.init', 'facade.logout', '/login']);
     expect(s.facade.init).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SplashScreenController and the read of the local database', () => {
+  it('the facade is read only once the database has been read, however long after the delay', async () => {
+    let readDone!: () => void;
+    const read = new Promise<void>((r) => (readDone = r));
+    const s = setup({ expired: [false], connected: true, expiry: 'x', databaseRead: () => read });
+    s.controller._checkAuthAndNavigate();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS * 4);
+    expect(s.log).toEqual(['init']);
+    readDone();
+    expect(await s.controller.lastDecision).toBe('/home');
+    expect(s.log).toEqual(['init', 'read(signed-in)', '/home']);
+  });
+
+  it('a failed read ends on the login screen without opening the facade', async () => {
+    const s = setup({
+      expired: [false],
+      connected: true,
+      expiry: 'x',
+      databaseRead: async () => {
+        throw new Error('IndexedDB indisponível');
+      },
+    });
+    expect(await decide(s.controller)).toBe('/login');
+    expect(s.log).toEqual(['init', '/login']);
+    expect(s.facade.init).not.toHaveBeenCalled();
   });
 });
 

@@ -23,6 +23,8 @@ export interface SplashDeps {
   auth: () => SplashAuth;
   /** Reading the facade builds it the first time (and, for a signed-in user, starts synchronisation). */
   readFacade: () => SplashFacade | undefined;
+  /** Resolves once the local database has been read into memory; the facade is read after it. */
+  databaseRead?: () => Promise<void>;
   /** Whether the platform reports a network connection of any kind. */
   hasConnection: () => Promise<boolean>;
   /** Replaces the splash with a named route. */
@@ -105,6 +107,7 @@ export class SplashScreenController {
     const auth = this.deps.auth();
     try {
       await auth.init();
+      await this.deps.databaseRead?.();
       this.deps.readFacade();
       return this.go('/home');
     } catch (e) {
@@ -112,14 +115,15 @@ export class SplashScreenController {
       // The restore may have built the user before it failed: forget it before the facade is
       // read, so no synchronisation starts behind the login screen.
       auth.usuario = null;
-      this.stopSync();
+      await this.stopSync();
       return this.go('/login');
     }
   }
 
   /** Opens the facade without waiting and stops its synchronisation. */
-  private stopSync(): void {
+  private async stopSync(): Promise<void> {
     try {
+      await this.deps.databaseRead?.();
       const facade = this.deps.readFacade();
       if (!facade) return;
       void facade.init().catch((e: unknown) => console.log(`❌ ${String(e)}`));
@@ -132,7 +136,7 @@ export class SplashScreenController {
   async logout(): Promise<SplashOutcome> {
     const expiry = await this.deps.tokenManager.getKey(TokenManager.keys.tokenExpiration);
     await this.deps.auth().logout();
-    if (expiry !== null && expiry !== '') this.stopSync();
+    if (expiry !== null && expiry !== '') await this.stopSync();
     return this.go('/login');
   }
 }

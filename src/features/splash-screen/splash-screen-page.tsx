@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { device } from '@platform/device';
 import { ConnectivityService } from '@/core/connectivity/connectivity-service';
 import { TokenManager } from '@/core/storage/token-manager';
+import { localDatabaseRead } from '@/core/start/local-database-read';
 import { useScreenContext } from '@/platform/ui/navigator-host';
 import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER, THEME_PROVIDER } from '@/providers/tokens';
 import { useProvider } from '@/platform/ui/provider-scope';
@@ -24,6 +25,7 @@ export function SplashScreenPage() {
       tokenManager,
       auth: () => context.read(AUTH_PROVIDER),
       readFacade: () => context.read(MONGO_DB_SERVICE_PROVIDER),
+      databaseRead: () => localDatabaseRead.done(),
       hasConnection,
       replaceWith: (route) => void context.navigator.replaceNamed(route),
     });

@@ -24,10 +24,15 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** Builds the web app for `appOrigin` against the stand-ins at `standIns` (name → address). */
+/**
+ * Builds the web app for `appOrigin` against the stand-ins at `standIns` (name → address).
+ * `pages` are further HTML entries (paths from the repository's root) built beside the app, so
+ * that they share its chunks: a benchmark's floor measured in a page of the same build.
+ */
 export async function buildProduction(
   appOrigin: string,
   standIns: Readonly<Record<string, { url: string }>>,
+  pages: readonly string[] = [],
 ): Promise<string> {
   const outDir = path.join(ROOT, '.tmp', `web-build-${process.pid}`);
   const addresses: Record<string, string> = {};
@@ -50,7 +55,17 @@ export async function buildProduction(
       root: ROOT,
       mode: 'production',
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        ...(pages.length
+          ? {
+              rolldownOptions: {
+                input: [path.join(ROOT, 'index.html'), ...pages.map((p) => path.join(ROOT, p))],
+              },
+            }
+          : {}),
+      },
     });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
