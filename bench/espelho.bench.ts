@@ -25,16 +25,12 @@ import { UsuarioModel } from '../src/models/usuario-model';
 import { ObjectDb, Uuid } from '../src/platform/objectdb';
 import { Timestamp } from '../src/platform/values/timestamp';
 import { REALM_REPOSITORY, registerRealmRepository } from '../src/repositories/realm-repository';
-import { medianMsAsync, ratioLine } from './timing';
+import { median, medianMsAsync, ratioLine } from './timing';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const LINES = 200;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 /** Other materials' price conditions and NCM rows, so the reads pick from a realistic store. */
 const OTHER_MATERIALS = 3_000;
 

@@ -1,3 +1,9 @@
+/** The middle value (the upper one of an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
 /** Median of several timed runs, in milliseconds. */
 export function medianMs(runs: number, fn: () => void): number {
   const times: number[] = [];
@@ -6,8 +12,7 @@ export function medianMs(runs: number, fn: () => void): number {
     fn();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 /**
@@ -25,7 +30,6 @@ export function medianPairMs(runs: number, a: () => void, b: () => void): [numbe
     b();
     tb.push(performance.now() - t0);
   }
-  const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
   return [median(ta), median(tb)];
 }
 
@@ -36,8 +40,7 @@ export async function medianMsAsync(runs: number, fn: () => Promise<void>): Prom
     await fn();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 export function ratioLine(name: string, ours: number, floor: number): string {

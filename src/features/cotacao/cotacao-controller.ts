@@ -161,7 +161,8 @@ export class CotacaoController {
   /** The client's price list: detached copies carrying their transient interest and discounts. */
   produtos: ProdutoModel[] = [];
   readonly produtoComplementarService = new ProdutoComplementarService(new ProdutoComplementarRepository());
-  private _produtoComplementarDesconto!: ProdutoComplementarDesconto;
+  /** Made by `init`; a controller without it (a header shown on its own) reprices without it. */
+  private _produtoComplementarDesconto: ProdutoComplementarDesconto | null = null;
   cotacao!: CotacaoModel;
   private _cotacaoComparacao!: CotacaoModel;
   cliente: ClienteModel | null = null;
@@ -183,6 +184,7 @@ export class CotacaoController {
 
   /** The complementary-discount engine made by `init`. */
   get produtoComplementarDesconto(): ProdutoComplementarDesconto {
+    if (!this._produtoComplementarDesconto) throw new Error('O controlador da cotação não foi iniciado.');
     return this._produtoComplementarDesconto;
   }
 
@@ -610,8 +612,7 @@ export class CotacaoController {
   private recalcular(chaveSetorIndustrial: string | null): void {
     this.setJurosCondicao();
     this.limparZredComplementar();
-    // A controller made without `init` (a header shown on its own) has no discount engine.
-    const motor = this._produtoComplementarDesconto as ProdutoComplementarDesconto | undefined;
+    const motor = this._produtoComplementarDesconto;
     motor?.gerarDescontosAgora(this.produtos, chaveSetorIndustrial, this.indiceProdutos());
     const cotacao = this.cotacao;
     cotacao.SolicitarAprovacao = false;

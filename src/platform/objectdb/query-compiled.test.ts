@@ -139,9 +139,9 @@ describe('a predicate generated as one function', () => {
 });
 
 /** The contract's order for numbers, booleans and instants: nulls first ascending, stable. */
-type SortSpec = [keyof DocModel, 'ASC' | 'DESC'];
+type SortKey = [keyof DocModel, 'ASC' | 'DESC'];
 
-function referenceOrder(keys: SortSpec[]): number[] {
+function referenceOrder(keys: SortKey[]): number[] {
   const value = (d: DocModel, k: keyof DocModel): number | Timestamp | null => {
     const v = d[k] as unknown;
     return typeof v === 'boolean' ? Number(v) : (v as number | Timestamp | null);
@@ -166,7 +166,7 @@ function referenceOrder(keys: SortSpec[]): number[] {
 }
 
 describe('sorting', () => {
-  it.each<{ keys: SortSpec[] }>([
+  it.each<{ keys: SortKey[] }>([
     { keys: [['Quantidade', 'ASC']] },
     { keys: [['Quantidade', 'DESC']] },
     { keys: [['Valor', 'ASC']] },
