@@ -7,7 +7,7 @@ import { CotacaoController } from '../src/features/cotacao/cotacao-controller';
 import { ProdutoRepository } from '../src/repositories/produto-repository';
 import { ProdutoService } from '../src/services/produto-service';
 import { novaCotacao, openEditorSeed } from './cotacao-seed';
-import { ratioLine } from './timing';
+import { median, ratioLine } from './timing';
 
 export default async function run(): Promise<void> {
   const seed = await openEditorSeed();
@@ -50,7 +50,6 @@ export default async function run(): Promise<void> {
     floor();
     floorTimes.push(performance.now() - t0);
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   const oursMs = median(oursTimes.slice(3));
   const floorMs = median(floorTimes.slice(3));
   console.log(

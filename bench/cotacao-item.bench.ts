@@ -11,7 +11,7 @@ import { ProdutoComplementarModel } from '../src/models/produto-complementar-mod
 import { ProdutoModel, roundTwoDecimalsByText } from '../src/models/produto-model';
 import { HOJE } from '../src/services/data-access.test-kit';
 import { novaCotacao, openEditorSeed } from './cotacao-seed';
-import { ratioLine } from './timing';
+import { median, ratioLine } from './timing';
 
 const round2 = Precision.toRound;
 const fixed2 = Precision.toPrecisionFixed;
@@ -348,7 +348,6 @@ export default async function run(): Promise<void> {
     handWritten(posicao, q);
     floorTimes.push(performance.now() - t0);
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   const oursMs = median(oursTimes.slice(5));
   const floorMs = median(floorTimes.slice(5));
   console.log(

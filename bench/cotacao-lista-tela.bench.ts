@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { startStandIns } from '../server/index';
 import { exportStandInAddresses, freePort, launchBrowser, startVite } from '../tests/e2e/lib/launch';
 import { signIn } from '../tests/e2e/lib/sign-in';
+import { median } from './timing';
 
 const RUNS = 7;
 
@@ -36,8 +37,6 @@ const tickToCards = `(async (tick) => {
   while (!(ok() && cards().map((e) => e.getAttribute('data-card-cotacao')).join() !== before)) t = await frame();
   return { ms: t - t0, ids: cards().slice(0, 40).map((e) => e.getAttribute('data-card-cotacao')) };
 })`;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export default async function run(): Promise<void> {
   const appPort = await freePort();

@@ -13,7 +13,7 @@ import { CotacaoRepository } from '../src/repositories/cotacao-repository';
 import { CotacaoService } from '../src/services/cotacao-service';
 import { dataAccessSeams } from '../src/services/data-access-seams';
 import { buildSeed, DEMO_REPRESENTATIVES } from '../server/seed';
-import { medianMsAsync, medianMs, ratioLine } from './timing';
+import { median, medianMsAsync, medianMs, ratioLine } from './timing';
 
 interface Linha {
   categoria: string | null;
@@ -153,7 +153,6 @@ export default async function run(): Promise<void> {
     ours.push(await medianMsAsync(1, () => dashboard.obterValores()));
     floor.push(medianMs(1, () => void handWritten()));
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
   const oursMs = median(ours);
   const floorMs = median(floor);
   console.log(

@@ -23,6 +23,7 @@ import {
 } from '../src/app-sync';
 import { ObserverList } from '../src/platform/app-lifecycle/observers';
 import { NO_PAUSES } from './bench-engine';
+import { median } from './timing';
 
 const API_KEY = 'bench-api-key';
 const CHANGES = 1000;
@@ -36,7 +37,6 @@ async function until(cond: () => boolean, ms = 60_000): Promise<void> {
     await new Promise((r) => setImmediate(r));
   }
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** An echo server: every "ping" comes back as "pong" with the same payload. */
 async function echoFloor(): Promise<{ roundTrip(payload: unknown): Promise<void>; close(): Promise<void> }> {
