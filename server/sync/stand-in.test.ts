@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import { Uuid } from '@/platform/values/uuid';
 import { computeCollectionChecksum } from '@/app-sync';
-import { startSyncStandIn, type SyncStandIn } from './stand-in';
+import { chunksOf, startSyncStandIn, type SyncStandIn } from './stand-in';
 import { SELLER_A, SELLER_B, testIssuer, testSeed, type TestIssuer } from './fixtures.test-kit';
 
 const API_KEY = 'test-api-key';
@@ -148,6 +148,26 @@ describe('sync stand-in: downloads and checksums', () => {
     s.emit('CheckSum', { collection: 'Produto', checkSum: computeCollectionChecksum(docs), filter: {} });
     expect(await verdict).toEqual({ collection: 'Produto', status: 'success' });
     s.disconnect();
+  });
+
+  it.each([
+    ['by count', [10, 10, 10, 10, 10], 2, 1000, [[10, 10], [10, 10], [10]]],
+    [
+      'by bytes ("[", "]" and a comma each)',
+      [400, 400, 400, 100],
+      10,
+      1000,
+      [
+        [400, 400],
+        [400, 100],
+      ],
+    ],
+    ['exactly full', [498, 498], 10, 1000, [[498, 498]]],
+    ['one byte over', [498, 499], 10, 1000, [[498], [499]]],
+    ['a document larger than a message travels alone', [300, 5000, 300], 10, 1000, [[300], [5000], [300]]],
+    ['nothing', [], 10, 1000, []],
+  ])('splits a download into chunks capped %s', (_n, sizes, count, bytes, expected) => {
+    expect(chunksOf(sizes, count, bytes, (n) => n)).toEqual(expected);
   });
 
   it.each([

@@ -148,6 +148,37 @@ function sameFilter(a: unknown, b: Record<string, unknown>): boolean {
   return ka.length === kb.length && kb.every((k) => a[k] === b[k]);
 }
 
+/** Room for a chunk's documents in one message: the limit less the event name, step and keys. */
+const CHUNK_BYTES = MAX_MESSAGE_BYTES - 256;
+
+/**
+ * Splits documents, in order, into chunks of at most `count` documents whose JSON fits in
+ * `bytes`, so that no message passes the frame limit. A document larger than that on its own
+ * still travels, alone in its chunk.
+ */
+export function chunksOf<T>(
+  docs: readonly T[],
+  count: number,
+  bytes: number,
+  size: (doc: T) => number,
+): T[][] {
+  const steps: T[][] = [];
+  let chunk: T[] = [];
+  let used = 2; // the brackets
+  for (const doc of docs) {
+    const n = size(doc) + 1; // and its comma
+    if (chunk.length > 0 && (chunk.length >= count || used + n > bytes)) {
+      steps.push(chunk);
+      chunk = [];
+      used = 2;
+    }
+    chunk.push(doc);
+    used += n;
+  }
+  if (chunk.length > 0) steps.push(chunk);
+  return steps;
+}
+
 export async function startSyncStandIn(options: SyncStandInOptions): Promise<SyncStandIn> {
   const verify: TokenVerifier =
     typeof options.identity === 'function' ? options.identity : options.identity.verify;
@@ -204,6 +235,8 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     }
   };
   warmChecksums();
+  // and the wire size of every document, which chunking reads on each download
+  for (const name of FULL_DOWNLOAD_ORDER) for (const doc of store.docs(name)) store.wireBytes(doc);
 
   const ownerIdFor = (claims: Record<string, unknown>): string | null => {
     const code = claims['extension_CodigoSAP'];
@@ -216,7 +249,10 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     (conn: Connection, collection: string) =>
     (doc: JsonObject): boolean => {
       if (!OWNER_COLLECTIONS.includes(collection)) return true;
-      return conn.ownerId !== null && canonicalIdOrNull(doc['Owner_Id']) === conn.ownerId;
+      if (conn.ownerId === null) return false;
+      // stored documents carry the canonical text already; parse only what differs
+      const owner = doc['Owner_Id'];
+      return owner === conn.ownerId || canonicalIdOrNull(owner) === conn.ownerId;
     };
 
   const expectedFilter = (conn: Connection, collection: string): Record<string, unknown> =>
@@ -292,8 +328,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     ];
     live.onSnapshot(conn, collection);
     const socket = conn.socket;
-    const steps: JsonObject[][] = [];
-    for (let i = 0; i < docs.length; i += chunkSize) steps.push(docs.slice(i, i + chunkSize));
+    const steps = chunksOf(docs, chunkSize, CHUNK_BYTES - collection.length, (d) => store.wireBytes(d));
     const total = steps.length;
     if (emptyChunkFirst.has(collection)) {
       out(socket, 'SyncDataResponse', { collection, collectionData: [], step: 1, totalSteps: 1 });

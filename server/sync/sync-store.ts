@@ -36,9 +36,19 @@ export class SyncStore {
   readonly errorLogs = new Map<string, StoredErrorLog[]>();
   readonly changeLog: ChangeLogEntry[] = [];
   private seq = 0;
+  private readonly sizes = new WeakMap<object, number>();
 
   constructor() {
     for (const name of FULL_DOWNLOAD_ORDER) this.collections.set(name, new Map());
+  }
+
+  /** The UTF-8 size of a document's JSON, once per stored document (documents are replaced, never changed). */
+  wireBytes(doc: unknown): number {
+    const measure = () => Buffer.byteLength(JSON.stringify(doc) ?? 'null');
+    if (typeof doc !== 'object' || doc === null) return measure();
+    let n = this.sizes.get(doc);
+    if (n === undefined) this.sizes.set(doc, (n = measure()));
+    return n;
   }
 
   docs(collection: string): JsonObject[] {
