@@ -2,13 +2,7 @@ import { Timestamp, Uuid, type JsonObject, type ObjectDb } from '@/platform/obje
 import { scheduler } from '@/platform/clock/scheduler';
 import { ChecksumControl } from './models/checksum-control';
 import { ChecksumType } from './models/checksum-type';
-import {
-  CHECKSUM_BLOCK_SIZE,
-  collectionChecksum,
-  hashBlock,
-  processDocument,
-  type DocumentHash,
-} from './utils/checksum';
+import { collectionChecksum, hashBlocks, processDocument, type DocumentHash } from './utils/checksum';
 
 /**
  * The full recompute of a collection's checksum rows. Only its result is ever sent to the
@@ -36,15 +30,15 @@ export class ChecksumService {
   /** The same over documents already hashed: [id, hash] in natural order. */
   async processCollectionHashes(collection: string, documents: DocumentHash[]): Promise<string | null> {
     if (documents.length === 0) return null;
+    const blocks = await hashBlocks(documents);
     this.cleanupChecksumControlFromCollection(collection);
     const blockChecksums: string[] = [];
     const blockIds: string[] = [];
-    for (let start = 0; start < documents.length; start += CHECKSUM_BLOCK_SIZE) {
-      if (start > 0) {
+    for (const [k, block] of blocks.entries()) {
+      if (k > 0) {
         if (this.blockPauseMs > 0) await scheduler.delay(this.blockPauseMs);
         else await scheduler.yield();
       }
-      const block = hashBlock(documents.slice(start, start + CHECKSUM_BLOCK_SIZE));
       const blockId = Uuid.v4();
       const now = Timestamp.now();
       this.database.write(

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ObjectDb, Uuid, type JsonObject } from '@/platform/objectdb';
 import { ProdutoModel } from '@/models/produto-model';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
-import { HashGenerator } from './utils/checksum';
+import { configureBulkSha256Hex, HashGenerator, recordHash, type BulkSha256Hex } from './utils/checksum';
+import { sha256HexOfText } from './utils/checksum/sha256';
 import { processSyncData, type DownloadContext } from './collection-download';
 import { SyncTracker, TrackCollectionSync } from './models';
 import { loadSyncDatabase } from './realm-sync';
@@ -198,5 +199,44 @@ describe('receiving a download', () => {
     expect(trackers.map((t) => [t.objectId.toString(), t.hash])).toEqual([
       [stored[0]!.id.toString(), HashGenerator.generateSha256Hash(stored[0]!.toJson())],
     ]);
+  });
+
+  it.each<[string, BulkSha256Hex | null]>([
+    ['by the bulk digest', async (texts) => texts.map(sha256HexOfText)],
+    ['in line when the bulk digest fails', async () => Promise.reject(new Error('worker gone'))],
+    ['in line without a bulk digest', null],
+  ])("trackers and the verification get the stored documents' hashes %s", async (_n, digest) => {
+    configureBulkSha256Hex(digest);
+    try {
+      // an owner id to canonicalise and a repeated id: what is hashed is what is stored
+      const first = new ClienteModel(Uuid.v4(), {
+        Owner_Id: OWNER.toUpperCase(),
+        NomeFantasia: 'Ação',
+      } as any).toJson();
+      const again = { ...first, NomeFantasia: 'Ação 2' };
+      const other = new ClienteModel(Uuid.v4(), { Owner_Id: OWNER } as any).toJson();
+      for (const [collection, docs] of [
+        ['Cliente', [first, other, again]],
+        ['Produto', [produto(1), produto(2)]],
+      ] as const) {
+        const s = new FakeChannel();
+        const done = processSyncData(ctx(collection, s));
+        s.emit('SyncDataResponse', { collection, collectionData: [...docs], step: 1, totalSteps: 1 });
+        s.emit('SyncDataComplete', { collection });
+        await done;
+      }
+      const expected = (r: { toJson(): JsonObject }) => HashGenerator.generateSha256Hash(r.toJson());
+      const clientes = db.all(ClienteModel).toArray();
+      expect(clientes[0]!.NomeFantasia).toBe('Ação 2');
+      const latest = db
+        .all(SyncTracker)
+        .toArray()
+        .reduce((m, t) => m.set(t.objectId.toString(), t.hash), new Map<string, string>());
+      expect(clientes.map((c) => latest.get(c.id.toString()))).toEqual(clientes.map(expected));
+      for (const r of [...clientes, ...db.all(ProdutoModel).toArray()])
+        expect(recordHash(r)).toBe(expected(r));
+    } finally {
+      configureBulkSha256Hex(null);
+    }
   });
 });

@@ -5,7 +5,7 @@
  */
 import { Timestamp, Uuid, type DbObject, type JsonObject, type ObjectDb } from '@/platform/objectdb';
 import { scheduler } from '@/platform/clock/scheduler';
-import { prehashRecords, recordHash } from './utils/checksum';
+import { digestRecords, recordHash, recordVersions, settleRecordHashes } from './utils/checksum';
 import { canonicalIdOrNull, intakeDocument } from './utils/record-intake';
 import { SyncTracker, SYNC_TRACKER_ORIGIN } from './models/sync-tracker';
 import { TrackCollectionSync, TRACK_COMPLETED, TRACK_IN_PROGRESS } from './models/track-collection-sync';
@@ -87,16 +87,25 @@ function intakeBatch(ctx: DownloadContext, docs: unknown[]): Intake[] {
   return out;
 }
 
-/** Trackers of stored records, inside the batch's transaction. */
-function writeTrackers(db: ObjectDb, collection: string, stored: DbObject[]): void {
+/**
+ * Trackers of stored records, inside the batch's transaction. `digests` holds the documents'
+ * hashes in the same order when the bulk digest made them; otherwise they are hashed here.
+ */
+function writeTrackers(
+  db: ObjectDb,
+  collection: string,
+  stored: DbObject[],
+  digests: readonly string[] | null,
+): void {
   const now = Timestamp.now().toUtc();
   // a first download finds no trackers at all: skip the per-document lookups then
   const hasTrackers = !db.all(SyncTracker).isEmpty();
   const written = new Set<string>();
-  for (const record of stored) {
+  for (let i = 0; i < stored.length; i++) {
+    const record = stored[i]!;
     const objectId = (record as DbObject & { id: Uuid }).id;
     // the stored form is what the server hashed; the checksum pass reuses this hash
-    const hash = recordHash(record);
+    const hash = digests ? digests[i]! : recordHash(record);
     const key = objectId.toString();
     if (hasTrackers || written.has(key)) {
       const old = db
@@ -114,12 +123,12 @@ function writeTrackers(db: ObjectDb, collection: string, stored: DbObject[]): vo
  * One batch in one engine transaction, in memory at once; durability is awaited once per
  * collection, before it is marked "completed", rather than per batch.
  */
-function writeBatch(ctx: DownloadContext, items: Intake[]): DbObject[] {
+function writeBatch(ctx: DownloadContext, items: Intake[], digests: readonly string[] | null): DbObject[] {
   const { database: db } = ctx;
   const body = (batch: Intake[], update: boolean) => () => {
     const stored: DbObject[] = [];
     for (const { record } of batch) stored.push(db.add(record, { update }));
-    if (ctx.trackers) writeTrackers(db, ctx.collectionEntry.name, stored);
+    if (ctx.trackers) writeTrackers(db, ctx.collectionEntry.name, stored, digests);
     return stored;
   };
   try {
@@ -128,7 +137,7 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): DbObject[] {
   } catch (e) {
     if (!String((e as Error)?.message ?? e).includes('existing primary key')) throw e;
     // The batch rolled back (its records with it); upserts of fresh records keep stored
-    // documents in place and append new ones in order.
+    // documents in place and append new ones in order. (The same documents: the same hashes.)
     const fresh = items.map(({ source }) => ({
       record: intakeDocument(ctx.collectionEntry.builder, source).record,
       source,
@@ -137,31 +146,55 @@ function writeBatch(ctx: DownloadContext, items: Intake[]): DbObject[] {
   }
 }
 
+/** A batch of a chunk read into records, its hashes under way. */
+interface PreparedBatch {
+  items: Intake[];
+  /** The documents' hashes in item order, from the bulk digest; null where hashed in line. */
+  digests: Promise<string[] | null> | null;
+}
+
 /**
- * Writes one chunk: batches of 1000 (500 for chunks above 10,000), strictly in order. Hashes
- * handed to the bulk digest go into `hashing`.
+ * Reads a chunk into batches of 1000 records (500 for chunks above 10,000) and hands their
+ * canonical texts to the bulk digest at once, so the hashes are made while earlier chunks are
+ * written and later ones arrive.
+ */
+export function prepareChunk(ctx: DownloadContext, docs: unknown[]): PreparedBatch[] {
+  const size = docs.length > 10_000 ? 500 : 1000;
+  const out: PreparedBatch[] = [];
+  for (let i = 0; i < docs.length; i += size) {
+    const items = intakeBatch(ctx, docs.slice(i, i + size));
+    out.push({ items, digests: digestRecords(items.map((it) => it.record)) });
+  }
+  docs.length = 0;
+  return out;
+}
+
+/**
+ * Writes a prepared chunk, batch after batch, strictly in order. Hashes still to be memoised for
+ * the verification go into `hashing`.
  */
 export async function writeChunk(
   ctx: DownloadContext,
-  docs: unknown[],
+  batches: PreparedBatch[],
   hashing: Promise<void>[] = [],
 ): Promise<void> {
-  const size = docs.length > 10_000 ? 500 : 1000;
-  for (let i = 0; i < docs.length; i += size) {
-    const items = intakeBatch(ctx, docs.slice(i, i + size));
+  for (const { items, digests } of batches) {
     if (items.length) {
-      const stored = writeBatch(ctx, items);
-      // The verification hashes every stored document; hashing them now, while the next chunk
-      // is still on its way, takes that work off the wait at the collection's end (in a worker
-      // where the bulk digest has one).
-      const bulk = prehashRecords(stored);
-      if (bulk) hashing.push(bulk);
-      else for (const record of stored) recordHash(record);
+      // trackers are written with their records: their hashes must be in first
+      const ready = ctx.trackers && digests ? await digests : null;
+      const stored = writeBatch(ctx, items, ready);
+      if (ready) settleRecordHashes(recordVersions(stored), ready);
+      else if (digests) {
+        // The verification hashes every stored document; these hashes arrive while the next
+        // batches are written.
+        const versions = recordVersions(stored);
+        hashing.push(digests.then((d) => (d ? settleRecordHashes(versions, d) : undefined)));
+      } else for (const record of stored) recordHash(record);
     }
     if (ctx.timings.batchPauseMs > 0) await scheduler.delay(ctx.timings.batchPauseMs);
     else await scheduler.yield();
   }
-  docs.length = 0;
+  batches.length = 0;
 }
 
 /** Registers the chunk and completion handlers and resolves with the completed collection's name. */
@@ -213,10 +246,17 @@ export function processSyncData(ctx: DownloadContext): Promise<string> {
         const docs = buffered.get(nextStep)!;
         buffered.delete(nextStep);
         nextStep++;
+        let batches: PreparedBatch[];
+        try {
+          batches = prepareChunk(ctx, docs);
+        } catch (e) {
+          fail(e);
+          return;
+        }
         writing = writing.then(async () => {
           if (settled) return;
-          if (docs.length) {
-            await writeChunk(ctx, docs, hashing);
+          if (batches.length) {
+            await writeChunk(ctx, batches, hashing);
             if (timings.chunkPauseMs > 0) await scheduler.delay(timings.chunkPauseMs);
           }
         });

@@ -1,4 +1,4 @@
-import { sha256Hex, HashGenerator } from './hash-generator';
+import { bulkSha256Hex, sha256Hex, HashGenerator } from './hash-generator';
 
 export const CHECKSUM_BLOCK_SIZE = 1000;
 
@@ -59,6 +59,32 @@ export function hashBlock(documents: readonly DocumentHash[]): ChecksumBlock {
     hashes.push(hash);
   }
   return { documentsHash, documents: documents.length, checksum: blockChecksum(hashes) };
+}
+
+/**
+ * The blocks of a collection's documents already hashed, in order, their checksums digested all
+ * at once by the bulk digest where there is one (in line otherwise, or when it fails).
+ */
+export async function hashBlocks(documents: readonly DocumentHash[]): Promise<ChecksumBlock[]> {
+  const blocks: ChecksumBlock[] = [];
+  const texts: string[] = [];
+  for (let start = 0; start < documents.length; start += CHECKSUM_BLOCK_SIZE) {
+    const documentsHash = new Map<string, string>();
+    let text = '';
+    const end = Math.min(start + CHECKSUM_BLOCK_SIZE, documents.length);
+    for (let i = start; i < end; i++) {
+      const [id, hash] = documents[i]!;
+      documentsHash.set(id, hash);
+      text += hash;
+    }
+    blocks.push({ documentsHash, documents: end - start, checksum: '' });
+    texts.push(text);
+  }
+  const digest = bulkSha256Hex();
+  const digested = digest && texts.length > 1 ? await digest(texts).catch(() => null) : null;
+  const checksums = digested?.length === texts.length ? digested : texts.map(sha256Hex);
+  blocks.forEach((b, i) => (b.checksum = checksums[i]!));
+  return blocks;
 }
 
 /** Whole-collection checksum over documents in their natural order; null for an empty list. */

@@ -7,10 +7,11 @@ export {
   collectionChecksum,
   computeCollectionChecksum,
   hashBlock,
+  hashBlocks,
   processBlock,
   processCollectionHash,
   processDocument,
 } from './checksums';
 export type { ChecksumBlock, DocumentHash, DocumentHashResult } from './checksums';
 export { canonicalRecordJson } from './canonical-record';
-export { prehashRecords, recordHash } from './record-hash';
+export { digestRecords, prehashRecords, recordHash, recordVersions, settleRecordHashes } from './record-hash';

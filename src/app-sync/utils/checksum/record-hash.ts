@@ -40,3 +40,42 @@ export function prehashRecords(records: readonly DbObject[]): Promise<void> | nu
     () => undefined,
   );
 }
+
+/**
+ * The hashes of records about to be stored (detached, normalised as the store keeps them: the
+ * same canonical text), from the bulk digest: the texts are made here and digested elsewhere, so
+ * the hashes are ready when the records are written. Null when there is no bulk digest or
+ * nothing to hash; the promise gives null when the digest failed.
+ */
+export function digestRecords(records: readonly DbObject[]): Promise<string[] | null> | null {
+  const digest = bulkSha256Hex();
+  if (!digest || !records.length) return null;
+  const texts = records.map(canonicalRecordJson);
+  return digest(texts).then(
+    (out) => (out.length === texts.length ? out : null),
+    () => null,
+  );
+}
+
+/** The row versions of stored records, taken when they are written, for `settleRecordHashes`. */
+export function recordVersions(stored: readonly DbObject[]): (RowVersion | null)[] {
+  return stored.map((record) => hashes.version(record));
+}
+
+/**
+ * Memoises hashes given by `digestRecords` for the stored versions of those records, in the same
+ * order; a row written in place since keeps no stale hash. A document given twice is stored as
+ * its later copy, so the later hash is the one kept.
+ */
+export function settleRecordHashes(
+  versions: readonly (RowVersion | null)[],
+  digests: readonly string[],
+): void {
+  const seen = new Set<object>();
+  for (let i = versions.length - 1; i >= 0; i--) {
+    const version = versions[i];
+    if (!version || seen.has(version.node)) continue;
+    seen.add(version.node);
+    hashes.settle(version, digests[i]!);
+  }
+}
