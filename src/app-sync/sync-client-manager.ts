@@ -11,6 +11,7 @@
  * with the inline helpers (`downloadInline`, `checkSumCollectionInline`, `resyncDataInline`).
  */
 import { io, type Socket } from 'socket.io-client';
+import { syncSocketTransports } from './worker-websocket';
 import { Uuid, type ObjectDb, type ObjectSchema } from '@/platform/objectdb';
 import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { ValueNotifier } from '@/platform/ui/notifier';
@@ -248,7 +249,7 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   private buildSocket(): Socket {
     const socket = io(this.options.syncUrl, {
-      transports: ['websocket'],
+      ...syncSocketTransports(),
       autoConnect: false,
       auth: (cb: (data: object) => void) => {
         void this.credentials().then(cb, () => cb(this.credentialsNow()));
