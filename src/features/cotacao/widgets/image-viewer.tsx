@@ -1,12 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { IconProps } from '@/core/components/icons';
 import { _syncImage } from '@/shared/widgets/imagem-categoria';
-// The theme's ring spinner (50 × 50 in the primary colour, a quarter open, one turn in 1.2 s) as
-// one animated picture. Every view waiting for its lookup shows this same picture, so a long list
-// scrolling past dozens of them animates one drawing; a stylesheet animation on each would be one
-// more running animation (and layer) per view, restyled and layered again at every frame. Kept a
-// file of its own (never inlined) so each view names it by a short address the image cache knows.
-import ESPERA_URL from './espera.svg?no-inline';
 import css from './image-viewer.module.css';
 
 /** Pictures found, by material number: a long list scrolled back and forth queries nothing again. */
@@ -105,7 +99,7 @@ export function ImageViewer({ codigo }: { codigo: string }) {
       data-image-viewer={estado.fase === 'buscando' ? 'loading' : estado.url ? 'image' : 'missing'}
     >
       {estado.fase === 'buscando' ? (
-        <img className={css.espera} src={ESPERA_URL} alt="" aria-hidden />
+        <span className={css.espera} />
       ) : estado.url ? (
         <img className={css.foto} src={estado.url} alt="" />
       ) : (
