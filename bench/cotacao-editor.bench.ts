@@ -3,6 +3,8 @@
  * (cards mounted only in sight) against plain boxes of the same count and height, and "+" on a
  * 200-line quotation until the totals card shows the new total, against the controller's own
  * `addItem` of the same change.
+ *
+ * `BENCH_TRACE=<file>` writes a performance trace of the two scrolls (the list's, then the boxes').
  */
 import assert from 'node:assert/strict';
 import { launchBrowser, startVite } from '../tests/e2e/lib/launch';
@@ -17,9 +19,19 @@ export default async function run(): Promise<void> {
     await page.addInitScript({ content: 'globalThis.process ??= { pid: 1, env: {} };' });
     await page.goto(`${baseUrl}/_kit`);
     await page.evaluate(`import('/bench/browser/editor-bench.tsx').then((m) => m.prepararSeed())`);
+    const tracePath = process.env.BENCH_TRACE;
+    if (tracePath)
+      await browser.startTracing(page, {
+        path: tracePath,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
+      });
     const lista = (await page.evaluate(
       `import('/bench/browser/editor-bench.tsx').then((m) => m.medirLista())`,
     )) as Record<string, number>;
+    if (tracePath) {
+      await browser.stopTracing();
+      console.log(`trace: ${tracePath}`);
+    }
     assert.ok(lista.maxMontados! < 40, `mounted cards stayed bounded (${lista.maxMontados})`);
     const mais = (await page.evaluate(
       `import('/bench/browser/editor-bench.tsx').then((m) => m.medirMais(20))`,

@@ -95,28 +95,13 @@ export function ImageViewer({ codigo }: { codigo: string }) {
   const estado = useImagem(codigo);
   return (
     <div
+      className={css.caixa}
       data-image-viewer={estado.fase === 'buscando' ? 'loading' : estado.url ? 'image' : 'missing'}
-      style={{
-        width: 70,
-        height: 70,
-        border: '2px solid #C5CAE9',
-        borderRadius: 10,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        flexShrink: 0,
-        boxSizing: 'border-box',
-      }}
     >
       {estado.fase === 'buscando' ? (
         <span className={css.espera} />
       ) : estado.url ? (
-        <img
-          src={estado.url}
-          alt=""
-          style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 7, display: 'block' }}
-        />
+        <img className={css.foto} src={estado.url} alt="" />
       ) : (
         ICONE_SEM_IMAGEM
       )}

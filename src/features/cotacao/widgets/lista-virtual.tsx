@@ -1,4 +1,13 @@
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
 
 export interface EntradaVirtual {
   readonly key: string;
@@ -57,21 +66,36 @@ export function ListaVirtual({
   const porEstimativa = useRef(new Map<number, number>());
   const largura = useRef(0);
   const janela = useRef({ inicio: 0, fim: 0 });
+  /** The row elements of the last build, by key. */
+  const elementos = useRef(new Map<string, ReactElement>());
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
 
-  const fins: number[] = new Array<number>(entradas.length);
-  let soma = 0;
-  for (let i = 0; i < entradas.length; i++) {
-    const e = entradas[i]!;
-    let h = alturas.current.get(e.key);
-    if (h === undefined) {
-      const est = estimativa(e);
-      h = porEstimativa.current.get(est) ?? est;
+  /** Bumped whenever a measured height differs from the one the running ends assumed. */
+  const versaoAlturas = useRef(0);
+  const cacheFins = useRef<{ entradas: readonly EntradaVirtual[]; versao: number; fins: number[] } | null>(
+    null,
+  );
+  // The running ends change only with the entries or a height; a build that only moves the window
+  // reuses them instead of walking the whole list again.
+  let c = cacheFins.current;
+  if (!c || c.entradas !== entradas || c.versao !== versaoAlturas.current) {
+    const novos = new Array<number>(entradas.length);
+    let soma = 0;
+    for (let i = 0; i < entradas.length; i++) {
+      const e = entradas[i]!;
+      let h = alturas.current.get(e.key);
+      if (h === undefined) {
+        const est = estimativa(e);
+        h = porEstimativa.current.get(est) ?? est;
+      }
+      soma += h;
+      novos[i] = soma;
     }
-    soma += h;
-    fins[i] = soma;
+    c = { entradas, versao: versaoAlturas.current, fins: novos };
+    cacheFins.current = c;
   }
-  const total = soma;
+  const fins = c.fins;
+  const total = fins.length > 0 ? fins[fins.length - 1]! : 0;
   // The scroll handler reads the ends of the latest build.
   const finsAtuais = useRef(fins);
   finsAtuais.current = fins;
@@ -100,10 +124,11 @@ export function ListaVirtual({
     const el = raiz.current;
     pai.current = scrollPai(el);
     const alvo: HTMLElement | Window = pai.current ?? window;
-    // No state of React per scroll event: only a window that moved redraws the list. The redraw
-    // runs between frames; the margin keeps entries ready beyond the edges meanwhile.
+    // No state of React per scroll event: only a window that moved redraws the list, and it does
+    // so at once, inside the frame that scrolled. A redraw left for a later task would meet the
+    // next scroll in its own measuring and build the window twice in one frame.
     const aoRolar = function aoRolar() {
-      if (calcularJanela.current()) redesenhar();
+      if (calcularJanela.current()) flushSync(redesenhar);
     };
     // A new width can change every entry's height: all are measured again as they show.
     const aoRedimensionar = function aoRedimensionar() {
@@ -112,6 +137,7 @@ export function ListaVirtual({
         largura.current = w;
         alturas.current.clear();
         porEstimativa.current.clear();
+        versaoAlturas.current++;
       }
       aoRolar();
       redesenhar();
@@ -145,6 +171,7 @@ export function ListaVirtual({
       if (!porEstimativa.current.has(est)) porEstimativa.current.set(est, h);
       if (h !== assumida) mudou = true;
     }
+    if (mudou) versaoAlturas.current++;
     if (mudou || calcularJanela.current()) redesenhar();
   });
 
@@ -152,12 +179,22 @@ export function ListaVirtual({
   const fim = Math.max(inicio, Math.min(janela.current.fim, entradas.length));
   const antes = inicio > 0 ? fins[inicio - 1]! : 0;
   const depois = total - (fim > 0 ? fins[fim - 1]! : 0);
+  // The same element for an entry still in the window: React passes it by without comparing.
+  const anteriores = elementos.current;
+  const atuais = new Map<string, ReactElement>();
+  const filas: ReactElement[] = [];
+  for (let i = inicio; i < fim; i++) {
+    const e = entradas[i]!;
+    let el = anteriores.get(e.key);
+    if (!el || (el.props as { entrada: EntradaVirtual }).entrada !== e) el = <Fila key={e.key} entrada={e} />;
+    atuais.set(e.key, el);
+    filas.push(el);
+  }
+  elementos.current = atuais;
   return (
     <div ref={raiz} data-lista-virtual style={{ paddingBottom: espacoFinal }}>
       <div style={{ height: antes }} data-espaco="antes" />
-      {entradas.slice(inicio, fim).map((e) => (
-        <Fila key={e.key} entrada={e} />
-      ))}
+      {filas}
       <div style={{ height: Math.max(0, depois) }} data-espaco="depois" />
     </div>
   );
