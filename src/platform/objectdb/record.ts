@@ -227,15 +227,42 @@ export interface Root {
   pk: string;
   /** The stored row's identity (0 when not stored): a key deleted and added again gets a new one. */
   ident: number;
+  /**
+   * The store's own memo of where the row was last found (its collection, the row, and the
+   * collection's version then): reads between two writes of the collection skip the lookups.
+   */
+  cache: unknown;
+  cacheRow: unknown;
+  cacheVersion: number;
 }
 export type StoredRoot = Root & { kind: 'stored'; access: RowAccess };
 
 export function detachedRoot(values: Node): Root {
-  return { kind: 'detached', values, access: null, schemaName: '', pk: '', ident: 0 };
+  return {
+    kind: 'detached',
+    values,
+    access: null,
+    schemaName: '',
+    pk: '',
+    ident: 0,
+    cache: null,
+    cacheRow: null,
+    cacheVersion: -1,
+  };
 }
 
 export function frozenRoot(values: Node): Root {
-  return { kind: 'frozen', values, access: null, schemaName: '', pk: '', ident: 0 };
+  return {
+    kind: 'frozen',
+    values,
+    access: null,
+    schemaName: '',
+    pk: '',
+    ident: 0,
+    cache: null,
+    cacheRow: null,
+    cacheVersion: -1,
+  };
 }
 
 /**
@@ -613,19 +640,24 @@ export class DbObject {
  */
 const rowMemoTables: WeakMap<Node, unknown>[] = [];
 
-/** How often each node was dropped from the memo tables: a value computed across a drop is refused. */
-const invalidations = new WeakMap<Node, number>();
+/**
+ * Drops counted process-wide, and the count at each node's last drop: a value computed across a
+ * drop of its node is refused. While nothing is dropped (a download), no node needs a look-up.
+ */
+let invalidationCount = 0;
+const lastInvalidation = new WeakMap<Node, number>();
 
 /** Called by the store before it hands out a row node for writing in place. */
 export function invalidateRowMemos(node: Node): void {
   for (const t of rowMemoTables) t.delete(node);
-  invalidations.set(node, (invalidations.get(node) ?? 0) + 1);
+  lastInvalidation.set(node, ++invalidationCount);
 }
 
 /** A stored object's row version, taken to memoise a value computed later (off the thread, say). */
 export interface RowVersion {
   readonly node: Node;
-  readonly invalidations: number;
+  /** The drop count when the version was taken. */
+  readonly taken: number;
 }
 
 /**
@@ -650,8 +682,7 @@ export class RowMemo<V> {
   /** The object's current row version, for `settle`; null for an object that is not memoised. */
   version(obj: DbObject): RowVersion | null {
     if (obj._root.kind === 'detached' || obj._path.length) return null;
-    const node = obj._values();
-    return { node, invalidations: invalidations.get(node) ?? 0 };
+    return { node: obj._values(), taken: invalidationCount };
   }
 
   /**
@@ -659,8 +690,9 @@ export class RowMemo<V> {
    * written in place since (then the value may be stale and `get` computes it again).
    */
   settle(version: RowVersion, value: V): void {
-    const { node } = version;
-    if ((invalidations.get(node) ?? 0) !== version.invalidations || this.table.has(node)) return;
+    const { node, taken } = version;
+    if (taken !== invalidationCount && (lastInvalidation.get(node) ?? 0) > taken) return;
+    if (this.table.has(node)) return;
     this.table.set(node, value);
   }
 
@@ -1149,9 +1181,17 @@ export function nodeToRow(cs: CompiledSchema, node: Node): unknown[] {
         break;
       case 'timestamp': {
         const memo = fs.stampPair;
-        if (memo?.ts === v) out[i] = memo.pair;
+        // by value: every downloaded document parses its own instants
+        if (
+          memo !== null &&
+          (memo.ts === v ||
+            (memo.ts.epochMs === (v as Timestamp).epochMs && memo.ts.micros === (v as Timestamp).micros))
+        )
+          out[i] = memo.pair;
         else {
-          const pair = Object.freeze([(v as Timestamp).epochMs, (v as Timestamp).micros]);
+          // Shared by the rows that follow with the same value, and only ever read (freezing
+          // each one cost more than the rest of the row).
+          const pair: readonly number[] = [(v as Timestamp).epochMs, (v as Timestamp).micros];
           fs.stampPair = { ts: v as Timestamp, pair };
           out[i] = pair;
         }

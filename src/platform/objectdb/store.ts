@@ -120,6 +120,12 @@ export class Collection {
   /** Per row, the keys it is indexed under, one entry per index in declaration order. */
   private readonly indexedKeys = new Map<string, IndexEntry[]>();
   readonly dirty = new Set<string>();
+  /**
+   * Rows added under a key that had no row, not indexed yet: they have no keys to take out, so a
+   * bulk insert skips the dirty set and the look-ups of earlier keys. A key in `dirty` as well
+   * (written, deleted or rolled back since) is left to the dirty pass, which reads its final row.
+   */
+  private fresh: Row[] = [];
   /** The keys touched by each version step after `touchedBase`, one per step. */
   private touchedLog: string[] = [];
   private touchedBase = 0;
@@ -146,6 +152,15 @@ export class Collection {
     if (this.indexes.size) this.dirty.add(pk);
     const log = this.touchedLog;
     log.push(pk);
+    if (log.length > TOUCHED_LOG_MAX) this.forgetTouched();
+  }
+
+  /** `touch` for a row just added under a key that had none. */
+  touchFresh(row: Row): void {
+    this.version++;
+    if (this.indexes.size && !this.reindexAll) this.fresh.push(row);
+    const log = this.touchedLog;
+    log.push(row.pk);
     if (log.length > TOUCHED_LOG_MAX) this.forgetTouched();
   }
 
@@ -177,6 +192,7 @@ export class Collection {
     if (!this.indexes.size) return;
     this.reindexAll = true;
     this.dirty.clear();
+    this.fresh = [];
   }
 
   addIndex(storedName: string): void {
@@ -185,6 +201,7 @@ export class Collection {
     // Rows already indexed under other properties are re-indexed for this one too.
     this.reindexAll = true;
     this.dirty.clear();
+    this.fresh = [];
   }
 
   /** Brings the indexes up to date with rows changed since the last use. */
@@ -192,10 +209,17 @@ export class Collection {
     if (this.reindexAll) {
       this.reindexAll = false;
       this.dirty.clear();
+      this.fresh = [];
       this.indexedKeys.clear();
       for (const idx of this.indexes.values()) idx.clear();
       this.reindex(this.rows.values(), true);
       return;
+    }
+    if (this.fresh.length) {
+      const fresh = this.fresh;
+      this.fresh = [];
+      const dirty = this.dirty;
+      this.reindex(dirty.size ? fresh.filter((r) => !dirty.has(r.pk)) : fresh, true);
     }
     if (!this.dirty.size) return;
     this.reindex(this.dirty, false);
@@ -634,9 +658,16 @@ export class Store implements RowAccess {
   // --- RowAccess ------------------------------------------------------------------------------
 
   private rowOf(root: StoredRoot): Row {
-    const coll = this.collections.get(root.schemaName);
+    // Every change to a collection's rows steps its version, so a row found at the current
+    // version is still the one under the key (hashing a download reads each object several times).
+    let coll = root.cache as Collection | null;
+    if (coll !== null && root.cacheVersion === coll.version) return root.cacheRow as Row;
+    coll ??= this.collections.get(root.schemaName) ?? null;
     const row = coll?.rows.get(root.pk);
     if (!row || row.ident !== root.ident) throw new InvalidatedObjectError();
+    root.cache = coll;
+    root.cacheRow = row;
+    root.cacheVersion = coll!.version;
     return row;
   }
 
@@ -680,6 +711,9 @@ export class Store implements RowAccess {
       schemaName: coll.name,
       pk: row.pk,
       ident: row.ident,
+      cache: null,
+      cacheRow: null,
+      cacheVersion: -1,
     };
   }
 
@@ -790,7 +824,8 @@ export class Store implements RowAccess {
       coll.rows.set(pk, row);
       ch.inserted.push(row);
     }
-    coll.touch(pk);
+    if (existing) coll.touch(pk);
+    else coll.touchFresh(row);
     if (adopt) {
       // Every instance sharing the detached root now reads the stored row.
       const root = obj._root;
@@ -800,6 +835,9 @@ export class Store implements RowAccess {
       root.schemaName = coll.name;
       root.pk = pk;
       root.ident = row.ident;
+      root.cache = coll;
+      root.cacheRow = row;
+      root.cacheVersion = coll.version;
     } else obj._root = this.rootFor(coll, row);
     obj._path = [];
     return obj;

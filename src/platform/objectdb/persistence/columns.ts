@@ -42,7 +42,7 @@ export type Column =
  * least `j + 1` long), with `j` -1 the values of `src` themselves. Numbers, texts and booleans
  * (with or without nulls) are read in one pass; arrays and mixed kinds are gathered first.
  */
-function encodeAt(src: readonly unknown[], n: number, j: number): Column {
+function encodeAt(src: readonly unknown[], n: number, j: number, dict: boolean): Column {
   let i0 = 0;
   let x: unknown = null;
   for (; i0 < n; i0++) {
@@ -52,13 +52,13 @@ function encodeAt(src: readonly unknown[], n: number, j: number): Column {
   if (i0 === n) return n ? { k: NULLS } : { k: RAW, v: [] };
   switch (typeof x) {
     case 'number':
-      return encodeNumbersAt(src, n, j, i0);
+      return encodeNumbersAt(src, n, j, i0, dict);
     case 'string':
-      return encodeStringsAt(src, n, j, i0);
+      return encodeStringsAt(src, n, j, i0, dict);
     case 'boolean':
-      return encodeBoolsAt(src, n, j, i0);
+      return encodeBoolsAt(src, n, j, i0, dict);
     default:
-      return encodeGathered(src, n, j);
+      return encodeGathered(src, n, j, dict);
   }
 }
 
@@ -73,7 +73,7 @@ function withMask(m: Uint8Array | null, c: Column): Column {
   return m ? { k: OPT, m, c } : c;
 }
 
-function encodeNumbersAt(src: readonly unknown[], n: number, j: number, i0: number): Column {
+function encodeNumbersAt(src: readonly unknown[], n: number, j: number, i0: number, dict: boolean): Column {
   let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
   const v = new Float64Array(n - i0);
   let p = 0;
@@ -83,12 +83,12 @@ function encodeNumbersAt(src: readonly unknown[], n: number, j: number, i0: numb
       if (m) m[i] = 1;
       v[p++] = x;
     } else if (x === null) m ??= maskUpTo(n, i0, i);
-    else return encodeGathered(src, n, j);
+    else return encodeGathered(src, n, j, dict);
   }
   return withMask(m, encodeNumbers(p === v.length ? v : v.slice(0, p)));
 }
 
-function encodeBoolsAt(src: readonly unknown[], n: number, j: number, i0: number): Column {
+function encodeBoolsAt(src: readonly unknown[], n: number, j: number, i0: number, dict: boolean): Column {
   let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
   const v = new Uint8Array(n - i0);
   let p = 0;
@@ -98,7 +98,7 @@ function encodeBoolsAt(src: readonly unknown[], n: number, j: number, i0: number
       if (m) m[i] = 1;
       v[p++] = x ? 1 : 0;
     } else if (x === null) m ??= maskUpTo(n, i0, i);
-    else return encodeGathered(src, n, j);
+    else return encodeGathered(src, n, j, dict);
   }
   return withMask(m, { k: BOOL, v: p === v.length ? v : v.slice(0, p) });
 }
@@ -132,53 +132,65 @@ const DICT_PROBE = 256;
 /**
  * Texts as a dictionary, or end to end. Decoded texts of 13 characters or more are then slices
  * of the joined string and keep it alive: at most the size of that batch's texts, until reload.
+ * Without `dict`, always end to end: a dictionary costs a map look-up per text to save space.
  */
-function encodeStringsAt(src: readonly unknown[], n: number, j: number, i0: number): Column {
-  if (n - i0 >= DICT_MIN) {
+function encodeStringsAt(src: readonly unknown[], n: number, j: number, i0: number, dict: boolean): Column {
+  if (dict && n - i0 >= DICT_MIN) {
     const limit = Math.min(65536, (n - i0) / DICT_SHARE);
     let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
     const ids = new Map<string, number>();
     const idx = new Uint16Array(n - i0);
     let p = 0;
-    let dict = true;
+    let fits = true;
+    // Runs of one text (rows of one kind, group or date) skip the map.
+    let last: string | null = null;
+    let lastId = 0;
     for (let i = i0; i < n; i++) {
       const x = j < 0 ? src[i] : (src[i] as unknown[])[j];
       if (typeof x === 'string') {
-        let id = ids.get(x);
-        if (id === undefined) {
-          if (ids.size >= limit || (p === DICT_PROBE && ids.size * 4 > DICT_PROBE * 3)) {
-            dict = false;
-            break;
+        let id: number | undefined;
+        if (x === last) id = lastId;
+        else {
+          id = ids.get(x);
+          if (id === undefined) {
+            if (ids.size >= limit || (p >= DICT_PROBE && ids.size * 4 > p * 3)) {
+              fits = false;
+              break;
+            }
+            ids.set(x, (id = ids.size));
           }
-          ids.set(x, (id = ids.size));
+          last = x;
+          lastId = id;
         }
         if (m) m[i] = 1;
         idx[p++] = id;
       } else if (x === null) m ??= maskUpTo(n, i0, i);
-      else return encodeGathered(src, n, j);
+      else return encodeGathered(src, n, j, dict);
     }
-    if (dict) {
+    if (fits) {
       const i = p === idx.length ? idx : idx.slice(0, p);
       return withMask(m, { k: DICT, d: Array.from(ids.keys()), i: ids.size <= 256 ? Uint8Array.from(i) : i });
     }
   }
   let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
   const texts: string[] = [];
+  const lengths = new Uint32Array(n - i0);
+  let p = 0;
   for (let i = i0; i < n; i++) {
     const x = j < 0 ? src[i] : (src[i] as unknown[])[j];
     if (typeof x === 'string') {
       if (m) m[i] = 1;
       texts.push(x);
+      lengths[p++] = x.length;
     } else if (x === null) m ??= maskUpTo(n, i0, i);
-    else return encodeGathered(src, n, j);
+    else return encodeGathered(src, n, j, dict);
   }
-  const l = new Uint32Array(texts.length);
-  for (let i = 0; i < texts.length; i++) l[i] = texts[i]!.length;
+  const l = p === lengths.length ? lengths : lengths.slice(0, p);
   return withMask(m, { k: TEXT, s: texts.join(''), l });
 }
 
 /** Arrays, or values of several kinds: gathered into one array first. */
-function encodeGathered(src: readonly unknown[], n: number, j: number): Column {
+function encodeGathered(src: readonly unknown[], n: number, j: number, dict: boolean): Column {
   let nulls = 0;
   let arrays = 0;
   let scalars = 0;
@@ -194,7 +206,7 @@ function encodeGathered(src: readonly unknown[], n: number, j: number): Column {
     // Undefined, objects or a mix of kinds: structured clone keeps them as they are.
     return { k: RAW, v: col };
   }
-  if (!nulls) return encodeArrays(col as unknown[][], n);
+  if (!nulls) return encodeArrays(col as unknown[][], n, dict);
   const m = new Uint8Array(n);
   const present = new Array<unknown[]>(arrays);
   for (let i = 0, p = 0; i < n; i++) {
@@ -203,16 +215,16 @@ function encodeGathered(src: readonly unknown[], n: number, j: number): Column {
       present[p++] = col[i] as unknown[];
     }
   }
-  return { k: OPT, m, c: encodeArrays(present, arrays) };
+  return { k: OPT, m, c: encodeArrays(present, arrays, dict) };
 }
 
-function encodeArrays(values: readonly unknown[][], n: number): Column {
+function encodeArrays(values: readonly unknown[][], n: number, dict: boolean): Column {
   const w = values[0]!.length;
   let same = true;
   for (let i = 1; i < n && same; i++) same = values[i]!.length === w;
   if (same) {
     const c = new Array<Column>(w);
-    for (let k = 0; k < w; k++) c[k] = encodeAt(values, n, k);
+    for (let k = 0; k < w; k++) c[k] = encodeAt(values, n, k, dict);
     return { k: TUPLE, w, c };
   }
   const l = new Uint32Array(n);
@@ -223,17 +235,25 @@ function encodeArrays(values: readonly unknown[][], n: number): Column {
     const a = values[i]!;
     for (let k = 0; k < a.length; k++) flat[p++] = a[k];
   }
-  return { k: LIST, l, c: encodeAt(flat, total, -1) };
+  return { k: LIST, l, c: encodeAt(flat, total, -1, dict) };
 }
 
 /** Encodes `values` (any structured-cloneable values) as one column. */
-export function encodeColumn(values: readonly unknown[]): Column {
-  return encodeAt(values, values.length, -1);
+export function encodeColumn(values: readonly unknown[], dict = true): Column {
+  return encodeAt(values, values.length, -1, dict);
 }
 
-/** Encodes position `j` of `n` arrays (each at least `j + 1` long) as one column. */
-export function encodeColumnAt(rows: readonly (readonly unknown[])[], n: number, j: number): Column {
-  return encodeAt(rows, n, j);
+/**
+ * Encodes position `j` of `n` arrays (each at least `j + 1` long) as one column; `dict` false
+ * writes texts end to end only (cheaper to make, larger to keep).
+ */
+export function encodeColumnAt(
+  rows: readonly (readonly unknown[])[],
+  n: number,
+  j: number,
+  dict = true,
+): Column {
+  return encodeAt(rows, n, j, dict);
 }
 
 function lengthMismatch(): never {
