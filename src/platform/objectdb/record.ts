@@ -1012,11 +1012,108 @@ function readValue(
   }
 }
 
+/**
+ * Per schema, a reader generated with the schema's keys written out, so that each read is a
+ * property load the engine caches for the documents' one shape rather than a look-up by a key
+ * held in a variable. It takes the plain cases (a value of the field's own kind, or null where
+ * that is allowed) and gives false on anything else, which the general reader then reads from the
+ * start, with its errors. Lists, embedded records, custom readers and keys that could be
+ * inherited go through the general reader field by field.
+ */
+type JsonReader = (json: JsonObject, node: Node, where: string) => boolean;
+
+const jsonReaders = new WeakMap<CompiledSchema, JsonReader | null>();
+/** False where the page's policy forbids making functions from text. */
+let canGenerateReaders = true;
+
+function jsonReaderOf(cs: CompiledSchema): JsonReader | null {
+  let reader = jsonReaders.get(cs);
+  if (reader === undefined) {
+    reader = canGenerateReaders ? makeJsonReader(cs) : null;
+    jsonReaders.set(cs, reader);
+  }
+  return reader;
+}
+
+function makeJsonReader(cs: CompiledSchema): JsonReader | null {
+  const lenient = (cs as { lenientLists?: readonly string[] }).lenientLists ?? [];
+  const general: CompiledField[] = [];
+  const lines: string[] = [];
+  for (const fs of cs.fields) {
+    const at = `n[${fs.index}]`;
+    const list = fs.kind === 'stringList' || fs.kind === 'list';
+    if (fs.ignoredInJson) {
+      lines.push(`${at} = ${list ? '[]' : 'null'};`);
+      continue;
+    }
+    const key = JSON.stringify(fs.keyInJson);
+    if (fs.jsonReadFn || list || fs.kind === 'object' || fs.keyInJson === '__proto__') {
+      lines.push(`${at} = R(G[${general.length}], j, w, L);`);
+      general.push(fs);
+      continue;
+    }
+    const test = {
+      string: `typeof v === 'string'`,
+      uuid: `typeof v === 'string'`,
+      timestamp: `typeof v === 'string'`,
+      bool: `typeof v === 'boolean'`,
+      double: `typeof v === 'number' && v - v === 0`,
+      int: `typeof v === 'number' && v - v === 0`,
+    }[fs.kind as 'string'];
+    const value = {
+      string: 'v',
+      bool: 'v',
+      double: 'v',
+      int: 'Math.trunc(v) || 0',
+      uuid: 'U.parse(v)',
+      timestamp: 'T.parse(v)',
+    }[fs.kind as 'string'];
+    // An own key only: a key that Object.prototype holds (none, unless it was changed) reads
+    // through the general check.
+    lines.push(
+      `v = j[${key}];`,
+      `if (v !== undefined && P[${key}] !== undefined && !H.call(j, ${key})) v = undefined;`,
+      `if (${test}) ${at} = ${value};`,
+      fs.isOptional ? `else if (v == null) ${at} = null;` : '',
+      `else return false;`,
+    );
+  }
+  try {
+    const make = new Function(
+      'R',
+      'G',
+      'L',
+      'U',
+      'T',
+      'P',
+      'H',
+      `"use strict"; return function readJson(j, n, w) { let v; ${lines.join(' ')} return true; };`,
+    ) as (...a: unknown[]) => JsonReader;
+    return make(
+      readValue,
+      general,
+      lenient,
+      Uuid,
+      Timestamp,
+      Object.prototype,
+      Object.prototype.hasOwnProperty,
+    );
+  } catch {
+    canGenerateReaders = false;
+    return null;
+  }
+}
+
 export function readNodeJson(cs: CompiledSchema, json: JsonObject, where = cs.schema.name): Node {
   if (json === null || typeof json !== 'object' || Array.isArray(json))
     throw jsonTypeError(where, 'an object', json);
   const node: Node = new Array(cs.fields.length + 1);
   node[NID] = newNid();
+  const proto = Object.getPrototypeOf(json) as unknown;
+  if (proto === Object.prototype || proto === null) {
+    const reader = jsonReaderOf(cs);
+    if (reader?.(json, node, where)) return node;
+  }
   const lenient = (cs as { lenientLists?: readonly string[] }).lenientLists ?? [];
   for (const fs of cs.fields) {
     if (fs.ignoredInJson) {

@@ -306,7 +306,7 @@ describe('change notifications', () => {
 });
 
 describe('indexes', () => {
-  it('answer like a scan through bulk inserts, key changes, deletions, rollbacks and clears', async () => {
+  it('answer like a scan through bulk inserts, key changes, deletions, re-adds, upserts, rollbacks and clears', async () => {
     const ipath = `${path}-idx`;
     await ObjectDb.load({
       path: ipath,
@@ -340,11 +340,30 @@ describe('indexes', () => {
         for (let i = rnd(10); i > 0 && rows.length; i--) {
           const d = rows[rnd(rows.length)]!;
           if (!d.isValid()) continue;
-          if (rnd(2)) idb.delete(d);
-          else {
-            d.Titulo = `t${rnd(4)}`;
-            d.Codigos.push(`t${rnd(4)}`);
+          const id = d.id;
+          switch (rnd(4)) {
+            case 0:
+              idb.delete(d);
+              break;
+            case 1:
+              // the key goes and comes back as a new row, in this transaction
+              idb.delete(d);
+              idb.add(new DocModel(id, `t${rnd(4)}`, { Codigos: [`t${rnd(4)}`] } as never));
+              break;
+            case 2:
+              idb.add(new DocModel(id, `t${rnd(4)}`, { Owner_Id: 'o' } as never), { update: true });
+              break;
+            default:
+              d.Titulo = `t${rnd(4)}`;
+              d.Codigos.push(`t${rnd(4)}`);
           }
+        }
+        // read through the indexes mid-transaction, then change rows indexed by that read
+        if (rnd(3) === 0) {
+          check();
+          const fresh = idb.add(doc(`t${rnd(4)}`, { Codigos: ['t0'] }));
+          fresh.Titulo = `t${rnd(4)}`;
+          if (rnd(2)) idb.delete(fresh);
         }
         if (round % 7 === 6) throw new Error('undo');
         if (round === 20) idb.deleteAll(DocModel);
