@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { decodeColumn, encodeColumn, encodeColumnAt, type Column } from './columns';
 
-/** Through structured clone, as IndexedDB stores it. */
+/** Through structured clone, as IndexedDB stores it, with and without text dictionaries. */
 function roundTrip(values: unknown[]): unknown[] {
+  const plain = decodeColumn(structuredClone(encodeColumn(values, false)), values.length);
+  expect(plain).toEqual(values);
   return decodeColumn(structuredClone(encodeColumn(values)), values.length);
 }
 
