@@ -132,13 +132,15 @@ const DICT_PROBE = 256;
 /**
  * Texts as a dictionary, or end to end. Decoded texts of 13 characters or more are then slices
  * of the joined string and keep it alive: at most the size of that batch's texts, until reload.
- * Without `dict`, always end to end: a dictionary costs a map look-up per text to save space.
+ * Without `dict`, only consecutive repeats share an entry: no map look-up per text (which costs
+ * most for texts never looked up before), and runs (one collection, kind or group) still pack.
  */
 function encodeStringsAt(src: readonly unknown[], n: number, j: number, i0: number, dict: boolean): Column {
-  if (dict && n - i0 >= DICT_MIN) {
+  if (n - i0 >= DICT_MIN) {
     const limit = Math.min(65536, (n - i0) / DICT_SHARE);
     let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
-    const ids = new Map<string, number>();
+    const ids = dict ? new Map<string, number>() : null;
+    const d: string[] = [];
     const idx = new Uint16Array(n - i0);
     let p = 0;
     let fits = true;
@@ -151,13 +153,15 @@ function encodeStringsAt(src: readonly unknown[], n: number, j: number, i0: numb
         let id: number | undefined;
         if (x === last) id = lastId;
         else {
-          id = ids.get(x);
+          id = ids?.get(x);
           if (id === undefined) {
-            if (ids.size >= limit || (p >= DICT_PROBE && ids.size * 4 > p * 3)) {
+            if (d.length >= limit || (p >= DICT_PROBE && d.length * 4 > p * 3)) {
               fits = false;
               break;
             }
-            ids.set(x, (id = ids.size));
+            id = d.length;
+            d.push(x);
+            ids?.set(x, id);
           }
           last = x;
           lastId = id;
@@ -169,7 +173,7 @@ function encodeStringsAt(src: readonly unknown[], n: number, j: number, i0: numb
     }
     if (fits) {
       const i = p === idx.length ? idx : idx.slice(0, p);
-      return withMask(m, { k: DICT, d: Array.from(ids.keys()), i: ids.size <= 256 ? Uint8Array.from(i) : i });
+      return withMask(m, { k: DICT, d, i: d.length <= 256 ? Uint8Array.from(i) : i });
     }
   }
   let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
@@ -245,7 +249,7 @@ export function encodeColumn(values: readonly unknown[], dict = true): Column {
 
 /**
  * Encodes position `j` of `n` arrays (each at least `j + 1` long) as one column; `dict` false
- * writes texts end to end only (cheaper to make, larger to keep).
+ * gives only runs of one text a dictionary (cheaper to make, larger to keep).
  */
 export function encodeColumnAt(
   rows: readonly (readonly unknown[])[],

@@ -254,7 +254,7 @@ export class IndexedDbBackend implements StorageBackend {
 /**
  * Keys, sequence numbers and rows at `at`, `at + 1` and `at + 2` of `n` tuples. `dict`: repeated
  * texts as dictionaries, for snapshots, which every load reads; log records, written once and
- * soon compacted, keep their texts end to end, which is cheaper to make.
+ * soon compacted, pack only runs of one text, which is cheaper to make.
  */
 function encodeBatch(items: readonly (readonly unknown[])[], n: number, at: number, dict: boolean): RowBatch {
   let keyed = true;
