@@ -329,6 +329,21 @@ describe('indexes', () => {
       expect(idb.query(DocModel, 'Owner_Id == $0', null).length).toBe(
         all.filter((d) => d.Owner_Id === null).length,
       );
+      // and the indexes hold exactly the rows there are: nothing left behind by a row gone
+      const coll = idb.store.collection('Doc');
+      coll.refreshIndexes();
+      const filed = (prop: string) =>
+        [...coll.indexes.get(prop)!].map(([k, b]) => [k, [...(typeof b === 'string' ? [b] : b)].sort()]);
+      const expected = (keysOf: (d: DocModel) => unknown[]) => {
+        const m = new Map<unknown, string[]>();
+        for (const d of all)
+          for (const k of new Set(keysOf(d))) m.set(k, [...(m.get(k) ?? []), d.id.toString()]);
+        return [...m].map(([k, pks]) => [k, pks.sort()]);
+      };
+      const byKey = (a: unknown[][]) => [...a].sort((x, y) => String(x[0]).localeCompare(String(y[0])));
+      expect(byKey(filed('Titulo'))).toEqual(byKey(expected((d) => [d.Titulo])));
+      expect(byKey(filed('Owner_Id'))).toEqual(byKey(expected((d) => [d.Owner_Id])));
+      expect(byKey(filed('Codigos'))).toEqual(byKey(expected((d) => d.Codigos.toArray())));
     };
     for (let round = 0; round < 30; round++) {
       const body = () => {
