@@ -237,9 +237,9 @@ export interface Root {
 }
 export type StoredRoot = Root & { kind: 'stored'; access: RowAccess };
 
-export function detachedRoot(values: Node): Root {
+function unboundRoot(kind: 'detached' | 'frozen', values: Node): Root {
   return {
-    kind: 'detached',
+    kind,
     values,
     access: null,
     schemaName: '',
@@ -251,18 +251,12 @@ export function detachedRoot(values: Node): Root {
   };
 }
 
+export function detachedRoot(values: Node): Root {
+  return unboundRoot('detached', values);
+}
+
 export function frozenRoot(values: Node): Root {
-  return {
-    kind: 'frozen',
-    values,
-    access: null,
-    schemaName: '',
-    pk: '',
-    ident: 0,
-    cache: null,
-    cacheRow: null,
-    cacheVersion: -1,
-  };
+  return unboundRoot('frozen', values);
 }
 
 /**

@@ -81,31 +81,13 @@ export class Uuid {
     poolPos += 16;
     b[6] = (b[6]! & 0x0f) | 0x40;
     b[8] = (b[8]! & 0x3f) | 0x80;
-    const h = HEX;
-    return new Uuid(
-      flat(
-        h[b[0]!]! +
-          h[b[1]!]! +
-          h[b[2]!]! +
-          h[b[3]!]! +
-          '-' +
-          h[b[4]!]! +
-          h[b[5]!]! +
-          '-' +
-          h[b[6]!]! +
-          h[b[7]!]! +
-          '-' +
-          h[b[8]!]! +
-          h[b[9]!]! +
-          '-' +
-          h[b[10]!]! +
-          h[b[11]!]! +
-          h[b[12]!]! +
-          h[b[13]!]! +
-          h[b[14]!]! +
-          h[b[15]!]!,
-      ),
-    );
+    // one text built piece by piece and flattened once (no slices of a first text)
+    let text = '';
+    for (let i = 0; i < 16; i++) {
+      if (i === 4 || i === 6 || i === 8 || i === 10) text += '-';
+      text += HEX[b[i]!];
+    }
+    return new Uuid(flat(text));
   }
 
   equals(other: Uuid | string | null | undefined): boolean {
