@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decodeColumn, encodeColumn, encodeColumnAt, type Column } from './columns';
 
-/** Through structured clone, as IndexedDB stores it, with and without text dictionaries. */
+/** Through structured clone, as IndexedDB stores it. */
 function roundTrip(values: unknown[]): unknown[] {
-  const plain = decodeColumn(structuredClone(encodeColumn(values, false)), values.length);
-  expect(plain).toEqual(values);
   return decodeColumn(structuredClone(encodeColumn(values)), values.length);
 }
 
@@ -25,8 +23,6 @@ describe('column encoding', () => {
     ['booleans with nulls', [true, null, false, true]],
     ['short texts', ['', 'a', 'é', '\ud800', '😀', 'x'.repeat(50)]],
     ['repeated texts with nulls', many(300, (i) => (i % 5 === 0 ? null : `G${i % 7}`))],
-    ['runs of one text', many(300, (i) => `R${Math.floor(i / 50)}`)],
-    ['runs of texts that come back', many(300, (i) => (i % 17 === 0 ? null : `R${Math.floor(i / 10) % 3}`))],
     ['unique texts', many(300, (i) => `Material número ${i} ${'\u0000'.repeat(i % 2)}`)],
     ['texts that look unique at first, then repeat', many(1000, (i) => `C${i % 300}`)],
     ['more distinct texts than a byte can index', many(4000, (i) => `K${i % 600}`)],

@@ -42,7 +42,7 @@ export type Column =
  * least `j + 1` long), with `j` -1 the values of `src` themselves. Numbers, texts and booleans
  * (with or without nulls) are read in one pass; arrays and mixed kinds are gathered first.
  */
-function encodeAt(src: readonly unknown[], n: number, j: number, dict: boolean): Column {
+function encodeAt(src: readonly unknown[], n: number, j: number): Column {
   let i0 = 0;
   let x: unknown = null;
   for (; i0 < n; i0++) {
@@ -52,13 +52,13 @@ function encodeAt(src: readonly unknown[], n: number, j: number, dict: boolean):
   if (i0 === n) return n ? { k: NULLS } : { k: RAW, v: [] };
   switch (typeof x) {
     case 'number':
-      return encodeNumbersAt(src, n, j, i0, dict);
+      return encodeNumbersAt(src, n, j, i0);
     case 'string':
-      return encodeStringsAt(src, n, j, i0, dict);
+      return encodeStringsAt(src, n, j, i0);
     case 'boolean':
-      return encodeBoolsAt(src, n, j, i0, dict);
+      return encodeBoolsAt(src, n, j, i0);
     default:
-      return encodeGathered(src, n, j, dict);
+      return encodeGathered(src, n, j);
   }
 }
 
@@ -73,7 +73,7 @@ function withMask(m: Uint8Array | null, c: Column): Column {
   return m ? { k: OPT, m, c } : c;
 }
 
-function encodeNumbersAt(src: readonly unknown[], n: number, j: number, i0: number, dict: boolean): Column {
+function encodeNumbersAt(src: readonly unknown[], n: number, j: number, i0: number): Column {
   let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
   const v = new Float64Array(n - i0);
   let p = 0;
@@ -83,12 +83,12 @@ function encodeNumbersAt(src: readonly unknown[], n: number, j: number, i0: numb
       if (m) m[i] = 1;
       v[p++] = x;
     } else if (x === null) m ??= maskUpTo(n, i0, i);
-    else return encodeGathered(src, n, j, dict);
+    else return encodeGathered(src, n, j);
   }
   return withMask(m, encodeNumbers(p === v.length ? v : v.slice(0, p)));
 }
 
-function encodeBoolsAt(src: readonly unknown[], n: number, j: number, i0: number, dict: boolean): Column {
+function encodeBoolsAt(src: readonly unknown[], n: number, j: number, i0: number): Column {
   let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
   const v = new Uint8Array(n - i0);
   let p = 0;
@@ -98,7 +98,7 @@ function encodeBoolsAt(src: readonly unknown[], n: number, j: number, i0: number
       if (m) m[i] = 1;
       v[p++] = x ? 1 : 0;
     } else if (x === null) m ??= maskUpTo(n, i0, i);
-    else return encodeGathered(src, n, j, dict);
+    else return encodeGathered(src, n, j);
   }
   return withMask(m, { k: BOOL, v: p === v.length ? v : v.slice(0, p) });
 }
@@ -132,69 +132,53 @@ const DICT_PROBE = 256;
 /**
  * Texts as a dictionary, or end to end. Decoded texts of 13 characters or more are then slices
  * of the joined string and keep it alive: at most the size of that batch's texts, until reload.
- * Without `dict`, only consecutive repeats share an entry: no map look-up per text (which costs
- * most for texts never looked up before), and runs (one collection, kind or group) still pack.
  */
-function encodeStringsAt(src: readonly unknown[], n: number, j: number, i0: number, dict: boolean): Column {
+function encodeStringsAt(src: readonly unknown[], n: number, j: number, i0: number): Column {
   if (n - i0 >= DICT_MIN) {
     const limit = Math.min(65536, (n - i0) / DICT_SHARE);
     let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
-    const ids = dict ? new Map<string, number>() : null;
-    const d: string[] = [];
+    const ids = new Map<string, number>();
     const idx = new Uint16Array(n - i0);
     let p = 0;
-    let fits = true;
-    // Runs of one text (rows of one kind, group or date) skip the map.
-    let last: string | null = null;
-    let lastId = 0;
+    let dict = true;
     for (let i = i0; i < n; i++) {
       const x = j < 0 ? src[i] : (src[i] as unknown[])[j];
       if (typeof x === 'string') {
-        let id: number | undefined;
-        if (x === last) id = lastId;
-        else {
-          id = ids?.get(x);
-          if (id === undefined) {
-            if (d.length >= limit || (p >= DICT_PROBE && d.length * 4 > p * 3)) {
-              fits = false;
-              break;
-            }
-            id = d.length;
-            d.push(x);
-            ids?.set(x, id);
+        let id = ids.get(x);
+        if (id === undefined) {
+          if (ids.size >= limit || (p === DICT_PROBE && ids.size * 4 > DICT_PROBE * 3)) {
+            dict = false;
+            break;
           }
-          last = x;
-          lastId = id;
+          ids.set(x, (id = ids.size));
         }
         if (m) m[i] = 1;
         idx[p++] = id;
       } else if (x === null) m ??= maskUpTo(n, i0, i);
-      else return encodeGathered(src, n, j, dict);
+      else return encodeGathered(src, n, j);
     }
-    if (fits) {
+    if (dict) {
       const i = p === idx.length ? idx : idx.slice(0, p);
-      return withMask(m, { k: DICT, d, i: d.length <= 256 ? new Uint8Array(i) : i });
+      return withMask(m, { k: DICT, d: Array.from(ids.keys()), i: ids.size <= 256 ? new Uint8Array(i) : i });
     }
   }
   let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
   const texts: string[] = [];
-  const lengths = new Uint32Array(n - i0);
-  let p = 0;
   for (let i = i0; i < n; i++) {
     const x = j < 0 ? src[i] : (src[i] as unknown[])[j];
     if (typeof x === 'string') {
       if (m) m[i] = 1;
       texts.push(x);
-      lengths[p++] = x.length;
     } else if (x === null) m ??= maskUpTo(n, i0, i);
-    else return encodeGathered(src, n, j, dict);
+    else return encodeGathered(src, n, j);
   }
-  const l = p === lengths.length ? lengths : lengths.slice(0, p);
+  const l = new Uint32Array(texts.length);
+  for (let i = 0; i < texts.length; i++) l[i] = texts[i]!.length;
   return withMask(m, { k: TEXT, s: texts.join(''), l });
 }
 
 /** Arrays, or values of several kinds: gathered into one array first. */
-function encodeGathered(src: readonly unknown[], n: number, j: number, dict: boolean): Column {
+function encodeGathered(src: readonly unknown[], n: number, j: number): Column {
   let nulls = 0;
   let arrays = 0;
   let scalars = 0;
@@ -210,7 +194,7 @@ function encodeGathered(src: readonly unknown[], n: number, j: number, dict: boo
     // Undefined, objects or a mix of kinds: structured clone keeps them as they are.
     return { k: RAW, v: col };
   }
-  if (!nulls) return encodeArrays(col as unknown[][], n, dict);
+  if (!nulls) return encodeArrays(col as unknown[][], n);
   const m = new Uint8Array(n);
   const present = new Array<unknown[]>(arrays);
   for (let i = 0, p = 0; i < n; i++) {
@@ -219,16 +203,16 @@ function encodeGathered(src: readonly unknown[], n: number, j: number, dict: boo
       present[p++] = col[i] as unknown[];
     }
   }
-  return { k: OPT, m, c: encodeArrays(present, arrays, dict) };
+  return { k: OPT, m, c: encodeArrays(present, arrays) };
 }
 
-function encodeArrays(values: readonly unknown[][], n: number, dict: boolean): Column {
+function encodeArrays(values: readonly unknown[][], n: number): Column {
   const w = values[0]!.length;
   let same = true;
   for (let i = 1; i < n && same; i++) same = values[i]!.length === w;
   if (same) {
     const c = new Array<Column>(w);
-    for (let k = 0; k < w; k++) c[k] = encodeAt(values, n, k, dict);
+    for (let k = 0; k < w; k++) c[k] = encodeAt(values, n, k);
     return { k: TUPLE, w, c };
   }
   const l = new Uint32Array(n);
@@ -239,25 +223,17 @@ function encodeArrays(values: readonly unknown[][], n: number, dict: boolean): C
     const a = values[i]!;
     for (let k = 0; k < a.length; k++) flat[p++] = a[k];
   }
-  return { k: LIST, l, c: encodeAt(flat, total, -1, dict) };
+  return { k: LIST, l, c: encodeAt(flat, total, -1) };
 }
 
 /** Encodes `values` (any structured-cloneable values) as one column. */
-export function encodeColumn(values: readonly unknown[], dict = true): Column {
-  return encodeAt(values, values.length, -1, dict);
+export function encodeColumn(values: readonly unknown[]): Column {
+  return encodeAt(values, values.length, -1);
 }
 
-/**
- * Encodes position `j` of `n` arrays (each at least `j + 1` long) as one column; `dict` false
- * gives only runs of one text a dictionary (cheaper to make, larger to keep).
- */
-export function encodeColumnAt(
-  rows: readonly (readonly unknown[])[],
-  n: number,
-  j: number,
-  dict = true,
-): Column {
-  return encodeAt(rows, n, j, dict);
+/** Encodes position `j` of `n` arrays (each at least `j + 1` long) as one column. */
+export function encodeColumnAt(rows: readonly (readonly unknown[])[], n: number, j: number): Column {
+  return encodeAt(rows, n, j);
 }
 
 function lengthMismatch(): never {

@@ -3,7 +3,6 @@ import { IDBDatabase as FakeDatabase, IDBFactory, IDBKeyRange as FakeKeyRange } 
 import { ObjectDb, PersistenceError, Timestamp, Uuid } from '../index';
 import { compiledOf, nodeToRow } from '../record';
 import { done, IndexedDbBackend, req } from './indexeddb-backend';
-import { encodeColumnAt } from './columns';
 import { DocModel, TagModel } from '../test-records';
 import type { Chunk, CommitChange, CommitRecord, Meta } from './backend';
 
@@ -215,34 +214,6 @@ describe('IndexedDB persistence', () => {
     db.write(() => db.add(new DocModel(Uuid.v4(), 'C')));
     db = await reopen();
     expect(db.all(DocModel).map((d) => d.Titulo)).toEqual(['B', 'C']);
-  });
-
-  it('reads log records whose texts were stored as dictionaries, as earlier versions wrote the log', async () => {
-    let db = await reopen();
-    const docs = db.write(() =>
-      Array.from({ length: 40 }, (_, i) => db.add(new DocModel(Uuid.v4(), `T${i % 3}`, { Codigos: ['x'] }))),
-    );
-    const puts = docs.map((d, i): CommitChange => ['put', 'Doc', d.id.toString(), i + 1, rowOf(d)]);
-    await db.flush();
-    await ObjectDb.unload(path);
-    const raw = await rawDb();
-    const clearTx = raw.transaction(['log', 'chunks'], 'readwrite');
-    clearTx.objectStore('log').clear();
-    await done(clearTx);
-    const rows = encodeColumnAt(puts, puts.length, 4, true);
-    expect(JSON.stringify(rows)).toContain('"k":6');
-    const batch = {
-      count: puts.length,
-      pk: null,
-      seq: encodeColumnAt(puts, puts.length, 3, true),
-      rows,
-    };
-    await rawPut(raw, 'log', { seq: 1, part: 0, parts: 1, origin: 'sync', ops: [['put', 'Doc', batch]] });
-    raw.close();
-    db = await reopen();
-    expect(db.all(DocModel).map((d) => [d.id.toString(), d.Titulo, d.Codigos.toArray()])).toEqual(
-      docs.map((d, i) => [puts[i]![2], `T${i % 3}`, ['x']]),
-    );
   });
 
   it('gives back commit records exactly, across parts, runs of changes and schemas', async () => {

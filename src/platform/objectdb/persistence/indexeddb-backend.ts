@@ -230,7 +230,7 @@ export class IndexedDbBackend implements StorageBackend {
       await done(tx);
     };
     for await (const c of chunks) {
-      batch.push({ snapshot, schema: c.schema, n: c.n, batch: encodeBatch(c.rows, c.rows.length, 0, true) });
+      batch.push({ snapshot, schema: c.schema, n: c.n, batch: encodeBatch(c.rows, c.rows.length, 0) });
       if (batch.length >= 20) await flushBatch();
     }
     await flushBatch();
@@ -251,12 +251,8 @@ export class IndexedDbBackend implements StorageBackend {
   }
 }
 
-/**
- * Keys, sequence numbers and rows at `at`, `at + 1` and `at + 2` of `n` tuples. `dict`: repeated
- * texts as dictionaries, for snapshots, which every load reads; log records, written once and
- * soon compacted, pack only runs of one text, which is cheaper to make.
- */
-function encodeBatch(items: readonly (readonly unknown[])[], n: number, at: number, dict: boolean): RowBatch {
+/** Keys, sequence numbers and rows at `at`, `at + 1` and `at + 2` of `n` tuples. */
+function encodeBatch(items: readonly (readonly unknown[])[], n: number, at: number): RowBatch {
   let keyed = true;
   for (let i = 0; i < n && keyed; i++) {
     const it = items[i]!;
@@ -265,9 +261,9 @@ function encodeBatch(items: readonly (readonly unknown[])[], n: number, at: numb
   }
   return {
     count: n,
-    pk: keyed ? null : encodeColumnAt(items, n, at, dict),
-    seq: encodeColumnAt(items, n, at + 1, dict),
-    rows: encodeColumnAt(items, n, at + 2, dict),
+    pk: keyed ? null : encodeColumnAt(items, n, at),
+    seq: encodeColumnAt(items, n, at + 1),
+    rows: encodeColumnAt(items, n, at + 2),
   };
 }
 
@@ -294,7 +290,7 @@ function encodeChanges(changes: readonly CommitChange[], from: number, to: numbe
       ops.push(['delete', schema, pks]);
     } else {
       const run = i === 0 && end === changes.length ? changes : changes.slice(i, end);
-      ops.push(['put', schema, encodeBatch(run, end - i, 2, false)]);
+      ops.push(['put', schema, encodeBatch(run, end - i, 2)]);
     }
     i = end;
   }
