@@ -73,6 +73,7 @@ describe('record framework', () => {
     ['absent optional reads null', { Valor: undefined }, (j: JsonObject) => expect(j.Valor).toBeNull()],
     ['int 12.9 reads 12', { Quantidade: 12.9 }, (j: JsonObject) => expect(j.Quantidade).toBe(12)],
     ['int -12.9 reads -12', { Quantidade: -12.9 }, (j: JsonObject) => expect(j.Quantidade).toBe(-12)],
+    ['int -0.4 reads 0, not -0', { Quantidade: -0.4 }, (j: JsonObject) => expect(j.Quantidade).toBe(0)],
     ['double 3 reads 3', { Valor: 3 }, (j: JsonObject) => expect(j.Valor).toBe(3)],
     [
       'Z without fraction gets .000Z',
@@ -120,6 +121,29 @@ describe('record framework', () => {
     const doc = full();
     mutate(doc);
     expect(() => DocModelJson.fromJson(doc)).toThrow(error as never);
+  });
+
+  // only a document's own keys count, whatever its prototype or Object.prototype hold
+  it.each<[string, (doc: JsonObject) => JsonObject]>([
+    ['a key of Object.prototype', (doc) => doc],
+    ['a key of its own prototype', (doc) => Object.assign(Object.create({ Titulo: 'x', Valor: 1 }), doc)],
+  ])('reader never takes an inherited value: %s', (_name, make) => {
+    const doc = full();
+    delete doc.Titulo;
+    delete doc.Valor;
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.Titulo = 'polluted';
+    proto.Valor = 7;
+    try {
+      expect(() => readRecord(DocModel, make(doc))).toThrow('Titulo: a value is required, got nothing');
+      expect(readRecord(DocModel, make({ ...doc, Titulo: 'own' })).toJson()).toMatchObject({
+        Titulo: 'own',
+        Valor: null,
+      });
+    } finally {
+      delete proto.Titulo;
+      delete proto.Valor;
+    }
   });
 
   it('the builder copies "_id" into "id" on the caller\'s object even when reading fails', () => {

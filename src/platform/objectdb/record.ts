@@ -227,15 +227,36 @@ export interface Root {
   pk: string;
   /** The stored row's identity (0 when not stored): a key deleted and added again gets a new one. */
   ident: number;
+  /**
+   * The store's own memo of where the row was last found (its collection, the row, and the
+   * collection's version then): reads between two writes of the collection skip the lookups.
+   */
+  cache: unknown;
+  cacheRow: unknown;
+  cacheVersion: number;
 }
 export type StoredRoot = Root & { kind: 'stored'; access: RowAccess };
 
+function unboundRoot(kind: 'detached' | 'frozen', values: Node): Root {
+  return {
+    kind,
+    values,
+    access: null,
+    schemaName: '',
+    pk: '',
+    ident: 0,
+    cache: null,
+    cacheRow: null,
+    cacheVersion: -1,
+  };
+}
+
 export function detachedRoot(values: Node): Root {
-  return { kind: 'detached', values, access: null, schemaName: '', pk: '', ident: 0 };
+  return unboundRoot('detached', values);
 }
 
 export function frozenRoot(values: Node): Root {
-  return { kind: 'frozen', values, access: null, schemaName: '', pk: '', ident: 0 };
+  return unboundRoot('frozen', values);
 }
 
 /**
@@ -613,19 +634,24 @@ export class DbObject {
  */
 const rowMemoTables: WeakMap<Node, unknown>[] = [];
 
-/** How often each node was dropped from the memo tables: a value computed across a drop is refused. */
-const invalidations = new WeakMap<Node, number>();
+/**
+ * Drops counted process-wide, and the count at each node's last drop: a value computed across a
+ * drop of its node is refused. While nothing is dropped (a download), no node needs a look-up.
+ */
+let invalidationCount = 0;
+const lastInvalidation = new WeakMap<Node, number>();
 
 /** Called by the store before it hands out a row node for writing in place. */
 export function invalidateRowMemos(node: Node): void {
   for (const t of rowMemoTables) t.delete(node);
-  invalidations.set(node, (invalidations.get(node) ?? 0) + 1);
+  lastInvalidation.set(node, ++invalidationCount);
 }
 
 /** A stored object's row version, taken to memoise a value computed later (off the thread, say). */
 export interface RowVersion {
   readonly node: Node;
-  readonly invalidations: number;
+  /** The drop count when the version was taken. */
+  readonly taken: number;
 }
 
 /**
@@ -650,8 +676,7 @@ export class RowMemo<V> {
   /** The object's current row version, for `settle`; null for an object that is not memoised. */
   version(obj: DbObject): RowVersion | null {
     if (obj._root.kind === 'detached' || obj._path.length) return null;
-    const node = obj._values();
-    return { node, invalidations: invalidations.get(node) ?? 0 };
+    return { node: obj._values(), taken: invalidationCount };
   }
 
   /**
@@ -659,8 +684,9 @@ export class RowMemo<V> {
    * written in place since (then the value may be stale and `get` computes it again).
    */
   settle(version: RowVersion, value: V): void {
-    const { node } = version;
-    if ((invalidations.get(node) ?? 0) !== version.invalidations || this.table.has(node)) return;
+    const { node, taken } = version;
+    if (taken !== invalidationCount && (lastInvalidation.get(node) ?? 0) > taken) return;
+    if (this.table.has(node)) return;
     this.table.set(node, value);
   }
 
@@ -980,11 +1006,108 @@ function readValue(
   }
 }
 
+/**
+ * Per schema, a reader generated with the schema's keys written out, so that each read is a
+ * property load the engine caches for the documents' one shape rather than a look-up by a key
+ * held in a variable. It takes the plain cases (a value of the field's own kind, or null where
+ * that is allowed) and gives false on anything else, which the general reader then reads from the
+ * start, with its errors. Lists, embedded records, custom readers and keys that could be
+ * inherited go through the general reader field by field.
+ */
+type JsonReader = (json: JsonObject, node: Node, where: string) => boolean;
+
+const jsonReaders = new WeakMap<CompiledSchema, JsonReader | null>();
+/** False where the page's policy forbids making functions from text. */
+let canGenerateReaders = true;
+
+function jsonReaderOf(cs: CompiledSchema): JsonReader | null {
+  let reader = jsonReaders.get(cs);
+  if (reader === undefined) {
+    reader = canGenerateReaders ? makeJsonReader(cs) : null;
+    jsonReaders.set(cs, reader);
+  }
+  return reader;
+}
+
+function makeJsonReader(cs: CompiledSchema): JsonReader | null {
+  const lenient = (cs as { lenientLists?: readonly string[] }).lenientLists ?? [];
+  const general: CompiledField[] = [];
+  const lines: string[] = [];
+  for (const fs of cs.fields) {
+    const at = `n[${fs.index}]`;
+    const list = fs.kind === 'stringList' || fs.kind === 'list';
+    if (fs.ignoredInJson) {
+      lines.push(`${at} = ${list ? '[]' : 'null'};`);
+      continue;
+    }
+    const key = JSON.stringify(fs.keyInJson);
+    if (fs.jsonReadFn || list || fs.kind === 'object' || fs.keyInJson === '__proto__') {
+      lines.push(`${at} = R(G[${general.length}], j, w, L);`);
+      general.push(fs);
+      continue;
+    }
+    const test = {
+      string: `typeof v === 'string'`,
+      uuid: `typeof v === 'string'`,
+      timestamp: `typeof v === 'string'`,
+      bool: `typeof v === 'boolean'`,
+      double: `typeof v === 'number' && v - v === 0`,
+      int: `typeof v === 'number' && v - v === 0`,
+    }[fs.kind as 'string'];
+    const value = {
+      string: 'v',
+      bool: 'v',
+      double: 'v',
+      int: 'Math.trunc(v) || 0',
+      uuid: 'U.parse(v)',
+      timestamp: 'T.parse(v)',
+    }[fs.kind as 'string'];
+    // An own key only: a key that Object.prototype holds (none, unless it was changed) reads
+    // through the general check.
+    lines.push(
+      `v = j[${key}];`,
+      `if (v !== undefined && P[${key}] !== undefined && !H.call(j, ${key})) v = undefined;`,
+      `if (${test}) ${at} = ${value};`,
+      fs.isOptional ? `else if (v == null) ${at} = null;` : '',
+      `else return false;`,
+    );
+  }
+  try {
+    const make = new Function(
+      'R',
+      'G',
+      'L',
+      'U',
+      'T',
+      'P',
+      'H',
+      `"use strict"; return function readJson(j, n, w) { let v; ${lines.join(' ')} return true; };`,
+    ) as (...a: unknown[]) => JsonReader;
+    return make(
+      readValue,
+      general,
+      lenient,
+      Uuid,
+      Timestamp,
+      Object.prototype,
+      Object.prototype.hasOwnProperty,
+    );
+  } catch {
+    canGenerateReaders = false;
+    return null;
+  }
+}
+
 export function readNodeJson(cs: CompiledSchema, json: JsonObject, where = cs.schema.name): Node {
   if (json === null || typeof json !== 'object' || Array.isArray(json))
     throw jsonTypeError(where, 'an object', json);
   const node: Node = new Array(cs.fields.length + 1);
   node[NID] = newNid();
+  const proto = Object.getPrototypeOf(json) as unknown;
+  if (proto === Object.prototype || proto === null) {
+    const reader = jsonReaderOf(cs);
+    if (reader?.(json, node, where)) return node;
+  }
   const lenient = (cs as { lenientLists?: readonly string[] }).lenientLists ?? [];
   for (const fs of cs.fields) {
     if (fs.ignoredInJson) {
@@ -1149,9 +1272,17 @@ export function nodeToRow(cs: CompiledSchema, node: Node): unknown[] {
         break;
       case 'timestamp': {
         const memo = fs.stampPair;
-        if (memo?.ts === v) out[i] = memo.pair;
+        // by value: every downloaded document parses its own instants
+        if (
+          memo !== null &&
+          (memo.ts === v ||
+            (memo.ts.epochMs === (v as Timestamp).epochMs && memo.ts.micros === (v as Timestamp).micros))
+        )
+          out[i] = memo.pair;
         else {
-          const pair = Object.freeze([(v as Timestamp).epochMs, (v as Timestamp).micros]);
+          // Shared by the rows that follow with the same value, and only ever read (freezing
+          // each one cost more than the rest of the row).
+          const pair: readonly number[] = [(v as Timestamp).epochMs, (v as Timestamp).micros];
           fs.stampPair = { ts: v as Timestamp, pair };
           out[i] = pair;
         }

@@ -59,6 +59,12 @@ export interface Row {
    * replaces it: a rollback drops such a row, a commit writes it as new.
    */
   born: boolean;
+  /**
+   * The index keys its key is filed under, one entry per index, or null when not indexed yet.
+   * Kept by whichever row currently stands under the key (a replacing row takes them over), so a
+   * bulk insert files its rows without a map of them.
+   */
+  keys: IndexEntry[] | null;
 }
 
 type IndexKey = string | number | boolean | null;
@@ -117,9 +123,15 @@ export class Collection {
   private orderCache: Row[] | null = null;
   private orderVersion = -1;
   readonly indexes = new Map<string, Map<IndexKey, Bucket>>();
-  /** Per row, the keys it is indexed under, one entry per index in declaration order. */
-  private readonly indexedKeys = new Map<string, IndexEntry[]>();
+  /** The index keys of keys whose row left (deleted, rolled back) before indexing caught up. */
+  private readonly orphanKeys = new Map<string, IndexEntry[]>();
   readonly dirty = new Set<string>();
+  /**
+   * Rows added under a key that had no row, not indexed yet: they have no keys to take out, so a
+   * bulk insert skips the dirty set and the look-ups of earlier keys. A key in `dirty` as well
+   * (written, deleted or rolled back since) is left to the dirty pass, which reads its final row.
+   */
+  private fresh: Row[] = [];
   /** The keys touched by each version step after `touchedBase`, one per step. */
   private touchedLog: string[] = [];
   private touchedBase = 0;
@@ -149,6 +161,15 @@ export class Collection {
     if (log.length > TOUCHED_LOG_MAX) this.forgetTouched();
   }
 
+  /** `touch` for a row just added under a key that had none. */
+  touchFresh(row: Row): void {
+    this.version++;
+    if (this.indexes.size && !this.reindexAll) this.fresh.push(row);
+    const log = this.touchedLog;
+    log.push(row.pk);
+    if (log.length > TOUCHED_LOG_MAX) this.forgetTouched();
+  }
+
   /**
    * The keys of the rows touched since a version (repeats possible), or null when that is not
    * known: too many rows changed, or a change of every row.
@@ -171,20 +192,46 @@ export class Collection {
     this.forgetTouched();
   }
 
-  /** Every row changed at once (filled by a load): indexes are rebuilt on their next use. */
+  /** Every row changed at once (filled by a load, cleared): indexes are rebuilt on their next use. */
   touchAll(): void {
     this.changedAll();
-    if (!this.indexes.size) return;
-    this.reindexAll = true;
-    this.dirty.clear();
+    if (this.indexes.size) this.rebuildIndexes();
   }
 
   addIndex(storedName: string): void {
     if (this.indexes.has(storedName)) return;
     this.indexes.set(storedName, new Map());
     // Rows already indexed under other properties are re-indexed for this one too.
+    this.rebuildIndexes();
+  }
+
+  private rebuildIndexes(): void {
     this.reindexAll = true;
     this.dirty.clear();
+    this.fresh = [];
+    this.orphanKeys.clear();
+  }
+
+  /**
+   * Puts `row` under its key, where `current` stood (undefined: no row). Gives whether the key
+   * is filed in the indexes already (under the keys it takes over).
+   */
+  place(row: Row, current: Row | undefined): boolean {
+    let keys: IndexEntry[] | null = null;
+    if (current) keys = current.keys;
+    else if (this.orphanKeys.size) {
+      keys = this.orphanKeys.get(row.pk) ?? null;
+      if (keys) this.orphanKeys.delete(row.pk);
+    }
+    row.keys = keys;
+    this.rows.set(row.pk, row);
+    return keys !== null;
+  }
+
+  /** Takes the row under its key away; the index keys wait for the next refresh. */
+  remove(row: Row): void {
+    this.rows.delete(row.pk);
+    if (row.keys && !this.reindexAll) this.orphanKeys.set(row.pk, row.keys);
   }
 
   /** Brings the indexes up to date with rows changed since the last use. */
@@ -192,10 +239,17 @@ export class Collection {
     if (this.reindexAll) {
       this.reindexAll = false;
       this.dirty.clear();
-      this.indexedKeys.clear();
+      this.fresh = [];
+      this.orphanKeys.clear();
       for (const idx of this.indexes.values()) idx.clear();
       this.reindex(this.rows.values(), true);
       return;
+    }
+    if (this.fresh.length) {
+      const fresh = this.fresh;
+      this.fresh = [];
+      const dirty = this.dirty;
+      this.reindex(dirty.size ? fresh.filter((r) => !dirty.has(r.pk)) : fresh, true);
     }
     if (!this.dirty.size) return;
     this.reindex(this.dirty, false);
@@ -219,8 +273,8 @@ export class Collection {
     const n = props.length;
     for (const item of items) {
       const pk = fresh ? (item as Row).pk : (item as string);
-      const old = fresh ? undefined : this.indexedKeys.get(pk);
       const row = fresh ? (item as Row) : this.rows.get(pk);
+      const old = fresh ? null : row ? row.keys : (this.orphanKeys.get(pk) ?? null);
       const next: IndexEntry[] | undefined = row ? new Array(n) : undefined;
       for (let p = 0; p < n; p++) {
         const prop = props[p]!;
@@ -252,8 +306,8 @@ export class Collection {
           }
         }
       }
-      if (next) this.indexedKeys.set(pk, next);
-      else if (old) this.indexedKeys.delete(pk);
+      if (row) row.keys = next!;
+      else if (old) this.orphanKeys.delete(pk);
     }
   }
 
@@ -634,9 +688,16 @@ export class Store implements RowAccess {
   // --- RowAccess ------------------------------------------------------------------------------
 
   private rowOf(root: StoredRoot): Row {
-    const coll = this.collections.get(root.schemaName);
+    // Every change to a collection's rows steps its version, so a row found at the current
+    // version is still the one under the key (hashing a download reads each object several times).
+    let coll = root.cache as Collection | null;
+    if (coll !== null && root.cacheVersion === coll.version) return root.cacheRow as Row;
+    coll ??= this.collections.get(root.schemaName) ?? null;
     const row = coll?.rows.get(root.pk);
     if (!row || row.ident !== root.ident) throw new InvalidatedObjectError();
+    root.cache = coll;
+    root.cacheRow = row;
+    root.cacheVersion = coll!.version;
     return row;
   }
 
@@ -666,8 +727,9 @@ export class Store implements RowAccess {
       values: cloneNode(coll.cs, row.values, false, true),
       owner: tx.id,
       born: false,
+      keys: null,
     };
-    coll.rows.set(row.pk, copy);
+    coll.place(copy, row);
     ch.modified.add(row.pk);
     return copy.values;
   }
@@ -680,6 +742,9 @@ export class Store implements RowAccess {
       schemaName: coll.name,
       pk: row.pk,
       ident: row.ident,
+      cache: null,
+      cacheRow: null,
+      cacheVersion: -1,
     };
   }
 
@@ -769,15 +834,15 @@ export class Store implements RowAccess {
     const values = adopt ? toStoringInPlace(cs, obj._values()) : cloneNode(cs, obj._values(), true);
     assertComplete(cs, values, cs.schema.name);
     const pk = (values[cs.idField!.index] as Uuid).toString();
-    const existing = coll.rows.get(pk);
+    let existing = coll.rows.get(pk);
     if (existing && !update) throw new DuplicatePrimaryKeyError(coll.name, pk);
     // Taken after the duplicate check: a refused add leaves no trace in the transaction.
     const ch = tx.changesOf(coll);
     let row: Row;
     if (existing) {
       const born = existing.owner === tx.id && existing.born;
-      row = { pk, seq: existing.seq, ident: existing.ident, values, owner: tx.id, born };
-      coll.rows.set(pk, row);
+      row = { pk, seq: existing.seq, ident: existing.ident, values, owner: tx.id, born, keys: null };
+      coll.place(row, existing);
       if (born) {
         existing.born = false;
         ch.inserted.push(row);
@@ -786,11 +851,13 @@ export class Store implements RowAccess {
         ch.modified.add(pk);
       }
     } else {
-      row = { pk, seq: coll.nextSeq++, ident: nextIdent++, values, owner: tx.id, born: true };
-      coll.rows.set(pk, row);
+      row = { pk, seq: coll.nextSeq++, ident: nextIdent++, values, owner: tx.id, born: true, keys: null };
+      // a key deleted earlier and not re-indexed since still has its old index keys to drop
+      if (coll.place(row, undefined)) existing = row;
       ch.inserted.push(row);
     }
-    coll.touch(pk);
+    if (existing) coll.touch(pk);
+    else coll.touchFresh(row);
     if (adopt) {
       // Every instance sharing the detached root now reads the stored row.
       const root = obj._root;
@@ -800,6 +867,9 @@ export class Store implements RowAccess {
       root.schemaName = coll.name;
       root.pk = pk;
       root.ident = row.ident;
+      root.cache = coll;
+      root.cacheRow = row;
+      root.cacheVersion = coll.version;
     } else obj._root = this.rootFor(coll, row);
     obj._path = [];
     return obj;
@@ -834,7 +904,7 @@ export class Store implements RowAccess {
       ch.deleted.add(row.pk);
     }
     ch.modified.delete(row.pk);
-    coll.rows.delete(row.pk);
+    coll.remove(row);
     coll.touch(row.pk);
   }
 
@@ -847,7 +917,7 @@ export class Store implements RowAccess {
       coll.touch(row.pk);
     }
     coll.rows.clear();
-    coll.changedAll();
+    coll.touchAll();
     ch.cleared = true;
     ch.inserted.length = 0;
     ch.modified.clear();
@@ -860,13 +930,14 @@ export class Store implements RowAccess {
       // added again) is put back after.
       for (const row of ch.inserted) {
         if (!row.born) continue;
-        coll.rows.delete(row.pk);
+        coll.remove(row);
         coll.touch(row.pk);
       }
       if (ch.undo) {
         for (const [pk, prev] of ch.undo) {
-          if (prev) coll.rows.set(pk, prev);
-          else coll.rows.delete(pk);
+          const current = coll.rows.get(pk);
+          if (prev) coll.place(prev, current);
+          else if (current) coll.remove(current);
           coll.touch(pk);
         }
       }
@@ -1178,6 +1249,7 @@ export class Store implements RowAccess {
             values: decodeSlots(cs, pk, slots[i]!),
             owner: 0,
             born: false,
+            keys: null,
           });
           if (rows.size === size || seq <= state.lastSeq) state.inOrder = false;
           else state.lastSeq = seq;
@@ -1198,6 +1270,7 @@ export class Store implements RowAccess {
           values: decodeRow(cs, pk, image[2]),
           owner: 0,
           born: false,
+          keys: null,
         });
         // A repeated key or a step back in sequence (never written so) costs a sort.
         if (rows.size === size || seq <= state.lastSeq) state.inOrder = false;
@@ -1228,7 +1301,7 @@ export class Store implements RowAccess {
       const rows: Row[] = [];
       for (const [pk, { seq, v, slots }] of m) {
         const values = slots ? decodeSlots(coll.cs, pk, v as unknown[]) : decodeRow(coll.cs, pk, v);
-        rows.push({ pk, seq, ident: nextIdent++, values, owner: 0, born: false });
+        rows.push({ pk, seq, ident: nextIdent++, values, owner: 0, born: false, keys: null });
       }
       rows.sort((a, b) => a.seq - b.seq);
       coll.rows.clear();

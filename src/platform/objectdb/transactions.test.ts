@@ -306,7 +306,7 @@ describe('change notifications', () => {
 });
 
 describe('indexes', () => {
-  it('answer like a scan through bulk inserts, key changes, deletions, rollbacks and clears', async () => {
+  it('answer like a scan through bulk inserts, key changes, deletions, re-adds, upserts, rollbacks and clears', async () => {
     const ipath = `${path}-idx`;
     await ObjectDb.load({
       path: ipath,
@@ -329,6 +329,21 @@ describe('indexes', () => {
       expect(idb.query(DocModel, 'Owner_Id == $0', null).length).toBe(
         all.filter((d) => d.Owner_Id === null).length,
       );
+      // and the indexes hold exactly the rows there are: nothing left behind by a row gone
+      const coll = idb.store.collection('Doc');
+      coll.refreshIndexes();
+      const filed = (prop: string) =>
+        [...coll.indexes.get(prop)!].map(([k, b]) => [k, [...(typeof b === 'string' ? [b] : b)].sort()]);
+      const expected = (keysOf: (d: DocModel) => unknown[]) => {
+        const m = new Map<unknown, string[]>();
+        for (const d of all)
+          for (const k of new Set(keysOf(d))) m.set(k, [...(m.get(k) ?? []), d.id.toString()]);
+        return [...m].map(([k, pks]) => [k, pks.sort()]);
+      };
+      const byKey = (a: unknown[][]) => [...a].sort((x, y) => String(x[0]).localeCompare(String(y[0])));
+      expect(byKey(filed('Titulo'))).toEqual(byKey(expected((d) => [d.Titulo])));
+      expect(byKey(filed('Owner_Id'))).toEqual(byKey(expected((d) => [d.Owner_Id])));
+      expect(byKey(filed('Codigos'))).toEqual(byKey(expected((d) => d.Codigos.toArray())));
     };
     for (let round = 0; round < 30; round++) {
       const body = () => {
@@ -340,11 +355,30 @@ describe('indexes', () => {
         for (let i = rnd(10); i > 0 && rows.length; i--) {
           const d = rows[rnd(rows.length)]!;
           if (!d.isValid()) continue;
-          if (rnd(2)) idb.delete(d);
-          else {
-            d.Titulo = `t${rnd(4)}`;
-            d.Codigos.push(`t${rnd(4)}`);
+          const id = d.id;
+          switch (rnd(4)) {
+            case 0:
+              idb.delete(d);
+              break;
+            case 1:
+              // the key goes and comes back as a new row, in this transaction
+              idb.delete(d);
+              idb.add(new DocModel(id, `t${rnd(4)}`, { Codigos: [`t${rnd(4)}`] } as never));
+              break;
+            case 2:
+              idb.add(new DocModel(id, `t${rnd(4)}`, { Owner_Id: 'o' } as never), { update: true });
+              break;
+            default:
+              d.Titulo = `t${rnd(4)}`;
+              d.Codigos.push(`t${rnd(4)}`);
           }
+        }
+        // read through the indexes mid-transaction, then change rows indexed by that read
+        if (rnd(3) === 0) {
+          check();
+          const fresh = idb.add(doc(`t${rnd(4)}`, { Codigos: ['t0'] }));
+          fresh.Titulo = `t${rnd(4)}`;
+          if (rnd(2)) idb.delete(fresh);
         }
         if (round % 7 === 6) throw new Error('undo');
         if (round === 20) idb.deleteAll(DocModel);

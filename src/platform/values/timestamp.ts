@@ -14,8 +14,6 @@ export class InvalidDateFormatError extends Error {
 const ISO_RE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?(Z|[+-]\d\d(?::?\d\d)?)?$/;
 
-const CANONICAL_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:\d{3})?Z$/;
-
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
@@ -41,16 +39,50 @@ function isRealDateTime(y: number, mo: number, d: number, h: number, mi: number,
   return h <= 23 && mi <= 59 && s <= 59;
 }
 
-/** Whether a text of the canonical UTC shape names a real date and time. */
-function isExactUtcText(text: string): boolean {
-  return isRealDateTime(
-    digits(text, 0, 4),
-    digits(text, 5, 7),
-    digits(text, 8, 10),
-    digits(text, 11, 13),
-    digits(text, 14, 16),
-    digits(text, 17, 19),
-  );
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar (month 1-based). */
+function daysFromCivil(y: number, mo: number, d: number): number {
+  const yy = mo <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (mo > 2 ? mo - 3 : mo + 9) + 2) / 5) + d - 1;
+  return era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468;
+}
+
+/** Where the canonical UTC form ("YYYY-MM-DDTHH:MM:SS.mmm[µµµ]Z") has other than a digit. */
+const CANONICAL_MARKS: readonly (readonly [number, number])[] = [
+  [4, 45], // -
+  [7, 45],
+  [10, 84], // T
+  [13, 58], // :
+  [16, 58],
+  [19, 46], // .
+];
+
+/**
+ * The instant of a text of the canonical UTC form (24 or 27 characters), NaN for any other text.
+ * Read by hand: every downloaded document carries several, and a general parser costs more than
+ * the rest of its reading.
+ */
+function canonicalUtcMs(text: string): number {
+  const last = text.length - 1;
+  if (text.charCodeAt(last) !== 90) return NaN; // Z
+  let mark = 0;
+  for (let i = 0; i < last; i++) {
+    const c = text.charCodeAt(i);
+    if (mark < CANONICAL_MARKS.length && CANONICAL_MARKS[mark]![0] === i) {
+      if (c !== CANONICAL_MARKS[mark]![1]) return NaN;
+      mark++;
+    } else if (c < 48 || c > 57) return NaN;
+  }
+  const y = digits(text, 0, 4);
+  const mo = digits(text, 5, 7);
+  const d = digits(text, 8, 10);
+  const h = digits(text, 11, 13);
+  const mi = digits(text, 14, 16);
+  const s = digits(text, 17, 19);
+  // Nothing rolls over (30 February into March): such a text is refused.
+  if (!isRealDateTime(y, mo, d, h, mi, s)) throw new InvalidDateFormatError(text);
+  return daysFromCivil(y, mo, d) * 86_400_000 + h * 3_600_000 + mi * 60_000 + s * 1000 + digits(text, 20, 23);
 }
 
 export class Timestamp {
@@ -98,13 +130,11 @@ export class Timestamp {
 
   static parse(text: string): Timestamp {
     if (typeof text !== 'string') throw new TypeError(`Expected a date text, got ${typeof text}`);
-    // The form this system writes ("…T…:…:….mmm[µµµ]Z") goes through the native parser.
-    if ((text.length === 24 || text.length === 27) && CANONICAL_UTC.test(text)) {
-      // The native parser rolls 30 February over into March; refuse it instead.
-      if (!isExactUtcText(text)) throw new InvalidDateFormatError(text);
-      const ms = Date.parse(text.length === 24 ? text : text.slice(0, 23) + 'Z');
+    // The form this system writes ("…T…:…:….mmm[µµµ]Z") is read without the general pattern.
+    if (text.length === 24 || text.length === 27) {
+      const ms = canonicalUtcMs(text);
       if (!Number.isNaN(ms)) {
-        const t = new Timestamp(ms, text.length === 27 ? Number(text.slice(23, 26)) : 0, true);
+        const t = new Timestamp(ms, text.length === 27 ? digits(text, 23, 26) : 0, true);
         // Downloads read and write back every timestamp: keep the text when writing gives it back.
         if (text.length === 24 || t.micros !== 0) t.#iso = text;
         return t;

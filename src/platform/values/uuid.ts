@@ -9,13 +9,18 @@ export class InvalidUuidError extends Error {
   }
 }
 
+/** 1 for the characters of lower-case hex. */
+const LOWER_HEX = new Uint8Array(128);
+for (const c of '0123456789abcdef') LOWER_HEX[c.charCodeAt(0)] = 1;
+
 /** Lower-case hex with hyphens at 8, 13, 18 and 23: the form we write, checked without a regex. */
 function isCanonical(t: string): boolean {
+  if (t.charCodeAt(8) !== 45 || t.charCodeAt(13) !== 45 || t.charCodeAt(18) !== 45 || t.charCodeAt(23) !== 45)
+    return false;
   for (let i = 0; i < 36; i++) {
-    const c = t.charCodeAt(i);
-    if (i === 8 || i === 13 || i === 18 || i === 23) {
-      if (c !== 45) return false;
-    } else if (!((c >= 48 && c <= 57) || (c >= 97 && c <= 102))) return false;
+    if (i === 8 || i === 13 || i === 18 || i === 23) continue;
+    // (a code of 128 or more reads as undefined: not hex)
+    if (LOWER_HEX[t.charCodeAt(i)] !== 1) return false;
   }
   return true;
 }
@@ -76,13 +81,13 @@ export class Uuid {
     poolPos += 16;
     b[6] = (b[6]! & 0x0f) | 0x40;
     b[8] = (b[8]! & 0x3f) | 0x80;
-    let hex = '';
-    for (let i = 0; i < 16; i++) hex += HEX[b[i]!];
-    return new Uuid(
-      flat(
-        `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`,
-      ),
-    );
+    // one text built piece by piece and flattened once (no slices of a first text)
+    let text = '';
+    for (let i = 0; i < 16; i++) {
+      if (i === 4 || i === 6 || i === 8 || i === 10) text += '-';
+      text += HEX[b[i]!];
+    }
+    return new Uuid(flat(text));
   }
 
   equals(other: Uuid | string | null | undefined): boolean {

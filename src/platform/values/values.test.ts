@@ -118,3 +118,27 @@ describe('Timestamp text kept from parsing', () => {
     expect(t).toEqual(new Timestamp(t.epochMs, t.micros, true));
   });
 });
+
+describe('Timestamp canonical UTC texts', () => {
+  // the hand-read form must give the instant the platform's own parser gives, at the calendar's
+  // edges too (year 0, before 1970, century leap rules, the last representable microsecond)
+  it.each([
+    '0000-01-01T00:00:00.000Z',
+    '0000-03-01T00:00:00.000Z',
+    '0001-12-31T23:59:59.999Z',
+    '1600-02-29T12:00:00.000Z',
+    '1900-02-28T23:59:59.999Z',
+    '1900-03-01T00:00:00.000Z',
+    '1969-12-31T23:59:59.999Z',
+    '1970-01-01T00:00:00.000Z',
+    '2000-02-29T00:00:00.001Z',
+    '2024-12-31T23:59:59.999Z',
+    '2026-07-15T08:30:45.123456Z',
+    '9999-12-31T23:59:59.999999Z',
+  ])('%s', (text) => {
+    const t = Timestamp.parse(text);
+    expect(t.epochMs).toBe(Date.parse(text.length === 24 ? text : text.slice(0, 23) + 'Z'));
+    expect(t.micros).toBe(text.length === 27 ? Number(text.slice(23, 26)) : 0);
+    expect(t.isUtc).toBe(true);
+  });
+});

@@ -119,7 +119,7 @@ function encodeNumbers(v: Float64Array): Column {
   }
   let ints = true;
   for (let i = 0; i < n && ints; i++) ints = isInt32(v[i]!);
-  return ints ? { k: INT, v: Int32Array.from(v) } : { k: NUM, v };
+  return ints ? { k: INT, v: new Int32Array(v) } : { k: NUM, v };
 }
 
 /** A dictionary pays while a column holds at most one distinct text in this many. */
@@ -159,7 +159,7 @@ function encodeStringsAt(src: readonly unknown[], n: number, j: number, i0: numb
     }
     if (dict) {
       const i = p === idx.length ? idx : idx.slice(0, p);
-      return withMask(m, { k: DICT, d: Array.from(ids.keys()), i: ids.size <= 256 ? Uint8Array.from(i) : i });
+      return withMask(m, { k: DICT, d: Array.from(ids.keys()), i: ids.size <= 256 ? new Uint8Array(i) : i });
     }
   }
   let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
