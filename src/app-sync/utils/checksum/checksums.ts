@@ -1,4 +1,4 @@
-import { bulkSha256Hex, sha256Hex, HashGenerator } from './hash-generator';
+import { bulkDigestOf, sha256Hex, HashGenerator } from './hash-generator';
 
 export const CHECKSUM_BLOCK_SIZE = 1000;
 
@@ -50,15 +50,22 @@ export function processBlock(documents: readonly Record<string, unknown>[]): Che
   );
 }
 
-/** One block of documents already hashed, in block order. */
-export function hashBlock(documents: readonly DocumentHash[]): ChecksumBlock {
+/** A block's id map, and the concatenated hashes its checksum is taken over. */
+function gatherBlock(documents: readonly DocumentHash[]): { block: ChecksumBlock; hashes: string } {
   const documentsHash = new Map<string, string>();
-  const hashes: string[] = [];
+  let hashes = '';
   for (const [id, hash] of documents) {
     documentsHash.set(id, hash);
-    hashes.push(hash);
+    hashes += hash;
   }
-  return { documentsHash, documents: documents.length, checksum: blockChecksum(hashes) };
+  return { block: { documentsHash, documents: documents.length, checksum: '' }, hashes };
+}
+
+/** One block of documents already hashed, in block order. */
+export function hashBlock(documents: readonly DocumentHash[]): ChecksumBlock {
+  const { block, hashes } = gatherBlock(documents);
+  block.checksum = sha256Hex(hashes);
+  return block;
 }
 
 /**
@@ -66,25 +73,15 @@ export function hashBlock(documents: readonly DocumentHash[]): ChecksumBlock {
  * at once by the bulk digest where there is one (in line otherwise, or when it fails).
  */
 export async function hashBlocks(documents: readonly DocumentHash[]): Promise<ChecksumBlock[]> {
-  const blocks: ChecksumBlock[] = [];
-  const texts: string[] = [];
-  for (let start = 0; start < documents.length; start += CHECKSUM_BLOCK_SIZE) {
-    const documentsHash = new Map<string, string>();
-    let text = '';
-    const end = Math.min(start + CHECKSUM_BLOCK_SIZE, documents.length);
-    for (let i = start; i < end; i++) {
-      const [id, hash] = documents[i]!;
-      documentsHash.set(id, hash);
-      text += hash;
-    }
-    blocks.push({ documentsHash, documents: end - start, checksum: '' });
-    texts.push(text);
-  }
-  const digest = bulkSha256Hex();
-  const digested = digest && texts.length > 1 ? await digest(texts).catch(() => null) : null;
-  const checksums = digested?.length === texts.length ? digested : texts.map(sha256Hex);
-  blocks.forEach((b, i) => (b.checksum = checksums[i]!));
-  return blocks;
+  const gathered: ReturnType<typeof gatherBlock>[] = [];
+  for (let start = 0; start < documents.length; start += CHECKSUM_BLOCK_SIZE)
+    gathered.push(gatherBlock(documents.slice(start, start + CHECKSUM_BLOCK_SIZE)));
+  const texts = gathered.map((g) => g.hashes);
+  const digested = texts.length > 1 ? await bulkDigestOf(texts) : null;
+  return gathered.map(({ block }, i) => {
+    block.checksum = digested ? digested[i]! : sha256Hex(texts[i]!);
+    return block;
+  });
 }
 
 /** Whole-collection checksum over documents in their natural order; null for an empty list. */

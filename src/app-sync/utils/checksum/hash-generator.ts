@@ -32,6 +32,18 @@ export function bulkSha256Hex(): BulkSha256Hex | null {
   return bulkDigest;
 }
 
+/**
+ * The texts' hashes from the bulk digest, in order: null when there is none, and a promise of
+ * null when it failed or answered for other texts, so callers hash in line instead.
+ */
+export function bulkDigestOf(texts: string[]): Promise<string[] | null> | null {
+  if (!bulkDigest) return null;
+  return bulkDigest(texts).then(
+    (out) => (out.length === texts.length ? out : null),
+    () => null,
+  );
+}
+
 /** SHA-256 of the UTF-8 bytes of a text, as 64 lower-case hex characters. Synchronous. */
 export function sha256Hex(text: string): string {
   return digest(text);

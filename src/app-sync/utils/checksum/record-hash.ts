@@ -1,6 +1,6 @@
 import { RowMemo, type DbObject, type RowVersion } from '@/platform/objectdb/record';
 import { canonicalRecordJson } from './canonical-record';
-import { bulkSha256Hex, sha256Hex } from './hash-generator';
+import { bulkDigestOf, bulkSha256Hex, sha256Hex } from './hash-generator';
 
 /**
  * Document hashes of stored records, kept per version of the row: a document is hashed once
@@ -20,8 +20,7 @@ export function recordHash(record: DbObject): string {
  * digest memoises nothing, so `recordHash` computes those hashes in line later.
  */
 export function prehashRecords(records: readonly DbObject[]): Promise<void> | null {
-  const digest = bulkSha256Hex();
-  if (!digest) return null;
+  if (!bulkSha256Hex()) return null;
   const texts: string[] = [];
   const versions: RowVersion[] = [];
   for (const record of records) {
@@ -32,13 +31,9 @@ export function prehashRecords(records: readonly DbObject[]): Promise<void> | nu
     versions.push(version);
   }
   if (!texts.length) return null;
-  return digest(texts).then(
-    (out) => {
-      if (out.length !== versions.length) return;
-      for (let i = 0; i < versions.length; i++) hashes.settle(versions[i]!, out[i]!);
-    },
-    () => undefined,
-  );
+  return bulkDigestOf(texts)!.then((out) => {
+    if (out) for (let i = 0; i < versions.length; i++) hashes.settle(versions[i]!, out[i]!);
+  });
 }
 
 /**
@@ -48,13 +43,8 @@ export function prehashRecords(records: readonly DbObject[]): Promise<void> | nu
  * nothing to hash; the promise gives null when the digest failed.
  */
 export function digestRecords(records: readonly DbObject[]): Promise<string[] | null> | null {
-  const digest = bulkSha256Hex();
-  if (!digest || !records.length) return null;
-  const texts = records.map(canonicalRecordJson);
-  return digest(texts).then(
-    (out) => (out.length === texts.length ? out : null),
-    () => null,
-  );
+  if (!bulkSha256Hex() || !records.length) return null;
+  return bulkDigestOf(records.map(canonicalRecordJson));
 }
 
 /** The row versions of stored records, taken when they are written, for `settleRecordHashes`. */
