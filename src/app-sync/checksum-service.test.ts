@@ -150,10 +150,12 @@ function storedImages(db: ObjectDb) {
 }
 
 describe('the full recompute of a collection', () => {
-  it.each<[string, () => DocumentHash[]]>([
+  it.each<[string, () => DocumentHash[], boolean?]>([
     ['one document', () => hashes(1)],
+    ['one document, its id a stored key', () => hashes(1), true],
     ['exactly one block', () => hashes(1000)],
     ['2,500 documents: blocks of 1000, 1000 and 500', () => hashes(2500)],
+    ['2,500 documents, their ids stored keys', () => hashes(2500), true],
     [
       'an id given twice keeps its first place and takes the later hash; the block counts both',
       () => {
@@ -167,12 +169,12 @@ describe('the full recompute of a collection', () => {
       'ids in upper case: Document rows hold the canonical id, Block rows the text given',
       () => hashes(3).map(([d, h]): DocumentHash => [d.toUpperCase(), h]),
     ],
-  ])('writes the rows and commits the rules give: %s', async (_, make) => {
+  ])('writes the rows and commits the rules give: %s', async (_, make, storedIds) => {
     const { db, backend } = await open();
     const docs = make();
     const expected = expectedCommits(docs);
     const since = Date.now();
-    const checksum = await new ChecksumService(db, 0).processCollectionHashes(C, docs.slice());
+    const checksum = await new ChecksumService(db, 0).processCollectionHashes(C, docs.slice(), storedIds);
     const until = Date.now();
     await db.flush();
     expect(checksum).toBe(expected.checksum);

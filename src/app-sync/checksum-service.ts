@@ -27,8 +27,15 @@ export class ChecksumService {
     return this.processCollectionHashes(collection, hashes);
   }
 
-  /** The same over documents already hashed: [id, hash] in natural order. */
-  async processCollectionHashes(collection: string, documents: DocumentHash[]): Promise<string | null> {
+  /**
+   * The same over documents already hashed: [id, hash] in natural order. `storedIds`: the ids are
+   * primary keys as the database gives them (canonical text), taken without parsing them again.
+   */
+  async processCollectionHashes(
+    collection: string,
+    documents: DocumentHash[],
+    storedIds = false,
+  ): Promise<string | null> {
     if (documents.length === 0) return null;
     const blocks = await hashBlocks(documents);
     this.cleanupChecksumControlFromCollection(collection);
@@ -40,26 +47,23 @@ export class ChecksumService {
         else await scheduler.yield();
       }
       const blockId = Uuid.v4();
-      const now = Timestamp.now();
-      this.database.write(
-        () => {
-          this.database.add(
-            new ChecksumControl(blockId, collection, ChecksumType.Block, block.checksum, now, {
-              documents: block.documents,
-              itemsIds: [...block.documentsHash.keys()],
-            }),
-          );
-          for (const [docId, hash] of block.documentsHash) {
-            this.database.add(
-              new ChecksumControl(Uuid.v4(), collection, ChecksumType.Document, hash, now, {
-                documentId: Uuid.parse(docId),
-                blockId,
-              }),
-            );
-          }
-        },
-        { origin: 'sync' },
-      );
+      // stored as UTC whatever it is given as: one conversion here rather than one per row
+      const now = Timestamp.now().toUtc();
+      const rows: ChecksumControl[] = [
+        new ChecksumControl(blockId, collection, ChecksumType.Block, block.checksum, now, {
+          documents: block.documents,
+          itemsIds: [...block.documentsHash.keys()],
+        }),
+      ];
+      for (const [docId, hash] of block.documentsHash) {
+        rows.push(
+          new ChecksumControl(Uuid.v4(), collection, ChecksumType.Document, hash, now, {
+            documentId: storedIds ? Uuid.fromTrustedCanonical(docId) : Uuid.parse(docId),
+            blockId,
+          }),
+        );
+      }
+      this.database.write(() => this.database.addAll(rows), { origin: 'sync' });
       blockChecksums.push(block.checksum);
       blockIds.push(blockId.toString());
     }

@@ -304,6 +304,15 @@ export class ObjectDb {
     return this.store.add(obj, opts.update ?? false);
   }
 
+  /**
+   * `add` of each object in turn (no update), cheaper for a bulk insert of new objects of one
+   * class; a throw leaves the objects before it added, as separate `add` calls would.
+   */
+  addAll(objs: readonly DbObject[]): void {
+    this.assertWritable();
+    this.store.addAll(objs);
+  }
+
   delete(target: DbObject | Iterable<DbObject>): void {
     this.assertWritable();
     if (target instanceof DbObject) {

@@ -113,6 +113,9 @@ function bucketSet(b: Bucket | undefined): Set<string> {
   return typeof b === 'string' ? new Set([b]) : b;
 }
 
+/** How many times emptiness probes may test a row added since the indexes were brought up to date. */
+const FRESH_TESTS_PER_ROW = 32;
+
 /** Beyond this many rows touched, results are evaluated again rather than patched. */
 const TOUCHED_LOG_MAX = 256;
 
@@ -132,6 +135,8 @@ export class Collection {
    * (written, deleted or rolled back since) is left to the dirty pass, which reads its final row.
    */
   private fresh: Row[] = [];
+  /** Rows of `fresh` tested by emptiness probes since it was last filed (see `any`). */
+  private freshTested = 0;
   /** The keys touched by each version step after `touchedBase`, one per step. */
   private touchedLog: string[] = [];
   private touchedBase = 0;
@@ -168,6 +173,25 @@ export class Collection {
     const log = this.touchedLog;
     log.push(row.pk);
     if (log.length > TOUCHED_LOG_MAX) this.forgetTouched();
+  }
+
+  /**
+   * `touchFresh` for rows just added together: past the log's bound they count as one change of
+   * many rows (no result is patched across it, as it would not be across that many steps).
+   */
+  touchFreshAll(rows: readonly Row[]): void {
+    if (!rows.length) return;
+    if (this.indexes.size && !this.reindexAll) for (const r of rows) this.fresh.push(r);
+    const log = this.touchedLog;
+    if (log.length + rows.length > TOUCHED_LOG_MAX) {
+      this.version++;
+      this.forgetTouched();
+      return;
+    }
+    for (const r of rows) {
+      this.version++;
+      log.push(r.pk);
+    }
   }
 
   /**
@@ -209,6 +233,7 @@ export class Collection {
     this.reindexAll = true;
     this.dirty.clear();
     this.fresh = [];
+    this.freshTested = 0;
     this.orphanKeys.clear();
   }
 
@@ -240,6 +265,7 @@ export class Collection {
       this.reindexAll = false;
       this.dirty.clear();
       this.fresh = [];
+      this.freshTested = 0;
       this.orphanKeys.clear();
       for (const idx of this.indexes.values()) idx.clear();
       this.reindex(this.rows.values(), true);
@@ -248,6 +274,7 @@ export class Collection {
     if (this.fresh.length) {
       const fresh = this.fresh;
       this.fresh = [];
+      this.freshTested = 0;
       const dirty = this.dirty;
       this.reindex(dirty.size ? fresh.filter((r) => !dirty.has(r.pk)) : fresh, true);
     }
@@ -311,8 +338,11 @@ export class Collection {
     }
   }
 
-  /** Primary keys that may match the plan, or null when the plan needs a scan. */
-  candidates(plan: PlanNode | null): Set<string> | null {
+  /**
+   * Primary keys that may match the plan, or null when the plan needs a scan. `refresh` false
+   * reads the indexes as they stand (the caller tests the rows they do not cover yet).
+   */
+  candidates(plan: PlanNode | null, refresh = true): Set<string> | null {
     if (!plan) return null;
     switch (plan.kind) {
       case 'none':
@@ -320,7 +350,7 @@ export class Collection {
       case 'eq': {
         const idx = this.indexes.get(plan.field.storedName);
         if (!idx) return null;
-        this.refreshIndexes();
+        if (refresh) this.refreshIndexes();
         if (plan.keys.length === 1) return bucketSet(idx.get(plan.keys[0] as IndexKey));
         const out = new Set<string>();
         for (const k of plan.keys) {
@@ -333,7 +363,7 @@ export class Collection {
       case 'and': {
         let best: Set<string> | null = null;
         for (const p of plan.items) {
-          const c = this.candidates(p);
+          const c = this.candidates(p, refresh);
           if (c && (!best || c.size < best.size)) best = c;
         }
         return best;
@@ -341,7 +371,7 @@ export class Collection {
       case 'union': {
         const out = new Set<string>();
         for (const p of plan.items) {
-          const c = this.candidates(p);
+          const c = this.candidates(p, refresh);
           if (!c) return null;
           for (const pk of c) out.add(pk);
         }
@@ -423,13 +453,28 @@ export class Collection {
   /** Whether any row matches, stopping at the first. */
   any(bounds: readonly BoundQuery[]): boolean {
     if (!bounds.length) return this.rows.size > 0;
-    const cand = this.candidates(bounds[0]!.plan);
+    // When the only change since the indexes were last brought up to date is rows added, the
+    // indexes still hold exactly the other rows: those new rows are tested as they are, so an
+    // emptiness probe after a bulk insert (a cleanup that finds nothing) indexes nothing first.
+    // Filing a row costs about a hundred tests of it, so the probes may test the new rows a few
+    // dozen times over before they are filed after all.
+    const fresh = this.fresh;
+    const onlyFresh =
+      fresh.length > 0 &&
+      !this.dirty.size &&
+      !this.orphanKeys.size &&
+      !this.reindexAll &&
+      this.freshTested < FRESH_TESTS_PER_ROW * fresh.length;
+    if (onlyFresh) this.freshTested += fresh.length;
+    const cand = this.candidates(bounds[0]!.plan, !onlyFresh);
     const test = (r: Row) => bounds.every((b) => b.pred(r));
     if (cand) {
       for (const pk of cand) {
         const r = this.rows.get(pk);
         if (r && test(r)) return true;
       }
+      // (the compiled scan of the first query, its own loop, then the others on what it kept)
+      if (onlyFresh) for (const r of bounds[0]!.scan(fresh)) if (test(r)) return true;
       return false;
     }
     for (const r of this.rows.values()) if (test(r)) return true;
@@ -814,6 +859,69 @@ export class Store implements RowAccess {
   private requireTx(): Transaction {
     if (!this.tx) throw new WriteOutsideTransactionError();
     return this.tx;
+  }
+
+  /**
+   * `add` (without update) of many objects in order, for a bulk insert of new rows: detached
+   * top-level objects of one class go the short way (one look-up of the class, collection and
+   * transaction changes for all of them, the new rows filed as fresh together); anything else goes
+   * through `add`. A throw (a duplicate key, a missing value) leaves the objects before it added,
+   * as a run of `add` calls would.
+   */
+  addAll(objs: readonly DbObject[]): void {
+    const tx = this.requireTx();
+    if (!objs.length) return;
+    const first = objs[0]!;
+    if (!(first instanceof DbObject)) throw new TypeError('Only record objects can be added');
+    const ctor = first.constructor;
+    const cs = compiledOf(ctor);
+    if (cs.schema.kind !== 'topLevel') {
+      throw new TypeError(`An embedded '${cs.schema.name}' object cannot be added on its own`);
+    }
+    const coll = this.collection(cs.schema.name);
+    const ch = tx.changesOf(coll);
+    const rows = coll.rows;
+    const idIndex = cs.idField!.index;
+    const name = coll.name;
+    const fresh: Row[] = [];
+    try {
+      for (const obj of objs) {
+        const root = obj._root;
+        if (obj.constructor !== ctor || root.kind !== 'detached' || obj._path.length !== 0) {
+          this.add(obj, false);
+          continue;
+        }
+        const values = toStoringInPlace(cs, root.values!);
+        assertComplete(cs, values, name);
+        const pk = (values[idIndex] as Uuid).toString();
+        if (rows.has(pk)) throw new DuplicatePrimaryKeyError(name, pk);
+        const row: Row = {
+          pk,
+          seq: coll.nextSeq++,
+          ident: nextIdent++,
+          values,
+          owner: tx.id,
+          born: true,
+          keys: null,
+        };
+        ch.inserted.push(row);
+        // a key deleted earlier and not re-indexed since still has its old index keys to drop
+        if (coll.place(row, undefined)) coll.touch(pk);
+        else fresh.push(row);
+        root.kind = 'stored';
+        root.values = null;
+        root.access = this;
+        root.schemaName = name;
+        root.pk = pk;
+        root.ident = row.ident;
+        root.cache = null;
+        root.cacheRow = null;
+        root.cacheVersion = -1;
+      }
+    } finally {
+      // the rows placed before a throw stay (the caller may go on): they are filed all the same
+      coll.touchFreshAll(fresh);
+    }
   }
 
   add<T extends DbObject>(obj: T, update: boolean): T {
