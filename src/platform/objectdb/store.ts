@@ -76,9 +76,21 @@ const NO_KEYS: IndexKey[] = [];
 
 /**
  * The rows under one index key: most keys of an id-like property hold one row, which is kept as
- * its bare key rather than a set of one (at 100,000 rows the sets cost more than the data).
+ * its bare key rather than a set of one (at 100,000 rows the sets cost more than the data). A key
+ * that rows added together share (a batch of checksum rows: one collection, one level, one block)
+ * is filed as a run, a list of distinct keys appended to, until a row leaves it or another pass
+ * files a row under it: then it becomes a set.
  */
-type Bucket = string | Set<string>;
+type Bucket = string | Set<string> | string[];
+
+/** Primary keys from an index: a set, or a run of distinct keys (read only). */
+type Candidates = ReadonlySet<string> | readonly string[];
+
+const NO_CANDIDATES: readonly string[] = [];
+
+function sizeOf(c: Candidates): number {
+  return Array.isArray(c) ? c.length : (c as ReadonlySet<string>).size;
+}
 
 /** Adds `pk` under `k`; gives the key's set of rows when it has one. */
 function addKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): Set<string> | null {
@@ -93,24 +105,51 @@ function addKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): Set<string
     idx.set(k, set);
     return set;
   }
+  if (Array.isArray(b)) {
+    const set = new Set(b);
+    set.add(pk);
+    idx.set(k, set);
+    return set;
+  }
   b.add(pk);
   return b;
 }
 
-function removeKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): void {
+/**
+ * `addKey` for a row filed for the first time (so `pk` is under no key of this index yet): a key
+ * holding one row or a run becomes or stays a run. Gives the run or set to append to next.
+ */
+function appendKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): Set<string> | string[] | null {
   const b = idx.get(k);
+  if (b === undefined) {
+    idx.set(k, pk);
+    return null;
+  }
+  if (typeof b === 'string') {
+    const run = [b, pk];
+    idx.set(k, run);
+    return run;
+  }
+  if (Array.isArray(b)) b.push(pk);
+  else b.add(pk);
+  return b;
+}
+
+function removeKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): void {
+  let b = idx.get(k);
   if (b === undefined) return;
   if (typeof b === 'string') {
     if (b === pk) idx.delete(k);
     return;
   }
+  if (Array.isArray(b)) idx.set(k, (b = new Set(b)));
   b.delete(pk);
   if (!b.size) idx.delete(k);
 }
 
-function bucketSet(b: Bucket | undefined): Set<string> {
-  if (b === undefined) return new Set();
-  return typeof b === 'string' ? new Set([b]) : b;
+function candidatesOf(b: Bucket | undefined): Candidates {
+  if (b === undefined) return NO_CANDIDATES;
+  return typeof b === 'string' ? [b] : b;
 }
 
 /** How many times emptiness probes may test a row added since the indexes were brought up to date. */
@@ -295,7 +334,7 @@ export class Collection {
       idx,
       fs: this.cs.byKey.get(prop)!,
       lastKey: undefined as IndexKey | undefined,
-      lastSet: null as Set<string> | null,
+      lastSet: null as Set<string> | string[] | null,
     }));
     const n = props.length;
     for (const item of items) {
@@ -325,10 +364,14 @@ export class Collection {
           else removeKey(idx, before, pk);
         }
         if (row) {
-          if (Array.isArray(after)) for (const k of after) addKey(idx, k, pk);
-          else if (prop.lastSet && after === prop.lastKey) prop.lastSet.add(pk);
-          else {
-            prop.lastSet = addKey(idx, after as IndexKey, pk);
+          if (Array.isArray(after)) {
+            if (fresh) for (const k of after) appendKey(idx, k, pk);
+            else for (const k of after) addKey(idx, k, pk);
+          } else if (prop.lastSet && after === prop.lastKey) {
+            if (Array.isArray(prop.lastSet)) prop.lastSet.push(pk);
+            else prop.lastSet.add(pk);
+          } else {
+            prop.lastSet = fresh ? appendKey(idx, after as IndexKey, pk) : addKey(idx, after as IndexKey, pk);
             prop.lastKey = after as IndexKey;
           }
         }
@@ -342,7 +385,7 @@ export class Collection {
    * Primary keys that may match the plan, or null when the plan needs a scan. `refresh` false
    * reads the indexes as they stand (the caller tests the rows they do not cover yet).
    */
-  candidates(plan: PlanNode | null, refresh = true): Set<string> | null {
+  candidates(plan: PlanNode | null, refresh = true): Candidates | null {
     if (!plan) return null;
     switch (plan.kind) {
       case 'none':
@@ -351,7 +394,7 @@ export class Collection {
         const idx = this.indexes.get(plan.field.storedName);
         if (!idx) return null;
         if (refresh) this.refreshIndexes();
-        if (plan.keys.length === 1) return bucketSet(idx.get(plan.keys[0] as IndexKey));
+        if (plan.keys.length === 1) return candidatesOf(idx.get(plan.keys[0] as IndexKey));
         const out = new Set<string>();
         for (const k of plan.keys) {
           const b = idx.get(k as IndexKey);
@@ -361,10 +404,10 @@ export class Collection {
         return out;
       }
       case 'and': {
-        let best: Set<string> | null = null;
+        let best: Candidates | null = null;
         for (const p of plan.items) {
           const c = this.candidates(p, refresh);
-          if (c && (!best || c.size < best.size)) best = c;
+          if (c && (!best || sizeOf(c) < sizeOf(best))) best = c;
         }
         return best;
       }
@@ -387,7 +430,7 @@ export class Collection {
     const first = bounds[0]!;
     let cand = this.candidates(first.plan);
     // A candidate set covering much of the collection costs more to re-sort than a scan.
-    if (cand && cand.size * 4 > this.rows.size && this.rows.size > 64) cand = null;
+    if (cand && sizeOf(cand) * 4 > this.rows.size && this.rows.size > 64) cand = null;
     if (cand) {
       rows = [];
       for (const pk of cand) {
