@@ -2,7 +2,43 @@ import { Timestamp, Uuid, type JsonObject, type ObjectDb } from '@/platform/obje
 import { scheduler } from '@/platform/clock/scheduler';
 import { ChecksumControl } from './models/checksum-control';
 import { ChecksumType } from './models/checksum-type';
-import { collectionChecksum, hashBlocks, processDocument, type DocumentHash } from './utils/checksum';
+import {
+  collectionChecksum,
+  hashBlocks,
+  processDocument,
+  type ChecksumBlock,
+  type DocumentHash,
+} from './utils/checksum';
+
+/**
+ * A block's rows, to be added together: its Block row, then a Document row per document in block
+ * order, all written at `now`. `storedIds`: the document ids are canonical primary keys.
+ */
+export function blockRows(
+  collection: string,
+  blockId: Uuid,
+  block: ChecksumBlock,
+  now: Timestamp,
+  storedIds = false,
+): ChecksumControl[] {
+  // stored as UTC whatever it is given as: one conversion here rather than one per row
+  const at = now.toUtc();
+  const rows: ChecksumControl[] = [
+    new ChecksumControl(blockId, collection, ChecksumType.Block, block.checksum, at, {
+      documents: block.documents,
+      itemsIds: [...block.documentsHash.keys()],
+    }),
+  ];
+  for (const [docId, hash] of block.documentsHash) {
+    rows.push(
+      new ChecksumControl(Uuid.v4(), collection, ChecksumType.Document, hash, at, {
+        documentId: storedIds ? Uuid.fromTrustedCanonical(docId) : Uuid.parse(docId),
+        blockId,
+      }),
+    );
+  }
+  return rows;
+}
 
 /**
  * The full recompute of a collection's checksum rows. Only its result is ever sent to the
@@ -47,22 +83,7 @@ export class ChecksumService {
         else await scheduler.yield();
       }
       const blockId = Uuid.v4();
-      // stored as UTC whatever it is given as: one conversion here rather than one per row
-      const now = Timestamp.now().toUtc();
-      const rows: ChecksumControl[] = [
-        new ChecksumControl(blockId, collection, ChecksumType.Block, block.checksum, now, {
-          documents: block.documents,
-          itemsIds: [...block.documentsHash.keys()],
-        }),
-      ];
-      for (const [docId, hash] of block.documentsHash) {
-        rows.push(
-          new ChecksumControl(Uuid.v4(), collection, ChecksumType.Document, hash, now, {
-            documentId: storedIds ? Uuid.fromTrustedCanonical(docId) : Uuid.parse(docId),
-            blockId,
-          }),
-        );
-      }
+      const rows = blockRows(collection, blockId, block, Timestamp.now(), storedIds);
       this.database.write(() => this.database.addAll(rows), { origin: 'sync' });
       blockChecksums.push(block.checksum);
       blockIds.push(blockId.toString());

@@ -822,7 +822,12 @@ export class Store implements RowAccess {
     return copy.values;
   }
 
-  rootFor(coll: Collection, row: Row): StoredRoot {
+  /**
+   * `current`: the row is the one under its key at the collection's current version (just read
+   * from the collection or a result evaluated now), so the object starts with it at hand instead
+   * of looking it up again on its first read.
+   */
+  rootFor(coll: Collection, row: Row, current = false): StoredRoot {
     return {
       kind: 'stored',
       values: null,
@@ -830,14 +835,14 @@ export class Store implements RowAccess {
       schemaName: coll.name,
       pk: row.pk,
       ident: row.ident,
-      cache: null,
-      cacheRow: null,
-      cacheVersion: -1,
+      cache: current ? coll : null,
+      cacheRow: current ? row : null,
+      cacheVersion: current ? coll.version : -1,
     };
   }
 
-  objectFor<T extends DbObject>(coll: Collection, row: Row): T {
-    return materialize(coll.cs, this.rootFor(coll, row), []) as T;
+  objectFor<T extends DbObject>(coll: Collection, row: Row, current = false): T {
+    return materialize(coll.cs, this.rootFor(coll, row, current), []) as T;
   }
 
   // --- Transactions ---------------------------------------------------------------------------

@@ -152,6 +152,24 @@ describe('transactions', () => {
     expect(() => (tag.Nome = 'z')).toThrow(WriteOutsideTransactionError);
   });
 
+  it('objects read from results and by key follow later writes of their rows, also mid-iteration', () => {
+    const [a, b, c] = db.write(() => [db.add(doc('A')), db.add(doc('B')), db.add(doc('C'))]);
+    const viaAt = db.all(DocModel).at(0)!;
+    const viaArray = db.all(DocModel).toArray();
+    const viaFind = db.find(DocModel, b.id)!;
+    db.write(() => db.add(new DocModel(a.id, 'A2'), { update: true }));
+    expect([viaAt.Titulo, viaArray[0]!.Titulo]).toEqual(['A2', 'A2']);
+    db.write(() => db.delete(b));
+    expect([viaFind.isValid(), viaArray[1]!.isValid()]).toEqual([false, false]);
+    // a row replaced between two steps of an iteration: the object made after it reads the new row
+    const seen: string[] = [];
+    for (const d of db.all(DocModel)) {
+      seen.push(d.Titulo);
+      if (d.Titulo === 'A2') db.write(() => db.add(new DocModel(c.id, 'C2'), { update: true }));
+    }
+    expect(seen).toEqual(['A2', 'C2']);
+  });
+
   it('upserts in place, replacing every property', () => {
     const a = db.write(() => db.add(doc('A', { Valor: 1, Codigos: ['1'] })));
     const b = db.write(() => db.add(doc('B')));
