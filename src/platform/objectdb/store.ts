@@ -26,6 +26,7 @@ import {
   nodeFromRow,
   nodeFromSlots,
   nodeToRow,
+  type CompiledField,
   type CompiledSchema,
   type Node,
   type RowAccess,
@@ -176,6 +177,11 @@ export class Collection {
   private fresh: Row[] = [];
   /** Rows of `fresh` tested by emptiness probes since it was last filed (see `any`). */
   private freshTested = 0;
+  /**
+   * For each scalar property an emptiness probe asked about: the distinct index keys of the rows
+   * of `fresh` before `upTo` (see `any`).
+   */
+  private freshKeys = new Map<CompiledField, { upTo: number; keys: Set<IndexKey> }>();
   /** The keys touched by each version step after `touchedBase`, one per step. */
   private touchedLog: string[] = [];
   private touchedBase = 0;
@@ -271,9 +277,14 @@ export class Collection {
   private rebuildIndexes(): void {
     this.reindexAll = true;
     this.dirty.clear();
+    this.forgetFresh();
+    this.orphanKeys.clear();
+  }
+
+  private forgetFresh(): void {
     this.fresh = [];
     this.freshTested = 0;
-    this.orphanKeys.clear();
+    if (this.freshKeys.size) this.freshKeys.clear();
   }
 
   /**
@@ -303,8 +314,7 @@ export class Collection {
     if (this.reindexAll) {
       this.reindexAll = false;
       this.dirty.clear();
-      this.fresh = [];
-      this.freshTested = 0;
+      this.forgetFresh();
       this.orphanKeys.clear();
       for (const idx of this.indexes.values()) idx.clear();
       this.reindex(this.rows.values(), true);
@@ -312,8 +322,7 @@ export class Collection {
     }
     if (this.fresh.length) {
       const fresh = this.fresh;
-      this.fresh = [];
-      this.freshTested = 0;
+      this.forgetFresh();
       const dirty = this.dirty;
       this.reindex(dirty.size ? fresh.filter((r) => !dirty.has(r.pk)) : fresh, true);
     }
@@ -497,7 +506,7 @@ export class Collection {
   any(bounds: readonly BoundQuery[]): boolean {
     if (!bounds.length) return this.rows.size > 0;
     // When the only change since the indexes were last brought up to date is rows added, the
-    // indexes still hold exactly the other rows: those new rows are tested as they are, so an
+    // indexes still hold exactly the other rows and the new rows are looked at as they are: an
     // emptiness probe after a bulk insert (a cleanup that finds nothing) indexes nothing first.
     // Filing a row costs about a hundred tests of it, so the probes may test the new rows a few
     // dozen times over before they are filed after all.
@@ -508,20 +517,45 @@ export class Collection {
       !this.orphanKeys.size &&
       !this.reindexAll &&
       this.freshTested < FRESH_TESTS_PER_ROW * fresh.length;
-    if (onlyFresh) this.freshTested += fresh.length;
-    const cand = this.candidates(bounds[0]!.plan, !onlyFresh);
+    const first = bounds[0]!;
+    const cand = this.candidates(first.plan, !onlyFresh);
     const test = (r: Row) => bounds.every((b) => b.pred(r));
     if (cand) {
       for (const pk of cand) {
         const r = this.rows.get(pk);
         if (r && test(r)) return true;
       }
+      if (!onlyFresh || !this.freshMayMatch(first.plan)) return false;
+      this.freshTested += fresh.length;
       // (the compiled scan of the first query, its own loop, then the others on what it kept)
-      if (onlyFresh) for (const r of bounds[0]!.scan(fresh)) if (test(r)) return true;
+      for (const r of first.scan(fresh)) if (test(r)) return true;
       return false;
     }
     for (const r of this.rows.values()) if (test(r)) return true;
     return false;
+  }
+
+  /**
+   * False when no row of `fresh` can match the plan: one of its conditions on a scalar property
+   * asks for keys none of them has. Each fresh row's key is read once per property asked about
+   * (rows added together mostly share it), not once per probe.
+   */
+  private freshMayMatch(plan: PlanNode | null): boolean {
+    if (!plan) return true;
+    if (plan.kind === 'and') return plan.items.every((p) => this.freshMayMatch(p));
+    if (plan.kind !== 'eq' || plan.field.kind === 'stringList') return true;
+    const fs = plan.field;
+    let seen = this.freshKeys.get(fs);
+    if (!seen) this.freshKeys.set(fs, (seen = { upTo: 0, keys: new Set() }));
+    const fresh = this.fresh;
+    const keys = seen.keys;
+    let last: IndexKey | undefined;
+    for (let i = seen.upTo; i < fresh.length; i++) {
+      const k = indexKeyOf(fs, fresh[i]!.values[fs.index]) as IndexKey;
+      if (k !== last) keys.add((last = k));
+    }
+    seen.upTo = fresh.length;
+    return plan.keys.some((k) => keys.has(k as IndexKey));
   }
 
   /** Rebuilds the map in sequence order (after a rollback restored deleted rows). */

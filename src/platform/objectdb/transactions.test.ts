@@ -369,10 +369,12 @@ describe('indexes', () => {
     const idb = ObjectDb.open({ path: ipath, schemas: SCHEMAS });
     let seed = 7;
     const rnd = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
-    // Emptiness probes, made while rows added since the last indexed read wait to be filed.
+    // Emptiness probes, made while rows added since the last indexed read wait to be filed; keys
+    // first used in a later round too, that no earlier row had.
+    const probed = new Set(['t0', 't1', 't2', 't3', 't4']);
     const probe = () => {
       const all = idb.all(DocModel).toArray();
-      for (const t of ['t0', 't1', 't2', 't3', 't4']) {
+      for (const t of probed) {
         expect(idb.query(DocModel, 'Titulo == $0', t).isEmpty()).toBe(!all.some((d) => d.Titulo === t));
         expect(idb.query(DocModel, 'Titulo == $0 AND Owner_Id == $1', t, 'o').isEmpty()).toBe(
           !all.some((d) => d.Titulo === t && d.Owner_Id === 'o'),
@@ -415,7 +417,8 @@ describe('indexes', () => {
     for (let round = 0; round < 30; round++) {
       const body = () => {
         // Runs of one key, as bulk inserts make them.
-        const key = `t${rnd(4)}`;
+        const key = rnd(3) ? `t${rnd(4)}` : `r${round}`;
+        probed.add(key);
         const batch = Array.from({ length: rnd(40) }, () =>
           doc(key, { Codigos: [key, `t${rnd(4)}`], Owner_Id: rnd(2) ? 'o' : null }),
         );
