@@ -26,7 +26,7 @@ function isCanonical(t: string): boolean {
 }
 
 /** Ids made per refill of the pool. */
-const POOL_IDS = 256;
+const POOL_IDS = 1024;
 const randomBytes = new Uint8Array(POOL_IDS * 16);
 const idChars = new Uint8Array(POOL_IDS * 36);
 /** Each byte's two lower-case hex digits as character codes, the first in the low byte. */
