@@ -29,6 +29,7 @@ import {
   type CompiledField,
   type CompiledSchema,
   type Node,
+  type Root,
   type RowAccess,
   type StoredRoot,
 } from './record';
@@ -990,15 +991,8 @@ export class Store implements RowAccess {
         // a key deleted earlier and not re-indexed since still has its old index keys to drop
         if (coll.place(row, undefined)) coll.touch(pk);
         else fresh.push(row);
-        root.kind = 'stored';
-        root.values = null;
-        root.access = this;
-        root.schemaName = name;
-        root.pk = pk;
-        root.ident = row.ident;
-        root.cache = null;
-        root.cacheRow = null;
-        root.cacheVersion = -1;
+        // (the version steps once they are all in: the row is looked up at the first read)
+        this.bind(root, coll, row, false);
       }
     } finally {
       // the rows placed before a throw stay (the caller may go on): they are filed all the same
@@ -1049,20 +1043,26 @@ export class Store implements RowAccess {
     if (existing) coll.touch(pk);
     else coll.touchFresh(row);
     if (adopt) {
-      // Every instance sharing the detached root now reads the stored row.
-      const root = obj._root;
-      root.kind = 'stored';
-      root.values = null;
-      root.access = this;
-      root.schemaName = coll.name;
-      root.pk = pk;
-      root.ident = row.ident;
-      root.cache = coll;
-      root.cacheRow = row;
-      root.cacheVersion = coll.version;
+      this.bind(obj._root, coll, row, true);
     } else obj._root = this.rootFor(coll, row);
     obj._path = [];
     return obj;
+  }
+
+  /**
+   * Turns a detached root into the stored one of `row`: every instance sharing it now reads the
+   * row. `current`: the collection's version already counts the row (see `rootFor`).
+   */
+  private bind(root: Root, coll: Collection, row: Row, current: boolean): void {
+    root.kind = 'stored';
+    root.values = null;
+    root.access = this;
+    root.schemaName = coll.name;
+    root.pk = row.pk;
+    root.ident = row.ident;
+    root.cache = current ? coll : null;
+    root.cacheRow = current ? row : null;
+    root.cacheVersion = current ? coll.version : -1;
   }
 
   delete(obj: DbObject): void {
