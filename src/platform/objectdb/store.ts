@@ -962,7 +962,8 @@ export class Store implements RowAccess {
       throw new TypeError(`An embedded '${cs.schema.name}' object cannot be added on its own`);
     }
     const coll = this.collection(cs.schema.name);
-    const ch = tx.changesOf(coll);
+    // taken at the first row added, as `add` does: a refused first object leaves no trace
+    let ch: TxChanges | null = null;
     const rows = coll.rows;
     const idIndex = cs.idField!.index;
     const name = coll.name;
@@ -978,6 +979,7 @@ export class Store implements RowAccess {
         assertComplete(cs, values, name);
         const pk = (values[idIndex] as Uuid).toString();
         if (rows.has(pk)) throw new DuplicatePrimaryKeyError(name, pk);
+        ch ??= tx.changesOf(coll);
         const row: Row = {
           pk,
           seq: coll.nextSeq++,

@@ -35,7 +35,7 @@ const doc = (titulo: string, extra: Record<string, unknown> = {}) =>
   new DocModel(Uuid.v4(), titulo, extra as never);
 
 describe('transactions', () => {
-  it('refuses a duplicate primary key and leaves the stored object as it was', () => {
+  it('refuses a duplicate primary key and leaves the stored object as it was', async () => {
     const a = db.write(() => db.add(doc('A', { Codigos: ['1'] })));
     const again = new DocModel(a.id, 'B');
     let err: unknown;
@@ -51,6 +51,14 @@ describe('transactions', () => {
     );
     expect(db.find(DocModel, a.id)!.Titulo).toBe('A');
     expect(again.isManaged()).toBe(false);
+    // the same through a bulk add, caught inside the write: nothing to commit, nothing persisted
+    await db.flush();
+    const logged = async () => (await new MemoryBackend(path).load())!.log.length;
+    const before = await logged();
+    db.write(() => expect(() => db.addAll([again, doc('B')])).toThrow(DuplicatePrimaryKeyError));
+    await db.flush();
+    expect(await logged()).toBe(before);
+    expect(db.all(DocModel).map((d) => d.Titulo)).toEqual(['A']);
   });
 
   it('rolls back lists, embedded objects and inserts on an error', () => {
