@@ -8,6 +8,7 @@ import { Timestamp, Uuid, type JsonObject, type ObjectDb } from '@/platform/obje
 import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { ChecksumControl } from './models/checksum-control';
 import { ChecksumType } from './models/checksum-type';
+import { blockRows } from './checksum-service';
 import { blockChecksum, CHECKSUM_BLOCK_SIZE, collectionChecksum, processBlock } from './utils/checksum';
 import { documentHash, type ChangeWord } from './sync-trackers';
 
@@ -252,20 +253,7 @@ export class IncrementalChecksumQueue {
       for (let i = 0; i < docs.length; i += CHECKSUM_BLOCK_SIZE) {
         const block = processBlock(docs.slice(i, i + CHECKSUM_BLOCK_SIZE));
         const blockId = Uuid.v4();
-        this.db.add(
-          new ChecksumControl(blockId, collection, ChecksumType.Block, block.checksum, now, {
-            documents: block.documents,
-            itemsIds: [...block.documentsHash.keys()],
-          }),
-        );
-        for (const [docId, hash] of block.documentsHash) {
-          this.db.add(
-            new ChecksumControl(Uuid.v4(), collection, ChecksumType.Document, hash, now, {
-              documentId: Uuid.parse(docId),
-              blockId,
-            }),
-          );
-        }
+        this.db.addAll(blockRows(collection, blockId, block, now));
         blockIds.push(blockId.toString());
         sums.push(block.checksum);
       }

@@ -2,7 +2,43 @@ import { Timestamp, Uuid, type JsonObject, type ObjectDb } from '@/platform/obje
 import { scheduler } from '@/platform/clock/scheduler';
 import { ChecksumControl } from './models/checksum-control';
 import { ChecksumType } from './models/checksum-type';
-import { collectionChecksum, hashBlocks, processDocument, type DocumentHash } from './utils/checksum';
+import {
+  collectionChecksum,
+  hashBlocks,
+  processDocument,
+  type ChecksumBlock,
+  type DocumentHash,
+} from './utils/checksum';
+
+/**
+ * A block's rows, to be added together: its Block row, then a Document row per document in block
+ * order, all written at `now`. `storedIds`: the document ids are canonical primary keys.
+ */
+export function blockRows(
+  collection: string,
+  blockId: Uuid,
+  block: ChecksumBlock,
+  now: Timestamp,
+  storedIds = false,
+): ChecksumControl[] {
+  // stored as UTC whatever it is given as: one conversion here rather than one per row
+  const at = now.toUtc();
+  const rows: ChecksumControl[] = [
+    new ChecksumControl(blockId, collection, ChecksumType.Block, block.checksum, at, {
+      documents: block.documents,
+      itemsIds: [...block.documentsHash.keys()],
+    }),
+  ];
+  for (const [docId, hash] of block.documentsHash) {
+    rows.push(
+      new ChecksumControl(Uuid.v4(), collection, ChecksumType.Document, hash, at, {
+        documentId: storedIds ? Uuid.fromTrustedCanonical(docId) : Uuid.parse(docId),
+        blockId,
+      }),
+    );
+  }
+  return rows;
+}
 
 /**
  * The full recompute of a collection's checksum rows. Only its result is ever sent to the
@@ -27,8 +63,15 @@ export class ChecksumService {
     return this.processCollectionHashes(collection, hashes);
   }
 
-  /** The same over documents already hashed: [id, hash] in natural order. */
-  async processCollectionHashes(collection: string, documents: DocumentHash[]): Promise<string | null> {
+  /**
+   * The same over documents already hashed: [id, hash] in natural order. `storedIds`: the ids are
+   * primary keys as the database gives them (canonical text), taken without parsing them again.
+   */
+  async processCollectionHashes(
+    collection: string,
+    documents: DocumentHash[],
+    storedIds = false,
+  ): Promise<string | null> {
     if (documents.length === 0) return null;
     const blocks = await hashBlocks(documents);
     this.cleanupChecksumControlFromCollection(collection);
@@ -40,26 +83,8 @@ export class ChecksumService {
         else await scheduler.yield();
       }
       const blockId = Uuid.v4();
-      const now = Timestamp.now();
-      this.database.write(
-        () => {
-          this.database.add(
-            new ChecksumControl(blockId, collection, ChecksumType.Block, block.checksum, now, {
-              documents: block.documents,
-              itemsIds: [...block.documentsHash.keys()],
-            }),
-          );
-          for (const [docId, hash] of block.documentsHash) {
-            this.database.add(
-              new ChecksumControl(Uuid.v4(), collection, ChecksumType.Document, hash, now, {
-                documentId: Uuid.parse(docId),
-                blockId,
-              }),
-            );
-          }
-        },
-        { origin: 'sync' },
-      );
+      const rows = blockRows(collection, blockId, block, Timestamp.now(), storedIds);
+      this.database.write(() => this.database.addAll(rows), { origin: 'sync' });
       blockChecksums.push(block.checksum);
       blockIds.push(blockId.toString());
     }

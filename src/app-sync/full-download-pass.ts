@@ -128,7 +128,7 @@ export class FullDownloadPass {
     const ids = stored.primaryKeys();
     const docs = stored.toArray().map((o, i): DocumentHash => [ids[i]!, recordHash(o)]);
     if (docs.length === 0) return null;
-    return host.checksumService.processCollectionHashes(collection, docs);
+    return host.checksumService.processCollectionHashes(collection, docs, true);
   }
 
   /**

@@ -129,7 +129,7 @@ export class Results<T extends DbObject> implements Iterable<T> {
     const rows = this.rows();
     const idx = i < 0 ? rows.length + i : i;
     if (idx < 0 || idx >= rows.length) return undefined;
-    return this.db.store.objectFor<T>(this.coll, rows[idx]!);
+    return this.db.store.objectFor<T>(this.coll, rows[idx]!, true);
   }
 
   first(): T | null {
@@ -149,7 +149,11 @@ export class Results<T extends DbObject> implements Iterable<T> {
   }
 
   toArray(): T[] {
-    return Array.from(this);
+    // in one go, so every row is still current when its object is made (the iterator's rows may
+    // be written between two steps)
+    const store = this.db.store;
+    const coll = this.coll;
+    return this.rows().map((r) => store.objectFor<T>(coll, r, true));
   }
 
   map<U>(fn: (v: T, i: number) => U): U[] {
@@ -304,6 +308,15 @@ export class ObjectDb {
     return this.store.add(obj, opts.update ?? false);
   }
 
+  /**
+   * `add` of each object in turn (no update), cheaper for a bulk insert of new objects of one
+   * class; a throw leaves the objects before it added, as separate `add` calls would.
+   */
+  addAll(objs: readonly DbObject[]): void {
+    this.assertWritable();
+    this.store.addAll(objs);
+  }
+
   delete(target: DbObject | Iterable<DbObject>): void {
     this.assertWritable();
     if (target instanceof DbObject) {
@@ -324,7 +337,7 @@ export class ObjectDb {
     const key = pk instanceof Uuid ? pk.toString() : Uuid.parse(pk).toString();
     const coll = this.store.collectionOf(ctor);
     const row = coll.rows.get(key);
-    return row ? this.store.objectFor<T>(coll, row) : null;
+    return row ? this.store.objectFor<T>(coll, row, true) : null;
   }
 
   all<T extends DbObject>(ctor: RecordCtor<T>): Results<T> {

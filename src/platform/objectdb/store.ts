@@ -26,8 +26,10 @@ import {
   nodeFromRow,
   nodeFromSlots,
   nodeToRow,
+  type CompiledField,
   type CompiledSchema,
   type Node,
+  type Root,
   type RowAccess,
   type StoredRoot,
 } from './record';
@@ -76,9 +78,21 @@ const NO_KEYS: IndexKey[] = [];
 
 /**
  * The rows under one index key: most keys of an id-like property hold one row, which is kept as
- * its bare key rather than a set of one (at 100,000 rows the sets cost more than the data).
+ * its bare key rather than a set of one (at 100,000 rows the sets cost more than the data). A key
+ * that rows added together share (a batch of checksum rows: one collection, one level, one block)
+ * is filed as a run, a list of distinct keys appended to, until a row leaves it or another pass
+ * files a row under it: then it becomes a set.
  */
-type Bucket = string | Set<string>;
+type Bucket = string | Set<string> | string[];
+
+/** Primary keys from an index: a set, or a run of distinct keys (read only). */
+type Candidates = ReadonlySet<string> | readonly string[];
+
+const NO_CANDIDATES: readonly string[] = [];
+
+function sizeOf(c: Candidates): number {
+  return Array.isArray(c) ? c.length : (c as ReadonlySet<string>).size;
+}
 
 /** Adds `pk` under `k`; gives the key's set of rows when it has one. */
 function addKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): Set<string> | null {
@@ -93,25 +107,55 @@ function addKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): Set<string
     idx.set(k, set);
     return set;
   }
+  if (Array.isArray(b)) {
+    const set = new Set(b);
+    set.add(pk);
+    idx.set(k, set);
+    return set;
+  }
   b.add(pk);
   return b;
 }
 
-function removeKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): void {
+/**
+ * `addKey` for a row filed for the first time (so `pk` is under no key of this index yet): a key
+ * holding one row or a run becomes or stays a run. Gives the run or set to append to next.
+ */
+function appendKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): Set<string> | string[] | null {
   const b = idx.get(k);
+  if (b === undefined) {
+    idx.set(k, pk);
+    return null;
+  }
+  if (typeof b === 'string') {
+    const run = [b, pk];
+    idx.set(k, run);
+    return run;
+  }
+  if (Array.isArray(b)) b.push(pk);
+  else b.add(pk);
+  return b;
+}
+
+function removeKey(idx: Map<IndexKey, Bucket>, k: IndexKey, pk: string): void {
+  let b = idx.get(k);
   if (b === undefined) return;
   if (typeof b === 'string') {
     if (b === pk) idx.delete(k);
     return;
   }
+  if (Array.isArray(b)) idx.set(k, (b = new Set(b)));
   b.delete(pk);
   if (!b.size) idx.delete(k);
 }
 
-function bucketSet(b: Bucket | undefined): Set<string> {
-  if (b === undefined) return new Set();
-  return typeof b === 'string' ? new Set([b]) : b;
+function candidatesOf(b: Bucket | undefined): Candidates {
+  if (b === undefined) return NO_CANDIDATES;
+  return typeof b === 'string' ? [b] : b;
 }
+
+/** How many times emptiness probes may test a row added since the indexes were brought up to date. */
+const FRESH_TESTS_PER_ROW = 32;
 
 /** Beyond this many rows touched, results are evaluated again rather than patched. */
 const TOUCHED_LOG_MAX = 256;
@@ -132,6 +176,13 @@ export class Collection {
    * (written, deleted or rolled back since) is left to the dirty pass, which reads its final row.
    */
   private fresh: Row[] = [];
+  /** Rows of `fresh` tested by emptiness probes since it was last filed (see `any`). */
+  private freshTested = 0;
+  /**
+   * For each scalar property an emptiness probe asked about: the distinct index keys of the rows
+   * of `fresh` before `upTo` (see `any`).
+   */
+  private freshKeys = new Map<CompiledField, { upTo: number; keys: Set<IndexKey> }>();
   /** The keys touched by each version step after `touchedBase`, one per step. */
   private touchedLog: string[] = [];
   private touchedBase = 0;
@@ -168,6 +219,25 @@ export class Collection {
     const log = this.touchedLog;
     log.push(row.pk);
     if (log.length > TOUCHED_LOG_MAX) this.forgetTouched();
+  }
+
+  /**
+   * `touchFresh` for rows just added together: past the log's bound they count as one change of
+   * many rows (no result is patched across it, as it would not be across that many steps).
+   */
+  touchFreshAll(rows: readonly Row[]): void {
+    if (!rows.length) return;
+    if (this.indexes.size && !this.reindexAll) for (const r of rows) this.fresh.push(r);
+    const log = this.touchedLog;
+    if (log.length + rows.length > TOUCHED_LOG_MAX) {
+      this.version++;
+      this.forgetTouched();
+      return;
+    }
+    for (const r of rows) {
+      this.version++;
+      log.push(r.pk);
+    }
   }
 
   /**
@@ -208,8 +278,14 @@ export class Collection {
   private rebuildIndexes(): void {
     this.reindexAll = true;
     this.dirty.clear();
-    this.fresh = [];
+    this.forgetFresh();
     this.orphanKeys.clear();
+  }
+
+  private forgetFresh(): void {
+    this.fresh = [];
+    this.freshTested = 0;
+    if (this.freshKeys.size) this.freshKeys.clear();
   }
 
   /**
@@ -239,7 +315,7 @@ export class Collection {
     if (this.reindexAll) {
       this.reindexAll = false;
       this.dirty.clear();
-      this.fresh = [];
+      this.forgetFresh();
       this.orphanKeys.clear();
       for (const idx of this.indexes.values()) idx.clear();
       this.reindex(this.rows.values(), true);
@@ -247,7 +323,7 @@ export class Collection {
     }
     if (this.fresh.length) {
       const fresh = this.fresh;
-      this.fresh = [];
+      this.forgetFresh();
       const dirty = this.dirty;
       this.reindex(dirty.size ? fresh.filter((r) => !dirty.has(r.pk)) : fresh, true);
     }
@@ -268,7 +344,7 @@ export class Collection {
       idx,
       fs: this.cs.byKey.get(prop)!,
       lastKey: undefined as IndexKey | undefined,
-      lastSet: null as Set<string> | null,
+      lastSet: null as Set<string> | string[] | null,
     }));
     const n = props.length;
     for (const item of items) {
@@ -298,10 +374,14 @@ export class Collection {
           else removeKey(idx, before, pk);
         }
         if (row) {
-          if (Array.isArray(after)) for (const k of after) addKey(idx, k, pk);
-          else if (prop.lastSet && after === prop.lastKey) prop.lastSet.add(pk);
-          else {
-            prop.lastSet = addKey(idx, after as IndexKey, pk);
+          if (Array.isArray(after)) {
+            if (fresh) for (const k of after) appendKey(idx, k, pk);
+            else for (const k of after) addKey(idx, k, pk);
+          } else if (prop.lastSet && after === prop.lastKey) {
+            if (Array.isArray(prop.lastSet)) prop.lastSet.push(pk);
+            else prop.lastSet.add(pk);
+          } else {
+            prop.lastSet = fresh ? appendKey(idx, after as IndexKey, pk) : addKey(idx, after as IndexKey, pk);
             prop.lastKey = after as IndexKey;
           }
         }
@@ -311,8 +391,11 @@ export class Collection {
     }
   }
 
-  /** Primary keys that may match the plan, or null when the plan needs a scan. */
-  candidates(plan: PlanNode | null): Set<string> | null {
+  /**
+   * Primary keys that may match the plan, or null when the plan needs a scan. `refresh` false
+   * reads the indexes as they stand (the caller tests the rows they do not cover yet).
+   */
+  candidates(plan: PlanNode | null, refresh = true): Candidates | null {
     if (!plan) return null;
     switch (plan.kind) {
       case 'none':
@@ -320,8 +403,8 @@ export class Collection {
       case 'eq': {
         const idx = this.indexes.get(plan.field.storedName);
         if (!idx) return null;
-        this.refreshIndexes();
-        if (plan.keys.length === 1) return bucketSet(idx.get(plan.keys[0] as IndexKey));
+        if (refresh) this.refreshIndexes();
+        if (plan.keys.length === 1) return candidatesOf(idx.get(plan.keys[0] as IndexKey));
         const out = new Set<string>();
         for (const k of plan.keys) {
           const b = idx.get(k as IndexKey);
@@ -331,17 +414,17 @@ export class Collection {
         return out;
       }
       case 'and': {
-        let best: Set<string> | null = null;
+        let best: Candidates | null = null;
         for (const p of plan.items) {
-          const c = this.candidates(p);
-          if (c && (!best || c.size < best.size)) best = c;
+          const c = this.candidates(p, refresh);
+          if (c && (!best || sizeOf(c) < sizeOf(best))) best = c;
         }
         return best;
       }
       case 'union': {
         const out = new Set<string>();
         for (const p of plan.items) {
-          const c = this.candidates(p);
+          const c = this.candidates(p, refresh);
           if (!c) return null;
           for (const pk of c) out.add(pk);
         }
@@ -357,7 +440,7 @@ export class Collection {
     const first = bounds[0]!;
     let cand = this.candidates(first.plan);
     // A candidate set covering much of the collection costs more to re-sort than a scan.
-    if (cand && cand.size * 4 > this.rows.size && this.rows.size > 64) cand = null;
+    if (cand && sizeOf(cand) * 4 > this.rows.size && this.rows.size > 64) cand = null;
     if (cand) {
       rows = [];
       for (const pk of cand) {
@@ -423,17 +506,57 @@ export class Collection {
   /** Whether any row matches, stopping at the first. */
   any(bounds: readonly BoundQuery[]): boolean {
     if (!bounds.length) return this.rows.size > 0;
-    const cand = this.candidates(bounds[0]!.plan);
+    // When the only change since the indexes were last brought up to date is rows added, the
+    // indexes still hold exactly the other rows and the new rows are looked at as they are: an
+    // emptiness probe after a bulk insert (a cleanup that finds nothing) indexes nothing first.
+    // Filing a row costs about a hundred tests of it, so the probes may test the new rows a few
+    // dozen times over before they are filed after all.
+    const fresh = this.fresh;
+    const onlyFresh =
+      fresh.length > 0 &&
+      !this.dirty.size &&
+      !this.orphanKeys.size &&
+      !this.reindexAll &&
+      this.freshTested < FRESH_TESTS_PER_ROW * fresh.length;
+    const first = bounds[0]!;
+    const cand = this.candidates(first.plan, !onlyFresh);
     const test = (r: Row) => bounds.every((b) => b.pred(r));
     if (cand) {
       for (const pk of cand) {
         const r = this.rows.get(pk);
         if (r && test(r)) return true;
       }
+      if (!onlyFresh || !this.freshMayMatch(first.plan)) return false;
+      this.freshTested += fresh.length;
+      // (the compiled scan of the first query, its own loop, then the others on what it kept)
+      for (const r of first.scan(fresh)) if (test(r)) return true;
       return false;
     }
     for (const r of this.rows.values()) if (test(r)) return true;
     return false;
+  }
+
+  /**
+   * False when no row of `fresh` can match the plan: one of its conditions on a scalar property
+   * asks for keys none of them has. Each fresh row's key is read once per property asked about
+   * (rows added together mostly share it), not once per probe.
+   */
+  private freshMayMatch(plan: PlanNode | null): boolean {
+    if (!plan) return true;
+    if (plan.kind === 'and') return plan.items.every((p) => this.freshMayMatch(p));
+    if (plan.kind !== 'eq' || plan.field.kind === 'stringList') return true;
+    const fs = plan.field;
+    let seen = this.freshKeys.get(fs);
+    if (!seen) this.freshKeys.set(fs, (seen = { upTo: 0, keys: new Set() }));
+    const fresh = this.fresh;
+    const keys = seen.keys;
+    let last: IndexKey | undefined;
+    for (let i = seen.upTo; i < fresh.length; i++) {
+      const k = indexKeyOf(fs, fresh[i]!.values[fs.index]) as IndexKey;
+      if (k !== last) keys.add((last = k));
+    }
+    seen.upTo = fresh.length;
+    return plan.keys.some((k) => keys.has(k as IndexKey));
   }
 
   /** Rebuilds the map in sequence order (after a rollback restored deleted rows). */
@@ -734,7 +857,12 @@ export class Store implements RowAccess {
     return copy.values;
   }
 
-  rootFor(coll: Collection, row: Row): StoredRoot {
+  /**
+   * `current`: the row is the one under its key at the collection's current version (just read
+   * from the collection or a result evaluated now), so the object starts with it at hand instead
+   * of looking it up again on its first read.
+   */
+  rootFor(coll: Collection, row: Row, current = false): StoredRoot {
     return {
       kind: 'stored',
       values: null,
@@ -742,14 +870,14 @@ export class Store implements RowAccess {
       schemaName: coll.name,
       pk: row.pk,
       ident: row.ident,
-      cache: null,
-      cacheRow: null,
-      cacheVersion: -1,
+      cache: current ? coll : null,
+      cacheRow: current ? row : null,
+      cacheVersion: current ? coll.version : -1,
     };
   }
 
-  objectFor<T extends DbObject>(coll: Collection, row: Row): T {
-    return materialize(coll.cs, this.rootFor(coll, row), []) as T;
+  objectFor<T extends DbObject>(coll: Collection, row: Row, current = false): T {
+    return materialize(coll.cs, this.rootFor(coll, row, current), []) as T;
   }
 
   // --- Transactions ---------------------------------------------------------------------------
@@ -816,6 +944,64 @@ export class Store implements RowAccess {
     return this.tx;
   }
 
+  /**
+   * `add` (without update) of many objects in order, for a bulk insert of new rows: detached
+   * top-level objects of one class go the short way (one look-up of the class, collection and
+   * transaction changes for all of them, the new rows filed as fresh together); anything else goes
+   * through `add`. A throw (a duplicate key, a missing value) leaves the objects before it added,
+   * as a run of `add` calls would.
+   */
+  addAll(objs: readonly DbObject[]): void {
+    const tx = this.requireTx();
+    if (!objs.length) return;
+    const first = objs[0]!;
+    if (!(first instanceof DbObject)) throw new TypeError('Only record objects can be added');
+    const ctor = first.constructor;
+    const cs = compiledOf(ctor);
+    if (cs.schema.kind !== 'topLevel') {
+      throw new TypeError(`An embedded '${cs.schema.name}' object cannot be added on its own`);
+    }
+    const coll = this.collection(cs.schema.name);
+    // taken at the first row added, as `add` does: a refused first object leaves no trace
+    let ch: TxChanges | null = null;
+    const rows = coll.rows;
+    const idIndex = cs.idField!.index;
+    const name = coll.name;
+    const fresh: Row[] = [];
+    try {
+      for (const obj of objs) {
+        const root = obj._root;
+        if (obj.constructor !== ctor || root.kind !== 'detached' || obj._path.length !== 0) {
+          this.add(obj, false);
+          continue;
+        }
+        const values = toStoringInPlace(cs, root.values!);
+        assertComplete(cs, values, name);
+        const pk = (values[idIndex] as Uuid).toString();
+        if (rows.has(pk)) throw new DuplicatePrimaryKeyError(name, pk);
+        ch ??= tx.changesOf(coll);
+        const row: Row = {
+          pk,
+          seq: coll.nextSeq++,
+          ident: nextIdent++,
+          values,
+          owner: tx.id,
+          born: true,
+          keys: null,
+        };
+        ch.inserted.push(row);
+        // a key deleted earlier and not re-indexed since still has its old index keys to drop
+        if (coll.place(row, undefined)) coll.touch(pk);
+        else fresh.push(row);
+        // (the version steps once they are all in: the row is looked up at the first read)
+        this.bind(root, coll, row, false);
+      }
+    } finally {
+      // the rows placed before a throw stay (the caller may go on): they are filed all the same
+      coll.touchFreshAll(fresh);
+    }
+  }
+
   add<T extends DbObject>(obj: T, update: boolean): T {
     const tx = this.requireTx();
     if (!(obj instanceof DbObject)) throw new TypeError('Only record objects can be added');
@@ -859,20 +1045,26 @@ export class Store implements RowAccess {
     if (existing) coll.touch(pk);
     else coll.touchFresh(row);
     if (adopt) {
-      // Every instance sharing the detached root now reads the stored row.
-      const root = obj._root;
-      root.kind = 'stored';
-      root.values = null;
-      root.access = this;
-      root.schemaName = coll.name;
-      root.pk = pk;
-      root.ident = row.ident;
-      root.cache = coll;
-      root.cacheRow = row;
-      root.cacheVersion = coll.version;
+      this.bind(obj._root, coll, row, true);
     } else obj._root = this.rootFor(coll, row);
     obj._path = [];
     return obj;
+  }
+
+  /**
+   * Turns a detached root into the stored one of `row`: every instance sharing it now reads the
+   * row. `current`: the collection's version already counts the row (see `rootFor`).
+   */
+  private bind(root: Root, coll: Collection, row: Row, current: boolean): void {
+    root.kind = 'stored';
+    root.values = null;
+    root.access = this;
+    root.schemaName = coll.name;
+    root.pk = row.pk;
+    root.ident = row.ident;
+    root.cache = current ? coll : null;
+    root.cacheRow = current ? row : null;
+    root.cacheVersion = current ? coll.version : -1;
   }
 
   delete(obj: DbObject): void {

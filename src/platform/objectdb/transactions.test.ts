@@ -35,7 +35,7 @@ const doc = (titulo: string, extra: Record<string, unknown> = {}) =>
   new DocModel(Uuid.v4(), titulo, extra as never);
 
 describe('transactions', () => {
-  it('refuses a duplicate primary key and leaves the stored object as it was', () => {
+  it('refuses a duplicate primary key and leaves the stored object as it was', async () => {
     const a = db.write(() => db.add(doc('A', { Codigos: ['1'] })));
     const again = new DocModel(a.id, 'B');
     let err: unknown;
@@ -51,6 +51,14 @@ describe('transactions', () => {
     );
     expect(db.find(DocModel, a.id)!.Titulo).toBe('A');
     expect(again.isManaged()).toBe(false);
+    // the same through a bulk add, caught inside the write: nothing to commit, nothing persisted
+    await db.flush();
+    const logged = async () => (await new MemoryBackend(path).load())!.log.length;
+    const before = await logged();
+    db.write(() => expect(() => db.addAll([again, doc('B')])).toThrow(DuplicatePrimaryKeyError));
+    await db.flush();
+    expect(await logged()).toBe(before);
+    expect(db.all(DocModel).map((d) => d.Titulo)).toEqual(['A']);
   });
 
   it('rolls back lists, embedded objects and inserts on an error', () => {
@@ -150,6 +158,24 @@ describe('transactions', () => {
     db.write(() => (tag.Nome = 'y'));
     expect(db.find(DocModel, d.id)!.Tags.at(0)!.Nome).toBe('y');
     expect(() => (tag.Nome = 'z')).toThrow(WriteOutsideTransactionError);
+  });
+
+  it('objects read from results and by key follow later writes of their rows, also mid-iteration', () => {
+    const [a, b, c] = db.write(() => [db.add(doc('A')), db.add(doc('B')), db.add(doc('C'))]);
+    const viaAt = db.all(DocModel).at(0)!;
+    const viaArray = db.all(DocModel).toArray();
+    const viaFind = db.find(DocModel, b.id)!;
+    db.write(() => db.add(new DocModel(a.id, 'A2'), { update: true }));
+    expect([viaAt.Titulo, viaArray[0]!.Titulo]).toEqual(['A2', 'A2']);
+    db.write(() => db.delete(b));
+    expect([viaFind.isValid(), viaArray[1]!.isValid()]).toEqual([false, false]);
+    // a row replaced between two steps of an iteration: the object made after it reads the new row
+    const seen: string[] = [];
+    for (const d of db.all(DocModel)) {
+      seen.push(d.Titulo);
+      if (d.Titulo === 'A2') db.write(() => db.add(new DocModel(c.id, 'C2'), { update: true }));
+    }
+    expect(seen).toEqual(['A2', 'C2']);
   });
 
   it('upserts in place, replacing every property', () => {
@@ -278,6 +304,41 @@ describe('change notifications', () => {
     expect(seen).toHaveLength(4);
   });
 
+  it('reports a bulk add as one commit of insertions, in order, and nothing of one rolled back', async () => {
+    db.write(() => db.add(doc('A')));
+    const seen: ChangeSet<DocModel>[] = [];
+    const live = db.query(DocModel, 'Titulo != $0', 'x');
+    const sub = live.subscribe((c) => seen.push(c));
+    await tick();
+    // more rows than a live result can be patched across, and a few
+    for (const count of [300, 3]) {
+      const batch = Array.from({ length: count }, (_, i) => doc(`b${i}`, { Codigos: ['k'] }));
+      db.write(() => db.addAll([batch[0]!, doc('x'), ...batch.slice(1)]), { origin: 'sync' });
+      expect(live.length).toBe(db.all(DocModel).length - db.query(DocModel, 'Titulo == $0', 'x').length);
+    }
+    const undone = [doc('u1'), doc('u2')];
+    expect(() =>
+      db.write(() => {
+        db.addAll(undone);
+        throw new Error('undo');
+      }),
+    ).toThrow('undo');
+    expect(undone.map((d) => d.isValid())).toEqual([false, false]);
+    await tick();
+    expect(seen.slice(1).map((c) => [c.origin, c.inserted.length, c.inserted[0], c.deleted.length])).toEqual([
+      ['sync', 300, 1, 0],
+      ['sync', 3, 301, 0],
+    ]);
+    expect(seen[2]!.results.toArray().map((d) => d.Titulo)).toEqual([
+      'A',
+      ...Array.from({ length: 300 }, (_, i) => `b${i}`),
+      'b0',
+      'b1',
+      'b2',
+    ]);
+    await sub.cancel();
+  });
+
   it('sends a throwing listener to onListenerError and keeps delivering to others', async () => {
     const errors: unknown[] = [];
     db.onListenerError = (e) => errors.push(e);
@@ -316,7 +377,23 @@ describe('indexes', () => {
     const idb = ObjectDb.open({ path: ipath, schemas: SCHEMAS });
     let seed = 7;
     const rnd = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+    // Emptiness probes, made while rows added since the last indexed read wait to be filed; keys
+    // first used in a later round too, that no earlier row had.
+    const probed = new Set(['t0', 't1', 't2', 't3', 't4']);
+    const probe = () => {
+      const all = idb.all(DocModel).toArray();
+      for (const t of probed) {
+        expect(idb.query(DocModel, 'Titulo == $0', t).isEmpty()).toBe(!all.some((d) => d.Titulo === t));
+        expect(idb.query(DocModel, 'Titulo == $0 AND Owner_Id == $1', t, 'o').isEmpty()).toBe(
+          !all.some((d) => d.Titulo === t && d.Owner_Id === 'o'),
+        );
+        expect(idb.query(DocModel, 'Codigos CONTAINS $0', t).isEmpty()).toBe(
+          !all.some((d) => d.Codigos.toArray().includes(t)),
+        );
+      }
+    };
     const check = () => {
+      probe();
       const all = idb.all(DocModel).toArray();
       for (const t of ['t0', 't1', 't2', 't3']) {
         expect(idb.query(DocModel, 'Titulo == $0', t).primaryKeys()).toEqual(
@@ -348,10 +425,28 @@ describe('indexes', () => {
     for (let round = 0; round < 30; round++) {
       const body = () => {
         // Runs of one key, as bulk inserts make them.
-        const key = `t${rnd(4)}`;
-        for (let i = rnd(40); i > 0; i--)
-          idb.add(doc(key, { Codigos: [key, `t${rnd(4)}`], Owner_Id: rnd(2) ? 'o' : null }));
+        const key = rnd(3) ? `t${rnd(4)}` : `r${round}`;
+        probed.add(key);
+        const batch = Array.from({ length: rnd(40) }, () =>
+          doc(key, { Codigos: [key, `t${rnd(4)}`], Owner_Id: rnd(2) ? 'o' : null }),
+        );
+        if (rnd(2)) idb.addAll(batch);
+        else for (const d of batch) idb.add(d);
+        if (rnd(2)) probe();
         const rows = idb.all(DocModel).toArray();
+        if (rows.length && rnd(4) === 0) {
+          // A bulk insert cut short by an existing key, the error caught inside the write: the
+          // objects before it are added (and filed), the ones after it are not.
+          const taken = rows[rnd(rows.length)]!.id;
+          const before = [doc('t4', { Codigos: ['t4'] }), doc(key)];
+          const after = doc('t4');
+          expect(() => idb.addAll([...before, new DocModel(taken, 't4'), after])).toThrow(
+            DuplicatePrimaryKeyError,
+          );
+          expect(before.map((d) => d.isManaged())).toEqual([true, true]);
+          expect(after.isManaged()).toBe(false);
+          probe();
+        }
         for (let i = rnd(10); i > 0 && rows.length; i--) {
           const d = rows[rnd(rows.length)]!;
           if (!d.isValid()) continue;

@@ -25,18 +25,46 @@ function isCanonical(t: string): boolean {
   return true;
 }
 
-const pool = new Uint8Array(4096);
-let poolPos = pool.length;
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+/** Ids made per refill of the pool. */
+const POOL_IDS = 1024;
+const randomBytes = new Uint8Array(POOL_IDS * 16);
+const idChars = new Uint8Array(POOL_IDS * 36);
+/** Each byte's two lower-case hex digits as character codes, the first in the low byte. */
+const HEX_PAIR = new Uint16Array(256);
+for (let i = 0; i < 256; i++) {
+  const h = i.toString(16).padStart(2, '0');
+  HEX_PAIR[i] = h.charCodeAt(0) | (h.charCodeAt(1) << 8);
+}
+// (ASCII only: the UTF-8 decoder's fast path, which gives one-byte text)
+const ascii = new TextDecoder();
+let pooled: string[] = [];
+let pooledPos = 0;
 
 /**
- * The text made flat. Text built by concatenation (Node's generator, ours below) is a tree of
- * pieces that every map keyed by it hashes and compares piece by piece; reading one character
- * flattens it once, in place. Ids end up as keys of several maps each, so this pays at once.
+ * The texts of the next POOL_IDS version-4 ids: one getRandomValues call and one decode of all
+ * their characters, each id a slice of that one text. (Built character by character, or through
+ * the platform's randomUUID, one id cost several times as much: a first download makes one for
+ * every checksum row, about as many as documents.)
  */
-function flat(text: string): string {
-  text.charCodeAt(0);
-  return text;
+function refillPool(): void {
+  globalThis.crypto.getRandomValues(randomBytes);
+  let o = 0;
+  for (let k = 0; k < POOL_IDS; k++) {
+    const b = k * 16;
+    randomBytes[b + 6] = (randomBytes[b + 6]! & 0x0f) | 0x40;
+    randomBytes[b + 8] = (randomBytes[b + 8]! & 0x3f) | 0x80;
+    for (let i = 0; i < 16; i++) {
+      if (i === 4 || i === 6 || i === 8 || i === 10) idChars[o++] = 45;
+      const pair = HEX_PAIR[randomBytes[b + i]!]!;
+      idChars[o++] = pair & 0xff;
+      idChars[o++] = pair >> 8;
+    }
+  }
+  const all = ascii.decode(idChars);
+  const texts = new Array<string>(POOL_IDS);
+  for (let k = 0; k < POOL_IDS; k++) texts[k] = all.substring(k * 36, k * 36 + 36);
+  pooled = texts;
+  pooledPos = 0;
 }
 
 export class Uuid {
@@ -70,24 +98,8 @@ export class Uuid {
   }
 
   static v4(): Uuid {
-    // Random bytes come from a pool: one getRandomValues call per 256 ids, not per id. (The
-    // platform's randomUUID costs a call into the browser per id: a first download makes one
-    // for every checksum row, about as many as documents.)
-    if (poolPos + 16 > pool.length) {
-      globalThis.crypto.getRandomValues(pool);
-      poolPos = 0;
-    }
-    const b = pool.subarray(poolPos, poolPos + 16);
-    poolPos += 16;
-    b[6] = (b[6]! & 0x0f) | 0x40;
-    b[8] = (b[8]! & 0x3f) | 0x80;
-    // one text built piece by piece and flattened once (no slices of a first text)
-    let text = '';
-    for (let i = 0; i < 16; i++) {
-      if (i === 4 || i === 6 || i === 8 || i === 10) text += '-';
-      text += HEX[b[i]!];
-    }
-    return new Uuid(flat(text));
+    if (pooledPos === pooled.length) refillPool();
+    return new Uuid(pooled[pooledPos++]!);
   }
 
   equals(other: Uuid | string | null | undefined): boolean {

@@ -29,11 +29,18 @@ describe('Uuid', () => {
     expect(() => UuidConverter.fromJson(42)).toThrow(TypeError);
   });
 
-  it('generates distinct version-4 ids', () => {
+  it('generates distinct version-4 ids, every random digit taking every value', () => {
+    // (several refills of the pool the ids are made from)
     const ids = new Set(Array.from({ length: 1000 }, () => Uuid.v4().toString()));
     expect(ids.size).toBe(1000);
-    for (const id of [...ids].slice(0, 20))
+    for (const id of ids) {
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(Uuid.parse(id).toString()).toBe(id);
+    }
+    // a digit that never changes would not take all 16 (by chance: about once in 10^28)
+    for (const at of [0, 7, 9, 12, 15, 17, 20, 24, 30, 35]) {
+      expect(new Set([...ids].map((id) => id[at])).size).toBe(16);
+    }
   });
 });
 
