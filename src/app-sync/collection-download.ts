@@ -126,8 +126,9 @@ function writeTrackers(
 function writeBatch(ctx: DownloadContext, items: Intake[], digests: readonly string[] | null): DbObject[] {
   const { database: db } = ctx;
   const body = (batch: Intake[], update: boolean) => () => {
-    const stored: DbObject[] = [];
-    for (const { record } of batch) stored.push(db.add(record, { update }));
+    const stored = batch.map((it) => it.record);
+    if (update) for (const record of stored) db.add(record, { update });
+    else db.addAll(stored);
     if (ctx.trackers) writeTrackers(db, ctx.collectionEntry.name, stored, digests);
     return stored;
   };
