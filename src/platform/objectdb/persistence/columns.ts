@@ -30,7 +30,7 @@ export type Column =
   | { k: typeof OPT; m: Uint8Array; c: Column }
   | { k: typeof NUM; v: Float64Array }
   | { k: typeof BOOL; v: Uint8Array }
-  | { k: typeof TEXT; s: string; l: Uint32Array }
+  | { k: typeof TEXT; s: string; l: Uint8Array | Uint16Array | Uint32Array }
   | { k: typeof DICT; d: string[]; i: Uint8Array | Uint16Array }
   | { k: typeof TUPLE; w: number; c: Column[] }
   | { k: typeof LIST; l: Uint32Array; c: Column }
@@ -73,19 +73,47 @@ function withMask(m: Uint8Array | null, c: Column): Column {
   return m ? { k: OPT, m, c } : c;
 }
 
+/**
+ * Scratch space for the values, indexes and lengths of the column being encoded, reused from
+ * column to column: only the final arrays, sized and typed to fit, are allocated (typed arrays
+ * are dear to allocate one by one and weigh on the collector). A column is finished before the
+ * next one is encoded, so one buffer of each kind is enough.
+ */
+let scratchF64 = new Float64Array(1024);
+let scratchU32 = new Uint32Array(1024);
+
+function f64Scratch(n: number): Float64Array {
+  if (scratchF64.length < n) scratchF64 = new Float64Array(Math.max(n, scratchF64.length * 2));
+  return scratchF64;
+}
+
+function u32Scratch(n: number): Uint32Array {
+  if (scratchU32.length < n) scratchU32 = new Uint32Array(Math.max(n, scratchU32.length * 2));
+  return scratchU32;
+}
+
+/** The first `n` values of `v` (all below `max + 1`) in the narrowest unsigned array that holds them. */
+function narrowed(v: Uint32Array, n: number, max: number): Uint8Array | Uint16Array | Uint32Array {
+  const part = v.subarray(0, n);
+  return max <= 0xff ? new Uint8Array(part) : max <= 0xffff ? new Uint16Array(part) : part.slice();
+}
+
 function encodeNumbersAt(src: readonly unknown[], n: number, j: number, i0: number): Column {
   let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
-  const v = new Float64Array(n - i0);
+  const v = f64Scratch(n - i0);
   let p = 0;
+  // Whether all are 32-bit integers (no -0) is settled on the way, not in a second pass.
+  let ints = true;
   for (let i = i0; i < n; i++) {
     const x = j < 0 ? src[i] : (src[i] as unknown[])[j];
     if (typeof x === 'number') {
       if (m) m[i] = 1;
       v[p++] = x;
+      if (ints && (x | 0) !== x) ints = false;
     } else if (x === null) m ??= maskUpTo(n, i0, i);
     else return encodeGathered(src, n, j);
   }
-  return withMask(m, encodeNumbers(p === v.length ? v : v.slice(0, p)));
+  return withMask(m, encodeNumbers(v, p, ints));
 }
 
 function encodeBoolsAt(src: readonly unknown[], n: number, j: number, i0: number): Column {
@@ -103,31 +131,40 @@ function encodeBoolsAt(src: readonly unknown[], n: number, j: number, i0: number
   return withMask(m, { k: BOOL, v: p === v.length ? v : v.slice(0, p) });
 }
 
-function isInt32(x: number): boolean {
-  return (x | 0) === x && (x !== 0 || 1 / x > 0);
-}
+const isNegZero = (x: number) => x === 0 && 1 / x < 0;
 
-/** The narrowest exact form of a column of numbers. */
-function encodeNumbers(v: Float64Array): Column {
-  const n = v.length;
+/**
+ * The narrowest exact form of the first `n` numbers of `v` (scratch space: copied out when kept).
+ * `ints` says none falls outside 32-bit integers, -0 aside.
+ */
+function encodeNumbers(v: Float64Array, n: number, ints: boolean): Column {
   const a = v[0]!;
   const d = n > 1 ? v[1]! - a : 0;
-  if (Number.isSafeInteger(a) && Number.isSafeInteger(d) && (a !== 0 || 1 / a > 0)) {
+  if (Number.isSafeInteger(a) && Number.isSafeInteger(d) && !isNegZero(a)) {
     let step = true;
-    for (let i = 1; i < n && step; i++) step = v[i] === a + i * d && (v[i] !== 0 || 1 / v[i]! > 0);
+    for (let i = 1; i < n && step; i++) step = v[i] === a + i * d && !isNegZero(v[i]!);
     if (step && Number.isSafeInteger(a + (n - 1) * d)) return { k: STEP, n, a, d };
   }
-  let ints = true;
-  for (let i = 0; i < n && ints; i++) ints = isInt32(v[i]!);
-  return ints ? { k: INT, v: new Int32Array(v) } : { k: NUM, v };
+  if (ints) {
+    // -0 passes the integer test above and must stay a double
+    for (let i = 0; i < n && ints; i++) ints = !isNegZero(v[i]!);
+  }
+  return ints ? { k: INT, v: new Int32Array(v.subarray(0, n)) } : { k: NUM, v: v.slice(0, n) };
 }
 
 /** A dictionary pays while a column holds at most one distinct text in this many. */
 const DICT_SHARE = 4;
 /** Fewer texts than this are not worth a dictionary. */
 const DICT_MIN = 16;
-/** Past this many texts, a column with nearly as many distinct ones (keys, names) gives up early. */
+/**
+ * A column whose first texts are nearly all distinct (keys, checksums, names) gives up on the
+ * dictionary early: after this many texts with more than 7 in 8 distinct...
+ */
+const DICT_EARLY = 32;
+/** ...or after this many with more than 3 in 4. */
 const DICT_PROBE = 256;
+/** Slots of the cache of recent texts that spares most lookups their hashing. */
+const RECENT = 64;
 
 /**
  * Texts as a dictionary, or end to end. Decoded texts of 13 characters or more are then slices
@@ -135,46 +172,84 @@ const DICT_PROBE = 256;
  */
 function encodeStringsAt(src: readonly unknown[], n: number, j: number, i0: number): Column {
   if (n - i0 >= DICT_MIN) {
-    const limit = Math.min(65536, (n - i0) / DICT_SHARE);
-    let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
-    const ids = new Map<string, number>();
-    const idx = new Uint16Array(n - i0);
-    let p = 0;
-    let dict = true;
-    for (let i = i0; i < n; i++) {
-      const x = j < 0 ? src[i] : (src[i] as unknown[])[j];
-      if (typeof x === 'string') {
-        let id = ids.get(x);
-        if (id === undefined) {
-          if (ids.size >= limit || (p === DICT_PROBE && ids.size * 4 > DICT_PROBE * 3)) {
-            dict = false;
-            break;
-          }
-          ids.set(x, (id = ids.size));
-        }
-        if (m) m[i] = 1;
-        idx[p++] = id;
-      } else if (x === null) m ??= maskUpTo(n, i0, i);
-      else return encodeGathered(src, n, j);
-    }
-    if (dict) {
-      const i = p === idx.length ? idx : idx.slice(0, p);
-      return withMask(m, { k: DICT, d: Array.from(ids.keys()), i: ids.size <= 256 ? new Uint8Array(i) : i });
-    }
+    const dict = encodeDictAt(src, n, j, i0);
+    if (dict) return dict;
   }
   let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
   const texts: string[] = [];
+  const l = u32Scratch(n - i0);
+  let max = 0;
   for (let i = i0; i < n; i++) {
     const x = j < 0 ? src[i] : (src[i] as unknown[])[j];
     if (typeof x === 'string') {
       if (m) m[i] = 1;
+      const len = x.length;
+      if (len > max) max = len;
+      l[texts.length] = len;
       texts.push(x);
     } else if (x === null) m ??= maskUpTo(n, i0, i);
     else return encodeGathered(src, n, j);
   }
-  const l = new Uint32Array(texts.length);
-  for (let i = 0; i < texts.length; i++) l[i] = texts[i]!.length;
-  return withMask(m, { k: TEXT, s: texts.join(''), l });
+  return withMask(m, { k: TEXT, s: texts.join(''), l: narrowed(l, texts.length, max) });
+}
+
+/**
+ * The texts of a column as a table of distinct values and an index per value, or null when that
+ * does not pay (or the column holds other than texts and nulls). Hashing every text into the map
+ * would be the main cost, so each text is first compared with the one before it (runs of a value
+ * are common) and with a small cache of recent texts keyed by length and end characters: about
+ * one text in ten reaches the map.
+ */
+function encodeDictAt(src: readonly unknown[], n: number, j: number, i0: number): Column | null {
+  const limit = Math.min(65536, (n - i0) / DICT_SHARE);
+  let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
+  const ids = new Map<string, number>();
+  const idx = u32Scratch(n - i0);
+  // per column, so no text outlives its batch here (a text may hold a larger one alive)
+  const recentTexts = new Array<string | undefined>(RECENT);
+  const recentIds = new Array<number>(RECENT);
+  let prev: string | undefined;
+  let prevId = 0;
+  let p = 0;
+  for (let i = i0; i < n; i++) {
+    const x = j < 0 ? src[i] : (src[i] as unknown[])[j];
+    if (typeof x === 'string') {
+      if (m) m[i] = 1;
+      if (x === prev) {
+        idx[p++] = prevId;
+        continue;
+      }
+      const len = x.length;
+      const slot = len ? (len * 31 + x.charCodeAt(0) * 7 + x.charCodeAt(len - 1)) & (RECENT - 1) : 0;
+      let id: number | undefined;
+      if (recentTexts[slot] === x) id = recentIds[slot]!;
+      else {
+        id = ids.get(x);
+        if (id === undefined) {
+          const size = ids.size;
+          if (
+            size >= limit ||
+            (p === DICT_EARLY && size * 8 > DICT_EARLY * 7) ||
+            (p === DICT_PROBE && size * 4 > DICT_PROBE * 3)
+          )
+            return null;
+          ids.set(x, (id = size));
+        }
+        recentTexts[slot] = x;
+        recentIds[slot] = id;
+      }
+      idx[p++] = prevId = id;
+      prev = x;
+    } else if (x === null) m ??= maskUpTo(n, i0, i);
+    else return null;
+  }
+  const d = Array.from(ids.keys());
+  // indexes of up to 256 texts in bytes, else in 16 bits (at most 65,536 texts)
+  return withMask(m, {
+    k: DICT,
+    d,
+    i: narrowed(idx, p, Math.max(d.length - 1, 0)) as Uint8Array | Uint16Array,
+  });
 }
 
 /** Arrays, or values of several kinds: gathered into one array first. */
