@@ -164,10 +164,11 @@ const RECENT = 64;
 /** How many first texts are looked at for repeats before any is hashed. */
 const LOOK = 32;
 
-/** The cache slot of a text: by its length and end characters, no hashing. */
+/** The cache slot of a text: by its length, end and middle characters, no hashing. */
 function slotOf(x: string): number {
   const len = x.length;
-  return len ? (len * 31 + x.charCodeAt(0) * 7 + x.charCodeAt(len - 1)) & (RECENT - 1) : 0;
+  if (!len) return 0;
+  return (len * 31 + x.charCodeAt(0) * 7 + x.charCodeAt(len >> 1) * 3 + x.charCodeAt(len - 1)) & (RECENT - 1);
 }
 
 /**

@@ -246,7 +246,11 @@ export function encodeLogParts(r: CommitRecord): LogPart[] {
   const n = Math.max(1, Math.ceil(r.changes.length / PART_CHANGES));
   const parts = new Array<LogPart>(n);
   for (let part = 0; part < n; part++) {
-    const ops = encodeChanges(r.changes, part * PART_CHANGES, Math.min(r.changes.length, (part + 1) * PART_CHANGES));
+    const ops = encodeChanges(
+      r.changes,
+      part * PART_CHANGES,
+      Math.min(r.changes.length, (part + 1) * PART_CHANGES),
+    );
     parts[part] = { seq: r.seq, part, parts: n, origin: r.origin, ops };
   }
   return parts;
