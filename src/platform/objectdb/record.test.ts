@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ejsonPair,
   readRecord,
@@ -104,40 +104,6 @@ describe('record framework', () => {
     ];
     const read = titles.map((Titulo) => readRecord(DocModel, { ...full(), Titulo }).toJson().Titulo);
     expect(read).toEqual(titles);
-  });
-
-  it('stores the same rows where functions cannot be made from text', async () => {
-    // the generated converters and their fallback loops, each in a fresh module
-    const rows = async () => {
-      const rec = await import('./record');
-      const { DocModel: Doc, DocModelJson: Json } = await import('./test-records');
-      const cs = rec.compiledOf(Doc);
-      return [
-        { ...full(), CreatedDate: '2024-01-01T10:00:00' },
-        { ...full(), Owner_Id: 'o', Tag: null, Tags: [], Codigos: [] },
-      ].map((doc) => {
-        const node = rec.cloneNode(cs, Json.fromJson(doc)._values(), false);
-        node[6] = undefined; // a gap: Ativo
-        rec.toStoringInPlace(cs, node);
-        return { row: rec.nodeToRow(cs, node), utc: (node[7] as { isUtc: boolean } | null)?.isUtc };
-      });
-    };
-    vi.resetModules();
-    const generated = await rows();
-    vi.resetModules();
-    vi.stubGlobal('Function', function refused() {
-      throw new EvalError('no functions from text here');
-    });
-    try {
-      expect(await rows()).toEqual(generated);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-    expect(generated[0]!.row[6]).toEqual([Timestamp.parse('2024-01-01T10:00:00').epochMs, 0]);
-    expect(generated.map((g) => [g.row[5], g.utc])).toEqual([
-      [null, true],
-      [null, true],
-    ]);
   });
 
   it.each([

@@ -511,8 +511,6 @@ export function cloneNode(cs: CompiledSchema, src: Node, storing: boolean, keepN
 
 /** Converts a detached node for storing without copying it: timestamps to UTC, gaps to null. */
 export function toStoringInPlace(cs: CompiledSchema, node: Node): Node {
-  const convert = storingConverterOf(cs);
-  if (convert) return convert(node);
   const fields = cs.fields;
   for (let i = 0; i < fields.length; i++) {
     const fs = fields[i]!;
@@ -528,45 +526,6 @@ export function toStoringInPlace(cs: CompiledSchema, node: Node): Node {
     }
   }
   return node;
-}
-
-type StoringConverter = (node: Node) => Node;
-const storingConverters = new WeakMap<CompiledSchema, StoringConverter | null>();
-
-/** `toStoringInPlace` generated per schema, as `nodeToRow` is (see `rowWriterOf`). */
-function storingConverterOf(cs: CompiledSchema): StoringConverter | null {
-  let convert = storingConverters.get(cs);
-  if (convert === undefined) {
-    convert = canGenerateReaders ? makeStoringConverter(cs) : null;
-    storingConverters.set(cs, convert);
-  }
-  return convert;
-}
-
-function makeStoringConverter(cs: CompiledSchema): StoringConverter | null {
-  const lines = cs.fields.map((fs, i) => {
-    const at = `n[${i + 1}]`;
-    const list = fs.kind === 'list' || fs.kind === 'stringList';
-    const gap = `if (v === undefined) ${at} = ${list ? '[]' : 'null'};`;
-    const work = {
-      timestamp: `else if (v !== null && !v.isUtc) ${at} = v.toUtc();`,
-      object: `else if (v !== null) C(T(F[${i}]), v);`,
-      list: `else if (v !== null) { const t = T(F[${i}]); for (const e of v) C(t, e); }`,
-    }[fs.kind as 'timestamp'];
-    return `v = ${at}; ${gap} ${work ?? ''}`;
-  });
-  try {
-    const make = new Function(
-      'F',
-      'T',
-      'C',
-      `"use strict"; return function toStoring(n) { let v; ${lines.join(' ')} return n; };`,
-    ) as (...a: unknown[]) => StoringConverter;
-    return make(cs.fields, resolveTarget, toStoringInPlace);
-  } catch {
-    canGenerateReaders = false;
-    return null;
-  }
 }
 
 /** Checks that a node about to be stored carries every required value. */
@@ -1324,8 +1283,6 @@ export function ejsonPair(ctor: AnyRecordClass): {
 // with the data guards the positions.
 
 export function nodeToRow(cs: CompiledSchema, node: Node): unknown[] {
-  const write = rowWriterOf(cs);
-  if (write) return write(node);
   const fields = cs.fields;
   const out = new Array<unknown>(fields.length);
   for (let i = 0; i < fields.length; i++) {
@@ -1339,87 +1296,42 @@ export function nodeToRow(cs: CompiledSchema, node: Node): unknown[] {
       case 'uuid':
         out[i] = (v as Uuid).toString();
         break;
-      case 'timestamp':
-        out[i] = stampPairOf(fs, v as Timestamp);
+      case 'timestamp': {
+        const memo = fs.stampPair;
+        // by value: every downloaded document parses its own instants
+        if (
+          memo !== null &&
+          (memo.ts === v ||
+            (memo.ts.epochMs === (v as Timestamp).epochMs && memo.ts.micros === (v as Timestamp).micros))
+        )
+          out[i] = memo.pair;
+        else {
+          // Shared by the rows that follow with the same value, and only ever read (freezing
+          // each one cost more than the rest of the row).
+          const pair: readonly number[] = [(v as Timestamp).epochMs, (v as Timestamp).micros];
+          fs.stampPair = { ts: v as Timestamp, pair };
+          out[i] = pair;
+        }
         break;
+      }
       case 'object':
         out[i] = nodeToRow(resolveTarget(fs), v as Node);
         break;
-      case 'list':
-        out[i] = listToRows(fs, v as Node[]);
+      case 'list': {
+        const arr = v as Node[];
+        if (!arr.length) {
+          out[i] = EMPTY;
+          break;
+        }
+        const t = resolveTarget(fs);
+        out[i] = arr.map((n) => nodeToRow(t, n));
         break;
+      }
       default:
         out[i] = v;
     }
   }
   return out;
-}
-
-/** A timestamp's stored pair: shared by the rows that follow with the same instant. */
-function stampPairOf(fs: CompiledField, v: Timestamp): readonly number[] {
-  const memo = fs.stampPair;
-  // by value: every downloaded document parses its own instants
-  if (memo !== null && (memo.ts === v || (memo.ts.epochMs === v.epochMs && memo.ts.micros === v.micros)))
-    return memo.pair;
-  // only ever read (freezing each one cost more than the rest of the row)
-  const pair: readonly number[] = [v.epochMs, v.micros];
-  fs.stampPair = { ts: v, pair };
-  return pair;
-}
-
-function listToRows(fs: CompiledField, arr: Node[]): readonly unknown[] {
-  if (!arr.length) return EMPTY;
-  const t = resolveTarget(fs);
-  const out = new Array<unknown>(arr.length);
-  for (let k = 0; k < arr.length; k++) out[k] = nodeToRow(t, arr[k]!);
-  return out;
-}
-
-type RowWriter = (node: Node) => unknown[];
-const rowWriters = new WeakMap<CompiledSchema, RowWriter | null>();
-
-/**
- * Per schema, `nodeToRow` generated with the positions and kinds written out: every stored row
- * goes through it at each commit, and a loop over the fields with a switch per value cost
- * several times the copy itself. Null where functions cannot be made from text.
- */
-function rowWriterOf(cs: CompiledSchema): RowWriter | null {
-  let writer = rowWriters.get(cs);
-  if (writer === undefined) {
-    writer = canGenerateReaders ? makeRowWriter(cs) : null;
-    rowWriters.set(cs, writer);
-  }
-  return writer;
-}
-
-function makeRowWriter(cs: CompiledSchema): RowWriter | null {
-  const lines = cs.fields.map((fs, i) => {
-    const value = {
-      uuid: 'v.toString()',
-      timestamp: `S(F[${i}], v)`,
-      object: `W(F[${i}], v)`,
-      list: `L(F[${i}], v)`,
-    }[fs.kind as 'uuid'];
-    return `v = n[${i + 1}]; o[${i}] = v === null || v === undefined ? null : ${value ?? 'v'};`;
-  });
-  try {
-    const make = new Function(
-      'F',
-      'S',
-      'W',
-      'L',
-      `"use strict"; return function writeRow(n) { const o = new Array(${cs.fields.length}); let v; ${lines.join(' ')} return o; };`,
-    ) as (...a: unknown[]) => RowWriter;
-    return make(
-      cs.fields,
-      stampPairOf,
-      (fs: CompiledField, v: Node) => nodeToRow(resolveTarget(fs), v),
-      listToRows,
-    );
-  } catch {
-    canGenerateReaders = false;
-    return null;
-  }
 }
 
 const EMPTY: readonly unknown[] = Object.freeze([]);
