@@ -1016,7 +1016,8 @@ const sharedTexts = new Array<string | undefined>(SHARED_TEXTS);
  * The text itself, or an equal one read shortly before. Documents repeat many short texts (codes,
  * groups, units, types) and every parsed document has its own copies; keeping one saves about an
  * eighth of a large store's heap. The cache is keyed by length and three characters, so finding
- * a repeat costs a comparison, not a hash.
+ * a repeat costs a comparison, not a hash. (The column encoder once did this unasked: hashing
+ * every text into its dictionary's map made the engine keep one copy, at several times the cost.)
  */
 function sharedText(v: string): string {
   const len = v.length;

@@ -52,7 +52,7 @@ interface RowBatch {
 type StoredOp =
   readonly ['put', string, RowBatch] | readonly ['delete', string, string[]] | readonly ['clear', string];
 
-export interface LogPart {
+interface LogPart {
   seq: number;
   part: number;
   parts: number;
@@ -242,7 +242,7 @@ export class IndexedDbBackend implements StorageBackend {
 }
 
 /** A commit record as the log parts it is stored in. */
-export function encodeLogParts(r: CommitRecord): LogPart[] {
+function encodeLogParts(r: CommitRecord): LogPart[] {
   const n = Math.max(1, Math.ceil(r.changes.length / PART_CHANGES));
   const parts = new Array<LogPart>(n);
   for (let part = 0; part < n; part++) {
