@@ -93,6 +93,19 @@ describe('record framework', () => {
     check(readRecord(DocModel, doc).toJson());
   });
 
+  it('reads each text as it is, repeated or close to another one', () => {
+    // same length, first, middle and last characters: texts the reader's cache must tell apart
+    const titles = [
+      'abcdefXhijklmnopz',
+      'abcdefYhijklmnopz',
+      'abcdefXhijklmnopz',
+      'a\ud800cdefghijklmnopz',
+      '',
+    ];
+    const read = titles.map((Titulo) => readRecord(DocModel, { ...full(), Titulo }).toJson().Titulo);
+    expect(read).toEqual(titles);
+  });
+
   it.each([
     ['a missing list', (d: JsonObject) => delete d.Codigos, TypeError],
     ['a null list', (d: JsonObject) => (d.Codigos = null), TypeError],

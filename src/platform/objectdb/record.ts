@@ -963,7 +963,7 @@ function readValue(
   switch (fs.kind) {
     case 'string':
       if (typeof raw !== 'string') throw jsonTypeError(pathOf(owner, fs), 'a string', raw);
-      return raw;
+      return sharedText(raw);
     case 'bool':
       if (typeof raw !== 'boolean') throw jsonTypeError(pathOf(owner, fs), 'a boolean', raw);
       return raw;
@@ -1004,6 +1004,31 @@ function readValue(
       });
     }
   }
+}
+
+/** Slots of the cache of recent short texts read from JSON (a power of two). */
+const SHARED_TEXTS = 4096;
+/** Longer texts are seldom repeated (names, descriptions) and dearer to compare. */
+const SHARED_MAX_LENGTH = 64;
+const sharedTexts = new Array<string | undefined>(SHARED_TEXTS);
+
+/**
+ * The text itself, or an equal one read shortly before. Documents repeat many short texts (codes,
+ * groups, units, types) and every parsed document has its own copies; keeping one saves about an
+ * eighth of a large store's heap. The cache is keyed by length and three characters, so finding
+ * a repeat costs a comparison, not a hash. (The column encoder once did this unasked: hashing
+ * every text into its dictionary's map made the engine keep one copy, at several times the cost.)
+ */
+function sharedText(v: string): string {
+  const len = v.length;
+  if (len === 0 || len > SHARED_MAX_LENGTH) return v;
+  const slot =
+    (len * 31 + v.charCodeAt(0) * 7 + v.charCodeAt(len >> 1) * 3 + v.charCodeAt(len - 1)) &
+    (SHARED_TEXTS - 1);
+  const seen = sharedTexts[slot];
+  if (seen === v) return seen;
+  sharedTexts[slot] = v;
+  return v;
 }
 
 /**
@@ -1055,7 +1080,7 @@ function makeJsonReader(cs: CompiledSchema): JsonReader | null {
       int: `typeof v === 'number' && v - v === 0`,
     }[fs.kind as 'string'];
     const value = {
-      string: 'v',
+      string: 'S(v)',
       bool: 'v',
       double: 'v',
       int: 'Math.trunc(v) || 0',
@@ -1081,6 +1106,7 @@ function makeJsonReader(cs: CompiledSchema): JsonReader | null {
       'T',
       'P',
       'H',
+      'S',
       `"use strict"; return function readJson(j, n, w) { let v; ${lines.join(' ')} return true; };`,
     ) as (...a: unknown[]) => JsonReader;
     return make(
@@ -1091,6 +1117,7 @@ function makeJsonReader(cs: CompiledSchema): JsonReader | null {
       Timestamp,
       Object.prototype,
       Object.prototype.hasOwnProperty,
+      sharedText,
     );
   } catch {
     canGenerateReaders = false;

@@ -30,7 +30,7 @@ export type Column =
   | { k: typeof OPT; m: Uint8Array; c: Column }
   | { k: typeof NUM; v: Float64Array }
   | { k: typeof BOOL; v: Uint8Array }
-  | { k: typeof TEXT; s: string; l: Uint32Array }
+  | { k: typeof TEXT; s: string; l: Uint8Array | Uint16Array | Uint32Array }
   | { k: typeof DICT; d: string[]; i: Uint8Array | Uint16Array }
   | { k: typeof TUPLE; w: number; c: Column[] }
   | { k: typeof LIST; l: Uint32Array; c: Column }
@@ -73,19 +73,48 @@ function withMask(m: Uint8Array | null, c: Column): Column {
   return m ? { k: OPT, m, c } : c;
 }
 
+/**
+ * Scratch space for the values, indexes and lengths of the column being encoded, reused from
+ * column to column: only the final arrays are allocated, each a copy of the same type (typed
+ * arrays are dear to allocate, more so when converted). A column is finished before the next
+ * one is encoded, so one buffer of each type is enough.
+ */
+const scratch = {
+  f64: new Float64Array(1024),
+  i32: new Int32Array(1024),
+  u32: new Uint32Array(1024),
+  u16: new Uint16Array(1024),
+  u8: new Uint8Array(1024),
+};
+
+/** The scratch array of a type, at least `n` long. */
+function scratchOf<K extends keyof typeof scratch>(k: K, n: number): (typeof scratch)[K] {
+  const a = scratch[k];
+  if (a.length >= n) return a;
+  const Ctor = a.constructor as new (n: number) => (typeof scratch)[K];
+  return (scratch[k] = new Ctor(Math.max(n, a.length * 2)));
+}
+
 function encodeNumbersAt(src: readonly unknown[], n: number, j: number, i0: number): Column {
   let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
-  const v = new Float64Array(n - i0);
+  const v = scratchOf('f64', n - i0);
+  const v32 = scratchOf('i32', n - i0);
   let p = 0;
+  // Whether all are 32-bit integers is settled on the way (-0 aside), not in a second pass.
+  let ints = true;
   for (let i = i0; i < n; i++) {
     const x = j < 0 ? src[i] : (src[i] as unknown[])[j];
     if (typeof x === 'number') {
       if (m) m[i] = 1;
+      if (ints) {
+        if ((x | 0) === x) v32[p] = x;
+        else ints = false;
+      }
       v[p++] = x;
     } else if (x === null) m ??= maskUpTo(n, i0, i);
     else return encodeGathered(src, n, j);
   }
-  return withMask(m, encodeNumbers(p === v.length ? v : v.slice(0, p)));
+  return withMask(m, encodeNumbers(v, v32, p, ints));
 }
 
 function encodeBoolsAt(src: readonly unknown[], n: number, j: number, i0: number): Column {
@@ -103,78 +132,153 @@ function encodeBoolsAt(src: readonly unknown[], n: number, j: number, i0: number
   return withMask(m, { k: BOOL, v: p === v.length ? v : v.slice(0, p) });
 }
 
-function isInt32(x: number): boolean {
-  return (x | 0) === x && (x !== 0 || 1 / x > 0);
-}
+const isNegZero = (x: number) => x === 0 && 1 / x < 0;
 
-/** The narrowest exact form of a column of numbers. */
-function encodeNumbers(v: Float64Array): Column {
-  const n = v.length;
+/**
+ * The narrowest exact form of the first `n` numbers of `v` (scratch space: copied out when kept).
+ * `ints` says they are all 32-bit integers, -0 aside, and in `v32` too.
+ */
+function encodeNumbers(v: Float64Array, v32: Int32Array, n: number, ints: boolean): Column {
   const a = v[0]!;
   const d = n > 1 ? v[1]! - a : 0;
-  if (Number.isSafeInteger(a) && Number.isSafeInteger(d) && (a !== 0 || 1 / a > 0)) {
+  if (Number.isSafeInteger(a) && Number.isSafeInteger(d) && !isNegZero(a)) {
     let step = true;
-    for (let i = 1; i < n && step; i++) step = v[i] === a + i * d && (v[i] !== 0 || 1 / v[i]! > 0);
+    for (let i = 1; i < n && step; i++) step = v[i] === a + i * d && !isNegZero(v[i]!);
     if (step && Number.isSafeInteger(a + (n - 1) * d)) return { k: STEP, n, a, d };
   }
-  let ints = true;
-  for (let i = 0; i < n && ints; i++) ints = isInt32(v[i]!);
-  return ints ? { k: INT, v: new Int32Array(v) } : { k: NUM, v };
+  if (ints) {
+    // -0 passes the integer test and must stay a double
+    for (let i = 0; i < n && ints; i++) ints = !isNegZero(v[i]!);
+  }
+  return ints ? { k: INT, v: v32.slice(0, n) } : { k: NUM, v: v.slice(0, n) };
 }
 
 /** A dictionary pays while a column holds at most one distinct text in this many. */
 const DICT_SHARE = 4;
 /** Fewer texts than this are not worth a dictionary. */
 const DICT_MIN = 16;
-/** Past this many texts, a column with nearly as many distinct ones (keys, names) gives up early. */
+/** Past this many texts, a column with more than 3 in 4 distinct gives up on the dictionary. */
 const DICT_PROBE = 256;
+/** Slots of the cache of recent texts that spares most look-ups their hashing (a power of two). */
+const RECENT = 64;
+/** How many first texts are looked at for repeats before any is hashed. */
+const LOOK = 32;
+
+/** The cache slot of a text: by its length, end and middle characters, no hashing. */
+function slotOf(x: string): number {
+  const len = x.length;
+  if (!len) return 0;
+  return (len * 31 + x.charCodeAt(0) * 7 + x.charCodeAt(len >> 1) * 3 + x.charCodeAt(len - 1)) & (RECENT - 1);
+}
 
 /**
  * Texts as a dictionary, or end to end. Decoded texts of 13 characters or more are then slices
  * of the joined string and keep it alive: at most the size of that batch's texts, until reload.
  */
 function encodeStringsAt(src: readonly unknown[], n: number, j: number, i0: number): Column {
-  if (n - i0 >= DICT_MIN) {
-    const limit = Math.min(65536, (n - i0) / DICT_SHARE);
-    let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
-    const ids = new Map<string, number>();
-    const idx = new Uint16Array(n - i0);
-    let p = 0;
-    let dict = true;
-    for (let i = i0; i < n; i++) {
-      const x = j < 0 ? src[i] : (src[i] as unknown[])[j];
-      if (typeof x === 'string') {
-        let id = ids.get(x);
-        if (id === undefined) {
-          if (ids.size >= limit || (p === DICT_PROBE && ids.size * 4 > DICT_PROBE * 3)) {
-            dict = false;
-            break;
-          }
-          ids.set(x, (id = ids.size));
-        }
-        if (m) m[i] = 1;
-        idx[p++] = id;
-      } else if (x === null) m ??= maskUpTo(n, i0, i);
-      else return encodeGathered(src, n, j);
-    }
-    if (dict) {
-      const i = p === idx.length ? idx : idx.slice(0, p);
-      return withMask(m, { k: DICT, d: Array.from(ids.keys()), i: ids.size <= 256 ? new Uint8Array(i) : i });
-    }
+  if (n - i0 >= DICT_MIN && mayRepeat(src, n, j, i0)) {
+    const dict = encodeDictAt(src, n, j, i0);
+    if (dict) return dict;
   }
   let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
   const texts: string[] = [];
+  // lengths in bytes until one is longer than 255
+  let l8: Uint8Array | null = scratchOf('u8', n - i0);
+  let l32 = scratch.u32;
   for (let i = i0; i < n; i++) {
     const x = j < 0 ? src[i] : (src[i] as unknown[])[j];
     if (typeof x === 'string') {
       if (m) m[i] = 1;
+      const len = x.length;
+      const p = texts.length;
+      if (l8 === null) l32[p] = len;
+      else if (len <= 0xff) l8[p] = len;
+      else {
+        l32 = scratchOf('u32', n - i0);
+        for (let k = 0; k < p; k++) l32[k] = l8[k]!;
+        l32[p] = len;
+        l8 = null;
+      }
       texts.push(x);
     } else if (x === null) m ??= maskUpTo(n, i0, i);
     else return encodeGathered(src, n, j);
   }
-  const l = new Uint32Array(texts.length);
-  for (let i = 0; i < texts.length; i++) l[i] = texts[i]!.length;
+  const l = l8 ? l8.slice(0, texts.length) : l32.slice(0, texts.length);
   return withMask(m, { k: TEXT, s: texts.join(''), l });
+}
+
+/**
+ * Whether the first texts of a column repeat at all (each compared with the one before it and a
+ * small cache, no hashing): keys, checksums and names go end to end without a look-up each.
+ */
+function mayRepeat(src: readonly unknown[], n: number, j: number, i0: number): boolean {
+  const recent = new Array<string | undefined>(RECENT);
+  let prev: unknown;
+  let seen = 0;
+  let repeats = 0;
+  for (let i = i0; i < n && seen < LOOK; i++) {
+    const x = j < 0 ? src[i] : (src[i] as unknown[])[j];
+    if (typeof x !== 'string') continue;
+    seen++;
+    const slot = slotOf(x);
+    if (x === prev || recent[slot] === x) repeats++;
+    else recent[slot] = x;
+    prev = x;
+  }
+  return seen < LOOK || repeats * 8 >= LOOK;
+}
+
+/**
+ * The texts of a column as a table of distinct values and an index per value, or null when that
+ * does not pay (or the column holds other than texts and nulls). Hashing every text into the map
+ * would be the main cost, so each text is first compared with the one before it (runs of a value
+ * are common) and with a small cache of recent texts: about one text in ten reaches the map.
+ */
+function encodeDictAt(src: readonly unknown[], n: number, j: number, i0: number): Column | null {
+  const limit = Math.min(65536, (n - i0) / DICT_SHARE);
+  let m: Uint8Array | null = i0 ? new Uint8Array(n) : null;
+  const ids = new Map<string, number>();
+  // indexes of up to 256 texts in bytes, else in 16 bits (at most 65,536 texts)
+  let idx8: Uint8Array | null = scratchOf('u8', n - i0);
+  let idx16 = scratch.u16;
+  // per column, so no text outlives its batch here (a text may hold a larger one alive)
+  const recentTexts = new Array<string | undefined>(RECENT);
+  const recentIds = new Array<number>(RECENT);
+  let prev: string | undefined;
+  let id = 0;
+  let p = 0;
+  for (let i = i0; i < n; i++) {
+    const x = j < 0 ? src[i] : (src[i] as unknown[])[j];
+    if (typeof x === 'string') {
+      if (m) m[i] = 1;
+      if (x !== prev) {
+        const slot = slotOf(x);
+        if (recentTexts[slot] === x) id = recentIds[slot]!;
+        else {
+          const known = ids.get(x);
+          if (known !== undefined) id = known;
+          else {
+            id = ids.size;
+            if (id >= limit || (p === DICT_PROBE && id * 4 > DICT_PROBE * 3)) return null;
+            ids.set(x, id);
+            if (id === 0x100 && idx8) {
+              idx16 = scratchOf('u16', n - i0);
+              for (let k = 0; k < p; k++) idx16[k] = idx8[k]!;
+              idx8 = null;
+            }
+          }
+          recentTexts[slot] = x;
+          recentIds[slot] = id;
+        }
+        prev = x;
+      }
+      if (idx8) idx8[p++] = id;
+      else idx16[p++] = id;
+    } else if (x === null) m ??= maskUpTo(n, i0, i);
+    else return null;
+  }
+  const i = idx8 ? idx8.slice(0, p) : idx16.slice(0, p);
+  return withMask(m, { k: DICT, d: Array.from(ids.keys()), i });
 }
 
 /** Arrays, or values of several kinds: gathered into one array first. */

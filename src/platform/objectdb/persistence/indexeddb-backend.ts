@@ -195,17 +195,7 @@ export class IndexedDbBackend implements StorageBackend {
     const store = tx.objectStore('log');
     const complete = done(tx);
     try {
-      for (const r of records) {
-        const n = Math.max(1, Math.ceil(r.changes.length / PART_CHANGES));
-        for (let part = 0; part < n; part++) {
-          const ops = encodeChanges(
-            r.changes,
-            part * PART_CHANGES,
-            Math.min(r.changes.length, (part + 1) * PART_CHANGES),
-          );
-          store.put({ seq: r.seq, part, parts: n, origin: r.origin, ops } satisfies LogPart);
-        }
-      }
+      for (const r of records) for (const part of encodeLogParts(r)) store.put(part);
     } catch (e) {
       // A value that cannot be stored: none of the batch may commit, or a later record would
       // follow a missing one.
@@ -249,6 +239,21 @@ export class IndexedDbBackend implements StorageBackend {
     this.releaseLock?.();
     this.releaseLock = null;
   }
+}
+
+/** A commit record as the log parts it is stored in. */
+function encodeLogParts(r: CommitRecord): LogPart[] {
+  const n = Math.max(1, Math.ceil(r.changes.length / PART_CHANGES));
+  const parts = new Array<LogPart>(n);
+  for (let part = 0; part < n; part++) {
+    const ops = encodeChanges(
+      r.changes,
+      part * PART_CHANGES,
+      Math.min(r.changes.length, (part + 1) * PART_CHANGES),
+    );
+    parts[part] = { seq: r.seq, part, parts: n, origin: r.origin, ops };
+  }
+  return parts;
 }
 
 /** Keys, sequence numbers and rows at `at`, `at + 1` and `at + 2` of `n` tuples. */
