@@ -7,6 +7,7 @@
  */
 import { Uuid } from '../values/uuid';
 import { Timestamp } from '../values/timestamp';
+import { textSlot } from '../values/text-slot';
 import { FrozenObjectError, InvalidatedObjectError, InvalidDocumentError } from './errors';
 import type { ObjectSchema, PropertySchema, PropertyType } from './schema';
 
@@ -1022,9 +1023,7 @@ const sharedTexts = new Array<string | undefined>(SHARED_TEXTS);
 function sharedText(v: string): string {
   const len = v.length;
   if (len === 0 || len > SHARED_MAX_LENGTH) return v;
-  const slot =
-    (len * 31 + v.charCodeAt(0) * 7 + v.charCodeAt(len >> 1) * 3 + v.charCodeAt(len - 1)) &
-    (SHARED_TEXTS - 1);
+  const slot = textSlot(v, SHARED_TEXTS);
   const seen = sharedTexts[slot];
   if (seen === v) return seen;
   sharedTexts[slot] = v;

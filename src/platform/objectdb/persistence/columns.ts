@@ -8,6 +8,7 @@
  * further into columns, lists of varying lengths as lengths plus their elements. Anything else is
  * kept as it is, so every value round-trips exactly.
  */
+import { textSlot } from '../../values/text-slot';
 
 /** Encoded column kinds, stored as these numbers. */
 const RAW = 0; // values kept as they are (mixed kinds, objects)
@@ -164,12 +165,7 @@ const RECENT = 64;
 /** How many first texts are looked at for repeats before any is hashed. */
 const LOOK = 32;
 
-/** The cache slot of a text: by its length, end and middle characters, no hashing. */
-function slotOf(x: string): number {
-  const len = x.length;
-  if (!len) return 0;
-  return (len * 31 + x.charCodeAt(0) * 7 + x.charCodeAt(len >> 1) * 3 + x.charCodeAt(len - 1)) & (RECENT - 1);
-}
+const slotOf = (x: string) => textSlot(x, RECENT);
 
 /**
  * Texts as a dictionary, or end to end. Decoded texts of 13 characters or more are then slices
