@@ -429,3 +429,32 @@ describe('query language', () => {
     expect(db.all(CondModel).isEmpty()).toBe(false);
   });
 });
+
+describe('refined queries', () => {
+  const path = 'query-refined';
+  let rdb: ObjectDb;
+  beforeAll(async () => {
+    await ObjectDb.load({ path, schemas: SCHEMAS, indexes: { Doc: ['Titulo', 'Codigos'] } });
+    rdb = ObjectDb.open({ path, schemas: SCHEMAS });
+    rdb.write(() => {
+      rdb.add(new DocModel(idOf(1), 'a', { Codigos: ['x'] } as never));
+      rdb.add(new DocModel(idOf(2), 'a', { Codigos: ['k1'] } as never));
+      rdb.add(new DocModel(idOf(3), 'b', { Codigos: ['k2'] } as never));
+    });
+  });
+  afterAll(() => ObjectDb.unload(path));
+
+  // A DISTINCT keeps the first row of each value; a refinement after it sees only those rows.
+  it.each([
+    ['DISTINCT, then a condition only a dropped row meets', 'Titulo == $0 DISTINCT(Titulo)', ['a'], 'k1', []],
+    ['DISTINCT, then a condition the kept row meets', 'Titulo == $0 DISTINCT(Titulo)', ['a'], 'x', [1]],
+    ['DISTINCT over all, then a dropped row', 'TRUEPREDICATE DISTINCT(Titulo)', [], 'k1', []],
+    ['no DISTINCT', 'Titulo == $0', ['a'], 'k1', [2]],
+    ['SORT, then a condition', 'TRUEPREDICATE SORT(Titulo DESC)', [], 'k1', [2]],
+  ] as const)('%s: the rows, their count and emptiness agree', (_name, text, args, code, expected) => {
+    const refined = () => rdb.query(DocModel, text, ...args).filtered('Codigos CONTAINS $0', code);
+    expect(refined().isEmpty()).toBe(expected.length === 0);
+    expect(refined().map((o) => labelOf(o.id))).toEqual(expected);
+    expect(refined().length).toBe(expected.length);
+  });
+});

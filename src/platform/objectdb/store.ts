@@ -506,6 +506,13 @@ export class Collection {
   /** Whether any row matches, stopping at the first. */
   any(bounds: readonly BoundQuery[]): boolean {
     if (!bounds.length) return this.rows.size > 0;
+    // A DISTINCT before a refinement drops rows the refinement is then asked about, so testing
+    // each row against every predicate would answer for rows the chain never keeps.
+    for (let i = 0; i < bounds.length - 1; i++) {
+      if (bounds[i]!.parsed.modifiers.some((m) => m.kind === 'distinct')) {
+        return this.evaluate(bounds).length > 0;
+      }
+    }
     // When the only change since the indexes were last brought up to date is rows added, the
     // indexes still hold exactly the other rows and the new rows are looked at as they are: an
     // emptiness probe after a bulk insert (a cleanup that finds nothing) indexes nothing first.

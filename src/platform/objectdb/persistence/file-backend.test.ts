@@ -43,6 +43,30 @@ async function restart(): Promise<{ backend: FileBackend; seqs: number[] }> {
 }
 
 describe('file persistence', () => {
+  it.each([
+    ['from the log', 1],
+    ['from a compacted snapshot', 1_100],
+  ])('reads a double stored as -0 back as -0 %s, at the top and inside lists', async (_name, commits) => {
+    let db = await reopen();
+    const id = Uuid.v4();
+    db.write(() =>
+      db.add(
+        new DocModel(id, 'neg', {
+          Valor: -0,
+          Tags: [new TagModel({ Peso: -0 }), new TagModel({ Peso: 0 })],
+        } as never),
+      ),
+    );
+    for (let i = 1; i < commits; i++)
+      db.write(() => db.add(new DocModel(Uuid.v4(), `D${i}`, { Valor: 0 } as never)));
+    await db.flush();
+    db = await reopen();
+    const back = db.find(DocModel, id)!;
+    expect(Object.is(back.Valor, -0)).toBe(true);
+    expect(back.Tags.toArray().map((t) => Object.is(t.Peso, -0))).toEqual([true, false]);
+    expect(db.query(DocModel, 'Titulo == $0', 'D1').first()?.Valor ?? 0).toBe(0);
+  });
+
   it('keeps appending while a compaction runs, and a reload after it has everything', async () => {
     let db = await reopen();
     const backend = db.store.backend as FileBackend;

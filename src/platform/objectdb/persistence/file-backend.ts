@@ -16,6 +16,44 @@ import type { Chunk, CommitRecord, LoadedData, Meta, StorageBackend } from './ba
 
 const RECORD_START = '{"seq":';
 
+function hasNegativeZero(v: unknown): boolean {
+  if (typeof v === 'number') return v === 0 && 1 / v < 0;
+  if (v === null || typeof v !== 'object') return false;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) if (hasNegativeZero(v[i])) return true;
+    return false;
+  }
+  for (const k in v) if (hasNegativeZero((v as Record<string, unknown>)[k])) return true;
+  return false;
+}
+
+/** JSON text as JSON.stringify writes it, but with -0 written as `-0`, which JSON.parse reads back. */
+function writeKeepingNegativeZero(value: unknown): string | undefined {
+  const v =
+    value !== null &&
+    typeof value === 'object' &&
+    typeof (value as { toJSON?: unknown }).toJSON === 'function'
+      ? (value as { toJSON(): unknown }).toJSON()
+      : value;
+  if (typeof v === 'number') return v === 0 && 1 / v < 0 ? '-0' : JSON.stringify(v);
+  if (v === null || typeof v !== 'object') return JSON.stringify(v);
+  if (Array.isArray(v)) return `[${v.map((x) => writeKeepingNegativeZero(x) ?? 'null').join(',')}]`;
+  const parts: string[] = [];
+  for (const [k, x] of Object.entries(v)) {
+    const t = writeKeepingNegativeZero(x);
+    if (t !== undefined) parts.push(`${JSON.stringify(k)}:${t}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
+/**
+ * A stored double may be -0 (only integers are normalised), and JSON.stringify writes it as `0`:
+ * the rare value holding one takes the slower writer, every other the native one.
+ */
+function toJsonLine(v: CommitRecord | Chunk): string {
+  return hasNegativeZero(v) ? writeKeepingNegativeZero(v)! : JSON.stringify(v);
+}
+
 function asRecord(value: unknown): CommitRecord | null {
   const r = value as CommitRecord | null;
   return r !== null && typeof r === 'object' && typeof r.seq === 'number' && Array.isArray(r.changes)
@@ -143,7 +181,7 @@ export class FileBackend implements StorageBackend {
     // A torn or mended line is rewritten as whole records, so the next append starts on a line
     // of its own.
     if (!active.clean) {
-      logText = active.records.map((r) => JSON.stringify(r) + '\n').join('');
+      logText = active.records.map((r) => toJsonLine(r) + '\n').join('');
       await this.writeAtomic('log.jsonl', logText);
     }
     this.goodLength = Buffer.byteLength(logText);
@@ -165,7 +203,7 @@ export class FileBackend implements StorageBackend {
 
   async append(records: CommitRecord[]): Promise<void> {
     if (!records.length) return;
-    const text = records.map((r) => JSON.stringify(r)).join('\n') + '\n';
+    const text = records.map(toJsonLine).join('\n') + '\n';
     const h = await fs.open(this.file('log.jsonl'), 'a');
     try {
       if (this.suspect) {
@@ -226,7 +264,7 @@ export class FileBackend implements StorageBackend {
     const tmp = this.file(`${name}.tmp`);
     const h = await fs.open(tmp, 'w');
     try {
-      for await (const c of chunks) await h.write(JSON.stringify(c) + '\n');
+      for await (const c of chunks) await h.write(toJsonLine(c) + '\n');
       await h.sync();
     } finally {
       await h.close();
