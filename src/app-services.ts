@@ -98,6 +98,13 @@ function logProviderError(message: string, stackTrace: string, ownerId: string):
   void LoggerInsights.logError(model);
 }
 
+/** A screen that failed to draw: sent with the telemetry, under the signed-in seller when known. */
+export function logScreenError(error: unknown, componentStack: string): void {
+  const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const stack = [error instanceof Error ? error.stack : undefined, componentStack].filter(Boolean).join('\n');
+  logProviderError(message, stack, VendedorIdSingleton._instance.vendedorId ?? '');
+}
+
 /**
  * The database facade as the shell builds it: the signed-in user's `AuthProvider` (so token
  * expiry refreshes through the one process-wide single flight that holds the refresh token), the

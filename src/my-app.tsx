@@ -14,12 +14,20 @@ import type { ProviderTree } from '@/platform/ui/provider-tree';
 import { ShellState } from './app-providers';
 import { THEME_PROVIDER } from '@/providers/tokens';
 import { appRoutes } from './app-routes';
-import { appShellHooks } from './app-services';
+import { appShellHooks, logScreenError } from './app-services';
+import { Erro } from '@/shared/erro';
+import type { ScreenFaults } from '@/platform/ui/screen-boundary';
 import { callbackRoutePath } from './features/login/auth-callback-page';
 import { CustomUpgradeAlert } from './custom-upgrader-alert';
 import { CustomUpgraderMessages } from './custom-upgrader-messages';
 import { Upgrader } from './upgrader';
 import { appVersion } from '@/platform/device/app-version';
+
+/** A page, or a page's body, that fails to draw shows the error with a retry and is logged. */
+export const appScreenFaults: ScreenFaults = {
+  fallback: (retry) => <Erro onRefresh={retry} />,
+  report: logScreenError,
+};
 
 /** Follows the theme provider: the app's theme is its current theme data. */
 function ThemedRoot({ tree, children }: { tree: ProviderTree; children?: ReactNode }) {
@@ -91,6 +99,7 @@ export function MyApp({
             history={history}
             pageBackground={pageBackground}
             pageOverlay={<ConnectivityIndicator />}
+            screenFaults={appScreenFaults}
           />
         </ProviderScope>
       </CustomUpgradeAlert>

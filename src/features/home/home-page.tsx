@@ -124,18 +124,22 @@ export function HomePage() {
   return (
     <PageScaffold
       appBar={
-        <CustomAppBar
-          leading={
-            <ActionIcon
-              variant="transparent"
-              size="lg"
-              aria-label="Menu"
-              onClick={() => setDrawerAberto(true)}
-            >
-              <MenuIcon color="#fff" />
-            </ActionIcon>
-          }
-        />
+        <>
+          <CustomAppBar
+            leading={
+              <ActionIcon
+                variant="transparent"
+                size="lg"
+                aria-label="Menu"
+                onClick={() => setDrawerAberto(true)}
+              >
+                <MenuIcon color="#fff" />
+              </ActionIcon>
+            }
+          />
+          {/* with the bar, outside the body: a body that fails to draw leaves the menu working */}
+          <DrawerMenu items={menuItems} opened={drawerAberto} onClose={() => setDrawerAberto(false)} />
+        </>
       }
     >
       <div data-screen="home" data-corpo={corpo} style={{ padding: 15, overscrollBehavior: 'none' }}>
@@ -151,7 +155,6 @@ export function HomePage() {
           <HomeConteudo home={home} menuItems={menuItems} abrirFiltro={abrirFiltro} />
         )}
       </div>
-      <DrawerMenu items={menuItems} opened={drawerAberto} onClose={() => setDrawerAberto(false)} />
     </PageScaffold>
   );
 }

@@ -22,6 +22,7 @@ import {
 import { OverlayState } from './overlay';
 import { ProviderTree, type ProviderToken } from './provider-tree';
 import { ProviderTreeContext } from './provider-scope';
+import { ScreenBoundary, ScreenFaultsContext, type ScreenFaults } from './screen-boundary';
 
 interface RouteScope {
   readonly route: Route<any>;
@@ -82,6 +83,8 @@ export interface NavigatorHostProps {
   pageBackground?: string;
   /** Laid over every page and dialog at the top centre, 8 below the status area (the connection badge). */
   pageOverlay?: ReactNode;
+  /** What a page that fails to draw shows, and where that is reported; without it a fault propagates. */
+  screenFaults?: ScreenFaults;
 }
 
 const noTree = new ProviderTree([]);
@@ -92,7 +95,7 @@ const noTree = new ProviderTree([]);
  * progress overlay.
  */
 export function NavigatorHost(props: NavigatorHostProps) {
-  const { navigatorKey, routes, history = null, pageBackground, pageOverlay } = props;
+  const { navigatorKey, routes, history = null, pageBackground, pageOverlay, screenFaults = null } = props;
   const tree = useContext(ProviderTreeContext) ?? noTree;
   const treeRef = useRef(tree);
   treeRef.current = tree;
@@ -139,7 +142,7 @@ export function NavigatorHost(props: NavigatorHostProps) {
   while (topPage > 0 && stack[topPage]!.kind !== 'page') topPage--;
 
   return (
-    <>
+    <ScreenFaultsContext.Provider value={screenFaults}>
       {stack.map((route, index) => (
         <RouteScopeContext.Provider key={route.id} value={{ route, context }}>
           <div
@@ -154,7 +157,9 @@ export function NavigatorHost(props: NavigatorHostProps) {
               background: route.kind === 'page' ? pageBackground : undefined,
             }}
           >
-            <RouteView route={route} />
+            <ScreenBoundary>
+              <RouteView route={route} />
+            </ScreenBoundary>
           </div>
         </RouteScopeContext.Provider>
       ))}
@@ -179,6 +184,6 @@ export function NavigatorHost(props: NavigatorHostProps) {
           {pageOverlay}
         </div>
       ) : null}
-    </>
+    </ScreenFaultsContext.Provider>
   );
 }
