@@ -13,6 +13,7 @@ import { Precision } from '../../src/core/extensions/precision';
 import { EmpresaEnum } from '../../src/models/empresa-enum';
 import { lerMoeda, textoMoeda } from '../../src/features/cotacao/produto-entrada';
 import { editorNoNode, linhasETotais } from './lib/cotacao-no-node';
+import { backOffice } from './lib/back-office';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../test-results/screenshots');
 const ANA = {
@@ -155,7 +156,7 @@ async function toast(page: Page, text: string): Promise<void> {
 
 journey(
   'new quotation offline: client, payment, a product of multiple 6, a discount, saved as Local',
-  async ({ page, context, baseUrl }) => {
+  async ({ page, context, baseUrl, standIns }) => {
     await signIn(page, baseUrl);
     const c = cliente(ANA.vendedorId, (x) => ativo(x) && x.Regiao !== 'BA' && x.Regiao !== 'SP');
     const p = produto(c, 6);
@@ -277,6 +278,7 @@ journey(
     await onRoute(page, '/_cotacoes').waitFor();
 
     // Online again: the server takes it; reopened, the saved freight stands; converted.
+    await backOffice(standIns, true);
     await context.setOffline(false);
     await waitUntil(
       async () => {
@@ -310,6 +312,7 @@ journey(
     const convertida = (await abrirGuardadas(page)).and(page.locator(`[data-cotacao-guardada="${id}"]`));
     assert.equal(await convertida.getAttribute('data-solicitar-confirmacao'), 'true');
     assert.equal(JSON.parse((await convertida.getAttribute('data-linhas'))!)[0].quantidade, 12);
+    await backOffice(standIns, false);
   },
 );
 
