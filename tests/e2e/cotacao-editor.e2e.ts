@@ -14,6 +14,8 @@ import { EmpresaEnum } from '../../src/models/empresa-enum';
 import { lerMoeda, textoMoeda } from '../../src/features/cotacao/produto-entrada';
 import { editorNoNode, linhasETotais } from './lib/cotacao-no-node';
 import { backOffice } from './lib/back-office';
+import type { RegisteredSyncStandIn } from '../../server/sync';
+import { escolher } from './lib/escolher';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../test-results/screenshots');
 const ANA = {
@@ -70,29 +72,6 @@ async function novaCotacao(page: Page): Promise<void> {
   await onRoute(page, '/cotacao').waitFor();
   await page.getByRole('button', { name: 'Nova cotação' }).click();
   await page.locator('[data-screen="nova-cotacao"]').waitFor({ timeout: 15_000 });
-}
-
-/** Types into a type-ahead field and picks the suggestion holding `option` (polls until synced). */
-async function escolher(
-  page: Page,
-  placeholder: string,
-  typed: string,
-  option: string | RegExp,
-  nth = 0,
-): Promise<void> {
-  const field = current(page).getByPlaceholder(placeholder).nth(nth);
-  await waitUntil(
-    async () => {
-      await field.fill('');
-      await field.fill(typed);
-      const o = current(page).getByRole('option').filter({ hasText: option }).first();
-      await o.waitFor({ timeout: 1500 });
-      await o.click();
-      return true;
-    },
-    `the suggestion ${String(option)}`,
-    { timeoutMs: 30_000, intervalMs: 200 },
-  );
 }
 
 /** A client of the representative's by state and tax code, in the seed. */
@@ -278,7 +257,7 @@ journey(
     await onRoute(page, '/_cotacoes').waitFor();
 
     // Online again: the server takes it; reopened, the saved freight stands; converted.
-    await backOffice(standIns, true);
+    await backOffice(standIns, true, { stepMs: 300 });
     await context.setOffline(false);
     await waitUntil(
       async () => {
@@ -312,6 +291,13 @@ journey(
     const convertida = (await abrirGuardadas(page)).and(page.locator(`[data-cotacao-guardada="${id}"]`));
     assert.equal(await convertida.getAttribute('data-solicitar-confirmacao'), 'true');
     assert.equal(JSON.parse((await convertida.getAttribute('data-linhas'))!)[0].quantidade, 12);
+    // The back office makes its order before the next journey begins.
+    const servidor = (standIns!.byName['sync'] as RegisteredSyncStandIn).server;
+    await waitUntil(
+      () => servidor.docs('Cotacao').find((d) => d['_id'] === id)?.['Status'] === 'Faturado',
+      'the order invoiced',
+      { timeoutMs: 20_000, intervalMs: 200 },
+    );
     await backOffice(standIns, false);
   },
 );

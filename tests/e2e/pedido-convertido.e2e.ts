@@ -12,6 +12,7 @@ import { test } from './lib/registry';
 import { DEMO, signIn } from './lib/sign-in';
 import { settle, waitUntil } from './lib/wait';
 import { backOffice } from './lib/back-office';
+import { escolher } from './lib/escolher';
 import { buildSeed, DEMO_REPRESENTATIVES, type SeedDocument } from '../../server/seed';
 import { EmpresaEnum } from '../../src/models/empresa-enum';
 
@@ -28,23 +29,6 @@ async function shot(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: path.join(SHOTS, `pedido-convertido-${name}-${width}.png`) });
   }
   await page.setViewportSize({ width: 1024, height: 768 });
-}
-
-/** Types into a type-ahead field and picks the suggestion holding `option` (polls until synced). */
-async function escolher(page: Page, placeholder: string, typed: string, option: string, nth = 0) {
-  const field = current(page).getByPlaceholder(placeholder).nth(nth);
-  await waitUntil(
-    async () => {
-      await field.fill('');
-      await field.fill(typed);
-      const o = current(page).getByRole('option').filter({ hasText: option }).first();
-      await o.waitFor({ timeout: 1500 });
-      await o.click();
-      return true;
-    },
-    `the suggestion ${option}`,
-    { timeoutMs: 30_000, intervalMs: 200 },
-  );
 }
 
 /** An active client of Ana's with a tax code, and a list price of its group and company. */
