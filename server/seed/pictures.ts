@@ -49,12 +49,14 @@ function day(iso: unknown): string {
 function produto(descricao: string, numero: string, categoria: string, colour: Rgb): Uint8Array {
   const [w, h] = PICTURE_SIZES.produto;
   const p = new Picture(w, h, [colour, WHITE, INK, shade(colour, 0.7)]);
-  p.fill(0, 0, w, 60, 3);
-  p.centred(20, wrap(categoria, 16).slice(0, 1), 3, 1);
-  const lines = wrap(descricao, 16).slice(0, 4);
-  p.centred(150 - (lines.length * 36) / 2 + 6, lines, 3, 1);
-  p.fill(16, 240, w - 32, 64, 1);
-  p.centred(258, [`CÓD. ${code(numero)}`], 4, 2);
+  p.fill(0, 0, w, 56, 3);
+  p.centred(18, wrap(categoria, 16).slice(0, 1), 3, 1);
+  // Description and code stay in the middle, which a wide tile still shows when it crops the square.
+  const lines = wrap(descricao, 16).slice(0, 3);
+  const top = 166 - (lines.length * 36 + 52) / 2;
+  p.centred(top + 6, lines, 3, 1);
+  p.fill(28, top + lines.length * 36 + 8, w - 56, 44, 1);
+  p.centred(top + lines.length * 36 + 20, [`CÓD. ${code(numero)}`], 3, 2);
   return p.png();
 }
 
