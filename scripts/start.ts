@@ -21,7 +21,9 @@ function seedSizeFrom(argv: readonly string[], setting: string | undefined): 'sm
 }
 
 const seedSize = seedSizeFrom(process.argv.slice(2), process.env.SORVANTIS_SEED);
-const standIns = await startStandIns({ ports: 'dev', seedSize });
+// The demo back office answers pushed quotations; SORVANTIS_BACK_OFFICE=off leaves them as pushed.
+const backOffice = process.env.SORVANTIS_BACK_OFFICE !== 'off';
+const standIns = await startStandIns({ ports: 'dev', seedSize, backOffice });
 const vite = await createServer({
   configFile: path.join(ROOT, 'vite.config.ts'),
   root: ROOT,
@@ -29,7 +31,7 @@ const vite = await createServer({
 });
 await vite.listen();
 
-console.log(`\nSorvantis is running (${seedSize} seed):`);
+console.log(`\nSorvantis is running (${seedSize} seed, back office ${backOffice ? 'on' : 'off'}):`);
 console.log(`  app         http://127.0.0.1:${devPorts.app}/`);
 for (const [name, s] of Object.entries(standIns.byName)) console.log(`  ${name.padEnd(11)} ${s.url}`);
 console.log(

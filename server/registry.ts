@@ -19,6 +19,8 @@ export interface StandInContext {
   seedSize: 'small' | 'large';
   /** Where the app under test runs when it is not on its development port ("http://127.0.0.1:PORT"). */
   appOrigin?: string;
+  /** The sync stand-in answers pushed quotations as the back office would (`npm start`; off in tests). */
+  backOffice?: boolean;
 }
 
 export interface StandInDefinition {
@@ -52,6 +54,7 @@ export async function startStandIns(
     ports?: 'dev' | 'free';
     seedSize?: 'small' | 'large';
     appOrigin?: string;
+    backOffice?: boolean;
   } = {},
 ): Promise<RunningStandIns> {
   const wanted = new Set(options.names ?? [...definitions.keys()]);
@@ -76,6 +79,7 @@ export async function startStandIns(
         peers: { ...started },
         seedSize: options.seedSize ?? 'small',
         appOrigin: options.appOrigin,
+        backOffice: options.backOffice ?? false,
       });
     }
   } catch (e) {

@@ -16,7 +16,10 @@ const SEEDED = [
   '/categorias/bebidas.png',
 ];
 
-/** The folders the demo seed's records point into: every image there exists. */
+/**
+ * The folders the demo seed's records point into: every image there exists. The seed's own
+ * pictures are put in when the seed is built; this placeholder answers for the rest.
+ */
 const SEED_FOLDERS = /^\/(campanhas|produtos|categorias|fachadas)\/[^/]+\.(png|jpe?g)$/;
 
 /**
@@ -56,6 +59,13 @@ export function startImages(port: number) {
       hits,
       dropped,
       load,
+      /** Serves these files from now on, by address path. */
+      putAll(pictures: ReadonlyMap<string, Uint8Array>) {
+        for (const [path, bytes] of pictures) {
+          removed.delete(path);
+          files.set(path, bytes);
+        }
+      },
       put(path: string, bytes: Uint8Array) {
         removed.delete(path);
         files.set(path, bytes);
@@ -67,3 +77,5 @@ export function startImages(port: number) {
     };
   });
 }
+
+export type ImagesStandIn = Awaited<ReturnType<typeof startImages>>;

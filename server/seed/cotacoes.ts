@@ -39,6 +39,36 @@ const STATUSES: ReadonlyArray<[status: string, tipo: 'Cotacao' | 'Pedido']> = [
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
+/** The back office's numbers of the quotation with serial `serial` (the seed's and the demo back office's). */
+export function numerosCotacao(serial: number) {
+  return {
+    CodigoSAP: String(3000000 + serial),
+    CodigoPedidoSAP: String(4000000 + serial),
+    CodigoQuorin: `Q${String(serial).padStart(7, '0')}`,
+  };
+}
+
+/** The serial a quotation code of `numerosCotacao` carries; null for any other code. */
+export function serialDoCodigoQuorin(codigo: unknown): number | null {
+  const m = typeof codigo === 'string' ? /^Q(\d{1,12})$/.exec(codigo) : null;
+  return m ? Number(m[1]) : null;
+}
+
+/** The numbers of sub-quotation `s` of that quotation: its codes, its sales order and its documents. */
+export function numerosSubCotacao(serial: number, s: number) {
+  const n = serial * 10 + s;
+  const codigoSAP = String(2000000 + n);
+  return {
+    CodigoSAP: codigoSAP,
+    CodigoPedidoSAP: String(4000000 + n),
+    OrdemVenda: `OV${codigoSAP}`,
+    NumeroRemessa: String(80000000 + n),
+    NumeroTransporte: String(60000000 + n),
+    NumeroDocumentoFaturamento: 90000000 + n,
+    NumeroNf: 100000 + n,
+  };
+}
+
 /** A pt-BR number text with two decimals, as `DescontoTotal` stores it. */
 const ptBr = (x: number) => x.toFixed(2).replace('.', ',');
 
@@ -168,7 +198,7 @@ function cotacao(
         ),
     );
     total += valor;
-    const codigoSAP = String(2000000 + serial * 10 + s);
+    const numeros = numerosSubCotacao(serial, s);
     // Shipments of an order: all lines when invoiced, the first ones when partly invoiced.
     const remessas: RemessaModel[] = [];
     if (faturado || status === 'AguardandoFaturamento') {
@@ -180,7 +210,7 @@ function cotacao(
       parte.forEach((l, k) => {
         remessas.push(
           new RemessaModel({
-            NumeroRemessa: String(80000000 + serial * 10 + s),
+            NumeroRemessa: numeros.NumeroRemessa,
             NumeroItemRemessa: 10 * (k + 1),
             StatusRemessa: 'C',
             DescricaoStatusRemessa: 'Concluída',
@@ -188,13 +218,13 @@ function cotacao(
             Quantidade: l.Quantidade,
             DataCriacao: cal.day(dia),
             HoraCriacaoRemessa: '09:30:00',
-            NumeroTransporte: faturado ? String(60000000 + serial * 10 + s) : null,
+            NumeroTransporte: faturado ? numeros.NumeroTransporte : null,
             StatusTransporte: faturado ? 'C' : 'A',
             DescricaoStatusTransporte: faturado ? 'Em trânsito' : 'Aguardando transporte',
             DataCriacaoTransporte: faturado ? cal.day(dia) : null,
             HoraTransporte: faturado ? '14:00:00' : null,
-            NumeroDocumentoFaturamento: faturado ? 90000000 + serial * 10 + s : null,
-            NumeroNf: faturado ? 100000 + serial * 10 + s : null,
+            NumeroDocumentoFaturamento: faturado ? numeros.NumeroDocumentoFaturamento : null,
+            NumeroNf: faturado ? numeros.NumeroNf : null,
             StatusFaturamento: faturado ? 'C' : null,
             DescricaoStatusFaturamento: faturado ? 'Faturado' : null,
             DataFaturamento: faturado ? cal.day(dia) : null,
@@ -214,11 +244,11 @@ function cotacao(
       });
     }
     return new SubCotacaoModel({
-      CodigoSAP: codigoSAP,
-      CodigoPedidoSAP: pedido ? String(4000000 + serial * 10 + s) : null,
+      CodigoSAP: numeros.CodigoSAP,
+      CodigoPedidoSAP: pedido ? numeros.CodigoPedidoSAP : null,
       ValorLiquido: valor,
       Empresa: empresa,
-      OrdemVenda: pedido ? `OV${codigoSAP}` : null,
+      OrdemVenda: pedido ? numeros.OrdemVenda : null,
       Status: status,
       MontanteComissao: round2(valor * 0.03),
       PercentualComissao: 3,
@@ -229,6 +259,7 @@ function cotacao(
     });
   });
 
+  const codigos = numerosCotacao(serial);
   const aguardando = status === 'EmAnalise' || status === 'ForaPolitica';
   const reprovado = status === 'Reprovado' || status === 'PedidoReprovado';
   const aprovadores =
@@ -266,9 +297,9 @@ function cotacao(
     CreatedDate: created,
     // Every seventh was made in the back office and stays out of the representative's lists.
     Origem: serial % 7 === 0 ? 'SAP' : 'App',
-    CodigoSAP: String(3000000 + serial),
-    CodigoPedidoSAP: pedido ? String(4000000 + serial) : null,
-    CodigoQuorin: `Q${String(serial).padStart(7, '0')}`,
+    CodigoSAP: codigos.CodigoSAP,
+    CodigoPedidoSAP: pedido ? codigos.CodigoPedidoSAP : null,
+    CodigoQuorin: codigos.CodigoQuorin,
     DataInicio: created,
     DataFim: cal.endOfDay(-ageDays + 7),
     CodigoSAPCliente: client.codigoSAP,

@@ -10,6 +10,8 @@ import { startSyncStandIn, type SyncStandIn } from './stand-in';
 import { configureSha256Hex } from '@/app-sync';
 import { nodeSha256Hex } from './node-digest';
 import { API_SCOPE, type IdentityStandIn } from '../identity/identity-stand-in';
+import type { ImagesStandIn } from '../images/images-stand-in';
+import { seedPictures } from '../seed/pictures';
 
 export { startSyncStandIn } from './stand-in';
 export type { SyncStandIn, SyncStandInOptions, SyncSeed } from './stand-in';
@@ -48,14 +50,17 @@ registerStandIn({
           apiScope: API_SCOPE,
         })
       : refuseAll;
+    const images = ctx.peers['images'] as ImagesStandIn | undefined;
+    const seed = buildSeed({ size: ctx.seedSize, imageBaseUrl: images?.url });
+    // the pictures the seed's records name, drawn from those records
+    images?.putAll(seedPictures(seed));
     const standIn = await startSyncStandIn({
-      seed: buildSeed({ size: ctx.seedSize, imageBaseUrl: ctx.peers['images']?.url }),
+      seed,
       identity: verifier,
       apiKey: process.env['SYNC_API_KEY'] ?? DEV_SYNC_API_KEY,
       port: ctx.port,
     });
-    // as the back office does: a quotation pushed as "Local" comes back "Sincronizado"
-    standIn.backOffice(true, { delayMs: 3000 });
+    if (ctx.backOffice) standIn.backOffice(true);
     const running: RegisteredSyncStandIn = {
       name: 'sync',
       url: standIn.url,

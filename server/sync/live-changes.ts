@@ -7,6 +7,7 @@ import type { Socket } from 'socket.io';
 import type { JsonObject } from '@/platform/objectdb';
 import { FULL_DOWNLOAD_ORDER } from '@/records';
 import type { ChangeLogEntry, SyncStore } from './sync-store';
+import { createBackOffice, type BackOfficeTimings } from './back-office';
 
 export type EchoMode = 'none' | 'others' | 'all';
 
@@ -42,8 +43,12 @@ export interface LiveChangeKnobs {
   resync(collection: string): void;
   /** The next `window` outgoing events of that name go out in a seeded shuffled order. */
   reorder(event: string, opts?: { window?: number; seed?: number }): void;
-  /** A pushed "Cotacao" with `Status` "Local" becomes "Sincronizado" `delayMs` later. */
-  backOffice(on?: boolean, opts?: { delayMs?: number }): void;
+  /**
+   * The demo back office: `delayMs` after a "Cotacao" is pushed as "Local" it becomes
+   * "Sincronizado", or, pushed with the order request, an order that gets its shipment and then
+   * its invoice `stepMs` apart. Off drops the steps not yet run.
+   */
+  backOffice(on?: boolean, opts?: Partial<BackOfficeTimings>): void;
   /** The cursors of every session of that device id. */
   cursors(deviceId: string): Record<string, number>;
 }
@@ -69,8 +74,7 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
   const allCursors = cursors;
   let echoMode: EchoMode = 'others';
   const resyncNext = new Set<string>();
-  let backOffice: { delayMs: number } | null = null;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const backOffice = createBackOffice(store, ctx.change);
   /** Per device, recent emissions with the cursor they replaced (for the rewind on a drop). */
   const emitted = new Map<string, Array<{ at: number; collection: string; prev: number | undefined }>>();
   let reorder: {
@@ -160,23 +164,6 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
     else if (!reachable(conn, e)) advance(conn, e);
   };
 
-  const scheduleBackOffice = (e: ChangeLogEntry) => {
-    if (
-      !backOffice ||
-      e.sourceDevice === null ||
-      e.collection !== 'Cotacao' ||
-      e.document?.['Status'] !== 'Local'
-    )
-      return;
-    const t = setTimeout(() => {
-      timers.delete(t);
-      const current = store.collections.get('Cotacao')?.get(e.id);
-      if (current && current['Status'] === 'Local')
-        ctx.change('Cotacao', 'update', { ...current, Status: 'Sincronizado' });
-    }, backOffice.delayMs);
-    timers.add(t);
-  };
-
   const api = {
     /** A download's snapshot: the device holds that collection up to the log head. */
     onSnapshot(conn: LiveConnection, collection: string): void {
@@ -196,7 +183,7 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
         if (!conn.subscribed?.includes(e.collection) || !conn.socket.connected) continue;
         deliver(conn, e);
       }
-      scheduleBackOffice(e);
+      backOffice.onChange(e);
     },
 
     /** After "SubscribeChanges": first what the device missed since its cursors, then live. */
@@ -297,9 +284,7 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
         // an unfilled window still goes out
         reorder.timer = setTimeout(flushReorder, 500);
       },
-      backOffice: (on = true, opts: { delayMs?: number } = {}) => {
-        backOffice = on ? { delayMs: opts.delayMs ?? 3000 } : null;
-      },
+      backOffice: (on = true, opts: Partial<BackOfficeTimings> = {}) => backOffice.configure(on, opts),
       cursors: (deviceId: string) => {
         const out: Record<string, number> = {};
         for (const [session, m] of allCursors)
@@ -309,8 +294,7 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
     } satisfies LiveChangeKnobs,
 
     close(): void {
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
+      backOffice.close();
       if (reorder) clearTimeout(reorder.timer);
       reorder = null;
     },

@@ -122,7 +122,12 @@ describe('live changes against the stand-in', () => {
     standIn.backOffice(true, { delayMs: 50 });
     const rig = await online();
     const q = CotacaoModelJson.fromJson(
-      cotacaoDocumento({ _id: Uuid.v4().toString(), Owner_Id: SELLER_A.id, Status: 'Local' }),
+      cotacaoDocumento({
+        _id: Uuid.v4().toString(),
+        Owner_Id: SELLER_A.id,
+        Status: 'Local',
+        SolicitarConfirmacao: false,
+      }),
     );
     local(rig, () => rig.realm.database.add(q));
     const id = q.id.toString();

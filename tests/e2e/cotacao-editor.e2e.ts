@@ -13,6 +13,9 @@ import { Precision } from '../../src/core/extensions/precision';
 import { EmpresaEnum } from '../../src/models/empresa-enum';
 import { lerMoeda, textoMoeda } from '../../src/features/cotacao/produto-entrada';
 import { editorNoNode, linhasETotais } from './lib/cotacao-no-node';
+import { backOffice } from './lib/back-office';
+import type { RegisteredSyncStandIn } from '../../server/sync';
+import { escolher } from './lib/escolher';
 
 const SHOTS = path.resolve(import.meta.dirname, '../../test-results/screenshots');
 const ANA = {
@@ -69,29 +72,6 @@ async function novaCotacao(page: Page): Promise<void> {
   await onRoute(page, '/cotacao').waitFor();
   await page.getByRole('button', { name: 'Nova cotação' }).click();
   await page.locator('[data-screen="nova-cotacao"]').waitFor({ timeout: 15_000 });
-}
-
-/** Types into a type-ahead field and picks the suggestion holding `option` (polls until synced). */
-async function escolher(
-  page: Page,
-  placeholder: string,
-  typed: string,
-  option: string | RegExp,
-  nth = 0,
-): Promise<void> {
-  const field = current(page).getByPlaceholder(placeholder).nth(nth);
-  await waitUntil(
-    async () => {
-      await field.fill('');
-      await field.fill(typed);
-      const o = current(page).getByRole('option').filter({ hasText: option }).first();
-      await o.waitFor({ timeout: 1500 });
-      await o.click();
-      return true;
-    },
-    `the suggestion ${String(option)}`,
-    { timeoutMs: 30_000, intervalMs: 200 },
-  );
 }
 
 /** A client of the representative's by state and tax code, in the seed. */
@@ -155,7 +135,7 @@ async function toast(page: Page, text: string): Promise<void> {
 
 journey(
   'new quotation offline: client, payment, a product of multiple 6, a discount, saved as Local',
-  async ({ page, context, baseUrl }) => {
+  async ({ page, context, baseUrl, standIns }) => {
     await signIn(page, baseUrl);
     const c = cliente(ANA.vendedorId, (x) => ativo(x) && x.Regiao !== 'BA' && x.Regiao !== 'SP');
     const p = produto(c, 6);
@@ -277,6 +257,7 @@ journey(
     await onRoute(page, '/_cotacoes').waitFor();
 
     // Online again: the server takes it; reopened, the saved freight stands; converted.
+    await backOffice(standIns, true, { stepMs: 300 });
     await context.setOffline(false);
     await waitUntil(
       async () => {
@@ -310,6 +291,14 @@ journey(
     const convertida = (await abrirGuardadas(page)).and(page.locator(`[data-cotacao-guardada="${id}"]`));
     assert.equal(await convertida.getAttribute('data-solicitar-confirmacao'), 'true');
     assert.equal(JSON.parse((await convertida.getAttribute('data-linhas'))!)[0].quantidade, 12);
+    // The back office makes its order before the next journey begins.
+    const servidor = (standIns!.byName['sync'] as RegisteredSyncStandIn).server;
+    await waitUntil(
+      () => servidor.docs('Cotacao').find((d) => d['_id'] === id)?.['Status'] === 'Faturado',
+      'the order invoiced',
+      { timeoutMs: 20_000, intervalMs: 200 },
+    );
+    await backOffice(standIns, false);
   },
 );
 
