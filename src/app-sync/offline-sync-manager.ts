@@ -499,7 +499,8 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
       this.log('Error in OfflineSyncManager._syncImmediately: ', e);
       return;
     }
-    const dataUpdatedAt = id ? { [id]: Timestamp.now().toUtc().toIsoString() } : null;
+    // dated by its capture, as the replay dates it: the server judges both sends of it alike
+    const dataUpdatedAt = id ? { [id]: sent.time } : null;
     void this.send(
       collection,
       row.changeType as ChangeWord,

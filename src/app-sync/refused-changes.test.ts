@@ -200,19 +200,23 @@ describe('an offline edit and the back office’s change of the same quotation',
     expect(serverDoc('Cliente', created.id.toString())!['RazaoSocial']).toBe('Criada sem conexão');
     expect(serverDoc('Cliente', gone!['_id'] as string)).toBeNull();
 
-    // an update whose acknowledgement is lost goes again from the queue, dated at its capture,
-    // before the time the server took from its first push: the same document, so no conflict
+    // Two successive updates whose acknowledgements are lost go again from the queue in one
+    // batch: the first copy is older than the second, which the server already took from the
+    // device itself. That is no conflict.
     standIn.echo('all');
-    standIn.drop('SyncDataResponse', { times: 1, when: (p: any) => p && 'status' in p });
+    standIn.drop('SyncDataResponse', { times: 2, when: (p: any) => p && 'status' in p });
     const id = kept!['_id'] as string;
-    db.write(() => (db.find(ClienteModel, id)!.RazaoSocial = 'Editada duas vezes enviada'));
-    await until(() => pushesOf(standIn, id).length === 1, 'the push');
-    await sleep(sm.timings.pushAckTimeoutMs + 50);
-    expect(pendingRows(rig)).toBe(1);
+    for (const [n, text] of ['Primeira edição', 'Segunda edição'].entries()) {
+      db.write(() => (db.find(ClienteModel, id)!.RazaoSocial = text));
+      await until(() => pushesOf(standIn, id).length === n + 1, 'the push');
+      await sleep(sm.timings.pushAckTimeoutMs + 50);
+    }
+    expect(pendingRows(rig)).toBe(2);
     await sm.live.offlineSyncManager.syncPendingChanges();
     expect(pendingRows(rig)).toBe(0);
-    expect(pushesOf(standIn, id)).toHaveLength(2);
-    expect(serverDoc('Cliente', id)!['RazaoSocial']).toBe('Editada duas vezes enviada');
+    expect(pushesOf(standIn, id)).toHaveLength(3);
+    expect(serverDoc('Cliente', id)!['RazaoSocial']).toBe('Segunda edição');
+    expect(deviceDoc(rig, 'Cliente', id)!['RazaoSocial']).toBe('Segunda edição');
     expect(notices).toEqual([]);
     expect(errorLogs(rig)).toEqual([]);
   });
