@@ -149,6 +149,12 @@ function docIdOf(row: { jsonData: string }): string | null {
   }
 }
 
+/** The latest of the rows of one document. */
+function lastRowOf(rows: readonly QueuedRow[], id: string): QueuedRow | undefined {
+  for (let i = rows.length - 1; i >= 0; i--) if (docIdOf(rows[i]!) === id) return rows[i];
+  return undefined;
+}
+
 /** A replay batch's message: the decoded documents in row order; for updates, each id's row time. */
 function batchPayload(
   rows: readonly QueuedRow[],
@@ -621,7 +627,7 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
       const n = (this.refusedReplays.get(key) ?? 0) + 1;
       this.refusedReplays.set(key, n);
       if (n !== REFUSED_REPLAYS_BEFORE_NOTICE) continue;
-      const row = rows.findLast((r) => docIdOf(r) === id);
+      const row = lastRowOf(rows, id);
       this.log(`❌ ${collection} ${id} refused by the server on ${n} replays in a row; kept queued`);
       if (row) this.tell('refused', collection, row);
     }
@@ -650,7 +656,7 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
       this.log(
         `Stale change refused by the server: ${collection} ${id} was changed there after this device's edit; the local change was dropped`,
       );
-      const row = sent.findLast((r) => docIdOf(r) === id);
+      const row = lastRowOf(sent, id);
       if (row) this.tell('stale', collection, row);
     }
     this.onStaleDropped(collection, [...stale]);
