@@ -14,6 +14,7 @@ import { configureInternetProbe, hasRealInternet } from '@/core/connectivity/int
 import { CepService } from '@/shared/cep/cep-service';
 import { GlobalProgressService } from '@/core/components/global-progress-service';
 import { globalDialogService } from '@/core/components/global-dialog-service';
+import { ToastComponent } from '@/core/components/toast-component';
 import { ImageStorage } from '@/core/storage/image-storage';
 import { TaskRepository } from '@/repositories/task-repository';
 import { TaskModel } from '@/models/task-model';
@@ -146,6 +147,7 @@ export function createMongoDbServiceProvider(
     background: new BackgroundService({ taskRepository: tasks }),
     connectivity: deviceConnectivity,
     telemetry: { logError: logProviderError },
+    toast: { showError: (m) => ToastComponent.showError(m) },
     signOut,
     businessSchemas: BUSINESS_RECORD_CLASSES,
     engine: {

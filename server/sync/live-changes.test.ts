@@ -149,6 +149,45 @@ describe('deltas and cursors', () => {
     expect(await deltas(a, { Cliente: OWNER_FILTER })).toEqual([]);
   });
 
+  it.each(['SubscribeChanges', 'SyncDeltas'] as const)(
+    'a server change that the device’s own later push replaced does not come back to it (%s)',
+    async (way) => {
+      const deviceid = Uuid.v4().toString();
+      const first = await device(deviceid);
+      await download(first, 'Cliente', OWNER_FILTER);
+      first.disconnect();
+      const [mine, other] = standIn.docs('Cliente').filter((d) => d['Owner_Id'] === SELLER_A.id);
+      // while the device is away the office changes two clients; the device's own edit of the
+      // first, made afterwards, reaches the server when it returns
+      standIn.change('Cliente', 'update', { ...mine, NomeFantasia: `Do escritório (${way})` });
+      standIn.change('Cliente', 'update', { ...other, NomeFantasia: `Também do escritório (${way})` });
+      const s = await device(deviceid);
+      const ack = next(s, 'SyncDataResponse');
+      s.emit('SyncData', {
+        collection: 'Cliente',
+        data: [{ ...mine, NomeFantasia: 'Do aparelho, depois' }],
+        changeEventType: 'update',
+        dataUpdatedAt: { [mine!['_id'] as string]: new Date(Date.now() + 1000).toISOString() },
+      });
+      expect((await ack).status).toBe('success');
+      let seen: unknown[];
+      if (way === 'SyncDeltas') {
+        const [item] = await deltas(s, { Cliente: OWNER_FILTER });
+        seen = item.updatesAndInserts.map((e: any) => e.collectionData.NomeFantasia);
+      } else {
+        seen = [];
+        s.on('ChangeEvent', (e) => seen.push(e.data.collectionData.NomeFantasia));
+        s.emit('SubscribeChanges', {
+          subscribedCollections: ['Cliente'],
+          collectionsFilters: { Cliente: OWNER_FILTER },
+        });
+        await sleep(60);
+      }
+      expect(seen).toEqual([`Também do escritório (${way})`]);
+      s.disconnect();
+    },
+  );
+
   it('a reordered window of events reaches the device shuffled, once each', async () => {
     const s = await device();
     await download(s, 'Produto');

@@ -190,11 +190,17 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
     onSubscribe(conn: LiveConnection): void {
       const names = new Set(conn.subscribed ?? []);
       const m = deviceCursors(conn.session);
-      for (const e of store.changeLog) {
-        if (!names.has(e.collection)) continue;
-        const cur = m.get(e.collection);
-        if (cur === undefined || e.seq <= cur) continue;
-        deliver(conn, e);
+      const missed = store.changeLog.filter((e) => {
+        const cur = names.has(e.collection) ? m.get(e.collection) : undefined;
+        return cur !== undefined && e.seq > cur;
+      });
+      // A document's latest entry stands for its earlier ones: a change the device's own push
+      // has since replaced must not reach it after that push.
+      const latest = new Map<string, number>();
+      for (const e of missed) latest.set(`${e.collection}\u0000${e.id}`, e.seq);
+      for (const e of missed) {
+        if (latest.get(`${e.collection}\u0000${e.id}`) === e.seq) deliver(conn, e);
+        else advance(conn, e);
       }
     },
 
@@ -240,13 +246,18 @@ export function attachLiveChanges(ctx: LiveChangesContext) {
         }
         const latest = new Map<string, { created: boolean; last: ChangeLogEntry }>();
         for (const e of store.changeLog) {
-          if (e.seq <= cur || e.collection !== collection || !reachable(conn, e)) continue;
+          if (e.seq <= cur || e.collection !== collection || !entryInScope(conn, e)) continue;
           const seen = latest.get(e.id);
           latest.delete(e.id); // re-inserted below, so the map keeps the order of last changes
-          latest.set(e.id, { created: seen ? seen.created : e.op === 'insert', last: e });
+          latest.set(e.id, {
+            created: seen ? seen.created : e.op === 'insert' && reachable(conn, e),
+            last: e,
+          });
         }
         const entries: unknown[] = [];
         for (const [id, { created, last }] of latest) {
+          // the device's own push is the document's latest state: it holds it already
+          if (!reachable(conn, last)) continue;
           if (last.op === 'delete') {
             // Sent even for a document created in the window: after a rewind the device may
             // hold it, and a deletion of an unknown id is harmless.

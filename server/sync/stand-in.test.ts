@@ -4,6 +4,8 @@ import { Uuid } from '@/platform/values/uuid';
 import { computeCollectionChecksum } from '@/app-sync';
 import { chunksOf, startSyncStandIn, type SyncStandIn } from './stand-in';
 import { SELLER_A, SELLER_B, testIssuer, testSeed, type TestIssuer } from './fixtures.test-kit';
+import { CotacaoModelJson } from '@/features/cotacao/models';
+import { cotacaoDocumento } from '@/features/cotacao/models/cotacao.test-kit';
 
 const API_KEY = 'test-api-key';
 let standIn: SyncStandIn;
@@ -437,3 +439,126 @@ describe('sync stand-in: pushes it reads strictly', () => {
     s.disconnect();
   });
 });
+
+describe('sync stand-in: updates older than the stored document’s last change', () => {
+  type Push = {
+    op: 'insert' | 'update' | 'delete';
+    doc: 'edited' | 'same' | 'none';
+    at: number | 'text' | null;
+  };
+  const iso = (ms: number) => new Date(ms).toISOString();
+  // times relative to the back office's change of the document (ms)
+  it.each<[string, Push, { status: string; stored: 'server' | 'pushed' | 'gone'; logged: boolean }]>([
+    [
+      'an offline edit made before it',
+      { op: 'update', doc: 'edited', at: -60_000 },
+      { status: 'error', stored: 'server', logged: false },
+    ],
+    [
+      'an edit made after it',
+      { op: 'update', doc: 'edited', at: 60_000 },
+      { status: 'success', stored: 'pushed', logged: true },
+    ],
+    [
+      'an older copy identical to the stored one',
+      { op: 'update', doc: 'same', at: -60_000 },
+      { status: 'success', stored: 'server', logged: false },
+    ],
+    [
+      'an insertion carrying an older time',
+      { op: 'insert', doc: 'edited', at: -60_000 },
+      { status: 'success', stored: 'pushed', logged: true },
+    ],
+    [
+      'an undated insertion',
+      { op: 'insert', doc: 'edited', at: null },
+      { status: 'success', stored: 'pushed', logged: true },
+    ],
+    [
+      'a deletion carrying an older time',
+      { op: 'delete', doc: 'none', at: -60_000 },
+      { status: 'success', stored: 'gone', logged: true },
+    ],
+    [
+      'an update whose time is not a time',
+      { op: 'update', doc: 'edited', at: 'text' },
+      { status: 'error', stored: 'server', logged: false },
+    ],
+  ])('%s', async (_name, push, expected) => {
+    const s = connect({ token: await tokenFor(SELLER_A.codigoSap) });
+    await opened(s);
+    const id = Uuid.v4().toString();
+    const original = cotacaoDocumento({ _id: id, Owner_Id: SELLER_A.id, Status: 'Sincronizado' });
+    standIn.change('Cotacao', 'insert', original);
+    const convertida = { ...serverCotacao(id), TipoCotacao: 'Pedido', Status: 'AguardandoFaturamento' };
+    const changedAt = Date.now();
+    standIn.change('Cotacao', 'update', convertida);
+    const server = serverCotacao(id);
+    const edited = { ...server, TipoCotacao: 'Cotacao', Status: 'Local', Observacao: 'Editada sem conexão' };
+    const doc = push.doc === 'none' ? { _id: id } : push.doc === 'same' ? server : edited;
+    const at = push.at === null ? null : { [id]: push.at === 'text' ? 'ontem' : iso(changedAt + push.at) };
+    const entries = standIn.store.changeLog.length;
+    const ack = await ask(
+      s,
+      'SyncData',
+      { collection: 'Cotacao', data: [doc], changeEventType: push.op, dataUpdatedAt: at },
+      'SyncDataResponse',
+    );
+    expect(ack.status).toBe(expected.status);
+    if (expected.status === 'success') expect(ack.idsSynced).toEqual([id]);
+    else expect(ack.idsSynced).toEqual([]);
+    if (push.at === -60_000 && expected.status === 'error') expect(ack.message).toBe(`stale: ${id}`);
+    const stored = serverCotacao(id);
+    if (expected.stored === 'gone') expect(stored).toBeUndefined();
+    else expect(stored).toEqual(expected.stored === 'server' ? server : standInForm(edited));
+    expect(standIn.store.changeLog.length > entries).toBe(expected.logged);
+    s.disconnect();
+  });
+
+  it('refuses only the stale ids of a batch, names each once, and keeps judging by the last accepted time', async () => {
+    const s = connect({ token: await tokenFor(SELLER_A.codigoSap) });
+    await opened(s);
+    const [a, b, c] = [Uuid.v4().toString(), Uuid.v4().toString(), Uuid.v4().toString()];
+    for (const id of [a, b])
+      standIn.change('Cotacao', 'insert', cotacaoDocumento({ _id: id, Owner_Id: SELLER_A.id }));
+    const t0 = Date.now();
+    const edit = (id: string, text: string) => ({
+      ...(serverCotacao(id) ?? cotacaoDocumento({ _id: id, Owner_Id: SELLER_A.id })),
+      Observacao: text,
+    });
+    const update = (data: unknown[], times: Record<string, string>) =>
+      ask(
+        s,
+        'SyncData',
+        { collection: 'Cotacao', data, changeEventType: 'update', dataUpdatedAt: times },
+        'SyncDataResponse',
+      );
+    // a: two successive offline edits, both older; b: edited after; c: not stored yet, so never stale
+    const ack = await update([edit(a, 'v1'), edit(a, 'v2'), edit(b, 'depois'), edit(c, 'nova')], {
+      [a]: iso(t0 - 5000),
+      [b]: iso(t0 + 5000),
+      [c]: iso(t0 - 5000),
+    });
+    expect(ack).toEqual({ status: 'error', idsSynced: [b, c], message: `stale: ${a}` });
+    expect(serverCotacao(a)!['Observacao']).not.toBe('v2');
+    // the device's own accepted push is now b's last change: its copy sent again is no conflict,
+    // a different copy dated before it is
+    expect(await update([edit(b, 'depois')], { [b]: iso(t0 + 1000) })).toMatchObject({
+      status: 'success',
+      idsSynced: [b],
+    });
+    expect(await update([edit(b, 'antes')], { [b]: iso(t0 + 1000) })).toMatchObject({
+      status: 'error',
+      message: `stale: ${b}`,
+    });
+    expect(await update([edit(b, 'ainda depois')], { [b]: iso(t0 + 9000) })).toMatchObject({
+      status: 'success',
+    });
+    expect(serverCotacao(b)!['Observacao']).toBe('ainda depois');
+    s.disconnect();
+  });
+});
+
+const serverCotacao = (id: string) => standIn.docs('Cotacao').find((d) => d['_id'] === id);
+/** A document as the stand-in stores it (read and written by the record code). */
+const standInForm = (doc: Record<string, unknown>) => CotacaoModelJson.fromJson(doc).toJson();

@@ -10,6 +10,7 @@ import express from 'express';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { JsonObject } from '@/platform/objectdb';
 import { Uuid } from '@/platform/values/uuid';
+import { Timestamp } from '@/platform/values/timestamp';
 import {
   canonicalIdOrNull,
   HashGenerator,
@@ -359,16 +360,43 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   }
 
   // ------------------------------------------------------------------ pushes
+  /**
+   * The push's "dataUpdatedAt" by canonical id. An entry that is not a time is kept as null, so
+   * that the update it dates is refused rather than taken as undated.
+   */
+  function pushTimes(value: unknown): Map<string, Timestamp | null> {
+    const times = new Map<string, Timestamp | null>();
+    if (value === null || value === undefined) return times;
+    if (!isJsonObject(value)) {
+      violations.push(`SyncData push: "dataUpdatedAt" is not an object: ${describePayload(value)}`);
+      return times;
+    }
+    for (const [key, text] of Object.entries(value)) {
+      const id = canonicalIdOrNull(key);
+      if (!id) continue;
+      let at: Timestamp | null = null;
+      try {
+        at = typeof text === 'string' ? Timestamp.parse(text).toUtc() : null;
+      } catch {
+        // left null: refused below
+      }
+      times.set(id, at);
+    }
+    return times;
+  }
+
   function push(conn: Connection, payload: Record<string, unknown>): void {
     const collection = payload['collection'] as string;
     const op = payload['changeEventType'];
     const data = payload['data'] as unknown[];
     const accepted: string[] = [];
+    const stale: string[] = [];
     let reason: string | null = null;
     if (!PUSHED_COLLECTIONS.includes(collection) || (op !== 'insert' && op !== 'update' && op !== 'delete')) {
       violations.push(`SyncData push: refused collection or change word ${collection}/${String(op)}`);
       reason = 'refused';
     } else {
+      const times = pushTimes(payload['dataUpdatedAt']);
       for (const raw of data) {
         try {
           if (!isJsonObject(raw)) throw new TypeError('document is not an object');
@@ -397,11 +425,22 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
             const doc = normalise(collection, raw as JsonObject);
             if (!inScope(conn, collection)(doc))
               throw new Error('Owner_Id does not match the signed-in representative');
+            const at = times.get(id);
+            if (at === null) throw new Error(`"dataUpdatedAt" of ${id} is not a time`);
             if (
               !before ||
               HashGenerator.generateSha256Hash(before) !== HashGenerator.generateSha256Hash(doc)
             ) {
+              // An update made before the stored document's last change would undo that change:
+              // refused for this id. Insertions are taken in arrival order.
+              const last = before ? store.changedAt(collection, id) : null;
+              if (op === 'update' && at && last && at.isBefore(last)) {
+                if (!stale.includes(id)) stale.push(id);
+                continue;
+              }
               store.put(collection, doc);
+              // an undated insertion leaves the time unknown, so it never makes later updates stale
+              if (at) store.markChanged(collection, id, at);
               live.publish(
                 store.log({
                   collection,
@@ -420,6 +459,9 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
         }
       }
     }
+    // a copy refused as stale is refused whatever other copies of it in the batch did
+    const acceptedIds = accepted.filter((id) => !stale.includes(id));
+    if (stale.length > 0) reason = `stale: ${stale.join(',')}`;
     let status = reason ? 'error' : 'success';
     if (ackWord && ackWord.times > 0) {
       ackWord.times--;
@@ -427,7 +469,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
     }
     const ack: Record<string, unknown> = { status };
     if (ackNoIds > 0) ackNoIds--;
-    else ack['idsSynced'] = accepted;
+    else ack['idsSynced'] = acceptedIds;
     if (reason) ack['message'] = reason;
     out(conn.socket, 'SyncDataResponse', ack);
   }
@@ -731,6 +773,8 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
         document = normalise(collection, doc);
         id = document['_id'] as string;
         store.put(collection, document);
+        // what a later, older edit of a device must not undo
+        store.markChanged(collection, id, Timestamp.now().toUtc());
         owner = canonicalIdOrNull(document['Owner_Id']);
       }
       live.publish(store.log({ collection, id, op, document, owner, sourceDevice: null }));

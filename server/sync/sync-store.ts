@@ -2,7 +2,7 @@
  * The stand-in's state, kept apart from its connections so that a restart given the same store
  * keeps documents, per-device lists and records.
  */
-import type { JsonObject } from '@/platform/objectdb';
+import type { JsonObject, Timestamp } from '@/platform/objectdb';
 import { computeCollectionChecksum } from '@/app-sync';
 import { FULL_DOWNLOAD_ORDER } from '@/records';
 
@@ -37,6 +37,8 @@ export class SyncStore {
   readonly changeLog: ChangeLogEntry[] = [];
   private seq = 0;
   private readonly sizes = new WeakMap<object, number>();
+  /** Collection → "_id" → when the stored document last changed, where that is known. */
+  private readonly changeTimes = new Map<string, Map<string, Timestamp>>();
 
   constructor() {
     for (const name of FULL_DOWNLOAD_ORDER) this.collections.set(name, new Map());
@@ -70,7 +72,20 @@ export class SyncStore {
   remove(collection: string, id: string): boolean {
     const removed = this.collections.get(collection)?.delete(id) ?? false;
     if (removed) this.bump(collection);
+    this.changeTimes.get(collection)?.delete(id);
     return removed;
+  }
+
+  /** When the stored document last changed; null when not known (seeded, or inserted without a time). */
+  changedAt(collection: string, id: string): Timestamp | null {
+    return this.changeTimes.get(collection)?.get(id) ?? null;
+  }
+
+  /** Records when a document changed (a removal forgets it). */
+  markChanged(collection: string, id: string, at: Timestamp): void {
+    let times = this.changeTimes.get(collection);
+    if (!times) this.changeTimes.set(collection, (times = new Map()));
+    times.set(id, at);
   }
 
   /** Appends a change-log entry (the live-change part reads it). */

@@ -1,14 +1,19 @@
 /**
  * The engine against the stand-in where a peer is unlucky or hostile: acknowledgements without
  * ids, requests without an owner, replays larger than a frame, documents that do not read,
- * closed connections, refused handshakes.
+ * closed connections, refused handshakes; queued changes the server refuses, as stale (an offline
+ * edit older than the back office's change of the same record) or replay after replay.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Uuid } from '@/platform/objectdb';
-import { CotacaoModelJson } from '@/features/cotacao/models';
+import { Timestamp, Uuid, type JsonObject } from '@/platform/objectdb';
+import { ClienteModel } from '@/features/cliente/models/cliente-model';
+import { CotacaoModel, CotacaoModelJson } from '@/features/cotacao/models';
 import { cotacaoDocumento } from '@/features/cotacao/models/cotacao.test-kit';
-import { ErrorLogs } from './models';
+import { ErrorLogs, PendingSync } from './models';
 import { OWNER_COLLECTIONS } from './sync-collections';
+import { computeCollectionChecksum } from './utils/checksum';
+import type { PushNotice } from './engine-seams';
+import { recordJson } from './offline-sync-manager';
 import {
   deviceDoc,
   makeEngine,
@@ -34,6 +39,9 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   for (const r of rigs.splice(0)) await r.close().catch(() => {});
+  standIn.echo('others');
+  standIn.drop('SyncDataResponse', { times: 0 });
+  standIn.dropIncoming('SyncData', { times: 0 });
 });
 afterAll(async () => {
   await standIn.close();
@@ -192,5 +200,243 @@ describe('a re-download cut off', () => {
     await verifying;
     await until(() => produtos() === total, 'the repair');
     expect(sm.incompleteCollections()).toEqual([]);
+  });
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** An engine online, with every notice it gives the representative collected. */
+async function onlineTold(): Promise<{ rig: Rig; notices: PushNotice[] }> {
+  const rig = await onlineEngine(standIn, issuer, rigs);
+  const sm = rig.realm.syncClientManager;
+  const notices: PushNotice[] = [];
+  sm.pushNotice.addListener(() => notices.push(sm.pushNotice.value!));
+  return { rig, notices };
+}
+
+const errorLogs = (rig: Rig) =>
+  rig.realm.database
+    .all(ErrorLogs)
+    .toArray()
+    .map((r) => r.message);
+
+/** A quotation the back office created, once the device holds it. */
+async function quotationOnBoth(rig: Rig): Promise<string> {
+  const id = Uuid.v4().toString();
+  standIn.change(
+    'Cotacao',
+    'insert',
+    cotacaoDocumento({ _id: id, Owner_Id: SELLER_A.id, Status: 'Sincronizado', TipoCotacao: 'Cotacao' }),
+  );
+  await until(() => deviceDoc(rig, 'Cotacao', id) !== null, 'the quotation on the device');
+  return id;
+}
+
+/** The back office turns the quotation into an order awaiting invoicing, with one shipment. */
+function convertOnServer(id: string): JsonObject {
+  const current = serverDoc('Cotacao', id)!;
+  const subs = current['SubCotacoes'] as JsonObject[];
+  standIn.change('Cotacao', 'update', {
+    ...current,
+    TipoCotacao: 'Pedido',
+    Status: 'AguardandoFaturamento',
+    SubCotacoes: subs.map((s, i) =>
+      i === 0 ? { ...s, Remessas: [{ NumeroRemessa: '80000001', StatusRemessa: 'A', Produtos: [] }] } : s,
+    ),
+  });
+  return serverDoc('Cotacao', id)!;
+}
+
+function editLocally(rig: Rig, id: string, observacao: string): void {
+  const db = rig.realm.database;
+  db.write(() => {
+    const q = db.find(CotacaoModel, id)!;
+    q.Status = 'Local';
+    q.Observacao = observacao;
+  });
+}
+
+const remessas = (doc: JsonObject | null) =>
+  ((doc?.['SubCotacoes'] as JsonObject[] | undefined) ?? []).flatMap((s) => s['Remessas'] as unknown[]);
+
+describe('an offline edit and the back office’s change of the same quotation', () => {
+  it.each([
+    ['the edit made before the conversion is dropped; the device takes the order', 'edit, then office'],
+    ['the edit made after the conversion is kept and reaches the server', 'office, then edit'],
+  ] as const)('%s', async (_name, order) => {
+    const { rig, notices } = await onlineTold();
+    const id = await quotationOnBoth(rig);
+    let order_: JsonObject = {};
+    await quickReconnect(rig, async () => {
+      if (order === 'edit, then office') {
+        editLocally(rig, id, 'Editada sem conexão');
+        await sleep(5);
+        order_ = convertOnServer(id);
+      } else {
+        order_ = convertOnServer(id);
+        await sleep(5);
+        editLocally(rig, id, 'Editada sem conexão');
+      }
+      await until(() => pendingRows(rig) === 1, 'the queued edit');
+    });
+    await until(() => pendingRows(rig) === 0, 'the queue to empty');
+    const pushed = pushesOf(standIn, id);
+    if (order === 'edit, then office') {
+      await until(
+        () => deviceDoc(rig, 'Cotacao', id)?.['TipoCotacao'] === 'Pedido',
+        'the order on the device',
+      );
+      expect(serverDoc('Cotacao', id)).toEqual(order_);
+      expect(deviceDoc(rig, 'Cotacao', id)).toEqual(order_);
+      expect(remessas(deviceDoc(rig, 'Cotacao', id))).toHaveLength(1);
+      // sent once, never again
+      await sleep(300);
+      expect(pushesOf(standIn, id)).toHaveLength(pushed.length);
+      expect(pushed).toHaveLength(1);
+      expect(errorLogs(rig).filter((m) => m.includes(id))).toEqual([
+        expect.stringMatching(new RegExp(`^Stale change refused by the server: Cotacao ${id} `)),
+      ]);
+      expect(notices).toEqual([
+        {
+          kind: 'stale',
+          collection: 'Cotacao',
+          document: expect.objectContaining({ _id: id, Status: 'Local' }),
+        },
+      ]);
+    } else {
+      await until(
+        () => serverDoc('Cotacao', id)?.['Observacao'] === 'Editada sem conexão',
+        'the edit on the server',
+      );
+      // the later edit wins whole: the server takes the device's document
+      expect(serverDoc('Cotacao', id)!['TipoCotacao']).toBe('Cotacao');
+      expect(deviceDoc(rig, 'Cotacao', id)).toEqual(serverDoc('Cotacao', id));
+      expect(errorLogs(rig)).toEqual([]);
+      expect(notices).toEqual([]);
+    }
+    const device = rig.realm.database.all(CotacaoModel).toArray().map(recordJson);
+    const server = standIn.docs('Cotacao').filter((d) => d['Owner_Id'] === SELLER_A.id);
+    expect(computeCollectionChecksum(device)).toBe(computeCollectionChecksum(server));
+  });
+
+  it('a server change that arrived while the edit was queued is applied once the edit is refused', async () => {
+    const { rig, notices } = await onlineTold();
+    const id = await quotationOnBoth(rig);
+    // the push never reaches the server: the edit waits in the queue, online
+    standIn.dropIncoming('SyncData', { times: 1 });
+    editLocally(rig, id, 'Editada, envio perdido');
+    await until(() => pushesOf(standIn, id).length === 1 && pendingRows(rig) === 1, 'the lost push');
+    await sleep(rig.realm.syncClientManager.timings.pushAckTimeoutMs + 50);
+    await sleep(5);
+    const order = convertOnServer(id);
+    // the live change is kept out by the queued edit
+    await sleep(200);
+    expect(deviceDoc(rig, 'Cotacao', id)!['Status']).toBe('Local');
+    await rig.realm.syncClientManager.live.offlineSyncManager.syncPendingChanges();
+    await until(() => deviceDoc(rig, 'Cotacao', id)?.['TipoCotacao'] === 'Pedido', 'the order on the device');
+    expect(deviceDoc(rig, 'Cotacao', id)).toEqual(order);
+    expect(serverDoc('Cotacao', id)).toEqual(order);
+    expect(pendingRows(rig)).toBe(0);
+    expect(notices.map((n) => [n.kind, n.document['_id']])).toEqual([['stale', id]]);
+  });
+
+  it('insertions, deletions and the echo of the device’s own update are not judged by time', async () => {
+    const { rig, notices } = await onlineTold();
+    const db = rig.realm.database;
+    const sm = rig.realm.syncClientManager;
+    const [kept, gone] = standIn.docs('Cliente').filter((d) => d['Owner_Id'] === SELLER_A.id);
+    const created = newCliente('Criada sem conexão');
+    await quickReconnect(rig, async () => {
+      db.write(() => db.add(created));
+      db.write(() => db.delete(db.find(ClienteModel, gone!['_id'] as string)!));
+      await sleep(5);
+      // the back office changes the deleted client after the deletion was made
+      standIn.change('Cliente', 'update', { ...gone!, RazaoSocial: 'Mudou no escritório' });
+      await until(() => pendingRows(rig) === 2, 'two queued changes');
+    });
+    await until(() => pendingRows(rig) === 0, 'the replay');
+    expect(serverDoc('Cliente', created.id.toString())!['RazaoSocial']).toBe('Criada sem conexão');
+    expect(serverDoc('Cliente', gone!['_id'] as string)).toBeNull();
+
+    // Two successive updates whose acknowledgements are lost go again from the queue in one
+    // batch: the first copy is older than the second, which the server already took from the
+    // device itself. That is no conflict.
+    standIn.echo('all');
+    standIn.drop('SyncDataResponse', { times: 2, when: (p: any) => p && 'status' in p });
+    const id = kept!['_id'] as string;
+    for (const [n, text] of ['Primeira edição', 'Segunda edição'].entries()) {
+      db.write(() => (db.find(ClienteModel, id)!.RazaoSocial = text));
+      await until(() => pushesOf(standIn, id).length === n + 1, 'the push');
+      await sleep(sm.timings.pushAckTimeoutMs + 50);
+    }
+    expect(pendingRows(rig)).toBe(2);
+    await sm.live.offlineSyncManager.syncPendingChanges();
+    expect(pendingRows(rig)).toBe(0);
+    expect(pushesOf(standIn, id)).toHaveLength(3);
+    expect(serverDoc('Cliente', id)!['RazaoSocial']).toBe('Segunda edição');
+    expect(deviceDoc(rig, 'Cliente', id)!['RazaoSocial']).toBe('Segunda edição');
+    expect(notices).toEqual([]);
+    expect(errorLogs(rig)).toEqual([]);
+  });
+});
+
+describe('a change the server refuses replay after replay', () => {
+  it('is told once after the third refused replay, stays queued and is still sent; accepted ones are not told', async () => {
+    const { rig, notices } = await onlineTold();
+    const db = rig.realm.database;
+    const offline = rig.realm.syncClientManager.live.offlineSyncManager;
+    const refusedDoc = {
+      ...serverDoc(
+        'Cliente',
+        standIn.docs('Cliente').find((d) => d['Owner_Id'] === SELLER_A.id)!['_id'] as string,
+      )!,
+    };
+    const id = refusedDoc['_id'] as string;
+    // a document the server's reader refuses (a day February does not have)
+    db.write(
+      () =>
+        db.add(
+          new PendingSync(
+            Uuid.v4(),
+            'Cliente',
+            'update',
+            JSON.stringify({
+              ...refusedDoc,
+              RazaoSocial: 'Recusada',
+              CreatedDate: '2024-02-30T10:00:00.000Z',
+            }),
+            Timestamp.now().toUtc(),
+            false,
+            { ownerId: SELLER_A.id },
+          ),
+        ),
+      { origin: 'sync' },
+    );
+    const attempts = rig.realm.syncClientManager.timings.replayAttempts;
+    for (let replay = 1; replay <= 4; replay++) {
+      // a quotation saved meanwhile is accepted and never told
+      const q = CotacaoModelJson.fromJson(
+        cotacaoDocumento({ _id: Uuid.v4().toString(), Owner_Id: SELLER_A.id, Status: 'Local' }),
+      );
+      await quickReconnect(rig, () => {
+        db.write(() => db.add(q));
+      });
+      await until(
+        () => pushesOf(standIn, id).length >= replay * attempts && !offline.syncInProgress,
+        `replay ${replay}`,
+      );
+      await until(() => serverDoc('Cotacao', q.id.toString()) !== null, 'the accepted quotation');
+      expect([replay, notices.length]).toEqual([replay, replay < 3 ? 0 : 1]);
+    }
+    expect(notices).toEqual([
+      {
+        kind: 'refused',
+        collection: 'Cliente',
+        document: expect.objectContaining({ _id: id, RazaoSocial: 'Recusada' }),
+      },
+    ]);
+    expect(pendingRows(rig)).toBe(1);
+    expect(serverDoc('Cliente', id)!['RazaoSocial']).not.toBe('Recusada');
+    expect(errorLogs(rig).filter((m) => m.includes('replays in a row'))).toHaveLength(1);
   });
 });

@@ -4,12 +4,24 @@
  * the whole engine. The defaults here do the least that keeps the frame sound without live
  * changes.
  */
-import type { ObjectDb } from '@/platform/objectdb';
+import type { JsonObject, ObjectDb } from '@/platform/objectdb';
 import type { ValueNotifier } from '@/platform/ui/notifier';
 import type { ChecksumService } from './checksum-service';
 import { PendingSync } from './models/pending-sync';
 import type { SyncCollectionEntry } from './sync-collections';
 import type { SyncTimings } from './sync-timings';
+
+/**
+ * What the representative must be told about a queued change: "stale" when the server kept a
+ * newer change of the record and this device's edit was dropped, "refused" when the server has
+ * refused the change on several replays in a row (it stays queued). The app words it.
+ */
+export interface PushNotice {
+  kind: 'stale' | 'refused';
+  collection: string;
+  /** The document as this device queued it. */
+  document: JsonObject;
+}
 
 /** What the capture needs of the engine that owns it. */
 export interface CaptureHost {
@@ -20,6 +32,7 @@ export interface CaptureHost {
   readonly Owner_Id: string | null;
   readonly connectivityManager: { readonly online: ValueNotifier<boolean> };
   initializeOwnerId(): Promise<void>;
+  notifyRepresentative(notice: PushNotice): void;
 }
 
 export interface PushChannel {

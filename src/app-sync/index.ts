@@ -11,6 +11,7 @@ export {
   type SyncClientManagerOptions,
 } from './sync-client-manager';
 export { RealmSync, allSchemas, loadSyncDatabase, DATABASE_INDEXES, type RecordCtor } from './realm-sync';
+export type { PushNotice } from './engine-seams';
 export { ManualConnectivity, type ConnectivitySource, type ConnectivityState } from './connectivity-source';
 export { LocalVendedorId, type OwnerIdSource, type TokenSource } from './owner-id';
 export { defaultSyncTimings, scaledSyncTimings, type SyncTimings } from './sync-timings';

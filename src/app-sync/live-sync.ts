@@ -54,6 +54,9 @@ export function createLiveSync(host: LiveSyncHost, errorLog: () => ErrorLogServi
     (c, id, stored) => offline.hasLocalChange(c, id, stored),
     logLazy,
   );
+  // a local change refused as stale lets the server's version in; a confirmed one replaces it
+  offline.onStaleDropped = (c, ids) => serverEventHandler.releaseHeld(c, ids);
+  offline.onConfirmed = (c, ids) => serverEventHandler.forgetHeld(c, ids);
   const catchUp = new CatchUp(host, offline, serverEventHandler, logLazy);
   return {
     offlineSyncManager: offline,

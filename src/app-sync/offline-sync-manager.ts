@@ -47,6 +47,24 @@ interface Answer {
   ids: string[];
   /** Whether the answer listed its ids: a plain "success" without them confirms an immediate push. */
   listed: boolean;
+  /** The refusal's reason ("stale: " and the ids the server kept newer changes of). */
+  message: string;
+}
+
+/** Replays in a row that a change may be refused before the representative is told. */
+export const REFUSED_REPLAYS_BEFORE_NOTICE = 3;
+
+const STALE_PREFIX = 'stale:';
+
+/** The ids, among those sent, that a refusal names as changed on the server after this edit. */
+function staleIdsOf(answer: Answer, sent: ReadonlySet<string>): Set<string> {
+  const out = new Set<string>();
+  if (answer.status === 'success' || !answer.message.startsWith(STALE_PREFIX)) return out;
+  for (const part of answer.message.slice(STALE_PREFIX.length).split(',')) {
+    const id = canonicalIdOrNull(part.trim());
+    if (id && sent.has(id)) out.add(id);
+  }
+  return out;
 }
 
 interface Outstanding {
@@ -74,6 +92,16 @@ interface QueuedRow {
   changeType: string;
   jsonData: string;
   time: string;
+}
+
+function queuedRow(r: PendingSync): QueuedRow {
+  return {
+    id: r.id.toString(),
+    collectionName: r.collectionName,
+    changeType: r.changeType,
+    jsonData: r.jsonData,
+    time: r.timestamp.toUtc().toIsoString(),
+  };
 }
 
 /** A replay batch: rows that together stay well under one message, or one row that never fits. */
@@ -121,11 +149,42 @@ function docIdOf(row: { jsonData: string }): string | null {
   }
 }
 
+/** The latest of the rows of one document. */
+function lastRowOf(rows: readonly QueuedRow[], id: string): QueuedRow | undefined {
+  for (let i = rows.length - 1; i >= 0; i--) if (docIdOf(rows[i]!) === id) return rows[i];
+  return undefined;
+}
+
+/** A replay batch's message: the decoded documents in row order; for updates, each id's row time. */
+function batchPayload(
+  rows: readonly QueuedRow[],
+  word: ChangeWord,
+): { docs: JsonObject[]; dataUpdatedAt: Record<string, string> | null } {
+  const docs: JsonObject[] = [];
+  let dataUpdatedAt: Record<string, string> | null = null;
+  for (const r of rows) {
+    const doc = JSON.parse(r.jsonData) as JsonObject;
+    docs.push(doc);
+    if (word === 'update') {
+      const id = canonicalIdOrNull(doc['_id']);
+      // a later row of the same document replaces the earlier time
+      if (id) (dataUpdatedAt ??= {})[id] = r.time;
+    }
+  }
+  return { docs, dataUpdatedAt };
+}
+
 export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
   readonly changeSubscriptions = new Map<string, ResultsSubscription>();
   readonly isServerConnected = new ValueNotifier<boolean>(false);
   syncInProgress = false;
   private readonly outstanding = new Map<string, Outstanding>();
+  /** Per document ("collection/id"), the replays in a row whose answer refused its change. */
+  private readonly refusedReplays = new Map<string, number>();
+  /** Called with the documents whose changes the server refused as stale (their rows are gone). */
+  onStaleDropped: (collection: string, ids: string[]) => void = () => {};
+  /** Called with the documents whose queued changes the server confirmed. */
+  onConfirmed: (collection: string, ids: string[]) => void = () => {};
   private kicked = false;
   private socket: PushChannel | null = null;
   private internetTimer: TimerHandle | null = null;
@@ -425,13 +484,7 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     return this.db
       .query(PendingSync, 'synced == $0 AND ownerId == $1', false, owner)
       .toArray()
-      .map((r) => ({
-        id: r.id.toString(),
-        collectionName: r.collectionName,
-        changeType: r.changeType,
-        jsonData: r.jsonData,
-        time: r.timestamp.toUtc().toIsoString(),
-      }));
+      .map(queuedRow);
   }
 
   /** Sends a freshly queued row at once, unless its collection already waits for an answer. */
@@ -442,7 +495,8 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
       return;
     }
     if (row.ownerId !== this.host.Owner_Id) return;
-    const rowId = row.id.toString();
+    const sent = queuedRow(row);
+    const rowId = sent.id;
     const id = docIdOf(row);
     let doc: JsonObject;
     try {
@@ -451,7 +505,8 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
       this.log('Error in OfflineSyncManager._syncImmediately: ', e);
       return;
     }
-    const dataUpdatedAt = id ? { [id]: Timestamp.now().toUtc().toIsoString() } : null;
+    // dated by its capture, as the replay dates it: the server judges both sends of it alike
+    const dataUpdatedAt = id ? { [id]: sent.time } : null;
     void this.send(
       collection,
       row.changeType as ChangeWord,
@@ -461,7 +516,7 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     ).then((answer) => {
       if (answer?.status === 'success')
         this.markSynced(collection, [rowId], answer.listed || !id ? answer.ids : [id]);
-      else if (answer)
+      else if (answer && this.dropStale(collection, [sent], answer).size === 0)
         this.log(`Push of ${collection} ${id ?? '?'} answered "${answer.status}"; kept queued`);
       if (this.kicked && this.connected) void this.syncPendingChanges();
     });
@@ -519,35 +574,101 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
 
   private async syncBatch(collection: string, rows: QueuedRow[], word: ChangeWord): Promise<void> {
     try {
-      const rowIds = rows.map((r) => r.id);
-      const docs: JsonObject[] = [];
-      let dataUpdatedAt: Record<string, string> | null = null;
-      for (const r of rows) {
-        const doc = JSON.parse(r.jsonData) as JsonObject;
-        docs.push(doc);
-        if (word === 'update') {
-          const id = canonicalIdOrNull(doc['_id']);
-          if (id) (dataUpdatedAt ??= {})[id] = r.time;
-        }
-      }
+      let pending = rows;
       const confirmed = new Set<string>();
+      /** Documents of the batch that an answer of this replay refused (not stale, not accepted). */
+      const refused = new Set<string>();
       const { replayAttempts, replayPausesMs, replayBatchTimeoutMs } = this.host.timings;
       let ok = false;
-      for (let attempt = 1; attempt <= replayAttempts && !ok; attempt++) {
+      for (let attempt = 1; attempt <= replayAttempts && !ok && pending.length > 0; attempt++) {
         await this.outstanding.get(collection)?.done;
         if (!this.connected) break;
+        const { docs, dataUpdatedAt } = batchPayload(pending, word);
         const answer = await this.send(collection, word, docs, dataUpdatedAt, replayBatchTimeoutMs);
         if (answer?.status === 'success') {
           for (const id of answer.ids) confirmed.add(id);
           ok = true;
-        } else if (attempt < replayAttempts && this.connected) {
-          await scheduler.delay(replayPausesMs[attempt - 1] ?? replayPausesMs.at(-1) ?? 0);
+        } else {
+          if (answer) {
+            // a stale change is never sent again: its rows go, the rest of the batch is retried
+            const stale = this.dropStale(collection, pending, answer);
+            pending = pending.filter((r) => !stale.has(docIdOf(r) ?? ''));
+            for (const r of pending) {
+              const id = docIdOf(r);
+              if (id && !answer.ids.includes(id)) refused.add(id);
+            }
+          }
+          if (attempt < replayAttempts && this.connected && pending.length > 0)
+            await scheduler.delay(replayPausesMs[attempt - 1] ?? replayPausesMs.at(-1) ?? 0);
         }
       }
-      if (ok) this.markSynced(collection, rowIds, [...confirmed]);
-      else this.log(`❌ Pending sync failed: ${collection} in OfflineSyncManager._handleSyncResult`);
+      if (ok)
+        this.markSynced(
+          collection,
+          pending.map((r) => r.id),
+          [...confirmed],
+        );
+      else if (pending.length > 0) {
+        this.log(`❌ Pending sync failed: ${collection} in OfflineSyncManager._handleSyncResult`);
+        this.countRefusals(collection, pending, refused);
+      }
     } catch (e) {
       this.log('Error in OfflineSyncManager._syncCollection: ', e);
+    }
+  }
+
+  /**
+   * One more refused replay for each refused document of the batch; at the third in a row the
+   * representative is told, once, which record has not reached the server. It stays queued.
+   */
+  private countRefusals(collection: string, rows: readonly QueuedRow[], refused: ReadonlySet<string>): void {
+    for (const id of refused) {
+      const key = `${collection}/${id}`;
+      const n = (this.refusedReplays.get(key) ?? 0) + 1;
+      this.refusedReplays.set(key, n);
+      if (n !== REFUSED_REPLAYS_BEFORE_NOTICE) continue;
+      const row = lastRowOf(rows, id);
+      this.log(`❌ ${collection} ${id} refused by the server on ${n} replays in a row; kept queued`);
+      if (row) this.tell('refused', collection, row);
+    }
+  }
+
+  /**
+   * The documents of a refusal that the server names as stale: it kept a change made after this
+   * device's edit. Their sent rows (and earlier ones) are deleted, never to be sent again; one log
+   * row and one notice name each; the server's version, if it came while the rows were queued, is
+   * applied. Returns their ids.
+   */
+  private dropStale(collection: string, sent: readonly QueuedRow[], answer: Answer): Set<string> {
+    const ids = new Set(sent.map(docIdOf).filter((x): x is string => x !== null));
+    const stale = staleIdsOf(answer, ids);
+    if (stale.size === 0) return stale;
+    if (
+      !this.deleteThrough(
+        collection,
+        sent.map((r) => r.id),
+        stale,
+      )
+    )
+      return new Set();
+    for (const id of stale) {
+      this.refusedReplays.delete(`${collection}/${id}`);
+      this.log(
+        `Stale change refused by the server: ${collection} ${id} was changed there after this device's edit; the local change was dropped`,
+      );
+      const row = lastRowOf(sent, id);
+      if (row) this.tell('stale', collection, row);
+    }
+    this.onStaleDropped(collection, [...stale]);
+    return stale;
+  }
+
+  private tell(kind: 'stale' | 'refused', collection: string, row: QueuedRow): void {
+    try {
+      const document = JSON.parse(row.jsonData) as JsonObject;
+      this.host.notifyRepresentative({ kind, collection, document });
+    } catch (e) {
+      this.log('Error in OfflineSyncManager._notify: ', e);
     }
   }
 
@@ -558,22 +679,30 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
   private markSynced(collection: string, rowIds: string[], confirmedIds: string[]): void {
     const confirmed = new Set(confirmedIds);
     if (confirmed.size === 0) return;
+    for (const id of confirmed) this.refusedReplays.delete(`${collection}/${id}`);
+    if (this.deleteThrough(collection, rowIds, confirmed)) this.onConfirmed(collection, [...confirmed]);
+  }
+
+  /** Deletes, for each of `ids`, its queued rows up to the last one sent; false when the write failed. */
+  private deleteThrough(collection: string, rowIds: readonly string[], ids: ReadonlySet<string>): boolean {
     const sent = new Set(rowIds);
     const all = this.db.query(PendingSync, 'collectionName == $0', collection).toArray();
     const lastSentIndex = new Map<string, number>();
     all.forEach((r, i) => {
       const id = docIdOf(r);
-      if (id && confirmed.has(id) && sent.has(r.id.toString())) lastSentIndex.set(id, i);
+      if (id && ids.has(id) && sent.has(r.id.toString())) lastSentIndex.set(id, i);
     });
     const gone = all.filter((r, i) => {
       const id = docIdOf(r);
       return id !== null && lastSentIndex.has(id) && i <= lastSentIndex.get(id)!;
     });
-    if (gone.length === 0) return;
+    if (gone.length === 0) return true;
     try {
       this.db.write(() => this.db.delete(gone), { origin: 'sync' });
+      return true;
     } catch (e) {
       this.log('Error in OfflineSyncManager._markChangesAsSynced: ', e);
+      return false;
     }
   }
 
@@ -631,6 +760,7 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
     else if (waiting.length === 1) target = waiting[0];
     if (!target) return;
     const ids = (listed ?? []).filter((id) => target.ids.has(id));
-    target.settle({ status, ids, listed: listed !== null });
+    const message = typeof msg['message'] === 'string' ? msg['message'] : '';
+    target.settle({ status, ids, listed: listed !== null, message });
   }
 }

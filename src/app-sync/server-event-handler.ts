@@ -19,6 +19,13 @@ export type LocalChangeProbe = (collection: string, id: string, stored: DbObject
 export type ApplyResult = 'applied' | 'unchanged' | 'kept-local' | 'ignored';
 
 export class ServerEventHandler implements ServerEventApplier {
+  /**
+   * The latest server change of each document that an unsent local change kept out, by
+   * collection and id. The server may refuse that local change as stale; its own version is then
+   * applied from here, since it will not be sent again.
+   */
+  private readonly heldBack = new Map<string, JsonObject>();
+
   constructor(
     private readonly host: ApplyHost,
     private readonly checksums: IncrementalChecksumQueue,
@@ -59,6 +66,26 @@ export class ServerEventHandler implements ServerEventApplier {
     return this.host.database;
   }
 
+  /** Applies the server changes held back for these documents (their local changes were dropped). */
+  releaseHeld(collection: string, ids: readonly string[]): void {
+    for (const id of ids) {
+      const change = this.heldBack.get(heldKey(collection, id));
+      if (!change) continue;
+      this.heldBack.delete(heldKey(collection, id));
+      this.handleServerChanges(change);
+    }
+  }
+
+  /** Forgets held server changes that the server has since replaced with this device's own. */
+  forgetHeld(collection: string, ids: readonly string[]): void {
+    for (const id of ids) this.heldBack.delete(heldKey(collection, id));
+  }
+
+  private keptLocal(collection: string, id: string, change: JsonObject): ApplyResult {
+    this.heldBack.set(heldKey(collection, id), change);
+    return 'kept-local';
+  }
+
   private applyUpsert(collectionEntry: SyncCollectionEntry, raw: JsonObject): ApplyResult {
     const { record, json } = intakeDocument(collectionEntry.builder, raw, true);
     const name = collectionEntry.name;
@@ -69,6 +96,7 @@ export class ServerEventHandler implements ServerEventApplier {
     const hash = documentHash(json);
     const tracked = TRACKED_COLLECTIONS.includes(name);
     const stored = this.db.find(collectionEntry.recordClass as any, id) as DbObject | null;
+    this.heldBack.delete(heldKey(name, id));
     if (stored && storedDocumentHash(stored) === hash) {
       // the device already holds exactly this document (an echo, a repeat after a rewind)
       if (tracked && trackerOf(this.db, name, id)?.hash !== hash) {
@@ -78,7 +106,8 @@ export class ServerEventHandler implements ServerEventApplier {
     }
     // An unsent local change wins: the server takes pushes in arrival order, so the queued
     // state is what it will hold once the change is replayed.
-    if (this.localChange(name, id, stored)) return 'kept-local';
+    if (this.localChange(name, id, stored))
+      return this.keptLocal(name, id, { collection: name, collectionData: json, operationType: 'update' });
     this.db.write(
       () => {
         this.db.add(record, { update: true });
@@ -94,8 +123,14 @@ export class ServerEventHandler implements ServerEventApplier {
     const id = canonicalIdOrNull(raw['_id']);
     if (!id) throw new TypeError(`A ${collectionEntry.name} deletion carries no valid "_id"`);
     const stored = this.db.find(collectionEntry.recordClass as any, id) as DbObject | null;
+    this.heldBack.delete(heldKey(collectionEntry.name, id));
     if (!stored) return 'unchanged';
-    if (this.localChange(collectionEntry.name, id, stored)) return 'kept-local';
+    if (this.localChange(collectionEntry.name, id, stored))
+      return this.keptLocal(collectionEntry.name, id, {
+        collection: collectionEntry.name,
+        collectionData: { _id: id },
+        operationType: 'delete',
+      });
     const tracked = TRACKED_COLLECTIONS.includes(collectionEntry.name);
     this.db.write(
       () => {
@@ -108,6 +143,8 @@ export class ServerEventHandler implements ServerEventApplier {
     return 'applied';
   }
 }
+
+const heldKey = (collection: string, id: string) => `${collection}\u0000${id}`;
 
 /** " (collection id)" of a change for its log line, as far as it can be told. */
 function describeChange(change: unknown): string {

@@ -22,7 +22,7 @@ import { ChecksumService } from './checksum-service';
 import { FullDownloadPass } from './full-download-pass';
 import { ConnectivityManager } from './connectivity-manager';
 import { ManualConnectivity, type ConnectivitySource } from './connectivity-source';
-import type { CatchUpPass, ChangeCapture, ServerEventApplier } from './engine-seams';
+import type { CatchUpPass, ChangeCapture, PushNotice, ServerEventApplier } from './engine-seams';
 import { createLiveSync, type LiveSync } from './live-sync';
 import {
   BOOKKEEPING_RECORD_CLASSES,
@@ -88,6 +88,8 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
   readonly progress = new ValueNotifier<string>('');
   readonly syncNotCompleted = new ValueNotifier<boolean>(false);
   readonly tokenExpired = new ValueNotifier<boolean>(false);
+  /** The latest notice about a queued change; each one is a new object, so each is heard. */
+  readonly pushNotice = new ValueNotifier<PushNotice | null>(null);
 
   readonly collectionsFilters = new Map<string, Filter>();
   readonly databaseModelsJsonStructure = new Map<string, Record<string, string>>();
@@ -174,6 +176,10 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
 
   get isFinished(): boolean {
     return this.finished;
+  }
+
+  notifyRepresentative(notice: PushNotice): void {
+    if (!this.finished) this.pushNotice.value = notice;
   }
 
   private log(message: string, e?: unknown): void {

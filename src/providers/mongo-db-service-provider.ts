@@ -16,6 +16,7 @@ import {
 } from '@platform/app-lifecycle';
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
 import { gravarCotacaoEditada, gravarNovaCotacao } from './cotacao-store';
+import { textoAvisoEnvio } from './aviso-envio';
 import { CampanhaModel } from '@/models/campanha-model';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ImagemModel } from '@/features/imagem/models/imagem-model';
@@ -49,6 +50,8 @@ export interface MongoDbServiceProviderDeps {
   background: { tratarTasks(): Promise<void> };
   connectivity: { current(): Promise<ConnectivityState> };
   telemetry: { logError(message: string, stackTrace: string, ownerId: string): void };
+  /** Tells the representative about a change of theirs the server did not take. */
+  toast?: { showError(message: string): void };
   /** The shell's sign-out: `AuthProvider.logout`, this provider's `logout`, then "/login". */
   signOut(): Promise<void>;
   /** Engine settings (address, API key, version, timings...). */
@@ -139,6 +142,10 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
       this.listen(engine.syncNotCompleted, () => {
         if (engine.syncNotCompleted.value) this.deps.dialog.showSyncNotCompleted();
         else this.deps.dialog.hideSyncNotCompleted();
+      });
+      this.listen(engine.pushNotice, () => {
+        const aviso = engine.pushNotice.value;
+        if (aviso) this.deps.toast?.showError(textoAvisoEnvio(aviso));
       });
     } catch (e) {
       this.isSyncing = false;
