@@ -14,7 +14,7 @@ import { Timestamp, Uuid, copyRecord } from '@/platform/objectdb';
 import { MAX_MESSAGE_BYTES } from '@/app-sync';
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
 import { AprovadorModel, CondicoesAprovacaoModel } from '@/features/cotacao/models/aprovador-model';
-import { RecusaAoSalvar } from '@/services/recusa-ao-salvar';
+import { RecusaAoSalvar, VENDEDOR_DESCONHECIDO } from '@/services/recusa-ao-salvar';
 
 /** The fixed id that marks the placeholder approver on every device. */
 export const PLACEHOLDER_APROVADOR_ID = '8c9e472f-7705-4043-9d05-1991d9d98a6d';
@@ -106,8 +106,12 @@ function gravar(
   }
 }
 
-/** Stamps a new quotation as the representative's local one and adds it in one write. */
+/**
+ * Stamps a new quotation as the representative's local one and adds it in one write. Refused
+ * while the representative is unknown: a quotation without its owner would never be sent.
+ */
 export function gravarNovaCotacao(db: ObjectDb, cotacao: CotacaoModel, ownerId: string | null): CotacaoModel {
+  if (!ownerId) throw new RecusaAoSalvar(VENDEDOR_DESCONHECIDO);
   return gravar(db, cotacao, null, false, (c) => {
     c.CreatedDate = Timestamp.now();
     c.Owner_Id = ownerId;

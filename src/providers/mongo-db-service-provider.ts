@@ -16,7 +16,7 @@ import {
 } from '@platform/app-lifecycle';
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
 import { gravarCotacaoEditada, gravarNovaCotacao, type VersaoCotacao } from './cotacao-store';
-import { RecusaAoSalvar, VENDEDOR_DESCONHECIDO } from '@/services/recusa-ao-salvar';
+import { VENDEDOR_DESCONHECIDO } from '@/services/recusa-ao-salvar';
 import { CampanhaModel } from '@/models/campanha-model';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ImagemModel } from '@/features/imagem/models/imagem-model';
@@ -250,10 +250,7 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
 
   /** Saves a new quotation; synchronous. Await `flush()` before leaving the editor. */
   createCotacao(cotacao: CotacaoModel): CotacaoModel {
-    const owner = this.deps.vendedorId.vendedorId;
-    // a quotation without an owner would never be sent
-    if (!owner) throw new RecusaAoSalvar(SELLER_UNKNOWN_MESSAGE);
-    return gravarNovaCotacao(this.database, cotacao, owner);
+    return gravarNovaCotacao(this.database, cotacao, this.deps.vendedorId.vendedorId ?? null);
   }
 
   /**

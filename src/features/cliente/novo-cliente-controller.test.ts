@@ -6,7 +6,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageStorage } from '@/core/storage/image-storage';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
-import { FOTO_FACHADA_UPLOAD_DELAY_MS } from '@/features/cliente/services/cliente-service';
+import { FOTO_FACHADA_ERRO, FOTO_FACHADA_UPLOAD_DELAY_MS } from '@/features/cliente/services/cliente-service';
+import { dataAccessSeams } from '@/services/data-access-seams';
+import { VENDEDOR_DESCONHECIDO } from '@/services/recusa-ao-salvar';
 import { openFotoRoad, passar, type FotoRoad } from '@/features/cliente/services/cliente-service.test-kit';
 import { CLIENTE_NAO_LIBERADO, CLIENTE_SEM_IMPOSTO } from '@/features/cotacao/motivo-recusa-cliente';
 import { TipoTaskEnum } from '@/models/tipo-task-enum';
@@ -139,6 +141,42 @@ describe('the wizard saves', () => {
     expect(ui.showError).toHaveBeenCalledWith(ERRO_CADASTRO);
     expect(ui.showSuccess).not.toHaveBeenCalled();
     expect(page.cliente.RazaoSocial).toBe('Mercado Aurora Comércio de Alimentos Ltda');
+    expect(fx.db.find(ClienteModel, page.cliente.id)).toBeNull();
+  });
+
+  it('a stored client whose photo could not be kept is told so, never "not saved"; "Salvar" again stores the photo and the client once', async () => {
+    const { page, ui } = pagina();
+    preencher(page.cliente);
+    page.controller.fotoFachada = { path: 'fachada.jpeg', read: async () => new Uint8Array([1, 2, 3]) };
+    page.controller.fotoAlterada = true;
+    vi.spyOn(ImageStorage, 'putPhoto').mockRejectedValueOnce(new Error('sem espaço'));
+    let p = page._novoCliente();
+    await passar();
+    await p;
+    expect(ui.showError.mock.calls).toEqual([[FOTO_FACHADA_ERRO]]);
+    expect(ui.close).not.toHaveBeenCalled();
+    expect(fx.db.find(ClienteModel, page.cliente.id)!.StatusCliente).toBe('Local');
+
+    p = page._novoCliente();
+    await passar();
+    await p;
+    expect(ui.showError).toHaveBeenCalledTimes(1);
+    expect(ui.close).toHaveBeenCalledTimes(1);
+    expect(ui.showSuccess).toHaveBeenCalledWith(CLIENTE_SALVO);
+    expect(fx.db.query(ClienteModel, 'Cnpj == $0', '11222333000181').length).toBe(1);
+    expect(await ImageStorage.folder.exists(`${page.cliente.id.toString()}.jpeg`)).toBe(true);
+  });
+
+  it('with the seller unknown "Salvar" is refused with its message and stores nothing', async () => {
+    dataAccessSeams.useVendedorId({ vendedorId: null });
+    const { page, ui } = pagina();
+    preencher(page.cliente);
+    const p = page._novoCliente();
+    await passar();
+    await p;
+    expect(ui.showError.mock.calls).toEqual([[VENDEDOR_DESCONHECIDO]]);
+    expect(ui.close).not.toHaveBeenCalled();
+    expect(ui.showSuccess).not.toHaveBeenCalled();
     expect(fx.db.find(ClienteModel, page.cliente.id)).toBeNull();
   });
 
