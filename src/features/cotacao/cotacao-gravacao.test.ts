@@ -7,7 +7,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Uuid } from '@/platform/objectdb';
 import { COTACAO_ALTERADA_EM_OUTRO_LUGAR, COTACAO_GRANDE_DEMAIS } from '@/providers/cotacao-store';
+import { dataAccessSeams } from '@/services/data-access-seams';
 import { HOJE, type DataAccessFixture } from '@/services/data-access.test-kit';
+import { VENDEDOR_DESCONHECIDO } from '@/services/recusa-ao-salvar';
 import { CotacaoController, type StepperDoSalvar } from './cotacao-controller';
 import {
   ID_CLIENTE,
@@ -203,6 +205,19 @@ describe('a failed write', () => {
       expect(lida.SubCotacoes.at(0)!.Itens.at(0)!.Quantidade).toBe(4);
     },
   );
+});
+
+describe('the seller unknown', () => {
+  it('a new quotation is refused with its message and nothing is stored', async () => {
+    ({ fixture: fx, facade } = await abrirEditor([condicao('ZPR0', 'A', { montante: 10 })]));
+    const c = new CotacaoController();
+    await c.init(facade, vendedor(), clienteAtivo(), null);
+    await c.addItem(c.produtos[0]!, 1, 10);
+    dataAccessSeams.useVendedorId({ vendedorId: null });
+    expect(await c.salvarCotacao(passo)).toEqual({ tipo: 'recusado', mensagem: VENDEDOR_DESCONHECIDO });
+    expect(fx.db.find(CotacaoModel, c.cotacao.id)).toBeNull();
+    expect([c.cotacao.Status, c.cotacao.Owner_Id, c.cotacao.CreatedDate]).toEqual(['Criacao', null, null]);
+  });
 });
 
 describe('a quotation larger than one sync message', () => {
