@@ -6,11 +6,12 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Uuid } from '@/platform/objectdb';
+import { Prng } from '../../../server/seed/prng';
 import { COTACAO_ALTERADA_EM_OUTRO_LUGAR, COTACAO_GRANDE_DEMAIS } from '@/providers/cotacao-store';
 import { dataAccessSeams } from '@/services/data-access-seams';
 import { HOJE, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { VENDEDOR_DESCONHECIDO } from '@/services/recusa-ao-salvar';
-import { CotacaoController, type StepperDoSalvar } from './cotacao-controller';
+import { CotacaoController, type ResultadoSalvar, type StepperDoSalvar } from './cotacao-controller';
 import {
   ID_CLIENTE,
   abrirEditor,
@@ -254,5 +255,66 @@ describe('a quotation larger than one sync message', () => {
       null,
       0,
     ]);
+  });
+});
+
+describe('random sequences of edits, server changes, failing writes and saves', () => {
+  type Passo = 'edita' | 'servidor' | 'falha' | 'salva' | 'converte' | 'reabre';
+  const PASSOS: readonly Passo[] = ['edita', 'servidor', 'falha', 'salva', 'converte', 'reabre'];
+  const STATUS_DO_SERVIDOR = ['Sincronizado', 'Cancelado', 'Expirado', 'AguardandoFaturamento'];
+
+  it.each([1, 7, 42, 2025])('keep the store truthful after every step (seed %i)', async (seed) => {
+    const prng = new Prng(seed);
+    const guardada = sincronizada(2);
+    let c = await abrirGuardada(guardada);
+    let mudouDesdeQueAbriu = false;
+    let falhaArmada = false;
+    const reabrir = async () => {
+      c = new CotacaoController();
+      await c.init(facade, vendedor(), null, facade.copiaDe(guardada.id.toString()));
+      mudouDesdeQueAbriu = false;
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const feitos: Passo[] = [];
+    for (let i = 0; i < 40; i++) {
+      const acao = prng.pick(PASSOS);
+      feitos.push(acao);
+      const contexto = `seed ${seed}: ${feitos.join(' ')}`;
+      const antes = documento(guardada.id);
+      const emMemoria = () => [c.cotacao.Status, c.cotacao.Origem, c.cotacao.Aprovadores.length];
+      const memoriaAntes = emMemoria();
+      let gravou = false;
+      if (acao === 'edita') await c.addItem(c.produtos[0]!, prng.int(1, 9), 10);
+      else if (acao === 'falha') falhaArmada = true;
+      else if (acao === 'reabre') await reabrir();
+      else if (acao === 'servidor') {
+        const status = prng.pick(STATUS_DO_SERVIDOR);
+        servidorMuda(guardada.id, (s) => ((s.Status = status), (s.Origem = 'SAP')));
+        mudouDesdeQueAbriu = true;
+        gravou = true;
+      } else {
+        let esperado: ResultadoSalvar['tipo'] = 'salvo';
+        if (c.cotacao.Status === 'Local') esperado = 'aguardeSincronizar';
+        else if (falhaArmada) {
+          vi.spyOn(fx.db, 'write').mockImplementationOnce(() => {
+            throw new Error('disco cheio');
+          });
+          falhaArmada = false;
+          esperado = 'falhou';
+        } else if (mudouDesdeQueAbriu) esperado = 'recusado';
+        const r = await c[acao === 'salva' ? 'salvarCotacao' : 'converterEmPedido'](passo);
+        expect(r.tipo, contexto).toBe(esperado);
+        if (r.tipo === 'salvo') {
+          const lida = fx.db.find(CotacaoModel, guardada.id)!;
+          expect([lida.Status, lida.Origem, lida.Aprovadores.length], contexto).toEqual(['Local', 'App', 1]);
+          expect(lida.SolicitarConfirmacao, contexto).toBe(acao === 'converte');
+          // the editor closes after a save: the next one opens the stored quotation
+          await reabrir();
+          gravou = true;
+        } else expect(emMemoria(), contexto).toEqual(memoriaAntes);
+      }
+      // the stored quotation changes only by the server or by a save that answered "salvo"
+      if (!gravou) expect(documento(guardada.id), contexto).toEqual(antes);
+    }
   });
 });
