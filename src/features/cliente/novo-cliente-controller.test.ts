@@ -16,6 +16,7 @@ import { UsuarioModel } from '@/models/usuario-model';
 import { TaskRepository } from '@/repositories/task-repository';
 import { HOJE, REP_A, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { Timestamp } from '@/platform/values/timestamp';
+import { Prng } from '../../../server/seed/prng';
 import {
   CLIENTE_SALVO,
   ERRO_CADASTRO,
@@ -265,4 +266,95 @@ describe('the wizard starts', () => {
       expect(ui.abrirCotacao).toHaveBeenCalledWith(c);
     }
   });
+});
+
+describe('random sequences of edits, photos, failures and saves', () => {
+  type Passo = 'edita' | 'foto' | 'falhaEscrita' | 'falhaFoto' | 'vendedor' | 'salva';
+  const PASSOS: readonly Passo[] = [
+    'edita',
+    'foto',
+    'falhaEscrita',
+    'falhaFoto',
+    'vendedor',
+    'salva',
+    'salva',
+  ];
+
+  it.each([3, 11, 64, 2026])(
+    'never report a stored client as not saved, never add it twice (seed %i)',
+    async (seed) => {
+      const prng = new Prng(seed);
+      let { page, ui } = pagina();
+      preencher(page.cliente);
+      const id = page.cliente.id;
+      let vendedorConhecido = true;
+      let falhaEscrita = false;
+      let falhaFoto = false;
+      const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const feitos: Passo[] = [];
+      for (let i = 0; i < 30; i++) {
+        const acao = prng.pick(PASSOS);
+        feitos.push(acao);
+        const contexto = `seed ${seed}: ${feitos.join(' ')}`;
+        if (acao === 'edita') page.cliente.Telefone = `27${prng.int(10_000_000, 99_999_999)}`;
+        else if (acao === 'foto') {
+          page.controller.fotoFachada = {
+            path: 'fachada.jpeg',
+            read: async () => new Uint8Array([prng.int(0, 255)]),
+          };
+          page.controller.fotoAlterada = true;
+        } else if (acao === 'falhaEscrita') falhaEscrita = true;
+        else if (acao === 'falhaFoto') falhaFoto = true;
+        else if (acao === 'vendedor') {
+          vendedorConhecido = !vendedorConhecido;
+          dataAccessSeams.useVendedorId({ vendedorId: vendedorConhecido ? REP_A.vendedorId : null });
+        } else {
+          const guardadoAntes = fx.db.find(ClienteModel, id) !== null;
+          const fotoNova = page.controller.fotoAlterada && page.controller.fotoFachada !== null;
+          const escreve = !guardadoAntes || !fx.db.find(ClienteModel, id)!.isEqual(page.cliente);
+          // each failure is armed only where the save gets to it, so none is left over for a later save
+          const recusa = !guardadoAntes && !vendedorConhecido;
+          const naEscrita = !recusa && falhaEscrita && escreve;
+          const naFoto = !recusa && !naEscrita && falhaFoto && fotoNova;
+          if (naEscrita) {
+            vi.spyOn(fx.gateway, guardadoAntes ? 'update' : 'add').mockRejectedValueOnce(
+              new Error('disco cheio'),
+            );
+            falhaEscrita = false;
+          }
+          if (naFoto) {
+            vi.spyOn(ImageStorage, 'putPhoto').mockRejectedValueOnce(new Error('sem espaço'));
+            falhaFoto = false;
+          }
+          ui.showError.mockClear();
+          const p = page._novoCliente();
+          await passar();
+          await p;
+          const guardado = fx.db.find(ClienteModel, id);
+          const erro = ui.showError.mock.calls.at(0)?.[0];
+          const esperado = recusa
+            ? VENDEDOR_DESCONHECIDO
+            : naEscrita
+              ? ERRO_CADASTRO
+              : naFoto
+                ? FOTO_FACHADA_ERRO
+                : undefined;
+          expect(erro, contexto).toBe(esperado);
+          // a stored client is never told "not saved" for its photo, and is never added a second time
+          if (guardado && erro === ERRO_CADASTRO) expect(guardadoAntes, contexto).toBe(true);
+          expect(guardado === null, contexto).toBe(
+            erro === VENDEDOR_DESCONHECIDO || (!guardadoAntes && erro === ERRO_CADASTRO),
+          );
+          if (guardado) expect(page.cliente.CreatedDate, contexto).not.toBeNull();
+          if (!erro) {
+            expect(ui.close, contexto).toHaveBeenCalled();
+            expect(guardado!.isEqual(page.cliente), contexto).toBe(true);
+            // the page closed: the representative opens the stored client again
+            ({ page, ui } = pagina(guardado!.clone(), true));
+          }
+        }
+      }
+      expect(logs.mock.calls.flat().join(' ')).not.toMatch(/existing primary key/);
+    },
+  );
 });
