@@ -8,6 +8,7 @@ import { registerRealmRepository } from '@/repositories/realm-repository';
 import { ObserverList } from '@/platform/app-lifecycle/observers';
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
 import { AprovadorModel } from '@/features/cotacao/models/aprovador-model';
+import { versaoCotacao } from './cotacao-store';
 import {
   loadSyncDatabase,
   syncCollectionTable,
@@ -197,7 +198,7 @@ describe('MongoDbServiceProvider', () => {
       Status: 'Expirado',
       MargemContribuicao: 12,
     } as any);
-    await p.updateCotacao(edited);
+    await p.updateCotacao(edited, versaoCotacao(p.database, stored.id));
     const after = p.database.find(CotacaoModel, stored.id)!;
     expect(after.Status).toBe('Local');
     expect(after.MargemContribuicao).toBeNull();

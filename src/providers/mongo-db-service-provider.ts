@@ -15,8 +15,9 @@ import {
   type AppLifecycleState,
 } from '@platform/app-lifecycle';
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
-import { gravarCotacaoEditada, gravarNovaCotacao } from './cotacao-store';
+import { gravarCotacaoEditada, gravarNovaCotacao, type VersaoCotacao } from './cotacao-store';
 import { textoAvisoEnvio } from './aviso-envio';
+import { VENDEDOR_DESCONHECIDO } from '@/services/recusa-ao-salvar';
 import { CampanhaModel } from '@/models/campanha-model';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ImagemModel } from '@/features/imagem/models/imagem-model';
@@ -31,8 +32,7 @@ import {
   defaultSyncTimings,
 } from '@/app-sync';
 
-export const SELLER_UNKNOWN_MESSAGE =
-  'Não foi possível identificar o vendedor. Conecte-se à internet para sincronizar antes de salvar.';
+export const SELLER_UNKNOWN_MESSAGE = VENDEDOR_DESCONHECIDO;
 
 export { PLACEHOLDER_APROVADOR_ID } from './cotacao-store';
 
@@ -257,16 +257,16 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
 
   /** Saves a new quotation; synchronous. Await `flush()` before leaving the editor. */
   createCotacao(cotacao: CotacaoModel): CotacaoModel {
-    const owner = this.deps.vendedorId.vendedorId;
-    // a quotation without an owner would never be sent
-    if (!owner) throw new Error(SELLER_UNKNOWN_MESSAGE);
-    return gravarNovaCotacao(this.database, cotacao, owner);
+    return gravarNovaCotacao(this.database, cotacao, this.deps.vendedorId.vendedorId ?? null);
   }
 
-  /** Saves an edited quotation; completes once the write is durable and listeners are notified. */
-  async updateCotacao(cotacao: CotacaoModel): Promise<void> {
+  /**
+   * Saves an edited quotation, refused when the stored one is no longer `aberta`, the version the
+   * editor opened; completes once the write is durable and listeners are notified.
+   */
+  async updateCotacao(cotacao: CotacaoModel, aberta: VersaoCotacao): Promise<void> {
     const db = this.database;
-    gravarCotacaoEditada(db, cotacao);
+    gravarCotacaoEditada(db, cotacao, aberta);
     await db.flush();
     this.notifyListeners();
   }

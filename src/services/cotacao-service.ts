@@ -6,10 +6,15 @@ import { fimDoDia, inicioDoDia, type DataDia } from './day-bounds';
 export class CotacaoService {
   constructor(private readonly repository: CotacaoRepository) {}
 
-  /** The representative's own orders created within the two days inclusive, oldest first. */
+  /**
+   * The representative's own orders created within the two days inclusive, oldest first; none
+   * while the representative is unknown (an owner bound as null would find the owner-less ones).
+   */
   getByInterval(primeiroDia: DataDia, ultimoDia: DataDia): CotacaoModel[] {
+    const owner = dataAccessSeams.vendedorId();
+    if (owner === null) return [];
     return this.repository
-      .getAll([inicioDoDia(primeiroDia), fimDoDia(ultimoDia), 'Pedido', dataAccessSeams.vendedorId(), 'SAP'])
+      .getAll([inicioDoDia(primeiroDia), fimDoDia(ultimoDia), 'Pedido', owner, 'SAP'])
       .toArray();
   }
 }

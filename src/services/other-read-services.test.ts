@@ -176,7 +176,7 @@ describe('CotacaoService.getByInterval', () => {
     expect(found.length).toBeGreaterThan(0);
   });
 
-  it('with no representative id known, only orders without an owner match', async () => {
+  it('with no representative id known, nothing matches, not even the orders without an owner', async () => {
     fx = await openFixture({ vendedorId: null });
     fx.add(
       pedido('no owner', Timestamp.local(2024, 5, 12), { Owner_Id: null }),
@@ -185,7 +185,7 @@ describe('CotacaoService.getByInterval', () => {
     expect(dataAccessSeams.vendedorId()).toBeNull();
     expect(
       new CotacaoService(new CotacaoRepository()).getByInterval(first, last).map((c) => c.NomeCliente),
-    ).toEqual(['no owner']);
+    ).toEqual([]);
   });
 });
 

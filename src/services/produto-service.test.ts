@@ -160,6 +160,23 @@ describe('search and categories', () => {
     expect(numeros('tubo', 'CATX')).toEqual(['A1', 'TUBO9']);
   });
 
+  it('a client without a price group sees no list price and no category, not those without a group', () => {
+    fx.add(
+      condicao('ZPR0', 'SEMGRUPO', { GrupoPrecoCliente: null }),
+      condicao('ZPR0', 'SEMGRUPO2', { GrupoPrecoCliente: null, DescricaoGrupoExterno: 'Outra' }),
+    );
+    for (const [pattern, categoria] of [
+      ['', undefined],
+      ['SEMGRUPO', undefined],
+      ['', 'Zeta'],
+    ] as const)
+      expect(service.getByPattern(pattern, null, HOJE, { categoriaPattern: categoria }).toArray()).toEqual(
+        [],
+      );
+    expect(service.getCategorias('', null, HOJE).toArray()).toEqual([]);
+    expect(service.getByPattern('SEMGRUPO', '01', HOJE).toArray()).toEqual([]);
+  });
+
   it('one record per category description, categories ascending, each the lowest description', () => {
     const found = service.getCategorias('', '01', HOJE).toArray();
     const nomes = found.map((p) => p.DescricaoGrupoExterno!);

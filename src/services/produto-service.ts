@@ -56,20 +56,27 @@ export class ProdutoService {
     return this.repository.getAll(['ZRED', diaOuHoje(date), grupoPreco, material, setor], ZRED_QUERY).first();
   }
 
-  /** One list price per category description, categories ascending. */
+  /** A client without a price group has no price list (a null bound would match the group-less conditions). */
+  private semLista(): Results<ProdutoModel> {
+    return this.repository.getAll([], 'FALSEPREDICATE');
+  }
+
+  /** One list price per category description, categories ascending; none without a price group. */
   getCategorias(pattern: string, grupoPreco: string | null, date: DataDia): Results<ProdutoModel> {
+    if (grupoPreco === null) return this.semLista();
     const query =
       'GrupoExterno != null AND DescricaoGrupoExterno != null AND GrupoPrecoCliente == $0 AND TipoCondicao == $1 AND ValidadeInicioCondicao <= $2 AND ValidadeFimCondicao >= $2 AND (DescricaoMaterial CONTAINS[c] $3 OR NumeroMaterial CONTAINS[c] $3 OR CodigoSAP CONTAINS[c] $3)  SORT(DescricaoGrupoExterno ASC, DescricaoMaterial ASC) DISTINCT(DescricaoGrupoExterno)';
     return this.repository.getAll([grupoPreco, 'ZPR0', inicioDoDia(date), pattern], query);
   }
 
-  /** List prices with a category, filtered by category text and by product text. */
+  /** List prices with a category, filtered by category text and by product text; none without a price group. */
   getByPattern(
     pattern: string,
     grupoPreco: string | null,
     date?: DataDia | null,
     { categoriaPattern }: { categoriaPattern?: string | null } = {},
   ): Results<ProdutoModel> {
+    if (grupoPreco === null) return this.semLista();
     const args: unknown[] = ['ZPR0', diaOuHoje(date), grupoPreco];
     let query = COM_CATEGORIA_VALIDO;
     if (categoriaPattern) {

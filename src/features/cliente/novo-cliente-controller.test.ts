@@ -6,7 +6,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageStorage } from '@/core/storage/image-storage';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
-import { FOTO_FACHADA_UPLOAD_DELAY_MS } from '@/features/cliente/services/cliente-service';
+import { FOTO_FACHADA_ERRO, FOTO_FACHADA_UPLOAD_DELAY_MS } from '@/features/cliente/services/cliente-service';
+import { dataAccessSeams } from '@/services/data-access-seams';
+import { VENDEDOR_DESCONHECIDO } from '@/services/recusa-ao-salvar';
 import { openFotoRoad, passar, type FotoRoad } from '@/features/cliente/services/cliente-service.test-kit';
 import { CLIENTE_NAO_LIBERADO, CLIENTE_SEM_IMPOSTO } from '@/features/cotacao/motivo-recusa-cliente';
 import { TipoTaskEnum } from '@/models/tipo-task-enum';
@@ -14,6 +16,7 @@ import { UsuarioModel } from '@/models/usuario-model';
 import { TaskRepository } from '@/repositories/task-repository';
 import { HOJE, REP_A, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { Timestamp } from '@/platform/values/timestamp';
+import { Prng } from '../../../server/seed/prng';
 import {
   CLIENTE_SALVO,
   ERRO_CADASTRO,
@@ -142,6 +145,42 @@ describe('the wizard saves', () => {
     expect(fx.db.find(ClienteModel, page.cliente.id)).toBeNull();
   });
 
+  it('a stored client whose photo could not be kept is told so, never "not saved"; "Salvar" again stores the photo and the client once', async () => {
+    const { page, ui } = pagina();
+    preencher(page.cliente);
+    page.controller.fotoFachada = { path: 'fachada.jpeg', read: async () => new Uint8Array([1, 2, 3]) };
+    page.controller.fotoAlterada = true;
+    vi.spyOn(ImageStorage, 'putPhoto').mockRejectedValueOnce(new Error('sem espaço'));
+    let p = page._novoCliente();
+    await passar();
+    await p;
+    expect(ui.showError.mock.calls).toEqual([[FOTO_FACHADA_ERRO]]);
+    expect(ui.close).not.toHaveBeenCalled();
+    expect(fx.db.find(ClienteModel, page.cliente.id)!.StatusCliente).toBe('Local');
+
+    p = page._novoCliente();
+    await passar();
+    await p;
+    expect(ui.showError).toHaveBeenCalledTimes(1);
+    expect(ui.close).toHaveBeenCalledTimes(1);
+    expect(ui.showSuccess).toHaveBeenCalledWith(CLIENTE_SALVO);
+    expect(fx.db.query(ClienteModel, 'Cnpj == $0', '11222333000181').length).toBe(1);
+    expect(await ImageStorage.folder.exists(`${page.cliente.id.toString()}.jpeg`)).toBe(true);
+  });
+
+  it('with the seller unknown "Salvar" is refused with its message and stores nothing', async () => {
+    dataAccessSeams.useVendedorId({ vendedorId: null });
+    const { page, ui } = pagina();
+    preencher(page.cliente);
+    const p = page._novoCliente();
+    await passar();
+    await p;
+    expect(ui.showError.mock.calls).toEqual([[VENDEDOR_DESCONHECIDO]]);
+    expect(ui.close).not.toHaveBeenCalled();
+    expect(ui.showSuccess).not.toHaveBeenCalled();
+    expect(fx.db.find(ClienteModel, page.cliente.id)).toBeNull();
+  });
+
   it('offline, the photo task stands in the queue 30 s later and no message shows', async () => {
     road.network = { connected: false, connectionType: 'none' };
     const { page, ui } = pagina();
@@ -227,4 +266,95 @@ describe('the wizard starts', () => {
       expect(ui.abrirCotacao).toHaveBeenCalledWith(c);
     }
   });
+});
+
+describe('random sequences of edits, photos, failures and saves', () => {
+  type Passo = 'edita' | 'foto' | 'falhaEscrita' | 'falhaFoto' | 'vendedor' | 'salva';
+  const PASSOS: readonly Passo[] = [
+    'edita',
+    'foto',
+    'falhaEscrita',
+    'falhaFoto',
+    'vendedor',
+    'salva',
+    'salva',
+  ];
+
+  it.each([3, 11, 64, 2026])(
+    'never report a stored client as not saved, never add it twice (seed %i)',
+    async (seed) => {
+      const prng = new Prng(seed);
+      let { page, ui } = pagina();
+      preencher(page.cliente);
+      const id = page.cliente.id;
+      let vendedorConhecido = true;
+      let falhaEscrita = false;
+      let falhaFoto = false;
+      const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const feitos: Passo[] = [];
+      for (let i = 0; i < 30; i++) {
+        const acao = prng.pick(PASSOS);
+        feitos.push(acao);
+        const contexto = `seed ${seed}: ${feitos.join(' ')}`;
+        if (acao === 'edita') page.cliente.Telefone = `27${prng.int(10_000_000, 99_999_999)}`;
+        else if (acao === 'foto') {
+          page.controller.fotoFachada = {
+            path: 'fachada.jpeg',
+            read: async () => new Uint8Array([prng.int(0, 255)]),
+          };
+          page.controller.fotoAlterada = true;
+        } else if (acao === 'falhaEscrita') falhaEscrita = true;
+        else if (acao === 'falhaFoto') falhaFoto = true;
+        else if (acao === 'vendedor') {
+          vendedorConhecido = !vendedorConhecido;
+          dataAccessSeams.useVendedorId({ vendedorId: vendedorConhecido ? REP_A.vendedorId : null });
+        } else {
+          const guardadoAntes = fx.db.find(ClienteModel, id) !== null;
+          const fotoNova = page.controller.fotoAlterada && page.controller.fotoFachada !== null;
+          const escreve = !guardadoAntes || !fx.db.find(ClienteModel, id)!.isEqual(page.cliente);
+          // each failure is armed only where the save gets to it, so none is left over for a later save
+          const recusa = !guardadoAntes && !vendedorConhecido;
+          const naEscrita = !recusa && falhaEscrita && escreve;
+          const naFoto = !recusa && !naEscrita && falhaFoto && fotoNova;
+          if (naEscrita) {
+            vi.spyOn(fx.gateway, guardadoAntes ? 'update' : 'add').mockRejectedValueOnce(
+              new Error('disco cheio'),
+            );
+            falhaEscrita = false;
+          }
+          if (naFoto) {
+            vi.spyOn(ImageStorage, 'putPhoto').mockRejectedValueOnce(new Error('sem espaço'));
+            falhaFoto = false;
+          }
+          ui.showError.mockClear();
+          const p = page._novoCliente();
+          await passar();
+          await p;
+          const guardado = fx.db.find(ClienteModel, id);
+          const erro = ui.showError.mock.calls.at(0)?.[0];
+          const esperado = recusa
+            ? VENDEDOR_DESCONHECIDO
+            : naEscrita
+              ? ERRO_CADASTRO
+              : naFoto
+                ? FOTO_FACHADA_ERRO
+                : undefined;
+          expect(erro, contexto).toBe(esperado);
+          // a stored client is never told "not saved" for its photo, and is never added a second time
+          if (guardado && erro === ERRO_CADASTRO) expect(guardadoAntes, contexto).toBe(true);
+          expect(guardado === null, contexto).toBe(
+            erro === VENDEDOR_DESCONHECIDO || (!guardadoAntes && erro === ERRO_CADASTRO),
+          );
+          if (guardado) expect(page.cliente.CreatedDate, contexto).not.toBeNull();
+          if (!erro) {
+            expect(ui.close, contexto).toHaveBeenCalled();
+            expect(guardado!.isEqual(page.cliente), contexto).toBe(true);
+            // the page closed: the representative opens the stored client again
+            ({ page, ui } = pagina(guardado!.clone(), true));
+          }
+        }
+      }
+      expect(logs.mock.calls.flat().join(' ')).not.toMatch(/existing primary key/);
+    },
+  );
 });

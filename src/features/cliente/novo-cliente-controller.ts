@@ -2,7 +2,12 @@ import type { PhotoSource } from '@/core/storage/image-storage';
 import { ClienteController } from '@/features/cliente/cliente-controller';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { FotoFachadaModel } from '@/features/cliente/models/foto-fachada-model';
-import type { ClienteService } from '@/features/cliente/services/cliente-service';
+import {
+  FOTO_FACHADA_ERRO,
+  FotoFachadaNaoGuardada,
+  type ClienteService,
+} from '@/features/cliente/services/cliente-service';
+import { RecusaAoSalvar } from '@/services/recusa-ao-salvar';
 import { motivoRecusaCliente } from '@/features/cotacao/motivo-recusa-cliente';
 import type { UsuarioModel } from '@/models/usuario-model';
 import { Uuid } from '@/platform/objectdb';
@@ -75,7 +80,8 @@ export class NovoClientePageController {
 
   /**
    * "Salvar": stamps the representative's account code and waits for the save; the page closes
-   * and the toast shows only once the write has committed. A failure keeps the page with its data.
+   * and the toast shows only once the write has committed. A failure keeps the page with its data;
+   * a client stored whose photo could not be kept is told so, and "Salvar" tries the photo again.
    */
   async _novoCliente(): Promise<void> {
     if (!this.canEdit) {
@@ -90,7 +96,9 @@ export class NovoClientePageController {
       salvo = await this.deps.clienteService.save(this.cliente, this.controller);
     } catch (e) {
       console.log(`${ERRO_CADASTRO} ${String(e)}`);
-      this.deps.showError(ERRO_CADASTRO);
+      if (e instanceof FotoFachadaNaoGuardada) this.deps.showError(FOTO_FACHADA_ERRO);
+      else if (e instanceof RecusaAoSalvar) this.deps.showError(e.message);
+      else this.deps.showError(ERRO_CADASTRO);
       return;
     }
     this.deps.close();

@@ -34,6 +34,8 @@ import { PoliticaPrecoService } from '@/services/politica-preco-service';
 import { ProdutoComplementarService } from '@/services/produto-complementar-service';
 import { ProdutoService } from '@/services/produto-service';
 import type { ObjectQuery } from '@/shared/object-query';
+import { versaoCotacao, type VersaoCotacao } from '@/providers/cotacao-store';
+import { RecusaAoSalvar } from '@/services/recusa-ao-salvar';
 import {
   ProdutoComplementarDesconto,
   indiceDeProdutos,
@@ -71,8 +73,11 @@ export interface CotacaoStore {
   readonly database: ObjectDb;
   /** Stamps and adds a new quotation (synchronous write). */
   createCotacao(cotacao: CotacaoModel): unknown;
-  /** Stamps and writes an opened quotation; completes once durable. */
-  updateCotacao(cotacao: CotacaoModel): Promise<void>;
+  /**
+   * Stamps and writes an opened quotation, refused while the stored one is no longer `aberta`
+   * (the version the editor opened); completes once durable.
+   */
+  updateCotacao(cotacao: CotacaoModel, aberta: VersaoCotacao): Promise<void>;
   /** Completes once every write so far is durable. */
   flush(): Promise<void>;
 }
@@ -90,6 +95,8 @@ export type ResultadoSalvar =
   | { readonly tipo: 'salvo'; readonly mensagem: string }
   | { readonly tipo: 'aguardeSincronizar'; readonly mensagem: string }
   | { readonly tipo: 'foraDoPrazo'; readonly mensagem: string }
+  /** Refused before anything was stored (changed elsewhere, too large, no seller): its message. */
+  | { readonly tipo: 'recusado'; readonly mensagem: string }
   /** The step did not validate (its own messages are shown) or the action did not apply. */
   | { readonly tipo: 'invalido' }
   | { readonly tipo: 'falhou'; readonly mensagem: string; readonly erro: unknown };
@@ -165,6 +172,8 @@ export class CotacaoController {
   private _produtoComplementarDesconto: ProdutoComplementarDesconto | null = null;
   cotacao!: CotacaoModel;
   private _cotacaoComparacao!: CotacaoModel;
+  /** The stored quotation as it was opened: the save refuses to write over any other version. */
+  private versaoAberta: VersaoCotacao = null;
   cliente: ClienteModel | null = null;
   podeEditar = true;
   mongoDbProvider!: CotacaoStore;
@@ -202,6 +211,7 @@ export class CotacaoController {
     cotacao?: CotacaoModel | null,
   ): Promise<void> {
     this.mongoDbProvider = mongoDbProvider;
+    this.versaoAberta = cotacao ? versaoCotacao(mongoDbProvider.database, cotacao.id) : null;
     this.vendedorModel = vendedorModel;
     this.showTotalizador.value = cotacao != null;
     // A reopened quotation keeps the freight and delivery address it was stored with, whoever
@@ -980,10 +990,11 @@ export class CotacaoController {
         this.mongoDbProvider.createCotacao(cotacao);
         await this.mongoDbProvider.flush();
       } else {
-        await this.mongoDbProvider.updateCotacao(cotacao);
+        await this.mongoDbProvider.updateCotacao(cotacao, this.versaoAberta);
       }
       return { tipo: 'salvo', mensagem: MENSAGEM_SALVO };
     } catch (erro) {
+      if (erro instanceof RecusaAoSalvar) return { tipo: 'recusado', mensagem: erro.message };
       console.error('Falha ao salvar a cotação', erro);
       return { tipo: 'falhou', mensagem: MENSAGEM_FALHA_SALVAR, erro };
     }

@@ -4,7 +4,7 @@
  * change a stored quotation's status the way a download from the server does.
  */
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
-import { gravarCotacaoEditada, gravarNovaCotacao } from '@/providers/cotacao-store';
+import { gravarCotacaoEditada, gravarNovaCotacao, type VersaoCotacao } from '@/providers/cotacao-store';
 import { dataAccessSeams } from '@/services/data-access-seams';
 import { REP_A, openFixture, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { Timestamp, Uuid, type DbObject } from '@/platform/objectdb';
@@ -47,10 +47,10 @@ export class FacadeDeTeste implements CotacaoStore {
     return gravarNovaCotacao(this.database, cotacao, dataAccessSeams.vendedorId());
   }
 
-  async updateCotacao(cotacao: CotacaoModel): Promise<void> {
+  async updateCotacao(cotacao: CotacaoModel, aberta: VersaoCotacao): Promise<void> {
     this.chamadas.push({ op: 'updateCotacao', id: cotacao.id.toString() });
     this.talvezFalhar();
-    gravarCotacaoEditada(this.database, cotacao);
+    gravarCotacaoEditada(this.database, cotacao, aberta);
     await this.database.flush();
   }
 

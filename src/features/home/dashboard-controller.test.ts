@@ -4,6 +4,7 @@ import { CotacaoModel, ItemCotacaoModel, LINHA_REMOVIDA, SubCotacaoModel } from 
 import { Timestamp, Uuid } from '@/platform/objectdb';
 import { CotacaoRepository } from '@/repositories/cotacao-repository';
 import { CotacaoService } from '@/services/cotacao-service';
+import { dataAccessSeams } from '@/services/data-access-seams';
 import { openFixture, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { DashboardController, StatusDashboard } from './dashboard-controller';
 
@@ -244,6 +245,15 @@ describe('DashboardController period', () => {
     await c.obterValores();
     expect(c.vendas).toHaveLength(8);
     expect(c.cards.count).toBe(1);
+  });
+
+  it('finds nothing while the seller is unknown, not even the orders without an owner', async () => {
+    const semDono = pedido({ em: dia(11), valor: 40 });
+    semDono.Owner_Id = null;
+    fx.add(semDono);
+    dataAccessSeams.useVendedorId({ vendedorId: null });
+    const c = await calcular([{ em: dia(11), valor: 9 }]);
+    expect([c.cards.count, c.cards.total, c.vendas, c.clientes, c.produtos]).toEqual([0, 0, [], [], []]);
   });
 
   it('keeps the figures when the seller lookup fails', async () => {

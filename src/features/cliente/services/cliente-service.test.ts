@@ -10,8 +10,11 @@ import { TaskRepository } from '@/repositories/task-repository';
 import { BackgroundService } from '@/services/background-service';
 import { HOJE, REP_A, REP_B, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { fotoFachadaUploads } from '@/services/foto-fachada-uploads';
+import { dataAccessSeams } from '@/services/data-access-seams';
+import { RecusaAoSalvar, VENDEDOR_DESCONHECIDO } from '@/services/recusa-ao-salvar';
 import {
   ClienteService,
+  FotoFachadaNaoGuardada,
   FOTO_FACHADA_ERRO,
   FOTO_FACHADA_UPLOAD_DELAY_MS,
   type ClienteSaveSource,
@@ -102,6 +105,15 @@ describe('ClienteService reads', () => {
     expect(service.getByCidadesPattern(uma.slice(0, 3).toLowerCase()).map((c) => c.Cidade)).toContain(uma);
   });
 
+  it('while the seller is unknown the suggestions find nothing, not even the clients without an owner', () => {
+    fx.add(novoCliente({ Owner_Id: null, Cidade: 'Serra', CreatedDate: Timestamp.local(2025, 1, 5) }));
+    dataAccessSeams.useVendedorId({ vendedorId: null });
+    expect([service.getByPattern(''), service.getByPattern('novo'), service.getByCidadesPattern('')]).toEqual(
+      [[], [], []],
+    );
+    expect(service.getByCidadesPattern('serra')).toEqual([]);
+  });
+
   it('by SAP code, and the first client; none without clients', async () => {
     const sap = fx.db.query(ClienteModel, 'CodigoSAP != null').first()!;
     expect(service.getByCodigoSap(sap.CodigoSAP!)!.id.toString()).toBe(sap.id.toString());
@@ -113,7 +125,7 @@ describe('ClienteService reads', () => {
 });
 
 describe('ClienteService.save', () => {
-  it('a new client without a photo: true once committed, stamped in the database; the given object stays as it was', async () => {
+  it('a new client without a photo: true once committed, stamped in the database; the given object, never bound, takes the stamps', async () => {
     const cliente = novoCliente();
     let settled = false;
     const p = service.save(cliente, semFoto).then((v) => ((settled = true), v));
@@ -132,7 +144,13 @@ describe('ClienteService.save', () => {
       'Local',
     ]);
     expect(stored.Empresa.toArray()).toEqual(['1000', '0000']);
-    expect([cliente.isManaged(), cliente.CreatedDate, cliente.Empresa.length]).toEqual([false, null, 1]);
+    expect(cliente.isManaged()).toBe(false);
+    expect([
+      cliente.CreatedDate!.epochMs,
+      cliente.Owner_Id,
+      cliente.Origem,
+      cliente.Empresa.toArray(),
+    ]).toEqual([stored.CreatedDate!.epochMs, REP_A.vendedorId, 'App', ['1000', '0000']]);
   });
 
   it('a failed write is reported as a failure, and trying again adds the client', async () => {
@@ -198,6 +216,29 @@ describe('ClienteService.save', () => {
       fotoAlterada: true,
     };
     await expect(salvar(novoCliente(), falha)).rejects.toThrow('camera file gone');
+  });
+
+  it('a photo that cannot be stored after the client was added: the client is stored, and the retry adds it no second time', async () => {
+    const cliente = novoCliente();
+    const put = vi.spyOn(ImageStorage, 'putPhoto').mockRejectedValueOnce(new Error('sem espaço'));
+    await expect(salvar(cliente, comFoto())).rejects.toBeInstanceOf(FotoFachadaNaoGuardada);
+    expect(fx.db.find(ClienteModel, cliente.id)!.Owner_Id).toBe(REP_A.vendedorId);
+    const add = vi.spyOn(fx.gateway, 'add');
+    expect(await salvar(cliente, comFoto())).toBe(true);
+    expect(add).not.toHaveBeenCalled();
+    expect(put).toHaveBeenCalledTimes(2);
+    expect(fx.db.query(ClienteModel, 'Cnpj == $0', cliente.Cnpj).length).toBe(1);
+    expect(await ImageStorage.folder.exists(`${cliente.id.toString()}.jpg`)).toBe(true);
+  });
+
+  it('a new client while the seller is unknown is refused with its message; nothing is stored', async () => {
+    dataAccessSeams.useVendedorId({ vendedorId: null });
+    const cliente = novoCliente();
+    const antes = cliente.toJson();
+    await expect(salvar(cliente, comFoto())).rejects.toThrow(new RecusaAoSalvar(VENDEDOR_DESCONHECIDO));
+    expect(fx.db.find(ClienteModel, cliente.id)).toBeNull();
+    expect(cliente.toJson()).toEqual(antes);
+    expect(await ImageStorage.folder.list()).toEqual([]);
   });
 
   it('a photo not taken in this wizard is neither stored nor sent', async () => {

@@ -18,6 +18,14 @@ export const FOTO_FACHADA_UPLOAD_DELAY_MS = 30_000;
 export const FOTO_FACHADA_ERRO =
   'Dados do cliente foram salvos, mas não foi possível salvar a imagem da fachada';
 
+/** The client was stored, but its new façade photo could not be kept: only the photo is to try again. */
+export class FotoFachadaNaoGuardada extends Error {
+  override readonly name = 'FotoFachadaNaoGuardada';
+  constructor(readonly causa: unknown) {
+    super(`${FOTO_FACHADA_ERRO}: ${String(causa)}`);
+  }
+}
+
 /** What `save` reads of the new-client wizard's controller. */
 export interface ClienteSaveSource {
   readonly fotoFachada: PhotoSource | null;
@@ -62,9 +70,13 @@ export class ClienteService {
     return this.repository.getAll('TRUEPREDICATE').first();
   }
 
-  /** The representative's clients by name (any case) or CNPJ (masked or not), by legal name. */
+  /**
+   * The representative's clients by name (any case) or CNPJ (masked or not), by legal name; none
+   * while the representative is unknown (an owner bound as null would find the owner-less ones).
+   */
   getByPattern(texto: string): ClienteModel[] {
     const owner = dataAccessSeams.vendedorId();
+    if (owner === null) return [];
     if (texto === '') {
       return this.repository
         .getAll('TRUEPREDICATE AND Owner_Id = $0 SORT(RazaoSocial ASC)', { objects: [owner] })
@@ -91,9 +103,10 @@ export class ClienteService {
       .toArray();
   }
 
-  /** One of the representative's clients per city, cities ascending. */
+  /** One of the representative's clients per city, cities ascending; none while the representative is unknown. */
   getByCidadesPattern(texto: string): ClienteModel[] {
     const owner = dataAccessSeams.vendedorId();
+    if (owner === null) return [];
     if (texto === '') {
       return this.repository
         .getAll('TRUEPREDICATE AND Owner_Id = $0 SORT(Cidade ASC) DISTINCT(Cidade)', { objects: [owner] })
@@ -110,6 +123,7 @@ export class ClienteService {
    * Saves the wizard's client: added when it was never saved, written again when it differs from
    * the stored one. Resolves only once the write has committed (a failed write rejects), true when
    * something was written or a new façade photo was stored. The photo's upload then runs on its own.
+   * A photo that cannot be stored after the client was raises `FotoFachadaNaoGuardada`.
    */
   async save(cliente: ClienteModel, controller: ClienteSaveSource): Promise<boolean> {
     let outcome = false;
@@ -125,7 +139,12 @@ export class ClienteService {
     }
     const foto = controller.fotoFachada;
     if (foto && controller.fotoAlterada) {
-      const file = await ImageStorage.putPhoto(foto, cliente.id.toString());
+      let file: Awaited<ReturnType<typeof ImageStorage.putPhoto>>;
+      try {
+        file = await ImageStorage.putPhoto(foto, cliente.id.toString());
+      } catch (e) {
+        throw new FotoFachadaNaoGuardada(e);
+      }
       void this._enviarFoto(file.path, cliente);
       outcome = true;
     }

@@ -24,8 +24,9 @@ export interface CampoTextoProps {
 export function CampoTexto(props: CampoTextoProps) {
   const { label, controller, onChange, enabled, required, maxLength, inputMode, validator, busy } = props;
   const text = useValue(controller);
-  // A read-only field is checked too: a viewed client passes the same checks as a new one.
-  const error = useFormValidator(() => controller.text, validator);
+  // Only what the representative can change is checked: a viewed client with a gap in a field
+  // they cannot fill still reaches "Fechar".
+  const error = useFormValidator(() => controller.text, enabled ? validator : undefined);
   const mark: ReactNode = required ? (
     <span style={{ color: '#E20000', fontSize: 12 }} aria-hidden>
       {' *'}

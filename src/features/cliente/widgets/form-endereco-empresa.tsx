@@ -137,7 +137,7 @@ export function FormEnderecoEmpresa({ controller, stepperController, isStep }: F
             form.setTipoFrete(v);
             rebuild();
           }}
-          validator={C.validarTipoFrete}
+          validator={enabled ? C.validarTipoFrete : () => null}
         />
         <Titulo>Foto da fachada</Titulo>
         <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
