@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { IconProps } from '@/core/components/icons';
-import { _syncImage } from '@/shared/widgets/imagem-categoria';
+import { _syncImage } from './imagem-categoria';
 import css from './image-viewer.module.css';
 
 /** Pictures found, by material number: a long list scrolled back and forth queries nothing again. */
@@ -63,13 +63,21 @@ function quandoOcioso(tarefa: () => void, prazo: number): () => void {
 
 /**
  * The picture of a material for a screen: at once when known, else after the lookup. The lookup
- * waits for a spare moment, so the cards a fast scroll only flashes past look nothing up.
+ * waits for a spare moment, so the cards a fast scroll only flashes past look nothing up. A
+ * picture that was missing is looked up again at each later build of the screen (one that the
+ * miss itself did not cause), so a picture downloaded meanwhile appears.
  */
 export function useImagem(codigo: string): EstadoImagem {
   const [estado, setEstado] = useState<EstadoImagem>(() => {
     const conhecida = encontradas.get(codigo);
     return conhecida ? { fase: 'pronto', url: conhecida } : { fase: 'buscando' };
   });
+  // The state this hook last set from a lookup: the build that only shows it is not a new one.
+  const proprio = useRef<EstadoImagem | null>(null);
+  const mostrar = (novo: EstadoImagem) => {
+    proprio.current = novo;
+    setEstado(novo);
+  };
   useEffect(() => {
     let vivo = true;
     const conhecida = encontradas.get(codigo);
@@ -80,13 +88,29 @@ export function useImagem(codigo: string): EstadoImagem {
     // Mounted looking already: only a new material shows the spinner again.
     setEstado((e) => (e.fase === 'buscando' ? e : { fase: 'buscando' }));
     const cancelar = quandoOcioso(() => {
-      void buscarImagem(codigo).then((url) => vivo && setEstado({ fase: 'pronto', url }));
+      void buscarImagem(codigo).then((url) => vivo && mostrar({ fase: 'pronto', url }));
     }, 300);
     return () => {
       vivo = false;
       cancelar();
     };
   }, [codigo]);
+  // Every build: a missing picture is tried again, quietly (no spinner); only a found one changes the state.
+  useEffect(() => {
+    if (estado.fase !== 'pronto' || estado.url !== null) return;
+    if (proprio.current === estado) {
+      proprio.current = null;
+      return;
+    }
+    let vivo = true;
+    const cancelar = quandoOcioso(() => {
+      void buscarImagem(codigo).then((url) => vivo && url && mostrar({ fase: 'pronto', url }));
+    }, 300);
+    return () => {
+      vivo = false;
+      cancelar();
+    };
+  });
   return estado;
 }
 
