@@ -3,8 +3,7 @@ import { Drawer, Stack, Text, UnstyledButton } from '@mantine/core';
 import { appVersion } from '@/platform/device/app-version';
 import { AUTH_PROVIDER } from '@/providers/tokens';
 import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
-import { LogoutIcon } from '@/shared/widgets/widget-icons';
-import { HashIcon, HouseIcon, PersonIcon } from './widgets/home-icons';
+import { LogoutIcon, HashIcon, HouseIcon, PersonIcon } from '@/core/components/icons';
 import { sair } from './sair';
 
 export interface HomeMenuItem {

@@ -16,14 +16,13 @@ import { CotacaoService } from '@/services/cotacao-service';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { useIsPortrait } from '@/shared/layout/orientation';
 import { PageScaffold } from '@/shared/page-scaffold';
-import { MenuIcon } from '@/shared/widgets/widget-icons';
+import { MenuIcon, BookIcon, CartIcon, FilterIcon, PersonIcon } from '@/core/components/icons';
 import { DrawerMenu, type HomeMenuItem } from './drawer-menu';
 import { DashboardController } from './dashboard-controller';
 import { HomePageController, MENU_HOME, type RotaMenu } from './home-page-controller';
 import { ChartClientes, ChartProdutos } from './widgets/charts';
 import { DashboardLandscape, DashboardPortrait } from './widgets/dashboard';
 import { DashboardDialogFilter } from './widgets/dashboard-dialog-filter';
-import { BookIcon, CartIcon, FilterIcon, PersonIcon } from './widgets/home-icons';
 
 const ICONES: Record<RotaMenu, (size: number) => ReactNode> = {
   '/cliente': (size) => <PersonIcon size={size} />,

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Loader } from '@mantine/core';
 import { ImageStorage } from '@/core/storage/image-storage';
-import { BrokenLinkIcon } from './campanha-icons';
+import { BrokenLinkIcon } from '@/core/components/icons';
 
 /** The picture's stored file, downloaded into the image storage when it is not there; none when neither works. */
 export async function _syncImage(url: string): Promise<string | null> {

@@ -20,7 +20,7 @@ import {
   EmpresaIcon,
   PendenteIcon,
   ReciboIcon,
-} from './pedido-icons';
+} from '@/core/components/icons';
 import {
   blocosEmpresa,
   caixaProduto,
