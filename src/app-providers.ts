@@ -31,6 +31,7 @@ import {
   type ProviderDefinition,
   type ProviderReader,
 } from '@/platform/ui/provider-tree';
+import { ROTAS } from '@/core/config/routes';
 
 /** What the update rule needs from outside the tree; tests give their own. */
 export interface ShellHooks {
@@ -47,7 +48,7 @@ export interface ShellHooks {
 
 export function defaultGoToLogin(): void {
   const navigator = AppConfig.navigatorKey.currentState;
-  if (navigator) void navigator.replaceNamed('/login');
+  if (navigator) void navigator.replaceNamed(ROTAS.login);
 }
 
 /** The shell's state that outlives one run of the rule: the one token-check timer. */

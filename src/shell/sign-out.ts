@@ -1,6 +1,7 @@
 import { AppConfig } from '@/core/config/app-config';
 import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
 import type { ScreenContext } from '@/platform/ui/navigator';
+import { ROTAS } from '@/core/config/routes';
 
 /**
  * The drawer's "Sair": tokens and user cleared (the user's SAP code stays as the previous
@@ -19,5 +20,5 @@ export async function signOut(
     // A facade that never started has no synchronisation to stop.
     console.log(`Erro ao deslogar: ${String(e)}`);
   }
-  void context.navigator.replaceNamed('/login');
+  void context.navigator.replaceNamed(ROTAS.login);
 }

@@ -21,6 +21,7 @@ import { Breakpoints, screenSizeOf, useScreenWidth } from '@/shared/layout/break
 import { SliverAppBarDelegate, SliverPersistentHeader } from '@/shared/sliver-app-bar-delegate';
 import { PageRoute } from '@/platform/ui/navigator';
 import { useLeaveGuard, useNavigator, useRoute } from '@/platform/ui/navigator-host';
+import { ROTAS } from '@/core/config/routes';
 
 /**
  * Development-only page that shows every shared component, for people and for the browser tests.
@@ -235,7 +236,7 @@ export default function HarnessPage() {
                 >
                   Lista com cabeçalho
                 </Button>
-                <Button variant="subtle" onClick={() => void navigator.replaceNamed('/')}>
+                <Button variant="subtle" onClick={() => void navigator.replaceNamed(ROTAS.splash)}>
                   Ir para o início
                 </Button>
               </Group>

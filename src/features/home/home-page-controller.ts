@@ -4,19 +4,11 @@
  * highlight check. The page's body waits for one seller lookup per refresh, never per draw.
  */
 import type { CampanhaModel } from '@/models/campanha-model';
+import type { Rota } from '@/core/config/routes';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import type { DashboardController } from './dashboard-controller';
 
 export type EstadoCorpo = 'carregando' | 'erro' | 'pronto';
-
-/** The three entries of the drawer (the first two are also the page's shortcut buttons). */
-export const MENU_HOME = [
-  { label: 'Clientes', rota: '/cliente' },
-  { label: 'Cotações e Pedidos', rota: '/cotacao' },
-  { label: 'Catálogo', rota: '/catalogo' },
-] as const;
-
-export type RotaMenu = (typeof MENU_HOME)[number]['rota'];
 
 export interface HomePageDeps {
   /** The process-wide seller lookup. */
@@ -75,7 +67,7 @@ export class HomePageController {
   }
 
   /** A drawer entry or shortcut: open the page, wait until it closes, then refresh. */
-  async abrir(rota: RotaMenu): Promise<void> {
+  async abrir(rota: Rota): Promise<void> {
     await this.deps.pushNamed(rota);
     await this.filtrar();
   }

@@ -1,6 +1,7 @@
 import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { isNetworkError } from '@/core/cron/verify-token-validity';
 import { TokenManager } from '@/core/storage/token-manager';
+import { ROTAS } from '@/core/config/routes';
 
 export const SPLASH_DELAY_MS = 500;
 
@@ -28,10 +29,10 @@ export interface SplashDeps {
   /** Whether the platform reports a network connection of any kind. */
   hasConnection: () => Promise<boolean>;
   /** Replaces the splash with a named route. */
-  replaceWith: (route: '/home' | '/login') => void;
+  replaceWith: (route: typeof ROTAS.home | typeof ROTAS.login) => void;
 }
 
-export type SplashOutcome = '/home' | '/login' | 'stay';
+export type SplashOutcome = typeof ROTAS.home | typeof ROTAS.login | 'stay';
 
 /**
  * The splash screen's start decision: restore a stored sign-in, refresh it first, or end it.
@@ -71,7 +72,7 @@ export class SplashScreenController {
     this.timer = null;
   }
 
-  private go(route: '/home' | '/login'): SplashOutcome {
+  private go(route: typeof ROTAS.home | typeof ROTAS.login): SplashOutcome {
     if (!this.disposed) this.deps.replaceWith(route);
     return route;
   }
@@ -97,7 +98,7 @@ export class SplashScreenController {
       return await this.restore();
     } catch (e) {
       console.log(`❌ Falha na decisão de início: ${String(e)}`);
-      return this.go('/login');
+      return this.go(ROTAS.login);
     } finally {
       this.running = false;
     }
@@ -109,14 +110,14 @@ export class SplashScreenController {
       await auth.init();
       await this.deps.databaseRead?.();
       this.deps.readFacade();
-      return this.go('/home');
+      return this.go(ROTAS.home);
     } catch (e) {
       console.log(`❌ Falha ao restaurar a sessão: ${String(e)}`);
       // The restore may have built the user before it failed: forget it before the facade is
       // read, so no synchronisation starts behind the login screen.
       auth.usuario = null;
       await this.stopSync();
-      return this.go('/login');
+      return this.go(ROTAS.login);
     }
   }
 
@@ -137,6 +138,6 @@ export class SplashScreenController {
     const expiry = await this.deps.tokenManager.getKey(TokenManager.keys.tokenExpiration);
     await this.deps.auth().logout();
     if (expiry !== null && expiry !== '') await this.stopSync();
-    return this.go('/login');
+    return this.go(ROTAS.login);
   }
 }
