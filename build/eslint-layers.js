@@ -35,10 +35,7 @@ export const LAYERS = [
     ],
   },
   { name: 'providers', patterns: ['providers/**'] },
-  {
-    name: 'screens',
-    patterns: ['features/**', 'shell/**', 'shared/**', 'dev/**', 'upgrader', 'custom-upgrader-*'],
-  },
+  { name: 'screens', patterns: ['features/**', 'shell/**', 'shared/**', 'dev/**'] },
   {
     name: 'composition root',
     patterns: ['app-providers', 'app-services', 'app-routes', 'my-app', 'main'],

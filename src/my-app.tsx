@@ -16,9 +16,9 @@ import { THEME_PROVIDER } from '@/providers/tokens';
 import { appRoutes } from './app-routes';
 import { appShellHooks } from './app-services';
 import { callbackRoutePath } from './features/login/auth-callback-page';
-import { CustomUpgradeAlert } from './custom-upgrader-alert';
-import { CustomUpgraderMessages } from './custom-upgrader-messages';
-import { Upgrader } from './upgrader';
+import { CustomUpgradeAlert } from './shell/custom-upgrader-alert';
+import { CustomUpgraderMessages } from './shell/custom-upgrader-messages';
+import { Upgrader } from './shell/upgrader';
 import { appVersion } from '@/platform/device/app-version';
 
 /** Follows the theme provider: the app's theme is its current theme data. */
