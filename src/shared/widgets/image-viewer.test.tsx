@@ -54,21 +54,23 @@ afterEach(() => cleanup());
 const shown = () => document.querySelector('[data-image-viewer]')!.getAttribute('data-image-viewer');
 const settled = async () => {
   await waitFor(() => expect(shown()).not.toBe('loading'));
-  // the idle lookups of the builds so far have run
-  await act(() => new Promise((r) => setTimeout(r, 20)));
   return shown();
 };
+/** Time for any lookup a build scheduled to have run (only to show that none did). */
+const pause = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
 describe('ImageViewer', () => {
   it('tries a missing picture again at the next build, and shows it once it is there', async () => {
     const view = render(inMantine(<ImageViewer codigo="M1" />));
     expect(await settled()).toBe('missing');
     // the build the miss itself caused looks nothing up again
+    await pause();
     expect(lookups).toBe(1);
 
     view.rerender(inMantine(<ImageViewer codigo="M1" />));
-    expect(await settled()).toBe('missing');
-    expect(lookups).toBe(2);
+    await waitFor(() => expect(lookups).toBe(2));
+    await pause();
+    expect([shown(), lookups]).toEqual(['missing', 2]);
 
     records.M1 = `${base}/img/m1.png`;
     view.rerender(inMantine(<ImageViewer codigo="M1" />));
@@ -82,7 +84,8 @@ describe('ImageViewer', () => {
     const view = render(inMantine(<ImageViewer codigo="M2" />));
     expect(await settled()).toBe('image');
     for (let i = 0; i < 3; i++) view.rerender(inMantine(<ImageViewer codigo="M2" />));
-    expect(await settled()).toBe('image');
+    await pause();
+    expect(shown()).toBe('image');
     cleanup();
     render(inMantine(<ImageViewer codigo="M2" />));
     expect(await settled()).toBe('image');
