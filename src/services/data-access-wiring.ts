@@ -7,13 +7,14 @@ import type { VendedorModel } from '@/models/vendedor-model';
 import { ImagemRepository } from '@/repositories/imagem-repository';
 import { VendedorRepository } from '@/repositories/vendedor-repository';
 import { VendedorService } from './vendedor-service';
+import { appLog } from '@/core/logger/app-log';
 
 /** The first stored image record with that code, as a read-only snapshot; none when absent or unreadable. */
 export function imagemPorCodigo(codigo: string): ImagemRecord | null {
   try {
     return new ImagemRepository().getAll([codigo]).first()?.freeze() ?? null;
   } catch (e) {
-    console.log(`⚠️ Imagem ${codigo}: ${String(e)}`);
+    appLog(`⚠️ Imagem ${codigo}: ${String(e)}`);
     return null;
   }
 }

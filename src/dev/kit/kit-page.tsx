@@ -27,6 +27,7 @@ import { Form, FormKey } from '@/shared/widgets/form';
 import { ImagemCategoria } from '@/shared/widgets/imagem-categoria';
 import { PhotoPicker } from '@/shared/widgets/photo-picker';
 import { TipoFrete } from '@/shared/widgets/tipo-frete';
+import { appLog } from '@/core/logger/app-log';
 
 const CLIENTES = [
   'Ana Ribeiro Comércio',
@@ -79,7 +80,7 @@ function WizardDemo() {
           t,
           i + 1,
           i === 0 ? CustomStepperState.active : CustomStepperState.inative,
-          () => <WizardStep controller={controller} index={i} last={i === 2} log={(s) => console.log(s)} />,
+          () => <WizardStep controller={controller} index={i} last={i === 2} log={(s) => appLog(s)} />,
         ),
     ),
   );

@@ -7,6 +7,7 @@ import type { CampanhaModel } from '@/models/campanha-model';
 import type { Rota } from '@/core/config/routes';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import type { DashboardController } from './dashboard-controller';
+import { appLog } from '@/core/logger/app-log';
 
 export type EstadoCorpo = 'carregando' | 'erro' | 'pronto';
 
@@ -36,7 +37,7 @@ export class HomePageController {
 
   /** The page's start: seller lookup, the default period, the figures, then the highlight check. */
   start(): void {
-    this.deps.vendedor.init().catch((e: unknown) => console.log(`Erro ao buscar o vendedor: ${String(e)}`));
+    this.deps.vendedor.init().catch((e: unknown) => appLog(`Erro ao buscar o vendedor: ${String(e)}`));
     this.dashboard.periodoPadrao();
     this.filtrar();
     this.deps.afterFrame(() => void this._showDestaque());
@@ -58,7 +59,7 @@ export class HomePageController {
       try {
         await busca;
       } catch (e) {
-        console.log(`Erro ao inicializar: ${String(e)}`);
+        appLog(`Erro ao inicializar: ${String(e)}`);
         estado = 'erro';
       }
       await calculo;
@@ -82,7 +83,7 @@ export class HomePageController {
       const campanha = await this.deps.getDestaque();
       if (campanha && !this.disposed) this.deps.showDestaque(campanha);
     } catch (e) {
-      console.log(`Erro ao buscar a campanha em destaque: ${String(e)}`);
+      appLog(`Erro ao buscar a campanha em destaque: ${String(e)}`);
     }
   }
 

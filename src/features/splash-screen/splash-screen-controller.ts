@@ -2,6 +2,7 @@ import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { isNetworkError } from '@/core/cron/verify-token-validity';
 import { TokenManager } from '@/core/storage/token-manager';
 import { ROTAS } from '@/core/config/routes';
+import { appLog } from '@/core/logger/app-log';
 
 export const SPLASH_DELAY_MS = 500;
 
@@ -62,7 +63,7 @@ export class SplashScreenController {
   }
 
   _handleReconnection(): void {
-    console.log('Internet reconectada! Verificando token...');
+    appLog('Internet reconectada! Verificando token...');
     this._checkAuthAndNavigate();
   }
 
@@ -86,18 +87,18 @@ export class SplashScreenController {
       try {
         await this.deps.auth().tokenRefresh();
       } catch (e) {
-        console.log(`❌ Falha ao renovar token: ${String(e)}. Forçando logout...`);
+        appLog(`❌ Falha ao renovar token: ${String(e)}. Forçando logout...`);
         if (isNetworkError(e)) {
-          console.log('⚠️ Falha de rede ao renovar token. Mantendo sessão.');
+          appLog('⚠️ Falha de rede ao renovar token. Mantendo sessão.');
           return 'stay';
         }
         return await this.logout();
       }
-      console.log('✅ Token renovado com sucesso via Refresh Token.');
+      appLog('✅ Token renovado com sucesso via Refresh Token.');
       if (await this.deps.tokenManager.isTokenExpired()) return await this.logout();
       return await this.restore();
     } catch (e) {
-      console.log(`❌ Falha na decisão de início: ${String(e)}`);
+      appLog(`❌ Falha na decisão de início: ${String(e)}`);
       return this.go(ROTAS.login);
     } finally {
       this.running = false;
@@ -112,7 +113,7 @@ export class SplashScreenController {
       this.deps.readFacade();
       return this.go(ROTAS.home);
     } catch (e) {
-      console.log(`❌ Falha ao restaurar a sessão: ${String(e)}`);
+      appLog(`❌ Falha ao restaurar a sessão: ${String(e)}`);
       // The restore may have built the user before it failed: forget it before the facade is
       // read, so no synchronisation starts behind the login screen.
       auth.usuario = null;
@@ -127,10 +128,10 @@ export class SplashScreenController {
       await this.deps.databaseRead?.();
       const facade = this.deps.readFacade();
       if (!facade) return;
-      void facade.init().catch((e: unknown) => console.log(`❌ ${String(e)}`));
+      void facade.init().catch((e: unknown) => appLog(`❌ ${String(e)}`));
       facade.logout();
     } catch (e) {
-      console.log(`Erro ao deslogar: ${String(e)}`);
+      appLog(`Erro ao deslogar: ${String(e)}`);
     }
   }
 

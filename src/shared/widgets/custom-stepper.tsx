@@ -9,6 +9,7 @@ import {
   type CustomStepperController,
   type CustomStepperItem,
 } from './custom-stepper-controller';
+import { appLog } from '@/core/logger/app-log';
 
 export { CustomStepperController, CustomStepperItem, CustomStepperState } from './custom-stepper-controller';
 
@@ -140,7 +141,7 @@ export function CustomStepper(props: CustomStepperProps) {
     }
     setBusy(true);
     void result
-      .catch((e: unknown) => console.log(`Ação do assistente falhou: ${String(e)}`))
+      .catch((e: unknown) => appLog(`Ação do assistente falhou: ${String(e)}`))
       .finally(() => {
         busyRef.current = false;
         setBusy(false);

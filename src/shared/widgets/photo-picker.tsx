@@ -8,6 +8,7 @@ import { ImageStorage } from '@/core/storage/image-storage';
 import { PageRoute } from '@/platform/ui/navigator';
 import { useNavigator, useRoute } from '@/platform/ui/navigator-host';
 import { useFormField } from './form';
+import { appLog } from '@/core/logger/app-log';
 
 export interface PhotoPosition {
   latitude: number;
@@ -137,7 +138,7 @@ export function PhotoPicker({
       onChanged(photo, position);
       if (live.current) setBytes(data);
     } catch (e) {
-      console.log(`Falha ao tirar a foto: ${String(e)}`);
+      appLog(`Falha ao tirar a foto: ${String(e)}`);
     } finally {
       if (live.current) setBusy(false);
     }
