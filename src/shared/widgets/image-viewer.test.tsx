@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,11 +9,10 @@ import { ImageStorage } from '@/core/storage/image-storage';
 import { restSettings } from '@/core/http/rest-settings';
 import { ImagemService } from '@/features/imagem/services/imagem-service';
 import { ImageViewer, esquecerImagens } from './image-viewer';
-import { inMantine, stubMatchMedia } from './widgets.test-kit';
+import { inMantine, startImageHost, stubMatchMedia, type ImageHost } from './widgets.test-kit';
 
-let server: http.Server;
+let host: ImageHost;
 let base = '';
-let downloads: string[] = [];
 /** The stored image records by material, as the lookup sees them; `lookups` counts the queries. */
 let records: Record<string, string> = {};
 let lookups = 0;
@@ -25,25 +22,21 @@ beforeAll(async () => {
   stubMatchMedia();
   // the image service is a REST service too; nothing here reaches that address
   restSettings.configure({ apiUrl: 'http://127.0.0.1:9/api/v1' });
-  server = http.createServer((req, res) => {
-    downloads.push(req.url ?? '');
-    res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  host = await startImageHost();
+  base = host.base;
 });
 afterAll(async () => {
   ImageStorage.useFolder(previousFolder);
   ImagemService.configureLookup(null);
   restSettings.reset();
-  await new Promise((r) => server.close(r));
+  await host.close();
 });
 beforeEach(() => {
   esquecerImagens();
   ImageStorage.useFolder(createNodeFolder(fs.mkdtempSync(path.join(os.tmpdir(), 'viewer-'))));
   records = {};
   lookups = 0;
-  downloads = [];
+  host.downloads.length = 0;
   ImagemService.configureLookup((codigo) => {
     lookups++;
     return codigo in records ? { Codigo: codigo, Caminho: records[codigo]! } : null;
@@ -76,7 +69,7 @@ describe('ImageViewer', () => {
     view.rerender(inMantine(<ImageViewer codigo="M1" />));
     await waitFor(() => expect(shown()).toBe('image'));
     expect(lookups).toBe(3);
-    expect(downloads).toEqual(['/img/m1.png']);
+    expect(host.downloads).toEqual(['/img/m1.png']);
   });
 
   it('looks a found picture up once, however often the screen is built', async () => {
@@ -90,7 +83,7 @@ describe('ImageViewer', () => {
     render(inMantine(<ImageViewer codigo="M2" />));
     expect(await settled()).toBe('image');
     expect(lookups).toBe(1);
-    expect(downloads).toEqual(['/img/m2.png']);
+    expect(host.downloads).toEqual(['/img/m2.png']);
   });
 
   it('a new material shows its own picture, not the last one', async () => {
