@@ -31,6 +31,8 @@ import {
   type ProviderDefinition,
   type ProviderReader,
 } from '@/platform/ui/provider-tree';
+import { ROTAS } from '@/core/config/routes';
+import { appLog } from '@/core/logger/app-log';
 
 /** What the update rule needs from outside the tree; tests give their own. */
 export interface ShellHooks {
@@ -47,7 +49,7 @@ export interface ShellHooks {
 
 export function defaultGoToLogin(): void {
   const navigator = AppConfig.navigatorKey.currentState;
-  if (navigator) void navigator.replaceNamed('/login');
+  if (navigator) void navigator.replaceNamed(ROTAS.login);
 }
 
 /** The shell's state that outlives one run of the rule: the one token-check timer. */
@@ -69,7 +71,7 @@ export class ShellState {
   }
 
   private async wipe(auth: AuthProvider, facade: MongoDbServiceProvider): Promise<void> {
-    console.log('Cleaning database due to user change');
+    appLog('Cleaning database due to user change');
     await facade.syncClientManager.cleanDatabase(auth.codigoSapUserAnterior);
     const codigo = auth.userIdMongoAtlas;
     if (codigo !== null && codigo !== undefined) {
@@ -88,7 +90,7 @@ export class ShellState {
           isOnline,
           goToLogin: () => this.hooks.goToLogin(),
         });
-        console.log('Executando validação de token de rotina...');
+        appLog('Executando validação de token de rotina...');
       },
       isOnline,
       this.hooks.tokenCheckInterval ?? TokenValidatorCron.defaultInterval,
@@ -118,7 +120,7 @@ export class ShellState {
             if (ShellState.needsWipe(auth)) await this.wipe(auth, facade);
             await facade.updateSubscriptions();
           })
-          .catch((e: unknown) => console.log(`❌ Falha ao iniciar a sincronização: ${String(e)}`));
+          .catch((e: unknown) => appLog(`❌ Falha ao iniciar a sincronização: ${String(e)}`));
         return facade;
       }
       if (auth.usuario) {
@@ -128,17 +130,17 @@ export class ShellState {
           void ready
             .then(() => this.wipe(auth, previous))
             .then(() => previous.updateSubscriptions())
-            .catch((e: unknown) => console.log(`❌ Falha ao limpar a base local: ${String(e)}`));
+            .catch((e: unknown) => appLog(`❌ Falha ao limpar a base local: ${String(e)}`));
         } else {
           void ready
             .then(() => previous.updateSubscriptions())
-            .catch((e: unknown) => console.log(`❌ Falha ao iniciar a sincronização: ${String(e)}`));
+            .catch((e: unknown) => appLog(`❌ Falha ao iniciar a sincronização: ${String(e)}`));
         }
       }
-      console.log('♻️ Reutilizando MongoDbServiceProvider existente');
+      appLog('♻️ Reutilizando MongoDbServiceProvider existente');
       return previous;
     } catch (e) {
-      console.log(`❌ Erro ao sincronizar os dados: ${String(e)}`);
+      appLog(`❌ Erro ao sincronizar os dados: ${String(e)}`);
       this.hooks.showError('Erro ao sincronizar os dados');
       this.hooks.goToLogin();
       return result;
@@ -150,7 +152,7 @@ export class ShellState {
     return [
       provider(MONGO_DB_PROVIDER, () => {
         const p = new MongoDbProvider(() => Environment.instance.databaseSettings.appId);
-        void p.init().catch((e: unknown) => console.log(`❌ ${String(e)}`));
+        void p.init().catch((e: unknown) => appLog(`❌ ${String(e)}`));
         return p;
       }),
       proxyProvider(

@@ -1,5 +1,6 @@
 import { Suspense, lazy, type ReactNode } from 'react';
 import type { RouteTable } from '@/platform/ui/navigator';
+import { ROTAS, type Rota } from '@/core/config/routes';
 import { SplashScreenPage } from '@/features/splash-screen/splash-screen-page';
 import { LoginPage } from '@/features/login/login-page';
 import { AuthCallbackPage } from '@/features/login/auth-callback-page';
@@ -35,15 +36,16 @@ const CampanhaPage = lazyPage(() =>
 
 /** The named routes, plus the sign-in callback at the redirect address's path. */
 export function appRoutes(callbackPath: string): RouteTable {
-  return {
-    '/': () => <SplashScreenPage />,
-    '/login': () => <LoginPage />,
-    '/home': () => <HomePage />,
-    '/cotacao': CotacaoPage,
-    '/nova_cotacao': DetalheCotacaoPage,
-    '/cliente': ClientePage,
-    '/catalogo': CatalogoPage,
-    '/campanha': CampanhaPage,
-    [callbackPath]: () => <AuthCallbackPage />,
+  // Typed by the route names, so a named route without a page does not build.
+  const named: Record<Rota, () => ReactNode> = {
+    [ROTAS.splash]: () => <SplashScreenPage />,
+    [ROTAS.login]: () => <LoginPage />,
+    [ROTAS.home]: () => <HomePage />,
+    [ROTAS.cotacao]: CotacaoPage,
+    [ROTAS.novaCotacao]: DetalheCotacaoPage,
+    [ROTAS.cliente]: ClientePage,
+    [ROTAS.catalogo]: CatalogoPage,
+    [ROTAS.campanha]: CampanhaPage,
   };
+  return { ...named, [callbackPath]: () => <AuthCallbackPage /> };
 }

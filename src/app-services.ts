@@ -24,7 +24,8 @@ import { dataAccessSeams } from '@/services/data-access-seams';
 import { VendedorIdSingleton } from '@/providers/vendedor-id-singleton';
 import { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider';
 import { AuthProvider } from '@/providers/auth-provider';
-import { wireDataAccess } from '@/services/data-access-wiring';
+import { imagemPorCodigo, vendedorPorCodigoSap } from '@/services/data-access-wiring';
+import { ImagemService } from '@/features/imagem/services/imagem-service';
 import { TokenManager } from '@/core/storage/token-manager';
 import { defaultShellHooks, type ShellHooks } from './app-providers';
 import { signOut } from './shell/sign-out';
@@ -71,7 +72,9 @@ export function wireServices(env: Environment = Environment.instance): void {
       return VendedorIdSingleton._instance.vendedorId;
     },
   });
-  wireDataAccess();
+  // Both lookups need the gateway, which the shell registers when the facade is first built.
+  ImagemService.configureLookup(imagemPorCodigo);
+  VendedorIdSingleton.configure((codigo) => vendedorPorCodigoSap(codigo)?.id.toString() ?? null);
 }
 
 /** The REST client's token source, bound to the tree's sign-in state once it exists. */

@@ -16,7 +16,7 @@ import { localDatabaseRead } from '@/core/start/local-database-read';
 import { wireServices } from './app-services';
 import { lazyPage } from './app-routes';
 import { MyApp } from './my-app';
-import { Upgrader } from './upgrader';
+import { Upgrader } from './shell/upgrader';
 import { DatabaseLockedScreen } from './shell/database-locked-screen';
 import '@/core/config/app-styles';
 

@@ -18,9 +18,9 @@ import { appShellHooks, logScreenError } from './app-services';
 import { Erro } from '@/shared/erro';
 import type { ScreenFaults } from '@/platform/ui/screen-boundary';
 import { callbackRoutePath } from './features/login/auth-callback-page';
-import { CustomUpgradeAlert } from './custom-upgrader-alert';
-import { CustomUpgraderMessages } from './custom-upgrader-messages';
-import { Upgrader } from './upgrader';
+import { CustomUpgradeAlert } from './shell/custom-upgrader-alert';
+import { CustomUpgraderMessages } from './shell/custom-upgrader-messages';
+import { Upgrader } from './shell/upgrader';
 import { appVersion } from '@/platform/device/app-version';
 
 /** A page, or a page's body, that fails to draw shows the error with a retry and is logged. */

@@ -27,6 +27,7 @@ import { SyncStore, type StoredErrorLog } from './sync-store';
 import { TokenRefusal, type RefusalReason, type TokenVerifier } from './jwt-verifier';
 import { attachLiveChanges, type LiveChangeKnobs } from './live-changes';
 import { guardControlRoute } from '../fault-control';
+import { mountStateView } from './state-view';
 import { isJsonObject } from '@/platform/values/json-object';
 
 export type SyncSeed = Readonly<Record<string, readonly JsonObject[]>>;
@@ -810,6 +811,7 @@ export async function startSyncStandIn(options: SyncStandInOptions): Promise<Syn
   };
 
   app.use('/_ctl', guardControlRoute);
+  mountStateView(app, store);
   app.get('/_ctl/sync/state', (_req, res) => {
     res.json({
       violations,

@@ -2,7 +2,7 @@ import { defineRecord, f, recordBuilder } from '@/platform/objectdb';
 import { EscalaMaterialModel } from './escala-material-model';
 
 /** Single values that a working copy of a price condition carries (the scale stays behind). */
-const CLONED = [
+export const CLONED = [
   'CreatedDate',
   'Aplicacao',
   'CodigoSAP',

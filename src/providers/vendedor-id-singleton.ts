@@ -1,4 +1,5 @@
 import { TokenManager, vendedorIdFromToken, type VendedorLookup } from '@/core/storage/token-manager';
+import { appLog } from '@/core/logger/app-log';
 
 export type { VendedorLookup };
 
@@ -34,13 +35,13 @@ export class VendedorIdSingleton {
   async init(): Promise<void> {
     const token = await this.tokenManager.getKey(TokenManager.keys.accessToken);
     if (!token) {
-      console.log('Access token not found');
+      appLog('Access token not found');
       return;
     }
     const lookup = VendedorIdSingleton.lookup;
     if (!lookup)
       throw new Error('VendedorIdSingleton: no seller lookup configured (the local database is not open)');
     this.vendedorId = await vendedorIdFromToken(token, lookup);
-    console.log(`VendedorIdSingleton initialized with ID: ${this.vendedorId}`);
+    appLog(`VendedorIdSingleton initialized with ID: ${this.vendedorId}`);
   }
 }

@@ -6,6 +6,7 @@ import { taskQueueLock } from '@/repositories/task-database';
 import { TaskRepository } from '@/repositories/task-repository';
 import { fotoFachadaUploads } from './foto-fachada-uploads';
 import { TASKS_IN_FLIGHT } from './task-pass-settings';
+import { appLog } from '@/core/logger/app-log';
 
 export { TASKS_IN_FLIGHT };
 
@@ -58,7 +59,7 @@ export class BackgroundService {
           break;
       }
     } catch (e) {
-      console.log(`⚠️ Tarefa ${task.tipo?.value ?? '?'} #${task.id ?? '?'} falhou: ${String(e)}`);
+      appLog(`⚠️ Tarefa ${task.tipo?.value ?? '?'} #${task.id ?? '?'} falhou: ${String(e)}`);
     }
   }
 
@@ -103,7 +104,7 @@ class FinishedDownloads {
       try {
         if (ids.length) await this.repository.deleteAll(ids);
       } catch (e) {
-        console.log(`⚠️ ${ids.length} tarefas concluídas ficam na fila: ${String(e)}`);
+        appLog(`⚠️ ${ids.length} tarefas concluídas ficam na fila: ${String(e)}`);
       }
     });
     return this.writing;

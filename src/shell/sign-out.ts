@@ -1,6 +1,8 @@
 import { AppConfig } from '@/core/config/app-config';
 import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
 import type { ScreenContext } from '@/platform/ui/navigator';
+import { ROTAS } from '@/core/config/routes';
+import { appLog } from '@/core/logger/app-log';
 
 /**
  * The drawer's "Sair": tokens and user cleared (the user's SAP code stays as the previous
@@ -17,7 +19,7 @@ export async function signOut(
     facade?.logout();
   } catch (e) {
     // A facade that never started has no synchronisation to stop.
-    console.log(`Erro ao deslogar: ${String(e)}`);
+    appLog(`Erro ao deslogar: ${String(e)}`);
   }
-  void context.navigator.replaceNamed('/login');
+  void context.navigator.replaceNamed(ROTAS.login);
 }

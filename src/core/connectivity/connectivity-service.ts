@@ -1,6 +1,7 @@
 import { device, type NetworkService, type NetworkStatus } from '@platform/device';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import { hasRealInternet } from './internet-probe';
+import { appLog } from '@/core/logger/app-log';
 
 export type InternetProbe = () => Promise<boolean>;
 
@@ -39,7 +40,7 @@ export class ConnectivityService {
       this.wasOffline = !this.isOnline.value;
     } catch (e) {
       // Start-up does not wait for this; keep the initial flag and still follow the changes.
-      console.log(`⚠️ Não foi possível ler a conexão: ${String(e)}`);
+      appLog(`⚠️ Não foi possível ler a conexão: ${String(e)}`);
     }
     this.unsubscribe?.();
     this.unsubscribe = this.network.onChange((s) => void this._updateStatus(s));
@@ -53,7 +54,7 @@ export class ConnectivityService {
     // example "Conectado" after the connection has gone): drop it.
     if (mine !== this.generation) return;
     if (this.wasOffline && online) {
-      console.log('🌐 Internet restabelecida com sucesso!');
+      appLog('🌐 Internet restabelecida com sucesso!');
       this.onReconnect?.();
     }
     this.wasOffline = !online;

@@ -1,4 +1,5 @@
 import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
+import { appLog } from '@/core/logger/app-log';
 
 /** The online flag the check is gated on (`ConnectivityService.isOnline`). */
 export interface OnlineFlag {
@@ -29,16 +30,16 @@ export class TokenValidatorCron {
 
   async _runValidation(): Promise<void> {
     if (this.isOnline.value !== true) {
-      console.log('⏰ [Cron] Verificação de token pulada: Offline');
+      appLog('⏰ [Cron] Verificação de token pulada: Offline');
       return;
     }
     if (this.isRunning) return;
     this.isRunning = true;
-    console.log('⏰ [Cron] Verificando validade do token...');
+    appLog('⏰ [Cron] Verificando validade do token...');
     try {
       await this.onValidate();
     } catch (e) {
-      console.log(`❌ [Cron] Erro na validação do token: ${String(e)}`);
+      appLog(`❌ [Cron] Erro na validação do token: ${String(e)}`);
     } finally {
       this.isRunning = false;
     }

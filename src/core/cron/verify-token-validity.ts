@@ -1,5 +1,6 @@
 import { TokenManager } from '@/core/storage/token-manager';
 import type { OnlineFlag } from './token-validator-cron';
+import { appLog } from '@/core/logger/app-log';
 
 /** What the routine check needs of the sign-in state. */
 export interface TokenCheckAuth {
@@ -30,19 +31,19 @@ export async function verifyTokenValidity(deps: TokenCheckDeps): Promise<void> {
   const tm = deps.tokenManager ?? new TokenManager();
   if ((await tm.getKey(TokenManager.keys.accessToken)) === null) return;
   if (!(await tm.isTokenExpired())) {
-    console.log('✔ Token ainda é válido.');
+    appLog('✔ Token ainda é válido.');
     return;
   }
   try {
     await deps.auth.tokenRefresh();
-    console.log('✅ Token renovado com sucesso via Refresh Token.');
+    appLog('✅ Token renovado com sucesso via Refresh Token.');
   } catch (e) {
     if (deps.isOnline.value !== true) return;
     if (isNetworkError(e)) {
-      console.log('⚠️ Falha de rede ao renovar token. Mantendo sessão.');
+      appLog('⚠️ Falha de rede ao renovar token. Mantendo sessão.');
       return;
     }
-    console.log(`❌ Falha ao renovar token: ${String(e)}. Forçando logout...`);
+    appLog(`❌ Falha ao renovar token: ${String(e)}. Forçando logout...`);
     await deps.auth.logout();
     deps.goToLogin();
   }

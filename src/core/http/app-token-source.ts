@@ -1,5 +1,6 @@
 import { AppConfig } from '@/core/config/app-config';
 import type { TokenSource } from './rest-settings';
+import { ROTAS } from '@/core/config/routes';
 
 /**
  * The token source the shell wires: the stored access token, the sign-in state's single-flight
@@ -16,7 +17,7 @@ export function appTokenSource(auth: {
     },
     onUnauthorised: () => {
       const navigator = AppConfig.navigatorKey.currentState;
-      if (navigator) void navigator.replaceNamed('/login');
+      if (navigator) void navigator.replaceNamed(ROTAS.login);
     },
   };
 }

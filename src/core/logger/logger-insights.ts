@@ -3,6 +3,7 @@ import { plainHttp } from '@/core/http/plain-http-client';
 import { scheduler } from '@/platform/clock/scheduler';
 import type { LoggerModel } from './logger-model';
 import { loggerSettings } from './logger-settings';
+import { appLog } from './app-log';
 
 const MISSING = '---';
 const SEVERITY_ERROR = 3;
@@ -80,7 +81,7 @@ export const LoggerInsights = {
       if (reply.status < 200 || reply.status > 299)
         throw new Error(`Telemetry rejected with status ${reply.status}`);
     } catch (e) {
-      console.log(`❌ Falha ao enviar telemetria: ${String(e)}`);
+      appLog(`❌ Falha ao enviar telemetria: ${String(e)}`);
     }
   },
 };

@@ -9,6 +9,7 @@ import { IRealmRepository } from '@/repositories/realm-repository';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { PageScaffold } from '@/shared/page-scaffold';
 import type { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider';
+import { appLog } from '@/core/logger/app-log';
 
 /** Every stored quotation and order, newest first. */
 class TodasCotacoes extends IRealmRepository<CotacaoModel> {
@@ -33,7 +34,7 @@ export default function EspelhoDevPage() {
     try {
       setCotacoes(new TodasCotacoes().list());
     } catch (e) {
-      console.log(`Cotações ainda indisponíveis: ${String(e)}`);
+      appLog(`Cotações ainda indisponíveis: ${String(e)}`);
     }
   };
 

@@ -2,16 +2,16 @@ import { Button, Card, Group, SimpleGrid, Stack, Tabs, Text, Title } from '@mant
 import { useState, type ReactNode } from 'react';
 import { AppConfig } from '@/core/config/app-config';
 import { pageBackground } from '@/core/config/app-theme';
+import { CustomDialogComponent } from '@/core/components/custom-dialog-component';
 import {
-  CustomDialogComponent,
   DialogButtonComponent,
   DialogButtonComponentType,
   DialogComponent,
-  GlobalProgressService,
-  ProgressIndicatorComponent,
-  ToastComponent,
-  globalDialogService,
-} from '@/core/components';
+} from '@/core/components/dialog-component';
+import { GlobalProgressService } from '@/core/components/global-progress-service';
+import { ProgressIndicatorComponent } from '@/core/components/progress-indicator-component';
+import { ToastComponent } from '@/core/components/toast-component';
+import { globalDialogService } from '@/core/components/global-dialog-service';
 import { BadgeInformation } from '@/shared/badge-information';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { Erro } from '@/shared/erro';
@@ -21,6 +21,7 @@ import { Breakpoints, screenSizeOf, useScreenWidth } from '@/shared/layout/break
 import { SliverAppBarDelegate, SliverPersistentHeader } from '@/shared/sliver-app-bar-delegate';
 import { PageRoute } from '@/platform/ui/navigator';
 import { useLeaveGuard, useNavigator, useRoute } from '@/platform/ui/navigator-host';
+import { ROTAS } from '@/core/config/routes';
 
 /**
  * Development-only page that shows every shared component, for people and for the browser tests.
@@ -235,7 +236,7 @@ export default function HarnessPage() {
                 >
                   Lista com cabeçalho
                 </Button>
-                <Button variant="subtle" onClick={() => void navigator.replaceNamed('/')}>
+                <Button variant="subtle" onClick={() => void navigator.replaceNamed(ROTAS.splash)}>
                   Ir para o início
                 </Button>
               </Group>

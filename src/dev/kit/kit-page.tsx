@@ -5,8 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import { Button, Stack, Text, Title } from '@mantine/core';
-import { ObjectDb, MemoryBackend, Uuid, type ObjectDb as Db } from '@/platform/objectdb';
-import { DocModel } from '@/platform/objectdb/test-records';
+import { ObjectDb, MemoryBackend, Uuid, defineRecord, f, type ObjectDb as Db } from '@/platform/objectdb';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import { PageRoute } from '@/platform/ui/navigator';
 import { useNavigator } from '@/platform/ui/navigator-host';
@@ -16,21 +15,19 @@ import { ObjectQuery, OrderByDirectionEnum } from '@/shared/object-query';
 import { PagingController } from '@/shared/paging-controller';
 import { SliverPaginationResult as LivePagedList } from '@/shared/sliver-pagination-result';
 import { ImagemService } from '@/features/imagem/services/imagem-service';
+import { AgendarEntrega } from '@/shared/widgets/agendar-entrega';
+import { AutoComplete, AutoCompleteDefualtItemView } from '@/shared/widgets/auto-complete';
+import { CustomStepper, useCurrentForm } from '@/shared/widgets/custom-stepper';
 import {
-  AgendarEntrega,
-  AutoComplete,
-  AutoCompleteDefualtItemView,
-  CustomStepper,
   CustomStepperController,
   CustomStepperItem,
   CustomStepperState,
-  Form,
-  FormKey,
-  ImagemCategoria,
-  PhotoPicker,
-  TipoFrete,
-  useCurrentForm,
-} from '@/shared/widgets';
+} from '@/shared/widgets/custom-stepper-controller';
+import { Form, FormKey } from '@/shared/widgets/form';
+import { ImagemCategoria } from '@/shared/widgets/imagem-categoria';
+import { PhotoPicker } from '@/shared/widgets/photo-picker';
+import { TipoFrete } from '@/shared/widgets/tipo-frete';
+import { appLog } from '@/core/logger/app-log';
 
 const CLIENTES = [
   'Ana Ribeiro Comércio',
@@ -83,7 +80,7 @@ function WizardDemo() {
           t,
           i + 1,
           i === 0 ? CustomStepperState.active : CustomStepperState.inative,
-          () => <WizardStep controller={controller} index={i} last={i === 2} log={(s) => console.log(s)} />,
+          () => <WizardStep controller={controller} index={i} last={i === 2} log={(s) => appLog(s)} />,
         ),
     ),
   );
@@ -103,14 +100,23 @@ function WizardDemo() {
   );
 }
 
+/** The live list's demo rows, in a memory database of the kit's own. */
+class KitRegistroModel extends defineRecord('KitRegistro', 'topLevel', [
+  f.uuid('id'),
+  f.string('Titulo'),
+  f.int('Quantidade').optional(),
+] as const) {}
+
 let kitDb: Promise<Db> | null = null;
 function kitDatabase(): Promise<Db> {
   kitDb ??= (async () => {
-    await ObjectDb.load({ path: 'kit', schemas: [DocModel], backend: new MemoryBackend('kit') });
-    const db = ObjectDb.open({ path: 'kit', schemas: [DocModel] });
+    await ObjectDb.load({ path: 'kit', schemas: [KitRegistroModel], backend: new MemoryBackend('kit') });
+    const db = ObjectDb.open({ path: 'kit', schemas: [KitRegistroModel] });
     db.write(() => {
       for (let i = 0; i < 95; i++)
-        db.add(new DocModel(Uuid.v4(), `Registro ${String(i + 1).padStart(2, '0')}`, { Quantidade: i }));
+        db.add(
+          new KitRegistroModel(Uuid.v4(), `Registro ${String(i + 1).padStart(2, '0')}`, { Quantidade: i }),
+        );
     });
     return db;
   })();
@@ -120,15 +126,15 @@ function kitDatabase(): Promise<Db> {
 function LiveListDemo() {
   const [db, setDb] = useState<Db | null>(null);
   const [query] = useState(() => new ValueNotifier(new ObjectQuery()));
-  const [pager] = useState(() => new PagingController<DocModel>(0));
+  const [pager] = useState(() => new PagingController<KitRegistroModel>(0));
   useEffect(() => {
     void kitDatabase().then(setDb);
   }, []);
   if (!db) return null;
   return (
     <div data-kit-list style={{ maxHeight: 240, overflowY: 'auto', background: '#fff', borderRadius: 8 }}>
-      <LivePagedList<DocModel>
-        recordType={DocModel}
+      <LivePagedList<KitRegistroModel>
+        recordType={KitRegistroModel}
         dbService={{ database: db }}
         query={query}
         orderBy="Quantidade"

@@ -5,6 +5,7 @@
  */
 import { ValueNotifier } from '@/platform/ui/notifier';
 import { CAMPANHAS_VISUALIZADAS_KEY } from '@/services/campanha-service';
+import { appLog } from '@/core/logger/app-log';
 
 export interface VisualizadasStorage {
   read(key: string): Promise<string | null>;
@@ -41,7 +42,7 @@ export class CampanhasVisualizadas {
     return vez.then(
       () => true,
       (e: unknown) => {
-        console.log(`Erro ao salvar campanhas visualizadas: ${String(e)}`);
+        appLog(`Erro ao salvar campanhas visualizadas: ${String(e)}`);
         return false;
       },
     );

@@ -12,6 +12,7 @@ import { motivoRecusaCliente } from '@/features/cotacao/motivo-recusa-cliente';
 import type { UsuarioModel } from '@/models/usuario-model';
 import { Uuid } from '@/platform/objectdb';
 import { CustomStepperController } from '@/shared/widgets/custom-stepper-controller';
+import { appLog } from '@/core/logger/app-log';
 
 export const CLIENTE_SALVO = 'Cliente salvo com sucesso';
 export const ERRO_CADASTRO = 'Erro ao cadastrar o cliente.';
@@ -70,7 +71,7 @@ export class NovoClientePageController {
         }
       }
     } catch (e) {
-      console.log(`Foto da fachada não carregada: ${String(e)}`);
+      appLog(`Foto da fachada não carregada: ${String(e)}`);
     }
     const status = this.cliente.StatusCliente;
     if (this.cliente.CreatedDate !== null && !['Local', 'EmAnalise', 'Bloqueado'].includes(status ?? '')) {
@@ -95,7 +96,7 @@ export class NovoClientePageController {
       this.cliente.FornecedorConta = usuario.codigoSAP;
       salvo = await this.deps.clienteService.save(this.cliente, this.controller);
     } catch (e) {
-      console.log(`${ERRO_CADASTRO} ${String(e)}`);
+      appLog(`${ERRO_CADASTRO} ${String(e)}`);
       if (e instanceof FotoFachadaNaoGuardada) this.deps.showError(FOTO_FACHADA_ERRO);
       else if (e instanceof RecusaAoSalvar) this.deps.showError(e.message);
       else this.deps.showError(ERRO_CADASTRO);

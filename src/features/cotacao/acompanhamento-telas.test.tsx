@@ -12,7 +12,7 @@ import { cliente, cotacao, linha, sub } from './espelho/espelho.test-kit';
 import { CotacaoModel } from './models';
 import { ArremateModel } from './models/arremate-model';
 import { PedidoPage } from './pedido/pedido-page';
-import { esquecerImagens } from './widgets/image-viewer';
+import { esquecerImagens } from '@/shared/widgets/image-viewer';
 
 let fx: DataAccessFixture;
 

@@ -8,7 +8,7 @@ import { PageScaffold } from '@/shared/page-scaffold';
 import { PagingController } from '@/shared/paging-controller';
 import { SliverAppBarDelegate, SliverPersistentHeader } from '@/shared/sliver-app-bar-delegate';
 import { SliverPaginationResult } from '@/shared/widgets/sliver-pagination-result';
-import { CartIcon } from '@/shared/widgets/widget-icons';
+import { CartIcon } from '@/core/components/icons';
 import { CotacaoModel } from './models';
 import { CardCotacao } from './widgets/card-cotacao';
 

@@ -15,6 +15,7 @@ import {
 } from '@/models/cotacao-dashboard-model';
 import { RowMemo, Timestamp } from '@/platform/objectdb';
 import type { CotacaoService } from '@/services/cotacao-service';
+import { appLog } from '@/core/logger/app-log';
 
 /** Seven days, the default span of the period and of a single picked day. */
 export const SETE_DIAS_MS = 604_800_000;
@@ -163,7 +164,7 @@ export class DashboardController {
       this.clientes = clientes;
       this.produtos = produtos;
     } catch (e) {
-      console.log(`Erro ao calcular o dashboard: ${String(e)}`);
+      appLog(`Erro ao calcular o dashboard: ${String(e)}`);
     }
   }
 

@@ -2,9 +2,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Drawer, Stack, Text, UnstyledButton } from '@mantine/core';
 import { appVersion } from '@/platform/device/app-version';
 import { AUTH_PROVIDER } from '@/providers/tokens';
+import { ROTAS } from '@/core/config/routes';
 import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
-import { LogoutIcon } from '@/shared/widgets/widget-icons';
-import { HashIcon, HouseIcon, PersonIcon } from './widgets/home-icons';
+import { LogoutIcon, HashIcon, HouseIcon, PersonIcon } from '@/core/components/icons';
 import { sair } from './sair';
 
 export interface HomeMenuItem {
@@ -90,7 +90,7 @@ function DrawerConteudo({ items }: { items: readonly HomeMenuItem[] }) {
         </Text>
       </div>
       <div style={{ height: 15 }} />
-      <Entrada icon={<HouseIcon />} label="Home" onTap={() => void navigator.replaceNamed('/home')} />
+      <Entrada icon={<HouseIcon />} label="Home" onTap={() => void navigator.replaceNamed(ROTAS.home)} />
       {items.map((item) => (
         <div key={item.label} style={{ paddingTop: 15 }}>
           <Entrada icon={item.icon} label={item.label} onTap={item.onTap} />

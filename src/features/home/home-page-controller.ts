@@ -4,19 +4,12 @@
  * highlight check. The page's body waits for one seller lookup per refresh, never per draw.
  */
 import type { CampanhaModel } from '@/models/campanha-model';
+import type { Rota } from '@/core/config/routes';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import type { DashboardController } from './dashboard-controller';
+import { appLog } from '@/core/logger/app-log';
 
 export type EstadoCorpo = 'carregando' | 'erro' | 'pronto';
-
-/** The three entries of the drawer (the first two are also the page's shortcut buttons). */
-export const MENU_HOME = [
-  { label: 'Clientes', rota: '/cliente' },
-  { label: 'Cotações e Pedidos', rota: '/cotacao' },
-  { label: 'Catálogo', rota: '/catalogo' },
-] as const;
-
-export type RotaMenu = (typeof MENU_HOME)[number]['rota'];
 
 export interface HomePageDeps {
   /** The process-wide seller lookup. */
@@ -44,7 +37,7 @@ export class HomePageController {
 
   /** The page's start: seller lookup, the default period, the figures, then the highlight check. */
   start(): void {
-    this.deps.vendedor.init().catch((e: unknown) => console.log(`Erro ao buscar o vendedor: ${String(e)}`));
+    this.deps.vendedor.init().catch((e: unknown) => appLog(`Erro ao buscar o vendedor: ${String(e)}`));
     this.dashboard.periodoPadrao();
     this.filtrar();
     this.deps.afterFrame(() => void this._showDestaque());
@@ -66,7 +59,7 @@ export class HomePageController {
       try {
         await busca;
       } catch (e) {
-        console.log(`Erro ao inicializar: ${String(e)}`);
+        appLog(`Erro ao inicializar: ${String(e)}`);
         estado = 'erro';
       }
       await calculo;
@@ -75,7 +68,7 @@ export class HomePageController {
   }
 
   /** A drawer entry or shortcut: open the page, wait until it closes, then refresh. */
-  async abrir(rota: RotaMenu): Promise<void> {
+  async abrir(rota: Rota): Promise<void> {
     await this.deps.pushNamed(rota);
     await this.filtrar();
   }
@@ -90,7 +83,7 @@ export class HomePageController {
       const campanha = await this.deps.getDestaque();
       if (campanha && !this.disposed) this.deps.showDestaque(campanha);
     } catch (e) {
-      console.log(`Erro ao buscar a campanha em destaque: ${String(e)}`);
+      appLog(`Erro ao buscar a campanha em destaque: ${String(e)}`);
     }
   }
 

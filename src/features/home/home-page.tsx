@@ -16,20 +16,14 @@ import { CotacaoService } from '@/services/cotacao-service';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { useIsPortrait } from '@/shared/layout/orientation';
 import { PageScaffold } from '@/shared/page-scaffold';
-import { MenuIcon } from '@/shared/widgets/widget-icons';
+import { MenuIcon, FilterIcon } from '@/core/components/icons';
 import { DrawerMenu, type HomeMenuItem } from './drawer-menu';
 import { DashboardController } from './dashboard-controller';
-import { HomePageController, MENU_HOME, type RotaMenu } from './home-page-controller';
+import { MENU_HOME } from './menu-home';
+import { HomePageController } from './home-page-controller';
 import { ChartClientes, ChartProdutos } from './widgets/charts';
 import { DashboardLandscape, DashboardPortrait } from './widgets/dashboard';
 import { DashboardDialogFilter } from './widgets/dashboard-dialog-filter';
-import { BookIcon, CartIcon, FilterIcon, PersonIcon } from './widgets/home-icons';
-
-const ICONES: Record<RotaMenu, (size: number) => ReactNode> = {
-  '/cliente': (size) => <PersonIcon size={size} />,
-  '/cotacao': (size) => <CartIcon size={size} />,
-  '/catalogo': (size) => <BookIcon size={size} />,
-};
 
 /** A shortcut card: icon and label, centred. */
 export function MenuButton({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
@@ -93,7 +87,7 @@ export function HomePage() {
     () =>
       MENU_HOME.map((m) => ({
         label: m.label,
-        icon: ICONES[m.rota](24),
+        icon: <m.icone size={24} />,
         onTap: () => void home.abrir(m.rota),
       })),
     [home],
@@ -173,9 +167,10 @@ function HomeConteudo({
   return (
     <div data-home-conteudo>
       <Group gap={10} grow wrap="nowrap">
-        {atalhos.map((m, i) => (
-          <MenuButton key={m.label} icon={ICONES[MENU_HOME[i]!.rota](15)} label={m.label} onTap={m.onTap} />
-        ))}
+        {atalhos.map((m, i) => {
+          const Icone = MENU_HOME[i]!.icone;
+          return <MenuButton key={m.label} icon={<Icone size={15} />} label={m.label} onTap={m.onTap} />;
+        })}
       </Group>
       <SliderCampanha />
       <Group justify="space-between" mt={5} align="center">

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '@/platform/ui/navigator';
 import { signOut } from '@/shell/sign-out';
+import { appLog } from '@/core/logger/app-log';
 
 /**
  * The drawer's "Sair": the shell's sign-out, which goes to "/login" only once the tokens are
@@ -10,7 +11,7 @@ export async function sair(context: ScreenContext, signOutFn: typeof signOut = s
     await signOutFn(context);
     return true;
   } catch (e) {
-    console.log(`Erro ao sair: ${String(e)}`);
+    appLog(`Erro ao sair: ${String(e)}`);
     return false;
   }
 }

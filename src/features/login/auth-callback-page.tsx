@@ -4,6 +4,7 @@ import { AUTH_PROVIDER } from '@/providers/tokens';
 import { SplashLook } from '@/features/splash-screen/splash-screen-page';
 import { runLogin } from './login-controller';
 import { loginDeps } from './login-page';
+import { ROTAS } from '@/core/config/routes';
 
 /**
  * Where the identity provider sends the browser back: the path of the configured redirect
@@ -35,7 +36,7 @@ export function AuthCallbackPage() {
     const url = globalThis.location.href;
     void runLogin(loginDeps(context, route), () => context.read(AUTH_PROVIDER).completeSignIn(url)).then(
       (response) => {
-        if (!response && route.isActive) void context.navigator.replaceNamed('/login');
+        if (!response && route.isActive) void context.navigator.replaceNamed(ROTAS.login);
       },
     );
   }, [context, route]);

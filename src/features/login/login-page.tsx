@@ -11,6 +11,7 @@ import { appVersion } from '@/platform/device/app-version';
 import type { TokenResponse } from '@/providers/identity-client';
 import { localDatabaseRead } from '@/core/start/local-database-read';
 import { runLogin } from './login-controller';
+import { ROTAS } from '@/core/config/routes';
 
 export const logoAzul = '/assets/images/logo_azul.png';
 
@@ -25,7 +26,7 @@ export function loginDeps(context: ScreenContext, route: Route<unknown>) {
       await localDatabaseRead.done();
       context.read(MONGO_DB_SERVICE_PROVIDER);
     },
-    goHome: () => void context.navigator.replaceNamed('/home'),
+    goHome: () => void context.navigator.replaceNamed(ROTAS.home),
     isShown: () => route.isActive,
   };
 }

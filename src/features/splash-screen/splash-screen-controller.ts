@@ -1,6 +1,8 @@
 import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { isNetworkError } from '@/core/cron/verify-token-validity';
 import { TokenManager } from '@/core/storage/token-manager';
+import { ROTAS } from '@/core/config/routes';
+import { appLog } from '@/core/logger/app-log';
 
 export const SPLASH_DELAY_MS = 500;
 
@@ -28,10 +30,10 @@ export interface SplashDeps {
   /** Whether the platform reports a network connection of any kind. */
   hasConnection: () => Promise<boolean>;
   /** Replaces the splash with a named route. */
-  replaceWith: (route: '/home' | '/login') => void;
+  replaceWith: (route: typeof ROTAS.home | typeof ROTAS.login) => void;
 }
 
-export type SplashOutcome = '/home' | '/login' | 'stay';
+export type SplashOutcome = typeof ROTAS.home | typeof ROTAS.login | 'stay';
 
 /**
  * The splash screen's start decision: restore a stored sign-in, refresh it first, or end it.
@@ -61,7 +63,7 @@ export class SplashScreenController {
   }
 
   _handleReconnection(): void {
-    console.log('Internet reconectada! Verificando token...');
+    appLog('Internet reconectada! Verificando token...');
     this._checkAuthAndNavigate();
   }
 
@@ -71,7 +73,7 @@ export class SplashScreenController {
     this.timer = null;
   }
 
-  private go(route: '/home' | '/login'): SplashOutcome {
+  private go(route: typeof ROTAS.home | typeof ROTAS.login): SplashOutcome {
     if (!this.disposed) this.deps.replaceWith(route);
     return route;
   }
@@ -85,19 +87,19 @@ export class SplashScreenController {
       try {
         await this.deps.auth().tokenRefresh();
       } catch (e) {
-        console.log(`❌ Falha ao renovar token: ${String(e)}. Forçando logout...`);
+        appLog(`❌ Falha ao renovar token: ${String(e)}. Forçando logout...`);
         if (isNetworkError(e)) {
-          console.log('⚠️ Falha de rede ao renovar token. Mantendo sessão.');
+          appLog('⚠️ Falha de rede ao renovar token. Mantendo sessão.');
           return 'stay';
         }
         return await this.logout();
       }
-      console.log('✅ Token renovado com sucesso via Refresh Token.');
+      appLog('✅ Token renovado com sucesso via Refresh Token.');
       if (await this.deps.tokenManager.isTokenExpired()) return await this.logout();
       return await this.restore();
     } catch (e) {
-      console.log(`❌ Falha na decisão de início: ${String(e)}`);
-      return this.go('/login');
+      appLog(`❌ Falha na decisão de início: ${String(e)}`);
+      return this.go(ROTAS.login);
     } finally {
       this.running = false;
     }
@@ -109,14 +111,14 @@ export class SplashScreenController {
       await auth.init();
       await this.deps.databaseRead?.();
       this.deps.readFacade();
-      return this.go('/home');
+      return this.go(ROTAS.home);
     } catch (e) {
-      console.log(`❌ Falha ao restaurar a sessão: ${String(e)}`);
+      appLog(`❌ Falha ao restaurar a sessão: ${String(e)}`);
       // The restore may have built the user before it failed: forget it before the facade is
       // read, so no synchronisation starts behind the login screen.
       auth.usuario = null;
       await this.stopSync();
-      return this.go('/login');
+      return this.go(ROTAS.login);
     }
   }
 
@@ -126,10 +128,10 @@ export class SplashScreenController {
       await this.deps.databaseRead?.();
       const facade = this.deps.readFacade();
       if (!facade) return;
-      void facade.init().catch((e: unknown) => console.log(`❌ ${String(e)}`));
+      void facade.init().catch((e: unknown) => appLog(`❌ ${String(e)}`));
       facade.logout();
     } catch (e) {
-      console.log(`Erro ao deslogar: ${String(e)}`);
+      appLog(`Erro ao deslogar: ${String(e)}`);
     }
   }
 
@@ -137,6 +139,6 @@ export class SplashScreenController {
     const expiry = await this.deps.tokenManager.getKey(TokenManager.keys.tokenExpiration);
     await this.deps.auth().logout();
     if (expiry !== null && expiry !== '') await this.stopSync();
-    return this.go('/login');
+    return this.go(ROTAS.login);
   }
 }

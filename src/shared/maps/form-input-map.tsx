@@ -6,6 +6,7 @@ import { PageRoute } from '@/platform/ui/navigator';
 import { useNavigator } from '@/platform/ui/navigator-host';
 import type { FormFieldInputController, LatLng } from './form-field-input-controller';
 import { MapNavigator } from './map-navigator';
+import { appLog } from '@/core/logger/app-log';
 
 export const PREVIEW_MAP = '/assets/images/previewmap.png';
 
@@ -44,7 +45,7 @@ export function FormInputMap({ onChanged, controller, initialValue, enabled, loc
         controller.value = { latitude: p.latitude, longitude: p.longitude };
       } catch (e) {
         // Location off or refused: no map, and nothing to tell beyond the console.
-        console.log(`Localização indisponível: ${e instanceof Error ? e.message : String(e)}`);
+        appLog(`Localização indisponível: ${e instanceof Error ? e.message : String(e)}`);
         return;
       } finally {
         if (live.current) setLoading(false);

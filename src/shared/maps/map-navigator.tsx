@@ -7,6 +7,7 @@ import { useRoute } from '@/platform/ui/navigator-host';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import type { LatLng } from './form-field-input-controller';
 import { MapZoomButtons } from './map-zoom-buttons';
+import { appLog } from '@/core/logger/app-log';
 
 export const MAP_INITIAL_ZOOM = 15;
 
@@ -50,7 +51,7 @@ export function MapNavigator({ latLng, canEdit }: { latLng: LatLng; canEdit: boo
     // "User-Agent" with images; the configured one is for the Android web view.
     L.tileLayer(env.mapTilesUrl, { tileSize: 256, minZoom: 0, maxNativeZoom: 18, maxZoom: 19 })
       .on('tileerror', (e) =>
-        console.log(`Falha ao carregar o mapa: ${String(e.error ?? '')} ${e.coords?.toString() ?? ''}`),
+        appLog(`Falha ao carregar o mapa: ${String(e.error ?? '')} ${e.coords?.toString() ?? ''}`),
       )
       .addTo(m);
     const marker = L.marker([latLng.latitude, latLng.longitude], {

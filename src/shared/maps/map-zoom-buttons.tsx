@@ -1,20 +1,7 @@
 import { ActionIcon } from '@mantine/core';
 import type { Map as LeafletMap } from 'leaflet';
-import { Svg, type IconProps } from '@/core/components/icons';
+import { ZoomInIcon, ZoomOutIcon } from '@/core/components/icons';
 import { zoomAfterPress } from './map-zoom';
-
-const ZoomInIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <circle cx="11" cy="11" r="7" />
-    <path d="M21 21l-4.3-4.3M11 8v6M8 11h6" />
-  </Svg>
-);
-const ZoomOutIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <circle cx="11" cy="11" r="7" />
-    <path d="M21 21l-4.3-4.3M8 11h6" />
-  </Svg>
-);
 
 /**
  * Moves the map to the visible bounds' centre at the fitted zoom ± 1. The map snaps zoom to

@@ -5,7 +5,7 @@ import { useValue } from '@/platform/ui/hooks';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import { useFormValidator } from './form';
 import { TextEditingController } from './text-editing-controller';
-import { ArrowDropDownIcon, ArrowDropUpIcon, ClearIcon } from './widget-icons';
+import { ArrowDropDownIcon, ArrowDropUpIcon, ClearIcon } from '@/core/components/icons';
 
 export const AUTO_COMPLETE_DEBOUNCE_MS = 300;
 /**

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ActionIcon, Button, Text, UnstyledButton } from '@mantine/core';
-import { ArrowBackIcon } from '@/core/components/icons';
+import { ArrowBackIcon, CheckIcon, ChevronRightIcon } from '@/core/components/icons';
 import { useValue } from '@/platform/ui/hooks';
 import { useLeaveGuard, useNavigator, useRoute } from '@/platform/ui/navigator-host';
 import { Breakpoints, useScreenWidth } from '@/shared/layout/breakpoints';
@@ -9,7 +9,7 @@ import {
   type CustomStepperController,
   type CustomStepperItem,
 } from './custom-stepper-controller';
-import { CheckIcon, ChevronRightIcon } from './widget-icons';
+import { appLog } from '@/core/logger/app-log';
 
 export { CustomStepperController, CustomStepperItem, CustomStepperState } from './custom-stepper-controller';
 
@@ -141,7 +141,7 @@ export function CustomStepper(props: CustomStepperProps) {
     }
     setBusy(true);
     void result
-      .catch((e: unknown) => console.log(`Ação do assistente falhou: ${String(e)}`))
+      .catch((e: unknown) => appLog(`Ação do assistente falhou: ${String(e)}`))
       .finally(() => {
         busyRef.current = false;
         setBusy(false);

@@ -1,20 +1,12 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ActionIcon, Button, Checkbox, Text, UnstyledButton } from '@mantine/core';
-import { Svg, type IconProps } from '@/core/components/icons';
+import { CloseCircleIcon, FilterIcon } from '@/core/components/icons';
 import { useRoute } from '@/platform/ui/navigator-host';
-import { FilterIcon } from './widget-icons';
 
 const ALTURA_INICIAL = 0.75;
 const ALTURA_MAXIMA = 0.95;
 /** Dragged below this share of the screen, the sheet closes. */
 const ALTURA_FECHAR = 0.4;
-
-const CloseCircleIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M9 9l6 6M15 9l-6 6" />
-  </Svg>
-);
 
 export interface FilterSheetFrameProps {
   /** The close icon (the backdrop and a drag down only close). */

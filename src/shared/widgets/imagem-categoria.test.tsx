@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, render, waitFor } from '@testing-library/react';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,36 +9,27 @@ import { ImageStorage } from '@/core/storage/image-storage';
 import { restSettings } from '@/core/http/rest-settings';
 import { ImagemService } from '@/features/imagem/services/imagem-service';
 import { ImagemCategoria } from './imagem-categoria';
-import { inMantine, stubMatchMedia } from './widgets.test-kit';
+import { inMantine, startImageHost, stubMatchMedia, type ImageHost } from './widgets.test-kit';
 
-let server: http.Server;
+let host: ImageHost;
 let base = '';
-let downloads: string[] = [];
 const previousFolder = ImageStorage.folder;
 
 beforeAll(async () => {
   stubMatchMedia();
   restSettings.configure({ apiUrl: 'http://127.0.0.1:9/api/v1' });
-  server = http.createServer((req, res) => {
-    downloads.push(req.url ?? '');
-    if (req.url === '/img/ausente.png') {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  host = await startImageHost(['/img/ausente.png']);
+  base = host.base;
 });
 afterAll(async () => {
   const storage = ImageStorage;
   storage.useFolder(previousFolder);
   restSettings.reset();
-  await new Promise((r) => server.close(r));
+  await host.close();
 });
 afterEach(() => {
   cleanup();
-  downloads = [];
+  host.downloads.length = 0;
 });
 
 function withCache(): void {
@@ -80,6 +69,6 @@ describe('ImagemCategoria', () => {
     cleanup();
     render(inMantine(<ImagemCategoria codigo="C2" service={s} />));
     expect(await shown()).toBe('image');
-    expect(downloads).toEqual(['/img/categoria-c2.png']);
+    expect(host.downloads).toEqual(['/img/categoria-c2.png']);
   });
 });

@@ -3,12 +3,12 @@ import { ActionIcon, Loader, Text, UnstyledButton } from '@mantine/core';
 import { camera as platformCamera, type CameraService, type CapturedPhoto } from '@platform/camera';
 import type { DevicePosition } from '@platform/device';
 import { GeoLocatorComponent } from '@/core/components/geo-locator-component';
-import { CloseIcon } from '@/core/components/icons';
+import { CloseIcon, CameraIcon, EditIcon, EyeIcon } from '@/core/components/icons';
 import { ImageStorage } from '@/core/storage/image-storage';
 import { PageRoute } from '@/platform/ui/navigator';
 import { useNavigator, useRoute } from '@/platform/ui/navigator-host';
 import { useFormField } from './form';
-import { CameraIcon, EditIcon, EyeIcon } from './widget-icons';
+import { appLog } from '@/core/logger/app-log';
 
 export interface PhotoPosition {
   latitude: number;
@@ -138,7 +138,7 @@ export function PhotoPicker({
       onChanged(photo, position);
       if (live.current) setBytes(data);
     } catch (e) {
-      console.log(`Falha ao tirar a foto: ${String(e)}`);
+      appLog(`Falha ao tirar a foto: ${String(e)}`);
     } finally {
       if (live.current) setBusy(false);
     }

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { ReactNode } from 'react';
 import { MantineProvider } from '@mantine/core';
 import { NavigatorHost } from '@/platform/ui/navigator-host';
@@ -56,4 +58,29 @@ export function onFirstPage(key: NavigatorKey, page: () => ReactNode): ReactNode
       <NavigatorHost navigatorKey={key} routes={{ '/': page }} />
     </MantineProvider>
   );
+}
+
+/** A loopback image host: a tiny PNG for every path but `missing` (404), and the paths asked for. */
+export interface ImageHost {
+  readonly base: string;
+  readonly downloads: string[];
+  close(): Promise<void>;
+}
+
+export async function startImageHost(missing: readonly string[] = []): Promise<ImageHost> {
+  const downloads: string[] = [];
+  const server = http.createServer((req, res) => {
+    downloads.push(req.url ?? '');
+    if (missing.includes(req.url ?? '')) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    downloads,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
 }

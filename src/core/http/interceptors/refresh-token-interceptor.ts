@@ -2,6 +2,7 @@ import { isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxio
 import { HttpRequestError } from '../http-request-error';
 import { isApiAddress, refreshOnce, restSettings } from '../rest-settings';
 import { requestAddress } from './request-address';
+import { appLog } from '@/core/logger/app-log';
 
 type RetriableConfig = InternalAxiosRequestConfig & { _isRetry?: boolean };
 
@@ -20,7 +21,7 @@ export class RefreshTokenInterceptor {
     const config = failure.config as RetriableConfig;
     if (config._isRetry || !isApiAddress(requestAddress(config))) throw failure;
 
-    console.log('🔄 401 Detectado. Tentando Refresh Token...');
+    appLog('🔄 401 Detectado. Tentando Refresh Token...');
     const source = restSettings.tokenSource;
     let token: string | null | undefined;
     try {
@@ -35,7 +36,7 @@ export class RefreshTokenInterceptor {
       }
       if (!token) throw new Error('No access token after refresh');
     } catch (e) {
-      console.log(`❌ Falha no Refresh Token: ${String(e)}`);
+      appLog(`❌ Falha no Refresh Token: ${String(e)}`);
       source?.onUnauthorised();
       throw failure;
     }
@@ -48,7 +49,7 @@ export class RefreshTokenInterceptor {
       // The renewal worked: the caller hears what went wrong with the repetition itself. Only a
       // second 401 means the new token is refused too, and the session is over.
       if (statusOf(retryFailure) === 401) {
-        console.log(`❌ Falha no Refresh Token: ${String(retryFailure)}`);
+        appLog(`❌ Falha no Refresh Token: ${String(retryFailure)}`);
         source.onUnauthorised();
       }
       throw retryFailure;

@@ -8,7 +8,7 @@ import { DialogRoute, type ScreenContext } from '@/platform/ui/navigator';
 import { useRoute } from '@/platform/ui/navigator-host';
 import { RouteModal } from '@/platform/ui/route-modal';
 import { CampanhasVisualizadas, NaoExibirNovamente } from '../campanhas-visualizadas';
-import { CloseCircleIcon } from './campanha-icons';
+import { CloseCircleIcon } from '@/core/components/icons';
 import { SliderImage } from './slider-image';
 
 /** One list for the whole app, so changes from any dialog queue behind each other. */

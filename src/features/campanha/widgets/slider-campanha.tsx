@@ -12,6 +12,7 @@ import { CampanhaRepository } from '@/repositories/campanha-repository';
 import { CampanhaService } from '@/services/campanha-service';
 import { _openModal } from './destaque-modal';
 import { SliderImage } from './slider-image';
+import { appLog } from '@/core/logger/app-log';
 
 const AUTOPLAY_MS = 4000;
 
@@ -20,7 +21,7 @@ function campanhasAtivas(): CampanhaModel[] {
   try {
     return new CampanhaService(new CampanhaRepository()).getCampanhasAtivas();
   } catch (e) {
-    console.log(`Erro ao buscar as campanhas: ${String(e)}`);
+    appLog(`Erro ao buscar as campanhas: ${String(e)}`);
     return [];
   }
 }

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Loader } from '@mantine/core';
 import { ImageStorage } from '@/core/storage/image-storage';
-import { BrokenLinkIcon } from './campanha-icons';
+import { BrokenLinkIcon } from '@/core/components/icons';
+import { appLog } from '@/core/logger/app-log';
 
 /** The picture's stored file, downloaded into the image storage when it is not there; none when neither works. */
 export async function _syncImage(url: string): Promise<string | null> {
@@ -9,7 +10,7 @@ export async function _syncImage(url: string): Promise<string | null> {
     const stored = (await ImageStorage.load(url)) ?? (await ImageStorage.save(url));
     return stored ? await ImageStorage.folder.displayUrl(stored.name) : null;
   } catch (e) {
-    console.log(`Imagem da campanha indisponível (${url}): ${String(e)}`);
+    appLog(`Imagem da campanha indisponível (${url}): ${String(e)}`);
     return null;
   }
 }

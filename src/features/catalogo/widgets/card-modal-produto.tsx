@@ -3,7 +3,8 @@ import { Precision } from '@/core/extensions/precision';
 import { semZerosAEsquerda } from '@/core/extensions/format-double';
 import { EmpresaEnum } from '@/models/empresa-enum';
 import type { ProdutoModel } from '@/models/produto-model';
-import { BrokenLinkIcon, useImagem } from '@/features/cotacao/widgets/image-viewer';
+import { BrokenLinkIcon } from '@/core/components/icons';
+import { useImagem } from '@/shared/widgets/image-viewer';
 
 /** The company's name for a stored company value; the stored text when no company has it. */
 export function descricaoEmpresa(valor: string | null | undefined): string {

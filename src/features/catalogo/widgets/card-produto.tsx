@@ -4,7 +4,8 @@ import { semZerosAEsquerda } from '@/core/extensions/format-double';
 import { primaryColorHex } from '@/core/config/app-theme';
 import { AppConfig } from '@/core/config/app-config';
 import type { ProdutoModel } from '@/models/produto-model';
-import { BrokenLinkIcon, useImagem } from '@/features/cotacao/widgets/image-viewer';
+import { BrokenLinkIcon } from '@/core/components/icons';
+import { useImagem } from '@/shared/widgets/image-viewer';
 import { CardModalProduto } from './card-modal-produto';
 
 /** The product detail dialog on the app's navigator, with the price when one is given. */

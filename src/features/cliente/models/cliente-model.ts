@@ -3,7 +3,7 @@ import { StatusClienteEnum } from '../enums/status-cliente-enum';
 import { FotoFachadaModel } from './foto-fachada-model';
 
 /** Properties that decide whether an edited client differs from the stored one, in test order. */
-const COMPARED = [
+export const COMPARED = [
   'Owner_Id',
   'Cnpj',
   'InscricaoEstadual',
@@ -25,7 +25,7 @@ const COMPARED = [
 ] as const;
 
 /** Single values the read-only copy carries over (`Origem` stays behind on purpose). */
-const CLONED = [
+export const CLONED = [
   'BeneficioFiscal',
   'BloqueadoAte',
   'Celular',

@@ -11,6 +11,7 @@ import { device, type NetworkService } from '@platform/device';
 import { TaskRepository } from '@/repositories/task-repository';
 import { dataAccessSeams } from '@/services/data-access-seams';
 import { fotoFachadaUploads } from '@/services/foto-fachada-uploads';
+import { appLog } from '@/core/logger/app-log';
 
 /** The upload waits this long after the save, when the wizard has closed. */
 export const FOTO_FACHADA_UPLOAD_DELAY_MS = 30_000;
@@ -165,7 +166,7 @@ export class ClienteService {
       try {
         taskId = await this.taskRepository().insert(task);
       } catch (e) {
-        console.log(`⚠️ Não foi possível registrar o envio da foto da fachada: ${String(e)}`);
+        appLog(`⚠️ Não foi possível registrar o envio da foto da fachada: ${String(e)}`);
       }
       await scheduler.delay(FOTO_FACHADA_UPLOAD_DELAY_MS);
       const status = await this.network.getStatus().catch(() => null);
@@ -185,14 +186,14 @@ export class ClienteService {
         if (!data) throw new Error(`Foto da fachada não encontrada: ${path}`);
         await this.imagemService().uploadFotoFachada(id, { path, data });
       } catch (e) {
-        console.log(`⚠️ Envio da foto da fachada falhou: ${String(e)}`);
+        appLog(`⚠️ Envio da foto da fachada falhou: ${String(e)}`);
         this.showError(FOTO_FACHADA_ERRO);
         if (taskId === null) await this.queue(task);
         return;
       }
       if (taskId !== null) await this.taskRepository().delete(taskId);
     } catch (e) {
-      console.log(`⚠️ Foto da fachada: ${String(e)}`);
+      appLog(`⚠️ Foto da fachada: ${String(e)}`);
     } finally {
       fotoFachadaUploads.release(id);
     }

@@ -1,5 +1,6 @@
 import { BaseService } from '@/core/http/base-service';
 import { DadosEmpresaModel } from '@/features/cliente/models/dados-empresa-model';
+import { appLog } from '@/core/logger/app-log';
 
 /** The company registry behind the REST API: company data by CNPJ. */
 export class DadosEmpresaService extends BaseService<DadosEmpresaModel> {
@@ -22,7 +23,7 @@ export class DadosEmpresaService extends BaseService<DadosEmpresaModel> {
       if (result.success !== true) return null;
       return result.data ?? null;
     } catch (e) {
-      console.log(`Consulta do CNPJ falhou: ${String(e)}`);
+      appLog(`Consulta do CNPJ falhou: ${String(e)}`);
       return null;
     }
   }

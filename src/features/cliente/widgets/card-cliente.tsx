@@ -9,18 +9,11 @@ import { motivoRecusaCliente } from '@/features/cotacao/motivo-recusa-cliente';
 import { PageRoute } from '@/platform/ui/navigator';
 import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
 import { BadgeInformation } from '@/shared/badge-information';
-import { Svg, type IconProps } from '@/core/components/icons';
-import { CartIcon, EyeIcon } from '@/shared/widgets/widget-icons';
+import { CartIcon, EyeIcon, HistoryIcon } from '@/core/components/icons';
 import { NovoClientePage } from '../novo-cliente-page';
 import { abrirNovaCotacao } from '@/features/cotacao/abrir-nova-cotacao';
 import { botoesPorStatus } from './card-cliente-botoes';
 
-const HistoryIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M3 12a9 9 0 1 0 3-6.7L3 8" />
-    <path d="M3 3v5h5M12 7v5l3 2" />
-  </Svg>
-);
 /** A card's title: the legal name, else the trade name, else the CNPJ. */
 export function tituloCliente(c: Pick<ClienteModel, 'RazaoSocial' | 'NomeFantasia' | 'Cnpj'>): string {
   return c.RazaoSocial || c.NomeFantasia || cnpjMask(c.Cnpj);

@@ -7,6 +7,7 @@ import type { CepModel } from '@/shared/cep/cep-model';
 import { FormFieldInputController, type LatLng } from '@/shared/maps/form-field-input-controller';
 import { TextEditingController } from '@/shared/widgets/text-editing-controller';
 import type { CapturedPhoto } from '@platform/camera';
+import { appLog } from '@/core/logger/app-log';
 
 export interface FormEnderecoEmpresaDeps {
   controller: ClienteController;
@@ -106,7 +107,7 @@ export class FormEnderecoEmpresaController {
       for (const [campo, prop] of CAMPOS) cliente[prop] = f[campo].text;
       this.deps.focusNumero?.();
     } catch (e) {
-      console.log(`Consulta do CEP falhou: ${String(e)}`);
+      appLog(`Consulta do CEP falhou: ${String(e)}`);
     } finally {
       if (consulta === controller.consultas.cep) this.isLoading.value = false;
     }

@@ -13,7 +13,7 @@ import { Erro } from '@/shared/erro';
 import { useScreenWidth } from '@/shared/layout/breakpoints';
 import { PageScaffold } from '@/shared/page-scaffold';
 import { EspelhoController, LOGO_ASSET } from './espelho-controller';
-import { InfoIcon, PrintIcon, SaveIcon, ShareIcon } from './espelho-icons';
+import { InfoIcon, PrintIcon, SaveIcon, ShareIcon } from '@/core/components/icons';
 import { generateEspelho } from './generate-espelho';
 
 /** The widest a preview page is drawn. */

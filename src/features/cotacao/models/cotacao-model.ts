@@ -19,7 +19,7 @@ import { samePartners, sameProperties, sameValue } from './value-equality';
 import { isJsonObject } from '@/platform/values/json-object';
 
 /** Header values the unsaved-changes question looks at. */
-const CAMPOS_COMPARADOS = [
+export const CAMPOS_COMPARADOS = [
   'id',
   'Owner_Id',
   'CodigoQuorin',

@@ -1,7 +1,7 @@
 import { defineRecord, f, recordBuilder } from '@/platform/objectdb';
 import { sameProperties } from './value-equality';
 
-const CAMPOS = ['Rua', 'Numero', 'Cidade', 'Bairro', 'CodigoPostal', 'Regiao', 'Observacao'] as const;
+export const CAMPOS = ['Rua', 'Numero', 'Cidade', 'Bairro', 'CodigoPostal', 'Regiao', 'Observacao'] as const;
 
 /** The delivery address of a quotation. */
 export class EnderecoEntregaModel extends defineRecord('EnderecoEntrega', 'embedded', [

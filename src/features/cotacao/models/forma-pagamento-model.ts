@@ -1,7 +1,7 @@
 import { defineRecord, f, readRecord, type JsonObject } from '@/platform/objectdb';
 import { sameProperties } from './value-equality';
 
-const CAMPOS = [
+export const CAMPOS = [
   'Id',
   'CodigoSAP',
   'DescricaoCondicao',

@@ -3,7 +3,7 @@ import { copyRecord, defineRecord, f, recordBuilder } from '@/platform/objectdb'
 import { sameProperties } from './value-equality';
 
 /** What the change comparison looks at on a line, in the order it looks. */
-const CAMPOS_COMPARADOS = [
+export const CAMPOS_COMPARADOS = [
   'NumeroItem',
   'NumeroMaterial',
   'DescricaoMaterial',

@@ -3,7 +3,7 @@ import { ItemCotacaoModel } from './item-cotacao-model';
 import { RemessaModel } from './remessa-model';
 import { samePartners, sameProperties, sameValue } from './value-equality';
 
-const CAMPOS_COMPARADOS = [
+export const CAMPOS_COMPARADOS = [
   'CodigoSAP',
   'CodigoPedidoSAP',
   'ValorLiquido',

@@ -10,7 +10,7 @@ import { Breakpoints, useScreenWidth } from '@/shared/layout/breakpoints';
 import type { CotacaoController } from '../cotacao-controller';
 import { codigoInteiro } from '../cotacao-card-info';
 import type { ItemCotacaoModel, ProdutoRemessaModel } from '../models';
-import { ImageViewer } from '../widgets/image-viewer';
+import { ImageViewer } from '@/shared/widgets/image-viewer';
 import { ResumoItens } from '../widgets/resumo-itens';
 import {
   CaixaIcon,
@@ -20,7 +20,7 @@ import {
   EmpresaIcon,
   PendenteIcon,
   ReciboIcon,
-} from './pedido-icons';
+} from '@/core/components/icons';
 import {
   blocosEmpresa,
   caixaProduto,

@@ -21,7 +21,7 @@ import {
   textoPercentual,
 } from '../produto-entrada';
 import css from './card-adicionar-item.module.css';
-import { ImageViewer } from './image-viewer';
+import { ImageViewer } from '@/shared/widgets/image-viewer';
 
 function aviso(title: string, description: string): void {
   void DialogComponent.show({ title, description, textoFechar: 'OK' }, AppConfig.navigatorKey.currentContext);

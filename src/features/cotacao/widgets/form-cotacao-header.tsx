@@ -18,7 +18,7 @@ import { AutoComplete, AutoCompleteDefualtItemView } from '@/shared/widgets/auto
 import { TextEditingController } from '@/shared/widgets/text-editing-controller';
 import type { CotacaoController } from '../cotacao-controller';
 import { FormaPagamentoModel } from '../models/forma-pagamento-model';
-import { ImageViewer } from './image-viewer';
+import { ImageViewer } from '@/shared/widgets/image-viewer';
 
 const Obrigatorio = ({ children }: { children: string }) => (
   <Text fw={600} fz={15} component="span">

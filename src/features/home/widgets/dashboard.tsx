@@ -4,7 +4,7 @@ import { Breakpoints, useScreenWidth } from '@/shared/layout/breakpoints';
 import { formatarDiaMes, type DashboardController } from '../dashboard-controller';
 import { ItemChart } from './chart-options';
 import { ChartVendas } from './charts';
-import { ChartIcon } from './home-icons';
+import { ChartIcon } from '@/core/components/icons';
 
 /** One figure: caption above value, beside a chart glyph. */
 export function CardDashboardItemValue({ title, value }: { title: string; value: string }) {

@@ -1,5 +1,6 @@
 import { plainHttp } from '@/core/http/plain-http-client';
 import { CustomUpgraderMessages } from './custom-upgrader-messages';
+import { appLog } from '@/core/logger/app-log';
 
 export const APP_PACKAGE_ID = 'br.com.sorvantis.app';
 
@@ -94,7 +95,7 @@ export class Upgrader {
         listing.minimumVersion !== null && compareVersions(listing.minimumVersion, installed) > 0;
       return { due, mandatory, storeUrl: listing.storeUrl || null };
     } catch (e) {
-      console.log(`Verificação de atualização falhou: ${String(e)}`);
+      appLog(`Verificação de atualização falhou: ${String(e)}`);
       return { due: false, mandatory: false, storeUrl: null };
     }
   }

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
-import type { IconProps } from '@/core/components/icons';
-import { _syncImage } from '@/shared/widgets/imagem-categoria';
+import { useEffect, useRef, useState } from 'react';
+import { BrokenLinkIcon } from '@/core/components/icons';
+import { _syncImage } from './imagem-categoria';
 import css from './image-viewer.module.css';
 
 /** Pictures found, by material number: a long list scrolled back and forth queries nothing again. */
@@ -36,13 +36,6 @@ export function esquecerImagens(): void {
   emCurso.clear();
 }
 
-/** A chain link broken in two: a picture that is neither stored nor downloadable. */
-export const BrokenLinkIcon = ({ size = 24, color = 'currentColor', style }: IconProps) => (
-  <svg width={size} height={size} viewBox="0 0 24 24" fill={color} style={style} aria-hidden data-broken-link>
-    <path d="M17 7h-4v1.9h4c1.71 0 3.1 1.39 3.1 3.1 0 1.43-.98 2.63-2.31 2.98l1.46 1.46C20.88 15.61 22 13.95 22 12c0-2.76-2.24-5-5-5zm-1 4h-2.19l2 2H16zM2 4.27l3.11 3.11C3.29 8.12 2 9.91 2 12c0 2.76 2.24 5 5 5h4v-1.9H7c-1.71 0-3.1-1.39-3.1-3.1 0-1.59 1.21-2.9 2.76-3.07L8.73 11H8v2h2.73L13 15.27V17h1.73l4.01 4L20 19.74 3.27 3 2 4.27z" />
-  </svg>
-);
-
 /** One drawn icon, shared by every view without a picture. */
 const ICONE_SEM_IMAGEM = <BrokenLinkIcon size={40} color="#BDBDBD" />;
 
@@ -63,13 +56,21 @@ function quandoOcioso(tarefa: () => void, prazo: number): () => void {
 
 /**
  * The picture of a material for a screen: at once when known, else after the lookup. The lookup
- * waits for a spare moment, so the cards a fast scroll only flashes past look nothing up.
+ * waits for a spare moment, so the cards a fast scroll only flashes past look nothing up. A
+ * picture that was missing is looked up again at each later build of the screen (one that the
+ * miss itself did not cause), so a picture downloaded meanwhile appears.
  */
 export function useImagem(codigo: string): EstadoImagem {
   const [estado, setEstado] = useState<EstadoImagem>(() => {
     const conhecida = encontradas.get(codigo);
     return conhecida ? { fase: 'pronto', url: conhecida } : { fase: 'buscando' };
   });
+  // The state this hook last set from a lookup: the build that only shows it is not a new one.
+  const proprio = useRef<EstadoImagem | null>(null);
+  const mostrar = (novo: EstadoImagem) => {
+    proprio.current = novo;
+    setEstado(novo);
+  };
   useEffect(() => {
     let vivo = true;
     const conhecida = encontradas.get(codigo);
@@ -80,13 +81,29 @@ export function useImagem(codigo: string): EstadoImagem {
     // Mounted looking already: only a new material shows the spinner again.
     setEstado((e) => (e.fase === 'buscando' ? e : { fase: 'buscando' }));
     const cancelar = quandoOcioso(() => {
-      void buscarImagem(codigo).then((url) => vivo && setEstado({ fase: 'pronto', url }));
+      void buscarImagem(codigo).then((url) => vivo && mostrar({ fase: 'pronto', url }));
     }, 300);
     return () => {
       vivo = false;
       cancelar();
     };
   }, [codigo]);
+  // Every build: a missing picture is tried again, quietly (no spinner); only a found one changes the state.
+  useEffect(() => {
+    if (estado.fase !== 'pronto' || estado.url !== null) return;
+    if (proprio.current === estado) {
+      proprio.current = null;
+      return;
+    }
+    let vivo = true;
+    const cancelar = quandoOcioso(() => {
+      void buscarImagem(codigo).then((url) => vivo && url && mostrar({ fase: 'pronto', url }));
+    }, 300);
+    return () => {
+      vivo = false;
+      cancelar();
+    };
+  });
   return estado;
 }
 

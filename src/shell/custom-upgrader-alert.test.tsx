@@ -5,7 +5,7 @@ import { MantineProvider } from '@mantine/core';
 import { CustomUpgradeAlert } from './custom-upgrader-alert';
 import { CustomUpgraderMessages } from './custom-upgrader-messages';
 import { Upgrader, type StoreListingInfo } from './upgrader';
-import { stubMatchMedia } from './shared/widgets/widgets.test-kit';
+import { stubMatchMedia } from '@/shared/widgets/widgets.test-kit';
 
 beforeAll(stubMatchMedia);
 afterEach(cleanup);

@@ -1,1 +1,0 @@
-export { FileBackend } from './persistence/file-backend';

@@ -1,2 +1,0 @@
-export { CepModel } from './cep-model';
-export { CepService } from './cep-service';

@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createNodeFolder } from '@/platform/documents/index.node';
+import { ImageStorage } from '@/core/storage/image-storage';
+import { restSettings } from '@/core/http/rest-settings';
+import { ImagemService } from '@/features/imagem/services/imagem-service';
+import { ImageViewer, esquecerImagens } from './image-viewer';
+import { inMantine, startImageHost, stubMatchMedia, type ImageHost } from './widgets.test-kit';
+
+let host: ImageHost;
+let base = '';
+/** The stored image records by material, as the lookup sees them; `lookups` counts the queries. */
+let records: Record<string, string> = {};
+let lookups = 0;
+const previousFolder = ImageStorage.folder;
+
+beforeAll(async () => {
+  stubMatchMedia();
+  // the image service is a REST service too; nothing here reaches that address
+  restSettings.configure({ apiUrl: 'http://127.0.0.1:9/api/v1' });
+  host = await startImageHost();
+  base = host.base;
+});
+afterAll(async () => {
+  ImageStorage.useFolder(previousFolder);
+  ImagemService.configureLookup(null);
+  restSettings.reset();
+  await host.close();
+});
+beforeEach(() => {
+  esquecerImagens();
+  ImageStorage.useFolder(createNodeFolder(fs.mkdtempSync(path.join(os.tmpdir(), 'viewer-'))));
+  records = {};
+  lookups = 0;
+  host.downloads.length = 0;
+  ImagemService.configureLookup((codigo) => {
+    lookups++;
+    return codigo in records ? { Codigo: codigo, Caminho: records[codigo]! } : null;
+  });
+});
+afterEach(() => cleanup());
+
+const shown = () => document.querySelector('[data-image-viewer]')!.getAttribute('data-image-viewer');
+const settled = async () => {
+  await waitFor(() => expect(shown()).not.toBe('loading'));
+  return shown();
+};
+/** Time for any lookup a build scheduled to have run (only to show that none did). */
+const pause = () => act(() => new Promise((r) => setTimeout(r, 50)));
+
+describe('ImageViewer', () => {
+  it('tries a missing picture again at the next build, and shows it once it is there', async () => {
+    const view = render(inMantine(<ImageViewer codigo="M1" />));
+    expect(await settled()).toBe('missing');
+    // the build the miss itself caused looks nothing up again
+    await pause();
+    expect(lookups).toBe(1);
+
+    view.rerender(inMantine(<ImageViewer codigo="M1" />));
+    await waitFor(() => expect(lookups).toBe(2));
+    await pause();
+    expect([shown(), lookups]).toEqual(['missing', 2]);
+
+    records.M1 = `${base}/img/m1.png`;
+    view.rerender(inMantine(<ImageViewer codigo="M1" />));
+    await waitFor(() => expect(shown()).toBe('image'));
+    expect(lookups).toBe(3);
+    expect(host.downloads).toEqual(['/img/m1.png']);
+  });
+
+  it('looks a found picture up once, however often the screen is built', async () => {
+    records.M2 = `${base}/img/m2.png`;
+    const view = render(inMantine(<ImageViewer codigo="M2" />));
+    expect(await settled()).toBe('image');
+    for (let i = 0; i < 3; i++) view.rerender(inMantine(<ImageViewer codigo="M2" />));
+    await pause();
+    expect(shown()).toBe('image');
+    cleanup();
+    render(inMantine(<ImageViewer codigo="M2" />));
+    expect(await settled()).toBe('image');
+    expect(lookups).toBe(1);
+    expect(host.downloads).toEqual(['/img/m2.png']);
+  });
+
+  it('a new material shows its own picture, not the last one', async () => {
+    records.M3 = `${base}/img/m3.png`;
+    const view = render(inMantine(<ImageViewer codigo="M4" />));
+    expect(await settled()).toBe('missing');
+    view.rerender(inMantine(<ImageViewer codigo="M3" />));
+    expect(await settled()).toBe('image');
+    view.rerender(inMantine(<ImageViewer codigo="M4" />));
+    expect(await settled()).toBe('missing');
+  });
+});
