@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeMantineTheme, DEFAULT_THEME } from '@mantine/core';
+import { defaultCssVariablesResolver, mergeMantineTheme, DEFAULT_THEME } from '@mantine/core';
 import { ThemeProvider } from './theme-provider';
 
 const theme = () => mergeMantineTheme(DEFAULT_THEME, new ThemeProvider().themeData);
@@ -14,6 +14,31 @@ describe('the app theme', () => {
     expect(t.other.pageBackground).toBe('#F0F3F8');
     expect(t.fontFamily).toMatch(/^Montserrat\b/);
     expect(t.headings.fontFamily).toMatch(/^Montserrat\b/);
+  });
+
+  it('takes its primary shades from the swatch: the base colour at 0.1 to 1.0, the last one opaque', () => {
+    const t = theme();
+    expect(t.colors.primary).toEqual([
+      ...[0.102, 0.2, 0.302, 0.4, 0.502, 0.6, 0.702, 0.8, 0.902].map((a) => `rgba(48, 97, 231, ${a})`),
+      '#3061e7',
+    ]);
+    // Filled buttons, text buttons and links all resolve to the opaque base colour.
+    const css = defaultCssVariablesResolver(t);
+    const resolve = (v: string): string => {
+      const m = /^var\((--[\w-]+)\)$/.exec(v);
+      if (!m) return v;
+      const name = m[1]!;
+      return resolve(
+        (css.variables as Record<string, string>)[name] ?? (css.light as Record<string, string>)[name]!,
+      );
+    };
+    for (const v of [
+      '--mantine-primary-color-filled',
+      '--mantine-primary-color-light-color',
+      '--mantine-color-anchor',
+    ]) {
+      expect(resolve(`var(${v})`), v).toBe('#3061e7');
+    }
   });
 
   it.each([

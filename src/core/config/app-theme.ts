@@ -7,6 +7,8 @@ import {
   type MantineColorsTuple,
   type MantineThemeOverride,
 } from '@mantine/core';
+// Relative: the build configuration reads this file without the app's path aliases.
+import { HexColor, SWATCH_SHADES } from '../extensions/hex-color.ts';
 
 /** The app's colours and type. The theme provider builds on `buildAppTheme` for its primary colour. */
 export const primaryColorHex = '#3061E7';
@@ -49,25 +51,14 @@ export const textStyles = {
   labelLarge: style(14, 500, '#FFFFFF'),
 } as const satisfies Record<string, TextStyle>;
 
-/** Ten shades from light to the given colour, in Mantine's order (index 6 is the filled shade). */
-function shades(hex: string): MantineColorsTuple {
-  const n = parseInt(hex.replace('#', ''), 16);
-  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-  const hexOf = (cs: number[]) => '#' + cs.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('');
-  const light = (t: number) => hexOf([r, g, b].map((c) => c + (255 - c) * t));
-  const dark = (t: number) => hexOf([r, g, b].map((c) => c * (1 - t)));
-  return [
-    light(0.92),
-    light(0.84),
-    light(0.7),
-    light(0.55),
-    light(0.4),
-    light(0.2),
-    hex,
-    dark(0.1),
-    dark(0.2),
-    dark(0.3),
-  ] as unknown as MantineColorsTuple;
+/**
+ * The primary swatch as Mantine's ten-entry tuple: the base colour at opacity 0.1 (shade 50) to
+ * 1.0 (shade 900). Shade 900 is the opaque colour itself, so it is the filled shade, and the
+ * variants that read the last entry (text buttons, links, light buttons' text) get the base colour.
+ */
+export function primarySwatch(hex: string): MantineColorsTuple {
+  const { shades } = HexColor.materialColorFromHexadecimal(hex);
+  return SWATCH_SHADES.map((shade) => shades[shade].toCss()) as unknown as MantineColorsTuple;
 }
 
 const heading = (s: TextStyle) => ({
@@ -80,8 +71,8 @@ export function buildAppTheme(primary: string = primaryColorHex): MantineThemeOv
   const t = textStyles;
   return createTheme({
     primaryColor: 'primary',
-    primaryShade: 6,
-    colors: { primary: shades(primary) },
+    primaryShade: 9,
+    colors: { primary: primarySwatch(primary) },
     fontFamily,
     black: textColor,
     defaultRadius: 5,
