@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute } from './lib/app-journey';
+import { onRoute, shot } from './lib/app-journey';
 import { test } from './lib/registry';
 import { signIn } from './lib/sign-in';
 import { waitUntil } from './lib/wait';
@@ -77,6 +77,8 @@ test(
       'the raised button "Acessar"',
     );
 
+    await shot(page, 'tema-login');
+    await page.setViewportSize({ width: 390, height: 844 });
     await signIn(page);
     await onRoute(page, '/home').waitFor({ timeout: 30_000 });
 
@@ -133,6 +135,9 @@ test(
       { ...campoBase, borderTopColor: VERMELHO_300, borderTopWidth: '2px' },
       'a focused input field in error',
     );
+
+    await shot(page, 'tema-campos-com-erro');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // This wizard has no cancel action: its outlined "Cancelar" is disabled, and looks it.
     const desabilitado = botaoDoAssistente(page, 'cancel');
