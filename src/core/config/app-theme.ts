@@ -1,9 +1,11 @@
 import {
   ActionIcon,
+  alpha,
   Button,
   Card,
   createTheme,
   rem,
+  type CSSVariablesResolver,
   type MantineColorsTuple,
   type MantineThemeOverride,
 } from '@mantine/core';
@@ -52,14 +54,34 @@ export const textStyles = {
 } as const satisfies Record<string, TextStyle>;
 
 /**
- * The primary swatch as Mantine's ten-entry tuple: the base colour at opacity 0.1 (shade 50) to
- * 1.0 (shade 900). Shade 900 is the opaque colour itself, so it is the filled shade, and the
- * variants that read the last entry (text buttons, links, light buttons' text) get the base colour.
+ * The primary swatch as Mantine's ten-entry tuple, in order: the base colour at opacity 0.1
+ * (shade 50) to 1.0 (shade 900, the opaque colour itself).
  */
 export function primarySwatch(hex: string): MantineColorsTuple {
   const { shades } = HexColor.materialColorFromHexadecimal(hex);
   return SWATCH_SHADES.map((shade) => shades[shade].toCss()) as unknown as MantineColorsTuple;
 }
+
+/**
+ * Filled and outlined buttons, links and text in the primary colour take the swatch's opaque last
+ * shade; the light variants already read the first shades and the last. The theme's primary shade
+ * stays at the toolkit's 6, which is what every other colour (red, green, grey) fills with.
+ */
+export const appCssVariables: CSSVariablesResolver = (theme) => {
+  const p = theme.primaryColor;
+  const opaque = `var(--mantine-color-${p}-9)`;
+  return {
+    variables: {},
+    light: {
+      [`--mantine-color-${p}-filled`]: opaque,
+      [`--mantine-color-${p}-filled-hover`]: `var(--mantine-color-${p}-8)`,
+      [`--mantine-color-${p}-outline`]: opaque,
+      [`--mantine-color-${p}-outline-hover`]: alpha(theme.colors[p]![9], 0.05),
+      '--mantine-color-anchor': opaque,
+    },
+    dark: {},
+  };
+};
 
 const heading = (s: TextStyle) => ({
   fontSize: rem(s.fontSize),
@@ -71,7 +93,7 @@ export function buildAppTheme(primary: string = primaryColorHex): MantineThemeOv
   const t = textStyles;
   return createTheme({
     primaryColor: 'primary',
-    primaryShade: 9,
+    primaryShade: 6,
     colors: { primary: primarySwatch(primary) },
     fontFamily,
     black: textColor,
