@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { MantineProvider } from '@mantine/core';
 import { createHistoryBinding } from '@platform/history';
 import { AppConfig } from '@/core/config/app-config';
-import { appTheme } from '@/core/config/app-theme';
+import { appCssVariables, appTheme } from '@/core/config/app-theme';
 import { Environment } from '@/core/config/environment';
 import { ConnectivityService } from '@/core/connectivity/connectivity-service';
 import { initGlobalDialogService } from '@/core/components/global-dialog-service';
@@ -64,7 +64,7 @@ async function main(): Promise<void> {
       return;
     }
     root.render(
-      <MantineProvider theme={appTheme}>
+      <MantineProvider theme={appTheme} cssVariablesResolver={appCssVariables}>
         <DatabaseLockedScreen />
       </MantineProvider>,
     );

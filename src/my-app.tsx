@@ -4,7 +4,7 @@ import { Notifications } from '@mantine/notifications';
 import '@/core/config/app-styles';
 import type { HistoryBinding } from '@platform/history';
 import { AppConfig } from '@/core/config/app-config';
-import { pageBackground } from '@/core/config/app-theme';
+import { appCssVariables, pageBackground } from '@/core/config/app-theme';
 import { Environment } from '@/core/config/environment';
 import { ConnectivityIndicator } from '@/shared/connectivity-indicator';
 import { NavigatorHost } from '@/platform/ui/navigator-host';
@@ -36,7 +36,11 @@ function ThemedRoot({ tree, children }: { tree: ProviderTree; children?: ReactNo
     () => tree.read(THEME_PROVIDER),
   );
   return (
-    <MantineProvider theme={theme.themeData} defaultColorScheme="light">
+    <MantineProvider
+      theme={theme.themeData}
+      cssVariablesResolver={appCssVariables}
+      defaultColorScheme="light"
+    >
       {children}
     </MantineProvider>
   );

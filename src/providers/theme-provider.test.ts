@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mergeMantineTheme, DEFAULT_THEME } from '@mantine/core';
+import { defaultCssVariablesResolver, mergeMantineTheme, DEFAULT_THEME } from '@mantine/core';
+import { appCssVariables } from '@/core/config/app-theme';
 import { ThemeProvider } from './theme-provider';
 
 const theme = () => mergeMantineTheme(DEFAULT_THEME, new ThemeProvider().themeData);
@@ -10,10 +11,42 @@ describe('the app theme', () => {
   it('is built from the primary colour, on the page background, in Montserrat', () => {
     const t = theme();
     expect(t.primaryColor).toBe('primary');
-    expect(t.colors.primary![t.primaryShade as number]).toMatch(/#3061e7|rgba?\(48, 97, 231/i);
+    expect(t.colors.primary![9]).toBe('#3061e7');
     expect(t.other.pageBackground).toBe('#F0F3F8');
     expect(t.fontFamily).toMatch(/^Montserrat\b/);
     expect(t.headings.fontFamily).toMatch(/^Montserrat\b/);
+  });
+
+  it('takes its primary shades from the swatch: the base colour at 0.1 to 1.0, the last one opaque', () => {
+    const t = theme();
+    expect(t.colors.primary).toEqual([
+      ...[0.102, 0.2, 0.302, 0.4, 0.502, 0.6, 0.702, 0.8, 0.902].map((a) => `rgba(48, 97, 231, ${a})`),
+      '#3061e7',
+    ]);
+    // Filled and outlined buttons, text buttons and links all resolve to the opaque base colour,
+    // while the other colours keep filling with their shade 6.
+    const toolkit = defaultCssVariablesResolver(t);
+    const app = appCssVariables(t);
+    const vars: Record<string, string> = {
+      ...toolkit.variables,
+      ...toolkit.light,
+      ...app.variables,
+      ...app.light,
+    };
+    const resolve = (v: string): string => {
+      const m = /^var\((--[\w-]+)\)$/.exec(v);
+      return m ? resolve(vars[m[1]!]!) : v;
+    };
+    for (const v of [
+      '--mantine-primary-color-filled',
+      '--mantine-color-primary-outline',
+      '--mantine-color-primary-text',
+      '--mantine-primary-color-light-color',
+      '--mantine-color-anchor',
+    ]) {
+      expect(resolve(`var(${v})`), v).toBe('#3061e7');
+    }
+    expect(resolve('var(--mantine-color-red-filled)')).toBe(t.colors.red![6]);
   });
 
   it.each([

@@ -63,6 +63,7 @@ journey(
   async ({ page, context, baseUrl }) => {
     await naListaDeClientes(page, context, baseUrl);
     await shot(page, 'lista');
+    await cartoesNumTelefone(page);
     const primeiro = cards(page).first();
     const cnpj = (await primeiro.locator('[data-cnpj]').textContent())!;
     const titulo = (await primeiro.locator('[data-titulo]').textContent())!;
@@ -123,6 +124,61 @@ journey(
     }, 'every status again');
   },
 );
+
+/**
+ * At a phone's width: each card's code badge shows the code as stored, leading zeros included,
+ * and its "Cidade/UF" wraps as a whole: the state and the city's last word share one line.
+ */
+async function cartoesNumTelefone(page: Page): Promise<void> {
+  const antes = page.viewportSize()!;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await settle(page);
+  const vistos = await cards(page).evaluateAll((els) =>
+    els.map((card) => {
+      const local = card.querySelector('[data-local]')!;
+      const texto = local.textContent ?? '';
+      // The line of every character after the city's last blank, by its box on screen.
+      const linhas = new Set<number>();
+      const walker = document.createTreeWalker(local, NodeFilter.SHOW_TEXT);
+      let visto = 0;
+      const inicio = texto.lastIndexOf(' ') + 1;
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const t = n.textContent ?? '';
+        for (let i = 0; i < t.length; i++, visto++) {
+          if (visto < inicio) continue;
+          const r = document.createRange();
+          r.setStart(n, i);
+          r.setEnd(n, i + 1);
+          linhas.add(Math.round(r.getBoundingClientRect().top));
+        }
+      }
+      const badge = Array.from(card.querySelectorAll('[data-badge]')).find((b) =>
+        b.textContent?.startsWith('CÓD. '),
+      );
+      return {
+        titulo: card.querySelector('[data-titulo]')!.textContent,
+        local: texto,
+        linhas: linhas.size,
+        codigo: badge?.textContent?.slice('CÓD. '.length) ?? null,
+      };
+    }),
+  );
+  const semente = buildSeed({ size: 'small' }).Cliente!.filter((c) => c.Owner_Id === ANA_ID);
+  assert.ok(
+    vistos.some((v) => v.local.includes(' ') && v.local.includes('/')),
+    'a city of several words',
+  );
+  for (const v of vistos) {
+    assert.ok(v.linhas <= 1, `"${v.local}" breaks inside its last word or state on ${v.titulo}`);
+    const c = semente.find((x) => x.RazaoSocial === v.titulo);
+    if (c) assert.equal(v.codigo, (c.CodigoSAP as string | null) || null, `the code badge of ${v.titulo}`);
+  }
+  assert.ok(
+    vistos.some((v) => v.codigo?.startsWith('0')),
+    'a code with leading zeros',
+  );
+  await page.setViewportSize(antes);
+}
 
 /** Our own tiny façade photo (a 2 × 2 PNG). */
 const FOTO_PNG = Buffer.from(
@@ -242,6 +298,10 @@ journey(
     await page.locator('[data-action="cotacao"]').waitFor();
     assert.equal(await campo(page, 'cnpj').isDisabled(), true);
     assert.equal(await campo(page, 'codigo-suframa').isDisabled(), false);
+    // "Código" shows the client's code as stored.
+    const codigo = buildSeed({ size: 'small' }).Cliente!.find((c) => c.RazaoSocial === titulo)!.CodigoSAP;
+    assert.match(String(codigo), /^0/);
+    assert.equal(await campo(page, 'codigo').inputValue(), codigo);
     await shot(page, 'visualizar');
     await proximo(page).click();
     await campo(page, 'cep').waitFor();

@@ -173,6 +173,14 @@ journey(
       [barras.first(), barras.nth(1)].map((b) => b.evaluate((el) => el.getBoundingClientRect().toJSON())),
     );
     assert.equal(visoes.top, cabecalho.bottom);
+    // The collapsed bar shows the client field whole, not cut through its text.
+    const campoCliente = (await current(page)
+      .locator('[data-campo-cliente] input')
+      .evaluate((el) => el.getBoundingClientRect().toJSON())) as DOMRect;
+    assert.ok(
+      campoCliente.top >= cabecalho.top && campoCliente.bottom <= cabecalho.bottom,
+      `the client field (${campoCliente.top}–${campoCliente.bottom}) out of the bar (${cabecalho.top}–${cabecalho.bottom})`,
+    );
     await shot(page, 'itens-recolhido');
     await passo.evaluate((el) => el.scrollTo({ top: 0 }));
 
@@ -554,6 +562,26 @@ journey(
     const cards = page.locator('[data-card-produto]');
     await waitUntil(async () => (await cards.count()) > 0, 'the catalog grid', { timeoutMs: 20_000 });
     const todos = await cards.count();
+    // Square tiles of one width, at most 330, 25 apart across and down, at a phone's and a tablet's width.
+    for (const [width, height] of [
+      [390, 844],
+      [1024, 768],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await settle(page);
+      const caixas = await cards.evaluateAll((els) =>
+        els.slice(0, 6).map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
+      );
+      const lados = new Set(caixas.map((c) => Math.round(c.width)));
+      assert.equal(lados.size, 1, `tiles of widths ${[...lados]} at ${width}`);
+      for (const c of caixas) {
+        assert.ok(Math.abs(c.width - c.height) < 1 && c.width <= 330, `a ${c.width} × ${c.height} tile`);
+      }
+      const [a, b] = caixas;
+      if (Math.round(a!.top) === Math.round(b!.top)) assert.equal(Math.round(b!.left - a!.right), 25);
+      const abaixo = caixas.find((c) => c.top > a!.bottom);
+      if (abaixo) assert.equal(Math.round(abaixo.top - a!.bottom), 25);
+    }
     await shot(page, 'catalogo');
     const aba = page.locator('[data-tab-catalogo]').first();
     await aba.click();

@@ -445,6 +445,24 @@ journey(
       /Quantidade: \d+\.\d/,
     );
     await shot(page, 'pedido-documentos');
+    // At 390 a step's date and hour stay on one line, the hour never breaking off or inside.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await settle(page);
+    const linhasDataHora = await page.locator('[data-remessa] [data-passo]').evaluateAll((rows) =>
+      rows.map((row) => {
+        const tops = new Set<number>();
+        const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          if (!/^\d{2}\/\d{2}\/\d{4}$|^\d{2}:\d{2}(:\d{2})?$/.test(n.textContent ?? '')) continue;
+          const r = document.createRange();
+          r.selectNodeContents(n);
+          for (const rect of Array.from(r.getClientRects())) tops.add(Math.round(rect.top));
+        }
+        return tops.size;
+      }),
+    );
+    assert.ok(linhasDataHora.length > 0 && linhasDataHora.every((n) => n <= 1), `${linhasDataHora}`);
+    await page.setViewportSize({ width: 1024, height: 768 });
     await page.setViewportSize({ width: 1024, height: 768 });
     await voltarParaLista(page);
 

@@ -159,6 +159,19 @@ journey(
       'a campaign picture',
     );
     await settle(page, 1200);
+    // Each shortcut's label lies inside its 40-high card at a phone's width and a tablet's.
+    for (const size of TAMANHOS) {
+      await page.setViewportSize(size);
+      await settle(page);
+      for (const atalho of await page.locator('[data-menu-button]').all()) {
+        const [cartao, rotulo] = await Promise.all([atalho.boundingBox(), atalho.locator('p').boundingBox()]);
+        assert.equal(Math.round(cartao!.height), 40);
+        assert.ok(
+          rotulo!.y >= cartao!.y && rotulo!.y + rotulo!.height <= cartao!.y + cartao!.height,
+          `the label of ${await atalho.getAttribute('data-menu-button')} spills out of its card at ${size.width}`,
+        );
+      }
+    }
     await shot(page, 'home', TAMANHOS);
     await shot(page, 'home-graficos', TAMANHOS, () =>
       page.locator('[data-chart="produtos"]').evaluate((e) => e.scrollIntoView({ block: 'end' })),

@@ -1,12 +1,16 @@
 import {
   ActionIcon,
+  alpha,
   Button,
   Card,
   createTheme,
   rem,
+  type CSSVariablesResolver,
   type MantineColorsTuple,
   type MantineThemeOverride,
 } from '@mantine/core';
+// Relative: the build configuration reads this file without the app's path aliases.
+import { HexColor, SWATCH_SHADES } from '../extensions/hex-color.ts';
 
 /** The app's colours and type. The theme provider builds on `buildAppTheme` for its primary colour. */
 export const primaryColorHex = '#3061E7';
@@ -49,26 +53,35 @@ export const textStyles = {
   labelLarge: style(14, 500, '#FFFFFF'),
 } as const satisfies Record<string, TextStyle>;
 
-/** Ten shades from light to the given colour, in Mantine's order (index 6 is the filled shade). */
-function shades(hex: string): MantineColorsTuple {
-  const n = parseInt(hex.replace('#', ''), 16);
-  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-  const hexOf = (cs: number[]) => '#' + cs.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('');
-  const light = (t: number) => hexOf([r, g, b].map((c) => c + (255 - c) * t));
-  const dark = (t: number) => hexOf([r, g, b].map((c) => c * (1 - t)));
-  return [
-    light(0.92),
-    light(0.84),
-    light(0.7),
-    light(0.55),
-    light(0.4),
-    light(0.2),
-    hex,
-    dark(0.1),
-    dark(0.2),
-    dark(0.3),
-  ] as unknown as MantineColorsTuple;
+/**
+ * The primary swatch as Mantine's ten-entry tuple, in order: the base colour at opacity 0.1
+ * (shade 50) to 1.0 (shade 900, the opaque colour itself).
+ */
+export function primarySwatch(hex: string): MantineColorsTuple {
+  const { shades } = HexColor.materialColorFromHexadecimal(hex);
+  return SWATCH_SHADES.map((shade) => shades[shade].toCss()) as unknown as MantineColorsTuple;
 }
+
+/**
+ * Filled and outlined buttons, links and text in the primary colour take the swatch's opaque last
+ * shade; the light variants already read the first shades and the last. The theme's primary shade
+ * stays at the toolkit's 6, which is what every other colour (red, green, grey) fills with.
+ */
+export const appCssVariables: CSSVariablesResolver = (theme) => {
+  const p = theme.primaryColor;
+  const opaque = `var(--mantine-color-${p}-9)`;
+  return {
+    variables: {},
+    light: {
+      [`--mantine-color-${p}-filled`]: opaque,
+      [`--mantine-color-${p}-filled-hover`]: `var(--mantine-color-${p}-8)`,
+      [`--mantine-color-${p}-outline`]: opaque,
+      [`--mantine-color-${p}-outline-hover`]: alpha(theme.colors[p]![9], 0.05),
+      '--mantine-color-anchor': opaque,
+    },
+    dark: {},
+  };
+};
 
 const heading = (s: TextStyle) => ({
   fontSize: rem(s.fontSize),
@@ -81,7 +94,7 @@ export function buildAppTheme(primary: string = primaryColorHex): MantineThemeOv
   return createTheme({
     primaryColor: 'primary',
     primaryShade: 6,
-    colors: { primary: shades(primary) },
+    colors: { primary: primarySwatch(primary) },
     fontFamily,
     black: textColor,
     defaultRadius: 5,

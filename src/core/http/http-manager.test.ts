@@ -176,6 +176,28 @@ describe('401 → refresh → retry', () => {
     expect(state).toMatchObject({ refreshes: 1, unauthorised: 0 });
   });
 
+  // The renewal worked, so the session is sound: a repetition that fails for another reason is
+  // that request's own failure, told to its caller, and leaves the user where they are.
+  it.each([
+    ['a dropped connection', (res: Response) => res.socket?.destroy(), /socket hang up|ECONNRESET/, 0],
+    ['a 502 without a body', (res: Response) => res.status(502).end(), /status code 502/, 0],
+    [
+      'a 403, which signs out by its own rule',
+      (res: Response) => res.status(403).json({ messages: ['Proibido'] }),
+      /^Proibido$/,
+      1,
+    ],
+  ])(
+    'a repetition that fails with %s reaches the caller as itself',
+    async (_n, after, text, unauthorised) => {
+      api('novo', after);
+      const { http, state } = manager('velho');
+      await expect(http.get(`${base}/p`)).rejects.toThrow(text);
+      expect(state).toMatchObject({ refreshes: 1, unauthorised });
+      expect(seen).toHaveLength(2);
+    },
+  );
+
   it('a second 401 does not refresh again and sends to /login', async () => {
     api('nunca', (res) => res.json({ success: true }));
     const { http, state } = manager('velho');

@@ -14,7 +14,11 @@ import { PageScaffold } from '@/shared/page-scaffold';
 import { SliverAppBarDelegate, SliverPersistentHeader } from '@/shared/sliver-app-bar-delegate';
 import { AutoComplete, AutoCompleteDefualtItemView } from '@/shared/widgets/auto-complete';
 import { TextEditingController } from '@/shared/widgets/text-editing-controller';
+import { useScreenWidth } from '@/shared/layout/breakpoints';
+import { ESPACO, gradeCatalogo } from './grade-catalogo';
 import { CardProduto } from './widgets/card-produto';
+
+const MARGEM_GRADE = 16;
 
 interface Estado {
   cliente: ClienteModel | null;
@@ -108,6 +112,9 @@ export function CatalogoPage() {
     [estado.categorias, categoriaSelecionada, grupo],
   );
 
+  // Equal columns over the screen less the grid's margins; each tile is square and at most 330.
+  const grade = gradeCatalogo(useScreenWidth() - 2 * MARGEM_GRADE);
+
   return (
     <PageScaffold appBar={<CustomAppBar title="Catálogo de Produtos" />}>
       <div data-screen="catalogo" onClick={(e) => blurOutsideFields(e.target)}>
@@ -117,15 +124,13 @@ export function CatalogoPage() {
             data-grid-catalogo
             style={{
               display: 'grid',
-              gridTemplateColumns: 'repeat(auto-fill, minmax(min(160px, 100%), 1fr))',
-              gap: 25,
-              padding: 16,
+              gridTemplateColumns: `repeat(${grade.colunas}, minmax(0, 1fr))`,
+              gap: ESPACO,
+              padding: MARGEM_GRADE,
             }}
           >
             {estado.produtos.map((p) => (
-              <div key={p.id.toString()} style={{ maxWidth: 330 }}>
-                <CardProduto produto={p} />
-              </div>
+              <CardProduto key={p.id.toString()} produto={p} />
             ))}
           </div>
         ) : (

@@ -42,7 +42,8 @@ export function MenuButton({ icon, label, onTap }: { icon: ReactNode; label: str
         }}
       >
         <span style={{ color: 'var(--mantine-primary-color-filled)', display: 'flex' }}>{icon}</span>
-        <Text fz={15} fw={400} c="rgba(0,0,0,0.87)">
+        {/* A label too long for a phone's half width takes two tight lines, both inside the 40. */}
+        <Text fz={15} fw={400} lh={1.15} ta="center" c="rgba(0,0,0,0.87)" style={{ minWidth: 0 }}>
           {label}
         </Text>
       </UnstyledButton>

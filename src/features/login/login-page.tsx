@@ -69,7 +69,7 @@ export function LoginPage() {
             Área de acesso apenas para usuários autenticados
           </Text>
         </div>
-        <Button w="80%" h={48} radius="xl" onClick={() => void _login()}>
+        <Button w="80%" h={48} onClick={() => void _login()}>
           Acessar
         </Button>
       </Stack>

@@ -21,7 +21,16 @@ export function pressZoom(map: LeafletMap, direction: 'in' | 'out'): void {
   }
 }
 
-/** Zoom in (above) and out (below), laid over the map's bottom right corner. */
+// Floating map buttons, not the theme's icon buttons (those sit on the page background).
+const zoomButtonVars = () => ({
+  root: {
+    '--ai-bg': 'var(--mantine-primary-color-filled)',
+    '--ai-hover': 'var(--mantine-primary-color-filled-hover)',
+    '--ai-color': '#fff',
+  },
+});
+
+/** Zoom in (above) and out (below), laid over the map's bottom right corner, in the primary colour. */
 export function MapZoomButtons({ map }: { map: LeafletMap | null }) {
   const button = (direction: 'in' | 'out') => (
     <ActionIcon
@@ -29,6 +38,7 @@ export function MapZoomButtons({ map }: { map: LeafletMap | null }) {
       size={40}
       color="primary"
       variant="filled"
+      vars={zoomButtonVars}
       aria-label={direction === 'in' ? 'Aproximar' : 'Afastar'}
       data-tag={direction === 'in' ? 'zoomInButton' : 'zoomOutButton'}
       onClick={() => map && pressZoom(map, direction)}

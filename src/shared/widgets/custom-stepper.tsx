@@ -16,6 +16,12 @@ export { CustomStepperController, CustomStepperItem, CustomStepperState } from '
 const BLUE = '#3061E7';
 const GREEN = '#20B2AA';
 const GREY = '#9E9E9E';
+/**
+ * The label of the outlined cancel and back buttons: a grey dark enough that an enabled button
+ * never reads as a disabled one (those are filled light grey with a paler label and no border).
+ */
+const OUTLINED_LABEL = '#616161';
+const outlinedLabel = () => ({ root: { '--button-color': OUTLINED_LABEL } });
 const HEADER_HEIGHT = 70;
 
 export interface CustomStepperProps {
@@ -199,7 +205,7 @@ export function CustomStepper(props: CustomStepperProps) {
   const cancelButton = (
     <Button
       variant="outline"
-      color="gray"
+      vars={outlinedLabel}
       size="md"
       fz={18}
       disabled={!cancelAction || busy}
@@ -214,7 +220,7 @@ export function CustomStepper(props: CustomStepperProps) {
     index > 0 ? (
       <Button
         variant="outline"
-        color="gray"
+        vars={outlinedLabel}
         size="md"
         fz={18}
         disabled={busy || !previousActionEnabled}

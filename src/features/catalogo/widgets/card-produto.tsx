@@ -23,6 +23,9 @@ export function abrirDetalheProduto(produto: ProdutoModel, preco?: number | null
   );
 }
 
+/** The band under the picture with the number and description. */
+const BANDA = 53;
+
 /** One tile of the catalog grid: picture, number and description; a tap opens the detail. */
 export function CardProduto({ produto }: { produto: ProdutoModel }) {
   const imagem = useImagem(produto.NumeroMaterial ?? '');
@@ -31,29 +34,50 @@ export function CardProduto({ produto }: { produto: ProdutoModel }) {
       data-card-produto={produto.NumeroMaterial ?? ''}
       onClick={() => void abrirDetalheProduto(produto)}
       style={{
+        // The tile is the grid cell: as wide as its column whatever the picture, and square.
+        width: '100%',
         aspectRatio: '1 / 1',
         background: '#fff',
-        borderRadius: 10,
+        borderRadius: 'var(--mantine-radius-default)',
         overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',
         boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
       }}
     >
-      <div style={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
+      <div
+        style={{
+          flex: `0 0 calc(100% - ${BANDA}px)`,
+          minHeight: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
         {imagem.fase === 'buscando' ? (
           <Loader />
         ) : imagem.url ? (
-          <img src={imagem.url} alt="" style={{ height: '100%', maxWidth: '100%', borderRadius: 10 }} />
+          <img
+            src={imagem.url}
+            alt=""
+            style={{
+              height: '100%',
+              maxWidth: '100%',
+              objectFit: 'contain',
+              borderRadius: 'var(--mantine-radius-default)',
+            }}
+          />
         ) : (
           <BrokenLinkIcon size={40} color="#BDBDBD" />
         )}
       </div>
-      <div style={{ minHeight: 50, padding: '6px 10px', background: '#fff' }}>
-        <Text fz={14} fw={600}>
+      {/* Tight lines so the number and two lines of description fit the band. */}
+      <div style={{ flex: 1, minHeight: 50, padding: '3px 10px', background: '#fff', overflow: 'hidden' }}>
+        <Text fz={14} fw={600} lh={1.2}>
           {semZerosAEsquerda(produto.NumeroMaterial) || '0'}
         </Text>
-        <Text fz={13} lineClamp={2}>
+        <Text fz={12} lh={1.2} lineClamp={2}>
           {produto.DescricaoMaterial ?? ''}
         </Text>
       </div>

@@ -55,7 +55,7 @@ export function CampoTexto(props: CampoTextoProps) {
         // A refused edit: show the controller's text again.
         if (e.currentTarget.value !== controller.text) e.currentTarget.value = controller.text;
       }}
-      styles={{ input: { background: enabled ? '#fff' : '#F5F5F5', color: 'rgba(0,0,0,0.87)' } }}
+      styles={{ input: { color: 'rgba(0,0,0,0.87)' } }}
       style={{ flex: 1, minWidth: 0 }}
     />
   );

@@ -19,7 +19,7 @@ function card(fields: ConstructorParameters<typeof ClienteModel>[1]) {
 }
 
 describe('CardCliente', () => {
-  it('shows the legal name, masked CNPJ, sector name, city/state, the code without zeros and the status', () => {
+  it('shows the legal name, masked CNPJ, sector name, city/state, the code as stored and the status', () => {
     const { text, buttons } = card({
       RazaoSocial: 'Casa Verde Ltda',
       Cnpj: '11222333000181',
@@ -35,7 +35,7 @@ describe('CardCliente', () => {
     expect(text('[data-cnpj]')).toBe('11.222.333/0001-81');
     expect(text('[data-card-cliente]')).toContain('Varejo 1');
     expect(text('[data-local]')).toBe('Vitória/ES');
-    expect(text('[data-card-cliente]')).toContain('CÓD. 1000001');
+    expect(text('[data-card-cliente]')).toContain('CÓD. 0001000001');
     expect(text('[data-status-badge]')).toBe('Ativo');
     expect(buttons()).toEqual(['Visualizar', 'Histórico', 'Nova Cotação']);
   });

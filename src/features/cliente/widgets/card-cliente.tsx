@@ -1,7 +1,6 @@
 import { Button, Divider, Paper, Text } from '@mantine/core';
 import { DialogComponent } from '@/core/components/dialog-component';
 import { cnpjMask } from '@/core/extensions/brazilian-masks';
-import { semZerosAEsquerda } from '@/core/extensions/format-double';
 import { StatusClienteEnum } from '@/features/cliente/enums/status-cliente-enum';
 import type { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { HistoricoCotacaoPage } from '@/features/cotacao/historico-cotacao-page';
@@ -30,6 +29,21 @@ function statusBadge(status: string | null): { text: string; color: string } {
   return { text: status ?? '', color: '#9E9E9E' };
 }
 
+/**
+ * "Cidade/UF", wrapped as a whole: the line moves down before it breaks, and a long city breaks
+ * only between its words, the last word staying with the state.
+ */
+function CidadeRegiao({ cidade, regiao }: { cidade: string | null; regiao: string | null }) {
+  const texto = [cidade, regiao].filter((p) => p).join('/');
+  const corte = texto.lastIndexOf(' ') + 1;
+  return (
+    <>
+      {texto.slice(0, corte)}
+      <span style={{ whiteSpace: 'nowrap' }}>{texto.slice(corte)}</span>
+    </>
+  );
+}
+
 const botao = { variant: 'subtle', px: 8, styles: { section: { marginRight: 6 } } } as const;
 
 /** One client of the list with its actions by status. */
@@ -40,7 +54,6 @@ export function CardCliente({ cliente }: { cliente: ClienteModel }) {
   const badge = statusBadge(cliente.StatusCliente);
   const codigo = cliente.CodigoSAP ?? '';
   const setor = cliente.DenominacaoChaveSetorIndustrial || cliente.ChaveSetorIndustrial || '';
-  const local = [cliente.Cidade, cliente.Regiao].filter((p) => p).join('/');
 
   const novaCotacao = () => {
     const motivo = motivoRecusaCliente(cliente);
@@ -55,14 +68,13 @@ export function CardCliente({ cliente }: { cliente: ClienteModel }) {
     <Paper
       data-card-cliente={cliente.id.toString()}
       data-status={cliente.StatusCliente ?? ''}
-      radius={8}
       shadow="none"
       style={{ position: 'relative', background: '#fff', marginBottom: 10, overflow: 'hidden' }}
     >
       {codigo !== '' ? (
         <div style={{ position: 'absolute', top: 0, left: 0 }}>
           <BadgeInformation
-            text={`CÓD. ${semZerosAEsquerda(codigo)}`}
+            text={`CÓD. ${codigo}`}
             color="#9E9E9E"
             textColor="#fff"
             borderRadius={{ topLeft: 8, bottomRight: 8 }}
@@ -86,8 +98,8 @@ export function CardCliente({ cliente }: { cliente: ClienteModel }) {
         <Text fz={14} c="dimmed">
           {setor}
         </Text>
-        <Text fz={14} c="dimmed" style={{ flex: 1, textAlign: 'right', wordBreak: 'break-word' }} data-local>
-          {local}
+        <Text fz={14} c="dimmed" style={{ flex: '1 1 auto', textAlign: 'right' }} data-local>
+          <CidadeRegiao cidade={cliente.Cidade} regiao={cliente.Regiao} />
         </Text>
       </div>
       {botoes.visualizar || botoes.historico || botoes.novaCotacao ? (

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Text } from '@mantine/core';
 import { ToastComponent } from '@/core/components/toast-component';
 import { telefoneDigitando } from '@/core/extensions/brazilian-masks';
-import { semZerosAEsquerda } from '@/core/extensions/format-double';
 import type { ClienteController } from '@/features/cliente/cliente-controller';
 import { DadosEmpresaService } from '@/features/cliente/services/dados-empresa-service';
 import { useValue } from '@/platform/ui/hooks';
@@ -64,7 +63,7 @@ export function FormDadosEmpresa({ controller, stepperController, isStep }: Form
   const cliente = controller.cliente;
   const [outros] = useState(() => ({
     ie: new TextEditingController(cliente?.InscricaoEstadual ?? ''),
-    codigo: new TextEditingController(semZerosAEsquerda(cliente?.CodigoSAP)),
+    codigo: new TextEditingController(cliente?.CodigoSAP ?? ''),
     suframa: new TextEditingController(cliente?.CodigoSuframa ?? ''),
     beneficio: new TextEditingController(cliente?.BeneficioFiscal ?? ''),
   }));

@@ -201,15 +201,27 @@ export function RowItemRemessa({ titulo, numero, data, hora, icone }: RowItemRem
       <span style={{ background: '#fff', display: 'flex', padding: 4, color: primaryColorHex, opacity: 0.7 }}>
         {icone}
       </span>
-      <Text fw={700} fz={16} style={{ flex: 1 }}>
+      <Text fw={700} fz={16} style={{ whiteSpace: 'nowrap' }}>
         {titulo}
       </Text>
-      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+      {/* On a narrow row the number goes above the date; the date and its hour stay on one line. */}
+      <div
+        style={{
+          flex: '1 1 0',
+          minWidth: 0,
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'flex-end',
+          columnGap: 8,
+        }}
+      >
         <Text fz={14} data-numero>
           {numero ?? ''}
         </Text>
-        <Text fz={14}>{formatData(data)}</Text>
-        <Text fz={14}>{hora ?? ''}</Text>
+        <Text fz={14} style={{ whiteSpace: 'nowrap' }} data-data-hora>
+          {formatData(data)}
+          {hora ? <span style={{ marginLeft: data ? 8 : 0 }}>{hora}</span> : null}
+        </Text>
       </div>
     </div>
   );

@@ -32,7 +32,6 @@ export function CardCotacao({ cotacao }: { cotacao: CotacaoModel }) {
     <Paper
       data-card-cotacao={cotacao.id.toString()}
       data-status={cotacao.Status ?? ''}
-      radius={8}
       shadow="none"
       onClick={() => abrirCotacao(navigator, cotacao)}
       style={{ position: 'relative', background: '#fff', marginBottom: 20, cursor: 'pointer' }}

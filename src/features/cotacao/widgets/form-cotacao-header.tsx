@@ -241,17 +241,19 @@ export function FormCotacaoHeader({
           Classificação: <b>{setor}</b>
         </Text>
       </div>
-      <AutoComplete<ClienteModel>
-        controller={campos.cliente}
-        initialValue={campos.cliente.text}
-        hint="Buscar por: CNPJ, Nome/Razão Social"
-        suggestionsCallback={async (t) => servicos.cliente.getByPattern(t)}
-        itemBuilder={(c) => <ClienteSugestao cliente={c} />}
-        selectedText={(c) => c.RazaoSocial ?? ''}
-        onSelected={escolherCliente}
-        onClear={setarNomeCliente}
-        validator={(t) => (t === '' ? 'Informe um cliente.' : null)}
-      />
+      <div data-campo-cliente>
+        <AutoComplete<ClienteModel>
+          controller={campos.cliente}
+          initialValue={campos.cliente.text}
+          hint="Buscar por: CNPJ, Nome/Razão Social"
+          suggestionsCallback={async (t) => servicos.cliente.getByPattern(t)}
+          itemBuilder={(c) => <ClienteSugestao cliente={c} />}
+          selectedText={(c) => c.RazaoSocial ?? ''}
+          onSelected={escolherCliente}
+          onClear={setarNomeCliente}
+          validator={(t) => (t === '' ? 'Informe um cliente.' : null)}
+        />
+      </div>
       {clienteEscolhido ? (
         <div style={{ display: 'flex', gap: 12, flexWrap: 'wrap' }}>
           <div style={{ flex: '1 1 240px', minWidth: 0 }}>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Checkbox, UnstyledButton } from '@mantine/core';
 import { ProgressIndicatorComponent } from '@/core/components/progress-indicator-component';
 import { ToastComponent } from '@/core/components/toast-component';
@@ -33,7 +33,18 @@ const BARRA_ITENS = 110;
  * collapsing: at rest the suggestion lists of its search fields reach over the views below.
  */
 class CabecalhoDelegate extends SliverAppBarDelegate {
+  constructor(
+    minHeight: number,
+    maxHeight: number,
+    child: ReactNode,
+    /** How far the form rises as the bar shrinks: collapsed, the bar shows the client field whole. */
+    readonly recuo: number,
+  ) {
+    super(minHeight, maxHeight, child);
+  }
+
   override build(shrinkOffset: number) {
+    const subida = Math.min(Math.max(shrinkOffset, 0), this.recuo);
     return (
       <div
         data-cabecalho-cotacao={shrinkOffset > 0 ? 'recolhendo' : 'aberto'}
@@ -44,10 +55,26 @@ class CabecalhoDelegate extends SliverAppBarDelegate {
           overflow: shrinkOffset > 0 ? 'hidden' : 'visible',
         }}
       >
-        {this.child}
+        <div style={subida > 0 ? { transform: `translateY(${-subida}px)` } : undefined}>{this.child}</div>
       </div>
     );
   }
+
+  override shouldRebuild(old: SliverAppBarDelegate): boolean {
+    return super.shouldRebuild(old) || !(old instanceof CabecalhoDelegate) || old.recuo !== this.recuo;
+  }
+}
+
+/**
+ * The rise that centres the client field in the collapsed bar, so the bar never cuts through the
+ * field's text; 0 when the field already sits inside it.
+ */
+function recuoDoCampoCliente(cabecalho: HTMLElement): number {
+  const campo = cabecalho.querySelector('[data-campo-cliente] input');
+  if (!campo) return 0;
+  const topo = cabecalho.getBoundingClientRect().top;
+  const r = campo.getBoundingClientRect();
+  return Math.max(0, Math.round(r.top - topo - (CABECALHO_FECHADO - r.height) / 2));
 }
 
 const GridIcon = ({ color }: { color: string }) => (
@@ -86,11 +113,14 @@ export function FormCotacaoItensPage({
   const lista = useRef<HTMLDivElement>(null);
   const cabecalho = useRef<HTMLDivElement>(null);
   const [alturaCabecalho, setAlturaCabecalho] = useState(CABECALHO_ABERTO);
+  const [recuo, setRecuo] = useState(0);
   useLayoutEffect(() => {
     const el = cabecalho.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const medir = () =>
+    const medir = () => {
       setAlturaCabecalho(Math.max(CABECALHO_FECHADO, Math.ceil(el.getBoundingClientRect().height)));
+      setRecuo(recuoDoCampoCliente(el));
+    };
     medir();
     const observador = new ResizeObserver(medir);
     observador.observe(el);
@@ -255,6 +285,7 @@ export function FormCotacaoItensPage({
                 />
               </Form>
             </div>,
+            recuo,
           )
         }
       />
