@@ -307,6 +307,8 @@ journey(
       { timeoutMs: 20_000, intervalMs: 200 },
     );
     await backOffice(standIns, false);
+    // The stand-ins serve every journey of the run: the order goes, so later figures stay the seed's.
+    servidor.change('Cotacao', 'delete', { _id: id });
   },
 );
 

@@ -12,6 +12,7 @@ import { test } from './lib/registry';
 import { DEMO, signIn } from './lib/sign-in';
 import { settle, waitUntil } from './lib/wait';
 import { backOffice } from './lib/back-office';
+import type { RegisteredSyncStandIn } from '../../server/sync';
 import { escolher } from './lib/escolher';
 import { buildSeed, DEMO_REPRESENTATIVES, type SeedDocument } from '../../server/seed';
 import { EmpresaEnum } from '../../src/models/empresa-enum';
@@ -64,6 +65,7 @@ test(
   'a converted quotation comes back as an order: its number on the card, in the order view and in the mirror',
   async ({ page, baseUrl, standIns }) => {
     await backOffice(standIns, true, { delayMs: 500, stepMs: 1500 });
+    let id: string | undefined;
     try {
       const { cliente, material } = clienteEProduto();
       await page.goto(`${baseUrl}/`);
@@ -98,7 +100,7 @@ test(
       await current(page).locator('[data-screen="cotacoes"]').waitFor();
 
       // The card turns from the local quotation into the invoiced order, with the number given.
-      const id = await waitUntil(
+      id = await waitUntil(
         async () =>
           (
             await page
@@ -167,6 +169,9 @@ test(
       await shot(page, 'espelho');
     } finally {
       await backOffice(standIns, false);
+      // The stand-ins serve every journey of the run: the order goes, so later figures stay the seed's.
+      if (id)
+        (standIns!.byName['sync'] as RegisteredSyncStandIn).server.change('Cotacao', 'delete', { _id: id });
     }
   },
   { standIns: true, timeoutMs: 120_000 },
