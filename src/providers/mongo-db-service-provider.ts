@@ -4,6 +4,7 @@
  * overlay, the sync-not-completed dialog and a token refresh, queues the image downloads after
  * every synchronisation start, and saves quotations for the editor.
  */
+import { VendedorDesconhecidoError } from './vendedor-desconhecido-error';
 import { ChangeNotifier } from '@/platform/ui/notifier';
 import type { ObjectDb } from '@/platform/objectdb';
 import { scheduler } from '@/platform/clock/scheduler';
@@ -30,8 +31,7 @@ import {
   defaultSyncTimings,
 } from '@/app-sync';
 
-export const SELLER_UNKNOWN_MESSAGE =
-  'Não foi possível identificar o vendedor. Conecte-se à internet para sincronizar antes de salvar.';
+export { SELLER_UNKNOWN_MESSAGE } from './vendedor-desconhecido-error';
 
 export { PLACEHOLDER_APROVADOR_ID } from './cotacao-store';
 
@@ -252,7 +252,7 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
   createCotacao(cotacao: CotacaoModel): CotacaoModel {
     const owner = this.deps.vendedorId.vendedorId;
     // a quotation without an owner would never be sent
-    if (!owner) throw new Error(SELLER_UNKNOWN_MESSAGE);
+    if (!owner) throw new VendedorDesconhecidoError();
     return gravarNovaCotacao(this.database, cotacao, owner);
   }
 
