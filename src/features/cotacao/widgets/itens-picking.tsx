@@ -342,7 +342,7 @@ export function ItensList({
 
 /** The floating total: discount, "Ver Itens" and the quotation's total; a tap opens its lines. */
 export function CardTotalizador({ controller }: { controller: CotacaoController }) {
-  const largo = useScreenWidth() > Breakpoints.wide;
+  const largo = useScreenWidth() >= Breakpoints.wide;
   const cotacao = controller.cotacao;
   const abrir = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
