@@ -444,16 +444,40 @@ journey(
   },
 );
 
+/** Ana's new quotation for her client outside BA and SP, with its product of multiple 6 found. */
+async function produtoDeSeisNaCotacao(page: Page, baseUrl: string) {
+  await signIn(page, baseUrl);
+  await novaCotacao(page);
+  const c = cliente(ANA.vendedorId, (x) => ativo(x) && x.Regiao !== 'BA' && x.Regiao !== 'SP');
+  await prepararCotacao(page, c);
+  const p = produto(c, 6);
+  await buscarItem(page, p.NumeroMaterial);
+  return { c, p };
+}
+
+/**
+ * The complementary-items card opens the suggestion sheet; its first category, then "+" on its
+ * first suggestion. The sheet stays open.
+ */
+async function maisNaFolha(page: Page, aoAbrir: () => Promise<void> = async () => {}) {
+  await page.locator('[data-card-complementares]').waitFor({ timeout: 10_000 });
+  await page.locator('[data-card-complementares]').click();
+  const sheet = page.locator('[data-produtos-complementares]');
+  await sheet.waitFor();
+  await aoAbrir();
+  await sheet.locator('[data-card-categoria]').first().click();
+  const sugestao = sheet.locator('[data-card-adicionar-item]').first();
+  const complementar = (await sugestao.getAttribute('data-card-adicionar-item'))!;
+  await sugestao.getByRole('button', { name: 'Aumentar' }).click();
+  await waitUntil(async () => (await sugestao.getByLabel('Qtd.').inputValue()) !== '0', 'a quantity');
+  return { sheet, sugestao, complementar };
+}
+
 journey(
   "complementary items: a complementary quantity lowers the main line's price, shown after the sheet",
   async ({ page, baseUrl }) => {
-    await signIn(page, baseUrl);
-    await novaCotacao(page);
-    const c = cliente(ANA.vendedorId, (x) => ativo(x) && x.Regiao !== 'BA' && x.Regiao !== 'SP');
-    await prepararCotacao(page, c);
     // A main product whose category a family serves, with a scaled discount for the client's sector.
-    const p = produto(c, 6);
-    await buscarItem(page, p.NumeroMaterial);
+    const { c, p } = await produtoDeSeisNaCotacao(page, baseUrl);
     const preco = card(page, p.NumeroMaterial).getByLabel('R$ Un.');
     const antes = await preco.inputValue();
     // Two "+" make 12 units: one "+" of the complement (3 units) is then a ratio of 25, between
@@ -465,16 +489,7 @@ journey(
         `the quantity ${qtd}`,
       );
     }
-    await page.locator('[data-card-complementares]').waitFor({ timeout: 10_000 });
-    await page.locator('[data-card-complementares]').click();
-    const sheet = page.locator('[data-produtos-complementares]');
-    await sheet.waitFor();
-    await shot(page, 'complementares');
-    await sheet.locator('[data-card-categoria]').first().click();
-    const sugestao = sheet.locator('[data-card-adicionar-item]').first();
-    const complementar = (await sugestao.getAttribute('data-card-adicionar-item'))!;
-    await sugestao.getByRole('button', { name: 'Aumentar' }).click();
-    await waitUntil(async () => (await sugestao.getByLabel('Qtd.').inputValue()) !== '0', 'a quantity');
+    const { sheet, sugestao, complementar } = await maisNaFolha(page, () => shot(page, 'complementares'));
     // Online, the suggestion's picture is the image stand-in's, drawn.
     await waitUntil(
       async () => (await imagemDesenhada(sugestao.locator('[data-image-viewer="image"] img'))) === true,
@@ -517,12 +532,7 @@ journey(
 journey(
   'the money path: prices after the complementary sheet, the commission after a condition change, as saved',
   async ({ page, baseUrl }) => {
-    await signIn(page, baseUrl);
-    await novaCotacao(page);
-    const c = cliente(ANA.vendedorId, (x) => ativo(x) && x.Regiao !== 'BA' && x.Regiao !== 'SP');
-    await prepararCotacao(page, c);
-    const p = produto(c, 6);
-    await buscarItem(page, p.NumeroMaterial);
+    const { c, p } = await produtoDeSeisNaCotacao(page, baseUrl);
     const principal = card(page, p.NumeroMaterial);
     const mais = async (qtd: string) => {
       await principal.getByRole('button', { name: 'Aumentar' }).click();
@@ -535,14 +545,7 @@ journey(
     // changes under the card's own steps.
     await mais('6');
     await mais('12');
-    await page.locator('[data-card-complementares]').waitFor({ timeout: 10_000 });
-    await page.locator('[data-card-complementares]').click();
-    const sheet = page.locator('[data-produtos-complementares]');
-    await sheet.locator('[data-card-categoria]').first().click();
-    const sugestao = sheet.locator('[data-card-adicionar-item]').first();
-    const complementar = (await sugestao.getAttribute('data-card-adicionar-item'))!;
-    await sugestao.getByRole('button', { name: 'Aumentar' }).click();
-    await waitUntil(async () => (await sugestao.getByLabel('Qtd.').inputValue()) !== '0', 'a quantity');
+    const { sheet, complementar } = await maisNaFolha(page);
     await sheet.getByRole('button', { name: 'Voltar' }).click();
     await sheet.waitFor({ state: 'detached' });
     await mais('18');

@@ -6,7 +6,14 @@ import { AppConfig } from '@/core/config/app-config';
 import { ToastComponent } from '@/core/components/toast-component';
 import { ProdutoModel } from '@/models/produto-model';
 import { Uuid } from '@/platform/objectdb';
-import { renderAsPushedPage, setScreenWidth, stubMatchMedia } from '@/shared/widgets/widgets.test-kit';
+import {
+  inMantine,
+  renderAsPushedPage,
+  setScreenWidth,
+  stubMatchMedia,
+} from '@/shared/widgets/widgets.test-kit';
+import { CustomStepperController } from '@/shared/widgets/custom-stepper-controller';
+import { FormConfirmarPage } from './widgets/form-confirmar-page';
 import { linhasDoProduto } from '@/features/catalogo/widgets/card-modal-produto';
 import {
   clienteAtivo,
@@ -307,6 +314,29 @@ describe('total card', () => {
     } finally {
       setScreenWidth(1024);
     }
+  });
+});
+
+describe('confirmation step', () => {
+  it('its first render writes every amount in the pt-BR money form', async () => {
+    const c = await abrir([condicao('ZPR0', 'A')]);
+    await c.addItem(produtoDe(c, 'A'), 2, 10);
+    const { container } = render(
+      inMantine(
+        <FormConfirmarPage
+          controller={c}
+          stepperController={new CustomStepperController()}
+          espacoTopo={70}
+        />,
+      ),
+    );
+    const linha = (nome: string) => container.querySelector(`[data-resumo-linha="${nome}"]`)?.textContent;
+    expect([linha('Valor dos itens'), linha('IPI'), linha('ST'), linha('Valor Total NF')]).toEqual([
+      'Valor dos itensR$ 20,00',
+      'IPIR$ 0,00',
+      'STR$ 0,00',
+      'Valor Total NFR$ 20,00',
+    ]);
   });
 });
 
