@@ -311,6 +311,10 @@ describe('total card', () => {
       await c.addItem(produtoDe(c, 'A'), 1, 10);
       await montar(() => <CardTotalizador controller={c} />);
       expect(screen.getByText(texto, { exact: false, normalizer: (t) => t })).toBeTruthy();
+      // The count button only above 600.
+      expect(document.querySelector('[data-quantidade-cotacao]')?.textContent ?? null).toBe(
+        largura > 600 ? '01' : null,
+      );
     } finally {
       setScreenWidth(1024);
     }

@@ -184,7 +184,8 @@ export function CardAdicionarItem({
     const n = passoQuantidade(texto, passo, fator);
     const recusa = controller.recusaDaQuantidade(produto, n);
     if (recusa) {
-      mostrarQuotation();
+      // Only the quantity goes back: a price being typed stays.
+      setQuantidade(String(controller.getQuantidadeItem(material, empresa)));
       aviso('ATENÇÃO', recusa);
       return;
     }
