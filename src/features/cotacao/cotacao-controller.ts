@@ -136,6 +136,12 @@ export interface PrecoNoCartao {
   readonly alterado: ProdutoAlterado | null;
   /** The typed price when there is one, else the table price. */
   readonly preco: number;
+  /**
+   * The price a quantity step hands to `addItem` when nothing was typed: the typed price
+   * registered, else the entry's table price, the one `addItem` takes for no typed price (a
+   * line's complementary price may round a centavo away from it).
+   */
+  readonly precoDoPasso: number;
 }
 
 /** One non-removed line's data for the finishing shares. */
@@ -470,7 +476,12 @@ export class CotacaoController {
     const linha = sub ? this.linhaAtivaDe(sub, produto.NumeroMaterial) : undefined;
     const tabela = linha ? (linha.ValorUnitario ?? 0) : precoTabelaOuZero(produto);
     const alterado = this.buscarProdutoAlterado(produto.NumeroMaterial, produto.Empresa);
-    return { tabela, alterado, preco: alterado ? alterado.valor : tabela };
+    return {
+      tabela,
+      alterado,
+      preco: alterado ? alterado.valor : tabela,
+      precoDoPasso: alterado ? alterado.valor : precoTabelaOuZero(produto),
+    };
   }
 
   /** The prices an edit writes into a line; the taxes of the line start over at 0. */

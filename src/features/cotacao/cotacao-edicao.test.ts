@@ -432,7 +432,13 @@ describe('a change of client', () => {
     expect(c.cotacao.SubCotacoes.length).toBe(0);
     expect(c.showTotalizador.value).toBe(false);
     expect(vistos).toContain('all');
-    if (outro) expect(c.precoNoCartao(produto('A'))).toEqual({ tabela: 12, alterado: null, preco: 12 });
+    if (outro)
+      expect(c.precoNoCartao(produto('A'))).toEqual({
+        tabela: 12,
+        alterado: null,
+        preco: 12,
+        precoDoPasso: 12,
+      });
   });
 });
 

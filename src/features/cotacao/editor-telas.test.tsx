@@ -33,6 +33,7 @@ import { CardTotalizador, TabListarCategorias } from './widgets/itens-picking';
 import { ProdutosComplementaresModal } from './produtos-complementares/produtos-complementares-modal';
 import { ProdutoComplementarModel } from '@/models/produto-complementar-model';
 import { ValueNotifier } from '@/platform/ui/notifier';
+import { CondicaoPagamentoModel } from '@/models/condicao-pagamento-model';
 import { HOJE } from '@/services/data-access.test-kit';
 
 beforeAll(() => {
@@ -159,6 +160,38 @@ describe('product entry card', () => {
     ).toBeTruthy();
     expect(linhaDe(c, 'M6').Quantidade).toBe(6);
     expect(campo('Qtd.').value).toBe('6');
+  });
+
+  it('a line whose complementary price rounds a centavo off its table price takes "+" without a typed price', async () => {
+    // List 10, interest 2 %, the scale's −0,75 step: the line's price is 9,44, the entry's 9,43.
+    const c = await abrir([
+      condicao('ZPR0', 'A', { categoria: 'C', montante: 10 }),
+      condicao('ZRED', 'A', {
+        categoria: 'C',
+        setor: 'ZA1',
+        montante: null,
+        escala: [
+          [10, -0.5],
+          [20, -0.75],
+          [40, -1],
+        ],
+      }),
+      condicao('ZPR0', 'X', { categoria: 'ACC', montante: 5 }),
+      new ProdutoComplementarModel(Uuid.v4(), { Agrupador: 1, Grupo: 'C', NumeroMaterial: 'X' }) as never,
+      ...(condicaoComJuros('Z020', 2) as never[]),
+    ]);
+    c.setCondicaoPagamento(
+      [...c.mongoDbProvider.database.all(CondicaoPagamentoModel)].find((x) => x.CodigoSAP === 'Z020'),
+    );
+    await c.addItem(produtoDe(c, 'A'), 20, c.precoTabela(produtoDe(c, 'A')));
+    await c.addItem(produtoDe(c, 'X'), 3, 5.1);
+    expect([linhaDe(c, 'A').ValorUnitario, c.precoTabela(produtoDe(c, 'A'))]).toEqual([9.44, 9.43]);
+    await montar(() => <CardAdicionarItem controller={c} produto={produtoDe(c, 'A')} onChanged={() => {}} />);
+    expect(campo('R$ Un.').value).toBe('9,44');
+    await act(async () => fireEvent.click(screen.getByLabelText('Aumentar')));
+    await waitFor(() => expect(linhaDe(c, 'A').Quantidade).toBe(21));
+    expect([linhaDe(c, 'A').ValorManual, c.buscarProdutoAlterado('A', 'Delvinara')]).toEqual([null, null]);
+    expect([campo('R$ Un.').value, campo('% Desc.').value]).toEqual(['9,44', '0.00']);
   });
 
   it('a discount above 100 is refused with a notice; the lines keep theirs', async () => {

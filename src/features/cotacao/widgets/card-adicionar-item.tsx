@@ -192,7 +192,9 @@ export function CardAdicionarItem({
     if (!validarEdicao(n)) return;
     // A price the representative typed, else the one the quotation holds for the product.
     const preco =
-      digitado.current !== null ? lerMoeda(escrito.current.valor) : controller.precoNoCartao(produto).preco;
+      digitado.current !== null
+        ? lerMoeda(escrito.current.valor)
+        : controller.precoNoCartao(produto).precoDoPasso;
     setQuantidade(String(n));
     try {
       await controller.addItem(produto, n, preco);
