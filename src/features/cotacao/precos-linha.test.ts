@@ -8,8 +8,10 @@ import {
   descontoDoManual,
   descontoUnitario,
   montanteIpi,
+  percentualDoPreco,
   porcentagemArremate,
   precoComDescontoComplementar,
+  precoDoPercentual,
   precoTabela,
   precoTabelaOuZero,
   quantidadeGrandeDemais,
@@ -95,6 +97,18 @@ describe('line prices', () => {
   );
 
   it('no typed price, no discount', () => expect(descontoUnitario(9, null)).toBe(0));
+
+  it.each([
+    // typed price, table price, percentage it stands for, and back
+    [306, 359.99, 14.9976, 306],
+    [45, 50, 10, 45],
+    [11, 10, -10, 11],
+  ])('%s on a table of %s is %s %%, which gives %s again', (preco, tabela, percentual, volta) => {
+    expect(percentualDoPreco(preco, tabela)).toBeCloseTo(percentual, 4);
+    expect(precoDoPercentual(tabela, percentualDoPreco(preco, tabela)!)).toBeCloseTo(volta, 9);
+  });
+
+  it('a table price of 0 stands for no percentage', () => expect(percentualDoPreco(5, 0)).toBeNull());
 
   it.each([
     [12.5, 3, 10, 3.75],

@@ -50,6 +50,16 @@ export function valorManual(preco: number, tabela: number): number | null {
   return preco === tabela ? null : centavos(preco);
 }
 
+/** The discount percentage a typed price stands for; none when the table price is not above 0. */
+export function percentualDoPreco(preco: number, tabela: number): number | null {
+  return tabela > 0 ? (1 - preco / tabela) * 100 : null;
+}
+
+/** The price a typed discount percentage gives on the table price. */
+export function precoDoPercentual(tabela: number, percentual: number): number {
+  return tabela * (1 - percentual / 100);
+}
+
 /** The per-unit discount of a line: what a typed price below the table price takes off. */
 export function descontoUnitario(tabela: number | null, manual: number | null): number {
   const t = tabela ?? 0;
