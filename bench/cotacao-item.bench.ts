@@ -190,7 +190,7 @@ export default async function run(): Promise<void> {
     for (const l of linhas) {
       l.dzc = 0;
       const e = indice.get(chave(l.mat, l.emp));
-      if (l.vm == null && e) l.vu = round2(montante(e));
+      if (e) l.vu = round2(montante(e));
     }
     const ativas = linhas.filter((l) => !l.removida);
     const porCodigo = new Map<string, Linha[]>();

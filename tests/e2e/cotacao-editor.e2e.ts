@@ -10,6 +10,7 @@ import { test } from './lib/registry';
 import { settle, waitUntil } from './lib/wait';
 import { buildSeed, type SeedDocument } from '../../server/seed';
 import { Precision } from '../../src/core/extensions/precision';
+import { formatDouble } from '../../src/core/extensions/pt-br-format';
 import { EmpresaEnum } from '../../src/models/empresa-enum';
 import { lerMoeda, textoMoeda } from '../../src/features/cotacao/produto-entrada';
 import { editorNoNode, linhasETotais } from './lib/cotacao-no-node';
@@ -442,16 +443,40 @@ journey(
   },
 );
 
+/** Ana's new quotation for her client outside BA and SP, with its product of multiple 6 found. */
+async function produtoDeSeisNaCotacao(page: Page, baseUrl: string) {
+  await signIn(page, baseUrl);
+  await novaCotacao(page);
+  const c = cliente(ANA.vendedorId, (x) => ativo(x) && x.Regiao !== 'BA' && x.Regiao !== 'SP');
+  await prepararCotacao(page, c);
+  const p = produto(c, 6);
+  await buscarItem(page, p.NumeroMaterial);
+  return { c, p };
+}
+
+/**
+ * The complementary-items card opens the suggestion sheet; its first category, then "+" on its
+ * first suggestion. The sheet stays open.
+ */
+async function maisNaFolha(page: Page, aoAbrir: () => Promise<void> = async () => {}) {
+  await page.locator('[data-card-complementares]').waitFor({ timeout: 10_000 });
+  await page.locator('[data-card-complementares]').click();
+  const sheet = page.locator('[data-produtos-complementares]');
+  await sheet.waitFor();
+  await aoAbrir();
+  await sheet.locator('[data-card-categoria]').first().click();
+  const sugestao = sheet.locator('[data-card-adicionar-item]').first();
+  const complementar = (await sugestao.getAttribute('data-card-adicionar-item'))!;
+  await sugestao.getByRole('button', { name: 'Aumentar' }).click();
+  await waitUntil(async () => (await sugestao.getByLabel('Qtd.').inputValue()) !== '0', 'a quantity');
+  return { sheet, sugestao, complementar };
+}
+
 journey(
   "complementary items: a complementary quantity lowers the main line's price, shown after the sheet",
   async ({ page, baseUrl }) => {
-    await signIn(page, baseUrl);
-    await novaCotacao(page);
-    const c = cliente(ANA.vendedorId, (x) => ativo(x) && x.Regiao !== 'BA' && x.Regiao !== 'SP');
-    await prepararCotacao(page, c);
     // A main product whose category a family serves, with a scaled discount for the client's sector.
-    const p = produto(c, 6);
-    await buscarItem(page, p.NumeroMaterial);
+    const { c, p } = await produtoDeSeisNaCotacao(page, baseUrl);
     const preco = card(page, p.NumeroMaterial).getByLabel('R$ Un.');
     const antes = await preco.inputValue();
     // Two "+" make 12 units: one "+" of the complement (3 units) is then a ratio of 25, between
@@ -463,16 +488,7 @@ journey(
         `the quantity ${qtd}`,
       );
     }
-    await page.locator('[data-card-complementares]').waitFor({ timeout: 10_000 });
-    await page.locator('[data-card-complementares]').click();
-    const sheet = page.locator('[data-produtos-complementares]');
-    await sheet.waitFor();
-    await shot(page, 'complementares');
-    await sheet.locator('[data-card-categoria]').first().click();
-    const sugestao = sheet.locator('[data-card-adicionar-item]').first();
-    const complementar = (await sugestao.getAttribute('data-card-adicionar-item'))!;
-    await sugestao.getByRole('button', { name: 'Aumentar' }).click();
-    await waitUntil(async () => (await sugestao.getByLabel('Qtd.').inputValue()) !== '0', 'a quantity');
+    const { sheet, sugestao, complementar } = await maisNaFolha(page, () => shot(page, 'complementares'));
     // Online, the suggestion's picture is the image stand-in's, drawn.
     await waitUntil(
       async () => (await imagemDesenhada(sugestao.locator('[data-image-viewer="image"] img'))) === true,
@@ -509,6 +525,89 @@ journey(
     await page.locator('[data-card-totalizador]').click();
     await waitUntil(async () => (await page.locator('[data-card-modal-item]').count()) === 2, 'two lines');
     await page.getByRole('button', { name: 'Confirmar' }).click();
+  },
+);
+
+journey(
+  'the money path: prices after the complementary sheet, the commission after a condition change, as saved',
+  async ({ page, baseUrl }) => {
+    const { c, p } = await produtoDeSeisNaCotacao(page, baseUrl);
+    const principal = card(page, p.NumeroMaterial);
+    const mais = async (qtd: string) => {
+      await principal.getByRole('button', { name: 'Aumentar' }).click();
+      await waitUntil(
+        async () => (await principal.getByLabel('Qtd.').inputValue()) === qtd,
+        `the quantity ${qtd}`,
+      );
+    };
+    // 12 units, one "+" of a complement in the sheet, then 18 and 24: the step of the scale
+    // changes under the card's own steps.
+    await mais('6');
+    await mais('12');
+    const { sheet, complementar } = await maisNaFolha(page);
+    await sheet.getByRole('button', { name: 'Voltar' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await mais('18');
+    await mais('24');
+
+    const node = await editorNoNode(ANA.vendedorId, String(c._id), 'Boleto Bancário', '30 dias');
+    try {
+      for (const m of [p.NumeroMaterial, p.NumeroMaterial, complementar, p.NumeroMaterial, p.NumeroMaterial])
+        await node.mais(m);
+      const precoDaLinha = () => {
+        const l = [...node.c.cotacao.SubCotacoes]
+          .flatMap((s) => [...s.Itens])
+          .find((x) => x.NumeroMaterial === String(p.NumeroMaterial))!;
+        assert.equal(l.ValorManual, null);
+        return textoMoeda(l.ValorUnitario!);
+      };
+      const comissao = () => formatDouble(Precision.toPrecisionFixed(node.c.cotacao.MontanteComissao ?? 0));
+      const montante = page.locator('[data-montante-comissao]');
+      const conferir = async (quando: string) => {
+        const esperado = precoDaLinha();
+        await waitUntil(
+          async () => (await principal.getByLabel('R$ Un.').inputValue()) === esperado,
+          `${quando}: the line's price ${esperado} on the card`,
+        );
+        // Nothing typed: no revert icon, no discount, nothing below the table.
+        assert.equal(await principal.getByRole('button', { name: 'Reverter preço' }).count(), 0);
+        assert.equal(await principal.getByLabel('% Desc.').inputValue(), '0.00');
+        assert.equal(await page.locator('[data-desconto-total]').textContent(), '0,00');
+        await waitUntil(
+          async () => (await montante.textContent()) === comissao(),
+          `${quando}: the commission`,
+        );
+        assert.equal(
+          await page.locator('[data-total-cotacao]').textContent(),
+          Precision.toPrecisionFixedString(node.c.cotacao.getTotalCotacao()),
+        );
+      };
+      await conferir('at 24 units');
+
+      // Another payment condition: prices, total and commission follow at once.
+      const antes = await montante.textContent();
+      await escolher(page, 'Buscar por descrição', '', '30/60 dias', 1);
+      await node.condicao('30/60 dias');
+      assert.notEqual(comissao(), antes, 'the seed gives the condition no interest');
+      await conferir('after "30/60 dias"');
+      await shot(page, 'dinheiro-condicao');
+
+      await page.getByRole('button', { name: 'Próximo' }).click();
+      await current(page).locator('[data-form-confirmar]').waitFor();
+      await current(page).getByLabel('Observação de Entrega').fill('Entregar pela manhã');
+      await current(page).getByText('FOB', { exact: true }).click();
+      await page.getByRole('button', { name: 'Salvar Cotação' }).click();
+      await toast(page, 'Cotação salvo com sucesso');
+      const guardada = (await abrirGuardadas(page)).and(page.locator('[data-status="Local"]')).first();
+      const doc = JSON.parse((await guardada.getAttribute('data-documento'))!) as SeedDocument;
+      const esperada = await node.salvar('Entregar pela manhã', 'FOB');
+      assert.deepEqual(linhasETotais(doc), linhasETotais(esperada.toJson() as SeedDocument));
+      assert.equal(formatDouble(Precision.toPrecisionFixed(Number(doc.MontanteComissao))), comissao());
+      for (const s of doc.SubCotacoes as SeedDocument[])
+        for (const l of s.Itens as SeedDocument[]) assert.equal(l.ValorManual ?? null, null);
+    } finally {
+      await node.close();
+    }
   },
 );
 

@@ -23,7 +23,7 @@ import { ComissaoModel } from '@/models/comissao/comissao-model';
 import { SalesPercentageTypeEnum } from '@/models/comissao/sales-percentage-type-enum';
 import type { CondicaoPagamentoModel } from '@/models/condicao-pagamento-model';
 import type { PoliticaPrecoModel } from '@/models/politica-preco-model';
-import { roundTwoDecimalsByText, type ProdutoModel } from '@/models/produto-model';
+import type { ProdutoModel } from '@/models/produto-model';
 import type { VendedorModel } from '@/models/vendedor-model';
 import { CondicaoPagamentoJurosRepository } from '@/repositories/condicao-pagamento-juros-repository';
 import { PoliticaPrecoRepository } from '@/repositories/politica-preco-repository';
@@ -51,6 +51,18 @@ import {
   type RegraComissao,
 } from './comissao-regras';
 import { motivoRecusaCliente } from './motivo-recusa-cliente';
+import {
+  ValorRecusadoError,
+  comJuros,
+  descontoDoManual,
+  descontoUnitario,
+  montanteIpi,
+  porcentagemArremate,
+  precoTabela,
+  precoTabelaOuZero,
+  recusaDaQuantidade,
+  valorManual,
+} from './precos-linha';
 
 export { motivoRecusaCliente } from './motivo-recusa-cliente';
 
@@ -118,6 +130,26 @@ export class Comissao {
   ) {}
 }
 
+/** The commission preview as the commission card shows it: the last run's result or failure. */
+export type EstadoComissao =
+  | { readonly fase: 'calculando' }
+  | { readonly fase: 'erro' }
+  | { readonly fase: 'pronto'; readonly comissao: Comissao };
+
+/** The prices an entry card shows: its line's table price (else the entry's) and any typed price. */
+export interface PrecoNoCartao {
+  readonly tabela: number;
+  readonly alterado: ProdutoAlterado | null;
+  /** The typed price when there is one, else the table price. */
+  readonly preco: number;
+  /**
+   * The price a quantity step hands to `addItem` when nothing was typed: the typed price
+   * registered, else the entry's table price, the one `addItem` takes for no typed price (a
+   * line's complementary price may round a centavo away from it).
+   */
+  readonly precoDoPasso: number;
+}
+
 /** One non-removed line's data for the finishing shares. */
 export interface DadosParaCalculoArremate {
   readonly quantidade: number;
@@ -163,6 +195,8 @@ export class CotacaoController {
   readonly categoriaSelecionada = new ValueNotifier<string>('');
   readonly itemAlterado = new ValueNotifier<string>('');
   readonly showAddedItem = new ValueNotifier<boolean>(false);
+  /** The latest commission run: every settled change runs one, so this is the quotation's. */
+  readonly comissao = new ValueNotifier<EstadoComissao>({ fase: 'calculando' });
   queryComplementares: ObjectQuery | null = null;
   produtosAlterados: ProdutoAlterado[] = [];
   /** The client's price list: detached copies carrying their transient interest and discounts. */
@@ -237,7 +271,7 @@ export class CotacaoController {
     this.lembrarLinhasAbertas();
     this._expirarCotacao();
     this._produtoComplementarDesconto = new ProdutoComplementarDesconto(this);
-    await this.ajustarItens();
+    this.recalcular(null);
     this._gerarValoresManuais();
     // Taken after the whole recompute: an untouched quotation leaves without the question.
     this._cotacaoComparacao = this.cotacao.clone();
@@ -328,6 +362,7 @@ export class CotacaoController {
       this.cotacao.CondicaoPagamentoSAP = null;
       this.cotacao.FormaPagamento = null;
       this.setJurosCondicao({ remover: true });
+      this.assentar();
       return;
     }
     this.cotacao.CondicaoPagamentoSAP = condicao.CodigoSAP;
@@ -339,6 +374,8 @@ export class CotacaoController {
       DescricaoFormaPagamento: condicao.DescricaoFormaPagamento,
     });
     this.setJurosCondicao();
+    // Interest moves every table price: the lines, the cards and the commission follow at once.
+    this.assentar();
   }
 
   podeSair(): boolean {
@@ -435,8 +472,25 @@ export class CotacaoController {
   }
 
   /** The table price of a price-list entry: its net unit price at two decimals. */
-  private precoTabela(produto: ProdutoModel): number {
-    return round2(produto.getMontanteCondicao());
+  precoTabela(produto: ProdutoModel): number {
+    return precoTabela(produto);
+  }
+
+  /**
+   * What the product's entry card shows: the table price its line holds (the entry's, for a
+   * product not in the quotation or without a list price: 0) and the price typed for it.
+   */
+  precoNoCartao(produto: ProdutoModel): PrecoNoCartao {
+    const sub = this.subCotacaoDe(produto.Empresa);
+    const linha = sub ? this.linhaAtivaDe(sub, produto.NumeroMaterial) : undefined;
+    const tabela = linha ? (linha.ValorUnitario ?? 0) : precoTabelaOuZero(produto);
+    const alterado = this.buscarProdutoAlterado(produto.NumeroMaterial, produto.Empresa);
+    return {
+      tabela,
+      alterado,
+      preco: alterado ? alterado.valor : tabela,
+      precoDoPasso: alterado ? alterado.valor : precoTabelaOuZero(produto),
+    };
   }
 
   /** The prices an edit writes into a line; the taxes of the line start over at 0. */
@@ -457,20 +511,29 @@ export class CotacaoController {
     linha.MontanteSt = 0;
   }
 
+  /** Why a quantity cannot be committed for the product's line at the price shown, or null. */
+  recusaDaQuantidade(produto: ProdutoModel, quantidade: number): string | null {
+    const { tabela, preco } = this.precoNoCartao(produto);
+    return recusaDaQuantidade(quantidade, precoTabelaOuZero(produto), tabela, preco);
+  }
+
   async addItem(produto: ProdutoModel, quantidade: number, preco: number): Promise<void> {
+    const tabela = this.precoTabela(produto);
+    // Refused before anything changes: the quotation stays as it was.
+    const recusa = recusaDaQuantidade(quantidade, tabela, preco);
+    if (recusa) throw new ValorRecusadoError(recusa);
     let sub = this.subCotacaoDe(produto.Empresa);
     if (!sub) {
       this.cotacao.SubCotacoes.push(new SubCotacaoModel({ Empresa: produto.Empresa }));
       sub = this.cotacao.SubCotacoes.at(this.cotacao.SubCotacoes.length - 1)!;
     }
     const linha = this.linhaAtivaDe(sub, produto.NumeroMaterial);
-    const tabela = this.precoTabela(produto);
     if (preco !== tabela) {
       const alterado = this.buscarProdutoAlterado(produto.NumeroMaterial, produto.Empresa);
       if (alterado) alterado.valor = preco;
       else this.addProdutoAlterado(produto.NumeroMaterial, produto.Empresa, preco);
     }
-    const manual = preco === tabela ? null : round2(preco);
+    const manual = valorManual(preco, tabela);
     if (linha) {
       if (quantidade !== 0 || (linha.Status !== 'Local' && linha.Status !== 'Sincronizado')) {
         const bruto = produto.MontanteCondicao;
@@ -506,7 +569,7 @@ export class CotacaoController {
       nova.MontanteCondicaoBruto = bruto;
       sub.Itens.push(nova);
     }
-    await this.ajustarItens();
+    this.recalcular(null);
     await this.calculaComissao();
     this.exibirTotalizador();
   }
@@ -531,7 +594,7 @@ export class CotacaoController {
     } else {
       alvo.TratarBloqueioMaterial = 'X';
     }
-    await this.ajustarItens();
+    this.recalcular(null);
     if (numeroItem == null) throw new Error('Linha sem NumeroItem');
     atribuirENotificar(this.itemAlterado, numeroItem);
     this.filter.notifyListeners();
@@ -547,6 +610,16 @@ export class CotacaoController {
     this.removerTotalizador();
   }
 
+  /**
+   * The header's change of client once the representative agreed that the lines go: the new
+   * client's data and price list, no lines, and none of the prices typed for the old client.
+   */
+  trocarCliente(cliente: ClienteModel | null): void {
+    this.setCliente(cliente);
+    this.produtosAlterados = [];
+    this.clearItens();
+  }
+
   /** A discount typed on a product's card, written into every line of that material. */
   aplicarDescontoPercentual(numeroMaterial: string | null, desconto: number): void {
     for (const sub of this.cotacao.SubCotacoes)
@@ -559,6 +632,10 @@ export class CotacaoController {
     const linha = this.linhaAtivaDe(sub, produto.NumeroMaterial);
     const v = round2(preco);
     const tabela = this.precoTabela(produto);
+    if (linha) {
+      const recusa = recusaDaQuantidade(linha.Quantidade ?? 0, tabela, v);
+      if (recusa) throw new ValorRecusadoError(recusa);
+    }
     if (v !== tabela) {
       const alterado = this.buscarProdutoAlterado(produto.NumeroMaterial, produto.Empresa);
       if (alterado) alterado.valor = v;
@@ -567,16 +644,31 @@ export class CotacaoController {
       const i = this.indiceAlterado(produto.NumeroMaterial, produto.Empresa);
       if (i >= 0) this.produtosAlterados.splice(i, 1);
     }
-    if (linha) this.precosDaLinha(linha, produto, tabela, v !== tabela ? v : null);
-    this.recalcularSemFalhar();
+    if (linha) this.precosDaLinha(linha, produto, tabela, valorManual(v, tabela));
+    this.assentar();
   }
 
-  /** A recompute nobody waits for: its failure is told on the console, the edit stands. */
-  private recalcularSemFalhar(): void {
+  /**
+   * Settles a change that nobody waits for: the recompute, then the commission, then the entry
+   * cards are told. A failure is told on the console (and the commission card); the edit stands.
+   */
+  private assentar(): void {
     try {
       this.recalcular(null);
     } catch (e) {
       console.error('Recálculo da cotação falhou', e);
+    }
+    this.calcularComissaoSemFalhar();
+    this.itemAlterado.notifyListeners();
+  }
+
+  /** A controller set up by `init` (not the header of the detail page) has a commission. */
+  private calcularComissaoSemFalhar(): void {
+    if (!this._produtoComplementarDesconto) return;
+    try {
+      this.comissaoAgora();
+    } catch (e) {
+      console.error('Falha ao calcular a comissão', e);
     }
   }
 
@@ -605,14 +697,17 @@ export class CotacaoController {
     const sub = this.subCotacaoDe(empresa);
     const linha = sub ? this.linhaAtivaDe(sub, numeroMaterial) : undefined;
     if (linha) linha.ValorManual = null;
-    this.recalcularSemFalhar();
+    this.assentar();
     this.exibirTotalizador();
   }
 
   // ---------------------------------------------------------------- recompute
 
+  /** The whole recompute, then the commission of the repriced quotation; the cards are told. */
   async ajustarItens({ chaveSetorIndustrial }: { chaveSetorIndustrial?: string | null } = {}): Promise<void> {
     this.recalcular(chaveSetorIndustrial ?? null);
+    if (this._produtoComplementarDesconto) await this.calculaComissao();
+    this.itemAlterado.notifyListeners();
   }
 
   /**
@@ -631,13 +726,13 @@ export class CotacaoController {
         if (l.ValorManual != null && l.ValorManual < (l.ValorUnitario ?? 0))
           cotacao.SolicitarAprovacao = true;
         const ipi = l.Ipi ?? 0;
-        if (ipi > 0) l.MontanteIpi = fixed2((l.getValorUnitario() * (l.Quantidade ?? 0) * ipi) / 100);
+        if (ipi > 0) l.MontanteIpi = montanteIpi(l.getValorUnitario(), l.Quantidade ?? 0, ipi);
       }
     }
     for (const sub of cotacao.SubCotacoes) {
       for (const l of sub.Itens) {
         try {
-          l.Desconto = round2(l.getDesconto());
+          l.Desconto = descontoUnitario(l.ValorUnitario, l.ValorManual);
         } catch (e) {
           console.error('Desconto da linha', l.NumeroItem, e);
         }
@@ -676,20 +771,24 @@ export class CotacaoController {
         const p = produtoDaLinha(indice, l);
         if (!p || (l.JurosCondicao != null && l.JurosCondicao === p.jurosCondicao)) continue;
         l.JurosCondicao = round2(p.jurosCondicao);
-        l.ValorUnitario = fixed2(p.getMontanteCondicao());
+        l.ValorUnitario = precoTabela(p);
       }
     }
   }
 
+  /**
+   * Takes every complementary discount off: the table price of every line goes back to its
+   * entry's. A typed price stays as typed; its discount and approval are measured again against
+   * that table price.
+   */
   limparZredComplementar(): void {
     for (const p of this.produtos) p.descontoZredComplementar = 0;
     const indice = this.indiceProdutos();
     for (const sub of this.cotacao.SubCotacoes) {
       for (const l of sub.Itens) {
         l.DescontoZredComplementar = 0;
-        if (l.ValorManual != null) continue;
         const p = produtoDaLinha(indice, l);
-        if (p) l.ValorUnitario = round2(p.getMontanteCondicao());
+        if (p) l.ValorUnitario = precoTabela(p);
       }
     }
   }
@@ -733,12 +832,11 @@ export class CotacaoController {
     for (const [codigo, { total, nome }] of principais) {
       const soma = complementares.get(codigo) ?? 0;
       if (!(soma > 0)) continue;
-      const porcentagem = roundTwoDecimalsByText((soma / total) * 100);
       arremates.push(
         new ArremateModel({
           CodigoCategoria: codigo,
           GrupoMercadoria: nome,
-          PorcentagemArremate: Number.isFinite(porcentagem) ? porcentagem : 0,
+          PorcentagemArremate: porcentagemArremate(soma, total),
         }),
       );
     }
@@ -781,7 +879,23 @@ export class CotacaoController {
     ]);
   }
 
+  /** Computes and writes the commission, and shows it on the commission card. */
   async calculaComissao(): Promise<Comissao> {
+    return this.comissaoAgora();
+  }
+
+  private comissaoAgora(): Comissao {
+    try {
+      const comissao = this.comissaoDasLinhas();
+      this.comissao.value = { fase: 'pronto', comissao };
+      return comissao;
+    } catch (e) {
+      this.comissao.value = { fase: 'erro' };
+      throw e;
+    }
+  }
+
+  private comissaoDasLinhas(): Comissao {
     const linhas = this.linhasAtivas();
     const materiais: string[] = [];
     for (const l of linhas) if (l.NumeroMaterial != null) materiais.push(l.NumeroMaterial);
@@ -1001,10 +1115,9 @@ export class CotacaoController {
   }
 
   private descontosDoPrecoDigitado(l: ItemCotacaoModel): void {
-    const vu = l.ValorUnitario ?? 0;
-    const vm = l.ValorManual!;
-    l.Desconto = round2(vu - vm);
-    l.DescontoPercentual = fixed2((1 - vm / vu) * 100);
+    const { desconto, percentual } = descontoDoManual(l.ValorUnitario, l.ValorManual!);
+    l.Desconto = desconto;
+    l.DescontoPercentual = percentual;
   }
 
   /**
@@ -1084,9 +1197,7 @@ export class CotacaoController {
         if (lista == null) throw new Error(`Linha ${String(l.NumeroItem)} sem MontanteCondicao`);
         // As the price list prices: the discount lowers the list price whatever its stored sign.
         const base = fixed2(lista - Math.abs(montante));
-        const juros = l.JurosCondicao;
-        if (juros != null && juros > 0 && !complementar) l.setValorUnitario(base);
-        else if (!complementar) l.ValorUnitario = base;
+        if (!complementar) l.ValorUnitario = comJuros(base, l.JurosCondicao);
         this.descontosDoPrecoDigitado(l);
       }
     }

@@ -6,7 +6,14 @@ import { AppConfig } from '@/core/config/app-config';
 import { ToastComponent } from '@/core/components/toast-component';
 import { ProdutoModel } from '@/models/produto-model';
 import { Uuid } from '@/platform/objectdb';
-import { renderAsPushedPage, setScreenWidth, stubMatchMedia } from '@/shared/widgets/widgets.test-kit';
+import {
+  inMantine,
+  renderAsPushedPage,
+  setScreenWidth,
+  stubMatchMedia,
+} from '@/shared/widgets/widgets.test-kit';
+import { CustomStepperController } from '@/shared/widgets/custom-stepper-controller';
+import { FormConfirmarPage } from './widgets/form-confirmar-page';
 import { linhasDoProduto } from '@/features/catalogo/widgets/card-modal-produto';
 import {
   clienteAtivo,
@@ -22,8 +29,11 @@ import { ItemCotacaoModel } from './models/item-cotacao-model';
 import { CardModalItem, linhasPorCategoria } from './modal-itens/form-itens-modal';
 import { CardAdicionarItem } from './widgets/card-adicionar-item';
 import { FormCotacaoHeader } from './widgets/form-cotacao-header';
-import { TabListarCategorias } from './widgets/itens-picking';
+import { CardTotalizador, TabListarCategorias } from './widgets/itens-picking';
+import { ProdutosComplementaresModal } from './produtos-complementares/produtos-complementares-modal';
+import { ProdutoComplementarModel } from '@/models/produto-complementar-model';
 import { ValueNotifier } from '@/platform/ui/notifier';
+import { CondicaoPagamentoModel } from '@/models/condicao-pagamento-model';
 import { HOJE } from '@/services/data-access.test-kit';
 
 beforeAll(() => {
@@ -108,6 +118,80 @@ describe('product entry card', () => {
     await act(async () => fireEvent.click(screen.getByLabelText('Reverter preço')));
     await waitFor(() => expect(campo('R$ Un.').value).toBe('10,00'));
     expect(c.buscarProdutoAlterado('M6', 'Delvinara')).toBeNull();
+  });
+
+  it.each([
+    // table price, typed digits, the price that stays and is stored
+    [359.99, '30600', '306,00', 306],
+    [123.45, '10000', '100,00', 100],
+    [10, '999', '9,99', 9.99],
+  ])(
+    'on %s, a typed %s stays %s when the field is left, and is stored so',
+    async (montante, digitos, texto, valor) => {
+      const c = await cartao({ produto: condicao('ZPR0', 'T', { montante }) });
+      await act(async () => fireEvent.click(screen.getByLabelText('Aumentar')));
+      await act(async () => {
+        fireEvent.focus(campo('R$ Un.'));
+        fireEvent.change(campo('R$ Un.'), { target: { value: digitos } });
+      });
+      await act(async () => fireEvent.blur(campo('R$ Un.')));
+      await waitFor(() => expect(linhaDe(c, 'T').ValorManual).toBe(valor));
+      expect(campo('R$ Un.').value).toBe(texto);
+      await act(async () => fireEvent.click(screen.getByLabelText('Aumentar')));
+      await waitFor(() => expect(linhaDe(c, 'T').Quantidade).toBe(2));
+      expect([linhaDe(c, 'T').ValorManual, campo('R$ Un.').value]).toEqual([valor, texto]);
+    },
+  );
+
+  it.each([
+    ['17 nines', '9'.repeat(17)],
+    ['308 nines', '9'.repeat(308)],
+    ['400 nines', '9'.repeat(400)],
+  ])('a quantity of %s is refused with a notice, the line and the field as they were', async (_n, texto) => {
+    const c = await cartao();
+    await act(async () => fireEvent.click(screen.getByLabelText('Aumentar')));
+    await waitFor(() => expect(linhaDe(c, 'M6').Quantidade).toBe(6));
+    await act(async () => {
+      fireEvent.change(campo('Qtd.'), { target: { value: texto } });
+      fireEvent.focusOut(campo('Qtd.'));
+    });
+    expect(
+      within(await dialogo()).getByText(/Quantidade grande demais para este produto: o máximo é /),
+    ).toBeTruthy();
+    expect(linhaDe(c, 'M6').Quantidade).toBe(6);
+    expect(campo('Qtd.').value).toBe('6');
+  });
+
+  it('a line whose complementary price rounds a centavo off its table price takes "+" without a typed price', async () => {
+    // List 10, interest 2 %, the scale's −0,75 step: the line's price is 9,44, the entry's 9,43.
+    const c = await abrir([
+      condicao('ZPR0', 'A', { categoria: 'C', montante: 10 }),
+      condicao('ZRED', 'A', {
+        categoria: 'C',
+        setor: 'ZA1',
+        montante: null,
+        escala: [
+          [10, -0.5],
+          [20, -0.75],
+          [40, -1],
+        ],
+      }),
+      condicao('ZPR0', 'X', { categoria: 'ACC', montante: 5 }),
+      new ProdutoComplementarModel(Uuid.v4(), { Agrupador: 1, Grupo: 'C', NumeroMaterial: 'X' }) as never,
+      ...(condicaoComJuros('Z020', 2) as never[]),
+    ]);
+    c.setCondicaoPagamento(
+      [...c.mongoDbProvider.database.all(CondicaoPagamentoModel)].find((x) => x.CodigoSAP === 'Z020'),
+    );
+    await c.addItem(produtoDe(c, 'A'), 20, c.precoTabela(produtoDe(c, 'A')));
+    await c.addItem(produtoDe(c, 'X'), 3, 5.1);
+    expect([linhaDe(c, 'A').ValorUnitario, c.precoTabela(produtoDe(c, 'A'))]).toEqual([9.44, 9.43]);
+    await montar(() => <CardAdicionarItem controller={c} produto={produtoDe(c, 'A')} onChanged={() => {}} />);
+    expect(campo('R$ Un.').value).toBe('9,44');
+    await act(async () => fireEvent.click(screen.getByLabelText('Aumentar')));
+    await waitFor(() => expect(linhaDe(c, 'A').Quantidade).toBe(21));
+    expect([linhaDe(c, 'A').ValorManual, c.buscarProdutoAlterado('A', 'Delvinara')]).toEqual([null, null]);
+    expect([campo('R$ Un.').value, campo('% Desc.').value]).toEqual(['9,44', '0.00']);
   });
 
   it('a discount above 100 is refused with a notice; the lines keep theirs', async () => {
@@ -245,6 +329,80 @@ describe('added-items sheet', () => {
     expect(screen.getByText('Quantidade: 12.0')).toBeTruthy();
     expect(screen.getByText('Total: 126,00')).toBeTruthy();
     expect(screen.getByText('Número do material: 1')).toBeTruthy();
+  });
+});
+
+describe('total card', () => {
+  it.each([
+    [599, 'Desconto: '],
+    [600, 'Total de desconto: '],
+    [1024, 'Total de desconto: '],
+  ])('at %s points reads "%s"', async (largura, texto) => {
+    setScreenWidth(largura);
+    try {
+      const c = await abrir([condicao('ZPR0', 'A')]);
+      await c.addItem(produtoDe(c, 'A'), 1, 10);
+      await montar(() => <CardTotalizador controller={c} />);
+      expect(screen.getByText(texto, { exact: false, normalizer: (t) => t })).toBeTruthy();
+      // The count button only above 600.
+      expect(document.querySelector('[data-quantidade-cotacao]')?.textContent ?? null).toBe(
+        largura > 600 ? '01' : null,
+      );
+    } finally {
+      setScreenWidth(1024);
+    }
+  });
+});
+
+describe('confirmation step', () => {
+  it('its first render writes every amount in the pt-BR money form', async () => {
+    const c = await abrir([condicao('ZPR0', 'A')]);
+    await c.addItem(produtoDe(c, 'A'), 2, 10);
+    const { container } = render(
+      inMantine(
+        <FormConfirmarPage
+          controller={c}
+          stepperController={new CustomStepperController()}
+          espacoTopo={70}
+        />,
+      ),
+    );
+    const linha = (nome: string) => container.querySelector(`[data-resumo-linha="${nome}"]`)?.textContent;
+    expect([linha('Valor dos itens'), linha('IPI'), linha('ST'), linha('Valor Total NF')]).toEqual([
+      'Valor dos itensR$ 20,00',
+      'IPIR$ 0,00',
+      'STR$ 0,00',
+      'Valor Total NFR$ 20,00',
+    ]);
+  });
+});
+
+describe('complementary sheet', () => {
+  it('"Categorias" carries the grid icon and "Itens" the list icon', async () => {
+    const c = await abrir([
+      condicao('ZPR0', 'A', { categoria: 'C' }),
+      condicao('ZPR0', 'X', { categoria: 'ACC', nomeCategoria: 'Acessórios' }),
+      new ProdutoComplementarModel(Uuid.v4(), { Agrupador: 1, Grupo: 'C', NumeroMaterial: 'X' }),
+    ] as ProdutoModel[]);
+    await c.addItem(produtoDe(c, 'A'), 1, 10);
+    await montar(() => <div />);
+    let fechada: Promise<void> = Promise.resolve();
+    await act(async () => {
+      fechada = ProdutosComplementaresModal.showModal(c);
+    });
+    const folha = await waitFor(() => {
+      const f = document.querySelector('[data-produtos-complementares]');
+      expect(f).toBeTruthy();
+      return f as HTMLElement;
+    });
+    expect(
+      within(folha).getByText('Categorias').closest('button')!.querySelector('[data-icone="grade"]'),
+    ).toBeTruthy();
+    expect(
+      within(folha).getByText('Itens').closest('button')!.querySelector('[data-icone="lista"]'),
+    ).toBeTruthy();
+    await act(async () => fireEvent.click(within(folha).getByText('Voltar')));
+    await act(() => fechada);
   });
 });
 

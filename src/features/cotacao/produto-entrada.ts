@@ -3,6 +3,7 @@
  * texts, the centavos entry mask, the discount rules, the edit check and the quantity step.
  */
 import { Precision } from '@/core/extensions/precision';
+import { percentualDoPreco, precoDoPercentual } from './precos-linha';
 
 /** Longest run of digits the centavos mask takes. */
 export const MASCARA_MAX_DIGITOS = 12;
@@ -66,8 +67,8 @@ export function mascaraMoeda(texto: string): string {
 
 /** The discount text that follows a typed unit price; null when the table price is not above 0. */
 export function descontoDoPreco(preco: number, tabela: number): string | null {
-  if (!(tabela > 0)) return null;
-  return textoPercentual((1 - preco / tabela) * 100);
+  const d = percentualDoPreco(preco, tabela);
+  return d === null ? null : textoPercentual(d);
 }
 
 /**
@@ -84,7 +85,7 @@ export function aplicarDesconto(textoDesconto: string, tabela: number): EfeitoDe
   const d = lerDesconto(textoDesconto);
   if (d > 100 || (textoDesconto.includes('.') && textoDesconto.includes(',')))
     return { recusado: true, texto: '0.00', mensagem: DESCONTO_FORA_DA_FAIXA };
-  return { recusado: false, precoTexto: textoMoeda(tabela * (1 - d / 100)), desconto: d };
+  return { recusado: false, precoTexto: textoMoeda(precoDoPercentual(tabela, d)), desconto: d };
 }
 
 /**

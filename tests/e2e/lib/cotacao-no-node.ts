@@ -27,6 +27,8 @@ export interface EditorNoNode {
    * commission card computes again after the change.
    */
   desconto(material: unknown, texto: string): Promise<void>;
+  /** The header's payment condition of that description, chosen again. */
+  condicao(descricao: string): Promise<void>;
   /** "Salvar Cotação" with the confirmation step's delivery notes and freight; the stored copy. */
   salvar(observacao: string, frete: string): Promise<CotacaoModel>;
   close(): Promise<void>;
@@ -53,15 +55,17 @@ export async function editorNoNode(
       .all(ClienteModel)
       .toArray()
       .find((x) => x.id.toString() === clienteId);
-    const cond = db
-      .all(CondicaoPagamentoModel)
-      .toArray()
-      .find(
-        (x) =>
-          x.DescricaoFormaPagamento === formaPagamento &&
-          x.DescricaoCondicao === condicao &&
-          [...x.Estado].includes(cliente?.Regiao ?? ''),
-      );
+    const condicaoDe = (descricao: string) =>
+      db
+        .all(CondicaoPagamentoModel)
+        .toArray()
+        .find(
+          (x) =>
+            x.DescricaoFormaPagamento === formaPagamento &&
+            x.DescricaoCondicao === descricao &&
+            [...x.Estado].includes(cliente?.Regiao ?? ''),
+        );
+    const cond = condicaoDe(condicao);
     if (!vendedor || !cliente || !cond) throw new Error('seller, client or condition not in the seed');
 
     const c = new CotacaoController();
@@ -104,6 +108,13 @@ export async function editorNoNode(
         c.ajustarNovoValor(p, lerMoeda(efeito.precoTexto));
         c.calcularDescontoTotal();
         await c.calculaComissao();
+      },
+      async condicao(descricao) {
+        const outra = condicaoDe(descricao);
+        if (!outra) throw new Error(`condition ${descricao} not offered`);
+        c.cotacao.CondicaoPagamentoSAP = outra.CodigoSAP;
+        c.setCondicaoPagamento(outra);
+        await c.ajustarItens();
       },
       async salvar(observacao, frete) {
         const motivo = c.validarItens();

@@ -19,6 +19,7 @@ import { ProdutoRepository } from '@/repositories/produto-repository';
 import { ProdutoComplementarService } from '@/services/produto-complementar-service';
 import { ProdutoService } from '@/services/produto-service';
 import { ObjectQuery } from '@/shared/object-query';
+import { precoComDescontoComplementar } from '../precos-linha';
 
 /** What the engine reads and notifies of its controller. */
 export interface ProdutoComplementarHost {
@@ -236,7 +237,7 @@ export class ProdutoComplementarDesconto {
       const lista = l.MontanteCondicao;
       if (lista === null) continue;
       l.DescontoZredComplementar = montante;
-      l.setValorUnitario(lista - Math.abs(montante));
+      l.ValorUnitario = precoComDescontoComplementar(lista, montante, l.JurosCondicao);
       const entrada = produtoDaLinha(indice, l);
       if (entrada) entrada.descontoZredComplementar = montante;
       this.controller.itemAlterado.notifyListeners();

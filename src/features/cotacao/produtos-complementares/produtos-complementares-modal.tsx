@@ -8,6 +8,7 @@ import { CategoriaMenuModel } from '../models/categoria-menu-model';
 import { mostrarFolha } from '../modal-itens/bottom-sheet';
 import { CloseCircleIcon } from '../modal-itens/form-itens-modal';
 import { CardAdicionarItem } from '../widgets/card-adicionar-item';
+import { GridIcon, ListIcon } from '../widgets/icones-visao';
 import { GradeCategorias } from '../widgets/itens-picking';
 
 const ordem = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
@@ -32,7 +33,18 @@ export function sugestoesComplementares(controller: CotacaoController): {
   return { sugestoes, categorias };
 }
 
-function Botao({ ativo, onClick, children }: { ativo: boolean; onClick: () => void; children: ReactNode }) {
+/** A view button: its icon in the primary colour when current, else grey; the text near-black. */
+function Botao({
+  ativo,
+  icone: Icone,
+  onClick,
+  children,
+}: {
+  ativo: boolean;
+  icone: typeof GridIcon;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <UnstyledButton
       onClick={onClick}
@@ -40,8 +52,12 @@ function Botao({ ativo, onClick, children }: { ativo: boolean; onClick: () => vo
         fontSize: 18,
         color: ativo ? primaryColorHex : 'rgba(0,0,0,0.87)',
         fontWeight: ativo ? 600 : 400,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
       }}
     >
+      <Icone color={ativo ? primaryColorHex : '#9E9E9E'} />
       {children}
     </UnstyledButton>
   );
@@ -77,6 +93,7 @@ function Sugestoes({
       <div style={{ display: 'flex', gap: 24, padding: '4px 16px' }}>
         <Botao
           ativo={visao === 'categorias'}
+          icone={GridIcon}
           onClick={() => {
             setFiltro('');
             setVisao('categorias');
@@ -86,6 +103,7 @@ function Sugestoes({
         </Botao>
         <Botao
           ativo={visao === 'itens'}
+          icone={ListIcon}
           onClick={() => {
             setFiltro('');
             setVisao('itens');

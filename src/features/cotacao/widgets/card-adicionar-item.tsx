@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { DialogComponent } from '@/core/components/dialog-component';
 import { AppConfig } from '@/core/config/app-config';
 import { semZerosAEsquerda } from '@/core/extensions/format-double';
@@ -7,7 +7,8 @@ import type { ProdutoModel } from '@/models/produto-model';
 import { useListenable } from '@/platform/ui/hooks';
 import { Breakpoints, useScreenWidth } from '@/shared/layout/breakpoints';
 import { abrirDetalheProduto } from '@/features/catalogo/widgets/card-produto';
-import type { CotacaoController, ProdutoAlterado } from '../cotacao-controller';
+import type { CotacaoController } from '../cotacao-controller';
+import { ValorRecusadoError } from '../precos-linha';
 import {
   PRODUTO_SEM_PRECO,
   aplicarDesconto,
@@ -18,22 +19,12 @@ import {
   passoQuantidade,
   produtoNaoElegivel,
   textoMoeda,
-  textoPercentual,
 } from '../produto-entrada';
 import css from './card-adicionar-item.module.css';
 import { ImageViewer } from '@/shared/widgets/image-viewer';
 
 function aviso(title: string, description: string): void {
   void DialogComponent.show({ title, description, textoFechar: 'OK' }, AppConfig.navigatorKey.currentContext);
-}
-
-/** The table price of a condition; a condition that cannot be priced counts as no price. */
-function precoTabelaDe(produto: ProdutoModel): number {
-  try {
-    return produto.getMontanteCondicao();
-  } catch {
-    return 0;
-  }
 }
 
 const RevertIcon = () => (
@@ -62,65 +53,57 @@ export function CardAdicionarItem({
 }) {
   useListenable(controller.itemAlterado);
   const largo = useScreenWidth() >= Breakpoints.wide;
-  const tabela = precoTabelaDe(produto);
+  // What the quotation holds for this product, read at every build: the card shows it.
+  const atual = controller.precoNoCartao(produto);
+  const tabela = atual.tabela;
+  const quantidadeAtual = controller.getQuantidadeItem(produto.NumeroMaterial, produto.Empresa);
   const fator = produto.getFator();
   const { NumeroMaterial: material, Empresa: empresa } = produto;
   const editavel = controller.podeEditar;
 
-  // The card starts with what its first refresh would write, so a card scrolled into sight is
-  // built once, not once with zeros and again with the quotation's values.
+  // The card starts with what the quotation holds, so a card scrolled into sight is built once.
   const [inicio] = useState(() => {
-    const alterado = controller.buscarProdutoAlterado(material, empresa);
-    const valor = textoMoeda(alterado ? Math.max(alterado.valor, 0) : Math.max(tabela, 0));
+    const valor = textoMoeda(Math.max(atual.preco, 0));
     return {
       valor,
       desconto: descontoDoPreco(lerMoeda(valor), tabela) ?? '0',
-      quantidade: String(controller.getQuantidadeItem(material, empresa)),
-      alterado,
+      quantidade: String(quantidadeAtual),
     };
   });
   const [valor, setValor] = useState(inicio.valor);
   const [desconto, setDesconto] = useState(inicio.desconto);
   const [quantidade, setQuantidadeTexto] = useState(inicio.quantidade);
-  const [produtoAlterado, setAlterado] = useState<ProdutoAlterado | null>(inicio.alterado);
   // The texts as last written (rendered or still to render): a write of the same text changes
   // nothing and leaves no render pending.
   const escrito = useRef({ ...inicio });
   const atualizando = useRef(false);
-  // A render the card caused by writing its own fields is not a rebuild: the refresh below must
-  // not put the quotation's values back over what is being typed.
-  const proprio = useRef(false);
+  // The field the representative typed into since the fields last showed the quotation: only
+  // then is the unit-price text a price of theirs.
+  const digitado = useRef<'valor' | 'desconto' | null>(null);
+  // What the fields show of the quotation; when the quotation holds something else, they follow.
+  const mostrado = useRef({ tabela, preco: atual.preco, quantidade: quantidadeAtual });
   const setValorTexto = (t: string) => {
     if (escrito.current.valor === t) return;
     escrito.current.valor = t;
-    proprio.current = true;
     setValor(t);
   };
   const setDescontoTexto = (t: string) => {
     if (escrito.current.desconto === t) return;
     escrito.current.desconto = t;
-    proprio.current = true;
     setDesconto(t);
   };
-  const setQuantidade = (t: string, doCartao = true) => {
+  const setQuantidade = (t: string) => {
     if (escrito.current.quantidade === t) return;
     escrito.current.quantidade = t;
-    if (doCartao) proprio.current = true;
     setQuantidadeTexto(t);
   };
-  const setProdutoAlterado = (a: ProdutoAlterado | null) => {
-    if (escrito.current.alterado === a) return;
-    escrito.current.alterado = a;
-    proprio.current = true;
-    setAlterado(a);
-  };
 
-  // The discount follows a typed unit price.
-  const escreverValor = (texto: string) => {
+  // The discount follows a unit price.
+  const escreverValor = (texto: string, tabelaAtual = tabela) => {
     setValorTexto(texto);
     if (atualizando.current) return;
     atualizando.current = true;
-    const d = descontoDoPreco(lerMoeda(texto), tabela);
+    const d = descontoDoPreco(lerMoeda(texto), tabelaAtual);
     if (d !== null) setDescontoTexto(d);
     atualizando.current = false;
   };
@@ -128,91 +111,106 @@ export function CardAdicionarItem({
   const tratarDesconto = () => {
     if (atualizando.current) return;
     atualizando.current = true;
-    const efeito = aplicarDesconto(escrito.current.desconto, tabela);
+    const t = controller.precoNoCartao(produto).tabela;
+    const efeito = aplicarDesconto(escrito.current.desconto, t);
     if (efeito?.recusado) {
       setDescontoTexto(efeito.texto);
       aviso('Erro', efeito.mensagem);
     } else if (efeito) {
-      escreverValor(efeito.precoTexto);
+      escreverValor(efeito.precoTexto, t);
       controller.aplicarDescontoPercentual(material, efeito.desconto);
     }
     atualizando.current = false;
   };
-  const escreverDesconto = (texto: string) => {
-    setDescontoTexto(texto);
-    tratarDesconto();
-  };
 
-  // At every build the quantity comes from the quotation; after the frame the price (and so the
-  // discount) from the typed price, when there is one, else from the table.
-  const qtdQuotation = String(controller.getQuantidadeItem(material, empresa));
+  // Whenever the quotation's price or quantity for this product is not what the fields show
+  // (the card's own step, the complementary discounts, the payment condition, a line deleted
+  // elsewhere), the fields take it; a build that changes none of them leaves what is being typed.
   useLayoutEffect(() => {
-    if (!proprio.current) setQuantidade(qtdQuotation, false);
-  });
-  useEffect(() => {
-    if (proprio.current) {
-      proprio.current = false;
-      return;
+    const visto = mostrado.current;
+    if (visto.tabela !== tabela || visto.preco !== atual.preco) {
+      digitado.current = null;
+      escreverValor(textoMoeda(Math.max(atual.preco, 0)));
     }
-    const alterado = controller.buscarProdutoAlterado(material, empresa);
-    if (alterado) {
-      escreverValor(textoMoeda(alterado.valor > 0 ? alterado.valor : 0));
-      setProdutoAlterado(alterado);
-    } else {
-      escreverValor(textoMoeda(tabela > 0 ? tabela : 0));
-    }
-    // Writes of the refresh itself are no edit in progress.
-    proprio.current = false;
+    if (visto.quantidade !== quantidadeAtual) setQuantidade(String(quantidadeAtual));
+    mostrado.current = { tabela, preco: atual.preco, quantidade: quantidadeAtual };
   });
 
-  // A price just registered shows its revert icons at once.
-  const mostrarReverter = () => {
-    const alterado = controller.buscarProdutoAlterado(material, empresa);
-    if (alterado) setProdutoAlterado(alterado);
+  /** The fields back at what the quotation holds. */
+  const mostrarQuotation = () => {
+    const a = controller.precoNoCartao(produto);
+    digitado.current = null;
+    escreverValor(textoMoeda(Math.max(a.preco, 0)), a.tabela);
+    setQuantidade(String(controller.getQuantidadeItem(material, empresa)));
+  };
+  const recusar = (e: unknown): void => {
+    if (!(e instanceof ValorRecusadoError)) throw e;
+    mostrarQuotation();
+    aviso('ATENÇÃO', e.message);
   };
 
   /**
-   * The edit check; an allowed price is registered for the line and repriced. `depoisAddItem`
+   * The edit check of a typed price; an allowed one is registered for the line and repriced.
+   * Nothing typed, nothing to check: the fields show the quotation's own price. `depoisAddItem`
    * names the quantity `addItem` is about to write: when that is above 0 and the price is the one
-   * registered already, registering it again would change nothing that `addItem` does not write
-   * and reprice itself, so the quotation is repriced once.
+   * registered already, `addItem` reprices anyway, so the quotation is repriced once.
    */
   const validarEdicao = (depoisAddItem = 0): boolean => {
+    if (digitado.current === null) return true;
     const p = lerMoeda(escrito.current.valor);
-    if (!edicaoPermitida(controller.vendedorModel.getPermiteDescontoSuperior(), tabela, p)) {
-      escreverValor(textoMoeda(Math.round(tabela * 100) / 100));
+    const t = controller.precoNoCartao(produto).tabela;
+    if (!edicaoPermitida(controller.vendedorModel.getPermiteDescontoSuperior(), t, p)) {
+      digitado.current = null;
+      escreverValor(textoMoeda(Math.round(t * 100) / 100), t);
       aviso('ATENÇÃO', produtoNaoElegivel(produto.DescricaoMaterial));
       return false;
     }
-    if (!(depoisAddItem > 0 && precoJaRegistrado(p))) controller.ajustarNovoValor(produto, p);
-    mostrarReverter();
+    if (depoisAddItem > 0 && precoJaRegistrado(p)) return true;
+    try {
+      controller.ajustarNovoValor(produto, p);
+    } catch (e) {
+      recusar(e);
+      return false;
+    }
     return true;
   };
   const precoJaRegistrado = (p: number): boolean => {
     const v = Precision.toRound(p);
     const alterado = controller.buscarProdutoAlterado(material, empresa);
-    return alterado ? alterado.valor === v : v === Precision.toRound(tabela);
+    return alterado ? alterado.valor === v : v === controller.precoTabela(produto);
   };
 
   const add = async (passo: -1 | 0 | 1, texto = escrito.current.quantidade): Promise<void> => {
     const n = passoQuantidade(texto, passo, fator);
+    const recusa = controller.recusaDaQuantidade(produto, n);
+    if (recusa) {
+      // Only the quantity goes back: a price being typed stays.
+      setQuantidade(String(controller.getQuantidadeItem(material, empresa)));
+      aviso('ATENÇÃO', recusa);
+      return;
+    }
     if (!validarEdicao(n)) return;
-    let preco = tabela;
-    if (escrito.current.valor !== '') preco = lerMoeda(escrito.current.valor);
-    else escreverValor(textoMoeda(tabela));
+    // A price the representative typed, else the one the quotation holds for the product.
+    const preco =
+      digitado.current !== null
+        ? lerMoeda(escrito.current.valor)
+        : controller.precoNoCartao(produto).precoDoPasso;
     setQuantidade(String(n));
-    await controller.addItem(produto, n, preco);
-    mostrarReverter();
+    try {
+      await controller.addItem(produto, n, preco);
+    } catch (e) {
+      recusar(e);
+      return;
+    }
     onChanged(n);
   };
 
   const reverter = () => {
     controller.removerProdutoAlterado(material, empresa);
-    setProdutoAlterado(null);
-    if (produto.MontanteCondicao !== tabela) {
-      controller.ajustarNovoValor(produto, tabela);
-      setProdutoAlterado(controller.buscarProdutoAlterado(material, empresa));
-    }
+    digitado.current = null;
+    const t = controller.precoTabela(produto);
+    if (produto.MontanteCondicao !== t) controller.ajustarNovoValor(produto, t);
+    mostrarQuotation();
   };
 
   const selecionarTudo = (e: React.MouseEvent<HTMLInputElement>) => e.currentTarget.select();
@@ -233,60 +231,63 @@ export function CardAdicionarItem({
     texto: string,
     escrever: (t: string) => void,
     nomeReverter: string,
-    depoisDeReverter: () => void,
   ) =>
     campo(
       legenda,
       campoNome === 'valor' ? css.valor! : css.desconto!,
       <input
-        className={`mantine-Input-input ${css.entrada} ${css.direita}${produtoAlterado ? ` ${css.comReverter}` : ''}`}
+        className={`mantine-Input-input ${css.entrada} ${css.direita}${atual.alterado ? ` ${css.comReverter}` : ''}`}
         aria-label={legenda}
         data-campo={campoNome}
         inputMode="numeric"
         disabled={!editavel}
         value={texto}
         onClick={selecionarTudo}
-        onChange={(e) => escrever(mascaraMoeda(e.currentTarget.value))}
+        onChange={(e) => {
+          digitado.current = campoNome === 'valor' ? 'valor' : 'desconto';
+          escrever(mascaraMoeda(e.currentTarget.value));
+        }}
         onFocus={() => {
           validarEdicao();
           controller.calcularDescontoTotal();
         }}
         onBlur={() => {
+          // A discount typed gives the price; a price typed stays as typed.
+          const doDesconto = digitado.current === 'desconto';
           validarEdicao();
           controller.calcularDescontoTotal();
-          tratarDesconto();
+          if (doDesconto) tratarDesconto();
         }}
         onKeyDown={(e) => {
           if (e.key !== 'Enter') return;
+          const doDesconto = digitado.current === 'desconto';
           void add(0);
-          tratarDesconto();
+          if (doDesconto) tratarDesconto();
         }}
       />,
-      produtoAlterado ? (
+      atual.alterado ? (
         <button
           type="button"
           className={`mantine-focus-auto mantine-active ${css.reverter}`}
           aria-label={nomeReverter}
           disabled={!editavel}
-          onClick={() => {
-            reverter();
-            depoisDeReverter();
-          }}
+          onClick={reverter}
         >
           {ICONE_REVERTER}
         </button>
       ) : null,
     );
-  const campoValor = campoValorOuDesconto('R$ Un.', 'valor', valor, escreverValor, 'Reverter preço', () =>
-    escreverValor(textoMoeda(tabela)),
-  );
+  const escreverDesconto = (texto: string) => {
+    setDescontoTexto(texto);
+    tratarDesconto();
+  };
+  const campoValor = campoValorOuDesconto('R$ Un.', 'valor', valor, escreverValor, 'Reverter preço');
   const campoDesconto = campoValorOuDesconto(
     '% Desc.',
     'desconto',
     desconto,
     escreverDesconto,
     'Reverter desconto',
-    () => setDescontoTexto(descontoDoPreco(lerMoeda(escrito.current.valor), tabela) ?? textoPercentual(0)),
   );
   const controleQuantidade = (
     <div className={css.controle}>

@@ -1,13 +1,12 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect } from 'react';
 import { Loader } from '@mantine/core';
 import { formatDouble } from '@/core/extensions/pt-br-format';
 import { Precision } from '@/core/extensions/precision';
-import type { Comissao, CotacaoController } from '../cotacao-controller';
+import { useValue } from '@/platform/ui/hooks';
+import type { CotacaoController } from '../cotacao-controller';
 import { FormItensModal } from '../modal-itens/form-itens-modal';
 import { ProdutosComplementaresModal } from '../produtos-complementares/produtos-complementares-modal';
 import css from './cartoes-totais.module.css';
-
-type EstadoComissao = { fase: 'calculando' } | { fase: 'erro' } | { fase: 'pronto'; comissao: Comissao };
 
 const caixa = {
   width: '100%',
@@ -19,65 +18,19 @@ const caixa = {
   padding: '0 16px',
 } as const;
 
-/** Runs `tarefa` once the frame being prepared has been shown. */
-function depoisDoQuadro(tarefa: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(tarefa, 0);
-    return () => clearTimeout(timer);
-  }
-  const quadro = requestAnimationFrame(() => {
-    timer = setTimeout(tarefa, 0);
-  });
-  return () => {
-    cancelAnimationFrame(quadro);
-    clearTimeout(timer);
-  };
-}
-
 /**
- * The commission preview: computed when the card appears and again after each change of the
- * quotation (not at each render); only the latest run is shown. A run starts after the frame
- * that shows the change, so the total card does not wait for it; changes that come together
- * start one run.
+ * The commission preview: the controller's latest commission run, which every settled change of
+ * the quotation makes, so the card shows what the quotation will be stored with. Built, the card
+ * runs it once more.
  */
 export const CardTotalizadorComissao = memo(function CardTotalizadorComissao({
   controller,
 }: {
   controller: CotacaoController;
 }) {
-  const [estado, setEstado] = useState<EstadoComissao>({ fase: 'calculando' });
-  const geracao = useRef(0);
+  const estado = useValue(controller.comissao);
   useEffect(() => {
-    let cancelar: (() => void) | null = null;
-    const calcular = () => {
-      const minha = ++geracao.current;
-      setEstado((e) => (e.fase === 'calculando' ? e : { fase: 'calculando' }));
-      controller.calculaComissao().then(
-        (comissao) => minha === geracao.current && setEstado({ fase: 'pronto', comissao }),
-        (e: unknown) => {
-          console.error('Falha ao calcular a comissão', e);
-          if (minha === geracao.current) setEstado({ fase: 'erro' });
-        },
-      );
-    };
-    const agendar = () => {
-      // The card keeps the last result on show until the new run starts.
-      if (cancelar) return;
-      cancelar = depoisDoQuadro(() => {
-        cancelar = null;
-        calcular();
-      });
-    };
-    calcular();
-    controller.showTotalizador.addListener(agendar);
-    controller.itemAlterado.addListener(agendar);
-    return () => {
-      geracao.current++;
-      cancelar?.();
-      controller.showTotalizador.removeListener(agendar);
-      controller.itemAlterado.removeListener(agendar);
-    };
+    controller.calculaComissao().catch((e: unknown) => console.error('Falha ao calcular a comissão', e));
   }, [controller]);
 
   const abrir = async () => {

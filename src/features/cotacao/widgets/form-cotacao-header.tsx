@@ -166,13 +166,7 @@ export function FormCotacaoHeader({
     onExibirItens(false);
   };
 
-  const esvaziarPara = (cliente: ClienteModel | null) => {
-    controller.setCliente(cliente);
-    cotacao.SubCotacoes.clear();
-    controller.showComplementares.value = false;
-    controller.queryComplementares = null;
-    controller.removerTotalizador();
-  };
+  const esvaziarPara = (cliente: ClienteModel | null) => controller.trocarCliente(cliente);
 
   const mudarCliente = async (novo: ClienteModel | null): Promise<boolean> => {
     const sim = await perguntar(

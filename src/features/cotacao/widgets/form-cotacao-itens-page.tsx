@@ -12,6 +12,7 @@ import { useCurrentForm } from '@/shared/widgets/custom-stepper';
 import type { CustomStepperController } from '@/shared/widgets/custom-stepper-controller';
 import { Form, FormKey } from '@/shared/widgets/form';
 import type { CotacaoController } from '../cotacao-controller';
+import { GridIcon, ListIcon } from './icones-visao';
 import { FormCotacaoHeader } from './form-cotacao-header';
 import { CategoriasList, ItensList, TabListarCategorias, type ContagemCategoria } from './itens-picking';
 
@@ -76,17 +77,6 @@ function recuoDoCampoCliente(cabecalho: HTMLElement): number {
   const r = campo.getBoundingClientRect();
   return Math.max(0, Math.round(r.top - topo - (CABECALHO_FECHADO - r.height) / 2));
 }
-
-const GridIcon = ({ color }: { color: string }) => (
-  <svg width={22} height={22} viewBox="0 0 24 24" fill={color} aria-hidden>
-    <path d="M3 3h8v8H3zm10 0h8v8h-8zM3 13h8v8H3zm10 0h8v8h-8z" />
-  </svg>
-);
-const ListIcon = ({ color }: { color: string }) => (
-  <svg width={22} height={22} viewBox="0 0 24 24" fill={color} aria-hidden>
-    <path d="M3 13h2v-2H3v2zm0 4h2v-2H3v2zm0-8h2V7H3v2zm4 4h14v-2H7v2zm0 4h14v-2H7v2zM7 7v2h14V7H7z" />
-  </svg>
-);
 
 function blurFocus(): void {
   (document.activeElement as HTMLElement | null)?.blur?.();

@@ -342,7 +342,10 @@ export function ItensList({
 
 /** The floating total: discount, "Ver Itens" and the quotation's total; a tap opens its lines. */
 export function CardTotalizador({ controller }: { controller: CotacaoController }) {
-  const largo = useScreenWidth() > Breakpoints.wide;
+  const largura = useScreenWidth();
+  // From 600 on the discount reads in full; the gap and the count button only above 600.
+  const textoLargo = largura >= Breakpoints.wide;
+  const largo = largura > Breakpoints.wide;
   const cotacao = controller.cotacao;
   const abrir = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -371,7 +374,7 @@ export function CardTotalizador({ controller }: { controller: CotacaoController 
         }}
       >
         <span>
-          {largo ? 'Total de desconto: ' : 'Desconto: '}
+          {textoLargo ? 'Total de desconto: ' : 'Desconto: '}
           <b data-desconto-total>{cotacao.DescontoTotal || '0'}</b>
           <b>%</b>
         </span>
