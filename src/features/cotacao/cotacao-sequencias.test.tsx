@@ -6,7 +6,7 @@
  * cards and controller over a seeded database. After every settled step the figures on screen
  * and in the quotation must agree with the quotation as it stands.
  *
- * `SORVANTIS_SEED=<n>` replays one run.
+ * `SORVANTIS_EDITOR_SEED=<n>` replays one run.
  */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
@@ -364,11 +364,11 @@ async function executar(seed: number, passos: number): Promise<void> {
 }
 
 describe('the money path under random sequences', () => {
-  const fixo = process.env.SORVANTIS_SEED;
+  const fixo = process.env.SORVANTIS_EDITOR_SEED;
   const base = fixo ? Number(fixo) : Date.now() % 1_000_000;
   const execucoes = fixo ? 1 : 3;
   it(`figures stay those of the quotation (seed ${base}${fixo ? '' : ` .. ${base + execucoes - 1}`})`, async () => {
-    console.log(`money path sequences: seed ${base} (SORVANTIS_SEED=${base} replays the first)`);
+    console.log(`money path sequences: seed ${base} (SORVANTIS_EDITOR_SEED=${base} replays the first)`);
     for (let k = 0; k < execucoes; k++) {
       await executar(base + k, 35);
       cleanup();

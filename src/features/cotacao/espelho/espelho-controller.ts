@@ -3,6 +3,7 @@
  * the data of the document, and the three ways out (print, share, save), each under the one
  * sanitised file name. The page is a thin view over it.
  */
+import { appLog } from '@/core/logger/app-log';
 import { DOWNLOAD_FOLDER, type PdfService } from '@platform/pdf';
 import type { ClienteModel } from '@/features/cliente/models/cliente-model';
 import type { CotacaoModel } from '@/features/cotacao/models';
@@ -82,7 +83,7 @@ export class EspelhoController {
       const bytes = await this.build(logo);
       await this.deps.pdf.save(bytes, DOWNLOAD_FOLDER, this.fileName);
     } catch (e) {
-      console.log(`Falha ao salvar o espelho: ${String(e)}`);
+      appLog(`Falha ao salvar o espelho: ${String(e)}`);
       this.deps.showError(ERRO_AO_SALVAR);
       return false;
     }

@@ -1,3 +1,4 @@
+import { appLog } from '@/core/logger/app-log';
 import { useEffect, useRef, useState } from 'react';
 import { ActionIcon, Group, Loader, Stack, Text, Title, Tooltip } from '@mantine/core';
 import { assets } from '@platform/assets';
@@ -75,7 +76,7 @@ function EspelhoComLogo({ controller }: { controller: EspelhoController }) {
     controller.readLogo().then(
       (bytes) => live && setLogo({ state: 'loaded', bytes }),
       (e: unknown) => {
-        console.log(`Falha ao carregar o logo do espelho: ${String(e)}`);
+        appLog(`Falha ao carregar o logo do espelho: ${String(e)}`);
         if (live) setLogo({ state: 'failed' });
       },
     );
@@ -135,7 +136,7 @@ function Preview({ controller, logo }: { controller: EspelhoController; logo: Ui
     controller.build(logo).then(
       (bytes) => live && setDocumento({ state: 'ready', bytes }),
       (e: unknown) => {
-        console.log(`Falha ao gerar o espelho: ${String(e)}`);
+        appLog(`Falha ao gerar o espelho: ${String(e)}`);
         if (live) setDocumento({ state: 'failed' });
       },
     );
@@ -150,7 +151,7 @@ function Preview({ controller, logo }: { controller: EspelhoController; logo: Ui
     pdf.preview(documento.bytes, host.current, { maxWidth: PREVIEW_MAX_WIDTH, signal: abort.signal }).then(
       (n) => !abort.signal.aborted && setPages(n),
       (e: unknown) => {
-        console.log(`Falha ao mostrar o espelho: ${String(e)}`);
+        appLog(`Falha ao mostrar o espelho: ${String(e)}`);
         if (!abort.signal.aborted) setDocumento({ state: 'failed' });
       },
     );
@@ -158,7 +159,7 @@ function Preview({ controller, logo }: { controller: EspelhoController; logo: Ui
   }, [documento, width]);
 
   const action = (run: () => Promise<unknown>) => () => {
-    run().catch((e: unknown) => console.log(`Falha na ação do espelho: ${String(e)}`));
+    run().catch((e: unknown) => appLog(`Falha na ação do espelho: ${String(e)}`));
   };
   const pronto = documento.state === 'ready';
   return (
