@@ -4,8 +4,6 @@
  * for the leave question), against reading that price list alone in the same run.
  */
 import { CotacaoController } from '../src/features/cotacao/cotacao-controller';
-import { ProdutoRepository } from '../src/repositories/produto-repository';
-import { ProdutoService } from '../src/services/produto-service';
 import { novaCotacao, openEditorSeed } from './cotacao-seed';
 import { median, ratioLine } from './timing';
 
@@ -28,13 +26,13 @@ export default async function run(): Promise<void> {
   facade.mudarStatus(id, 'Sincronizado');
   const criada = nova.cotacao.CreatedDate;
 
-  const service = new ProdutoService(new ProdutoRepository());
+  const service = seed.fixture.dados.produtos;
   const floor = () =>
     service.getProdutosComDescontosZred('', cliente.GrupoPrecoCliente, criada, cliente.ChaveSetorIndustrial);
   const abrir = async () => {
     const copia = facade.copiaDe(id);
     const t0 = performance.now();
-    const c = new CotacaoController();
+    const c = new CotacaoController(seed.fixture.dados);
     await c.init(facade, vendedor, null, copia);
     const ms = performance.now() - t0;
     if (!c.podeSair() || c.produtos.length === 0 || c.cotacao.getQuantidadeCotacao() !== 50)

@@ -63,7 +63,7 @@ export async function novaCotacao(
   principais: number,
   complementares: number,
 ): Promise<{ c: CotacaoController; escolhidos: ProdutoModel[] }> {
-  const c = new CotacaoController();
+  const c = new CotacaoController(seed.fixture.dados);
   await c.init(seed.facade, seed.vendedor, seed.cliente);
   c.setCondicaoPagamento(seed.condicao);
   await c.ajustarItens();

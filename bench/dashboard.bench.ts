@@ -4,13 +4,10 @@
  * plain arrays, which filters, sorts and groups them the same way.
  */
 import { DATABASE_INDEXES } from '../src/app-sync';
-import { serviceRegistry } from '../src/core/registry/service-registry';
 import { COTACAO_RECORD_CLASSES, CotacaoModelJson } from '../src/features/cotacao/models';
 import { DashboardController } from '../src/features/home/dashboard-controller';
 import { ObjectDb, Timestamp, type JsonObject } from '../src/platform/objectdb';
-import { REALM_REPOSITORY, registerRealmRepository } from '../src/repositories/realm-repository';
-import { CotacaoRepository } from '../src/repositories/cotacao-repository';
-import { CotacaoService } from '../src/services/cotacao-service';
+import { DataAccess } from '../src/services/data-access';
 import { dataAccessSeams } from '../src/services/data-access-seams';
 import { buildSeed, DEMO_REPRESENTATIVES } from '../server/seed';
 import { median, medianMsAsync, medianMs, ratioLine } from './timing';
@@ -42,7 +39,7 @@ export default async function run(): Promise<void> {
     indexes: { Cotacao: DATABASE_INDEXES.Cotacao! },
   });
   const db = ObjectDb.open({ path, schemas: [...COTACAO_RECORD_CLASSES] });
-  registerRealmRepository({ database: db });
+  const dados = new DataAccess({ database: { database: db } });
   const dono = DEMO_REPRESENTATIVES.find((r) => r.comCarteira)!.vendedorId;
   dataAccessSeams.useVendedorId({ vendedorId: dono });
 
@@ -71,7 +68,7 @@ export default async function run(): Promise<void> {
 
   const dashboard = new DashboardController({
     vendedor: { init: async () => {} },
-    cotacaoService: new CotacaoService(new CotacaoRepository()),
+    cotacaoService: dados.cotacoes,
   });
   const fim = hoje.toDate();
   const inicio = new Date(fim.getTime() - 90 * DIA_MS);
@@ -160,7 +157,6 @@ export default async function run(): Promise<void> {
   );
   console.log(`first run after start (every order read from its record): ${primeiraMs.toFixed(2)} ms`);
   console.log(`hand-written pass over plain arrays: ${floorMs.toFixed(2)} ms`);
-  serviceRegistry.unregister(REALM_REPOSITORY);
   db.close();
   await ObjectDb.unload(path);
   console.log(ratioLine('dashboard', oursMs, floorMs));

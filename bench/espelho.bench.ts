@@ -4,7 +4,6 @@
  * pdfmake rendering one plain eleven-column table of the same 200 rows of ready texts.
  */
 import { DATABASE_INDEXES } from '../src/app-sync';
-import { serviceRegistry } from '../src/core/registry/service-registry';
 import { EspelhoBuilder } from '../src/features/cotacao/espelho/espelho-builder';
 import { EspelhoData } from '../src/features/cotacao/espelho/espelho-data';
 import { generateEspelho } from '../src/features/cotacao/espelho/generate-espelho';
@@ -24,7 +23,7 @@ import { ProdutoModel } from '../src/models/produto-model';
 import { UsuarioModel } from '../src/models/usuario-model';
 import { ObjectDb, Uuid } from '../src/platform/objectdb';
 import { Timestamp } from '../src/platform/values/timestamp';
-import { REALM_REPOSITORY, registerRealmRepository } from '../src/repositories/realm-repository';
+import { DataAccess } from '../src/services/data-access';
 import { median, medianMsAsync, ratioLine } from './timing';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -42,7 +41,7 @@ export default async function run(): Promise<void> {
     indexes: { Produto: DATABASE_INDEXES.Produto!, Ncm: DATABASE_INDEXES.Ncm! },
   });
   const db = ObjectDb.open({ path: dbPath, schemas: [ProdutoModel, EscalaMaterialModel, NcmModel] });
-  registerRealmRepository({ database: db });
+  const dados = new DataAccess({ database: { database: db } });
 
   const criada = Timestamp.local(2025, 3, 12, 10, 30).toUtc();
   const material = (i: number) => String(100000 + i).padStart(18, '0');
@@ -131,7 +130,7 @@ export default async function run(): Promise<void> {
 
   let pages = 0;
   const ours = async () => {
-    const bytes = await generateEspelho(data);
+    const bytes = await generateEspelho(dados, data);
     pages = new TextDecoder('latin1').decode(bytes).match(/\/Type \/Page\b/g)?.length ?? 0;
   };
   for (let i = 0; i < 3; i++) {
@@ -149,7 +148,6 @@ export default async function run(): Promise<void> {
   const floorMs = median(floorRuns);
   console.log(`generateEspelho, ${LINES} lines over two companies, ${pages} pages: ${oursMs.toFixed(1)} ms`);
   console.log(`pdfmake, one plain 11-column table of the same ${LINES} rows: ${floorMs.toFixed(1)} ms`);
-  serviceRegistry.unregister(REALM_REPOSITORY);
   db.close();
   await ObjectDb.unload(dbPath);
   console.log(ratioLine('espelho', oursMs, floorMs));

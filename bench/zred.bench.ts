@@ -8,10 +8,7 @@ import { Timestamp } from '../src/platform/values/timestamp';
 import { EscalaMaterialModel } from '../src/models/escala-material-model';
 import { ProdutoModel } from '../src/models/produto-model';
 import { ObjectDb, Uuid } from '../src/platform/objectdb';
-import { serviceRegistry } from '../src/core/registry/service-registry';
-import { REALM_REPOSITORY, registerRealmRepository } from '../src/repositories/realm-repository';
-import { ProdutoRepository } from '../src/repositories/produto-repository';
-import { ProdutoService } from '../src/services/produto-service';
+import { DataAccess } from '../src/services/data-access';
 import { medianMs, ratioLine } from './timing';
 
 interface Passo {
@@ -58,7 +55,7 @@ export default async function run(): Promise<void> {
     indexes: { Produto: DATABASE_INDEXES.Produto! },
   });
   const db = ObjectDb.open({ path, schemas: [ProdutoModel, EscalaMaterialModel] });
-  registerRealmRepository({ database: db });
+  const dados = new DataAccess({ database: { database: db } });
   const hoje = Timestamp.local(2025, 3, 12);
   const day = (offset: number) => hoje.addMillis(offset * 86_400_000);
   const plain: Plain[] = [];
@@ -138,7 +135,7 @@ export default async function run(): Promise<void> {
     }
   });
 
-  const service = new ProdutoService(new ProdutoRepository());
+  const service = dados.produtos;
   const ours = () => service.getProdutosComDescontosZred('', '01', hoje, 'ZA1');
 
   // The same answer written by hand: one pass to index the discounts, then filter, sort and copy.
@@ -197,7 +194,6 @@ export default async function run(): Promise<void> {
     `getProdutosComDescontosZred, ${a.length} list prices of ${plain.length} conditions: ${oursMs.toFixed(1)} ms`,
   );
   console.log(`hand-written join over plain arrays: ${floorMs.toFixed(1)} ms`);
-  serviceRegistry.unregister(REALM_REPOSITORY);
   db.close();
   await ObjectDb.unload(path);
   console.log(ratioLine('zred', oursMs, floorMs));

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { secureStorage } from '@platform/storage';
 import { TokenManager } from '@/core/storage/token-manager';
-import { serviceRegistry } from '@/core/registry/service-registry';
 import { AuthProvider } from '@/providers/auth-provider';
 import type { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider';
 import { UsuarioModel } from '@/models/usuario-model';
 import { ChangeNotifier } from '@/platform/ui/notifier';
-import { REALM_REPOSITORY } from '@/repositories/realm-repository';
+import { VendedorModel } from '@/models/vendedor-model';
 import {
   AUTH_PROVIDER,
+  DATA_ACCESS,
   IMPOSTO_SERVICE_PROVIDER,
   MONGO_DB_PROVIDER,
   MONGO_DB_SERVICE_PROVIDER,
@@ -18,7 +18,6 @@ import { ShellState } from './app-providers';
 beforeEach(async () => {
   vi.useFakeTimers();
   await secureStorage.clear();
-  serviceRegistry.reset();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -29,6 +28,7 @@ function fakeFacade(log: string[]) {
     needsInit: false,
     syncClientManager: { cleanDatabase: vi.fn(async () => void log.push('cleanDatabase')) },
     logout: vi.fn(),
+    database: { find: vi.fn(() => null) },
   });
 }
 
@@ -76,7 +76,10 @@ describe('the update rule of the database facade', () => {
     expect(create).toHaveBeenCalledWith(auth);
     await settle();
     expect(log).toEqual([]);
-    expect(serviceRegistry.isRegistered(REALM_REPOSITORY)).toBe(true);
+    // The tree's data access reads the facade it was opened on.
+    const dados = tree.read(DATA_ACCESS);
+    expect(dados.gateway.find(VendedorModel, 'x')).toBeNull();
+    expect(facades[0]!.database.find).toHaveBeenCalledWith(VendedorModel, 'x');
   });
 
   it.each([

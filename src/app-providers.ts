@@ -16,9 +16,10 @@ import { MongoDbProvider } from '@/providers/mongo-db-provider';
 import type { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider';
 import { ThemeProvider } from '@/providers/theme-provider';
 import { Environment } from '@/core/config/environment';
-import { registerRealmRepository } from '@/repositories/realm-repository';
+import { DataAccess } from '@/services/data-access';
 import {
   AUTH_PROVIDER,
+  DATA_ACCESS,
   IMPOSTO_SERVICE_PROVIDER,
   MONGO_DB_PROVIDER,
   MONGO_DB_SERVICE_PROVIDER,
@@ -39,6 +40,8 @@ export interface ShellHooks {
   /** The facade refreshes tokens through the signed-in user's own provider (one single flight). */
   createMongoDbServiceProvider(auth: AuthProvider): MongoDbServiceProvider;
   createAuthProvider?(): AuthProvider;
+  /** The data access the tree hands down; the shell opens it on the facade it builds. */
+  dataAccess?: DataAccess;
   /** Replaces the current route with "/login". */
   goToLogin(): void;
   showError(message: string): void;
@@ -55,8 +58,11 @@ export function defaultGoToLogin(): void {
 /** The shell's state that outlives one run of the rule: the one token-check timer. */
 export class ShellState {
   _tokenCron: TokenValidatorCron | null = null;
+  readonly dataAccess: DataAccess;
 
-  constructor(readonly hooks: ShellHooks) {}
+  constructor(readonly hooks: ShellHooks) {
+    this.dataAccess = hooks.dataAccess ?? new DataAccess();
+  }
 
   stop(): void {
     this._tokenCron?._stopTimer();
@@ -111,8 +117,7 @@ export class ShellState {
       if (!previous) {
         const facade = this.hooks.createMongoDbServiceProvider(auth);
         result = facade;
-        // Registering again replaces the gateway (the registry allows it).
-        registerRealmRepository(facade);
+        this.dataAccess.open(facade);
         if (!auth.usuario) return facade;
         void facade
           .init()
@@ -166,6 +171,7 @@ export class ShellState {
         { create: () => hooks.createAuthProvider?.() ?? new AuthProvider(new TokenManager()) },
       ),
       provider(THEME_PROVIDER, () => new ThemeProvider()),
+      provider(DATA_ACCESS, () => this.dataAccess),
       proxyProvider(MONGO_DB_SERVICE_PROVIDER, [MONGO_DB_PROVIDER], (tree, previous) =>
         this.updateMongoDbServiceProvider(tree, previous),
       ),

@@ -25,6 +25,7 @@ import { VendedorIdSingleton } from '@/providers/vendedor-id-singleton';
 import { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider';
 import { AuthProvider } from '@/providers/auth-provider';
 import { imagemPorCodigo, vendedorPorCodigoSap } from '@/services/data-access-wiring';
+import { DataAccess } from '@/services/data-access';
 import { ImagemService } from '@/features/imagem/services/imagem-service';
 import { TokenManager } from '@/core/storage/token-manager';
 import { defaultShellHooks, type ShellHooks } from './app-providers';
@@ -52,6 +53,9 @@ export const deviceConnectivity: ConnectivitySource = {
   hasInternet: () => hasRealInternet(),
 };
 
+/** The app's one data access: the shell opens it on the facade when it builds it. */
+export const appDataAccess = new DataAccess();
+
 let wired = false;
 
 /** Points every service at its configured peer; once per process, before the shell mounts. */
@@ -72,9 +76,11 @@ export function wireServices(env: Environment = Environment.instance): void {
       return VendedorIdSingleton._instance.vendedorId;
     },
   });
-  // Both lookups need the gateway, which the shell registers when the facade is first built.
-  ImagemService.configureLookup(imagemPorCodigo);
-  VendedorIdSingleton.configure((codigo) => vendedorPorCodigoSap(codigo)?.id.toString() ?? null);
+  // Both lookups read the app's data access, which the shell opens when it builds the facade.
+  ImagemService.configureLookup((codigo) => imagemPorCodigo(appDataAccess, codigo));
+  VendedorIdSingleton.configure(
+    (codigo) => vendedorPorCodigoSap(appDataAccess, codigo)?.id.toString() ?? null,
+  );
 }
 
 /** The REST client's token source, bound to the tree's sign-in state once it exists. */
@@ -94,6 +100,7 @@ export function appShellHooks(): ShellHooks {
   return {
     ...defaultShellHooks((auth) => createMongoDbServiceProvider(auth, () => signOut())),
     createAuthProvider,
+    dataAccess: appDataAccess,
   };
 }
 

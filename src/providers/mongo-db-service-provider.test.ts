@@ -4,7 +4,7 @@ import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { CotacaoController } from '@/features/cotacao/cotacao-controller';
 import { ProdutoModel } from '@/models/produto-model';
 import { VendedorModel } from '@/models/vendedor-model';
-import { registerRealmRepository } from '@/repositories/realm-repository';
+import { DataAccess } from '@/services/data-access';
 import { ObserverList } from '@/platform/app-lifecycle/observers';
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
 import { AprovadorModel } from '@/features/cotacao/models/aprovador-model';
@@ -217,7 +217,7 @@ describe('MongoDbServiceProvider', () => {
   it('a quotation made in the editor is stored through this facade and reaches the server', async () => {
     const { p } = await provider();
     await p.updateSubscriptions();
-    registerRealmRepository(p);
+    const dados = new DataAccess({ database: p });
     const db = p.database;
     const cliente = new ClienteModel(Uuid.v4(), {
       Owner_Id: SELLER_A.id,
@@ -244,7 +244,7 @@ describe('MongoDbServiceProvider', () => {
     } as any);
     // as a download writes them: not sent back
     db.write(() => [cliente, preco].forEach((r) => db.add(r)), { origin: 'sync' });
-    const controller = new CotacaoController();
+    const controller = new CotacaoController(dados);
     await controller.init(
       p,
       new VendedorModel(Uuid.parse(SELLER_A.id), { CodigoSAP: SELLER_A.codigoSap }),

@@ -8,6 +8,7 @@ import type { ImpostoServiceProvider } from './imposto-service-provider';
 import type { MongoDbProvider } from './mongo-db-provider';
 import type { MongoDbServiceProvider } from './mongo-db-service-provider';
 import type { ThemeProvider } from './theme-provider';
+import type { DataAccess } from '@/services/data-access';
 
 export const MONGO_DB_PROVIDER = new ProviderToken<MongoDbProvider>('MongoDbProvider');
 export const AUTH_PROVIDER = new ProviderToken<AuthProvider>('AuthProvider');
@@ -16,4 +17,6 @@ export const THEME_PROVIDER = new ProviderToken<ThemeProvider>('ThemeProvider');
 export const MONGO_DB_SERVICE_PROVIDER = new ProviderToken<MongoDbServiceProvider | undefined>(
   'MongoDbServiceProvider',
 );
+/** The app's one data access; it reads the facade's database once the shell has built it. */
+export const DATA_ACCESS = new ProviderToken<DataAccess>('DataAccess');
 export const IMPOSTO_SERVICE_PROVIDER = new ProviderToken<ImpostoServiceProvider>('ImpostoServiceProvider');

@@ -1,26 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { serviceRegistry, ServiceNotRegisteredError } from '@/core/registry/service-registry';
 import { Uuid, ObjectDb } from '@/platform/objectdb';
 import { VendedorModel } from '@/models/vendedor-model';
 import { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider.test-kit';
 import { openFixture, REP_A, type DataAccessFixture } from '@/services/data-access.test-kit';
-import { REALM_REPOSITORY, RealmRepository, registerRealmRepository } from './realm-repository';
+import { DataAccess } from '@/services/data-access';
+import { RealmRepository } from './realm-repository';
 import { VendedorRepository } from './vendedor-repository';
 
 let fx: DataAccessFixture | null = null;
 afterEach(async () => {
   await fx?.close();
   fx = null;
-  serviceRegistry.reset();
 });
 
 const vendedor = (codigo: string, nome: string, id = Uuid.v4()) =>
   new VendedorModel(id, { CodigoSAP: codigo, Nome: nome });
 
 describe('RealmRepository over the stub facade', () => {
-  it('reads the seeded data through a repository made from the registry', async () => {
+  it('reads the seeded data through a repository made on the gateway', async () => {
     fx = await openFixture();
-    const found = new VendedorRepository().getAll([REP_A.codigoSAP]);
+    const found = new VendedorRepository(fx.gateway).getAll([REP_A.codigoSAP]);
     expect(found.length).toBe(1);
     expect(found.first()!.id.toString()).toBe(REP_A.vendedorId);
     expect(fx.gateway.find(VendedorModel, REP_A.vendedorId)!.CodigoSAP).toBe(REP_A.codigoSAP);
@@ -29,7 +28,7 @@ describe('RealmRepository over the stub facade', () => {
 
   it('gives a live result that fills as matching objects are committed', async () => {
     fx = await openFixture({ seed: false });
-    const live = new VendedorRepository().getAll(['777']);
+    const live = new VendedorRepository(fx.gateway).getAll(['777']);
     expect(live.length).toBe(0);
     const stored = await fx.gateway.add(vendedor('777', 'Novo'));
     expect(stored.isManaged()).toBe(true);
@@ -55,7 +54,7 @@ describe('RealmRepository over the stub facade', () => {
 
   it('fails before the facade has opened its database, and works on the database it holds later', async () => {
     const facade = new MongoDbServiceProvider({ path: 'realm-repository-late' });
-    const gateway = registerRealmRepository(facade);
+    const gateway = new RealmRepository(facade);
     expect(() => gateway.find(VendedorModel, Uuid.v4())).toThrow(/has not been initialized/);
     await facade.init();
     expect(gateway.getAll(VendedorModel, [], 'TRUEPREDICATE').length).toBe(0);
@@ -64,20 +63,21 @@ describe('RealmRepository over the stub facade', () => {
     await ObjectDb.unload('realm-repository-late');
   });
 
-  it('a repository made before any gateway is registered fails at construction; registering again replaces', async () => {
-    expect(() => new VendedorRepository()).toThrow(ServiceNotRegisteredError);
-    const first = registerRealmRepository({
+  it('a data access not yet opened fails at the read; opening it again replaces the database', async () => {
+    const dados = new DataAccess();
+    const repository = new VendedorRepository(dados.gateway);
+    expect(() => repository.getAll(['x'])).toThrow('The local database is not open yet');
+    dados.open({
       get database(): ObjectDb {
         throw new Error('first');
       },
     });
-    const second = registerRealmRepository({
+    dados.open({
       get database(): ObjectDb {
         throw new Error('second');
       },
     });
-    expect(serviceRegistry.get(REALM_REPOSITORY)).toBe(second);
-    expect(first).toBeInstanceOf(RealmRepository);
-    expect(() => new VendedorRepository().getAll(['x'])).toThrow('second');
+    expect(dados.gateway).toBeInstanceOf(RealmRepository);
+    expect(() => repository.getAll(['x'])).toThrow('second');
   });
 });

@@ -1,4 +1,3 @@
-import { ServiceToken, serviceRegistry } from '@/core/registry/service-registry';
 import type { DbObject, ObjectDb, ObjectSchema, Results, Uuid } from '@/platform/objectdb';
 
 /** A record class of the local database whose instances are `T`. */
@@ -43,20 +42,11 @@ export class RealmRepository {
   }
 }
 
-export const REALM_REPOSITORY = new ServiceToken<RealmRepository>('RealmRepository');
-
-/** The shell registers the gateway once, around the facade; registering again replaces it. */
-export function registerRealmRepository(facade: DatabaseHolder): RealmRepository {
-  const gateway = new RealmRepository(facade);
-  serviceRegistry.register(REALM_REPOSITORY, gateway);
-  return gateway;
-}
-
 /**
- * Base of the entity repositories: each reaches the database only through the registered
- * gateway, looked up at construction (no gateway registered yet is the registry's failure).
+ * Base of the entity repositories: each reaches the database only through the gateway it is
+ * built with (the composition root builds one, around the facade, for the whole app).
  */
 export abstract class IRealmRepository<T extends DbObject> {
-  protected readonly _realmRepository: RealmRepository = serviceRegistry.get(REALM_REPOSITORY);
+  constructor(protected readonly _realmRepository: RealmRepository) {}
   declare readonly _record?: T;
 }

@@ -14,17 +14,17 @@ describe('lookups handed to other parts', () => {
     fx = await openFixture({ seed: false });
     const img = new ImagemModel(Uuid.v4(), { Codigo: 'CAT01', Caminho: 'http://img/cat01.png' });
     fx.add(img, new ImagemModel(Uuid.v4(), { Codigo: 'CAT01', Caminho: 'http://img/second.png' }));
-    const found = imagemPorCodigo('CAT01');
+    const found = imagemPorCodigo(fx.dados, 'CAT01');
     expect(found?.Caminho).toBe('http://img/cat01.png');
     fx.db.write(() => fx.db.deleteAll(ImagemModel));
     expect(found?.Caminho).toBe('http://img/cat01.png');
-    expect(imagemPorCodigo('CAT01')).toBeNull();
+    expect(imagemPorCodigo(fx.dados, 'CAT01')).toBeNull();
   });
 
   it('an image lookup that cannot run gives none; the seller lookup finds by SAP code', async () => {
     fx = await openFixture();
-    expect(vendedorPorCodigoSap(REP_A.codigoSAP)!.id.toString()).toBe(REP_A.vendedorId);
+    expect(vendedorPorCodigoSap(fx.dados, REP_A.codigoSAP)!.id.toString()).toBe(REP_A.vendedorId);
     fx.facade.dispose();
-    expect(imagemPorCodigo('CAT01')).toBeNull();
+    expect(imagemPorCodigo(fx.dados, 'CAT01')).toBeNull();
   });
 });

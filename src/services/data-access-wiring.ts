@@ -4,15 +4,13 @@
  */
 import type { ImagemRecord } from '@/features/imagem/services/imagem-service';
 import type { VendedorModel } from '@/models/vendedor-model';
-import { ImagemRepository } from '@/repositories/imagem-repository';
-import { VendedorRepository } from '@/repositories/vendedor-repository';
-import { VendedorService } from './vendedor-service';
+import type { DataAccess } from './data-access';
 import { appLog } from '@/core/logger/app-log';
 
 /** The first stored image record with that code, as a read-only snapshot; none when absent or unreadable. */
-export function imagemPorCodigo(codigo: string): ImagemRecord | null {
+export function imagemPorCodigo(dados: DataAccess, codigo: string): ImagemRecord | null {
   try {
-    return new ImagemRepository().getAll([codigo]).first()?.freeze() ?? null;
+    return dados.imagemRepository.getAll([codigo]).first()?.freeze() ?? null;
   } catch (e) {
     appLog(`⚠️ Imagem ${codigo}: ${String(e)}`);
     return null;
@@ -20,6 +18,6 @@ export function imagemPorCodigo(codigo: string): ImagemRecord | null {
 }
 
 /** The seller record with that SAP code, or none (`VendedorIdSingleton.init` takes its id). */
-export function vendedorPorCodigoSap(codigoSap: string): VendedorModel | null {
-  return new VendedorService(new VendedorRepository()).getByCodigoSap(codigoSap);
+export function vendedorPorCodigoSap(dados: DataAccess, codigoSap: string): VendedorModel | null {
+  return dados.vendedores.getByCodigoSap(codigoSap);
 }

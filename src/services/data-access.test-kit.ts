@@ -1,14 +1,14 @@
 /**
  * Test support for the data access: a fresh in-memory database per test, filled from the demo
- * seed through the records' own builders, with the gateway registered over the stub facade.
+ * seed through the records' own builders, with the data access built over the stub facade.
  */
-import { serviceRegistry } from '@/core/registry/service-registry';
 import { Timestamp } from '@/platform/values/timestamp';
 import { COLLECTION_BUILDERS, SYNC_COLLECTIONS } from '@/records';
 import { ObjectDb, type DbObject, type JsonObject } from '@/platform/objectdb';
 import type { FileFolder } from '@platform/documents';
 import { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider.test-kit';
-import { registerRealmRepository, type RealmRepository } from '@/repositories/realm-repository';
+import type { RealmRepository } from '@/repositories/realm-repository';
+import { DataAccess } from './data-access';
 import { buildSeed, DEMO_REPRESENTATIVES, type Seed } from '../../server/seed';
 import { dataAccessSeams } from './data-access-seams';
 
@@ -25,6 +25,8 @@ export interface DataAccessFixture {
   readonly db: ObjectDb;
   readonly facade: MongoDbServiceProvider;
   readonly gateway: RealmRepository;
+  /** The data access over this database, as the composition root builds the app's. */
+  readonly dados: DataAccess;
   readonly seed: Seed;
   /** Adds records in one write (origin "sync", as downloaded data arrives). */
   add(...records: DbObject[]): void;
@@ -51,20 +53,20 @@ export async function openFixture(
     },
     { origin: 'sync' },
   );
-  const gateway = registerRealmRepository(facade);
+  const dados = new DataAccess({ database: facade });
   dataAccessSeams.useVendedorId({
     vendedorId: options.vendedorId === undefined ? REP_A.vendedorId : options.vendedorId,
   });
   return {
     db,
     facade,
-    gateway,
+    gateway: dados.gateway,
+    dados,
     seed,
     add: (...records) => db.write(() => records.forEach((r) => db.add(r)), { origin: 'sync' }),
     close: async () => {
       facade.dispose();
       await ObjectDb.unload(path);
-      serviceRegistry.reset();
       dataAccessSeams.reset();
     },
   };

@@ -46,7 +46,7 @@ describe('CampanhaService', () => {
       campanha('starts in the last second of today', dia(0, 23, 59, 59, 500), dia(9), true),
       campanha('ended yesterday', dia(-9), dia(-1, 23, 59, 59)),
     );
-    const service = new CampanhaService(new CampanhaRepository());
+    const service = new CampanhaService(new CampanhaRepository(fx.gateway));
     const ativas = service.getCampanhasAtivas().map((c) => c.Titulo);
     // The seed places campaigns 1, 2 and 5 over today, 3 before it and 4 after it.
     expect(ativas.sort()).toEqual(
@@ -94,7 +94,7 @@ describe('CampanhaService', () => {
       for (const r of randoms) {
         const storage = { read: vi.fn(async () => entry()) };
         const service = new CampanhaService(
-          new CampanhaRepository(),
+          new CampanhaRepository(fx.gateway),
           () => storage,
           () => r,
         );
@@ -113,7 +113,7 @@ describe('CampanhaService', () => {
           throw new Error('storage down');
         }),
       };
-      const service = new CampanhaService(new CampanhaRepository(), () => storage);
+      const service = new CampanhaService(new CampanhaRepository(fx.gateway), () => storage);
       expect(await service.getDestaque()).toBeNull();
       expect(storage.read).not.toHaveBeenCalled();
       fx.add(campanha('A', dia(-1), dia(1), true));
@@ -154,7 +154,7 @@ describe('CotacaoService.getByInterval', () => {
       pedido('no origin', Timestamp.local(2024, 5, 16)),
       pedido('another representative', Timestamp.local(2024, 5, 15), { Owner_Id: REP_B.vendedorId }),
     );
-    const nomes = new CotacaoService(new CotacaoRepository())
+    const nomes = new CotacaoService(new CotacaoRepository(fx.gateway))
       .getByInterval(first, last)
       .map((c) => c.NomeCliente);
     expect(nomes).toEqual([
@@ -168,7 +168,7 @@ describe('CotacaoService.getByInterval', () => {
 
   it('over the seed: only orders of the signed-in representative, none of the back office', async () => {
     fx = await openFixture();
-    const found = new CotacaoService(new CotacaoRepository()).getByInterval(dia(-400), dia(0));
+    const found = new CotacaoService(new CotacaoRepository(fx.gateway)).getByInterval(dia(-400), dia(0));
     const expected = (fx.seed.Cotacao as { TipoCotacao: string; Owner_Id: string; Origem: string }[]).filter(
       (c) => c.TipoCotacao === 'Pedido' && c.Owner_Id === REP_A.vendedorId && c.Origem !== 'SAP',
     );
@@ -184,7 +184,9 @@ describe('CotacaoService.getByInterval', () => {
     );
     expect(dataAccessSeams.vendedorId()).toBeNull();
     expect(
-      new CotacaoService(new CotacaoRepository()).getByInterval(first, last).map((c) => c.NomeCliente),
+      new CotacaoService(new CotacaoRepository(fx.gateway))
+        .getByInterval(first, last)
+        .map((c) => c.NomeCliente),
     ).toEqual([]);
   });
 });
@@ -204,7 +206,7 @@ describe('ControleClienteService.isExistisCnpj', () => {
       ),
     );
     expect(
-      new ControleClienteService(new ControleClienteRepository()).isExistisCnpj(
+      new ControleClienteService(new ControleClienteRepository(fx.gateway)).isExistisCnpj(
         '11222333000181',
         editado.toString(),
       ),
@@ -215,7 +217,7 @@ describe('ControleClienteService.isExistisCnpj', () => {
 describe('payment conditions and their interest', () => {
   it('conditions of a payment form offered in a state; a state nobody lists gives none', async () => {
     fx = await openFixture();
-    const service = new CondicaoPagamentoService(new CondicaoPagamentoRepository());
+    const service = new CondicaoPagamentoService(new CondicaoPagamentoRepository(fx.gateway));
     const es = service
       .getByPatternEFormaPagamento('', 'Boleto Bancário', 'ES')
       .map((c) => c.DescricaoCondicao);
@@ -232,7 +234,7 @@ describe('payment conditions and their interest', () => {
 
   it('one condition per payment form, forms ascending', async () => {
     fx = await openFixture();
-    const service = new CondicaoPagamentoService(new CondicaoPagamentoRepository());
+    const service = new CondicaoPagamentoService(new CondicaoPagamentoRepository(fx.gateway));
     expect(service.getByPattern('').map((c) => c.DescricaoFormaPagamento)).toEqual([
       'Boleto Bancário',
       'Cartão de Crédito',
@@ -258,7 +260,7 @@ describe('payment conditions and their interest', () => {
       juros(5, dia(-30), dia(30), 'Z060'),
     );
     const found = new CondicaoPagamentoJurosService(
-      new CondicaoPagamentoJurosRepository(),
+      new CondicaoPagamentoJurosRepository(fx.gateway),
     ).getByCodigoSapDate('Z030', dia(0, 15));
     expect(found.map((j) => j.Porcentagem)).toEqual([1, 2]);
   });
@@ -267,10 +269,10 @@ describe('payment conditions and their interest', () => {
 describe('sellers and price policies', () => {
   it('finds the seller by SAP code, none for an unknown code; every price policy, live', async () => {
     fx = await openFixture();
-    const vendedores = new VendedorService(new VendedorRepository());
+    const vendedores = new VendedorService(new VendedorRepository(fx.gateway));
     expect(vendedores.getByCodigoSap(REP_B.codigoSAP)!.id.toString()).toBe(REP_B.vendedorId);
     expect(vendedores.getByCodigoSap('nada')).toBeNull();
-    const politicas = new PoliticaPrecoService(new PoliticaPrecoRepository()).getPoliticas();
+    const politicas = new PoliticaPrecoService(new PoliticaPrecoRepository(fx.gateway)).getPoliticas();
     expect(politicas.length).toBe(fx.seed.PoliticaPreco!.length);
   });
 });

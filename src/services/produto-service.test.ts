@@ -15,7 +15,7 @@ let fx: DataAccessFixture;
 let service: ProdutoService;
 beforeEach(async () => {
   fx = await openFixture();
-  service = new ProdutoService(new ProdutoRepository());
+  service = new ProdutoService(new ProdutoRepository(fx.gateway));
 });
 afterEach(() => fx.close());
 
@@ -357,19 +357,19 @@ describe('complementary products and NCM', () => {
   it('by material and by group', () => {
     const docs = fx.seed.ProdutoComplementar! as { NumeroMaterial: string; Grupo: string }[];
     const grupo = docs[0]!.Grupo;
-    const porGrupo = new ProdutoComplementarService(new ProdutoComplementarRepository())
+    const porGrupo = new ProdutoComplementarService(new ProdutoComplementarRepository(fx.gateway))
       .getByGrupo([grupo])
       .toArray();
     expect(porGrupo.map((p) => p.NumeroMaterial)).toEqual(
       docs.filter((d) => d.Grupo === grupo).map((d) => d.NumeroMaterial),
     );
     const material = docs[0]!.NumeroMaterial;
-    const porMaterial = new ProdutoComplementarService(new ProdutoComplementarRepository())
+    const porMaterial = new ProdutoComplementarService(new ProdutoComplementarRepository(fx.gateway))
       .getByNumeroMaterial([material, 'X'])
       .toArray();
     expect(porMaterial.length).toBe(docs.filter((d) => d.NumeroMaterial === material).length);
     const ncm = fx.seed.Ncm! as { NumeroMaterial: string }[];
-    const found = new NcmService(new NcmRepository()).getNumerosMateriais([ncm[0]!.NumeroMaterial]);
+    const found = new NcmService(new NcmRepository(fx.gateway)).getNumerosMateriais([ncm[0]!.NumeroMaterial]);
     expect(Array.isArray(found)).toBe(true);
     expect(found.length).toBe(ncm.filter((n) => n.NumeroMaterial === ncm[0]!.NumeroMaterial).length);
   });

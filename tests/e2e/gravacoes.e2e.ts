@@ -37,10 +37,9 @@ function noAparelho(page: Page, modelo: 'cotacao' | 'cliente', id: string, campo
       ? ['/src/features/cotacao/models/cotacao-model.ts', 'CotacaoModel']
       : ['/src/features/cliente/models/cliente-model.ts', 'ClienteModel'];
   return page.evaluate(`(async () => {
-    const { serviceRegistry } = await import('/src/core/registry/service-registry.ts');
-    const { REALM_REPOSITORY } = await import('/src/repositories/realm-repository.ts');
+    const { appDataAccess } = await import('/src/app-services.ts');
     const modelo = await import('${arquivo}');
-    const r = serviceRegistry.get(REALM_REPOSITORY).find(modelo.${classe}, '${id}');
+    const r = appDataAccess.gateway.find(modelo.${classe}, '${id}');
     return r ? r[${JSON.stringify(campo)}] : null;
   })()`);
 }

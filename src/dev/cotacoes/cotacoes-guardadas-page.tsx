@@ -1,12 +1,10 @@
 import { useState } from 'react';
 import { Button, Stack, Text } from '@mantine/core';
-import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
-import { ClienteService } from '@/features/cliente/services/cliente-service';
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
 import { NovaCotacaoPage } from '@/features/cotacao/nova-cotacao-page';
 import { PageRoute } from '@/platform/ui/navigator';
 import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
-import { MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
+import { DATA_ACCESS, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { PageScaffold } from '@/shared/page-scaffold';
 
@@ -24,7 +22,7 @@ export default function CotacoesGuardadasPage() {
   }
   const abrir = async (c: CotacaoModel) => {
     const cliente = c.CodigoSAPCliente
-      ? new ClienteService(new ClienteRepository()).getByCodigoSap(c.CodigoSAPCliente)
+      ? context.read(DATA_ACCESS).clientes.getByCodigoSap(c.CodigoSAPCliente)
       : null;
     await navigator.push(new PageRoute(() => <NovaCotacaoPage cotacao={c.clone()} cliente={cliente} />));
     setCotacoes(ler());

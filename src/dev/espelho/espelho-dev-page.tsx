@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Button, Group, Stack, Text } from '@mantine/core';
-import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
+import { AUTH_PROVIDER, DATA_ACCESS, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
 import { EspelhoPage } from '@/features/cotacao/espelho/espelho-page';
 import { CotacaoModel } from '@/features/cotacao/models';
 import { PageRoute } from '@/platform/ui/navigator';
@@ -32,7 +32,7 @@ export default function EspelhoDevPage() {
 
   const listar = () => {
     try {
-      setCotacoes(new TodasCotacoes().list());
+      setCotacoes(new TodasCotacoes(context.read(DATA_ACCESS).gateway).list());
     } catch (e) {
       appLog(`Cotações ainda indisponíveis: ${String(e)}`);
     }

@@ -35,7 +35,9 @@ describe('campaigns active today', () => {
     ['in the late evening', hoje(23, 59)],
   ])('the carousel shows both of today’s campaigns %s', (_, agora) => {
     vi.setSystemTime(agora.toDate());
-    const titulos = new CampanhaService(new CampanhaRepository()).getCampanhasAtivas().map((c) => c.Titulo);
+    const titulos = new CampanhaService(new CampanhaRepository(fx.gateway))
+      .getCampanhasAtivas()
+      .map((c) => c.Titulo);
     expect(titulos.sort()).toEqual(['ends today 09:00', 'starts today 18:00']);
   });
 });

@@ -2,12 +2,8 @@ import { useMemo, useState } from 'react';
 import { Text, UnstyledButton } from '@mantine/core';
 import { semZerosAEsquerda } from '@/core/extensions/format-double';
 import { pageBackground, primaryColorHex } from '@/core/config/app-theme';
-import { ClienteService } from '@/features/cliente/services/cliente-service';
-import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
 import type { ClienteModel } from '@/features/cliente/models/cliente-model';
 import type { ProdutoModel } from '@/models/produto-model';
-import { ProdutoRepository } from '@/repositories/produto-repository';
-import { ProdutoService } from '@/services/produto-service';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { NoData } from '@/shared/no-data';
 import { PageScaffold } from '@/shared/page-scaffold';
@@ -17,6 +13,8 @@ import { TextEditingController } from '@/shared/widgets/text-editing-controller'
 import { useScreenWidth } from '@/shared/layout/breakpoints';
 import { ESPACO, gradeCatalogo } from './grade-catalogo';
 import { CardProduto } from './widgets/card-produto';
+import { DATA_ACCESS } from '@/providers/tokens';
+import { useProvider } from '@/platform/ui/provider-scope';
 
 const MARGEM_GRADE = 16;
 
@@ -28,10 +26,8 @@ interface Estado {
 
 /** Today's list prices of the first stored client's price group, as a grid narrowed by search and tabs. */
 export function CatalogoPage() {
-  const [servicos] = useState(() => ({
-    produto: new ProdutoService(new ProdutoRepository()),
-    cliente: new ClienteService(new ClienteRepository()),
-  }));
+  const dados = useProvider(DATA_ACCESS, { listen: false });
+  const [servicos] = useState(() => ({ produto: dados.produtos, cliente: dados.clientes }));
   const [pesquisa] = useState(() => new TextEditingController());
   const [categoriaSelecionada, setCategoriaSelecionada] = useState('');
   const consultar = (texto: string, categoria: string, grupo: string | null) =>

@@ -3,8 +3,6 @@ import { Button, Text } from '@mantine/core';
 import { pageBackground } from '@/core/config/app-theme';
 import { cnpjMask } from '@/core/extensions/brazilian-masks';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
-import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
-import { ClienteService } from '@/features/cliente/services/cliente-service';
 import { PageRoute } from '@/platform/ui/navigator';
 import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
 import { CustomAppBar } from '@/shared/custom-app-bar';
@@ -20,6 +18,8 @@ import { FilterController } from './filter/filter-controller';
 import { FilterModal } from './filter/filter-modal';
 import { NovoClientePage } from './novo-cliente-page';
 import { CardCliente, tituloCliente } from './widgets/card-cliente';
+import { DATA_ACCESS } from '@/providers/tokens';
+import { useProvider } from '@/platform/ui/provider-scope';
 
 /** "/cliente": the representative's clients, newest first, live; search, filter and new client. */
 export function ClientePage() {
@@ -28,7 +28,7 @@ export function ClientePage() {
   // One filter, pager and service per visit: every visit starts unfiltered.
   const [filter] = useState(() => new FilterController());
   const [pager] = useState(() => new PagingController<ClienteModel>(0));
-  const [service] = useState(() => new ClienteService(new ClienteRepository()));
+  const service = useProvider(DATA_ACCESS, { listen: false }).clientes;
 
   // Pulling the list down from its top starts it again at the first page.
   const gestures = useListPageGestures(() => pager.refresh());

@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Button } from '@mantine/core';
-import { AUTH_PROVIDER } from '@/providers/tokens';
+import { AUTH_PROVIDER, DATA_ACCESS } from '@/providers/tokens';
 import { DialogComponent } from '@/core/components/dialog-component';
 import { Svg, type IconProps } from '@/core/components/icons';
 import { ToastComponent } from '@/core/components/toast-component';
 import { ImageStorage } from '@/core/storage/image-storage';
 import type { ClienteModel } from '@/features/cliente/models/cliente-model';
-import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
-import { ClienteService } from '@/features/cliente/services/cliente-service';
 import { useValue } from '@/platform/ui/hooks';
 import { useRoute, useScreenContext } from '@/platform/ui/navigator-host';
 import { CustomStepper } from '@/shared/widgets/custom-stepper';
@@ -35,7 +33,7 @@ export function NovoClientePage({ model, canEdit = true }: { model?: ClienteMode
   const [page] = useState(
     () =>
       new NovoClientePageController(model, canEdit, {
-        clienteService: new ClienteService(new ClienteRepository()),
+        clienteService: context.read(DATA_ACCESS).clientes,
         loadImage: async (name) => {
           const file = await ImageStorage.load(name);
           if (!file) return null;

@@ -12,6 +12,8 @@ import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { REP_A, openFixture, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { renderAsPushedPage, setScreenWidth, stubMatchMedia } from '@/shared/widgets/widgets.test-kit';
 import { NovoClientePage } from './novo-cliente-page';
+import { DATA_ACCESS } from '@/providers/tokens';
+import { provider, ProviderTree } from '@/platform/ui/provider-tree';
 
 let fx: DataAccessFixture;
 
@@ -32,7 +34,10 @@ afterEach(async () => {
 afterAll(() => setScreenWidth(1024));
 
 async function montar(model: ClienteModel | undefined, canEdit: boolean) {
-  const { key, route, tree } = renderAsPushedPage(() => <NovoClientePage model={model} canEdit={canEdit} />);
+  const { key, route, tree } = renderAsPushedPage(
+    () => <NovoClientePage model={model} canEdit={canEdit} />,
+    new ProviderTree([provider(DATA_ACCESS, () => fx.dados)]),
+  );
   AppConfig.navigatorKey = key;
   const { container } = render(tree);
   let fechada = false;

@@ -13,6 +13,8 @@ import { CotacaoModel } from './models';
 import { ArremateModel } from './models/arremate-model';
 import { PedidoPage } from './pedido/pedido-page';
 import { esquecerImagens } from '@/shared/widgets/image-viewer';
+import { DATA_ACCESS } from '@/providers/tokens';
+import { provider, ProviderTree } from '@/platform/ui/provider-tree';
 
 let fx: DataAccessFixture;
 
@@ -29,7 +31,10 @@ afterEach(async () => {
 });
 
 async function montar(page: () => ReactNode) {
-  const { key, route, tree } = renderAsPushedPage(page);
+  const { key, route, tree } = renderAsPushedPage(
+    page,
+    new ProviderTree([provider(DATA_ACCESS, () => fx.dados)]),
+  );
   AppConfig.navigatorKey = key;
   render(tree);
   await act(async () => void key.currentState!.push(route));

@@ -32,7 +32,7 @@ afterEach(async () => {
 async function preparar(...records: DbObject[]): Promise<void> {
   ({ fixture: fx, facade } = await openCotacaoFixture({ seed: false }));
   fx.add(clienteAtivo(), condicao('ZPR0', 'A', { montante: 10 }), ...records);
-  c = new CotacaoController();
+  c = new CotacaoController(fx.dados);
 }
 
 /** A quotation as the card hands it over: stored earlier, with one line of material A. */

@@ -25,14 +25,11 @@ import type { CondicaoPagamentoModel } from '@/models/condicao-pagamento-model';
 import type { PoliticaPrecoModel } from '@/models/politica-preco-model';
 import type { ProdutoModel } from '@/models/produto-model';
 import type { VendedorModel } from '@/models/vendedor-model';
-import { CondicaoPagamentoJurosRepository } from '@/repositories/condicao-pagamento-juros-repository';
-import { PoliticaPrecoRepository } from '@/repositories/politica-preco-repository';
-import { ProdutoComplementarRepository } from '@/repositories/produto-complementar-repository';
-import { ProdutoRepository } from '@/repositories/produto-repository';
-import { CondicaoPagamentoJurosService } from '@/services/condicao-pagamento-juros-service';
-import { PoliticaPrecoService } from '@/services/politica-preco-service';
-import { ProdutoComplementarService } from '@/services/produto-complementar-service';
-import { ProdutoService } from '@/services/produto-service';
+import type { ProdutoComplementarRepository } from '@/repositories/produto-complementar-repository';
+import type { CondicaoPagamentoJurosService } from '@/services/condicao-pagamento-juros-service';
+import type { PoliticaPrecoService } from '@/services/politica-preco-service';
+import type { ProdutoComplementarService } from '@/services/produto-complementar-service';
+import type { ProdutoService } from '@/services/produto-service';
 import type { ObjectQuery } from '@/shared/object-query';
 import { versaoCotacao, type VersaoCotacao } from '@/providers/cotacao-store';
 import { RecusaAoSalvar } from '@/services/recusa-ao-salvar';
@@ -63,6 +60,7 @@ import {
   recusaDaQuantidade,
   valorManual,
 } from './precos-linha';
+import type { DataAccess } from '@/services/data-access';
 
 export { motivoRecusaCliente } from './motivo-recusa-cliente';
 
@@ -201,7 +199,7 @@ export class CotacaoController {
   produtosAlterados: ProdutoAlterado[] = [];
   /** The client's price list: detached copies carrying their transient interest and discounts. */
   produtos: ProdutoModel[] = [];
-  readonly produtoComplementarService = new ProdutoComplementarService(new ProdutoComplementarRepository());
+  readonly produtoComplementarService: ProdutoComplementarService;
   /** Made by `init`; a controller without it (a header shown on its own) reprices without it. */
   private _produtoComplementarDesconto: ProdutoComplementarDesconto | null = null;
   cotacao!: CotacaoModel;
@@ -213,11 +211,11 @@ export class CotacaoController {
   mongoDbProvider!: CotacaoStore;
   vendedorModel!: VendedorModel;
   categorias: CategoriaMenuModel[] = [];
-  readonly produtoService = new ProdutoService(new ProdutoRepository());
+  readonly produtoService: ProdutoService;
 
-  private readonly jurosService = new CondicaoPagamentoJurosService(new CondicaoPagamentoJurosRepository());
-  private readonly politicaPrecoService = new PoliticaPrecoService(new PoliticaPrecoRepository());
-  private readonly complementarRepository = new ProdutoComplementarRepository();
+  private readonly jurosService: CondicaoPagamentoJurosService;
+  private readonly politicaPrecoService: PoliticaPrecoService;
+  private readonly complementarRepository: ProdutoComplementarRepository;
   private indice: {
     lista: readonly ProdutoModel[];
     tamanho: number;
@@ -234,6 +232,15 @@ export class CotacaoController {
   /** The copy `podeSair` compares with, taken by `init`. */
   get cotacaoComparacao(): CotacaoModel {
     return this._cotacaoComparacao;
+  }
+
+  /** `dados` is the data access the price list, discounts and interest are read through. */
+  constructor(readonly dados: DataAccess) {
+    this.produtoComplementarService = dados.produtosComplementares;
+    this.produtoService = dados.produtos;
+    this.jurosService = dados.condicoesPagamentoJuros;
+    this.politicaPrecoService = dados.politicasPreco;
+    this.complementarRepository = dados.produtoComplementarRepository;
   }
 
   // ---------------------------------------------------------------- setup
@@ -270,7 +277,7 @@ export class CotacaoController {
     }
     this.lembrarLinhasAbertas();
     this._expirarCotacao();
-    this._produtoComplementarDesconto = new ProdutoComplementarDesconto(this);
+    this._produtoComplementarDesconto = new ProdutoComplementarDesconto(this, this.dados);
     this.recalcular(null);
     this._gerarValoresManuais();
     // Taken after the whole recompute: an untouched quotation leaves without the question.

@@ -197,7 +197,7 @@ export async function abrirEditor(
   const { fixture, facade } = await openCotacaoFixture({ seed: false });
   const cliente = opcoes.cliente ?? clienteAtivo();
   fixture.add(cliente, ...records);
-  const c = new CotacaoController();
+  const c = new CotacaoController(fixture.dados);
   await c.init(facade, vendedor(), opcoes.cotacao ? null : cliente, opcoes.cotacao ?? null);
   return { fixture, facade, c };
 }

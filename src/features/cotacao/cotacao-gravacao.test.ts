@@ -76,7 +76,7 @@ function sincronizada(linhas = 1): CotacaoModel {
 /** An editor open on a copy of a stored quotation, as the quotation card opens one. */
 async function abrirGuardada(guardada: CotacaoModel): Promise<CotacaoController> {
   ({ fixture: fx, facade } = await abrirEditor([condicao('ZPR0', 'A', { montante: 10 }), guardada]));
-  const c = new CotacaoController();
+  const c = new CotacaoController(fx.dados);
   await c.init(facade, vendedor(), null, facade.copiaDe(guardada.id.toString()));
   return c;
 }
@@ -158,7 +158,7 @@ describe('a failed write', () => {
     'of a new quotation (%s) leaves it as it was; the retry stores it once',
     async (_n, falhar) => {
       ({ fixture: fx, facade } = await abrirEditor([condicao('ZPR0', 'A', { montante: 10 })]));
-      const c = new CotacaoController();
+      const c = new CotacaoController(fx.dados);
       await c.init(facade, vendedor(), clienteAtivo(), null);
       await c.addItem(c.produtos[0]!, 2, 10);
       c.cotacao.EntregaAgendada = false;
@@ -211,7 +211,7 @@ describe('a failed write', () => {
 describe('the seller unknown', () => {
   it('a new quotation is refused with its message and nothing is stored', async () => {
     ({ fixture: fx, facade } = await abrirEditor([condicao('ZPR0', 'A', { montante: 10 })]));
-    const c = new CotacaoController();
+    const c = new CotacaoController(fx.dados);
     await c.init(facade, vendedor(), clienteAtivo(), null);
     await c.addItem(c.produtos[0]!, 1, 10);
     dataAccessSeams.useVendedorId({ vendedorId: null });
@@ -242,7 +242,7 @@ describe('a quotation larger than one sync message', () => {
 
   it('a new one is refused and nothing is stored', async () => {
     ({ fixture: fx, facade } = await abrirEditor([condicao('ZPR0', 'A', { montante: 10 })]));
-    const c = new CotacaoController();
+    const c = new CotacaoController(fx.dados);
     await c.init(facade, vendedor(), clienteAtivo(), null);
     await c.addItem(c.produtos[0]!, 1, 10);
     const sub = c.cotacao.SubCotacoes.at(0)!;
@@ -270,7 +270,7 @@ describe('random sequences of edits, server changes, failing writes and saves', 
     let mudouDesdeQueAbriu = false;
     let falhaArmada = false;
     const reabrir = async () => {
-      c = new CotacaoController();
+      c = new CotacaoController(fx.dados);
       await c.init(facade, vendedor(), null, facade.copiaDe(guardada.id.toString()));
       mudouDesdeQueAbriu = false;
     };

@@ -42,7 +42,7 @@ it('a representative quotes, saves and reopens a quotation over the seeded datab
     .find((c) => c.Owner_Id === REP_A.vendedorId && motivoRecusaCliente(c) === null)!;
   expect(cliente).toBeDefined();
 
-  const c = new CotacaoController();
+  const c = new CotacaoController(fx.dados);
   await c.init(facade, vendedor, cliente);
   expect(c.podeSair()).toBe(true);
 
@@ -56,7 +56,7 @@ it('a representative quotes, saves and reopens a quotation over the seeded datab
 
   // A main product whose category a family serves and whose discount has a scale for the client,
   // and a member of that family.
-  const zreds = new ProdutoService(new ProdutoRepository());
+  const zreds = new ProdutoService(new ProdutoRepository(fx.gateway));
   const familias = db.all(ProdutoComplementarModel).toArray();
   const principal = c.produtos.find((p) => {
     if (!familias.some((f) => f.Grupo === p.CodigoCategoria)) return false;
@@ -139,7 +139,7 @@ it('a representative quotes, saves and reopens a quotation over the seeded datab
 
   // Reopened from the list as a copy, untouched, it leaves without the question.
   facade.mudarStatus(lida.id.toString(), 'Sincronizado');
-  const reaberta = new CotacaoController();
+  const reaberta = new CotacaoController(fx.dados);
   await reaberta.init(facade, vendedor, null, facade.copiaDe(lida.id.toString()));
   expect(reaberta.cliente?.id.toString()).toBe(cliente.id.toString());
   expect(reaberta.cotacao.TipoFrete).toBe('FOB');

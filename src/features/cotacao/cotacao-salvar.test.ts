@@ -133,7 +133,7 @@ describe('save', () => {
     const id = c.cotacao.id.toString();
 
     for (const acao of ['salvarCotacao', 'converterEmPedido'] as const) {
-      const local = new CotacaoController();
+      const local = new CotacaoController(fx.dados);
       await local.init(facade, vendedor(), null, facade.copiaDe(id));
       expect(await local[acao](passo())).toEqual({
         tipo: 'aguardeSincronizar',
@@ -143,7 +143,7 @@ describe('save', () => {
     expect(facade.chamadas.map((x) => x.op)).toEqual(['createCotacao', 'flush']);
 
     facade.mudarStatus(id, 'Sincronizado');
-    const aberta = new CotacaoController();
+    const aberta = new CotacaoController(fx.dados);
     await aberta.init(facade, vendedor(), null, facade.copiaDe(id));
     await aberta.addItem(aberta.produtos[0]!, 4, 10);
     const stepper = passo();
@@ -164,7 +164,7 @@ describe('save', () => {
     await c.salvarCotacao(passo());
     const id = c.cotacao.id.toString();
     facade.mudarStatus(id, 'Sincronizado');
-    const aberta = new CotacaoController();
+    const aberta = new CotacaoController(fx.dados);
     await aberta.init(facade, vendedor(), null, facade.copiaDe(id));
     expect(await aberta.salvarCotacao(passo(true, false))).toEqual({ tipo: 'invalido' });
     expect(await aberta.salvarCotacao(passo(false, true))).toEqual({ tipo: 'invalido' });

@@ -238,7 +238,7 @@ async function executar(seed: number, passos: number): Promise<void> {
   Object.assign(clienteB, { id: Uuid.parse(CLIENTE_B), Cnpj: '20000037000173' });
   fixture.add(clienteA, clienteB, ...registros());
   const condicoes = fixture.db.all(CondicaoPagamentoModel).toArray();
-  const c = new CotacaoController();
+  const c = new CotacaoController(fixture.dados);
   await c.init(facade, vendedor(true), clienteA, null);
   const escolherCondicao = async () => {
     const cond = escolha(condicoes);

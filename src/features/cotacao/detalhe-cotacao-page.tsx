@@ -11,13 +11,16 @@ import { Form, FormKey } from '@/shared/widgets/form';
 import { CotacaoController } from './cotacao-controller';
 import { CotacaoModel } from './models';
 import { FormCotacaoHeader } from './widgets/form-cotacao-header';
+import { DATA_ACCESS } from '@/providers/tokens';
+import { useProvider } from '@/platform/ui/provider-scope';
+import type { DataAccess } from '@/services/data-access';
 
 /**
  * A header form over a controller made by its plain constructor: the quotation it reads is a
  * fresh one that is never saved, so the form has something to show and nothing is written.
  */
-function controladorNovo(): CotacaoController {
-  const controller = new CotacaoController();
+function controladorNovo(dados: DataAccess): CotacaoController {
+  const controller = new CotacaoController(dados);
   controller.cotacao = new CotacaoModel(Uuid.v4(), { Status: 'Criacao' });
   return controller;
 }
@@ -30,7 +33,8 @@ export function DetalheCotacaoPage() {
   // One controller for the page's life: the header's callbacks rebuild the page, and a controller
   // made anew at each build would drop the client just chosen (its classification, its state's
   // payment conditions, its price group).
-  const [controller] = useState(controladorNovo);
+  const dados = useProvider(DATA_ACCESS, { listen: false });
+  const [controller] = useState(() => controladorNovo(dados));
   const header = new SliverAppBarDelegate(
     315,
     315,

@@ -56,7 +56,7 @@ async function abrir(
 ): Promise<CotacaoController> {
   const { fixture, facade } = await openCotacaoFixture({ seed: false });
   fixture.add(cliente, ...records, ...condicaoComJuros('Z030', null));
-  const c = new CotacaoController();
+  const c = new CotacaoController(fixture.dados);
   await c.init(facade, vendedor(permite), cliente, null);
   return c;
 }
@@ -257,7 +257,7 @@ describe('header: choosing a client', () => {
     const demais = outros.map((o) => clienteAtivo({ ...o, Cnpj: '20000037000173' }));
     for (const [i, d] of demais.entries()) Object.assign(d, { id: Uuid.v4(), Cnpj: `2000003700017${i}` });
     fixture.add(principal, ...demais, condicao('ZPR0', 'M1'), ...condicaoComJuros('Z030', null));
-    const c = new CotacaoController();
+    const c = new CotacaoController(fixture.dados);
     await c.init(facade, vendedor(), principal, null);
     await montar(() => <FormCotacaoHeader controller={c} onExibirItens={() => {}} onBuscarItem={() => {}} />);
     return c;

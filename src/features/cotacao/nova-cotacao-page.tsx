@@ -6,9 +6,7 @@ import type { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { useListenable } from '@/platform/ui/hooks';
 import { PageRoute } from '@/platform/ui/navigator';
 import { useNavigator, useRoute, useScreenContext } from '@/platform/ui/navigator-host';
-import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
-import { VendedorRepository } from '@/repositories/vendedor-repository';
-import { VendedorService } from '@/services/vendedor-service';
+import { AUTH_PROVIDER, DATA_ACCESS, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { Erro } from '@/shared/erro';
 import { PageScaffold } from '@/shared/page-scaffold';
@@ -53,7 +51,7 @@ export function NovaCotacaoPage({
   cliente?: ClienteModel | null;
 }) {
   const context = useScreenContext();
-  const [controller] = useState(() => new CotacaoController());
+  const [controller] = useState(() => new CotacaoController(context.read(DATA_ACCESS)));
   const [stepper] = useState(() => new CustomStepperController());
   const [abertura, setAbertura] = useState<Abertura>({ fase: 'abrindo' });
 
@@ -64,7 +62,7 @@ export function NovaCotacaoPage({
         const db = context.read(MONGO_DB_SERVICE_PROVIDER);
         const usuario = context.read(AUTH_PROVIDER).usuario;
         if (!db || !usuario?.codigoSAP) throw new Error('Sem usuário ou banco para abrir a cotação');
-        const vendedor = new VendedorService(new VendedorRepository()).getByCodigoSap(usuario.codigoSAP);
+        const vendedor = controller.dados.vendedores.getByCodigoSap(usuario.codigoSAP);
         if (!vendedor) throw new Error(`Vendedor ${usuario.codigoSAP} não encontrado`);
         await controller.init(db, vendedor, cliente ?? null, cotacao ?? null);
         if (vivo) setAbertura({ fase: 'pronto' });

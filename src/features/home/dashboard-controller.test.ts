@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Precision } from '@/core/extensions/precision';
 import { CotacaoModel, ItemCotacaoModel, LINHA_REMOVIDA, SubCotacaoModel } from '@/features/cotacao/models';
 import { Timestamp, Uuid } from '@/platform/objectdb';
-import { CotacaoRepository } from '@/repositories/cotacao-repository';
-import { CotacaoService } from '@/services/cotacao-service';
 import { dataAccessSeams } from '@/services/data-access-seams';
 import { openFixture, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { DashboardController, StatusDashboard } from './dashboard-controller';
@@ -53,7 +51,7 @@ let init: ReturnType<typeof vi.fn<() => Promise<void>>>;
 function controller(): DashboardController {
   return new DashboardController({
     vendedor: { init },
-    cotacaoService: new CotacaoService(new CotacaoRepository()),
+    cotacaoService: fx.dados.cotacoes,
   });
 }
 

@@ -6,8 +6,6 @@ import { TokenManager } from '@/core/storage/token-manager';
 import { Timestamp, Uuid } from '@/platform/objectdb';
 import { createMemorySecureStorage } from '@/platform/storage/index.node';
 import { VendedorIdSingleton } from '@/providers/vendedor-id-singleton';
-import { CotacaoRepository } from '@/repositories/cotacao-repository';
-import { CotacaoService } from '@/services/cotacao-service';
 import { dataAccessSeams } from '@/services/data-access-seams';
 import { vendedorPorCodigoSap } from '@/services/data-access-wiring';
 import { openFixture } from '@/services/data-access.test-kit';
@@ -180,7 +178,9 @@ describe('HomePageController over the stored data', () => {
       const storage = createMemorySecureStorage();
       await storage.save(TokenManager.keys.accessToken, jwt({ extension_CodigoSAP: '500100' }));
       VendedorIdSingleton.reset(new TokenManager(storage));
-      VendedorIdSingleton.configure((codigo) => vendedorPorCodigoSap(codigo)?.id.toString() ?? null);
+      VendedorIdSingleton.configure(
+        (codigo) => vendedorPorCodigoSap(fx.dados, codigo)?.id.toString() ?? null,
+      );
       const vendedor = VendedorIdSingleton._instance;
       dataAccessSeams.useVendedorId({
         get vendedorId() {
@@ -191,7 +191,7 @@ describe('HomePageController over the stored data', () => {
         vendedor,
         dashboard: new DashboardController({
           vendedor,
-          cotacaoService: new CotacaoService(new CotacaoRepository()),
+          cotacaoService: fx.dados.cotacoes,
         }),
       });
       expect(vendedor.vendedorId).toBeNull();

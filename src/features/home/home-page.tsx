@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActionIcon, Button, Center, Group, Loader, Paper, Text, UnstyledButton } from '@mantine/core';
-import { MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
+import { DATA_ACCESS, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
 import { scheduler } from '@/platform/clock/scheduler';
 import { showDialogComponent } from '@/core/components/custom-dialog-component';
 import { DestaqueModal } from '@/features/campanha/widgets/destaque-modal';
@@ -8,11 +8,7 @@ import { SliderCampanha } from '@/features/campanha/widgets/slider-campanha';
 import { VendedorIdSingleton } from '@/providers/vendedor-id-singleton';
 import { useValue } from '@/platform/ui/hooks';
 import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
-import { useProviderTree } from '@/platform/ui/provider-scope';
-import { CampanhaRepository } from '@/repositories/campanha-repository';
-import { CotacaoRepository } from '@/repositories/cotacao-repository';
-import { CampanhaService } from '@/services/campanha-service';
-import { CotacaoService } from '@/services/cotacao-service';
+import { useProvider, useProviderTree } from '@/platform/ui/provider-scope';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { useIsPortrait } from '@/shared/layout/orientation';
 import { PageScaffold } from '@/shared/page-scaffold';
@@ -57,17 +53,18 @@ export function HomePage() {
   const navigator = useNavigator();
   const tree = useProviderTree();
   const [drawerAberto, setDrawerAberto] = useState(false);
+  const dados = useProvider(DATA_ACCESS, { listen: false });
   const [home] = useState(
     () =>
       new HomePageController({
         vendedor: VendedorIdSingleton._instance,
         pushNamed: (rota) => navigator.pushNamed(rota),
-        getDestaque: () => new CampanhaService(new CampanhaRepository()).getDestaque(),
+        getDestaque: () => dados.campanhas.getDestaque(),
         showDestaque: (campanha) => void DestaqueModal.showModal(context, campanha),
         afterFrame: (fn) => scheduler.macrotask(fn),
         dashboard: new DashboardController({
           vendedor: VendedorIdSingleton._instance,
-          cotacaoService: new CotacaoService(new CotacaoRepository()),
+          cotacaoService: dados.cotacoes,
         }),
       }),
   );

@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { MantineProvider } from '@mantine/core';
 import { NavigatorHost } from '@/platform/ui/navigator-host';
 import { NavigatorKey, PageRoute } from '@/platform/ui/navigator';
+import { ProviderScope } from '@/platform/ui/provider-scope';
+import type { ProviderTree } from '@/platform/ui/provider-tree';
 
 /** jsdom lacks matchMedia, which Mantine reads. */
 export function stubMatchMedia(): void {
@@ -30,18 +32,22 @@ export function setScreenWidth(width: number): void {
 
 /**
  * A navigator whose first page is empty and whose second page (pushed) shows `page`, so the
- * page can be closed and back can be pressed.
+ * page can be closed and back can be pressed. `providers` is the tree its screens read.
  */
-export function renderAsPushedPage(page: () => ReactNode): {
+export function renderAsPushedPage(
+  page: () => ReactNode,
+  providers?: ProviderTree,
+): {
   key: NavigatorKey;
   route: PageRoute<unknown>;
   tree: ReactNode;
 } {
   const key = new NavigatorKey();
   const route = new PageRoute(page);
+  const host = <NavigatorHost navigatorKey={key} routes={{ '/': () => <div data-first-page /> }} />;
   const tree = (
     <MantineProvider>
-      <NavigatorHost navigatorKey={key} routes={{ '/': () => <div data-first-page /> }} />
+      {providers ? <ProviderScope tree={providers}>{host}</ProviderScope> : host}
     </MantineProvider>
   );
   return { key, route, tree };

@@ -68,7 +68,7 @@ export async function editorNoNode(
     const cond = condicaoDe(condicao);
     if (!vendedor || !cliente || !cond) throw new Error('seller, client or condition not in the seed');
 
-    const c = new CotacaoController();
+    const c = new CotacaoController(fixture.dados);
     await c.init(facade, vendedor, null, null);
     // The header: a client on an empty quotation, then the payment form, then the condition.
     c.setCliente(cliente);

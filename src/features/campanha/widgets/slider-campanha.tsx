@@ -2,14 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { Carousel } from '@mantine/carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import type { EmblaCarouselType } from 'embla-carousel';
-import { MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
+import { DATA_ACCESS, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
 import type { CampanhaModel } from '@/models/campanha-model';
 import { useValue } from '@/platform/ui/hooks';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import { useScreenContext } from '@/platform/ui/navigator-host';
 import { useProvider } from '@/platform/ui/provider-scope';
-import { CampanhaRepository } from '@/repositories/campanha-repository';
-import { CampanhaService } from '@/services/campanha-service';
+import type { CampanhaService } from '@/services/campanha-service';
 import { _openModal } from './destaque-modal';
 import { SliderImage } from './slider-image';
 import { appLog } from '@/core/logger/app-log';
@@ -17,9 +16,9 @@ import { appLog } from '@/core/logger/app-log';
 const AUTOPLAY_MS = 4000;
 
 /** Today's campaigns; none while the local database cannot be read. */
-function campanhasAtivas(): CampanhaModel[] {
+function campanhasAtivas(service: CampanhaService): CampanhaModel[] {
   try {
-    return new CampanhaService(new CampanhaRepository()).getCampanhasAtivas();
+    return service.getCampanhasAtivas();
   } catch (e) {
     appLog(`Erro ao buscar as campanhas: ${String(e)}`);
     return [];
@@ -67,7 +66,7 @@ function Pontos({
 export function SliderCampanha() {
   useProvider(MONGO_DB_SERVICE_PROVIDER);
   const context = useScreenContext();
-  const campanhas = campanhasAtivas();
+  const campanhas = campanhasAtivas(useProvider(DATA_ACCESS, { listen: false }).campanhas);
   const [paginaAtual] = useState(() => new ValueNotifier(0));
   const [embla, setEmbla] = useState<EmblaCarouselType | null>(null);
   const autoplay = useRef(Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false }));

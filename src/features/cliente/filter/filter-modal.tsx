@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { Text } from '@mantine/core';
 import type { ClienteModel } from '@/features/cliente/models/cliente-model';
-import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
-import { ClienteService } from '@/features/cliente/services/cliente-service';
 import { useListenable } from '@/platform/ui/hooks';
 import { DialogRoute, type ScreenContext } from '@/platform/ui/navigator';
 import { useRoute } from '@/platform/ui/navigator-host';
@@ -10,6 +8,8 @@ import { AutoComplete, AutoCompleteDefualtItemView } from '@/shared/widgets/auto
 import { FilterChecks, FilterSheetFrame } from '@/shared/widgets/filter-sheet-frame';
 import { TextEditingController } from '@/shared/widgets/text-editing-controller';
 import type { FilterController } from './filter-controller';
+import { DATA_ACCESS } from '@/providers/tokens';
+import { useProvider } from '@/platform/ui/provider-scope';
 
 const STATUS = [
   ['Local', 'statusLocal', 'setStatusLocal'],
@@ -22,7 +22,7 @@ const STATUS = [
 function FilterSheet({ filter }: { filter: FilterController }) {
   const route = useRoute();
   useListenable(filter);
-  const [service] = useState(() => new ClienteService(new ClienteRepository()));
+  const service = useProvider(DATA_ACCESS, { listen: false }).clientes;
   const [cidade] = useState(() => new TextEditingController(filter.cidade ?? ''));
   const fechar = () => {
     filter.updateQuery();

@@ -5,14 +5,14 @@ import { telefoneDigitando } from '@/core/extensions/brazilian-masks';
 import type { ClienteController } from '@/features/cliente/cliente-controller';
 import { DadosEmpresaService } from '@/features/cliente/services/dados-empresa-service';
 import { useValue } from '@/platform/ui/hooks';
-import { ControleClienteRepository } from '@/repositories/controle-cliente-repository';
-import { ControleClienteService } from '@/services/controle-cliente-service';
 import { Form, FormKey } from '@/shared/widgets/form';
 import { TextEditingController } from '@/shared/widgets/text-editing-controller';
 import type { CustomStepperController } from '@/shared/widgets/custom-stepper-controller';
 import { CampoTexto } from './campo-texto';
 import { FormDadosEmpresaController as C } from './form-dados-empresa-controller';
 import { FormLinha } from './form-linha';
+import { DATA_ACCESS } from '@/providers/tokens';
+import { useProvider } from '@/platform/ui/provider-scope';
 
 export interface FormStepProps {
   controller: ClienteController;
@@ -49,8 +49,8 @@ export const Sozinho = ({ children }: { children: ReactNode }) => (
 export function FormDadosEmpresa({ controller, stepperController, isStep }: FormStepProps) {
   const [formKey] = useState(() => new FormKey());
   const cnpjInput = useRef<HTMLInputElement>(null);
+  const controle = useProvider(DATA_ACCESS, { listen: false }).controleClientes;
   const [form] = useState(() => {
-    const controle = new ControleClienteService(new ControleClienteRepository());
     const dados = new DadosEmpresaService();
     return new C({
       controller,

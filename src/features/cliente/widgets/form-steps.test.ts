@@ -67,7 +67,7 @@ function dadosEmpresa(controller: ClienteController, getInformacoes?: DadosEmpre
   const showError = vi.fn<(m: string) => void>();
   const selectCnpj = vi.fn();
   const service = new DadosEmpresaService();
-  const controle = new ControleClienteService(new ControleClienteRepository());
+  const controle = new ControleClienteService(new ControleClienteRepository(fx.gateway));
   const form = new FormDadosEmpresaController({
     controller,
     isExistisCnpj: (cnpj, id) => controle.isExistisCnpj(cnpj, id),

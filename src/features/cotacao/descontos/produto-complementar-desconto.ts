@@ -14,12 +14,12 @@ import type { ItemCotacaoModel } from '@/features/cotacao/models/item-cotacao-mo
 import type { EscalaMaterialModel } from '@/models/escala-material-model';
 import type { ProdutoComplementarModel } from '@/models/produto-complementar-model';
 import type { ProdutoModel } from '@/models/produto-model';
-import { ProdutoComplementarRepository } from '@/repositories/produto-complementar-repository';
-import { ProdutoRepository } from '@/repositories/produto-repository';
-import { ProdutoComplementarService } from '@/services/produto-complementar-service';
-import { ProdutoService } from '@/services/produto-service';
+import type { ProdutoComplementarRepository } from '@/repositories/produto-complementar-repository';
+import type { ProdutoComplementarService } from '@/services/produto-complementar-service';
+import type { ProdutoService } from '@/services/produto-service';
 import { ObjectQuery } from '@/shared/object-query';
 import { precoComDescontoComplementar } from '../precos-linha';
+import type { DataAccess } from '@/services/data-access';
 
 /** What the engine reads and notifies of its controller. */
 export interface ProdutoComplementarHost {
@@ -61,14 +61,19 @@ interface LinhaLida {
 }
 
 export class ProdutoComplementarDesconto {
-  readonly produtoService = new ProdutoService(new ProdutoRepository());
+  readonly produtoService: ProdutoService;
   readonly produtoComplementarService: ProdutoComplementarService;
-  private readonly complementarRepository = new ProdutoComplementarRepository();
+  private readonly complementarRepository: ProdutoComplementarRepository;
   /** The members of every family found by the last run, in the order found. */
   complementares: string[] = [];
 
-  constructor(readonly controller: ProdutoComplementarHost) {
-    this.produtoComplementarService = new ProdutoComplementarService(this.complementarRepository);
+  constructor(
+    readonly controller: ProdutoComplementarHost,
+    dados: Pick<DataAccess, 'produtos' | 'produtosComplementares' | 'produtoComplementarRepository'>,
+  ) {
+    this.produtoService = dados.produtos;
+    this.produtoComplementarService = dados.produtosComplementares;
+    this.complementarRepository = dados.produtoComplementarRepository;
   }
 
   /**

@@ -8,7 +8,7 @@ import { pdf as platformPdf } from '@platform/pdf';
 import type { NodeAssets } from '@/platform/assets/index.node';
 import type { FakePdfService } from '@/platform/pdf/index.node';
 import { TokenManager } from '@/core/storage/token-manager';
-import { AUTH_PROVIDER } from '@/providers/tokens';
+import { AUTH_PROVIDER, DATA_ACCESS } from '@/providers/tokens';
 import { AuthProvider } from '@/providers/auth-provider';
 import { NavigatorHost } from '@/platform/ui/navigator-host';
 import { NavigatorKey, PageRoute } from '@/platform/ui/navigator';
@@ -45,7 +45,7 @@ afterEach(async () => {
 
 async function open(c: CotacaoModel) {
   const key = new NavigatorKey();
-  const tree = new ProviderTree([provider(AUTH_PROVIDER, () => auth)]);
+  const tree = new ProviderTree([provider(AUTH_PROVIDER, () => auth), provider(DATA_ACCESS, () => fx.dados)]);
   render(
     <MantineProvider>
       <ProviderScope tree={tree}>

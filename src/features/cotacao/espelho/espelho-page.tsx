@@ -4,11 +4,9 @@ import { ActionIcon, Group, Loader, Stack, Text, Title, Tooltip } from '@mantine
 import { assets } from '@platform/assets';
 import { pdf } from '@platform/pdf';
 import { ToastComponent } from '@/core/components/toast-component';
-import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
-import { ClienteService } from '@/features/cliente/services/cliente-service';
 import type { CotacaoModel } from '@/features/cotacao/models';
 import { useScreenContext } from '@/platform/ui/navigator-host';
-import { AUTH_PROVIDER } from '@/providers/tokens';
+import { AUTH_PROVIDER, DATA_ACCESS } from '@/providers/tokens';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { Erro } from '@/shared/erro';
 import { useScreenWidth } from '@/shared/layout/breakpoints';
@@ -23,14 +21,15 @@ const PREVIEW_MAX_WIDTH = 700;
 /** The order mirror of one quotation or order: a preview with print, share and save. */
 export function EspelhoPage({ cotacao }: { cotacao: CotacaoModel }) {
   const context = useScreenContext();
+  const dados = context.read(DATA_ACCESS);
   const [controller] = useState(
     () =>
       new EspelhoController({
         cotacao,
-        findCliente: (codigo) => new ClienteService(new ClienteRepository()).getByCodigoSap(codigo),
+        findCliente: (codigo) => dados.clientes.getByCodigoSap(codigo),
         usuario: () => context.read(AUTH_PROVIDER).usuario,
         readLogo: () => assets.read(LOGO_ASSET),
-        generate: generateEspelho,
+        generate: (data) => generateEspelho(dados, data),
         pdf,
         showSuccess: (m) => ToastComponent.of(context).showSuccess(m),
         showError: (m) => ToastComponent.of(context).showError(m),

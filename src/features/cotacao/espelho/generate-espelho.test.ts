@@ -38,7 +38,7 @@ describe('generateEspelho', () => {
       ...materiais.map((m) => produto(m, `Telha ${m}`)),
       ...materiais.map((m, i) => ncm(m, String(39172000 + i))),
     );
-    const bytes = await generateEspelho(new EspelhoData(c, cliente(), usuario(), LOGO));
+    const bytes = await generateEspelho(fx.dados, new EspelhoData(c, cliente(), usuario(), LOGO));
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
 
     const pages = await pageTexts(bytes);
@@ -65,13 +65,13 @@ describe('generateEspelho', () => {
     outroTipo.TipoCondicao = 'ZRED';
     fx.add(valida, vencida, outroTipo, ncm('A', '1'), ncm('B', '2'));
     const c = cotacao([sub('Delvinara', [linha('A')])], { CreatedDate: criada });
-    const registros = readEspelhoRegistros(new EspelhoData(c, cliente(), usuario()));
+    const registros = readEspelhoRegistros(fx.dados, new EspelhoData(c, cliente(), usuario()));
     expect(registros.produtos.map((p) => p.DescricaoMaterial)).toEqual(['Vigente']);
     expect(registros.ncms.map((n) => n.NumeroNcm)).toEqual(['1']);
   });
 
   it('a quotation without lines still gives a one-page document', async () => {
-    const bytes = await generateEspelho(new EspelhoData(cotacao([]), cliente(), usuario(), null));
+    const bytes = await generateEspelho(fx.dados, new EspelhoData(cotacao([]), cliente(), usuario(), null));
     const pages = await pageTexts(bytes);
     expect(pages).toHaveLength(1);
     expect(pages[0]).toContain('Página 1/1');

@@ -1,7 +1,5 @@
 import { useState } from 'react';
 import { Button, UnstyledButton } from '@mantine/core';
-import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
-import { ClienteService } from '@/features/cliente/services/cliente-service';
 import { PageRoute } from '@/platform/ui/navigator';
 import { useNavigator, useRoute } from '@/platform/ui/navigator-host';
 import { CustomAppBar } from '@/shared/custom-app-bar';
@@ -14,15 +12,18 @@ import type { CotacaoModel } from '../models';
 import { FormConfirmarPage } from '../widgets/form-confirmar-page';
 import { TabItensPedido, TabRemessa } from './pedido-widgets';
 import { rotulosAbas, tituloPedido } from './pedido-view';
+import { DATA_ACCESS } from '@/providers/tokens';
+import { useProvider } from '@/platform/ui/provider-scope';
+import type { DataAccess } from '@/services/data-access';
 
 /**
  * A controller that only carries the record for the read-only tabs: the copy, its client and
  * editing off. Nothing that the editor's set-up fills is touched.
  */
-function controladorSomenteLeitura(cotacao: CotacaoModel): CotacaoController {
+function controladorSomenteLeitura(dados: DataAccess, cotacao: CotacaoModel): CotacaoController {
   const codigo = cotacao.CodigoSAPCliente;
-  const cliente = codigo != null ? new ClienteService(new ClienteRepository()).getByCodigoSap(codigo) : null;
-  const controller = new CotacaoController();
+  const cliente = codigo != null ? dados.clientes.getByCodigoSap(codigo) : null;
+  const controller = new CotacaoController(dados);
   controller.cliente = cliente;
   controller.cotacao = cotacao;
   controller.podeEditar = false;
@@ -34,7 +35,8 @@ export function PedidoPage({ cotacao }: { cotacao: CotacaoModel }) {
   const navigator = useNavigator();
   const route = useRoute();
   const largo = useScreenWidth() >= Breakpoints.wide;
-  const [controller] = useState(() => controladorSomenteLeitura(cotacao));
+  const dados = useProvider(DATA_ACCESS, { listen: false });
+  const [controller] = useState(() => controladorSomenteLeitura(dados, cotacao));
   // The delivery tab is the editor's confirmation step; its validator registers here and nothing reads it.
   const [stepper] = useState(() => new CustomStepperController());
   const [aba, setAba] = useState(0);

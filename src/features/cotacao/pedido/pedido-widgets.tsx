@@ -4,8 +4,6 @@ import { primaryColorHex } from '@/core/config/app-theme';
 import { formatData, formatDouble } from '@/core/extensions/pt-br-format';
 import { Precision } from '@/core/extensions/precision';
 import { Timestamp } from '@/platform/values/timestamp';
-import { ProdutoRepository } from '@/repositories/produto-repository';
-import { ProdutoService } from '@/services/produto-service';
 import { Breakpoints, useScreenWidth } from '@/shared/layout/breakpoints';
 import type { CotacaoController } from '../cotacao-controller';
 import { codigoInteiro } from '../cotacao-card-info';
@@ -244,9 +242,7 @@ export function RowProdutos({ icone, titulo, produtos, grupoPreco, data, control
     const materiais = ordenados.map((p) => p.NumeroMaterial ?? '');
     const condicoes =
       grupoPreco != null && materiais.length > 0
-        ? new ProdutoService(new ProdutoRepository())
-            .getNumerosMateriais(materiais, grupoPreco, data)
-            .toArray()
+        ? controller.dados.produtos.getNumerosMateriais(materiais, grupoPreco, data).toArray()
         : [];
     return ordenados.map((p) => caixaProduto(p, condicoes, controller.cotacao));
   });

@@ -1,6 +1,5 @@
 import { Paper, Text } from '@mantine/core';
-import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
-import { ClienteService } from '@/features/cliente/services/cliente-service';
+import type { ClienteService } from '@/features/cliente/services/cliente-service';
 import { useNavigator } from '@/platform/ui/navigator-host';
 import { PageRoute, type NavigatorState } from '@/platform/ui/navigator';
 import { BadgeInformation } from '@/shared/badge-information';
@@ -9,23 +8,30 @@ import { destinoCard, textosCard } from '../cotacao-card-info';
 import type { CotacaoModel } from '../models';
 import { abrirNovaCotacao } from '../abrir-nova-cotacao';
 import { PedidoPage } from '../pedido/pedido-page';
+import { DATA_ACCESS } from '@/providers/tokens';
+import { useProvider } from '@/platform/ui/provider-scope';
 
 const CINZA_TEXTO = 'rgba(0, 0, 0, 0.54)';
 
 /** Opens a copy of the record: read-only for orders and closed quotations, else in the editor. */
-export function abrirCotacao(navigator: NavigatorState, cotacao: CotacaoModel): void {
+export function abrirCotacao(
+  navigator: NavigatorState,
+  cotacao: CotacaoModel,
+  clientes: Pick<ClienteService, 'getByCodigoSap'>,
+): void {
   if (destinoCard(cotacao) === 'pedido') {
     const copia = cotacao.clone();
     void navigator.push(new PageRoute(() => <PedidoPage cotacao={copia} />));
     return;
   }
-  const cliente = new ClienteService(new ClienteRepository()).getByCodigoSap(cotacao.CodigoSAPCliente ?? '');
+  const cliente = clientes.getByCodigoSap(cotacao.CodigoSAPCliente ?? '');
   void abrirNovaCotacao(navigator, cotacao.clone(), cliente);
 }
 
 /** One quotation or order of a list: type and status badges, client, date and value. */
 export function CardCotacao({ cotacao }: { cotacao: CotacaoModel }) {
   const navigator = useNavigator();
+  const clientes = useProvider(DATA_ACCESS, { listen: false }).clientes;
   const largo = useScreenWidth() > Breakpoints.wide;
   const t = textosCard(cotacao);
   return (
@@ -33,7 +39,7 @@ export function CardCotacao({ cotacao }: { cotacao: CotacaoModel }) {
       data-card-cotacao={cotacao.id.toString()}
       data-status={cotacao.Status ?? ''}
       shadow="none"
-      onClick={() => abrirCotacao(navigator, cotacao)}
+      onClick={() => abrirCotacao(navigator, cotacao, clientes)}
       style={{ position: 'relative', background: '#fff', marginBottom: 20, cursor: 'pointer' }}
     >
       <div style={{ position: 'absolute', top: 0, left: 0 }} data-tipo-badge>

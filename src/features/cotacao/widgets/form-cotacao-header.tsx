@@ -7,13 +7,9 @@ import { formatCnpj } from '@/core/extensions/pt-br-format';
 import { semZerosAEsquerda } from '@/core/extensions/format-double';
 import { ChaveSetorIndustrialEnum } from '@/features/cliente/enums/chave-setor-industrial-enum';
 import type { ClienteModel } from '@/features/cliente/models/cliente-model';
-import { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
-import { ClienteService } from '@/features/cliente/services/cliente-service';
 import type { CondicaoPagamentoModel } from '@/models/condicao-pagamento-model';
 import type { ProdutoModel } from '@/models/produto-model';
 import { useValue } from '@/platform/ui/hooks';
-import { CondicaoPagamentoRepository } from '@/repositories/condicao-pagamento-repository';
-import { CondicaoPagamentoService } from '@/services/condicao-pagamento-service';
 import { AutoComplete, AutoCompleteDefualtItemView } from '@/shared/widgets/auto-complete';
 import { TextEditingController } from '@/shared/widgets/text-editing-controller';
 import type { CotacaoController } from '../cotacao-controller';
@@ -148,8 +144,8 @@ export function FormCotacaoHeader({
     return { cliente, forma, condicao, item: new TextEditingController() };
   });
   const [servicos] = useState(() => ({
-    cliente: new ClienteService(new ClienteRepository()),
-    condicao: new CondicaoPagamentoService(new CondicaoPagamentoRepository()),
+    cliente: controller.dados.clientes,
+    condicao: controller.dados.condicoesPagamento,
   }));
   const [clienteEscolhido, setClienteEscolhido] = useState(() => controller.cliente != null);
   const textoForma = useValue(campos.forma);
