@@ -1,16 +1,20 @@
 import { Timestamp } from '@/platform/values/timestamp';
 import type { CampanhaModel } from '@/models/campanha-model';
 import type { CampanhaRepository } from '@/repositories/campanha-repository';
-import { dataAccessSeams, type SecureStorageReader } from './data-access-seams';
 import { fimDoDia, inicioDoDia } from './day-bounds';
 
 /** Ids of the campaigns the representative asked not to see again, joined by ",". */
 export const CAMPANHAS_VISUALIZADAS_KEY = '_campanhas_visualizadas_';
 
+/** What the campaigns read of the secure storage. */
+export interface SecureStorageReader {
+  read(key: string): Promise<string | null>;
+}
+
 export class CampanhaService {
   constructor(
     private readonly repository: CampanhaRepository,
-    private readonly secureStorage: () => SecureStorageReader = () => dataAccessSeams.secureStorage(),
+    private readonly secureStorage: () => SecureStorageReader,
     private readonly random: () => number = Math.random,
   ) {}
 

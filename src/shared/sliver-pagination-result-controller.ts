@@ -1,7 +1,6 @@
 import type { ChangeSet, DbObject, Results, ResultsSubscription } from '@/platform/objectdb';
 import type { ValueNotifier } from '@/platform/ui/notifier';
 import type { DatabaseHolder, RecordType } from '@/repositories/realm-repository';
-import { dataAccessSeams } from '@/services/data-access-seams';
 import { OrderByDirectionEnum, type ObjectQuery } from './object-query';
 import type { PagingController } from './paging-controller';
 
@@ -81,7 +80,7 @@ export class SliverPaginationResultController<T extends DbObject> {
   constructor(
     readonly settings: SliverPaginationSettings<T>,
     private readonly _dbService: DatabaseHolder,
-    private readonly vendedorId: () => string | null = () => dataAccessSeams.vendedorId(),
+    private readonly vendedorId: () => string | null,
   ) {
     this.excludeSap = settings.recordType.schema.name === 'Cotacao';
   }

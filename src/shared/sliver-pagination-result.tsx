@@ -46,6 +46,7 @@ function EndSentinel({ onVisible }: { onVisible: () => void }) {
  */
 export function SliverPaginationResult<T extends DbObject>(props: SliverPaginationResultProps<T>) {
   const { pagingController: pager } = props;
+  const dados = useProvider(DATA_ACCESS, { listen: false });
   const [controller] = useState(
     () =>
       new SliverPaginationResultController<T>(
@@ -58,6 +59,7 @@ export function SliverPaginationResult<T extends DbObject>(props: SliverPaginati
           needsOwnerId: props.needsOwnerId,
         },
         props.dbService,
+        () => dados.vendedorId(),
       ),
   );
   useEffect(() => {

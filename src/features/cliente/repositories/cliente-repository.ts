@@ -3,7 +3,7 @@ import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { EmpresaEnum } from '@/models/empresa-enum';
 import { copyRecord, type Results, type Uuid } from '@/platform/objectdb';
 import { IRealmRepository } from '@/repositories/realm-repository';
-import { dataAccessSeams } from '@/services/data-access-seams';
+import type { RealmRepository } from '@/repositories/realm-repository';
 import { RecusaAoSalvar, VENDEDOR_DESCONHECIDO } from '@/services/recusa-ao-salvar';
 
 /** Puts the stamps a write stored onto the caller's client, once the write has committed. */
@@ -24,6 +24,14 @@ function adotarCarimbos(
  * never adds it a second time.
  */
 export class ClienteRepository extends IRealmRepository<ClienteModel> {
+  /** `vendedorId` is read at every add: the id can change with the next sign-in. */
+  constructor(
+    gateway: RealmRepository,
+    private readonly vendedorId: () => string | null,
+  ) {
+    super(gateway);
+  }
+
   getAll(query: string, { objects = [] }: { objects?: readonly unknown[] } = {}): Results<ClienteModel> {
     return this._realmRepository.getAll(ClienteModel, objects, query);
   }
@@ -37,7 +45,7 @@ export class ClienteRepository extends IRealmRepository<ClienteModel> {
    * Refused while the representative is unknown: the server refuses a client without its owner.
    */
   async add(cliente: ClienteModel): Promise<ClienteModel> {
-    const owner = dataAccessSeams.vendedorId();
+    const owner = this.vendedorId();
     if (!owner) throw new RecusaAoSalvar(VENDEDOR_DESCONHECIDO);
     const novo = copyRecord(cliente);
     novo.CreatedDate = Timestamp.now();

@@ -9,7 +9,6 @@ import { TaskModel } from '@/models/task-model';
 import { TipoTaskEnum } from '@/models/tipo-task-enum';
 import { device, type NetworkService } from '@platform/device';
 import { TaskRepository } from '@/repositories/task-repository';
-import { dataAccessSeams } from '@/services/data-access-seams';
 import { fotoFachadaUploads } from '@/services/foto-fachada-uploads';
 import { appLog } from '@/core/logger/app-log';
 
@@ -53,8 +52,10 @@ export class ClienteService {
   private readonly network: NetworkService;
   private readonly showError: (message: string) => void;
 
+  /** `vendedorId` is read at every call: the id can change with the next sign-in. */
   constructor(
     private readonly repository: ClienteRepository,
+    private readonly vendedorId: () => string | null,
     deps: ClienteServiceDeps = {},
   ) {
     this.imagemService = deps.imagemService ?? (() => new ImagemService());
@@ -76,7 +77,7 @@ export class ClienteService {
    * while the representative is unknown (an owner bound as null would find the owner-less ones).
    */
   getByPattern(texto: string): ClienteModel[] {
-    const owner = dataAccessSeams.vendedorId();
+    const owner = this.vendedorId();
     if (owner === null) return [];
     if (texto === '') {
       return this.repository
@@ -106,7 +107,7 @@ export class ClienteService {
 
   /** One of the representative's clients per city, cities ascending; none while the representative is unknown. */
   getByCidadesPattern(texto: string): ClienteModel[] {
-    const owner = dataAccessSeams.vendedorId();
+    const owner = this.vendedorId();
     if (owner === null) return [];
     if (texto === '') {
       return this.repository
