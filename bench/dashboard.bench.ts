@@ -8,7 +8,6 @@ import { COTACAO_RECORD_CLASSES, CotacaoModelJson } from '../src/features/cotaca
 import { DashboardController } from '../src/features/home/dashboard-controller';
 import { ObjectDb, Timestamp, type JsonObject } from '../src/platform/objectdb';
 import { DataAccess } from '../src/services/data-access';
-import { dataAccessSeams } from '../src/services/data-access-seams';
 import { buildSeed, DEMO_REPRESENTATIVES } from '../server/seed';
 import { median, medianMsAsync, medianMs, ratioLine } from './timing';
 
@@ -39,9 +38,8 @@ export default async function run(): Promise<void> {
     indexes: { Cotacao: DATABASE_INDEXES.Cotacao! },
   });
   const db = ObjectDb.open({ path, schemas: [...COTACAO_RECORD_CLASSES] });
-  const dados = new DataAccess({ database: { database: db } });
   const dono = DEMO_REPRESENTATIVES.find((r) => r.comCarteira)!.vendedorId;
-  dataAccessSeams.useVendedorId({ vendedorId: dono });
+  const dados = new DataAccess({ database: { database: db }, vendedorId: { vendedorId: dono } });
 
   const planos: Plano[] = [];
   db.write(() => {

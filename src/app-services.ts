@@ -20,7 +20,6 @@ import { TaskRepository } from '@/repositories/task-repository';
 import { TaskModel } from '@/models/task-model';
 import { TipoTaskEnum } from '@/models/tipo-task-enum';
 import { BackgroundService } from '@/services/background-service';
-import { dataAccessSeams } from '@/services/data-access-seams';
 import { VendedorIdSingleton } from '@/providers/vendedor-id-singleton';
 import { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider';
 import { AuthProvider } from '@/providers/auth-provider';
@@ -54,7 +53,14 @@ export const deviceConnectivity: ConnectivitySource = {
 };
 
 /** The app's one data access: the shell opens it on the facade when it builds it. */
-export const appDataAccess = new DataAccess();
+export const appDataAccess = new DataAccess({
+  vendedorId: {
+    get vendedorId() {
+      return VendedorIdSingleton._instance.vendedorId;
+    },
+  },
+  secureStorage,
+});
 
 let wired = false;
 
@@ -70,12 +76,6 @@ export function wireServices(env: Environment = Environment.instance): void {
   });
   configureInternetProbe(env.probeUrl);
   CepService.configure(env.cepUrl);
-  dataAccessSeams.useSecureStorage(secureStorage);
-  dataAccessSeams.useVendedorId({
-    get vendedorId() {
-      return VendedorIdSingleton._instance.vendedorId;
-    },
-  });
   // Both lookups read the app's data access, which the shell opens when it builds the facade.
   ImagemService.configureLookup((codigo) => imagemPorCodigo(appDataAccess, codigo));
   VendedorIdSingleton.configure(

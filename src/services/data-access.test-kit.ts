@@ -8,9 +8,8 @@ import { ObjectDb, type DbObject, type JsonObject } from '@/platform/objectdb';
 import type { FileFolder } from '@platform/documents';
 import { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider.test-kit';
 import type { RealmRepository } from '@/repositories/realm-repository';
-import { DataAccess } from './data-access';
+import { DataAccess, type VendedorIdSource } from './data-access';
 import { buildSeed, DEMO_REPRESENTATIVES, type Seed } from '../../server/seed';
-import { dataAccessSeams } from './data-access-seams';
 
 /** The seed's "today": a Wednesday, 10:30 local time. */
 export const HOJE = Timestamp.local(2025, 3, 12, 10, 30);
@@ -27,6 +26,10 @@ export interface DataAccessFixture {
   readonly gateway: RealmRepository;
   /** The data access over this database, as the composition root builds the app's. */
   readonly dados: DataAccess;
+  /** The signed-in representative's seller id as the fixture's data access reads it, at every call. */
+  vendedorId(): string | null;
+  /** Replaces where the fixture's data access reads the seller id from. */
+  useVendedorId(source: VendedorIdSource): void;
   readonly seed: Seed;
   /** Adds records in one write (origin "sync", as downloaded data arrives). */
   add(...records: DbObject[]): void;
@@ -53,21 +56,29 @@ export async function openFixture(
     },
     { origin: 'sync' },
   );
-  const dados = new DataAccess({ database: facade });
-  dataAccessSeams.useVendedorId({
+  let vendedor: VendedorIdSource = {
     vendedorId: options.vendedorId === undefined ? REP_A.vendedorId : options.vendedorId,
+  };
+  const dados = new DataAccess({
+    database: facade,
+    vendedorId: {
+      get vendedorId() {
+        return vendedor.vendedorId;
+      },
+    },
   });
   return {
     db,
     facade,
     gateway: dados.gateway,
     dados,
+    vendedorId: () => dados.vendedorId(),
+    useVendedorId: (source) => void (vendedor = source),
     seed,
     add: (...records) => db.write(() => records.forEach((r) => db.add(r)), { origin: 'sync' }),
     close: async () => {
       facade.dispose();
       await ObjectDb.unload(path);
-      dataAccessSeams.reset();
     },
   };
 }

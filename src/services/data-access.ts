@@ -18,7 +18,7 @@ import { ProdutoComplementarRepository } from '@/repositories/produto-complement
 import { ProdutoRepository } from '@/repositories/produto-repository';
 import { RealmRepository, type DatabaseHolder } from '@/repositories/realm-repository';
 import { VendedorRepository } from '@/repositories/vendedor-repository';
-import { CampanhaService } from './campanha-service';
+import { CampanhaService, type SecureStorageReader } from './campanha-service';
 import { CondicaoPagamentoJurosService } from './condicao-pagamento-juros-service';
 import { CondicaoPagamentoService } from './condicao-pagamento-service';
 import { ControleClienteService } from './controle-cliente-service';
@@ -29,8 +29,25 @@ import { ProdutoComplementarService } from './produto-complementar-service';
 import { ProdutoService } from './produto-service';
 import { VendedorService } from './vendedor-service';
 
+/** Where the signed-in representative's seller id is read from. */
+export interface VendedorIdSource {
+  /** The seller record's id as canonical UUID text; absent until sign-in has found it. */
+  readonly vendedorId: string | null | undefined;
+}
+
+export interface DataAccessDeps {
+  /** The facade to read; without one, every read fails until `open` is called. */
+  database?: DatabaseHolder;
+  /** The signed-in representative (none known without one). */
+  vendedorId?: VendedorIdSource;
+  /** The secure storage the campaigns read the representative's choices from. */
+  secureStorage?: SecureStorageReader | null;
+}
+
 export class DataAccess {
   private holder: DatabaseHolder | null;
+  private readonly vendedorSource: VendedorIdSource;
+  private readonly storage: SecureStorageReader | null;
   /** Reads the database last opened through `open`, at every call. */
   readonly gateway: RealmRepository;
 
@@ -48,9 +65,11 @@ export class DataAccess {
   readonly imagemRepository: ImagemRepository;
   readonly produtoComplementarRepository: ProdutoComplementarRepository;
 
-  /** `database` is the facade to read; without one, every read fails until `open` is called. */
-  constructor(deps: { database?: DatabaseHolder } = {}) {
+  constructor(deps: DataAccessDeps = {}) {
     this.holder = deps.database ?? null;
+    this.vendedorSource = deps.vendedorId ?? { vendedorId: null };
+    this.storage = deps.secureStorage ?? null;
+    const vendedorId = () => this.vendedorId();
     const opened = (): DatabaseHolder => {
       if (!this.holder) throw new Error('The local database is not open yet');
       return this.holder;
@@ -61,14 +80,14 @@ export class DataAccess {
       },
     });
     this.gateway = gateway;
-    this.clientes = new ClienteService(new ClienteRepository(gateway));
-    this.campanhas = new CampanhaService(new CampanhaRepository(gateway));
+    this.clientes = new ClienteService(new ClienteRepository(gateway, vendedorId), vendedorId);
+    this.campanhas = new CampanhaService(new CampanhaRepository(gateway), () => this.secureStorage());
     this.condicoesPagamento = new CondicaoPagamentoService(new CondicaoPagamentoRepository(gateway));
     this.condicoesPagamentoJuros = new CondicaoPagamentoJurosService(
       new CondicaoPagamentoJurosRepository(gateway),
     );
     this.controleClientes = new ControleClienteService(new ControleClienteRepository(gateway));
-    this.cotacoes = new CotacaoService(new CotacaoRepository(gateway));
+    this.cotacoes = new CotacaoService(new CotacaoRepository(gateway), vendedorId);
     this.ncms = new NcmService(new NcmRepository(gateway));
     this.politicasPreco = new PoliticaPrecoService(new PoliticaPrecoRepository(gateway));
     this.produtos = new ProdutoService(new ProdutoRepository(gateway));
@@ -76,6 +95,16 @@ export class DataAccess {
     this.produtosComplementares = new ProdutoComplementarService(this.produtoComplementarRepository);
     this.vendedores = new VendedorService(new VendedorRepository(gateway));
     this.imagemRepository = new ImagemRepository(gateway);
+  }
+
+  /** The signed-in representative's seller id; read at every call, as it changes with the next sign-in. */
+  vendedorId(): string | null {
+    return this.vendedorSource.vendedorId ?? null;
+  }
+
+  secureStorage(): SecureStorageReader {
+    if (!this.storage) throw new Error('Secure storage is not configured');
+    return this.storage;
   }
 
   /** Points every member at this facade's database (the shell's, once it is built). */

@@ -17,7 +17,6 @@ import { CondicaoPagamentoJurosService } from './condicao-pagamento-juros-servic
 import { CondicaoPagamentoService } from './condicao-pagamento-service';
 import { ControleClienteService } from './controle-cliente-service';
 import { CotacaoService } from './cotacao-service';
-import { dataAccessSeams } from './data-access-seams';
 import { HOJE, openFixture, REP_A, REP_B, type DataAccessFixture } from './data-access.test-kit';
 import { PoliticaPrecoService } from './politica-preco-service';
 import { VendedorService } from './vendedor-service';
@@ -46,7 +45,7 @@ describe('CampanhaService', () => {
       campanha('starts in the last second of today', dia(0, 23, 59, 59, 500), dia(9), true),
       campanha('ended yesterday', dia(-9), dia(-1, 23, 59, 59)),
     );
-    const service = new CampanhaService(new CampanhaRepository(fx.gateway));
+    const service = new CampanhaService(new CampanhaRepository(fx.gateway), () => fx.dados.secureStorage());
     const ativas = service.getCampanhasAtivas().map((c) => c.Titulo);
     // The seed places campaigns 1, 2 and 5 over today, 3 before it and 4 after it.
     expect(ativas.sort()).toEqual(
@@ -154,7 +153,7 @@ describe('CotacaoService.getByInterval', () => {
       pedido('no origin', Timestamp.local(2024, 5, 16)),
       pedido('another representative', Timestamp.local(2024, 5, 15), { Owner_Id: REP_B.vendedorId }),
     );
-    const nomes = new CotacaoService(new CotacaoRepository(fx.gateway))
+    const nomes = new CotacaoService(new CotacaoRepository(fx.gateway), fx.vendedorId)
       .getByInterval(first, last)
       .map((c) => c.NomeCliente);
     expect(nomes).toEqual([
@@ -168,7 +167,10 @@ describe('CotacaoService.getByInterval', () => {
 
   it('over the seed: only orders of the signed-in representative, none of the back office', async () => {
     fx = await openFixture();
-    const found = new CotacaoService(new CotacaoRepository(fx.gateway)).getByInterval(dia(-400), dia(0));
+    const found = new CotacaoService(new CotacaoRepository(fx.gateway), fx.vendedorId).getByInterval(
+      dia(-400),
+      dia(0),
+    );
     const expected = (fx.seed.Cotacao as { TipoCotacao: string; Owner_Id: string; Origem: string }[]).filter(
       (c) => c.TipoCotacao === 'Pedido' && c.Owner_Id === REP_A.vendedorId && c.Origem !== 'SAP',
     );
@@ -182,9 +184,9 @@ describe('CotacaoService.getByInterval', () => {
       pedido('no owner', Timestamp.local(2024, 5, 12), { Owner_Id: null }),
       pedido('owned', Timestamp.local(2024, 5, 12)),
     );
-    expect(dataAccessSeams.vendedorId()).toBeNull();
+    expect(fx.vendedorId()).toBeNull();
     expect(
-      new CotacaoService(new CotacaoRepository(fx.gateway))
+      new CotacaoService(new CotacaoRepository(fx.gateway), fx.vendedorId)
         .getByInterval(first, last)
         .map((c) => c.NomeCliente),
     ).toEqual([]);

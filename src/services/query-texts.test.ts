@@ -74,7 +74,10 @@ const rows: Row[] = [
   [
     'CotacaoService.getByInterval',
     () =>
-      new CotacaoService(new CotacaoRepository(fx.gateway)).getByInterval(Timestamp.local(2025, 3, 1, 9), D),
+      new CotacaoService(new CotacaoRepository(fx.gateway), fx.vendedorId).getByInterval(
+        Timestamp.local(2025, 3, 1, 9),
+        D,
+      ),
     'CreatedDate >= $0 AND CreatedDate <= $1 AND TipoCotacao == $2 AND Owner_Id = $3 AND Origem != $4 SORT(CreatedDate ASC)',
     [Timestamp.local(2025, 3, 1), FIM, 'Pedido', REP_A.vendedorId, 'SAP'],
   ],
@@ -90,13 +93,19 @@ const rows: Row[] = [
   ],
   [
     'CampanhaService.getCampanhasAtivas',
-    () => new CampanhaService(new CampanhaRepository(fx.gateway)).getCampanhasAtivas(),
+    () =>
+      new CampanhaService(new CampanhaRepository(fx.gateway), () =>
+        fx.dados.secureStorage(),
+      ).getCampanhasAtivas(),
     'DataInicio <= $0 AND DataFim >= $1',
     [FIM, DIA],
   ],
   [
     'CampanhaService.getCampanhasAtivas destaques',
-    () => new CampanhaService(new CampanhaRepository(fx.gateway)).getCampanhasAtivas({ destaques: true }),
+    () =>
+      new CampanhaService(new CampanhaRepository(fx.gateway), () =>
+        fx.dados.secureStorage(),
+      ).getCampanhasAtivas({ destaques: true }),
     'DataInicio <= $0 AND DataFim >= $1 AND Destaque == true',
     [FIM, DIA],
   ],
@@ -230,43 +239,57 @@ const rows: Row[] = [
   ],
   [
     'ClienteService.getByCodigoSap',
-    () => new ClienteService(new ClienteRepository(fx.gateway)).getByCodigoSap('700001'),
+    () =>
+      new ClienteService(new ClienteRepository(fx.gateway, fx.vendedorId), fx.vendedorId).getByCodigoSap(
+        '700001',
+      ),
     'CodigoSAP == $0',
     ['700001'],
   ],
   [
     'ClienteService.getFirst',
-    () => new ClienteService(new ClienteRepository(fx.gateway)).getFirst(),
+    () => new ClienteService(new ClienteRepository(fx.gateway, fx.vendedorId), fx.vendedorId).getFirst(),
     'TRUEPREDICATE',
     [],
   ],
   [
     'ClienteService.getByPattern',
-    () => new ClienteService(new ClienteRepository(fx.gateway)).getByPattern('12.345.678/0001-90 josé'),
+    () =>
+      new ClienteService(new ClienteRepository(fx.gateway, fx.vendedorId), fx.vendedorId).getByPattern(
+        '12.345.678/0001-90 josé',
+      ),
     '(RazaoSocial CONTAINS[c] $0 OR NomeFantasia CONTAINS[c] $0 OR Cnpj CONTAINS[c] $1) AND Owner_Id = $2 SORT(RazaoSocial ASC)',
     ['12.345.678/0001-90 JOSÉ', '12345678000190jos', REP_A.vendedorId],
   ],
   [
     'ClienteService.getByPattern, mask characters only: no CNPJ alternative',
-    () => new ClienteService(new ClienteRepository(fx.gateway)).getByPattern('./-'),
+    () =>
+      new ClienteService(new ClienteRepository(fx.gateway, fx.vendedorId), fx.vendedorId).getByPattern('./-'),
     '(RazaoSocial CONTAINS[c] $0 OR NomeFantasia CONTAINS[c] $0) AND Owner_Id = $1 SORT(RazaoSocial ASC)',
     ['./-', REP_A.vendedorId],
   ],
   [
     'ClienteService.getByPattern, empty',
-    () => new ClienteService(new ClienteRepository(fx.gateway)).getByPattern(''),
+    () =>
+      new ClienteService(new ClienteRepository(fx.gateway, fx.vendedorId), fx.vendedorId).getByPattern(''),
     'TRUEPREDICATE AND Owner_Id = $0 SORT(RazaoSocial ASC)',
     [REP_A.vendedorId],
   ],
   [
     'ClienteService.getByCidadesPattern',
-    () => new ClienteService(new ClienteRepository(fx.gateway)).getByCidadesPattern('vit'),
+    () =>
+      new ClienteService(new ClienteRepository(fx.gateway, fx.vendedorId), fx.vendedorId).getByCidadesPattern(
+        'vit',
+      ),
     '(Cidade CONTAINS[c] $0) AND Owner_Id = $1 SORT(Cidade ASC) DISTINCT(Cidade)',
     ['VIT', REP_A.vendedorId],
   ],
   [
     'ClienteService.getByCidadesPattern, empty',
-    () => new ClienteService(new ClienteRepository(fx.gateway)).getByCidadesPattern(''),
+    () =>
+      new ClienteService(new ClienteRepository(fx.gateway, fx.vendedorId), fx.vendedorId).getByCidadesPattern(
+        '',
+      ),
     'TRUEPREDICATE AND Owner_Id = $0 SORT(Cidade ASC) DISTINCT(Cidade)',
     [REP_A.vendedorId],
   ],

@@ -43,6 +43,7 @@ function lista<T extends DbObject>(
       needsOwnerId,
     },
     fx.facade,
+    fx.vendedorId,
   );
   lists.push(list as unknown as SliverPaginationResultController<DbObject>);
   list.start();

@@ -11,6 +11,9 @@ import { ObjectQuery, OrderByDirectionEnum } from './object-query';
 import { PagingController } from './paging-controller';
 import { SliverPaginationResult } from './sliver-pagination-result';
 import { stubMatchMedia } from './widgets/widgets.test-kit';
+import { DATA_ACCESS } from '@/providers/tokens';
+import { ProviderScope } from '@/platform/ui/provider-scope';
+import { provider, ProviderTree } from '@/platform/ui/provider-tree';
 
 const observers: { cb: IntersectionObserverCallback; el: Element | null }[] = [];
 let fx: DataAccessFixture;
@@ -59,16 +62,18 @@ function show() {
   const pager = new PagingController<ClienteModel>(0);
   render(
     <MantineProvider>
-      <SliverPaginationResult
-        recordType={ClienteModel}
-        itemBuilder={(_ctx, c, i) => <div data-row={i}>{c.RazaoSocial}</div>}
-        query={new ValueNotifier(new ObjectQuery())}
-        orderBy="CreatedDate"
-        orderByDirection={OrderByDirectionEnum.Desc}
-        pagingController={pager}
-        needsOwnerId
-        dbService={fx.facade}
-      />
+      <ProviderScope tree={new ProviderTree([provider(DATA_ACCESS, () => fx.dados)])}>
+        <SliverPaginationResult
+          recordType={ClienteModel}
+          itemBuilder={(_ctx, c, i) => <div data-row={i}>{c.RazaoSocial}</div>}
+          query={new ValueNotifier(new ObjectQuery())}
+          orderBy="CreatedDate"
+          orderByDirection={OrderByDirectionEnum.Desc}
+          pagingController={pager}
+          needsOwnerId
+          dbService={fx.facade}
+        />
+      </ProviderScope>
     </MantineProvider>,
   );
   return pager;

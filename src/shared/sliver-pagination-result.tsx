@@ -10,6 +10,8 @@ import { NoData } from './no-data';
 import type { ObjectQuery, OrderByDirectionEnum } from './object-query';
 import type { PagingController } from './paging-controller';
 import { SliverPaginationResultController } from './sliver-pagination-result-controller';
+import { DATA_ACCESS } from '@/providers/tokens';
+import { useProvider } from '@/platform/ui/provider-scope';
 
 export interface SliverPaginationResultProps<T extends DbObject> {
   recordType: RecordType<T>;

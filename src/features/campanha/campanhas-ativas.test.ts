@@ -35,7 +35,7 @@ describe('campaigns active today', () => {
     ['in the late evening', hoje(23, 59)],
   ])('the carousel shows both of today’s campaigns %s', (_, agora) => {
     vi.setSystemTime(agora.toDate());
-    const titulos = new CampanhaService(new CampanhaRepository(fx.gateway))
+    const titulos = new CampanhaService(new CampanhaRepository(fx.gateway), () => fx.dados.secureStorage())
       .getCampanhasAtivas()
       .map((c) => c.Titulo);
     expect(titulos.sort()).toEqual(['ends today 09:00', 'starts today 18:00']);

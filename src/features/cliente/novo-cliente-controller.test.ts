@@ -7,7 +7,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageStorage } from '@/core/storage/image-storage';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { FOTO_FACHADA_ERRO, FOTO_FACHADA_UPLOAD_DELAY_MS } from '@/features/cliente/services/cliente-service';
-import { dataAccessSeams } from '@/services/data-access-seams';
 import { VENDEDOR_DESCONHECIDO } from '@/services/recusa-ao-salvar';
 import { openFotoRoad, passar, type FotoRoad } from '@/features/cliente/services/cliente-service.test-kit';
 import { CLIENTE_NAO_LIBERADO, CLIENTE_SEM_IMPOSTO } from '@/features/cotacao/motivo-recusa-cliente';
@@ -169,7 +168,7 @@ describe('the wizard saves', () => {
   });
 
   it('with the seller unknown "Salvar" is refused with its message and stores nothing', async () => {
-    dataAccessSeams.useVendedorId({ vendedorId: null });
+    fx.useVendedorId({ vendedorId: null });
     const { page, ui } = pagina();
     preencher(page.cliente);
     const p = page._novoCliente();
@@ -307,7 +306,7 @@ describe('random sequences of edits, photos, failures and saves', () => {
         else if (acao === 'falhaFoto') falhaFoto = true;
         else if (acao === 'vendedor') {
           vendedorConhecido = !vendedorConhecido;
-          dataAccessSeams.useVendedorId({ vendedorId: vendedorConhecido ? REP_A.vendedorId : null });
+          fx.useVendedorId({ vendedorId: vendedorConhecido ? REP_A.vendedorId : null });
         } else {
           const guardadoAntes = fx.db.find(ClienteModel, id) !== null;
           const fotoNova = page.controller.fotoAlterada && page.controller.fotoFachada !== null;

@@ -5,7 +5,6 @@
  */
 import { CotacaoModel } from '@/features/cotacao/models/cotacao-model';
 import { gravarCotacaoEditada, gravarNovaCotacao, type VersaoCotacao } from '@/providers/cotacao-store';
-import { dataAccessSeams } from '@/services/data-access-seams';
 import { REP_A, openFixture, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { Timestamp, Uuid, type DbObject } from '@/platform/objectdb';
 import { CondicaoPagamentoModel } from '@/models/condicao-pagamento-model';
@@ -44,7 +43,7 @@ export class FacadeDeTeste implements CotacaoStore {
   createCotacao(cotacao: CotacaoModel): CotacaoModel {
     this.chamadas.push({ op: 'createCotacao', id: cotacao.id.toString() });
     this.talvezFalhar();
-    return gravarNovaCotacao(this.database, cotacao, dataAccessSeams.vendedorId());
+    return gravarNovaCotacao(this.database, cotacao, this.fixture.vendedorId());
   }
 
   async updateCotacao(cotacao: CotacaoModel, aberta: VersaoCotacao): Promise<void> {

@@ -8,7 +8,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Uuid } from '@/platform/objectdb';
 import { Prng } from '../../../server/seed/prng';
 import { COTACAO_ALTERADA_EM_OUTRO_LUGAR, COTACAO_GRANDE_DEMAIS } from '@/providers/cotacao-store';
-import { dataAccessSeams } from '@/services/data-access-seams';
 import { HOJE, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { VENDEDOR_DESCONHECIDO } from '@/services/recusa-ao-salvar';
 import { CotacaoController, type ResultadoSalvar, type StepperDoSalvar } from './cotacao-controller';
@@ -214,7 +213,7 @@ describe('the seller unknown', () => {
     const c = new CotacaoController(fx.dados);
     await c.init(facade, vendedor(), clienteAtivo(), null);
     await c.addItem(c.produtos[0]!, 1, 10);
-    dataAccessSeams.useVendedorId({ vendedorId: null });
+    fx.useVendedorId({ vendedorId: null });
     expect(await c.salvarCotacao(passo)).toEqual({ tipo: 'recusado', mensagem: VENDEDOR_DESCONHECIDO });
     expect(fx.db.find(CotacaoModel, c.cotacao.id)).toBeNull();
     expect([c.cotacao.Status, c.cotacao.Owner_Id, c.cotacao.CreatedDate]).toEqual(['Criacao', null, null]);

@@ -4,8 +4,7 @@ import { pageBackground } from '@/core/config/app-theme';
 import { cnpjMask } from '@/core/extensions/brazilian-masks';
 import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
 import { useProvider } from '@/platform/ui/provider-scope';
-import { MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
-import { dataAccessSeams } from '@/services/data-access-seams';
+import { DATA_ACCESS, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
 import { CustomAppBar } from '@/shared/custom-app-bar';
 import { Breakpoints, useScreenWidth } from '@/shared/layout/breakpoints';
 import { OrderByDirectionEnum } from '@/shared/object-query';
@@ -31,6 +30,7 @@ export function CotacaoPage() {
   const context = useScreenContext();
   const width = useScreenWidth();
   const facade = useProvider(MONGO_DB_SERVICE_PROVIDER, { listen: false });
+  const dados = useProvider(DATA_ACCESS, { listen: false });
   // One filter and pager per visit: every visit starts unfiltered.
   const [filter] = useState(() => new FilterController());
   const [pager] = useState(() => new PagingController<CotacaoModel>(0));
@@ -91,7 +91,7 @@ export function CotacaoPage() {
       <div data-busca-cotacao>
         <AutoComplete<CotacaoModel>
           suggestionsCallback={async (t) =>
-            facade ? sugestoesCliente(facade.database, t, dataAccessSeams.vendedorId()) : []
+            facade ? sugestoesCliente(facade.database, t, dados.vendedorId()) : []
           }
           hint="Buscar por: CNPJ, Nome/Razão Social"
           itemBuilder={(c) => (

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Precision } from '@/core/extensions/precision';
 import { CotacaoModel, ItemCotacaoModel, LINHA_REMOVIDA, SubCotacaoModel } from '@/features/cotacao/models';
 import { Timestamp, Uuid } from '@/platform/objectdb';
-import { dataAccessSeams } from '@/services/data-access-seams';
 import { openFixture, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { DashboardController, StatusDashboard } from './dashboard-controller';
 
@@ -249,7 +248,7 @@ describe('DashboardController period', () => {
     const semDono = pedido({ em: dia(11), valor: 40 });
     semDono.Owner_Id = null;
     fx.add(semDono);
-    dataAccessSeams.useVendedorId({ vendedorId: null });
+    fx.useVendedorId({ vendedorId: null });
     const c = await calcular([{ em: dia(11), valor: 9 }]);
     expect([c.cards.count, c.cards.total, c.vendas, c.clientes, c.produtos]).toEqual([0, 0, [], [], []]);
   });

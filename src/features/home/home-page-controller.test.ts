@@ -6,7 +6,6 @@ import { TokenManager } from '@/core/storage/token-manager';
 import { Timestamp, Uuid } from '@/platform/objectdb';
 import { createMemorySecureStorage } from '@/platform/storage/index.node';
 import { VendedorIdSingleton } from '@/providers/vendedor-id-singleton';
-import { dataAccessSeams } from '@/services/data-access-seams';
 import { vendedorPorCodigoSap } from '@/services/data-access-wiring';
 import { openFixture } from '@/services/data-access.test-kit';
 import { DashboardController } from './dashboard-controller';
@@ -182,7 +181,7 @@ describe('HomePageController over the stored data', () => {
         (codigo) => vendedorPorCodigoSap(fx.dados, codigo)?.id.toString() ?? null,
       );
       const vendedor = VendedorIdSingleton._instance;
-      dataAccessSeams.useVendedorId({
+      fx.useVendedorId({
         get vendedorId() {
           return vendedor.vendedorId;
         },

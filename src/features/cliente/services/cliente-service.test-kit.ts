@@ -44,7 +44,7 @@ export async function openFotoRoad(): Promise<FotoRoad> {
     network: { connected: true, connectionType: 'wifi' },
     upload,
     showError,
-    service: new ClienteService(new ClienteRepository(fx.gateway), {
+    service: new ClienteService(new ClienteRepository(fx.gateway, fx.vendedorId), fx.vendedorId, {
       imagemService: () => ({ uploadFotoFachada: upload }),
       taskRepository: () => tasks,
       network: { getStatus: async () => ({ ...road.network }), onChange: () => () => {} },

@@ -10,7 +10,6 @@ import { TaskRepository } from '@/repositories/task-repository';
 import { BackgroundService } from '@/services/background-service';
 import { HOJE, REP_A, REP_B, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { fotoFachadaUploads } from '@/services/foto-fachada-uploads';
-import { dataAccessSeams } from '@/services/data-access-seams';
 import { RecusaAoSalvar, VENDEDOR_DESCONHECIDO } from '@/services/recusa-ao-salvar';
 import {
   ClienteService,
@@ -107,7 +106,7 @@ describe('ClienteService reads', () => {
 
   it('while the seller is unknown the suggestions find nothing, not even the clients without an owner', () => {
     fx.add(novoCliente({ Owner_Id: null, Cidade: 'Serra', CreatedDate: Timestamp.local(2025, 1, 5) }));
-    dataAccessSeams.useVendedorId({ vendedorId: null });
+    fx.useVendedorId({ vendedorId: null });
     expect([service.getByPattern(''), service.getByPattern('novo'), service.getByCidadesPattern('')]).toEqual(
       [[], [], []],
     );
@@ -232,7 +231,7 @@ describe('ClienteService.save', () => {
   });
 
   it('a new client while the seller is unknown is refused with its message; nothing is stored', async () => {
-    dataAccessSeams.useVendedorId({ vendedorId: null });
+    fx.useVendedorId({ vendedorId: null });
     const cliente = novoCliente();
     const antes = cliente.toJson();
     await expect(salvar(cliente, comFoto())).rejects.toThrow(new RecusaAoSalvar(VENDEDOR_DESCONHECIDO));
