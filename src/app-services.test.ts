@@ -5,8 +5,10 @@ import { ImagemService } from '@/features/imagem/services/imagem-service';
 import { startRestApi, type RestApiStandIn } from '../server/rest-api/rest-api';
 import { testTokenKit } from '../server/rest-api/test-keys';
 import { ShellState } from './app-providers';
-import { AUTH_PROVIDER } from '@/providers/tokens';
-import { appShellHooks } from './app-services';
+import { AUTH_PROVIDER, DATA_ACCESS, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
+import { VendedorIdSingleton } from '@/providers/vendedor-id-singleton';
+import { VendedorModel } from '@/models/vendedor-model';
+import { appDataAccess, appShellHooks } from './app-services';
 
 let api: RestApiStandIn;
 let kit: Awaited<ReturnType<typeof testTokenKit>>;
@@ -60,5 +62,21 @@ describe('the REST client in the tree the app builds', () => {
     expect(api.fotos.get('cli-2')?.codigoSap).toBe('500100');
     shell.stop();
     tree.dispose();
+  });
+});
+
+describe('the data access in the tree the app builds', () => {
+  afterEach(() => VendedorIdSingleton.reset());
+
+  it("is the app's one data access, opened on the facade the tree builds, reading the signed-in seller", () => {
+    const { tree } = appTree();
+    const dados = tree.read(DATA_ACCESS);
+    expect(dados).toBe(appDataAccess);
+    VendedorIdSingleton._instance.vendedorId = 'a1e5c0d2-7f3b-4c8a-9e6d-1b2c3d4e5f60';
+    expect(dados.vendedorId()).toBe('a1e5c0d2-7f3b-4c8a-9e6d-1b2c3d4e5f60');
+    const facade = tree.read(MONGO_DB_SERVICE_PROVIDER)!;
+    // Nobody signed in: the facade has not opened its database, and the reads say so.
+    expect(() => dados.gateway.find(VendedorModel, 'x')).toThrow(/MongoDbServiceProvider.database read/);
+    facade.dispose();
   });
 });

@@ -23,9 +23,8 @@ import { BackgroundService } from '@/services/background-service';
 import { VendedorIdSingleton } from '@/providers/vendedor-id-singleton';
 import { MongoDbServiceProvider } from '@/providers/mongo-db-service-provider';
 import { AuthProvider } from '@/providers/auth-provider';
-import { imagemPorCodigo, vendedorPorCodigoSap } from '@/services/data-access-wiring';
+import { vendedorPorCodigoSap } from '@/services/data-access-wiring';
 import { DataAccess } from '@/services/data-access';
-import { ImagemService } from '@/features/imagem/services/imagem-service';
 import { TokenManager } from '@/core/storage/token-manager';
 import { defaultShellHooks, type ShellHooks } from './app-providers';
 import { signOut } from './shell/sign-out';
@@ -76,8 +75,7 @@ export function wireServices(env: Environment = Environment.instance): void {
   });
   configureInternetProbe(env.probeUrl);
   CepService.configure(env.cepUrl);
-  // Both lookups read the app's data access, which the shell opens when it builds the facade.
-  ImagemService.configureLookup((codigo) => imagemPorCodigo(appDataAccess, codigo));
+  // The seller lookup reads the app's data access, which the shell opens when it builds the facade.
   VendedorIdSingleton.configure(
     (codigo) => vendedorPorCodigoSap(appDataAccess, codigo)?.id.toString() ?? null,
   );

@@ -28,6 +28,8 @@ import { PoliticaPrecoService } from './politica-preco-service';
 import { ProdutoComplementarService } from './produto-complementar-service';
 import { ProdutoService } from './produto-service';
 import { VendedorService } from './vendedor-service';
+import type { ImagensGuardadas } from '@/features/imagem/services/imagem-service';
+import { imagemPorCodigo } from './data-access-wiring';
 
 /** Where the signed-in representative's seller id is read from. */
 export interface VendedorIdSource {
@@ -96,6 +98,11 @@ export class DataAccess {
     this.vendedores = new VendedorService(new VendedorRepository(gateway));
     this.imagemRepository = new ImagemRepository(gateway);
   }
+
+  /** The image views' lookup of stored image records by code. */
+  readonly imagens: ImagensGuardadas = {
+    getImageByCode: async (codigo) => imagemPorCodigo(this, codigo),
+  };
 
   /** The signed-in representative's seller id; read at every call, as it changes with the next sign-in. */
   vendedorId(): string | null {

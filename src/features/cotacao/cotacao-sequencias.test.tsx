@@ -35,6 +35,8 @@ import { lerMoeda, textoMoeda } from './produto-entrada';
 import { CardAdicionarItem } from './widgets/card-adicionar-item';
 import { CardTotalizadorComissao, CardTotalizadorComplementares } from './widgets/cards-totalizadores';
 import { CardTotalizador } from './widgets/itens-picking';
+import { DATA_ACCESS } from '@/providers/tokens';
+import { provider, ProviderTree } from '@/platform/ui/provider-tree';
 
 beforeAll(() => {
   stubMatchMedia();
@@ -251,7 +253,10 @@ async function executar(seed: number, passos: number): Promise<void> {
     return cond.DescricaoCondicao;
   };
   await escolherCondicao();
-  const { key, route, tree } = renderAsPushedPage(() => <Tela c={c} />);
+  const { key, route, tree } = renderAsPushedPage(
+    () => <Tela c={c} />,
+    new ProviderTree([provider(DATA_ACCESS, () => fixture.dados)]),
+  );
   AppConfig.navigatorKey = key;
   render(tree);
   await act(async () => void key.currentState!.push(route));

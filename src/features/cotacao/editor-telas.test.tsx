@@ -35,6 +35,9 @@ import { ProdutoComplementarModel } from '@/models/produto-complementar-model';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import { CondicaoPagamentoModel } from '@/models/condicao-pagamento-model';
 import { HOJE } from '@/services/data-access.test-kit';
+import { DATA_ACCESS } from '@/providers/tokens';
+import { provider, ProviderTree } from '@/platform/ui/provider-tree';
+import type { DataAccess } from '@/services/data-access';
 
 beforeAll(() => {
   stubMatchMedia();
@@ -57,12 +60,19 @@ async function abrir(
   const { fixture, facade } = await openCotacaoFixture({ seed: false });
   fixture.add(cliente, ...records, ...condicaoComJuros('Z030', null));
   const c = new CotacaoController(fixture.dados);
+  dadosAbertos = fixture.dados;
   await c.init(facade, vendedor(permite), cliente, null);
   return c;
 }
 
+/** The data access of the editor opened last: the screens read it from the tree. */
+let dadosAbertos: DataAccess | null = null;
+
 async function montar(page: () => ReactNode) {
-  const { key, route, tree } = renderAsPushedPage(page);
+  const { key, route, tree } = renderAsPushedPage(
+    page,
+    new ProviderTree([provider(DATA_ACCESS, () => dadosAbertos!)]),
+  );
   AppConfig.navigatorKey = key;
   render(tree);
   await act(async () => void key.currentState!.push(route));
@@ -258,6 +268,7 @@ describe('header: choosing a client', () => {
     for (const [i, d] of demais.entries()) Object.assign(d, { id: Uuid.v4(), Cnpj: `2000003700017${i}` });
     fixture.add(principal, ...demais, condicao('ZPR0', 'M1'), ...condicaoComJuros('Z030', null));
     const c = new CotacaoController(fixture.dados);
+    dadosAbertos = fixture.dados;
     await c.init(facade, vendedor(), principal, null);
     await montar(() => <FormCotacaoHeader controller={c} onExibirItens={() => {}} onBuscarItem={() => {}} />);
     return c;

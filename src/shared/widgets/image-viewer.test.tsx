@@ -10,6 +10,11 @@ import { restSettings } from '@/core/http/rest-settings';
 import { ImagemService } from '@/features/imagem/services/imagem-service';
 import { ImageViewer, esquecerImagens } from './image-viewer';
 import { inMantine, startImageHost, stubMatchMedia, type ImageHost } from './widgets.test-kit';
+import { DATA_ACCESS } from '@/providers/tokens';
+import { ProviderScope } from '@/platform/ui/provider-scope';
+import { provider, ProviderTree } from '@/platform/ui/provider-tree';
+import type { DataAccess } from '@/services/data-access';
+import type { ReactNode } from 'react';
 
 let host: ImageHost;
 let base = '';
@@ -17,6 +22,9 @@ let base = '';
 let records: Record<string, string> = {};
 let lookups = 0;
 const previousFolder = ImageStorage.folder;
+/** The screens' tree, holding the data access's image lookup over `records`. */
+let tree: ProviderTree;
+const comImagens = (node: ReactNode) => inMantine(<ProviderScope tree={tree}>{node}</ProviderScope>);
 
 beforeAll(async () => {
   stubMatchMedia();
@@ -27,7 +35,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   ImageStorage.useFolder(previousFolder);
-  ImagemService.configureLookup(null);
   restSettings.reset();
   await host.close();
 });
@@ -37,10 +44,11 @@ beforeEach(() => {
   records = {};
   lookups = 0;
   host.downloads.length = 0;
-  ImagemService.configureLookup((codigo) => {
+  const imagens = new ImagemService((codigo) => {
     lookups++;
     return codigo in records ? { Codigo: codigo, Caminho: records[codigo]! } : null;
   });
+  tree = new ProviderTree([provider(DATA_ACCESS, () => ({ imagens }) as unknown as DataAccess)]);
 });
 afterEach(() => cleanup());
 
@@ -54,19 +62,19 @@ const pause = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
 describe('ImageViewer', () => {
   it('tries a missing picture again at the next build, and shows it once it is there', async () => {
-    const view = render(inMantine(<ImageViewer codigo="M1" />));
+    const view = render(comImagens(<ImageViewer codigo="M1" />));
     expect(await settled()).toBe('missing');
     // the build the miss itself caused looks nothing up again
     await pause();
     expect(lookups).toBe(1);
 
-    view.rerender(inMantine(<ImageViewer codigo="M1" />));
+    view.rerender(comImagens(<ImageViewer codigo="M1" />));
     await waitFor(() => expect(lookups).toBe(2));
     await pause();
     expect([shown(), lookups]).toEqual(['missing', 2]);
 
     records.M1 = `${base}/img/m1.png`;
-    view.rerender(inMantine(<ImageViewer codigo="M1" />));
+    view.rerender(comImagens(<ImageViewer codigo="M1" />));
     await waitFor(() => expect(shown()).toBe('image'));
     expect(lookups).toBe(3);
     expect(host.downloads).toEqual(['/img/m1.png']);
@@ -74,13 +82,13 @@ describe('ImageViewer', () => {
 
   it('looks a found picture up once, however often the screen is built', async () => {
     records.M2 = `${base}/img/m2.png`;
-    const view = render(inMantine(<ImageViewer codigo="M2" />));
+    const view = render(comImagens(<ImageViewer codigo="M2" />));
     expect(await settled()).toBe('image');
-    for (let i = 0; i < 3; i++) view.rerender(inMantine(<ImageViewer codigo="M2" />));
+    for (let i = 0; i < 3; i++) view.rerender(comImagens(<ImageViewer codigo="M2" />));
     await pause();
     expect(shown()).toBe('image');
     cleanup();
-    render(inMantine(<ImageViewer codigo="M2" />));
+    render(comImagens(<ImageViewer codigo="M2" />));
     expect(await settled()).toBe('image');
     expect(lookups).toBe(1);
     expect(host.downloads).toEqual(['/img/m2.png']);
@@ -88,11 +96,11 @@ describe('ImageViewer', () => {
 
   it('a new material shows its own picture, not the last one', async () => {
     records.M3 = `${base}/img/m3.png`;
-    const view = render(inMantine(<ImageViewer codigo="M4" />));
+    const view = render(comImagens(<ImageViewer codigo="M4" />));
     expect(await settled()).toBe('missing');
-    view.rerender(inMantine(<ImageViewer codigo="M3" />));
+    view.rerender(comImagens(<ImageViewer codigo="M3" />));
     expect(await settled()).toBe('image');
-    view.rerender(inMantine(<ImageViewer codigo="M4" />));
+    view.rerender(comImagens(<ImageViewer codigo="M4" />));
     expect(await settled()).toBe('missing');
   });
 });

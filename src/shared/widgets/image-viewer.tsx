@@ -2,6 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { BrokenLinkIcon } from '@/core/components/icons';
 import { _syncImage } from './imagem-categoria';
 import css from './image-viewer.module.css';
+import { DATA_ACCESS } from '@/providers/tokens';
+import { useProvider } from '@/platform/ui/provider-scope';
+import type { ImagensGuardadas } from '@/features/imagem/services/imagem-service';
 
 /** Pictures found, by material number: a long list scrolled back and forth queries nothing again. */
 const encontradas = new Map<string, string>();
@@ -13,12 +16,12 @@ const emCurso = new Map<string, Promise<string | null>>();
  * stored image records and the device's image storage, downloaded when missing. A miss is not
  * remembered, so the next build tries again.
  */
-export function buscarImagem(codigo: string): Promise<string | null> {
+export function buscarImagem(codigo: string, service: ImagensGuardadas): Promise<string | null> {
   const conhecida = encontradas.get(codigo);
   if (conhecida) return Promise.resolve(conhecida);
   let pendente = emCurso.get(codigo);
   if (!pendente) {
-    pendente = _syncImage(codigo)
+    pendente = _syncImage(codigo, service)
       .catch(() => null)
       .then((url) => {
         if (url) encontradas.set(codigo, url);
@@ -61,6 +64,7 @@ function quandoOcioso(tarefa: () => void, prazo: number): () => void {
  * miss itself did not cause), so a picture downloaded meanwhile appears.
  */
 export function useImagem(codigo: string): EstadoImagem {
+  const imagens = useProvider(DATA_ACCESS, { listen: false }).imagens;
   const [estado, setEstado] = useState<EstadoImagem>(() => {
     const conhecida = encontradas.get(codigo);
     return conhecida ? { fase: 'pronto', url: conhecida } : { fase: 'buscando' };
@@ -81,13 +85,13 @@ export function useImagem(codigo: string): EstadoImagem {
     // Mounted looking already: only a new material shows the spinner again.
     setEstado((e) => (e.fase === 'buscando' ? e : { fase: 'buscando' }));
     const cancelar = quandoOcioso(() => {
-      void buscarImagem(codigo).then((url) => vivo && mostrar({ fase: 'pronto', url }));
+      void buscarImagem(codigo, imagens).then((url) => vivo && mostrar({ fase: 'pronto', url }));
     }, 300);
     return () => {
       vivo = false;
       cancelar();
     };
-  }, [codigo]);
+  }, [codigo, imagens]);
   // Every build: a missing picture is tried again, quietly (no spinner); only a found one changes the state.
   useEffect(() => {
     if (estado.fase !== 'pronto' || estado.url !== null) return;
@@ -97,7 +101,7 @@ export function useImagem(codigo: string): EstadoImagem {
     }
     let vivo = true;
     const cancelar = quandoOcioso(() => {
-      void buscarImagem(codigo).then((url) => vivo && url && mostrar({ fase: 'pronto', url }));
+      void buscarImagem(codigo, imagens).then((url) => vivo && url && mostrar({ fase: 'pronto', url }));
     }, 300);
     return () => {
       vivo = false;

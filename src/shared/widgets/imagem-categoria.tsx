@@ -2,15 +2,12 @@ import { useEffect, useState } from 'react';
 import { Loader } from '@mantine/core';
 import { PhotoIcon } from '@/core/components/icons';
 import { ImageStorage } from '@/core/storage/image-storage';
-import { ImagemService } from '@/features/imagem/services/imagem-service';
+import type { ImagensGuardadas } from '@/features/imagem/services/imagem-service';
 
 type Lookup = { state: 'loading' } | { state: 'done'; url: string | null };
 
 /** The stored image record's address, then the cached file, downloading it when missing. */
-export async function _syncImage(
-  codigo: string,
-  service: ImagemService = new ImagemService(),
-): Promise<string | null> {
+export async function _syncImage(codigo: string, service: ImagensGuardadas): Promise<string | null> {
   const record = await service.getImageByCode(codigo);
   const address = record?.Caminho;
   if (!address) return null;
@@ -26,7 +23,7 @@ export async function _syncImage(
  * The picture of a product category: found through the stored image records and the image cache
  * (downloaded when missing); a photo placeholder when there is none. Nothing is reported.
  */
-export function ImagemCategoria({ codigo, service }: { codigo: string; service?: ImagemService }) {
+export function ImagemCategoria({ codigo, service }: { codigo: string; service: ImagensGuardadas }) {
   const [lookup, setLookup] = useState<Lookup>({ state: 'loading' });
   useEffect(() => {
     let live = true;

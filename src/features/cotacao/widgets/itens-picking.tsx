@@ -14,6 +14,8 @@ import { FormItensModal } from '../modal-itens/form-itens-modal';
 import { CardAdicionarItem } from './card-adicionar-item';
 import css from './cartoes-totais.module.css';
 import { ListaVirtual, type EntradaVirtual } from './lista-virtual';
+import { useProvider } from '@/platform/ui/provider-scope';
+import { DATA_ACCESS } from '@/providers/tokens';
 
 /** A category's description and its number of lines, after a product card committed a quantity. */
 export type ContagemCategoria = readonly [string, number] | null;
@@ -46,6 +48,7 @@ export function CardCategoria({
   quantidade: number;
   onTap: (descricao: string) => void;
 }) {
+  const imagens = useProvider(DATA_ACCESS, { listen: false }).imagens;
   return (
     <UnstyledButton
       data-card-categoria={categoria.descricao}
@@ -60,7 +63,7 @@ export function CardCategoria({
       }}
     >
       <div style={{ flex: 1, minHeight: 0 }}>
-        <ImagemCategoria codigo={categoria.codigo} />
+        <ImagemCategoria codigo={categoria.codigo} service={imagens} />
       </div>
       <div
         style={{

@@ -15,7 +15,6 @@ beforeAll(async () => {
 afterAll(() => api.close());
 afterEach(() => {
   restSettings.reset();
-  ImagemService.configureLookup(null);
   api.uploadReply = 'data';
 });
 
@@ -70,11 +69,11 @@ describe('ImagemService', () => {
     expect(api.fotos.get('c-2')?.bytes).toEqual(new Uint8Array([5, 6, 7]));
   });
 
-  it('getImageByCode answers through the wired lookup', async () => {
+  it('getImageByCode answers through the lookup it was built with', async () => {
     configure();
     const records = [{ Codigo: 'A', Caminho: 'https://h/a.png' }];
-    ImagemService.configureLookup((c) => records.find((r) => r.Codigo === c) ?? null);
-    expect(await new ImagemService().getImageByCode('A')).toEqual(records[0]);
-    expect(await new ImagemService().getImageByCode('B')).toBeNull();
+    const service = new ImagemService((c) => records.find((r) => r.Codigo === c) ?? null);
+    expect(await service.getImageByCode('A')).toEqual(records[0]);
+    expect(await service.getImageByCode('B')).toBeNull();
   });
 });

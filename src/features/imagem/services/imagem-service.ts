@@ -11,23 +11,21 @@ export interface ImagemRecord {
 /** Finds the first stored image record with that code, as a read-only snapshot, or null. */
 export type ImagemLookup = (codigo: string) => ImagemRecord | null | Promise<ImagemRecord | null>;
 
-let defaultLookup: ImagemLookup | null = null;
+/** What the image views ask: the stored image record of a code, or null. */
+export interface ImagensGuardadas {
+  getImageByCode(codigo: string): Promise<ImagemRecord | null>;
+}
 
 /** Stored-image lookup by code and the façade-photo upload. */
-export class ImagemService extends BaseService<ImagemUploadModel> {
-  /** The data-access layer wires its image repository here once it is built. */
-  static configureLookup(lookup: ImagemLookup | null): void {
-    defaultLookup = lookup;
-  }
-
+export class ImagemService extends BaseService<ImagemUploadModel> implements ImagensGuardadas {
+  /** `lookup` finds the stored image records (the data access gives its own); uploads need none. */
   constructor(private readonly lookup: ImagemLookup | null = null) {
     super(() => new ImagemUploadModel());
   }
 
   async getImageByCode(codigo: string): Promise<ImagemRecord | null> {
-    const lookup = this.lookup ?? defaultLookup;
-    if (!lookup) throw new Error('Image lookup is not configured');
-    return (await lookup(codigo)) ?? null;
+    if (!this.lookup) throw new Error('Image lookup is not configured');
+    return (await this.lookup(codigo)) ?? null;
   }
 
   /** POSTs one file to baseUrl + path; the envelope must say success. */
