@@ -17,6 +17,7 @@ import type { MongoDbServiceProvider } from '@/providers/mongo-db-service-provid
 import { ThemeProvider } from '@/providers/theme-provider';
 import { Environment } from '@/core/config/environment';
 import { DataAccess } from '@/services/data-access';
+import { CEP_SERVICE, CepService } from '@/shared/cep/cep-service';
 import {
   AUTH_PROVIDER,
   DATA_ACCESS,
@@ -42,6 +43,8 @@ export interface ShellHooks {
   createAuthProvider?(): AuthProvider;
   /** The data access the tree hands down; the shell opens it on the facade it builds. */
   dataAccess?: DataAccess;
+  /** The postal-code lookup the address step uses. */
+  cepService?: CepService;
   /** Replaces the current route with "/login". */
   goToLogin(): void;
   showError(message: string): void;
@@ -172,6 +175,7 @@ export class ShellState {
       ),
       provider(THEME_PROVIDER, () => new ThemeProvider()),
       provider(DATA_ACCESS, () => this.dataAccess),
+      provider(CEP_SERVICE, () => hooks.cepService ?? new CepService(null)),
       proxyProvider(MONGO_DB_SERVICE_PROVIDER, [MONGO_DB_PROVIDER], (tree, previous) =>
         this.updateMongoDbServiceProvider(tree, previous),
       ),

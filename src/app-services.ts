@@ -74,7 +74,6 @@ export function wireServices(env: Environment = Environment.instance): void {
     environment: env.environment,
   });
   configureInternetProbe(env.probeUrl);
-  CepService.configure(env.cepUrl);
   // The seller lookup reads the app's data access, which the shell opens when it builds the facade.
   VendedorIdSingleton.configure(
     (codigo) => vendedorPorCodigoSap(appDataAccess, codigo)?.id.toString() ?? null,
@@ -99,6 +98,7 @@ export function appShellHooks(): ShellHooks {
     ...defaultShellHooks((auth) => createMongoDbServiceProvider(auth, () => signOut())),
     createAuthProvider,
     dataAccess: appDataAccess,
+    cepService: new CepService(Environment.instance.cepUrl),
   };
 }
 

@@ -14,6 +14,7 @@ import { renderAsPushedPage, setScreenWidth, stubMatchMedia } from '@/shared/wid
 import { NovoClientePage } from './novo-cliente-page';
 import { DATA_ACCESS } from '@/providers/tokens';
 import { provider, ProviderTree } from '@/platform/ui/provider-tree';
+import { CEP_SERVICE, CepService } from '@/shared/cep/cep-service';
 
 let fx: DataAccessFixture;
 
@@ -36,7 +37,10 @@ afterAll(() => setScreenWidth(1024));
 async function montar(model: ClienteModel | undefined, canEdit: boolean) {
   const { key, route, tree } = renderAsPushedPage(
     () => <NovoClientePage model={model} canEdit={canEdit} />,
-    new ProviderTree([provider(DATA_ACCESS, () => fx.dados)]),
+    new ProviderTree([
+      provider(DATA_ACCESS, () => fx.dados),
+      provider(CEP_SERVICE, () => new CepService(null)),
+    ]),
   );
   AppConfig.navigatorKey = key;
   const { container } = render(tree);

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Loader } from '@mantine/core';
 import { useValue } from '@/platform/ui/hooks';
-import { CepService } from '@/shared/cep/cep-service';
+import { CEP_SERVICE } from '@/shared/cep/cep-service';
 import { FormInputMap } from '@/shared/maps/form-input-map';
 import { Form, FormKey } from '@/shared/widgets/form';
 import { PhotoPicker } from '@/shared/widgets/photo-picker';
@@ -10,6 +10,7 @@ import { CampoTexto } from './campo-texto';
 import { Titulo, useRegistration, type FormStepProps } from './form-dados-empresa';
 import { FormEnderecoEmpresaController as C } from './form-endereco-empresa-controller';
 import { FormLinha } from './form-linha';
+import { useProvider } from '@/platform/ui/provider-scope';
 
 /** The bytes of the photo the wizard holds, read once per photo. */
 function useTempFile(foto: FormStepProps['controller']['fotoFachada']): Uint8Array | null {
@@ -34,8 +35,8 @@ export function FormEnderecoEmpresa({ controller, stepperController, isStep }: F
   const [formKey] = useState(() => new FormKey());
   const numero = useRef<HTMLInputElement>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const cep = useProvider(CEP_SERVICE, { listen: false });
   const [form] = useState(() => {
-    const cep = new CepService();
     return new C({
       controller,
       obterEnderecoByCep: (c) => cep.obterEnderecoByCep(c),
