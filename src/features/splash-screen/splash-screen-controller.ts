@@ -29,6 +29,12 @@ export interface SplashDeps {
   hasConnection: () => Promise<boolean>;
   /** Replaces the splash with a named route. */
   replaceWith: (route: '/home' | '/login') => void;
+  /**
+   * Gives the synchronisation start (begun by reading the facade) a turn before the home screen
+   * is shown: its first render is one long synchronous task on a full database, and the start
+   * reaches the socket first.
+   */
+  beforeHome?: () => Promise<void>;
 }
 
 export type SplashOutcome = '/home' | '/login' | 'stay';
@@ -109,6 +115,7 @@ export class SplashScreenController {
       await auth.init();
       await this.deps.databaseRead?.();
       this.deps.readFacade();
+      await this.deps.beforeHome?.();
       return this.go('/home');
     } catch (e) {
       console.log(`❌ Falha ao restaurar a sessão: ${String(e)}`);
