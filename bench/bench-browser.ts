@@ -47,7 +47,13 @@ function bytesUnder(dir: string): number {
   for (const e of entries) {
     const p = path.join(dir, e.name);
     if (e.isDirectory()) n += bytesUnder(p);
-    else if (e.isFile()) n += statSync(p).size;
+    else if (e.isFile()) {
+      try {
+        n += statSync(p).size;
+      } catch {
+        // the browser removed it meanwhile
+      }
+    }
   }
   return n;
 }
