@@ -5,7 +5,8 @@
  */
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../server/index';
-import { exportStandInAddresses, freePort, launchBrowser, startVite } from '../tests/e2e/lib/launch';
+import { exportStandInAddresses, freePort, startVite } from '../tests/e2e/lib/launch';
+import { openBenchBrowser } from './bench-browser';
 import { signIn } from '../tests/e2e/lib/sign-in';
 import { median } from './timing';
 
@@ -44,10 +45,13 @@ export default async function run(): Promise<void> {
   const standIns = await startStandIns({ ports: 'free', seedSize: 'large', appOrigin });
   exportStandInAddresses(standIns.byName, appOrigin);
   const { server: vite, baseUrl } = await startVite(appPort);
-  const browser = await launchBrowser();
+  const browser = await openBenchBrowser({
+    persistent: true,
+    viewport: { width: 390, height: 844 },
+    locale: 'pt-BR',
+  });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
-    const page = await context.newPage();
+    const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('page error:', e));
     await page.goto(`${baseUrl}/`);
     await signIn(page);
