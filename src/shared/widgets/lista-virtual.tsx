@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 function scrollPai(el: HTMLElement | null): HTMLElement | null {
@@ -66,6 +66,7 @@ export function ListaVirtual<T>({
   const atuais = useRef({ itens, chave, estimativa });
   atuais.current = { itens, chave, estimativa };
 
+  const porEstimativa = useRef(new Map<number, number>());
   const instancia = useRef<ReturnType<typeof useVirtualizer<HTMLElement, HTMLDivElement>> | null>(null);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: itens.length,
@@ -74,9 +75,28 @@ export function ListaVirtual<T>({
       const a = atuais.current;
       return a.chave(a.itens[i]!, i);
     },
+    // Items estimated alike are built alike: the first one measured stands in for the others not
+    // yet shown, so the scroll bar and the rows below need little correcting as they come in.
     estimateSize: (i) => {
       const a = atuais.current;
-      return a.estimativa(a.itens[i]!, i);
+      const est = a.estimativa(a.itens[i]!, i);
+      return porEstimativa.current.get(est) ?? est;
+    },
+    measureElement: (el, entry, v) => {
+      const a = atuais.current;
+      const i = v.indexFromElement(el);
+      const h = measureElement(el, entry, v);
+      if (h <= 0) {
+        // A page hidden under another lays nothing out: its rows keep the heights they had.
+        const chave = i < a.itens.length ? a.chave(a.itens[i]!, i) : null;
+        const antes = chave === null ? undefined : v.itemSizeCache.get(chave);
+        return antes ?? (i < a.itens.length ? v.options.estimateSize(i) : 0);
+      }
+      if (i < a.itens.length) {
+        const est = a.estimativa(a.itens[i]!, i);
+        if (!porEstimativa.current.has(est)) porEstimativa.current.set(est, h);
+      }
+      return h;
     },
     overscan: 2,
     scrollMargin: inicioNaVista,
@@ -105,7 +125,8 @@ export function ListaVirtual<T>({
   useLayoutEffect(() => {
     const el = raiz.current;
     const vista = (pai.current ??= scrollPai(el));
-    if (!el || !vista) return;
+    // Hidden under another page, the list has no layout to read.
+    if (!el || !vista || vista.clientHeight === 0) return;
     const y = el.getBoundingClientRect().top - vista.getBoundingClientRect().top + vista.scrollTop;
     if (Math.abs(y - inicioNaVista) > 0.5) setInicioNaVista(y);
   });

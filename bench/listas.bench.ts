@@ -1,0 +1,196 @@
+/**
+ * The client list and the quotation list in Chromium at a phone viewport, signed in against the
+ * stand-ins with the large seed (the first synchronisation done): scrolling each from the top
+ * through 2,000 records by wheel steps, live result and cards as the page builds them, against
+ * as many plain boxes of the same heights scrolled by the same steps in the same page; then the
+ * search fields (client name, CNPJ, city; the quotation list's client search), keystroke to the
+ * next frame, against typing the same keys at the same pace into a plain input of the same page.
+ * Prints which kind of browser profile held the database.
+ */
+import type { Page } from 'playwright-core';
+import { startStandIns } from '../server/index';
+import { exportStandInAddresses, freePort, launchBrowser, startVite } from '../tests/e2e/lib/launch';
+import { signIn } from '../tests/e2e/lib/sign-in';
+import { firstSyncDone } from './cotacao-lista-tela.bench';
+
+const PAGINA = '/bench/browser/listas-page.ts';
+const PASSO = 400;
+const REGISTROS = 2000;
+
+interface Resultado {
+  quadros: number;
+  p95: number;
+  atrasados: number;
+  maiorLonga: number;
+  longas: number;
+  maxNos: number;
+  linhas: number;
+}
+
+const chamar = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(`import('${PAGINA}').then((m) => m.${fn}(...${JSON.stringify(args)}))`) as Promise<T>;
+
+const umQuadro = (page: Page) => page.evaluate('new Promise((r) => requestAnimationFrame(() => r(0)))');
+
+/** Wheel steps over the list until row `ate` has been in view; the number of steps. */
+async function rolarLista(page: Page, seletor: string, ate: number): Promise<number> {
+  await page.mouse.move(195, 600);
+  let passos = 0;
+  for (;;) {
+    await page.mouse.wheel(0, PASSO);
+    await umQuadro(page);
+    passos++;
+    if (await chamar<boolean>(page, 'linhaNaVista', seletor, ate)) break;
+    const v = await chamar<{ fim: boolean; servidos: number }>(page, 'vista', seletor);
+    if (v.fim && v.servidos <= ate && passos > 50) {
+      // The list holds fewer records: scrolled through them all.
+      const again = await chamar<{ fim: boolean; servidos: number }>(page, 'vista', seletor);
+      if (again.fim && again.servidos === v.servidos) break;
+    }
+    if (passos > 20_000) throw new Error(`row ${ate} never came into view`);
+  }
+  return passos;
+}
+
+async function rolarCaixas(page: Page, passos: number): Promise<void> {
+  await page.mouse.move(195, 600);
+  for (let i = 0; i < passos; i++) {
+    await page.mouse.wheel(0, PASSO);
+    await umQuadro(page);
+  }
+}
+
+/** Scrolls one list from its top through `REGISTROS` rows, then the same steps over plain boxes. */
+async function medirRolagem(page: Page, nome: string, seletor: string): Promise<[Resultado, Resultado]> {
+  await chamar(page, 'gravar', seletor);
+  const passos = await rolarLista(page, seletor, REGISTROS - 1);
+  const ours = await chamar<Resultado>(page, 'parar');
+  const { servidos } = await chamar<{ servidos: number }>(page, 'vista', seletor);
+  const caixas = await chamar<string>(page, 'montarCaixas', seletor);
+  await page.waitForTimeout(300);
+  await chamar(page, 'gravar', caixas);
+  await rolarCaixas(page, passos);
+  const floor = await chamar<Resultado>(page, 'parar');
+  await chamar(page, 'removerCaixas');
+  console.log(
+    `${nome}: ${ours.linhas} rows passed (${servidos} served) in ${passos} wheel steps of ${PASSO}; p95 frame ${ours.p95.toFixed(1)} ms, plain boxes ${floor.p95.toFixed(1)} ms; late frames ${(ours.atrasados * 100).toFixed(1)} %, plain boxes ${(floor.atrasados * 100).toFixed(1)} %; longest task ${ours.maiorLonga.toFixed(0)} ms (${ours.longas} over 50 ms), plain boxes ${floor.maiorLonga.toFixed(0)} ms; DOM nodes of the list at most ${ours.maxNos}`,
+  );
+  return [ours, floor];
+}
+
+/** A fixed, varied typing pace: some keys fast, some after the suggestions' wait has run out. */
+function ritmo(): () => number {
+  let s = 7;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return 80 + (s % 340);
+  };
+}
+
+async function digitar(page: Page, seletor: string, textos: string[]): Promise<{ p95: number; n: number }> {
+  await chamar(page, 'gravarTeclas', seletor);
+  await page.locator(seletor).click();
+  const pausa = ritmo();
+  for (const texto of textos) {
+    for (const c of texto) {
+      await page.keyboard.press(c === ' ' ? 'Space' : c);
+      await page.waitForTimeout(pausa());
+    }
+    for (let i = 0; i < texto.length; i++) {
+      await page.keyboard.press('Backspace');
+      await page.waitForTimeout(pausa());
+    }
+    await page.waitForTimeout(400);
+  }
+  return chamar(page, 'pararTeclas');
+}
+
+/** Keystrokes into a search field, then the same keys at the same pace into a plain input. */
+async function medirBusca(page: Page, nome: string, seletor: string, textos: string[]): Promise<number> {
+  const ours = await digitar(page, seletor, textos);
+  const simples = await chamar<string>(page, 'montarCampoSimples');
+  const floor = await digitar(page, simples, textos);
+  await page.evaluate(`document.querySelector('${simples}').remove()`);
+  console.log(
+    `${nome}: ${ours.n} keystrokes, keystroke to next frame p95 ${ours.p95.toFixed(1)} ms; plain input ${floor.p95.toFixed(1)} ms`,
+  );
+  return ours.p95 / Math.max(floor.p95, 1);
+}
+
+async function abrir(page: Page, item: string, screen: string): Promise<void> {
+  const voltar = page.locator('[data-route][data-current="true"] [aria-label="Voltar"]');
+  if (await voltar.count()) {
+    await voltar.click();
+    await page.locator('[data-route="/home"][data-current="true"]').waitFor();
+  }
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('[data-drawer]').getByText(item, { exact: true }).click();
+  await page.locator(`[data-screen="${screen}"] [data-index="0"]`).waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(500);
+}
+
+export default async function run(): Promise<void> {
+  const appPort = await freePort();
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const standIns = await startStandIns({ ports: 'free', seedSize: 'large', appOrigin });
+  exportStandInAddresses(standIns.byName, appOrigin);
+  const { server: vite, baseUrl } = await startVite(appPort);
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e));
+    await page.goto(`${baseUrl}/`);
+    await signIn(page);
+    await firstSyncDone(page);
+    console.log(
+      `browser profile: ${context.browser() ? 'off the record (in-memory IndexedDB)' : 'persistent'}`,
+    );
+
+    await abrir(page, 'Clientes', 'clientes');
+    const [clientes, clientesFloor] = await medirRolagem(page, 'client list', '[data-lista-clientes]');
+    await page
+      .locator('[data-page-body]')
+      .first()
+      .evaluate((e) => e.scrollTo(0, 0));
+    await page.waitForTimeout(300);
+    const primeiro = page.locator('[data-card-cliente]').first();
+    const nome = ((await primeiro.locator('[data-titulo]').textContent()) ?? 'COMERCIO').slice(0, 8);
+    const cnpj = ((await primeiro.locator('[data-cnpj]').textContent()) ?? '12345678')
+      .replace(/\D/g, '')
+      .slice(0, 8);
+    const cidade = ((await primeiro.locator('[data-local]').textContent()) ?? 'Vitoria')
+      .split('/')[0]!
+      .slice(0, 6);
+    const buscaNome = await medirBusca(page, 'client search (name)', '[data-busca-cliente] input', [nome]);
+    const buscaCnpj = await medirBusca(page, 'client search (CNPJ)', '[data-busca-cliente] input', [cnpj]);
+    await page.locator('[data-action="filtrar"]').click();
+    await page.locator('[data-filter-sheet]').waitFor();
+    const buscaCidade = await medirBusca(page, 'city search', '[data-filtro-cidade] input', [cidade]);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-filtrar]').click();
+    await page.locator('[data-filter-sheet]').waitFor({ state: 'detached' });
+
+    await abrir(page, 'Cotações e Pedidos', 'cotacoes');
+    const [cotacoes, cotacoesFloor] = await medirRolagem(page, 'quotation list', '[data-lista-cotacoes]');
+    await page
+      .locator('[data-page-body]')
+      .first()
+      .evaluate((e) => e.scrollTo(0, 0));
+    const cliente = (
+      (await page.locator('[data-card-cotacao]').first().locator('[data-nome]').textContent()) ?? 'COMERCIO'
+    ).slice(0, 8);
+    const buscaCotacao = await medirBusca(page, 'quotation client search', '[data-busca-cotacao] input', [
+      cliente,
+    ]);
+
+    console.log(`client list scroll ratio: ${(clientes.p95 / clientesFloor.p95).toFixed(2)}`);
+    console.log(`quotation list scroll ratio: ${(cotacoes.p95 / cotacoesFloor.p95).toFixed(2)}`);
+    const busca = Math.max(buscaNome, buscaCnpj, buscaCidade, buscaCotacao);
+    console.log(`search keystroke ratio (worst field): ${busca.toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await vite.close();
+    await standIns.close();
+  }
+}
