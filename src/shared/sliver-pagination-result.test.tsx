@@ -7,6 +7,7 @@ import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { Uuid } from '@/platform/objectdb';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import { openFixture, REP_A, type DataAccessFixture } from '@/services/data-access.test-kit';
+import type { DatabaseHolder } from '@/repositories/realm-repository';
 import { ObjectQuery, OrderByDirectionEnum } from './object-query';
 import { PagingController } from './paging-controller';
 import { SliverPaginationResult } from './sliver-pagination-result';
@@ -58,16 +59,14 @@ afterEach(async () => {
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
 const vista = () => document.querySelector('[data-vista]') as HTMLElement;
-/** Scrolls to the bottom, and again once the rows that came into view have been measured. */
+/** Scrolls to the bottom of the rows served so far. */
 const scrolledToEnd = () =>
   act(async () => {
     const v = vista();
-    for (let i = 0; i < 1; i++) {
-      const total = parseFloat((v.querySelector('[data-lista-virtual] > div') as HTMLElement).style.height);
-      topo = Math.max(0, total - VISTA);
-      v.dispatchEvent(new Event('scroll'));
-      await new Promise((r) => setTimeout(r, 10));
-    }
+    const total = parseFloat((v.querySelector('[data-lista-virtual] > div') as HTMLElement).style.height);
+    topo = Math.max(0, total - VISTA);
+    v.dispatchEvent(new Event('scroll'));
+    await new Promise((r) => setTimeout(r, 10));
   });
 const cliente = (n: number) =>
   new ClienteModel(Uuid.v4(), {
@@ -76,7 +75,7 @@ const cliente = (n: number) =>
     CreatedDate: Timestamp.local(2025, 1, 1).addMillis(n * 60_000),
   });
 
-function show() {
+function show(dbService: DatabaseHolder = fx.facade) {
   topo = 0;
   const pager = new PagingController<ClienteModel>(0);
   render(
@@ -90,7 +89,7 @@ function show() {
           orderByDirection={OrderByDirectionEnum.Desc}
           pagingController={pager}
           needsOwnerId
-          dbService={fx.facade}
+          dbService={dbService}
         />
       </div>
     </MantineProvider>,
@@ -131,5 +130,34 @@ describe('SliverPaginationResult', () => {
     await settle();
     expect(screen.queryByText('Não encontramos dados para serem exibidos')).toBeNull();
     expect(screen.getByText('CLIENTE 1')).toBeTruthy();
+  });
+
+  it('a query the database refuses shows the error in place of the list; a later page that fails, under the rows served', async () => {
+    fx = await openFixture({ seed: false });
+    const refused: DatabaseHolder = {
+      get database() {
+        return {
+          query: () => {
+            throw new Error('refused');
+          },
+        } as unknown as DatabaseHolder['database'];
+      },
+    };
+    show(refused);
+    await settle();
+    expect(screen.getByText('Erro ao buscar os dados')).toBeTruthy();
+    expect(rows()).toBe(0);
+    cleanup();
+
+    fx.add(...Array.from({ length: 95 }, (_, i) => cliente(i)));
+    const pager = show();
+    await settle();
+    await act(async () => {
+      pager.error = new Error('page failed');
+    });
+    expect(document.querySelector('[data-paging="subsequentPageError"]')).not.toBeNull();
+    expect(screen.getByText('Erro ao buscar os dados')).toBeTruthy();
+    expect(rows()).toBeGreaterThan(0);
+    expect(document.querySelector('[data-row="0"]')!.textContent).toBe('CLIENTE 94');
   });
 });

@@ -48,11 +48,12 @@ export function SliverPaginationResult<T extends DbObject>(props: SliverPaginati
         props.dbService,
       ),
   );
+  // Listening before the first run: a query the database refuses fails within it.
+  useListenable(pager);
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  useListenable(pager);
   const requestNext = useCallback(() => pager.requestNextPage(), [pager]);
   const rebuild = () => controller.run();
 
