@@ -5,8 +5,11 @@
  * as many plain boxes of the same heights scrolled by the same steps in the same page; then the
  * search fields (client name, CNPJ, city; the quotation list's client search), keystroke to the
  * next frame, against typing the same keys at the same pace into a plain input of the same page.
- * Prints which kind of browser profile held the database.
+ * Prints which kind of browser profile held the database. `BENCH_PROFILE=<dir>` writes a CPU
+ * profile of each list's scroll there.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../server/index';
 import { exportStandInAddresses, freePort, launchBrowser, startVite } from '../tests/e2e/lib/launch';
@@ -62,9 +65,21 @@ async function rolarCaixas(page: Page, passos: number): Promise<void> {
 
 /** Scrolls one list from its top through `REGISTROS` rows, then the same steps over plain boxes. */
 async function medirRolagem(page: Page, nome: string, seletor: string): Promise<[Resultado, Resultado]> {
+  const perfil = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (perfil) {
+    await perfil.send('Profiler.enable');
+    await perfil.send('Profiler.start');
+  }
   await chamar(page, 'gravar', seletor);
   const passos = await rolarLista(page, seletor, REGISTROS - 1);
   const ours = await chamar<Resultado>(page, 'parar');
+  if (perfil) {
+    const { profile } = await perfil.send('Profiler.stop');
+    mkdirSync(process.env.BENCH_PROFILE!, { recursive: true });
+    const arquivo = path.join(process.env.BENCH_PROFILE!, `${nome.replace(/\W+/g, '-')}.cpuprofile`);
+    writeFileSync(arquivo, JSON.stringify(profile));
+    console.log(`CPU profile: ${arquivo}`);
+  }
   const { servidos } = await chamar<{ servidos: number }>(page, 'vista', seletor);
   const caixas = await chamar<string>(page, 'montarCaixas', seletor);
   await page.waitForTimeout(300);
@@ -105,8 +120,16 @@ async function digitar(page: Page, seletor: string, textos: string[]): Promise<{
   return chamar(page, 'pararTeclas');
 }
 
+/** The text as keys of a plain keyboard: accents dropped, letters, digits and blanks kept. */
+const teclavel = (t: string) =>
+  t
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9 ]/g, '');
+
 /** Keystrokes into a search field, then the same keys at the same pace into a plain input. */
-async function medirBusca(page: Page, nome: string, seletor: string, textos: string[]): Promise<number> {
+async function medirBusca(page: Page, nome: string, seletor: string, brutos: string[]): Promise<number> {
+  const textos = brutos.map(teclavel);
   const ours = await digitar(page, seletor, textos);
   const simples = await chamar<string>(page, 'montarCampoSimples');
   const floor = await digitar(page, simples, textos);

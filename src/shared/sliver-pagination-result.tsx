@@ -74,6 +74,8 @@ export function SliverPaginationResult<T extends DbObject>(props: SliverPaginati
         <div data-paging={pager.status} data-itens={items.length}>
           <ListaVirtual
             itens={items}
+            // A new page only adds rows; a refresh (a change of the result) builds the shown ones again.
+            versao={pager.refreshes}
             chave={chaveDe}
             render={(item, index) => props.itemBuilder(props.context ?? null, item, index)}
             estimativa={() => props.estimativa ?? 160}

@@ -23,11 +23,16 @@ export interface ListaVirtualProps<T> {
   onFimVisivel?: () => void;
   /** Shown after the last item (a page's loader or error). */
   rodape?: ReactNode;
+  /**
+   * Rows already built are built again when this changes (default: whenever the list of items is
+   * a new one); a list that only grows at its end can keep it.
+   */
+  versao?: unknown;
 }
 
 /**
- * One row. Built again only when its item, its position or the list of items changes: moving the
- * window builds the rows that come into view, not those already in it.
+ * One row. Built again only when its item, its position or the list's version changes: moving
+ * the window builds the rows that come into view, not those already in it.
  */
 const Fila = memo(function Fila({
   item,
@@ -36,7 +41,7 @@ const Fila = memo(function Fila({
 }: {
   item: unknown;
   index: number;
-  itens: readonly unknown[];
+  versao: unknown;
   render: { current: (item: never, index: number) => ReactNode };
 }) {
   return <>{render.current(item as never, index)}</>;
@@ -57,6 +62,7 @@ export function ListaVirtual<T>({
   espacoFinal = 0,
   onFimVisivel,
   rodape,
+  versao = itens,
 }: ListaVirtualProps<T>) {
   const raiz = useRef<HTMLDivElement>(null);
   const pai = useRef<HTMLElement | null>(null);
@@ -157,7 +163,7 @@ export function ListaVirtual<T>({
               transform: `translateY(${v.start - inicioNaVista}px)`,
             }}
           >
-            <Fila item={itens[v.index]} index={v.index} itens={itens} render={renderAtual} />
+            <Fila item={itens[v.index]} index={v.index} versao={versao} render={renderAtual} />
           </div>
         ))}
       </div>
