@@ -95,7 +95,15 @@ export function SliverPaginationResult<T extends DbObject>(props: SliverPaginati
   }
 }
 
+/** Record keys by record: the windowed list asks for every row's key each time it lays them out. */
+const chaves = new WeakMap<object, string>();
+
 function chaveDe(item: DbObject, index: number): string {
-  const id = (item as unknown as { id?: unknown }).id;
-  return id == null ? `#${index}` : String(id);
+  let chave = chaves.get(item);
+  if (chave === undefined) {
+    const id = (item as unknown as { id?: unknown }).id;
+    chave = id == null ? `#${index}` : String(id);
+    chaves.set(item, chave);
+  }
+  return chave;
 }

@@ -127,15 +127,22 @@ export function ListaVirtual<T>({
   });
   instancia.current = virtualizer;
 
-  // Where the list starts inside the scrolling content (the header above it, padding).
+  // Where the list starts inside the scrolling content (the header above it, padding): read when
+  // the list is mounted and when the window changes size, not at every build, where the read
+  // would force a layout in the middle of the frame.
   useLayoutEffect(() => {
-    const el = raiz.current;
-    const vista = (pai.current ??= scrollPai(el));
-    // Hidden under another page, the list has no layout to read.
-    if (!el || !vista || vista.clientHeight === 0) return;
-    const y = el.getBoundingClientRect().top - vista.getBoundingClientRect().top + vista.scrollTop;
-    if (Math.abs(y - inicioNaVista) > 0.5) setInicioNaVista(y);
-  });
+    const medir = () => {
+      const el = raiz.current;
+      const vista = (pai.current ??= scrollPai(el));
+      // Hidden under another page, the list has no layout to read.
+      if (!el || !vista || vista.clientHeight === 0) return;
+      const y = el.getBoundingClientRect().top - vista.getBoundingClientRect().top + vista.scrollTop;
+      setInicioNaVista((antes) => (Math.abs(y - antes) > 0.5 ? y : antes));
+    };
+    medir();
+    window.addEventListener('resize', medir);
+    return () => window.removeEventListener('resize', medir);
+  }, []);
 
   const linhas = virtualizer.getVirtualItems();
   const ultima = linhas.length > 0 ? linhas[linhas.length - 1]!.index : -1;
