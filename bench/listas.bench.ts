@@ -1,6 +1,6 @@
 /**
- * The client list and the quotation list in Chromium at a phone viewport, signed in against the
- * stand-ins with the large seed (the first synchronisation done): scrolling each from the top
+ * The client list and the quotation list in Chromium at a phone viewport, in the production web
+ * build (what a phone runs), signed in against the stand-ins with the large seed (the first synchronisation done): scrolling each from the top
  * through 2,000 records by wheel steps, live result and cards as the page builds them, against
  * as many plain boxes of the same heights scrolled by the same steps in the same page; then the
  * search fields (client name, CNPJ, city; the quotation list's client search), keystroke to the
@@ -12,11 +12,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../server/index';
-import { exportStandInAddresses, freePort, launchBrowser, startVite } from '../tests/e2e/lib/launch';
+import { freePort, launchBrowser } from '../tests/e2e/lib/launch';
+import { buildProduction, serveStatic } from '../tests/e2e/lib/production-build';
 import { signIn } from '../tests/e2e/lib/sign-in';
 import { firstSyncDone } from './cotacao-lista-tela.bench';
 
-const PAGINA = '/bench/browser/listas-page.ts';
+/** The helpers, built beside the app; their script is added to the app's page. */
+const PAGINA = 'bench/browser/listas.html';
 const PASSO = 400;
 const REGISTROS = 2000;
 
@@ -31,7 +33,15 @@ interface Resultado {
 }
 
 const chamar = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(`import('${PAGINA}').then((m) => m.${fn}(...${JSON.stringify(args)}))`) as Promise<T>;
+  page.evaluate(`window.__listas.${fn}(...${JSON.stringify(args)})`) as Promise<T>;
+
+async function carregarAjudantes(page: Page, baseUrl: string): Promise<void> {
+  const html = await (await fetch(`${baseUrl}/${PAGINA}`)).text();
+  const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('the helpers page has no script');
+  await page.addScriptTag({ url: new URL(src, `${baseUrl}/${PAGINA}`).href, type: 'module' });
+  await page.waitForFunction('window.__listas !== undefined');
+}
 
 const umQuadro = (page: Page) => page.evaluate('new Promise((r) => requestAnimationFrame(() => r(0)))');
 
@@ -156,8 +166,9 @@ export default async function run(): Promise<void> {
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
   const standIns = await startStandIns({ ports: 'free', seedSize: 'large', appOrigin });
-  exportStandInAddresses(standIns.byName, appOrigin);
-  const { server: vite, baseUrl } = await startVite(appPort);
+  const dir = await buildProduction(appOrigin, standIns.byName, [PAGINA]);
+  const app = await serveStatic(dir, appPort);
+  const baseUrl = app.origin;
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
@@ -166,6 +177,7 @@ export default async function run(): Promise<void> {
     await page.goto(`${baseUrl}/`);
     await signIn(page);
     await firstSyncDone(page);
+    await carregarAjudantes(page, baseUrl);
     console.log(
       `browser profile: ${context.browser() ? 'off the record (in-memory IndexedDB)' : 'persistent'}`,
     );
@@ -191,7 +203,7 @@ export default async function run(): Promise<void> {
     await page.locator('[data-filter-sheet]').waitFor();
     const buscaCidade = await medirBusca(page, 'city search', '[data-filtro-cidade] input', [cidade]);
     await page.keyboard.press('Escape');
-    await page.locator('[data-filtrar]').click();
+    if (await page.locator('[data-filter-sheet]').count()) await page.locator('[data-filtrar]').click();
     await page.locator('[data-filter-sheet]').waitFor({ state: 'detached' });
 
     await abrir(page, 'Cotações e Pedidos', 'cotacoes');
@@ -213,7 +225,7 @@ export default async function run(): Promise<void> {
     console.log(`search keystroke ratio (worst field): ${busca.toFixed(2)}`);
   } finally {
     await browser.close();
-    await vite.close();
+    await app.stop();
     await standIns.close();
   }
 }
