@@ -189,19 +189,18 @@ export default async function run(): Promise<void> {
       .first()
       .evaluate((e) => e.scrollTo(0, 0));
     await page.waitForTimeout(300);
-    const primeiro = page.locator('[data-card-cliente]').first();
-    const nome = ((await primeiro.locator('[data-titulo]').textContent()) ?? 'COMERCIO').slice(0, 8);
-    const cnpj = ((await primeiro.locator('[data-cnpj]').textContent()) ?? '12345678')
-      .replace(/\D/g, '')
-      .slice(0, 8);
-    const cidade = ((await primeiro.locator('[data-local]').textContent()) ?? 'Vitoria')
-      .split('/')[0]!
-      .slice(0, 6);
-    const buscaNome = await medirBusca(page, 'client search (name)', '[data-busca-cliente] input', [nome]);
-    const buscaCnpj = await medirBusca(page, 'client search (CNPJ)', '[data-busca-cliente] input', [cnpj]);
+    // Texts of the first clients in view: three names, CNPJs and cities.
+    const cartoes = page.locator('[data-card-cliente]');
+    const ler = async (campo: string) =>
+      (await cartoes.locator(campo).allTextContents()).slice(0, 3).map((t) => t.trim());
+    const nomes = (await ler('[data-titulo]')).map((t) => t.slice(0, 10));
+    const cnpjs = (await ler('[data-cnpj]')).map((t) => t.replace(/\D/g, '').slice(0, 8));
+    const cidades = (await ler('[data-local]')).map((t) => t.split('/')[0]!.slice(0, 6));
+    const buscaNome = await medirBusca(page, 'client search (name)', '[data-busca-cliente] input', nomes);
+    const buscaCnpj = await medirBusca(page, 'client search (CNPJ)', '[data-busca-cliente] input', cnpjs);
     await page.locator('[data-action="filtrar"]').click();
     await page.locator('[data-filter-sheet]').waitFor();
-    const buscaCidade = await medirBusca(page, 'city search', '[data-filtro-cidade] input', [cidade]);
+    const buscaCidade = await medirBusca(page, 'city search', '[data-filtro-cidade] input', cidades);
     await page.keyboard.press('Escape');
     if (await page.locator('[data-filter-sheet]').count()) await page.locator('[data-filtrar]').click();
     await page.locator('[data-filter-sheet]').waitFor({ state: 'detached' });
@@ -212,12 +211,15 @@ export default async function run(): Promise<void> {
       .locator('[data-page-body]')
       .first()
       .evaluate((e) => e.scrollTo(0, 0));
-    const cliente = (
-      (await page.locator('[data-card-cotacao]').first().locator('[data-nome]').textContent()) ?? 'COMERCIO'
-    ).slice(0, 8);
-    const buscaCotacao = await medirBusca(page, 'quotation client search', '[data-busca-cotacao] input', [
-      cliente,
-    ]);
+    const nomesCotacao = (await page.locator('[data-card-cotacao] [data-nome]').allTextContents())
+      .slice(0, 3)
+      .map((t) => t.trim().slice(0, 10));
+    const buscaCotacao = await medirBusca(
+      page,
+      'quotation client search',
+      '[data-busca-cotacao] input',
+      nomesCotacao,
+    );
 
     console.log(`client list scroll ratio: ${(clientes.p95 / clientesFloor.p95).toFixed(2)}`);
     console.log(`quotation list scroll ratio: ${(cotacoes.p95 / cotacoesFloor.p95).toFixed(2)}`);
