@@ -3,7 +3,7 @@
  * large seed: from a tick of "Pedido" in the filter sheet to the first page of 40 orders served and
  * its cards in view on screen. Floor: the same cards drawn from an array in the same page.
  */
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandIns } from '../server/index';
 import { exportStandInAddresses, freePort, launchBrowser, startVite } from '../tests/e2e/lib/launch';
 import { signIn } from '../tests/e2e/lib/sign-in';
@@ -20,6 +20,20 @@ export async function firstSyncDone(page: Page): Promise<void> {
     .waitFor({ timeout: 60_000 })
     .catch(() => {});
   await page.locator('[data-progress-message]').waitFor({ state: 'detached', timeout: 900_000 });
+}
+
+/** A phone-sized page of the app, signed in, once the first synchronisation has filled it. */
+export async function signedInAtPhone(
+  browser: Browser,
+  baseUrl: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e));
+  await page.goto(`${baseUrl}/`);
+  await signIn(page);
+  await firstSyncDone(page);
+  return { context, page };
 }
 
 /** Ticks or unticks "Pedido" and waits, frame by frame, for a first page whose cards all fit the filter. */
@@ -47,12 +61,7 @@ export default async function run(): Promise<void> {
   const { server: vite, baseUrl } = await startVite(appPort);
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e));
-    await page.goto(`${baseUrl}/`);
-    await signIn(page);
-    await firstSyncDone(page);
+    const { page } = await signedInAtPhone(browser, baseUrl);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('[data-drawer]').getByText('Cotações e Pedidos', { exact: true }).click();
     await page.locator('[data-lista-cotacoes] [data-itens="40"]').waitFor({ timeout: 60_000 });

@@ -14,23 +14,13 @@ import type { Page } from 'playwright-core';
 import { startStandIns } from '../server/index';
 import { freePort, launchBrowser } from '../tests/e2e/lib/launch';
 import { buildProduction, serveStatic } from '../tests/e2e/lib/production-build';
-import { signIn } from '../tests/e2e/lib/sign-in';
-import { firstSyncDone } from './cotacao-lista-tela.bench';
+import type { Resultado } from './browser/listas-page';
+import { signedInAtPhone } from './cotacao-lista-tela.bench';
 
 /** The helpers, built beside the app; their script is added to the app's page. */
 const PAGINA = 'bench/browser/listas.html';
 const PASSO = 400;
 const REGISTROS = 2000;
-
-interface Resultado {
-  quadros: number;
-  p95: number;
-  atrasados: number;
-  maiorLonga: number;
-  longas: number;
-  maxNos: number;
-  linhas: number;
-}
 
 const chamar = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(`window.__listas.${fn}(...${JSON.stringify(args)})`) as Promise<T>;
@@ -150,6 +140,12 @@ async function medirBusca(page: Page, nome: string, seletor: string, brutos: str
   return ours.p95 / Math.max(floor.p95, 1);
 }
 
+/** Back to the top of the list shown. */
+async function aoTopo(page: Page): Promise<void> {
+  await page.locator('[data-route][data-current="true"] [data-page-body]').evaluate((e) => e.scrollTo(0, 0));
+  await page.waitForTimeout(300);
+}
+
 async function abrir(page: Page, item: string, screen: string): Promise<void> {
   const voltar = page.locator('[data-route][data-current="true"] [aria-label="Voltar"]');
   if (await voltar.count()) {
@@ -171,12 +167,7 @@ export default async function run(): Promise<void> {
   const baseUrl = app.origin;
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e));
-    await page.goto(`${baseUrl}/`);
-    await signIn(page);
-    await firstSyncDone(page);
+    const { context, page } = await signedInAtPhone(browser, baseUrl);
     await carregarAjudantes(page, baseUrl);
     console.log(
       `browser profile: ${context.browser() ? 'off the record (in-memory IndexedDB)' : 'persistent'}`,
@@ -184,10 +175,7 @@ export default async function run(): Promise<void> {
 
     await abrir(page, 'Clientes', 'clientes');
     const [clientes, clientesFloor] = await medirRolagem(page, 'client list', '[data-lista-clientes]');
-    await page
-      .locator('[data-page-body]')
-      .first()
-      .evaluate((e) => e.scrollTo(0, 0));
+    await aoTopo(page);
     await page.waitForTimeout(300);
     // Texts of the first clients in view: three names, CNPJs and cities.
     const cartoes = page.locator('[data-card-cliente]');
@@ -207,10 +195,7 @@ export default async function run(): Promise<void> {
 
     await abrir(page, 'Cotações e Pedidos', 'cotacoes');
     const [cotacoes, cotacoesFloor] = await medirRolagem(page, 'quotation list', '[data-lista-cotacoes]');
-    await page
-      .locator('[data-page-body]')
-      .first()
-      .evaluate((e) => e.scrollTo(0, 0));
+    await aoTopo(page);
     const nomesCotacao = (await page.locator('[data-card-cotacao] [data-nome]').allTextContents())
       .slice(0, 3)
       .map((t) => t.trim().slice(0, 10));
