@@ -13,7 +13,7 @@ export const AUTO_COMPLETE_DEBOUNCE_MS = 300;
  * every match stays reachable, and a search offering thousands of records (a whole price list,
  * each row with its picture) draws only what can be seen.
  */
-export const SUGESTOES_POR_VEZ = 50;
+export const SUGESTOES_POR_VEZ = 20;
 
 export interface AutoCompleteProps<T> {
   suggestionsCallback: (text: string) => Promise<readonly T[]>;
