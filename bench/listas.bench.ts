@@ -6,7 +6,7 @@
  * search fields (client name, CNPJ, city; the quotation list's client search), keystroke to the
  * next frame, against typing the same keys at the same pace into a plain input of the same page.
  * Prints which kind of browser profile held the database. `BENCH_PROFILE=<dir>` writes a CPU
- * profile of each list's scroll there.
+ * profile of each list's scroll and each search field's typing there.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -63,23 +63,29 @@ async function rolarCaixas(page: Page, passos: number): Promise<void> {
   }
 }
 
+/** With `BENCH_PROFILE`, runs `fn` under the CPU profiler and writes the profile as `nome`. */
+async function perfilado<T>(page: Page, nome: string, fn: () => Promise<T>): Promise<T> {
+  if (!process.env.BENCH_PROFILE) return fn();
+  const perfil = await page.context().newCDPSession(page);
+  await perfil.send('Profiler.enable');
+  await perfil.send('Profiler.start');
+  const r = await fn();
+  const { profile } = await perfil.send('Profiler.stop');
+  mkdirSync(process.env.BENCH_PROFILE, { recursive: true });
+  const arquivo = path.join(process.env.BENCH_PROFILE, `${nome.replace(/\W+/g, '-')}.cpuprofile`);
+  writeFileSync(arquivo, JSON.stringify(profile));
+  console.log(`CPU profile: ${arquivo}`);
+  await perfil.detach();
+  return r;
+}
+
 /** Scrolls one list from its top through `REGISTROS` rows, then the same steps over plain boxes. */
 async function medirRolagem(page: Page, nome: string, seletor: string): Promise<[Resultado, Resultado]> {
-  const perfil = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
-  if (perfil) {
-    await perfil.send('Profiler.enable');
-    await perfil.send('Profiler.start');
-  }
-  await chamar(page, 'gravar', seletor);
-  const passos = await rolarLista(page, seletor, REGISTROS - 1);
-  const ours = await chamar<Resultado>(page, 'parar');
-  if (perfil) {
-    const { profile } = await perfil.send('Profiler.stop');
-    mkdirSync(process.env.BENCH_PROFILE!, { recursive: true });
-    const arquivo = path.join(process.env.BENCH_PROFILE!, `${nome.replace(/\W+/g, '-')}.cpuprofile`);
-    writeFileSync(arquivo, JSON.stringify(profile));
-    console.log(`CPU profile: ${arquivo}`);
-  }
+  const [passos, ours] = await perfilado(page, nome, async () => {
+    await chamar(page, 'gravar', seletor);
+    const n = await rolarLista(page, seletor, REGISTROS - 1);
+    return [n, await chamar<Resultado>(page, 'parar')] as const;
+  });
   const { servidos } = await chamar<{ servidos: number }>(page, 'vista', seletor);
   const caixas = await chamar<string>(page, 'montarCaixas', seletor);
   await page.waitForTimeout(300);
@@ -130,7 +136,7 @@ const teclavel = (t: string) =>
 /** Keystrokes into a search field, then the same keys at the same pace into a plain input. */
 async function medirBusca(page: Page, nome: string, seletor: string, brutos: string[]): Promise<number> {
   const textos = brutos.map(teclavel);
-  const ours = await digitar(page, seletor, textos);
+  const ours = await perfilado(page, nome, () => digitar(page, seletor, textos));
   const simples = await chamar<string>(page, 'montarCampoSimples');
   const floor = await digitar(page, simples, textos);
   await page.evaluate(`document.querySelector('${simples}').remove()`);
