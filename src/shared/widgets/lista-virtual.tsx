@@ -104,7 +104,6 @@ export function ListaVirtual<T>({
       }
       return h;
     },
-    overscan: 2,
     scrollMargin: inicioNaVista,
     // Keeps the item at the view's top in place when items are added or removed before it.
     anchorTo: 'end',
