@@ -7,13 +7,15 @@
  * `BENCH_TRACE=<file>` writes a performance trace of the two scrolls (the list's, then the boxes').
  */
 import assert from 'node:assert/strict';
-import { launchBrowser, startVite } from '../tests/e2e/lib/launch';
+import { startVite } from '../tests/e2e/lib/launch';
+import { openBenchBrowser } from './bench-browser';
 
 export default async function run(): Promise<void> {
   const { server, baseUrl } = await startVite();
-  const browser = await launchBrowser();
+  // the editor's seed lives in an in-memory store: nothing of it goes to IndexedDB
+  const browser = await openBenchBrowser({ persistent: false, viewport: { width: 1024, height: 800 } });
   try {
-    const page = await browser.newPage({ viewport: { width: 1024, height: 800 } });
+    const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('[page]', e.message));
     // The seed's test kit names its in-memory store by the process id.
     await page.addInitScript({ content: 'globalThis.process ??= { pid: 1, env: {} };' });
@@ -21,10 +23,11 @@ export default async function run(): Promise<void> {
     await page.evaluate(`import('/bench/browser/editor-bench.tsx').then((m) => m.prepararSeed())`);
     const tracePath = process.env.BENCH_TRACE;
     if (tracePath)
-      await browser.startTracing(page, {
-        path: tracePath,
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
-      });
+      await browser.startTracing(page, tracePath, [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+      ]);
     const lista = (await page.evaluate(
       `import('/bench/browser/editor-bench.tsx').then((m) => m.medirLista())`,
     )) as Record<string, number>;

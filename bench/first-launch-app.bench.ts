@@ -4,18 +4,36 @@
  * development server's module loading is no part of a start): the sign-in, the first synchronisation with its images, then a
  * relaunch with nothing new on the server. Prints the data phase, the image pass against fetching
  * and storing the same files with the same number in flight, and the relaunch (page load to the
- * overlay's end) against the bare reopen of the same database in a fresh page of the same build.
- * `BENCH_PROFILE=<dir>` writes a CPU profile of the relaunch there; `BENCH_TRACE=<file>` a
- * performance trace of it (tasks, network, rendering).
+ * overlay's end) against the bare reopen of the same database in a fresh page of the same build
+ * plus the waits the start prescribes (counted at their full length). The browser keeps a
+ * persistent profile, so the database is read from disk as on a device.
+ * `BENCH_PROFILE=<dir>` writes a CPU profile of the relaunch there (starting the profiler holds
+ * the page for a moment that the relaunch then counts); `BENCH_TRACE=<file>` a performance trace
+ * of it (tasks, network, rendering).
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../server/index';
-import { freePort, launchBrowser } from '../tests/e2e/lib/launch';
+import { freePort } from '../tests/e2e/lib/launch';
 import { buildProduction, serveStatic } from '../tests/e2e/lib/production-build';
 import { onScreen, signIn } from '../tests/e2e/lib/sign-in';
 import { TASKS_IN_FLIGHT } from '../src/services/task-pass-settings';
+import { openBenchBrowser } from './bench-browser';
+
+/**
+ * The waits a relaunch with nothing new sits through, kept as the start gives them (the splash's
+ * `SPLASH_DELAY_MS`; the engine's `afterConnectDelayMs`, `drainSettleMs` twice and
+ * `syncFinishedPulseMs`). The listener check every `startPollMs` adds up to one period more; it
+ * is not counted. (Their modules need the platform layers, which this process does not resolve.)
+ */
+const PRESCRIBED_WAITS: [string, number][] = [
+  ['splash', 500],
+  ['after connecting', 100],
+  ['before the catch-up', 200],
+  ['after the catch-up', 200],
+  ['end-of-sync pulse', 300],
+];
 
 /** The floors, built beside the app; `#reopen` reopens the database as the page loads. */
 const FLOOR_PAGE = 'bench/browser/first-launch.html';
@@ -58,10 +76,14 @@ export default async function run(): Promise<void> {
   const dir = await buildProduction(appOrigin, standIns.byName, [FLOOR_PAGE]);
   const app = await serveStatic(dir, appPort);
   const baseUrl = app.origin;
-  const browser = await launchBrowser();
+  const browser = await openBenchBrowser({
+    persistent: true,
+    viewport: { width: 390, height: 844 },
+    locale: 'pt-BR',
+  });
   const images = standIns.byName['images'] as unknown as { hits: string[]; load: { maxInFlight: number } };
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+    const context = browser.context;
     await context.addInitScript(recordOverlay);
     const failedRequests: string[] = [];
     context.on('requestfailed', (r) => failedRequests.push(`${r.failure()?.errorText} ${r.url()}`));
@@ -87,7 +109,7 @@ export default async function run(): Promise<void> {
       await cdp.send('Profiler.start');
     }
     const tracePath = process.env.BENCH_TRACE;
-    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+    if (tracePath) await browser.startTracing(page, tracePath, TRACE_CATEGORIES);
     await page.reload();
     const again = await overlayRun(page);
     if (tracePath) await browser.stopTracing();
@@ -134,7 +156,12 @@ export default async function run(): Promise<void> {
         )}), ${relaunchImageHits} image requests; bare reopen ${(reopen.sinceNavigationMs / 1000).toFixed(2)} s after a page load (${(reopen.reopenMs / 1000).toFixed(2)} s of it the reopen)`,
     );
     console.log(`image-pass ratio: ${(imageMs / fetchFloor.ms).toFixed(2)}`);
-    console.log(`relaunch ratio: ${(relaunchEnd / reopen.sinceNavigationMs).toFixed(2)}`);
+    const waitsMs = PRESCRIBED_WAITS.reduce((n, [, ms]) => n + ms, 0);
+    const relaunchFloor = reopen.sinceNavigationMs + waitsMs;
+    console.log(
+      `relaunch floor: bare reopen ${(reopen.sinceNavigationMs / 1000).toFixed(2)} s + prescribed waits ${(waitsMs / 1000).toFixed(2)} s (${PRESCRIBED_WAITS.map(([n, ms]) => `${n} ${ms}`).join(', ')} ms) = ${(relaunchFloor / 1000).toFixed(2)} s`,
+    );
+    console.log(`relaunch ratio: ${(relaunchEnd / relaunchFloor).toFixed(2)}`);
   } finally {
     await browser.close();
     await app.stop();

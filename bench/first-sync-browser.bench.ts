@@ -10,7 +10,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import { launchBrowser, startVite } from '../tests/e2e/lib/launch';
+import { startVite } from '../tests/e2e/lib/launch';
+import { openBenchBrowser } from './bench-browser';
 import { BENCH_API_KEY, startBenchSyncServer } from './first-sync-stand-in';
 
 const PAGE = '/bench/browser/first-sync-page.ts';
@@ -27,7 +28,7 @@ export default async function run(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'first-sync-browser-'));
   const server = await startBenchSyncServer(dir);
   const { server: vite, baseUrl } = await startVite();
-  const browser = await launchBrowser();
+  const browser = await openBenchBrowser({ persistent: true });
   try {
     const jsonBytes = server
       .received()

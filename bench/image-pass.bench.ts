@@ -8,7 +8,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildSeed } from '../server/seed';
 import { startImages } from '../server/images/images-stand-in';
-import { launchBrowser, startVite } from '../tests/e2e/lib/launch';
+import { startVite } from '../tests/e2e/lib/launch';
+import { openBenchBrowser } from './bench-browser';
 import { TASKS_IN_FLIGHT } from '../src/services/task-pass-settings';
 
 const PAGE = '/bench/browser/image-pass-page.ts';
@@ -29,7 +30,7 @@ function seedImageAddresses(imageBaseUrl: string): string[] {
 export default async function run(): Promise<void> {
   const images = await startImages(0);
   const { server: vite, baseUrl } = await startVite();
-  const browser = await launchBrowser();
+  const browser = await openBenchBrowser({ persistent: true });
   try {
     const addresses = seedImageAddresses(images.url);
     const page = await browser.newPage();

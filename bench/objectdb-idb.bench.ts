@@ -1,9 +1,10 @@
 /** Durable insert and reload of 100,000 price conditions in Chromium's IndexedDB. */
-import { launchBrowser, startVite } from '../tests/e2e/lib/launch';
+import { startVite } from '../tests/e2e/lib/launch';
+import { openBenchBrowser } from './bench-browser';
 
 export default async function run(): Promise<void> {
   const { server, baseUrl } = await startVite();
-  const browser = await launchBrowser();
+  const browser = await openBenchBrowser({ persistent: true });
   try {
     const page = await browser.newPage();
     await page.goto(`${baseUrl}/`);

@@ -145,6 +145,7 @@ export function createMongoDbServiceProvider(
       cached: (addresses) => ImageStorage.cached(addresses),
     },
     tasks: {
+      open: () => tasks.open(),
       insertImageDownloads: (list) =>
         tasks.insertAll(
           list.map(

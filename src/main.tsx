@@ -8,7 +8,12 @@ import { ConnectivityService } from '@/core/connectivity/connectivity-service';
 import { initGlobalDialogService } from '@/core/components/global-dialog-service';
 import { DatabaseLockedError, IndexedDbBackend } from '@/platform/objectdb';
 import type { RouteTable } from '@/platform/ui/navigator';
-import { configureBulkSha256Hex, loadSyncDatabase, startWorkerSha256Hex } from '@/app-sync';
+import {
+  configureBulkSha256Hex,
+  loadSyncDatabase,
+  prestartSocketWorker,
+  startWorkerSha256Hex,
+} from '@/app-sync';
 import { BUSINESS_RECORD_CLASSES } from '@/records';
 import { onStartService } from '@/services/background-entry';
 import { buildSettingsOf, standInSettings } from '@/dev/stand-in-settings';
@@ -51,6 +56,9 @@ async function main(): Promise<void> {
   wireServices();
   // downloaded documents are hashed in a worker while the engine stores the next ones
   configureBulkSha256Hex(startWorkerSha256Hex());
+  // The sync socket's worker starts with the page: a worker's start needs turns of the main
+  // thread, which the database read and then the home screen's first render hold for long.
+  prestartSocketWorker();
   // The local database is read into memory while the splash screen shows (the screens that open
   // it wait for the read); a second tab of the app must not open it too.
   const read = loadSyncDatabase({

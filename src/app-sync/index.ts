@@ -35,3 +35,4 @@ export {
   sha256Hex,
 } from './utils/checksum';
 export { startWorkerSha256Hex } from './utils/checksum/worker-digest';
+export { prestartSocketWorker } from './worker-websocket';

@@ -4,7 +4,13 @@ import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { CotacaoModelJson } from '@/features/cotacao/models';
 import { cotacaoDocumento } from '@/features/cotacao/models/cotacao.test-kit';
 import { ErrorLogs, PendingSync, SyncTracker } from './models';
-import { computeCollectionChecksum } from './utils/checksum';
+import {
+  computeCollectionChecksum,
+  configureBulkSha256Hex,
+  HashGenerator,
+  recordHash,
+} from './utils/checksum';
+import { sha256HexOfText } from './utils/checksum/sha256';
 import {
   deviceDoc,
   makeEngine,
@@ -385,6 +391,45 @@ describe('bookkeeping', () => {
     await sm.live.offlineSyncManager.clearSubscriptions();
     await sm.live.offlineSyncManager.createSubscriptions();
     await until(() => serverDoc('Cliente', c.id.toString()) !== null, 'the push after re-creation');
+  });
+
+  it('hashes made ahead, a slice at a time, capture what hashing in line captures, a write between slices included', async () => {
+    const rig = await online();
+    const db = rig.realm.database;
+    const capture = rig.realm.syncClientManager.live.offlineSyncManager;
+    const digested: number[] = [];
+    configureBulkSha256Hex(async (texts) => {
+      digested.push(texts.length);
+      return texts.map(sha256HexOfText);
+    });
+    try {
+      await capture.clearSubscriptions();
+      // written while no listener exists: only the comparison with the trackers finds them
+      const added = Array.from({ length: 300 }, (_, i) => newCliente(`Sem ouvinte ${i}`));
+      local(rig, () => added.forEach((c) => db.add(c)));
+      const [edited, later] = db.all(ClienteModel).toArray();
+      local(rig, () => (edited!.RazaoSocial = 'Editado sem ouvinte'));
+      capture.prepareSubscriptions();
+      // between the slices: a document whose hash may already be made
+      local(rig, () => (later!.RazaoSocial = 'Editado durante os hashes'));
+      await capture.createSubscriptions();
+      expect(digested.length).toBeGreaterThan(1);
+      expect(digested.reduce((a, b) => a + b, 0)).toBeGreaterThan(300);
+      const expected = (c: ClienteModel) => HashGenerator.generateSha256Hash(c.toJson());
+      const latest = new Map<string, string>();
+      for (const t of db.all(SyncTracker).filtered('collectionName == $0', 'Cliente'))
+        latest.set(t.objectId.toString(), t.hash);
+      for (const c of db.all(ClienteModel).toArray()) {
+        expect(recordHash(c)).toBe(expected(c));
+        expect(latest.get(c.id.toString()), c.RazaoSocial ?? '').toBe(expected(c));
+      }
+      await until(
+        () => serverDoc('Cliente', later!.id.toString())?.['RazaoSocial'] === 'Editado durante os hashes',
+        'the edit between the slices',
+      );
+    } finally {
+      configureBulkSha256Hex(null);
+    }
   });
 
   it('an identical server update writes nothing; a malformed change is logged and changes nothing', async () => {

@@ -114,6 +114,8 @@ interface PushBatch {
 const utf8 = new TextEncoder();
 /** Room for the envelope: collection, change word, and the "dataUpdatedAt" entry of each row. */
 const ENVELOPE_BYTES = 256;
+/** Stored documents whose canonical texts are made in one go before the hashing yields. */
+const PREHASH_SLICE = 256;
 const PER_ROW_BYTES = 80;
 
 /** Splits queued rows, in order, into batches capped by count and by bytes. */
@@ -278,25 +280,40 @@ export class OfflineSyncManager extends ErrorCapture implements ChangeCapture {
   /**
    * The re-creation compares every stored document of the pushed collections with its tracker:
    * their hashes are started ahead, with the bulk digest where there is one (after a relaunch none
-   * is known yet), so that the passes' waits for the server cover them.
+   * is known yet), so that the passes' waits for the server cover them. The canonical texts are
+   * made a slice at a time, letting the socket's messages and the pass's timers in between.
    */
   private prehashStored(): void {
     if (this.prehashing || this.disposed) return;
-    let pending: Promise<void> | null;
+    let records: DbObject[];
     try {
-      const records = PUSHED_COLLECTIONS.flatMap((name) => {
+      records = PUSHED_COLLECTIONS.flatMap((name) => {
         const entry = this.host.collections.get(name);
         return entry ? this.db.all(entry.recordClass as any).toArray() : [];
       });
-      pending = prehashRecords(records);
     } catch {
       // a closed database (signing out) has nothing to compare; the hashes come in line anyway
       return;
     }
-    if (!pending) return;
-    this.prehashing = pending.finally(() => {
-      this.prehashing = null;
-    });
+    this.prehashing = (async () => {
+      const digests: Promise<void>[] = [];
+      for (let i = 0; i < records.length && !this.disposed; i += PREHASH_SLICE) {
+        // a plain turn, not a background one: those wait while the page loads
+        if (i) await scheduler.delay(0);
+        let pending: Promise<void> | null = null;
+        try {
+          pending = prehashRecords(records.slice(i, i + PREHASH_SLICE));
+        } catch {
+          return;
+        }
+        if (pending) digests.push(pending);
+      }
+      await Promise.all(digests);
+    })()
+      .catch(() => {})
+      .finally(() => {
+        this.prehashing = null;
+      });
   }
 
   /**

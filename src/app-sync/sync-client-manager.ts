@@ -400,6 +400,9 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
         scheduler.now() - this.lastDisconnectAt <= this.timings.quickReconnectThresholdMs;
     }
     this.setDatabaseModelsJsonStructure();
+    // after a full connection the pass ends by re-creating the listeners, which compares every
+    // stored pushed document: their hashes run in the waits from here on
+    if (!this.isQuickReconnect && !this.databaseIsEmpty()) this.changeCapture.prepareSubscriptions?.();
     await scheduler.delay(this.timings.afterConnectDelayMs);
     // Signed out (database closed) while settling: nothing left to synchronise.
     if (this.finished) return;
@@ -665,8 +668,8 @@ export class SyncClientManager extends ErrorCapture implements AppLifecycleObser
     await this.initializeOwnerId();
     this.initializeFilter();
     await this.drainWait();
-    // the listeners' re-creation after the pass compares every stored pushed document: its
-    // hashes run in this pause and the server's answers
+    // (the hashes for the listeners' re-creation are under way since the connection; a pass
+    // started otherwise starts them here)
     this.changeCapture.prepareSubscriptions?.();
     await scheduler.delay(this.timings.drainSettleMs);
     await this.changeCapture.clearSubscriptions();

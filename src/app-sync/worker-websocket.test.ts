@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WorkerWebSocket } from './worker-websocket';
 
 /** A worker whose socket the test drives: what the page posted, and events as the worker sends them. */
@@ -56,5 +56,53 @@ describe('the sync socket held by a worker', () => {
     expect(seen).toEqual(['error', 'close 1006']);
     expect(prevented).toBe(true);
     expect(worker.terminated).toBe(true);
+  });
+});
+
+describe('the worker started ahead of the connection', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  /** The module afresh (its worker state is per page), over a Worker that records each start. */
+  async function withWorkers() {
+    const started: FakeWorker[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class extends FakeWorker {
+        constructor() {
+          super();
+          started.push(this);
+        }
+      },
+    );
+    vi.resetModules();
+    return { m: await import('./worker-websocket'), started };
+  }
+
+  it("the sync socket's options start one worker, and the first connection takes it", async () => {
+    const { m, started } = await withWorkers();
+    m.syncSocketTransports();
+    m.syncSocketTransports();
+    expect(started).toHaveLength(1);
+    const worker = m.takeSocketWorker();
+    expect(worker).toBe(started[0]);
+    // it now answers to the connection's socket, not to the spare's watch
+    expect(started[0]!.onerror).toBeNull();
+    // the next connection starts its own
+    expect(m.takeSocketWorker()).toBe(started[1]);
+  });
+
+  it('a worker that failed while it waited is dropped, and connections go without workers', async () => {
+    const { m, started } = await withWorkers();
+    m.prestartSocketWorker();
+    let prevented = false;
+    started[0]!.onerror?.({ preventDefault: () => (prevented = true) });
+    expect(prevented).toBe(true);
+    expect(m.takeSocketWorker()).toBeNull();
+    expect(started[0]!.terminated).toBe(true);
+    m.prestartSocketWorker();
+    expect(started).toHaveLength(1);
   });
 });

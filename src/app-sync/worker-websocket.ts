@@ -100,6 +100,38 @@ function startWorker(): Worker | null {
   }
 }
 
+/** A worker started ahead of the next connection, and whether it failed while it waited. */
+let spare: { worker: Worker; failed: boolean } | null = null;
+
+/**
+ * Starts the worker of the next connection now, when none is waiting: a worker's start needs the
+ * page's main thread, which is busiest just when a relaunch connects.
+ */
+export function prestartSocketWorker(): void {
+  if (spare || workerBroken) return;
+  const worker = startWorker();
+  if (!worker) return;
+  const held = { worker, failed: false };
+  worker.onerror = (e) => {
+    e.preventDefault();
+    held.failed = true;
+    workerBroken = true;
+  };
+  spare = held;
+}
+
+/** The worker for a connection: the one started ahead if it is sound, else a new one (or none). */
+export function takeSocketWorker(): Worker | null {
+  const held = spare;
+  spare = null;
+  if (held && !held.failed) {
+    held.worker.onerror = null;
+    return held.worker;
+  }
+  held?.worker.terminate();
+  return startWorker();
+}
+
 /** The "websocket" transport over a worker's WebSocket, or the page's own when none can start. */
 export class WorkerWebSocketTransport extends WebSocketTransport {
   override createSocket(
@@ -107,18 +139,19 @@ export class WorkerWebSocketTransport extends WebSocketTransport {
     protocols: string | string[] | undefined,
     opts: Record<string, any>,
   ): any {
-    const worker = startWorker();
+    const worker = takeSocketWorker();
     return worker ? new WorkerWebSocket(worker, uri, protocols) : super.createSocket(uri, protocols, opts);
   }
 }
 
 /**
  * The transport options of the sync socket: the websocket transport alone, its socket in a worker
- * where the platform has workers (browsers, the WebView), the page's own elsewhere (Node).
+ * where the platform has workers (browsers, the WebView), the page's own elsewhere (Node). The
+ * worker of the first connection starts at once, while the socket is still being set up.
  */
 export function syncSocketTransports():
   { transports: ['websocket'] } | { transportImplementations: [typeof WorkerWebSocketTransport] } {
-  return typeof Worker === 'undefined'
-    ? { transports: ['websocket'] }
-    : { transportImplementations: [WorkerWebSocketTransport] };
+  if (typeof Worker === 'undefined') return { transports: ['websocket'] };
+  prestartSocketWorker();
+  return { transportImplementations: [WorkerWebSocketTransport] };
 }

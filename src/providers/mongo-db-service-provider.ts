@@ -45,8 +45,12 @@ export interface MongoDbServiceProviderDeps {
   dialog: { showSyncNotCompleted(): void; hideSyncNotCompleted(): void };
   /** `cached` tells, for each address, whether its image file is in the cache already. */
   images: { hasImage(): Promise<boolean>; cached(addresses: readonly string[]): Promise<boolean[]> };
-  /** Queues "ImageDownload" tasks, in order, in one write. */
-  tasks: { insertImageDownloads(tasks: readonly { key: string; address: string }[]): Promise<unknown> };
+  tasks: {
+    /** Queues "ImageDownload" tasks, in order, in one write. */
+    insertImageDownloads(tasks: readonly { key: string; address: string }[]): Promise<unknown>;
+    /** Opens the task queue's database ahead of its first use; a failure is met again there. */
+    open?(): Promise<unknown>;
+  };
   background: { tratarTasks(): Promise<void> };
   connectivity: { current(): Promise<ConnectivityState> };
   telemetry: { logError(message: string, stackTrace: string, ownerId: string): void };
@@ -194,6 +198,8 @@ export class MongoDbServiceProvider extends ChangeNotifier implements AppLifecyc
 
   async updateSubscriptions(): Promise<void> {
     this.updatingImages = true;
+    // the image pass after the connection reads the task queue: its database loads meanwhile
+    void this.deps.tasks.open?.().catch(() => {});
     try {
       await this.syncClientManager.start();
       await this.loadImages();

@@ -13,11 +13,17 @@ export class PagingController<T> extends ChangeNotifier {
   private _nextPageKey: number | null;
   private _error: unknown = null;
   private requesting = false;
+  private _refreshes = 0;
   private readonly requestListeners: ((pageKey: number) => void)[] = [];
 
   constructor(readonly firstPageKey = 0) {
     super();
     this._nextPageKey = firstPageKey;
+  }
+
+  /** How many times the pages were dropped: rows already shown are built again only then. */
+  get refreshes(): number {
+    return this._refreshes;
   }
 
   /** The records of the pages served so far; null before the first page. */
@@ -90,6 +96,7 @@ export class PagingController<T> extends ChangeNotifier {
 
   /** Drops every page and asks for the first one again. */
   refresh(): void {
+    this._refreshes++;
     this._items = null;
     this._nextPageKey = this.firstPageKey;
     this._error = null;

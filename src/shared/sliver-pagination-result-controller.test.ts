@@ -119,17 +119,40 @@ describe('paging', () => {
     expect(pager.itemList!.map((c) => c.RazaoSocial)).toEqual(['CLIENTE 2']);
   });
 
-  it('every change of the result starts the pager again at the first page', async () => {
+  it.each([
+    ['the first page only', 0, 40, 40],
+    ['every page', 3, 96, null],
+  ])(
+    'a change of the result serves again from the first page as deep as the view had reached (%s)',
+    async (_name, extraPages, served, nextKey) => {
+      fx = await openFixture({ seed: false });
+      fx.add(...Array.from({ length: 95 }, (_, i) => cliente(i)));
+      const { pager } = lista(ClienteModel, query(), true);
+      await delivered();
+      for (let i = 0; i < extraPages; i++) pager.requestNextPage();
+      const asked: number[] = [];
+      pager.addPageRequestListener((key) => asked.push(key));
+      fx.add(cliente(500));
+      await delivered();
+      expect(asked[0]).toBe(0);
+      expect(pager.itemList![0]!.RazaoSocial).toBe('CLIENTE 500');
+      expect(pager.itemList!.length).toBe(served);
+      expect(pager.nextPageKey).toBe(nextKey);
+    },
+  );
+
+  it('a new query starts again at the first page, however deep the view was', async () => {
     fx = await openFixture({ seed: false });
     fx.add(...Array.from({ length: 95 }, (_, i) => cliente(i)));
-    const { pager } = lista(ClienteModel, query(), true);
+    const q = query();
+    const { pager } = lista(ClienteModel, q, true);
     await delivered();
     scrollToEnd(pager);
-    expect(pager.itemList).toHaveLength(95);
-    fx.add(cliente(500));
+    q.value.predicate = 'RazaoSocial CONTAINS[c] $0';
+    q.value.arguments = ['CLIENTE'];
+    q.notifyListeners();
     await delivered();
     expect(pager.itemList).toHaveLength(40);
-    expect(pager.itemList![0]!.RazaoSocial).toBe('CLIENTE 500');
     expect(pager.nextPageKey).toBe(40);
   });
 });

@@ -140,11 +140,22 @@ export class SliverPaginationResultController<T extends DbObject> {
       return;
     }
     void this.subscription?.cancel();
+    let primeiro = true;
     this.subscription = results.subscribe((changes) => {
       // A callback of a dropped run may still be on its way.
       if (mine !== this.generation) return;
+      const pager = this.settings.pagingController;
+      // A new query starts at the first page; a change of the same result serves again, in the
+      // same turn, the pages the view had already reached, so what is in view stays in view.
+      const servidos = primeiro ? 0 : (pager.itemList?.length ?? 0);
+      primeiro = false;
       this._listaConsulta = changes.results;
-      this.settings.pagingController.refresh();
+      pager.refresh();
+      while ((pager.itemList?.length ?? 0) < servidos && pager.status === 'ongoing') {
+        const antes = pager.itemList?.length ?? 0;
+        pager.requestNextPage();
+        if ((pager.itemList?.length ?? 0) === antes) break;
+      }
     });
   }
 

@@ -1,5 +1,5 @@
 import { Center, Loader } from '@mantine/core';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { DbObject } from '@/platform/objectdb';
 import { useListenable } from '@/platform/ui/hooks';
 import type { ScreenContext } from '@/platform/ui/navigator';
@@ -12,6 +12,7 @@ import type { PagingController } from './paging-controller';
 import { SliverPaginationResultController } from './sliver-pagination-result-controller';
 import { DATA_ACCESS } from '@/providers/tokens';
 import { useProvider } from '@/platform/ui/provider-scope';
+import { ListaVirtual } from './widgets/lista-virtual';
 
 export interface SliverPaginationResultProps<T extends DbObject> {
   recordType: RecordType<T>;
@@ -25,21 +26,8 @@ export interface SliverPaginationResultProps<T extends DbObject> {
   dbService: DatabaseHolder;
   /** The screen context handed to the item builder. */
   context?: ScreenContext | null;
-}
-
-/** Asks for the next page when the end of the list comes into view. */
-function EndSentinel({ onVisible }: { onVisible: () => void }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) onVisible();
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [onVisible]);
-  return <div ref={ref} data-page-end style={{ height: 1 }} />;
+  /** The height assumed for a row not yet shown. */
+  estimativa?: number;
 }
 
 /**
@@ -64,11 +52,12 @@ export function SliverPaginationResult<T extends DbObject>(props: SliverPaginati
         () => dados.vendedorId(),
       ),
   );
+  // Listening before the first run: a query the database refuses fails within it.
+  useListenable(pager);
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  useListenable(pager);
   const requestNext = useCallback(() => pager.requestNextPage(), [pager]);
   const rebuild = () => controller.run();
 
@@ -86,22 +75,39 @@ export function SliverPaginationResult<T extends DbObject>(props: SliverPaginati
       return <Erro onRefresh={() => pager.retryLastFailedRequest()} />;
     default:
       return (
-        <div data-paging={pager.status}>
-          {items.map((item, index) => (
-            <div key={String((item as unknown as { id?: unknown }).id ?? index)}>
-              {props.itemBuilder(props.context ?? null, item, index)}
-            </div>
-          ))}
-          {pager.status === 'subsequentPageError' ? <Erro onRefresh={rebuild} /> : null}
-          {pager.status === 'ongoing' ? (
-            <>
-              <Center p="sm">
-                <Loader size="sm" />
-              </Center>
-              <EndSentinel onVisible={requestNext} />
-            </>
-          ) : null}
+        <div data-paging={pager.status} data-itens={items.length}>
+          <ListaVirtual
+            itens={items}
+            // A new page only adds rows; a refresh (a change of the result) builds the shown ones again.
+            versao={pager.refreshes}
+            chave={chaveDe}
+            render={(item, index) => props.itemBuilder(props.context ?? null, item, index)}
+            estimativa={() => props.estimativa ?? 160}
+            onFimVisivel={pager.status === 'ongoing' ? requestNext : undefined}
+            rodape={
+              pager.status === 'subsequentPageError' ? (
+                <Erro onRefresh={rebuild} />
+              ) : pager.status === 'ongoing' ? (
+                <Center p="sm">
+                  <Loader size="sm" />
+                </Center>
+              ) : null
+            }
+          />
         </div>
       );
   }
+}
+
+/** Record keys by record: the windowed list asks for every row's key each time it lays them out. */
+const chaves = new WeakMap<object, string>();
+
+function chaveDe(item: DbObject, index: number): string {
+  let chave = chaves.get(item);
+  if (chave === undefined) {
+    const id = (item as unknown as { id?: unknown }).id;
+    chave = id == null ? `#${index}` : String(id);
+    chaves.set(item, chave);
+  }
+  return chave;
 }

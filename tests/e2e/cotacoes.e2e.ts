@@ -46,10 +46,46 @@ async function shot(page: Page, name: string, widths = [390, 500, 600, 1024]): P
 }
 
 const cards = (page: Page) => page.locator('[data-card-cotacao]');
-const ids = (page: Page) =>
-  cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-card-cotacao')));
-const statuses = (page: Page) =>
-  cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-status')));
+/**
+ * Every row of the current page's list, in order: the list puts on the page only the rows in and
+ * near the view, so its view is scrolled through from the top and back.
+ */
+// A text, not a function: the test runner's transform would add helpers the page does not have.
+const LER_LINHAS = `(async () => {
+  // The page shown (a sheet over it may be the current route).
+  const view = [...document.querySelectorAll('[data-route]:not([hidden]) [data-page-body]')]
+    .filter((v) => v.querySelector('[data-lista-cotacoes]'))
+    .pop();
+  const antes = view.scrollTop;
+  const vistas = new Map();
+  view.scrollTop = 0;
+  for (;;) {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (const row of view.querySelectorAll('[data-lista-cotacoes] [data-index]')) {
+      const card = row.querySelector('[data-card-cotacao]');
+      if (card)
+        vistas.set(Number(row.dataset.index), {
+          id: card.getAttribute('data-card-cotacao'),
+          status: card.getAttribute('data-status'),
+        });
+    }
+    if (view.scrollTop + view.clientHeight >= view.scrollHeight - 1) break;
+    view.scrollTop += view.clientHeight / 2;
+  }
+  view.scrollTop = antes;
+  return [...vistas.entries()].sort((a, b) => a[0] - b[0]).map(([, v]) => v);
+})()`;
+const linhas = (page: Page) => page.evaluate(LER_LINHAS) as Promise<{ id: string; status: string }[]>;
+const ids = async (page: Page) => (await linhas(page)).map((l) => l.id);
+const statuses = async (page: Page) => (await linhas(page)).map((l) => l.status);
+/** The rows the list has served (on the page or not). */
+const servidas = async (page: Page) =>
+  Number(
+    (await page
+      .locator('[data-route]:not([hidden]) [data-lista-cotacoes] [data-itens]')
+      .last()
+      .getAttribute('data-itens')) ?? 0,
+  );
 
 /** The ids of the representative's records that pass `keep`, newest first. */
 function esperados(keep: (d: Doc) => boolean = () => true): string[] {
@@ -87,7 +123,7 @@ async function abrir(page: Page, item: string, screen: string): Promise<void> {
 /** Opens "Cotações e Pedidos" and waits for the first synchronisation to fill it. */
 async function naLista(page: Page): Promise<void> {
   await abrir(page, 'Cotações e Pedidos', 'cotacoes');
-  await waitUntil(async () => (await cards(page).count()) === docsDaAna.length, 'every own quotation', {
+  await waitUntil(async () => (await servidas(page)) === docsDaAna.length, 'every own quotation', {
     timeoutMs: 30_000,
   });
 }
@@ -209,7 +245,7 @@ journey(
       'the client alone after "Limpar tudo"',
     );
     await page.locator('[data-busca-cotacao] [data-trailing="clear"]').click();
-    await waitUntil(async () => (await cards(page).count()) === docsDaAna.length, 'the whole list again');
+    await waitUntil(async () => (await servidas(page)) === docsDaAna.length, 'the whole list again');
   },
 );
 
@@ -348,7 +384,17 @@ journey(
 const porCodigo = (codigo: string) => docsDaAna.find((d) => d.CodigoQuorin === codigo)!;
 
 async function abrirRegistro(page: Page, codigo: string): Promise<void> {
-  await page.locator(`[data-card-cotacao="${String(porCodigo(codigo)._id)}"]`).click();
+  const seletor = `[data-card-cotacao="${String(porCodigo(codigo)._id)}"]`;
+  // Only the rows near the view are on the page: the list is scrolled from its top to the card.
+  await page.evaluate(`(async () => {
+    const view = document.querySelector('[data-route][data-current="true"] [data-page-body]');
+    view.scrollTop = 0;
+    while (!view.querySelector('${seletor}') && view.scrollTop + view.clientHeight < view.scrollHeight - 1) {
+      view.scrollTop += view.clientHeight / 2;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    }
+  })()`);
+  await page.locator(seletor).click();
   await page.locator('[data-route][data-current="true"] [data-screen="pedido"]').waitFor();
 }
 

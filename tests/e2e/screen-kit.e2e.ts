@@ -104,14 +104,18 @@ test('photo picker: the camera answers with a photo, the position comes from geo
 test('live list: 95 records arrive in pages of 40 as the end comes into view', async ({ page, baseUrl }) => {
   await openKit(page, baseUrl);
   await page.locator('[data-kit-list]').scrollIntoViewIfNeeded();
-  const rows = page.locator('[data-kit-list] [data-paging] > div');
-  await waitUntil(async () => (await rows.count()) >= 40, 'the first page');
+  const served = async () =>
+    Number(await page.locator('[data-kit-list] [data-itens]').getAttribute('data-itens'));
+  await waitUntil(async () => (await served()) === 40, 'the first page');
+  // Only the rows in and near the view are on the page.
+  assert.ok((await page.locator('[data-kit-list] [data-index]').count()) < 40);
   for (let i = 0; i < 5; i++) {
     await page.locator('[data-kit-list]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(150);
   }
   await page.locator('[data-kit-list] [data-paging="completed"]').waitFor();
-  assert.equal(await page.locator('[data-kit-list] [data-paging] > div').count(), 95);
+  assert.equal(await served(), 95);
+  await page.locator('[data-kit-list] [data-index="94"]').waitFor();
 });
 
 async function setListing(url: string, listing: Record<string, unknown>): Promise<void> {

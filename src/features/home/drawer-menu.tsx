@@ -121,6 +121,9 @@ export function DrawerMenu({
       withCloseButton={false}
       // Inside the page, so a page pushed from the drawer covers it.
       withinPortal={false}
+      // The drawer stays open under the pages opened from it; a document-wide scroll lock would
+      // keep the wheel and touch from scrolling those pages' lists.
+      lockScroll={false}
       padding={0}
       styles={{ body: { height: '100%', paddingBottom: 16 } }}
     >

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActionIcon, Button, Center, Group, Loader, Paper, Text, UnstyledButton } from '@mantine/core';
 import { DATA_ACCESS, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
 import { scheduler } from '@/platform/clock/scheduler';
@@ -91,7 +91,9 @@ export function HomePage() {
     [home],
   );
 
-  const corpo = useValue(home.corpo);
+  // The body's content is a long render on a full database (the dashboard, its charts): drawn in
+  // the background, in slices, so socket messages and timers of the start go on meanwhile.
+  const corpo = useDeferredValue(useValue(home.corpo));
 
   const abrirFiltro = () => {
     void showDialogComponent(

@@ -18,6 +18,8 @@ interface World {
   refresh?: () => Promise<void>;
   /** The read of the local database into memory, when the test holds it back. */
   databaseRead?: () => Promise<void>;
+  /** Logs 'turn' where the controller gives the synchronisation start its turn. */
+  turn?: boolean;
 }
 
 function setup(w: World) {
@@ -54,6 +56,7 @@ function setup(w: World) {
     hasConnection: async () => w.connected,
     replaceWith: (route) => void log.push(route),
     ...(w.databaseRead ? { databaseRead: w.databaseRead } : {}),
+    ...(w.turn ? { beforeHome: async () => void log.push('turn') } : {}),
   };
   return { controller: new SplashScreenController(deps), log, auth, facade };
 }
@@ -155,6 +158,12 @@ describe('SplashScreenController and the read of the local database', () => {
     readDone();
     expect(await s.controller.lastDecision).toBe('/home');
     expect(s.log).toEqual(['init', 'read(signed-in)', '/home']);
+  });
+
+  it('the synchronisation start gets its turn after the facade is read and before "/home"', async () => {
+    const s = setup({ expired: [false], connected: true, expiry: 'x', turn: true });
+    expect(await decide(s.controller)).toBe('/home');
+    expect(s.log).toEqual(['init', 'read(signed-in)', 'turn', '/home']);
   });
 
   it('a failed read ends on the login screen without opening the facade', async () => {

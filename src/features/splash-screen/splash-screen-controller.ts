@@ -31,6 +31,12 @@ export interface SplashDeps {
   hasConnection: () => Promise<boolean>;
   /** Replaces the splash with a named route. */
   replaceWith: (route: typeof ROTAS.home | typeof ROTAS.login) => void;
+  /**
+   * Gives the synchronisation start (begun by reading the facade) a turn before the home screen
+   * is shown: its first render is one long synchronous task on a full database, and the start
+   * reaches the socket first.
+   */
+  beforeHome?: () => Promise<void>;
 }
 
 export type SplashOutcome = typeof ROTAS.home | typeof ROTAS.login | 'stay';
@@ -111,6 +117,7 @@ export class SplashScreenController {
       await auth.init();
       await this.deps.databaseRead?.();
       this.deps.readFacade();
+      await this.deps.beforeHome?.();
       return this.go(ROTAS.home);
     } catch (e) {
       appLog(`❌ Falha ao restaurar a sessão: ${String(e)}`);

@@ -3,6 +3,7 @@ import { device } from '@platform/device';
 import { ConnectivityService } from '@/core/connectivity/connectivity-service';
 import { TokenManager } from '@/core/storage/token-manager';
 import { localDatabaseRead } from '@/core/start/local-database-read';
+import { scheduler } from '@/platform/clock/scheduler';
 import { useScreenContext } from '@/platform/ui/navigator-host';
 import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER, THEME_PROVIDER } from '@/providers/tokens';
 import { useProvider } from '@/platform/ui/provider-scope';
@@ -26,6 +27,7 @@ export function SplashScreenPage() {
       auth: () => context.read(AUTH_PROVIDER),
       readFacade: () => context.read(MONGO_DB_SERVICE_PROVIDER),
       databaseRead: () => localDatabaseRead.done(),
+      beforeHome: () => scheduler.delay(0),
       hasConnection,
       replaceWith: (route) => void context.navigator.replaceNamed(route),
     });

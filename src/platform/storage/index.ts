@@ -41,3 +41,61 @@ export function checkEntry(key: unknown, value?: unknown): void {
 }
 
 export declare const secureStorage: SecureStorage;
+
+/**
+ * Keeps what was read or written through it, for a store that only this page writes (in the
+ * browser one tab runs the app): every later read answers from memory, without the store's round
+ * trip, which on the web waits for IndexedDB behind every other read of the page and then for a
+ * decryption. A value is kept only from a read or write that no other write overlapped, so a
+ * late answer never hides a newer value; anything else is read from the store again.
+ */
+export function rememberingSecureStorage(store: SecureStorage): SecureStorage {
+  const known = new Map<string, string | null>();
+  let writes = 0;
+  let writing = 0;
+  const write = async (op: () => Promise<void>, forget: () => void, keep: () => void) => {
+    const mine = ++writes;
+    writing++;
+    forget();
+    try {
+      await op();
+    } finally {
+      writing--;
+    }
+    if (writes === mine && writing === 0) keep();
+  };
+  return {
+    async save(key, value) {
+      checkEntry(key, value);
+      return write(
+        () => store.save(key, value),
+        () => known.delete(key),
+        () => known.set(key, value),
+      );
+    },
+    async read(key) {
+      checkEntry(key);
+      if (known.has(key)) return known.get(key)!;
+      const seen = writes;
+      const quiet = writing === 0;
+      const value = await store.read(key);
+      if (quiet && writes === seen) known.set(key, value);
+      return value;
+    },
+    async delete(key) {
+      checkEntry(key);
+      return write(
+        () => store.delete(key),
+        () => known.delete(key),
+        () => known.set(key, null),
+      );
+    },
+    clear() {
+      return write(
+        () => store.clear(),
+        () => known.clear(),
+        () => {},
+      );
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import { checkEntry, SecureStorageError, type SecureStorage } from './index';
+import { checkEntry, rememberingSecureStorage, SecureStorageError, type SecureStorage } from './index';
 
 export * from './index';
 
@@ -134,4 +134,5 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
   };
 }
 
-export const secureStorage: SecureStorage = createWebSecureStorage();
+// only this page writes it (one tab runs the app), so what it read or wrote is kept
+export const secureStorage: SecureStorage = rememberingSecureStorage(createWebSecureStorage());

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActionIcon, Divider, Loader, Paper, Text, TextInput } from '@mantine/core';
 import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { useValue } from '@/platform/ui/hooks';
@@ -13,7 +13,7 @@ export const AUTO_COMPLETE_DEBOUNCE_MS = 300;
  * every match stays reachable, and a search offering thousands of records (a whole price list,
  * each row with its picture) draws only what can be seen.
  */
-export const SUGESTOES_POR_VEZ = 50;
+export const SUGESTOES_POR_VEZ = 20;
 
 export interface AutoCompleteProps<T> {
   suggestionsCallback: (text: string) => Promise<readonly T[]>;
@@ -152,6 +152,11 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
     suggestions.open = false;
   };
 
+  // One callback for the whole life of the field: typing then leaves the suggestion rows as they are.
+  const ultimaEscolha = useRef(pick);
+  ultimaEscolha.current = pick;
+  const escolher = useCallback((s: T) => ultimaEscolha.current(s), []);
+
   let trailing: ReactNode;
   if (text !== '') {
     trailing = (
@@ -239,14 +244,17 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
             overflowY: 'auto',
           }}
         >
-          <SuggestionList list={list} limit={quantas} itemBuilder={itemBuilder} onPick={pick} />
+          <SuggestionList list={list} limit={quantas} itemBuilder={itemBuilder} onPick={escolher} />
         </Paper>
       ) : null}
     </div>
   );
 }
 
-function SuggestionList<T>({
+/** Memoised: a keystroke redraws the field, not the rows of suggestions it has not changed. */
+const SuggestionList = memo(SuggestionRows) as typeof SuggestionRows;
+
+function SuggestionRows<T>({
   list,
   limit,
   itemBuilder,

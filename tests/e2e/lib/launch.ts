@@ -40,7 +40,8 @@ export async function startVite(port = 0): Promise<{ server: ViteDevServer; base
   return { server, baseUrl: `http://127.0.0.1:${address.port}` };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** The command-line switches every Chromium of the tests and benchmarks starts with. */
+export function chromiumArgs(): string[] {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -51,7 +52,11 @@ export async function launchBrowser(): Promise<Browser> {
   ];
   // Chromium refuses to start as root without it; users never run it as root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), args, headless: true });
+  return args;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Text, UnstyledButton } from '@mantine/core';
 import { ToastComponent } from '@/core/components/toast-component';
 import { primaryColorHex } from '@/core/config/app-theme';
@@ -13,7 +13,7 @@ import type { CategoriaMenuModel } from '../models/categoria-menu-model';
 import { FormItensModal } from '../modal-itens/form-itens-modal';
 import { CardAdicionarItem } from './card-adicionar-item';
 import css from './cartoes-totais.module.css';
-import { ListaVirtual, type EntradaVirtual } from './lista-virtual';
+import { ListaVirtual } from '@/shared/widgets/lista-virtual';
 import { useProvider } from '@/platform/ui/provider-scope';
 import { DATA_ACCESS } from '@/providers/tokens';
 
@@ -275,6 +275,12 @@ export function TabListarCategorias({
   );
 }
 
+/** One row of the item list: a group heading or a product card. */
+interface EntradaVirtual {
+  readonly key: string;
+  readonly render: () => ReactNode;
+}
+
 /** The products the item list shows, in order, for the controller's view state. */
 export function produtosDaLista(controller: CotacaoController): ProdutoModel[] {
   const categoria = controller.categoriaSelecionada.value;
@@ -335,7 +341,9 @@ export function ItensList({
   return (
     <div data-itens-list>
       <ListaVirtual
-        entradas={entradas}
+        itens={entradas}
+        chave={(e) => e.key}
+        render={(e) => e.render()}
         estimativa={(e) => (e.key.startsWith('grupo:') ? 56 : largo ? 120 : 300)}
         espacoFinal={100}
       />

@@ -1,0 +1,169 @@
+/**
+ * The client list as a long live list: a representative with more clients than fit a few pages,
+ * scrolled by the wheel. Rows far out of view leave the page; what the representative looks at
+ * must not move when the sync engine changes a row in view or adds one above it, the last page
+ * must come as the end comes into view, and the scroll position must survive a card's page.
+ */
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import type { RunningStandIns } from '../../server/index';
+import { buildSeed, DEMO_REPRESENTATIVES } from '../../server/seed';
+import { test } from './lib/registry';
+import { settle, waitUntil } from './lib/wait';
+
+// A representative of the seed without clients of their own: the clients below are all theirs,
+// so no other journey's counts change.
+const CARLA = DEMO_REPRESENTATIVES.find((r) => r.email.startsWith('carla'))!;
+const TOTAL = 130;
+const MODELO = buildSeed({ size: 'small' }).Cliente![0]!;
+const BASE = Date.parse('2026-01-01T12:00:00.000Z');
+
+/** Client `n` of the long list; a higher `n` is newer, so it stands higher in the list. */
+function cliente(n: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const id = randomUUID();
+  return {
+    ...MODELO,
+    _id: id,
+    Owner_Id: CARLA.vendedorId,
+    Origem: 'App',
+    CodigoSAP: String(900000 + n),
+    RazaoSocial: `LISTA LONGA ${String(n).padStart(3, '0')}`,
+    NomeFantasia: `Lista ${n}`,
+    Cnpj: String(10_000_000_000_000 + n * 97),
+    CreatedDate: new Date(BASE + n * 60_000).toISOString(),
+    FotoFachada: null,
+    ...extra,
+  };
+}
+
+async function syncChange(standIns: RunningStandIns | null, op: string, doc: Record<string, unknown>) {
+  const res = await fetch(`${standIns!.byName['sync']!.url}/_ctl/sync/change`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ args: ['Cliente', op, doc] }),
+  });
+  assert.ok(res.ok, `sync change answered ${res.status}`);
+}
+
+const body = (page: Page) => page.locator('[data-route][data-current="true"] [data-page-body]');
+const served = async (page: Page) =>
+  Number(await page.locator('[data-lista-clientes] [data-itens]').getAttribute('data-itens'));
+
+/** The card of the row at the view's top (below the floating header) and where it stands. */
+async function topoDaVista(page: Page): Promise<{ titulo: string; top: number }> {
+  return page.evaluate(() => {
+    const view = document.querySelector('[data-route][data-current="true"] [data-page-body]')!;
+    const header = view.querySelector('[data-sliver-header]')!.getBoundingClientRect();
+    const rows = [...view.querySelectorAll<HTMLElement>('[data-lista-clientes] [data-index]')];
+    const row = rows
+      .map((r) => ({ r, rect: r.getBoundingClientRect() }))
+      .filter(({ rect }) => rect.top >= header.bottom)
+      .sort((a, b) => a.rect.top - b.rect.top)[0]!;
+    return { titulo: row.r.querySelector('[data-titulo]')!.textContent!, top: row.rect.top };
+  });
+}
+
+async function rolar(page: Page, passos: number, dy = 400): Promise<void> {
+  await page.mouse.move(195, 600);
+  for (let i = 0; i < passos; i++) {
+    await page.mouse.wheel(0, dy);
+    await page.waitForTimeout(30);
+  }
+  await settle(page);
+}
+
+test(
+  'long client list: rows in view follow the sync engine and keep their place; the end loads; back from a card',
+  async ({ page, baseUrl, standIns }) => {
+    for (let n = 0; n < TOTAL; n++) await syncChange(standIns, 'insert', cliente(n));
+    await page.goto(`${baseUrl}/`);
+    await page.locator('[data-screen="login"]').waitFor();
+    await page.getByRole('button', { name: 'Acessar' }).click();
+    await page.locator('#login').waitFor({ timeout: 15_000 });
+    await page.locator('#login').fill(CARLA.email);
+    await page.locator('#senha').fill('sorvantis');
+    await page.locator('#entrar').click();
+    await page.locator('[data-route="/home"][data-current="true"]').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('[data-drawer]').getByText('Clientes').click();
+    await waitUntil(
+      async () => (await page.locator('[data-card-cliente]').count()) > 0 && (await served(page)) === 40,
+      'the first page of clients',
+      { timeoutMs: 30_000 },
+    );
+    const montados = await page.locator('[data-card-cliente]').count();
+    assert.ok(montados < 40, `only the rows in and near the view are on the page (${montados})`);
+
+    // Into the second page: the end came into view, so the pager served more.
+    await rolar(page, 25);
+    await waitUntil(async () => (await served(page)) >= 80, 'the second page');
+    assert.ok((await page.locator('[data-card-cliente]').count()) < 40, 'rows far above left the page');
+    const antes = await topoDaVista(page);
+    const scrollAntes = await body(page).evaluate((e) => e.scrollTop);
+    const numero = Number(antes.titulo.slice(-3));
+    assert.ok(numero < TOTAL - 40, `a row beyond the first page is in view (${antes.titulo})`);
+
+    // A row in view changed by the sync engine shows at once, where it stood.
+    const alvo = page.locator('[data-card-cliente]').filter({ hasText: antes.titulo });
+    const id = await alvo.getAttribute('data-card-cliente');
+    await syncChange(standIns, 'update', {
+      ...cliente(numero),
+      _id: id,
+      RazaoSocial: antes.titulo,
+      StatusCliente: 'Bloqueado',
+    });
+    await waitUntil(
+      async () =>
+        (await page.locator(`[data-card-cliente="${id}"]`).getAttribute('data-status')) === 'Bloqueado',
+      'the changed row',
+    );
+    assert.deepEqual(await topoDaVista(page), antes, 'the view did not move for a change in it');
+    assert.equal(await body(page).evaluate((e) => e.scrollTop), scrollAntes);
+
+    // A client added above the view does not move what the representative looks at.
+    const indice = async () =>
+      Number(
+        await page
+          .locator('[data-lista-clientes] [data-index]')
+          .filter({ hasText: antes.titulo })
+          .getAttribute('data-index'),
+      );
+    const indiceAntes = await indice();
+    await syncChange(standIns, 'insert', cliente(TOTAL + 10));
+    await waitUntil(async () => (await indice()) === indiceAntes + 1, 'the new client above the view');
+    await settle(page);
+    const depois = await topoDaVista(page);
+    assert.equal(depois.titulo, antes.titulo, 'the same row at the top of the view');
+    assert.ok(Math.abs(depois.top - antes.top) <= 2, `at the same place (${antes.top} → ${depois.top})`);
+
+    // Back from a card's page, the list stands where it was.
+    await page
+      .locator('[data-card-cliente]')
+      .filter({ hasText: antes.titulo })
+      .getByRole('button', { name: 'Histórico' })
+      .click();
+    await page.locator('[data-screen="historico-cotacoes"]').waitFor();
+    await page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').waitFor();
+    await page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').click();
+    await page.locator('[data-screen="clientes"]').waitFor();
+    await settle(page);
+    const deVolta = await topoDaVista(page);
+    assert.equal(deVolta.titulo, antes.titulo, 'back from the card, the same row at the top');
+    assert.ok(Math.abs(deVolta.top - antes.top) <= 2, `at the same place (${antes.top} → ${deVolta.top})`);
+
+    // Down to the end: the last page comes as the end comes into view.
+    await waitUntil(
+      async () => {
+        await rolar(page, 10, 1200);
+        return (await page.locator('[data-lista-clientes] [data-paging="completed"]').count()) === 1;
+      },
+      'the last page',
+      { timeoutMs: 30_000 },
+    );
+    assert.equal(await served(page), TOTAL + 1);
+    await rolar(page, 10, 1200);
+    await page.locator('[data-card-cliente]').filter({ hasText: 'LISTA LONGA 000' }).waitFor();
+  },
+  { standIns: true, timeoutMs: 120_000, viewport: { width: 390, height: 844 } },
+);
