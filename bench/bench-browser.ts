@@ -103,3 +103,8 @@ export async function openBenchBrowser(options: BenchBrowserOptions): Promise<Be
     },
   };
 }
+
+/** The app's pages at a phone's size, storing to disk as a device does. */
+export function openPhoneBrowser(): Promise<BenchBrowser> {
+  return openBenchBrowser({ persistent: true, viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+}

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { startStandIns } from '../server/index';
 import { exportStandInAddresses, freePort, startVite } from '../tests/e2e/lib/launch';
-import { openBenchBrowser, type BenchBrowser } from './bench-browser';
+import { openPhoneBrowser, type BenchBrowser } from './bench-browser';
 import { signIn } from '../tests/e2e/lib/sign-in';
 import { median } from './timing';
 
@@ -56,11 +56,7 @@ export default async function run(): Promise<void> {
   const standIns = await startStandIns({ ports: 'free', seedSize: 'large', appOrigin });
   exportStandInAddresses(standIns.byName, appOrigin);
   const { server: vite, baseUrl } = await startVite(appPort);
-  const browser = await openBenchBrowser({
-    persistent: true,
-    viewport: { width: 390, height: 844 },
-    locale: 'pt-BR',
-  });
+  const browser = await openPhoneBrowser();
   try {
     const { page } = await signedInAtPhone(browser, baseUrl);
     await page.getByRole('button', { name: 'Menu' }).click();

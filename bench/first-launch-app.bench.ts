@@ -14,12 +14,10 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStandIns } from '../server/index';
-import { freePort } from '../tests/e2e/lib/launch';
-import { buildProduction, serveStatic } from '../tests/e2e/lib/production-build';
+import { largeSeedProductionApp } from './large-seed-app';
 import { onScreen, signIn } from '../tests/e2e/lib/sign-in';
 import { TASKS_IN_FLIGHT } from '../src/services/task-pass-settings';
-import { openBenchBrowser } from './bench-browser';
+import { openPhoneBrowser } from './bench-browser';
 
 /**
  * The waits a relaunch with nothing new sits through, kept as the start gives them (the splash's
@@ -70,17 +68,8 @@ const firstAt = (log: Overlay, pred: (t: string) => boolean) =>
   log.find(([, t]) => t !== null && pred(t))?.[0];
 
 export default async function run(): Promise<void> {
-  const appPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
-  const standIns = await startStandIns({ ports: 'free', seedSize: 'large', appOrigin });
-  const dir = await buildProduction(appOrigin, standIns.byName, [FLOOR_PAGE]);
-  const app = await serveStatic(dir, appPort);
-  const baseUrl = app.origin;
-  const browser = await openBenchBrowser({
-    persistent: true,
-    viewport: { width: 390, height: 844 },
-    locale: 'pt-BR',
-  });
+  const { standIns, app, baseUrl, dir } = await largeSeedProductionApp([FLOOR_PAGE]);
+  const browser = await openPhoneBrowser();
   const images = standIns.byName['images'] as unknown as { hits: string[]; load: { maxInFlight: number } };
   try {
     const context = browser.context;

@@ -8,13 +8,11 @@
  * Prints which kind of browser profile held the database. `BENCH_PROFILE=<dir>` writes a CPU
  * profile of each list's scroll and each search field's typing there.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStandIns } from '../server/index';
-import { freePort } from '../tests/e2e/lib/launch';
-import { openBenchBrowser } from './bench-browser';
-import { buildProduction, serveStatic } from '../tests/e2e/lib/production-build';
+import { openPhoneBrowser } from './bench-browser';
+import { largeSeedProductionApp } from './large-seed-app';
 import type { Resultado } from './browser/listas-page';
 import { signedInAtPhone } from './cotacao-lista-tela.bench';
 
@@ -166,17 +164,8 @@ async function abrir(page: Page, item: string, screen: string): Promise<void> {
 }
 
 export default async function run(): Promise<void> {
-  const appPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
-  const standIns = await startStandIns({ ports: 'free', seedSize: 'large', appOrigin });
-  const dir = await buildProduction(appOrigin, standIns.byName, [PAGINA]);
-  const app = await serveStatic(dir, appPort);
-  const baseUrl = app.origin;
-  const browser = await openBenchBrowser({
-    persistent: true,
-    viewport: { width: 390, height: 844 },
-    locale: 'pt-BR',
-  });
+  const { standIns, app, baseUrl, dir } = await largeSeedProductionApp([PAGINA]);
+  const browser = await openPhoneBrowser();
   try {
     const { page } = await signedInAtPhone(browser, baseUrl);
     await carregarAjudantes(page, baseUrl);
@@ -222,5 +211,6 @@ export default async function run(): Promise<void> {
     await browser.close();
     await app.stop();
     await standIns.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
