@@ -368,14 +368,21 @@ async function executar(seed: number, passos: number): Promise<void> {
   await act(async () => key.currentState!.pop());
 }
 
+/** A quantity the card's own step wrote, then a client change: the card kept the old quantity. */
+const SEMENTES_QUE_FALHARAM = [746729];
+
 describe('the money path under random sequences', () => {
   const fixo = process.env.SORVANTIS_EDITOR_SEED;
   const base = fixo ? Number(fixo) : Date.now() % 1_000_000;
   const execucoes = fixo ? 1 : 3;
   it(`figures stay those of the quotation (seed ${base}${fixo ? '' : ` .. ${base + execucoes - 1}`})`, async () => {
     console.log(`money path sequences: seed ${base} (SORVANTIS_EDITOR_SEED=${base} replays the first)`);
-    for (let k = 0; k < execucoes; k++) {
-      await executar(base + k, 35);
+    // Seeds that once found a fault run every time besides the new ones.
+    const seeds = fixo
+      ? [base]
+      : [...SEMENTES_QUE_FALHARAM, ...Array.from({ length: execucoes }, (_, k) => base + k)];
+    for (const seed of seeds) {
+      await executar(seed, 35);
       cleanup();
       await fx?.close();
       fx = null;

@@ -136,12 +136,21 @@ export function CardAdicionarItem({
     mostrado.current = { tabela, preco: atual.preco, quantidade: quantidadeAtual };
   });
 
+  /**
+   * The quantity field at what the line holds, noted as shown: the refresh above then sees the
+   * next change of the line even when this card's own step is not followed by a build of its own.
+   */
+  const mostrarQuantidade = () => {
+    const q = controller.getQuantidadeItem(material, empresa);
+    setQuantidade(String(q));
+    mostrado.current = { ...mostrado.current, quantidade: q };
+  };
   /** The fields back at what the quotation holds. */
   const mostrarQuotation = () => {
     const a = controller.precoNoCartao(produto);
     digitado.current = null;
     escreverValor(textoMoeda(Math.max(a.preco, 0)), a.tabela);
-    setQuantidade(String(controller.getQuantidadeItem(material, empresa)));
+    mostrarQuantidade();
   };
   const recusar = (e: unknown): void => {
     if (!(e instanceof ValorRecusadoError)) throw e;
@@ -185,7 +194,7 @@ export function CardAdicionarItem({
     const recusa = controller.recusaDaQuantidade(produto, n);
     if (recusa) {
       // Only the quantity goes back: a price being typed stays.
-      setQuantidade(String(controller.getQuantidadeItem(material, empresa)));
+      mostrarQuantidade();
       aviso('ATENÇÃO', recusa);
       return;
     }
@@ -202,6 +211,7 @@ export function CardAdicionarItem({
       recusar(e);
       return;
     }
+    mostrarQuantidade();
     onChanged(n);
   };
 
