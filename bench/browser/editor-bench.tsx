@@ -13,6 +13,9 @@ import type { ProdutoModel } from '../../src/models/produto-model';
 import { useListenable } from '../../src/platform/ui/hooks';
 import { NavigatorKey, PageRoute } from '../../src/platform/ui/navigator';
 import { NavigatorHost } from '../../src/platform/ui/navigator-host';
+import { ProviderScope } from '../../src/platform/ui/provider-scope';
+import { provider, ProviderTree } from '../../src/platform/ui/provider-tree';
+import { DATA_ACCESS } from '../../src/providers/tokens';
 import { novaCotacao, openEditorSeed, type EditorSeed } from '../cotacao-seed';
 
 let seed: EditorSeed | null = null;
@@ -28,7 +31,10 @@ async function montar(page: () => React.ReactNode): Promise<void> {
     AppConfig.navigatorKey = key;
     createRoot(host).render(
       <MantineProvider>
-        <NavigatorHost navigatorKey={key} routes={{ '/': () => <div /> }} />
+        {/* the screens read the seed's data access from the tree, as the app's do */}
+        <ProviderScope tree={new ProviderTree([provider(DATA_ACCESS, () => seed!.fixture.dados)])}>
+          <NavigatorHost navigatorKey={key} routes={{ '/': () => <div /> }} />
+        </ProviderScope>
       </MantineProvider>,
     );
     await new Promise((r) => setTimeout(r, 200));
