@@ -3,7 +3,11 @@
  * first time a screen reads it, and every sign-in or restore (which notifies through
  * `MongoDbProvider`) restarts the token check and synchronisation.
  */
+import { device } from '@platform/device';
 import { ConnectivityService } from '@/core/connectivity/connectivity-service';
+import { LoggerInsights } from '@/core/logger';
+import type { DadosEmpresaService } from '@/features/cliente/services/dados-empresa-service';
+import { VendedorIdSingleton } from '@/providers/vendedor-id-singleton';
 import { AppConfig } from '@/core/config/app-config';
 import { ToastComponent } from '@/core/components/toast-component';
 import { TokenValidatorCron } from '@/core/cron/token-validator-cron';
@@ -20,11 +24,15 @@ import { DataAccess } from '@/services/data-access';
 import { CEP_SERVICE, CepService } from '@/shared/cep/cep-service';
 import {
   AUTH_PROVIDER,
+  CONNECTIVITY_SERVICE,
+  DADOS_EMPRESA_SERVICE,
   DATA_ACCESS,
   IMPOSTO_SERVICE_PROVIDER,
+  LOGGER_INSIGHTS,
   MONGO_DB_PROVIDER,
   MONGO_DB_SERVICE_PROVIDER,
   THEME_PROVIDER,
+  VENDEDOR_ID,
 } from '@/providers/tokens';
 import {
   ProviderTree,
@@ -45,6 +53,13 @@ export interface ShellHooks {
   dataAccess?: DataAccess;
   /** The postal-code lookup the address step uses. */
   cepService?: CepService;
+  /** The company registry the first step of the client wizard asks. */
+  dadosEmpresa?: DadosEmpresaService;
+  /** The signed-in seller, as the data access reads it. */
+  vendedorId?: VendedorIdSingleton;
+  /** The online flag the token check is gated on, unless `isOnline` is given. */
+  connectivity?: ConnectivityService;
+  telemetry?: LoggerInsights;
   /** Replaces the current route with "/login". */
   goToLogin(): void;
   showError(message: string): void;
@@ -91,7 +106,7 @@ export class ShellState {
 
   private restartTokenCheck(tree: ProviderReader): void {
     this._tokenCron?._stopTimer();
-    const isOnline = this.hooks.isOnline ?? ConnectivityService.instance.isOnline;
+    const isOnline = this.hooks.isOnline ?? tree.read(CONNECTIVITY_SERVICE).isOnline;
     const cron = new TokenValidatorCron(
       async () => {
         await verifyTokenValidity({
@@ -176,6 +191,22 @@ export class ShellState {
       provider(THEME_PROVIDER, () => new ThemeProvider()),
       provider(DATA_ACCESS, () => this.dataAccess),
       provider(CEP_SERVICE, () => hooks.cepService ?? new CepService(null)),
+      provider(DADOS_EMPRESA_SERVICE, () => {
+        if (!hooks.dadosEmpresa) throw new Error('The shell was given no company registry');
+        return hooks.dadosEmpresa;
+      }),
+      provider(VENDEDOR_ID, () => hooks.vendedorId ?? new VendedorIdSingleton(new TokenManager(), null)),
+      // Without a probe address every probe reads as offline, as it does in the app.
+      provider(
+        CONNECTIVITY_SERVICE,
+        () => hooks.connectivity ?? new ConnectivityService(device.network, async () => false),
+      ),
+      provider(
+        LOGGER_INSIGHTS,
+        () =>
+          hooks.telemetry ??
+          new LoggerInsights({ endpoint: null, instrumentationKey: null, environment: '' }),
+      ),
       proxyProvider(MONGO_DB_SERVICE_PROVIDER, [MONGO_DB_PROVIDER], (tree, previous) =>
         this.updateMongoDbServiceProvider(tree, previous),
       ),

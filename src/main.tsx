@@ -4,7 +4,6 @@ import { createHistoryBinding } from '@platform/history';
 import { AppConfig } from '@/core/config/app-config';
 import { appCssVariables, appTheme } from '@/core/config/app-theme';
 import { Environment } from '@/core/config/environment';
-import { ConnectivityService } from '@/core/connectivity/connectivity-service';
 import { initGlobalDialogService } from '@/core/components/global-dialog-service';
 import { DatabaseLockedError, IndexedDbBackend } from '@/platform/objectdb';
 import type { RouteTable } from '@/platform/ui/navigator';
@@ -18,7 +17,7 @@ import { BUSINESS_RECORD_CLASSES } from '@/records';
 import { onStartService } from '@/services/background-entry';
 import { buildSettingsOf, standInSettings } from '@/dev/stand-in-settings';
 import { localDatabaseRead } from '@/core/start/local-database-read';
-import { wireServices } from './app-services';
+import { appServices } from './app-services';
 import { lazyPage } from './app-routes';
 import { MyApp } from './my-app';
 import { Upgrader } from './shell/upgrader';
@@ -53,7 +52,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   document.documentElement.lang = 'pt-BR';
   configureEnvironment();
-  wireServices();
+  const services = appServices();
   // downloaded documents are hashed in a worker while the engine stores the next ones
   configureBulkSha256Hex(startWorkerSha256Hex());
   // The sync socket's worker starts with the page: a worker's start needs turns of the main
@@ -77,10 +76,10 @@ async function main(): Promise<void> {
       </MantineProvider>,
     );
   });
-  onStartService();
+  onStartService(services.background);
   await _initMaps();
   Upgrader.clearSavedSettings();
-  void ConnectivityService.instance.initialize();
+  void services.connectivity.initialize();
   initGlobalDialogService(AppConfig.navigatorKey);
   root.render(<MyApp history={createHistoryBinding()} extraRoutes={devRoutes} />);
 }

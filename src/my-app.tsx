@@ -5,7 +5,6 @@ import '@/core/config/app-styles';
 import type { HistoryBinding } from '@platform/history';
 import { AppConfig } from '@/core/config/app-config';
 import { appCssVariables, pageBackground } from '@/core/config/app-theme';
-import { Environment } from '@/core/config/environment';
 import { ConnectivityIndicator } from '@/shared/connectivity-indicator';
 import { NavigatorHost } from '@/platform/ui/navigator-host';
 import type { NavigatorKey, RouteTable } from '@/platform/ui/navigator';
@@ -14,7 +13,7 @@ import type { ProviderTree } from '@/platform/ui/provider-tree';
 import { ShellState } from './app-providers';
 import { THEME_PROVIDER } from '@/providers/tokens';
 import { appRoutes } from './app-routes';
-import { appShellHooks, logScreenError } from './app-services';
+import { appServices, appShellHooks, logScreenError } from './app-services';
 import { Erro } from '@/shared/erro';
 import type { ScreenFaults } from '@/platform/ui/screen-boundary';
 import { callbackRoutePath } from './features/login/auth-callback-page';
@@ -26,7 +25,7 @@ import { appVersion } from '@/platform/device/app-version';
 /** A page, or a page's body, that fails to draw shows the error with a retry and is logged. */
 export const appScreenFaults: ScreenFaults = {
   fallback: (retry) => <Erro onRefresh={retry} />,
-  report: logScreenError,
+  report: (error, componentStack) => logScreenError(error, componentStack),
 };
 
 /** Follows the theme provider: the app's theme is its current theme data. */
@@ -67,8 +66,9 @@ export function MyApp({
 }: MyAppProps) {
   const [state] = useState(() => {
     AppConfig.navigatorKey = navigatorKey;
-    const shell = new ShellState(appShellHooks());
-    const env = Environment.instance;
+    const services = appServices();
+    const shell = new ShellState(appShellHooks(services));
+    const env = services.env;
     const callbackPath = callbackRoutePath(env.redirectUrl);
     const routes = { ...appRoutes(callbackPath), ...extraRoutes };
     const directPaths = new Set([callbackPath, ...Object.keys(extraRoutes)]);
@@ -80,7 +80,7 @@ export function MyApp({
       listingUrl: env.storeListingUrl,
       installedVersion: appVersion,
     });
-    return { shell, tree: shell.buildTree(), routes, initialRoute, upgrader };
+    return { shell, tree: shell.buildTree(), routes, initialRoute, upgrader, services };
   });
 
   useEffect(() => {
@@ -102,7 +102,7 @@ export function MyApp({
             initialRoute={state.initialRoute}
             history={history}
             pageBackground={pageBackground}
-            pageOverlay={<ConnectivityIndicator />}
+            pageOverlay={<ConnectivityIndicator service={state.services.connectivity} />}
             screenFaults={appScreenFaults}
           />
         </ProviderScope>

@@ -9,13 +9,14 @@ import { NavigatorKey } from '../../src/platform/ui/navigator';
 import { ProviderScope } from '../../src/platform/ui/provider-scope';
 import { provider, ProviderTree } from '../../src/platform/ui/provider-tree';
 import { DATA_ACCESS } from '../../src/providers/tokens';
-import { appDataAccess } from '../../src/app-services';
+import { appServices } from '../../src/app-services';
 import { onFirstPage } from '../../src/shared/widgets/widgets.test-kit';
 
 const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
 
 /** Milliseconds from the call until the cards of `ids`, read into an array first, are painted. */
 export async function renderCardsFloor(ids: string[]): Promise<number> {
+  const appDataAccess = appServices().dataAccess;
   const cotacoes = ids.map((id) => appDataAccess.gateway.find(CotacaoModel, id)!);
   const host = document.createElement('div');
   host.setAttribute('data-floor', '');

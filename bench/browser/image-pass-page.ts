@@ -8,18 +8,13 @@ import { TaskRepository } from '../../src/repositories/task-repository';
 import { TaskModel } from '../../src/models/task-model';
 import { TipoTaskEnum } from '../../src/models/tipo-task-enum';
 import { ImageStorage } from '../../src/core/storage/image-storage';
-import { restSettings } from '../../src/core/http/rest-settings';
 import { fetchAndStore } from './first-launch-page';
 
 export async function runImagePass(
   addresses: string[],
   inFlight: number,
 ): Promise<{ passMs: number; left: number; cached: number; floorMs: number; floorFailed: number }> {
-  // the queue holds downloads only: the REST API is never called
-  restSettings.configure({
-    apiUrl: 'http://127.0.0.1:9/api/v1',
-    tokenSource: { getAccessToken: async () => null, refresh: async () => {}, onUnauthorised: () => {} },
-  });
+  // the queue holds downloads only: the REST API is never called, so the runner gets no upload
   const repo = new TaskRepository();
   await repo.insertAll(
     addresses.map((a) => new TaskModel({ tipo: TipoTaskEnum.imageDownload, key: a, valor: a })),

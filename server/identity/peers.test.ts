@@ -2,7 +2,6 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { InMemoryWebStorage, WebStorageStateStore } from 'oidc-client-ts';
 import { createMemorySecureStorage } from '@/platform/storage/index.node';
 import { Environment } from '@/core/config/environment';
-import { restSettings } from '@/core/http/rest-settings';
 import { TokenManager } from '@/core/storage/token-manager';
 import { AuthProvider } from '@/providers/auth-provider';
 import { startStandIns, type RunningStandIns } from '../index';
@@ -16,7 +15,6 @@ beforeAll(async () => {
   running = await startStandIns({ names: ['identity', 'rest-api', 'sync'], ports: 'free' });
 });
 afterAll(async () => {
-  restSettings.reset();
   await running?.close();
   vi.restoreAllMocks();
 });
@@ -32,7 +30,6 @@ it('the sync stand-in finds the identity stand-in by discovery; a sign-in regist
     VITE_REDIRECT_URL: identity.redirectUris[0],
     VITE_API_URL: rest.url, // the stand-in names its "/api/v1" base
   });
-  restSettings.configure({ apiUrl: env.apiUrl });
   const user = identity.users[1]!;
   const auth = new AuthProvider(new TokenManager(createMemorySecureStorage()), {
     environment: () => env,

@@ -75,7 +75,8 @@ export class AuthProvider {
     this.session = options.session ?? platformAuthSession;
     this.identity = options.identityClient ?? new OidcIdentityClient(this.session.stateStore);
     this.env = options.environment ?? (() => Environment.instance);
-    this.register = options.registerMongoUser ?? putMongoUser;
+    this.register =
+      options.registerMongoUser ?? ((token, codigo) => putMongoUser(this.env().apiUrl, token, codigo));
     this.hasNetwork = options.hasNetwork ?? defaultHasNetwork;
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemorySecureStorage } from '@/platform/storage/index.node';
 import { TokenManager } from '@/core/storage/token-manager';
 import { ObjectDb, Uuid } from '@/platform/objectdb';
@@ -9,36 +9,33 @@ import { VendedorIdSingleton } from './vendedor-id-singleton';
 const jwt = (claims: object) => `h.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.s`;
 
 describe('VendedorIdSingleton', () => {
-  afterEach(() => VendedorIdSingleton.reset());
-
   it('looks the seller up by the stored token SAP code and keeps the id without a token', async () => {
     const storage = createMemorySecureStorage();
-    VendedorIdSingleton.reset(new TokenManager(storage));
     const lookup = vi.fn(async (codigo: string) =>
       codigo === '500100' ? 'a1e5c0d2-7f3b-4c8a-9e6d-1b2c3d4e5f60' : null,
     );
-    VendedorIdSingleton.configure(lookup);
+    const vendedor = new VendedorIdSingleton(new TokenManager(storage), lookup);
     vi.spyOn(console, 'log').mockImplementation(() => {});
 
     await storage.save(TokenManager.keys.accessToken, jwt({ extension_CodigoSAP: '500100' }));
-    await VendedorIdSingleton._instance.init();
-    expect(VendedorIdSingleton._instance.vendedorId).toBe('a1e5c0d2-7f3b-4c8a-9e6d-1b2c3d4e5f60');
+    await vendedor.init();
+    expect(vendedor.vendedorId).toBe('a1e5c0d2-7f3b-4c8a-9e6d-1b2c3d4e5f60');
 
     await storage.clear();
-    await VendedorIdSingleton._instance.init();
-    expect(VendedorIdSingleton._instance.vendedorId).toBe('a1e5c0d2-7f3b-4c8a-9e6d-1b2c3d4e5f60');
+    await vendedor.init();
+    expect(vendedor.vendedorId).toBe('a1e5c0d2-7f3b-4c8a-9e6d-1b2c3d4e5f60');
 
     await storage.save(TokenManager.keys.accessToken, jwt({ extension_CodigoSAP: '999' }));
-    await VendedorIdSingleton._instance.init();
-    expect(VendedorIdSingleton._instance.vendedorId).toBeNull();
+    await vendedor.init();
+    expect(vendedor.vendedorId).toBeNull();
     vi.restoreAllMocks();
   });
 
   it('fails while no lookup is plugged in (the local database is not open)', async () => {
     const storage = createMemorySecureStorage();
     await storage.save(TokenManager.keys.accessToken, jwt({ extension_CodigoSAP: '500100' }));
-    VendedorIdSingleton.reset(new TokenManager(storage));
-    await expect(VendedorIdSingleton._instance.init()).rejects.toThrow(/no seller lookup/);
+    const vendedor = new VendedorIdSingleton(new TokenManager(storage), null);
+    await expect(vendedor.init()).rejects.toThrow(/no seller lookup/);
   });
 });
 
@@ -49,8 +46,6 @@ describe('the seller id from the token, as the shell and the sync engine read it
     { id: 'b1e5c0d2-7f3b-4c8a-9e6d-1b2c3d4e5f61', CodigoSAP: '' },
     { id: 'c1e5c0d2-7f3b-4c8a-9e6d-1b2c3d4e5f62', CodigoSAP: 'null' },
   ];
-  afterEach(() => VendedorIdSingleton.reset());
-
   it.each([
     ['the seller of the code', { extension_CodigoSAP: '500100' }, sellers[0]!.id],
     ['a numeric code', { extension_CodigoSAP: 500100 }, sellers[0]!.id],
@@ -68,15 +63,15 @@ describe('the seller id from the token, as the shell and the sync engine read it
     const token = jwt(claims);
     const storage = createMemorySecureStorage();
     await storage.save(TokenManager.keys.accessToken, token);
-    VendedorIdSingleton.reset(new TokenManager(storage));
-    VendedorIdSingleton.configure(
+    const vendedor = new VendedorIdSingleton(
+      new TokenManager(storage),
       (codigo) => db.query(VendedorModel, 'CodigoSAP == $0', codigo).first()?.id.toString() ?? null,
     );
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    await VendedorIdSingleton._instance.init();
+    await vendedor.init();
     const engine = new LocalVendedorId(db, new TokenManager(storage));
     await engine.init();
-    expect([VendedorIdSingleton._instance.vendedorId, engine.vendedorId]).toEqual([expected, expected]);
+    expect([vendedor.vendedorId, engine.vendedorId]).toEqual([expected, expected]);
     vi.restoreAllMocks();
     db.close();
     await ObjectDb.unload(path);

@@ -5,31 +5,17 @@ export type { VendedorLookup };
 
 /**
  * The signed-in representative's seller id: the owner id of new clients and quotations, of the
- * representative's lists, downloads and telemetry. The data-access layer plugs its seller
- * lookup in with `configure`.
+ * representative's lists, downloads and telemetry. One per process: the composition root builds
+ * it with its token manager and the data access's seller lookup, and hands it down.
  */
 export class VendedorIdSingleton {
-  private static instance: VendedorIdSingleton | null = null;
-  private static lookup: VendedorLookup | null = null;
-
   vendedorId: string | null = null;
 
-  private constructor(private readonly tokenManager: TokenManager) {}
-
-  static get _instance(): VendedorIdSingleton {
-    return (VendedorIdSingleton.instance ??= new VendedorIdSingleton(new TokenManager()));
-  }
-
-  /** Installs the seller lookup (the seller service over the registered repository). */
-  static configure(lookup: VendedorLookup | null): void {
-    VendedorIdSingleton.lookup = lookup;
-  }
-
-  /** Tests start afresh. */
-  static reset(tokenManager?: TokenManager): void {
-    VendedorIdSingleton.instance = tokenManager ? new VendedorIdSingleton(tokenManager) : null;
-    VendedorIdSingleton.lookup = null;
-  }
+  /** Without a lookup (the local database not open), `init` fails once a token is stored. */
+  constructor(
+    private readonly tokenManager: TokenManager,
+    private readonly lookup: VendedorLookup | null,
+  ) {}
 
   /** Looks the seller up by the stored access token's SAP code; keeps the old id without a token. */
   async init(): Promise<void> {
@@ -38,7 +24,7 @@ export class VendedorIdSingleton {
       appLog('Access token not found');
       return;
     }
-    const lookup = VendedorIdSingleton.lookup;
+    const lookup = this.lookup;
     if (!lookup)
       throw new Error('VendedorIdSingleton: no seller lookup configured (the local database is not open)');
     this.vendedorId = await vendedorIdFromToken(token, lookup);

@@ -1,5 +1,5 @@
 import { backgroundHost, type BackgroundEntryOptions, type BackgroundHost } from '@platform/background';
-import { backgroundService } from './background-service';
+import type { BackgroundService } from './background-service';
 
 export const BACKGROUND_OPTIONS: BackgroundEntryOptions = {
   intervalMs: 1800 * 1000,
@@ -8,7 +8,13 @@ export const BACKGROUND_OPTIONS: BackgroundEntryOptions = {
   notificationId: 112233,
 };
 
-/** The background entry: every 1800 s a pass over the task queue (no pass at start). */
-export function onStartService(host: BackgroundHost = backgroundHost): void {
-  host.start(() => backgroundService().tratarTasks(), BACKGROUND_OPTIONS);
+/**
+ * The background entry: every 1800 s a pass over the task queue (no pass at start). `service`
+ * gives the runner's own service, made at its first use.
+ */
+export function onStartService(
+  service: () => Pick<BackgroundService, 'tratarTasks'>,
+  host: BackgroundHost = backgroundHost,
+): void {
+  host.start(() => service().tratarTasks(), BACKGROUND_OPTIONS);
 }

@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { restSettings } from '@/core/http/rest-settings';
+import { RestSettings } from '@/core/http/rest-settings';
+import { ImagemService } from '@/features/imagem/services/imagem-service';
 import { ImageStorage } from '@/core/storage/image-storage';
 import { TaskModel } from '@/models/task-model';
 import { TipoTaskEnum } from '@/models/tipo-task-enum';
@@ -22,6 +23,8 @@ let token = '';
 let dir: string;
 let db: TaskDatabase;
 let repo: TaskRepository;
+/** The façade-photo upload on a REST client signed in as the representative. */
+let imagens: ImagemService;
 
 beforeAll(async () => {
   const kit = await testTokenKit();
@@ -40,10 +43,13 @@ beforeEach(async () => {
   ImageStorage.useFolder(createNodeFolder(path.join(dir, 'documents')));
   db = new TaskDatabase(createNodeFolder(path.join(dir, 'databases')));
   repo = new TaskRepository(db);
-  restSettings.configure({
-    apiUrl: api.url,
-    tokenSource: { getAccessToken: async () => token, refresh: async () => {}, onUnauthorised: () => {} },
-  });
+  imagens = new ImagemService(
+    new RestSettings(api.url, {
+      getAccessToken: async () => token,
+      refresh: async () => {},
+      onUnauthorised: () => {},
+    }),
+  );
   api.uploadReply = 'data';
   api.requests.length = 0;
   api.fotos.clear();
@@ -51,8 +57,11 @@ beforeEach(async () => {
 
 afterEach(() => {
   db.close();
-  restSettings.reset();
 });
+
+/** The runner as the app builds it, with the upload on the app's REST client. */
+const runner = (deps: ConstructorParameters<typeof BackgroundService>[0] = {}) =>
+  new BackgroundService({ imagemService: imagens, ...deps });
 
 const task = (tipo: TipoTaskEnum, key: string, valor: string) => new TaskModel({ tipo, key, valor });
 
@@ -108,7 +117,7 @@ describe('TaskRepository', () => {
 
 describe('BackgroundService.tratarTasks', () => {
   it('an empty table completes at once', async () => {
-    await new BackgroundService({ taskRepository: repo }).tratarTasks();
+    await runner({ taskRepository: repo }).tratarTasks();
     expect(api.requests).toEqual([]);
   });
 
@@ -130,7 +139,7 @@ describe('BackgroundService.tratarTasks', () => {
     );
     await repo.insert(task(TipoTaskEnum.imageUpload, 'x', 'y'));
 
-    await new BackgroundService({ taskRepository: repo }).tratarTasks();
+    await runner({ taskRepository: repo }).tratarTasks();
 
     expect((await repo.getAll()).map((t) => [t.tipo?.value, t.key])).toEqual([
       ['FotoFachadaUpload', 'cliente-sem-foto'],
@@ -148,16 +157,16 @@ describe('BackgroundService.tratarTasks', () => {
     api.uploadReply = reply;
     const photo = await storePhoto('c9');
     await repo.insert(task(TipoTaskEnum.fotoFachadaUpload, 'c9', photo.path));
-    await new BackgroundService({ taskRepository: repo }).tratarTasks();
+    await runner({ taskRepository: repo }).tratarTasks();
     expect(await repo.getAll()).toHaveLength(left);
   });
 
   it("the app's run and the background runner never upload the same row twice", async () => {
     const photo = await storePhoto('c2');
     await repo.insert(task(TipoTaskEnum.fotoFachadaUpload, 'c2', photo.path));
-    const app = new BackgroundService({ taskRepository: new TaskRepository(db) });
-    const runner = new BackgroundService({ taskRepository: new TaskRepository(db) });
-    await Promise.all([app.tratarTasks(), runner.tratarTasks(), app.tratarTasks()]);
+    const app = runner({ taskRepository: new TaskRepository(db) });
+    const background = runner({ taskRepository: new TaskRepository(db) });
+    await Promise.all([app.tratarTasks(), background.tratarTasks(), app.tratarTasks()]);
     expect(api.requests.filter((r) => r.startsWith('POST'))).toEqual([
       'POST /api/v1/envia-dados/cliente/c2/foto-fachada',
     ]);
@@ -172,7 +181,7 @@ describe('BackgroundService.tratarTasks', () => {
     for (const p of lost) images.dropped.add(p);
     Object.assign(images.load, { maxInFlight: 0, replyDelayMs: 5 });
     try {
-      await new BackgroundService({ taskRepository: repo }).tratarTasks();
+      await runner({ taskRepository: repo }).tratarTasks();
       expect(images.load.maxInFlight).toBeLessThanOrEqual(TASKS_IN_FLIGHT);
       expect(images.load.maxInFlight).toBeGreaterThan(1);
       expect((await repo.getAll()).map((t) => t.key)).toEqual(lost);
@@ -184,7 +193,7 @@ describe('BackgroundService.tratarTasks', () => {
 
       // The next pass, with the host reachable again, finishes the queue.
       images.dropped.clear();
-      await new BackgroundService({ taskRepository: repo, tasksInFlight: 2 }).tratarTasks();
+      await runner({ taskRepository: repo, tasksInFlight: 2 }).tratarTasks();
       expect(await repo.getAll()).toEqual([]);
       expect(images.load.maxInFlight).toBeLessThanOrEqual(TASKS_IN_FLIGHT);
     } finally {
@@ -197,17 +206,17 @@ describe('BackgroundService.tratarTasks', () => {
     images.put('/c/b.png', new Uint8Array([2]));
     await repo.insert(task(TipoTaskEnum.imageDownload, 'b', `${images.url}/c/b.png`));
     images.control.set('refuse');
-    await new BackgroundService({ taskRepository: repo }).tratarTasks();
+    await runner({ taskRepository: repo }).tratarTasks();
     expect(await repo.getAll()).toHaveLength(1);
     images.control.set('ok');
-    await new BackgroundService({ taskRepository: repo }).tratarTasks();
+    await runner({ taskRepository: repo }).tratarTasks();
     expect(await repo.getAll()).toHaveLength(0);
   });
 });
 
 describe('background entry', () => {
   it('starts the runner with 1800 s between passes', () => {
-    onStartService(backgroundHost);
+    onStartService(() => runner(), backgroundHost);
     expect(backgroundHost.isRunning).toBe(true);
     expect(backgroundHost.options).toMatchObject({
       intervalMs: 1_800_000,

@@ -1,5 +1,5 @@
 import { ImageStorage } from '@/core/storage/image-storage';
-import { ImagemService } from '@/features/imagem/services/imagem-service';
+import { semEnvioDeImagens, type FotoFachadaUpload } from '@/features/imagem/services/imagem-service';
 import type { TaskModel } from '@/models/task-model';
 import { TipoTaskEnum } from '@/models/tipo-task-enum';
 import { taskQueueLock } from '@/repositories/task-database';
@@ -12,14 +12,19 @@ export { TASKS_IN_FLIGHT };
 
 /** Works off the queue of deferred image work. */
 export class BackgroundService {
-  readonly imagemService: ImagemService;
+  readonly imagemService: FotoFachadaUpload;
   private readonly _taskRepository: TaskRepository;
   private readonly inFlight: number;
 
   constructor(
-    deps: { imagemService?: ImagemService; taskRepository?: TaskRepository; tasksInFlight?: number } = {},
+    deps: {
+      /** The façade-photo upload on the app's REST client; without one, upload rows stay queued. */
+      imagemService?: FotoFachadaUpload;
+      taskRepository?: TaskRepository;
+      tasksInFlight?: number;
+    } = {},
   ) {
-    this.imagemService = deps.imagemService ?? new ImagemService();
+    this.imagemService = deps.imagemService ?? semEnvioDeImagens;
     this._taskRepository = deps.taskRepository ?? new TaskRepository();
     this.inFlight = Math.max(1, Math.floor(deps.tasksInFlight ?? TASKS_IN_FLIGHT));
   }
@@ -114,12 +119,4 @@ class FinishedDownloads {
   deleteAll(): Promise<void> {
     return this.flush();
   }
-}
-
-let bgService: BackgroundService | null = null;
-
-/** The background runner's own service, made at its first use. */
-export function backgroundService(): BackgroundService {
-  bgService ??= new BackgroundService();
-  return bgService;
 }

@@ -1,6 +1,6 @@
 /**
- * What other parts plug in from the data access: the image lookup of the image service and the
- * seller lookup of `VendedorIdSingleton`. The composition root plugs both in once at start.
+ * What other parts are given from the data access: the image lookup of the image views and the
+ * seller lookup of `VendedorIdSingleton`, which the composition root builds it with.
  */
 import type { ImagemRecord } from '@/features/imagem/services/imagem-service';
 import type { VendedorModel } from '@/models/vendedor-model';

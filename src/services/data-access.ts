@@ -28,7 +28,7 @@ import { PoliticaPrecoService } from './politica-preco-service';
 import { ProdutoComplementarService } from './produto-complementar-service';
 import { ProdutoService } from './produto-service';
 import { VendedorService } from './vendedor-service';
-import type { ImagensGuardadas } from '@/features/imagem/services/imagem-service';
+import type { FotoFachadaUpload, ImagensGuardadas } from '@/features/imagem/services/imagem-service';
 import { imagemPorCodigo } from './data-access-wiring';
 
 /** Where the signed-in representative's seller id is read from. */
@@ -44,6 +44,8 @@ export interface DataAccessDeps {
   vendedorId?: VendedorIdSource;
   /** The secure storage the campaigns read the representative's choices from. */
   secureStorage?: SecureStorageReader | null;
+  /** The REST upload of a saved client's façade photo (none given: every upload fails and stays queued). */
+  fotoFachadaUpload?: FotoFachadaUpload;
 }
 
 export class DataAccess {
@@ -82,7 +84,12 @@ export class DataAccess {
       },
     });
     this.gateway = gateway;
-    this.clientes = new ClienteService(new ClienteRepository(gateway, vendedorId), vendedorId);
+    const upload = deps.fotoFachadaUpload;
+    this.clientes = new ClienteService(
+      new ClienteRepository(gateway, vendedorId),
+      vendedorId,
+      upload ? { imagemService: () => upload } : {},
+    );
     this.campanhas = new CampanhaService(new CampanhaRepository(gateway), () => this.secureStorage());
     this.condicoesPagamento = new CondicaoPagamentoService(new CondicaoPagamentoRepository(gateway));
     this.condicoesPagamentoJuros = new CondicaoPagamentoJurosService(

@@ -1,4 +1,4 @@
-import { ConnectivityService } from '@/core/connectivity/connectivity-service';
+import type { ConnectivityService } from '@/core/connectivity/connectivity-service';
 import { useValue } from '@/platform/ui/hooks';
 
 const STYLES = {
@@ -7,11 +7,7 @@ const STYLES = {
 } as const;
 
 /** The connection badge laid over every page, in both states. */
-export function ConnectivityIndicator({
-  service = ConnectivityService.instance,
-}: {
-  service?: ConnectivityService;
-}) {
+export function ConnectivityIndicator({ service }: { service: ConnectivityService }) {
   const online = useValue(service.isOnline);
   const s = online ? STYLES.online : STYLES.offline;
   return (

@@ -22,7 +22,7 @@ function Chart() {
 }
 
 function mount() {
-  const logged = vi.spyOn(LoggerInsights, 'logError').mockResolvedValue();
+  const logged = vi.spyOn(LoggerInsights.prototype, 'logError').mockResolvedValue();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const key = new NavigatorKey();
   render(

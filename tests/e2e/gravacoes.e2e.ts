@@ -37,7 +37,8 @@ function noAparelho(page: Page, modelo: 'cotacao' | 'cliente', id: string, campo
       ? ['/src/features/cotacao/models/cotacao-model.ts', 'CotacaoModel']
       : ['/src/features/cliente/models/cliente-model.ts', 'ClienteModel'];
   return page.evaluate(`(async () => {
-    const { appDataAccess } = await import('/src/app-services.ts');
+    const { appServices } = await import('/src/app-services.ts');
+    const appDataAccess = appServices().dataAccess;
     const modelo = await import('${arquivo}');
     const r = appDataAccess.gateway.find(modelo.${classe}, '${id}');
     return r ? r[${JSON.stringify(campo)}] : null;

@@ -179,12 +179,12 @@ journey(
       const { TaskRepository } = await import('/src/repositories/task-repository.ts');
       const { TaskModel } = await import('/src/models/task-model.ts');
       const { TipoTaskEnum } = await import('/src/models/tipo-task-enum.ts');
-      const { backgroundService } = await import('/src/services/background-service.ts');
+      const { appServices } = await import('/src/app-services.ts');
       const photo = { path: 'camera/fachada.jpg', read: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) };
       const file = await ImageStorage.putPhoto(photo, '${clienteId}');
       const tasks = new TaskRepository();
       await tasks.insert(new TaskModel({ tipo: TipoTaskEnum.fotoFachadaUpload, key: '${clienteId}', valor: file.path }));
-      await backgroundService().tratarTasks();
+      await appServices().background().tratarTasks();
       return (await tasks.getAll()).filter((t) => t.key === '${clienteId}').length;
     })()`)) as number;
     assert.equal(left, 0, 'the upload task is still queued');

@@ -10,8 +10,6 @@ const setup = `
   const { TaskModel } = await import('/src/models/task-model.ts');
   const { TipoTaskEnum } = await import('/src/models/tipo-task-enum.ts');
   const { ImageStorage } = await import('/src/core/storage/image-storage.ts');
-  const { restSettings } = await import('/src/core/http/rest-settings.ts');
-  restSettings.configure({ apiUrl: 'http://127.0.0.1:9/api/v1' });
 `;
 
 async function inPage<T>(page: Page, body: string): Promise<T> {

@@ -1,25 +1,14 @@
-import { device, type NetworkService, type NetworkStatus } from '@platform/device';
+import type { NetworkService, NetworkStatus } from '@platform/device';
 import { ValueNotifier } from '@/platform/ui/notifier';
-import { hasRealInternet } from './internet-probe';
 import { appLog } from '@/core/logger/app-log';
 
 export type InternetProbe = () => Promise<boolean>;
 
-/** The shell's online flag, with a callback for each return from offline. */
+/**
+ * The shell's online flag, with a callback for each return from offline. One per process: the
+ * composition root builds it with the internet probe (`hasRealInternet` over the probe address).
+ */
 export class ConnectivityService {
-  private static _instance: ConnectivityService | null = null;
-
-  static get instance(): ConnectivityService {
-    ConnectivityService._instance ??= new ConnectivityService();
-    return ConnectivityService._instance;
-  }
-
-  /** Tests start from a fresh instance. */
-  static resetInstance(): void {
-    ConnectivityService._instance?.dispose();
-    ConnectivityService._instance = null;
-  }
-
   readonly isOnline = new ValueNotifier<boolean>(true);
   onReconnect: (() => void) | null = null;
   wasOffline = false;
@@ -29,8 +18,8 @@ export class ConnectivityService {
   private generation = 0;
 
   constructor(
-    private readonly network: NetworkService = device.network,
-    private readonly probe: InternetProbe = () => hasRealInternet(),
+    private readonly network: NetworkService,
+    private readonly probe: InternetProbe,
   ) {}
 
   async initialize(): Promise<void> {

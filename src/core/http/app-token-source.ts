@@ -3,7 +3,7 @@ import type { TokenSource } from './rest-settings';
 import { ROTAS } from '@/core/config/routes';
 
 /**
- * The token source the shell wires: the stored access token, the sign-in state's single-flight
+ * The token source the composition root gives the REST client: the stored access token, the sign-in state's single-flight
  * refresh, and "/login" through the app's navigator when it is mounted.
  */
 export function appTokenSource(auth: {

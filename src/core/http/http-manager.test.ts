@@ -4,7 +4,7 @@ import type http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseEnvelope } from './api-result';
 import { HttpManager } from './http-manager';
-import { restSettings, type TokenSource } from './rest-settings';
+import { RestSettings, type TokenSource } from './rest-settings';
 
 class Echo {
   constructor(readonly json: Record<string, unknown> = {}) {}
@@ -90,15 +90,13 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 afterEach(() => {
-  restSettings.reset();
   seen.length = 0;
   vi.restoreAllMocks();
 });
 
 function manager(token: string | null) {
   const tokens = fakeTokens(token);
-  restSettings.configure({ apiUrl: base, tokenSource: tokens.source });
-  return { http: new HttpManager(() => new Echo()), ...tokens };
+  return { http: new HttpManager(new RestSettings(base, tokens.source), () => new Echo()), ...tokens };
 }
 
 describe('HttpManager failures reach the caller as plain errors', () => {
@@ -118,6 +116,28 @@ describe('HttpManager failures reach the caller as plain errors', () => {
     handler = (_req, res) => res.status(200).type('text').send('<html>');
     const { http } = manager('t');
     await expect(http.get(`${base}/x`)).rejects.toThrow(TypeError);
+  });
+});
+
+describe('RestSettings', () => {
+  const settings = new RestSettings('https://api.example.test:8443/api/v1/');
+
+  it.each([
+    ['an address under the API base', 'https://api.example.test:8443/api/v1/cliente/1', true],
+    ['the API origin outside the base path', 'https://api.example.test:8443/outro', true],
+    ['another port', 'https://api.example.test/api/v1/x', false],
+    ['plain http', 'http://api.example.test:8443/api/v1/x', false],
+    ['another host', 'https://imagens.example.test:8443/api/v1/x', false],
+    ['a host that only starts like the API', 'https://api.example.test.evil:8443/api/v1/x', false],
+    ['a relative address', '/api/v1/x', false],
+    ['no address', undefined, false],
+  ])('%s', (_name, address, expected) => {
+    expect(settings.isApiAddress(address)).toBe(expected);
+  });
+
+  it('keeps the base without its trailing "/" and refuses a base that is not an address', () => {
+    expect(settings.apiUrl).toBe('https://api.example.test:8443/api/v1');
+    expect(() => new RestSettings('api/v1')).toThrow();
   });
 });
 

@@ -7,6 +7,7 @@ import {
   ResponseInterceptor,
   TokenInterceptor,
 } from './interceptors';
+import type { RestSettings } from './rest-settings';
 
 /** A file sent as one multipart part; its name is the last component of `path`. */
 export interface UploadFile {
@@ -26,16 +27,19 @@ export class HttpManager<T extends BaseModel> {
   readonly client: AxiosInstance;
   readonly model: T;
 
-  constructor(readonly modelFactory: () => T) {
+  constructor(
+    readonly rest: RestSettings,
+    readonly modelFactory: () => T,
+  ) {
     this.client = axios.create({
       headers: { 'content-type': 'application/json' },
       timeout: HTTP_TIMEOUT_MS,
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status <= 299,
     });
-    const token = new TokenInterceptor();
-    const refresh = new RefreshTokenInterceptor(this.client);
-    const handler = new HandlerErrorInterceptor();
+    const token = new TokenInterceptor(rest);
+    const refresh = new RefreshTokenInterceptor(this.client, rest);
+    const handler = new HandlerErrorInterceptor(rest);
     const response = new ResponseInterceptor();
     this.client.interceptors.request.use((request) => token.onRequest(request));
     // Reply interceptors run in the order they are added, failures as well.

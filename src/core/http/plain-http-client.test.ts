@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startRestApi, type RestApiStandIn } from '../../../server/rest-api/rest-api';
 import { testTokenKit } from '../../../server/rest-api/test-keys';
 import { putMongoUser } from './plain-http-client';
-import { restSettings } from './rest-settings';
 
 let api: RestApiStandIn;
 let kit: Awaited<ReturnType<typeof testTokenKit>>;
@@ -13,21 +12,18 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 afterEach(() => {
-  restSettings.reset();
   api.control.set('ok');
 });
 
 describe('putMongoUser', () => {
   it('registers the user with the bearer token; any status is accepted', async () => {
-    restSettings.configure({ apiUrl: api.url });
-    await putMongoUser(await kit.sign({ extension_CodigoSAP: '4711' }), '4711');
+    await putMongoUser(api.url, await kit.sign({ extension_CodigoSAP: '4711' }), '4711');
     expect(api.registeredUsers.at(-1)).toBe('4711');
-    await expect(putMongoUser('lixo', '4711')).resolves.toBeUndefined();
+    await expect(putMongoUser(api.url, 'lixo', '4711')).resolves.toBeUndefined();
   });
 
   it('rejects on a transport failure', async () => {
-    restSettings.configure({ apiUrl: api.url });
     api.control.set('refuse');
-    await expect(putMongoUser('t', '1')).rejects.toThrow();
+    await expect(putMongoUser(api.url, 't', '1')).rejects.toThrow();
   });
 });

@@ -1,5 +1,4 @@
 import { scheduler } from '@/platform/clock/scheduler';
-import { restSettings } from './rest-settings';
 
 /** A reply of the plain client: status and raw bytes. */
 export interface PlainResponse {
@@ -50,17 +49,21 @@ export const plainHttp = {
 };
 
 /**
- * Registers the signed-in user's SAP code with the REST API. The answer is not read: any status
- * is accepted; a transport failure rejects.
+ * Registers the signed-in user's SAP code with the REST API at `apiUrl`. The answer is not read:
+ * any status is accepted; a transport failure rejects.
  */
-export async function putMongoUser(accessToken: string | null, codigoSap: string | null): Promise<void> {
+export async function putMongoUser(
+  apiUrl: string,
+  accessToken: string | null,
+  codigoSap: string | null,
+): Promise<void> {
   const headers: Record<string, string> = {
     'Content-type': 'application/json',
     Accept: 'application/json',
   };
   if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
   await plainHttp.put(
-    `${restSettings.apiUrl}/usuario/mongouser`,
+    `${apiUrl.replace(/\/+$/, '')}/usuario/mongouser`,
     JSON.stringify({ userIdMongoAtlas: codigoSap ?? null }),
     { headers },
   );

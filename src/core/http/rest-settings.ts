@@ -1,6 +1,6 @@
 /**
- * Where the REST client finds the API address and the signed-in user's tokens. The shell wires
- * it once at start-up from `Environment` and the sign-in layer; tests wire their own.
+ * Where the REST client sends and with whose tokens. The composition root builds one from
+ * `Environment` and the sign-in state, and hands it to every REST service it builds.
  */
 export interface TokenSource {
   /** The stored access token, or null when nobody is signed in. */
@@ -11,50 +11,31 @@ export interface TokenSource {
   onUnauthorised(): void;
 }
 
-interface Settings {
-  apiUrl: string | null;
-  tokenSource: TokenSource | null;
-}
+export class RestSettings {
+  /** The REST API base address (path "/api/v1"), without a trailing "/". */
+  readonly apiUrl: string;
+  private readonly apiOrigin: string;
 
-const settings: Settings = { apiUrl: null, tokenSource: null };
+  /** Fails on an address that is not a URL: at wiring time, not at the first request. */
+  constructor(
+    apiUrl: string,
+    readonly tokenSource: TokenSource | null = null,
+  ) {
+    this.apiOrigin = new URL(apiUrl).origin;
+    this.apiUrl = apiUrl.replace(/\/+$/, '');
+  }
 
-export const restSettings = {
-  configure(next: { apiUrl?: string; tokenSource?: TokenSource | null }): void {
-    if (next.apiUrl !== undefined) {
-      // Fail at wiring time, not at the first request.
-      new URL(next.apiUrl);
-      settings.apiUrl = next.apiUrl.replace(/\/+$/, '');
+  /**
+   * True when `address` lies on the API origin. The bearer token and the 401 renewal are for
+   * the API only: a token must never leak to an image host or any other peer.
+   */
+  isApiAddress(address: string | undefined): boolean {
+    if (!address) return false;
+    try {
+      return new URL(address).origin === this.apiOrigin;
+    } catch {
+      return false;
     }
-    if (next.tokenSource !== undefined) settings.tokenSource = next.tokenSource;
-  },
-
-  /** The REST API base address (path "/api/v1"). */
-  get apiUrl(): string {
-    if (settings.apiUrl === null) throw new Error('REST API address is not configured');
-    return settings.apiUrl;
-  },
-
-  get tokenSource(): TokenSource | null {
-    return settings.tokenSource;
-  },
-
-  /** Test teardown. */
-  reset(): void {
-    settings.apiUrl = null;
-    settings.tokenSource = null;
-  },
-};
-
-/**
- * True when `address` lies on the configured API origin. The bearer token and the 401 renewal
- * are for the API only: a token must never leak to an image host or any other peer.
- */
-export function isApiAddress(address: string | undefined): boolean {
-  if (!address || settings.apiUrl === null) return false;
-  try {
-    return new URL(address).origin === new URL(settings.apiUrl).origin;
-  } catch {
-    return false;
   }
 }
 

@@ -1,3 +1,2 @@
-export { LoggerInsights, describeDevice } from './logger-insights';
+export { LoggerInsights, describeDevice, type TelemetrySettings } from './logger-insights';
 export { LoggerModel, type LoggerModelJson } from './logger-model';
-export { loggerSettings } from './logger-settings';

@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeDevice } from '@/platform/device/index.node';
 import { startTelemetry } from '../../../server/telemetry/telemetry-stand-in';
-import { LoggerInsights, describeDevice } from './logger-insights';
+import { LoggerInsights, describeDevice, type TelemetrySettings } from './logger-insights';
 import { LoggerModel } from './logger-model';
-import { loggerSettings } from './logger-settings';
 
 const KEY = '0b4b8f1c-6a57-4f6e-9a55-1d7e3c9f2a10';
 let telemetry: Awaited<ReturnType<typeof startTelemetry>>;
@@ -12,8 +11,10 @@ beforeAll(async () => {
   telemetry = await startTelemetry(0);
 });
 afterAll(() => telemetry.close());
+const sink = (settings: Partial<TelemetrySettings> = {}) =>
+  new LoggerInsights({ endpoint: null, instrumentationKey: null, environment: '', ...settings });
+
 afterEach(() => {
-  loggerSettings.reset();
   fakeDevice.reset();
   telemetry.control.set('ok');
   telemetry.items.length = 0;
@@ -22,8 +23,7 @@ afterEach(() => {
 
 describe('LoggerModel', () => {
   it('writes the seven keys; ownerId and codigoSap default to empty, dateTime is local without a zone', () => {
-    loggerSettings.configure({ environment: 'prod' });
-    const json = new LoggerModel('falhou', 'at x').toJson();
+    const json = new LoggerModel('falhou', 'at x', { environment: 'prod' }).toJson();
     expect(Object.keys(json)).toEqual([
       'message',
       'dateTime',
@@ -47,9 +47,10 @@ describe('LoggerModel', () => {
 
 describe('LoggerInsights.logError', () => {
   it('posts one exception item with the model as its properties and the app context', async () => {
-    loggerSettings.configure({ endpoint: telemetry.url, instrumentationKey: KEY, environment: 'dev' });
     fakeDevice.description = { release: '14', model: 'Pixel', isPhysicalDevice: true };
-    await LoggerInsights.logError(new LoggerModel('erro X', 'pilha', { ownerId: 'v-1' }));
+    await sink({ endpoint: telemetry.url, instrumentationKey: KEY, environment: 'dev' }).logError(
+      new LoggerModel('erro X', 'pilha', { ownerId: 'v-1' }),
+    );
     expect(telemetry.items).toHaveLength(1);
     const item = telemetry.items[0] as any;
     expect(item.iKey).toBe(KEY);
@@ -69,10 +70,11 @@ describe('LoggerInsights.logError', () => {
   it.each(['refuse', 'hang', 'error500'] as const)('never fails when the endpoint does %s', async (mode) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      loggerSettings.configure({ endpoint: telemetry.url, instrumentationKey: KEY });
       telemetry.control.set(mode);
       const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-      const done = LoggerInsights.logError(new LoggerModel('m', 's'));
+      const done = sink({ endpoint: telemetry.url, instrumentationKey: KEY }).logError(
+        new LoggerModel('m', 's'),
+      );
       await vi.advanceTimersByTimeAsync(61_000);
       await expect(done).resolves.toBeUndefined();
       expect(log.mock.calls.some((c) => String(c[0]).includes('Falha ao enviar telemetria'))).toBe(true);
@@ -83,7 +85,7 @@ describe('LoggerInsights.logError', () => {
 
   it('never fails when telemetry is not configured', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(LoggerInsights.logError(new LoggerModel('m', 's'))).resolves.toBeUndefined();
+    await expect(sink().logError(new LoggerModel('m', 's'))).resolves.toBeUndefined();
   });
 });
 

@@ -2,7 +2,6 @@ import { device, type DeviceDescription } from '@platform/device';
 import { plainHttp } from '@/core/http/plain-http-client';
 import { scheduler } from '@/platform/clock/scheduler';
 import type { LoggerModel } from './logger-model';
-import { loggerSettings } from './logger-settings';
 import { appLog } from './app-log';
 
 const MISSING = '---';
@@ -43,20 +42,30 @@ export function describeDevice(info: DeviceDescription): string {
   }).join('');
 }
 
+/** Where telemetry goes: the ingestion endpoint (items are posted to + "/v2/track") and its key. */
+export interface TelemetrySettings {
+  readonly endpoint: string | null;
+  readonly instrumentationKey: string | null;
+  /** The environment named in every item ("dev", "prod", ...). */
+  readonly environment: string;
+}
+
 /** Error telemetry to Application Insights: one exception item per call, sent at once. */
-export const LoggerInsights = {
+export class LoggerInsights {
+  constructor(readonly settings: TelemetrySettings) {}
+
   async _getProperties(): Promise<string> {
     return describeDevice(await device.appInfo.getDeviceDescription());
-  },
+  }
 
   /** Sends one error; never fails: every problem ends as a console line. */
   async logError(model: LoggerModel): Promise<void> {
     try {
-      const endpoint = loggerSettings.endpoint;
-      const iKey = loggerSettings.instrumentationKey;
+      const { endpoint, instrumentationKey: iKey, environment } = this.settings;
       if (!endpoint || !iKey) throw new Error('Telemetry is not configured');
       const version = await device.appInfo.getAppVersion();
-      model.system = await LoggerInsights._getProperties();
+      model.system = await this._getProperties();
+      model.environment = environment;
       const item = {
         name: `Microsoft.ApplicationInsights.${iKey.replace(/-/g, '')}.Exception`,
         time: new Date(scheduler.now()).toISOString(),
@@ -83,5 +92,5 @@ export const LoggerInsights = {
     } catch (e) {
       appLog(`❌ Falha ao enviar telemetria: ${String(e)}`);
     }
-  },
-};
+  }
+}

@@ -1,5 +1,4 @@
 import { Timestamp } from '@/platform/values/timestamp';
-import { loggerSettings } from './logger-settings';
 
 export interface LoggerModelJson {
   message: string;
@@ -16,17 +15,18 @@ export class LoggerModel {
   readonly dateTime: Timestamp;
   readonly ownerId: string;
   readonly codigoSap = '';
-  readonly environment: string;
+  /** The sender's environment; telemetry stamps its own when it sends the model. */
+  environment: string;
   system = '';
 
   constructor(
     readonly message: string,
     readonly stackTrace: string,
-    options: { ownerId?: string } = {},
+    options: { ownerId?: string; environment?: string } = {},
   ) {
     this.dateTime = Timestamp.now();
     this.ownerId = options.ownerId ?? '';
-    this.environment = loggerSettings.environment;
+    this.environment = options.environment ?? '';
   }
 
   toJson(): LoggerModelJson {

@@ -14,7 +14,7 @@ import { CustomAppBar } from '@/shared/custom-app-bar';
 import { ObjectQuery, OrderByDirectionEnum } from '@/shared/object-query';
 import { PagingController } from '@/shared/paging-controller';
 import { SliverPaginationResult as LivePagedList } from '@/shared/sliver-pagination-result';
-import { ImagemService } from '@/features/imagem/services/imagem-service';
+import type { ImagensGuardadas } from '@/features/imagem/services/imagem-service';
 import { AgendarEntrega } from '@/shared/widgets/agendar-entrega';
 import { AutoComplete, AutoCompleteDefualtItemView } from '@/shared/widgets/auto-complete';
 import { CustomStepper, useCurrentForm } from '@/shared/widgets/custom-stepper';
@@ -153,7 +153,8 @@ export default function KitPage() {
   const navigator = useNavigator();
   const [selecionado, setSelecionado] = useState('');
   const [photo, setPhoto] = useState('nenhuma');
-  const [imagens] = useState(() => new ImagemService(() => null));
+  // no stored image records: the views show their placeholders
+  const [imagens] = useState<ImagensGuardadas>(() => ({ getImageByCode: async () => null }));
   return (
     <PageScaffold appBar={<CustomAppBar title="Kit de telas" />}>
       <Stack p="md" gap="lg" maw={720} mx="auto" data-kit>

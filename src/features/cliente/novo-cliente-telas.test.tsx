@@ -7,12 +7,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppConfig } from '@/core/config/app-config';
-import { restSettings } from '@/core/http/rest-settings';
+import { RestSettings } from '@/core/http/rest-settings';
+import { DadosEmpresaService } from '@/features/cliente/services/dados-empresa-service';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { REP_A, openFixture, type DataAccessFixture } from '@/services/data-access.test-kit';
 import { renderAsPushedPage, setScreenWidth, stubMatchMedia } from '@/shared/widgets/widgets.test-kit';
 import { NovoClientePage } from './novo-cliente-page';
-import { DATA_ACCESS } from '@/providers/tokens';
+import { DADOS_EMPRESA_SERVICE, DATA_ACCESS } from '@/providers/tokens';
 import { provider, ProviderTree } from '@/platform/ui/provider-tree';
 import { CEP_SERVICE, CepService } from '@/shared/cep/cep-service';
 
@@ -24,12 +25,9 @@ beforeAll(() => {
 });
 beforeEach(async () => {
   fx = await openFixture();
-  // The steps make their lookup services; nothing here asks them anything.
-  restSettings.configure({ apiUrl: 'http://127.0.0.1:9' });
 });
 afterEach(async () => {
   cleanup();
-  restSettings.reset();
   await fx.close();
 });
 afterAll(() => setScreenWidth(1024));
@@ -39,7 +37,9 @@ async function montar(model: ClienteModel | undefined, canEdit: boolean) {
     () => <NovoClientePage model={model} canEdit={canEdit} />,
     new ProviderTree([
       provider(DATA_ACCESS, () => fx.dados),
+      // The steps' lookup services; nothing here asks them anything.
       provider(CEP_SERVICE, () => new CepService(null)),
+      provider(DADOS_EMPRESA_SERVICE, () => new DadosEmpresaService(new RestSettings('http://127.0.0.1:9'))),
     ]),
   );
   AppConfig.navigatorKey = key;

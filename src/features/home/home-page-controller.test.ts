@@ -161,8 +161,6 @@ describe('HomePageController over the stored data', () => {
       CodigoCliente: 'C1',
     });
 
-  afterEach(() => VendedorIdSingleton.reset());
-
   it('a start without any synchronisation counts the stored orders of the seller its own lookup finds', async () => {
     // A start offline: the data is on the device, the seller id is not known yet, and no
     // synchronisation will finish to refresh the figures later.
@@ -176,11 +174,10 @@ describe('HomePageController over the stored data', () => {
       );
       const storage = createMemorySecureStorage();
       await storage.save(TokenManager.keys.accessToken, jwt({ extension_CodigoSAP: '500100' }));
-      VendedorIdSingleton.reset(new TokenManager(storage));
-      VendedorIdSingleton.configure(
+      const vendedor = new VendedorIdSingleton(
+        new TokenManager(storage),
         (codigo) => vendedorPorCodigoSap(fx.dados, codigo)?.id.toString() ?? null,
       );
-      const vendedor = VendedorIdSingleton._instance;
       fx.useVendedorId({
         get vendedorId() {
           return vendedor.vendedorId;

@@ -1,11 +1,10 @@
 import { useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActionIcon, Button, Center, Group, Loader, Paper, Text, UnstyledButton } from '@mantine/core';
-import { DATA_ACCESS, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
+import { DATA_ACCESS, MONGO_DB_SERVICE_PROVIDER, VENDEDOR_ID } from '@/providers/tokens';
 import { scheduler } from '@/platform/clock/scheduler';
 import { showDialogComponent } from '@/core/components/custom-dialog-component';
 import { DestaqueModal } from '@/features/campanha/widgets/destaque-modal';
 import { SliderCampanha } from '@/features/campanha/widgets/slider-campanha';
-import { VendedorIdSingleton } from '@/providers/vendedor-id-singleton';
 import { useValue } from '@/platform/ui/hooks';
 import { useNavigator, useScreenContext } from '@/platform/ui/navigator-host';
 import { useProvider, useProviderTree } from '@/platform/ui/provider-scope';
@@ -54,16 +53,17 @@ export function HomePage() {
   const tree = useProviderTree();
   const [drawerAberto, setDrawerAberto] = useState(false);
   const dados = useProvider(DATA_ACCESS, { listen: false });
+  const vendedor = useProvider(VENDEDOR_ID, { listen: false });
   const [home] = useState(
     () =>
       new HomePageController({
-        vendedor: VendedorIdSingleton._instance,
+        vendedor,
         pushNamed: (rota) => navigator.pushNamed(rota),
         getDestaque: () => dados.campanhas.getDestaque(),
         showDestaque: (campanha) => void DestaqueModal.showModal(context, campanha),
         afterFrame: (fn) => scheduler.macrotask(fn),
         dashboard: new DashboardController({
-          vendedor: VendedorIdSingleton._instance,
+          vendedor,
           cotacaoService: dados.cotacoes,
         }),
       }),

@@ -1,5 +1,5 @@
 import { ErrorResponse } from 'oidc-client-ts';
-import { LoggerInsights, LoggerModel } from '@/core/logger';
+import { LoggerModel } from '@/core/logger';
 import type { TokenResponse } from '@/providers/identity-client';
 import { NoAccessTokenError } from '@/providers/auth-provider';
 
@@ -36,7 +36,8 @@ export interface LoginDeps {
   goHome(): void;
   /** Whether the login screen is still the one shown. */
   isShown(): boolean;
-  logError?(model: LoggerModel): void;
+  /** Sends a failed sign-in to telemetry. */
+  logError(model: LoggerModel): void;
 }
 
 /**
@@ -47,7 +48,6 @@ export async function runLogin(
   deps: LoginDeps,
   attempt: () => Promise<TokenResponse | null>,
 ): Promise<TokenResponse | null> {
-  const logError = deps.logError ?? ((m: LoggerModel) => void LoggerInsights.logError(m));
   deps.showProgress();
   try {
     try {
@@ -67,7 +67,7 @@ export async function runLogin(
       }
       const text = errorText(e);
       const stack = e instanceof Error ? (e.stack ?? '') : '';
-      logError(new LoggerModel(text, stack));
+      deps.logError(new LoggerModel(text, stack));
       if (!deps.isShown()) return null;
       const lower = (isOAuthError(e) ? (e.error_description ?? e.message) : text).toLowerCase();
       if (isOAuthError(e) && CANCEL_MARKERS.some((m) => lower.includes(m))) return null;

@@ -6,17 +6,18 @@ import { ValueNotifier } from '@/platform/ui/notifier';
 import { useValue } from '@/platform/ui/hooks';
 import { useRoute, useScreenContext } from '@/platform/ui/navigator-host';
 import type { ScreenContext, Route } from '@/platform/ui/navigator';
-import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
+import { AUTH_PROVIDER, LOGGER_INSIGHTS, MONGO_DB_SERVICE_PROVIDER } from '@/providers/tokens';
 import { appVersion } from '@/platform/device/app-version';
 import type { TokenResponse } from '@/providers/identity-client';
 import { localDatabaseRead } from '@/core/start/local-database-read';
-import { runLogin } from './login-controller';
+import { runLogin, type LoginDeps } from './login-controller';
+import type { LoggerModel } from '@/core/logger';
 import { ROTAS } from '@/core/config/routes';
 
 export const logoAzul = '/assets/images/logo_azul.png';
 
 /** The sign-in steps of the login screen and the callback route, over the screen they run on. */
-export function loginDeps(context: ScreenContext, route: Route<unknown>) {
+export function loginDeps(context: ScreenContext, route: Route<unknown>): LoginDeps {
   const progress = new ProgressIndicatorComponent();
   return {
     showProgress: () => progress.show(context),
@@ -28,6 +29,7 @@ export function loginDeps(context: ScreenContext, route: Route<unknown>) {
     },
     goHome: () => void context.navigator.replaceNamed(ROTAS.home),
     isShown: () => route.isActive,
+    logError: (model: LoggerModel) => void context.read(LOGGER_INSIGHTS).logError(model),
   };
 }
 

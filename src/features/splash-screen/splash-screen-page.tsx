@@ -1,11 +1,15 @@
 import { useEffect, useState } from 'react';
 import { device } from '@platform/device';
-import { ConnectivityService } from '@/core/connectivity/connectivity-service';
 import { TokenManager } from '@/core/storage/token-manager';
 import { localDatabaseRead } from '@/core/start/local-database-read';
 import { scheduler } from '@/platform/clock/scheduler';
 import { useScreenContext } from '@/platform/ui/navigator-host';
-import { AUTH_PROVIDER, MONGO_DB_SERVICE_PROVIDER, THEME_PROVIDER } from '@/providers/tokens';
+import {
+  AUTH_PROVIDER,
+  CONNECTIVITY_SERVICE,
+  MONGO_DB_SERVICE_PROVIDER,
+  THEME_PROVIDER,
+} from '@/providers/tokens';
 import { useProvider } from '@/platform/ui/provider-scope';
 import { SplashScreenController } from './splash-screen-controller';
 
@@ -31,7 +35,7 @@ export function SplashScreenPage() {
       hasConnection,
       replaceWith: (route) => void context.navigator.replaceNamed(route),
     });
-    const connectivity = ConnectivityService.instance;
+    const connectivity = context.read(CONNECTIVITY_SERVICE);
     const onReconnect = () => controller._handleReconnection();
     connectivity.onReconnect = onReconnect;
     controller._checkAuthAndNavigate();

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createNodeFolder } from '@/platform/documents/index.node';
 import { ImageStorage } from '@/core/storage/image-storage';
-import { restSettings } from '@/core/http/rest-settings';
+import { RestSettings } from '@/core/http/rest-settings';
 import { ImagemService } from '@/features/imagem/services/imagem-service';
 import { ImageViewer, esquecerImagens } from './image-viewer';
 import { inMantine, startImageHost, stubMatchMedia, type ImageHost } from './widgets.test-kit';
@@ -28,14 +28,11 @@ const comImagens = (node: ReactNode) => inMantine(<ProviderScope tree={tree}>{no
 
 beforeAll(async () => {
   stubMatchMedia();
-  // the image service is a REST service too; nothing here reaches that address
-  restSettings.configure({ apiUrl: 'http://127.0.0.1:9/api/v1' });
   host = await startImageHost();
   base = host.base;
 });
 afterAll(async () => {
   ImageStorage.useFolder(previousFolder);
-  restSettings.reset();
   await host.close();
 });
 beforeEach(() => {
@@ -44,7 +41,8 @@ beforeEach(() => {
   records = {};
   lookups = 0;
   host.downloads.length = 0;
-  const imagens = new ImagemService((codigo) => {
+  // the image service is a REST service too; nothing here reaches that address
+  const imagens = new ImagemService(new RestSettings('http://127.0.0.1:9/api/v1'), (codigo) => {
     lookups++;
     return codigo in records ? { Codigo: codigo, Caminho: records[codigo]! } : null;
   });

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createNodeFolder } from '@/platform/documents/index.node';
 import { ImageStorage } from '@/core/storage/image-storage';
-import { restSettings } from '@/core/http/rest-settings';
+import { RestSettings } from '@/core/http/rest-settings';
 import { ImagemService } from '@/features/imagem/services/imagem-service';
 import { ImagemCategoria } from './imagem-categoria';
 import { inMantine, startImageHost, stubMatchMedia, type ImageHost } from './widgets.test-kit';
@@ -17,14 +17,12 @@ const previousFolder = ImageStorage.folder;
 
 beforeAll(async () => {
   stubMatchMedia();
-  restSettings.configure({ apiUrl: 'http://127.0.0.1:9/api/v1' });
   host = await startImageHost(['/img/ausente.png']);
   base = host.base;
 });
 afterAll(async () => {
   const storage = ImageStorage;
   storage.useFolder(previousFolder);
-  restSettings.reset();
   await host.close();
 });
 afterEach(() => {
@@ -38,7 +36,9 @@ function withCache(): void {
 }
 
 const service = (records: Record<string, string | null>) =>
-  new ImagemService((codigo) => (codigo in records ? { Codigo: codigo, Caminho: records[codigo] } : null));
+  new ImagemService(new RestSettings('http://127.0.0.1:9/api/v1'), (codigo) =>
+    codigo in records ? { Codigo: codigo, Caminho: records[codigo] } : null,
+  );
 
 const shown = async () => {
   await waitFor(() =>

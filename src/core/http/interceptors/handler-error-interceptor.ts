@@ -1,10 +1,12 @@
 import { isAxiosError } from 'axios';
 import { isJsonObject } from '@/platform/values/json-object';
 import { HttpRequestError } from '../http-request-error';
-import { restSettings } from '../rest-settings';
+import type { RestSettings } from '../rest-settings';
 
 /** Turns every failed request into a plain error with the server's messages or the transport's. */
 export class HandlerErrorInterceptor {
+  constructor(private readonly rest: RestSettings) {}
+
   async onError(failure: unknown): Promise<never> {
     // A repetition made by the refresh step has already been through here.
     if (failure instanceof HttpRequestError) throw failure;
@@ -17,7 +19,7 @@ export class HandlerErrorInterceptor {
     if (isJsonObject(body) && Array.isArray(body.messages)) {
       text = body.messages.map((m) => String(m)).join('/');
     }
-    if (status === 403) restSettings.tokenSource?.onUnauthorised();
+    if (status === 403) this.rest.tokenSource?.onUnauthorised();
     throw new HttpRequestError(text, status, body);
   }
 }

@@ -1,6 +1,6 @@
 import { isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { HttpRequestError } from '../http-request-error';
-import { isApiAddress, refreshOnce, restSettings } from '../rest-settings';
+import { refreshOnce, type RestSettings } from '../rest-settings';
 import { requestAddress } from './request-address';
 import { appLog } from '@/core/logger/app-log';
 
@@ -14,15 +14,18 @@ function statusOf(error: unknown): number | undefined {
 
 /** On a 401 from the API: renew the tokens once and repeat the request once. */
 export class RefreshTokenInterceptor {
-  constructor(readonly client: AxiosInstance) {}
+  constructor(
+    readonly client: AxiosInstance,
+    private readonly rest: RestSettings,
+  ) {}
 
   async onError(failure: unknown): Promise<AxiosResponse> {
     if (!isAxiosError(failure) || failure.response?.status !== 401 || !failure.config) throw failure;
     const config = failure.config as RetriableConfig;
-    if (config._isRetry || !isApiAddress(requestAddress(config))) throw failure;
+    if (config._isRetry || !this.rest.isApiAddress(requestAddress(config))) throw failure;
 
     appLog('🔄 401 Detectado. Tentando Refresh Token...');
-    const source = restSettings.tokenSource;
+    const source = this.rest.tokenSource;
     let token: string | null | undefined;
     try {
       if (!source) throw new Error('No token source configured');

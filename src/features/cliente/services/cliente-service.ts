@@ -4,7 +4,7 @@ import { AppConfig } from '@/core/config/app-config';
 import { ImageStorage, type PhotoSource } from '@/core/storage/image-storage';
 import type { ClienteModel } from '@/features/cliente/models/cliente-model';
 import type { ClienteRepository } from '@/features/cliente/repositories/cliente-repository';
-import { ImagemService } from '@/features/imagem/services/imagem-service';
+import { semEnvioDeImagens, type FotoFachadaUpload } from '@/features/imagem/services/imagem-service';
 import { TaskModel } from '@/models/task-model';
 import { TipoTaskEnum } from '@/models/tipo-task-enum';
 import { device, type NetworkService } from '@platform/device';
@@ -34,7 +34,7 @@ export interface ClienteSaveSource {
 
 /** The services the façade-photo road uses; tests hand in their own. */
 export interface ClienteServiceDeps {
-  imagemService?: () => Pick<ImagemService, 'uploadFotoFachada'>;
+  imagemService?: () => FotoFachadaUpload;
   taskRepository?: () => Pick<TaskRepository, 'insert' | 'delete'>;
   network?: NetworkService;
   showError?: (message: string) => void;
@@ -47,7 +47,7 @@ function showErrorOnCurrentScreen(message: string): void {
 
 /** The screens' reads of clients with composed queries, and the one road by which they write one. */
 export class ClienteService {
-  private readonly imagemService: () => Pick<ImagemService, 'uploadFotoFachada'>;
+  private readonly imagemService: () => FotoFachadaUpload;
   private readonly taskRepository: () => Pick<TaskRepository, 'insert' | 'delete'>;
   private readonly network: NetworkService;
   private readonly showError: (message: string) => void;
@@ -58,7 +58,7 @@ export class ClienteService {
     private readonly vendedorId: () => string | null,
     deps: ClienteServiceDeps = {},
   ) {
-    this.imagemService = deps.imagemService ?? (() => new ImagemService());
+    this.imagemService = deps.imagemService ?? (() => semEnvioDeImagens);
     this.taskRepository = deps.taskRepository ?? (() => new TaskRepository());
     this.network = deps.network ?? device.network;
     this.showError = deps.showError ?? showErrorOnCurrentScreen;

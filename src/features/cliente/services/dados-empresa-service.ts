@@ -1,11 +1,12 @@
 import { BaseService } from '@/core/http/base-service';
+import type { RestSettings } from '@/core/http/rest-settings';
 import { DadosEmpresaModel } from '@/features/cliente/models/dados-empresa-model';
 import { appLog } from '@/core/logger/app-log';
 
 /** The company registry behind the REST API: company data by CNPJ. */
 export class DadosEmpresaService extends BaseService<DadosEmpresaModel> {
-  constructor() {
-    super(() => new DadosEmpresaModel());
+  constructor(rest: RestSettings) {
+    super(rest, () => new DadosEmpresaModel());
   }
 
   /**

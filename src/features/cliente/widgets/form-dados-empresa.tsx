@@ -3,7 +3,6 @@ import { Text } from '@mantine/core';
 import { ToastComponent } from '@/core/components/toast-component';
 import { telefoneDigitando } from '@/core/extensions/brazilian-masks';
 import type { ClienteController } from '@/features/cliente/cliente-controller';
-import { DadosEmpresaService } from '@/features/cliente/services/dados-empresa-service';
 import { useValue } from '@/platform/ui/hooks';
 import { Form, FormKey } from '@/shared/widgets/form';
 import { TextEditingController } from '@/shared/widgets/text-editing-controller';
@@ -11,7 +10,7 @@ import type { CustomStepperController } from '@/shared/widgets/custom-stepper-co
 import { CampoTexto } from './campo-texto';
 import { FormDadosEmpresaController as C } from './form-dados-empresa-controller';
 import { FormLinha } from './form-linha';
-import { DATA_ACCESS } from '@/providers/tokens';
+import { DADOS_EMPRESA_SERVICE, DATA_ACCESS } from '@/providers/tokens';
 import { useProvider } from '@/platform/ui/provider-scope';
 
 export interface FormStepProps {
@@ -50,16 +49,17 @@ export function FormDadosEmpresa({ controller, stepperController, isStep }: Form
   const [formKey] = useState(() => new FormKey());
   const cnpjInput = useRef<HTMLInputElement>(null);
   const controle = useProvider(DATA_ACCESS, { listen: false }).controleClientes;
-  const [form] = useState(() => {
-    const dados = new DadosEmpresaService();
-    return new C({
-      controller,
-      isExistisCnpj: (cnpj, id) => controle.isExistisCnpj(cnpj, id),
-      getInformacoes: (cnpj) => dados.getInformacoes(cnpj),
-      showError: (m) => ToastComponent.showError(m),
-      selectCnpj: () => cnpjInput.current?.select(),
-    });
-  });
+  const dados = useProvider(DADOS_EMPRESA_SERVICE, { listen: false });
+  const [form] = useState(
+    () =>
+      new C({
+        controller,
+        isExistisCnpj: (cnpj, id) => controle.isExistisCnpj(cnpj, id),
+        getInformacoes: (cnpj) => dados.getInformacoes(cnpj),
+        showError: (m) => ToastComponent.showError(m),
+        selectCnpj: () => cnpjInput.current?.select(),
+      }),
+  );
   const cliente = controller.cliente;
   const [outros] = useState(() => ({
     ie: new TextEditingController(cliente?.InscricaoEstadual ?? ''),

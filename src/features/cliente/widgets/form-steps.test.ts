@@ -3,7 +3,7 @@
  * postal code, their duplicate check, silence on failure, and replies that come too late.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restSettings } from '@/core/http/rest-settings';
+import { RestSettings } from '@/core/http/rest-settings';
 import { ClienteController } from '@/features/cliente/cliente-controller';
 import { ClienteModel } from '@/features/cliente/models/cliente-model';
 import { ControleClienteModel } from '@/features/cliente/models/controle-cliente-model';
@@ -38,15 +38,10 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   fx = await openFixture({ seed: false });
-  restSettings.configure({
-    apiUrl: api.url,
-    tokenSource: { getAccessToken: async () => token, refresh: async () => {}, onUnauthorised: () => {} },
-  });
   api.requests.length = 0;
   cep.requested.length = 0;
 });
 afterEach(async () => {
-  restSettings.reset();
   api.control.set('ok');
   cep.control.set('ok');
   await fx.close();
@@ -63,10 +58,20 @@ function wizard(extra: ConstructorParameters<typeof ClienteModel>[1] = {}): Clie
   return c;
 }
 
+/** The company registry on a REST client signed in as the representative. */
+const registro = () =>
+  new DadosEmpresaService(
+    new RestSettings(api.url, {
+      getAccessToken: async () => token,
+      refresh: async () => {},
+      onUnauthorised: () => {},
+    }),
+  );
+
 function dadosEmpresa(controller: ClienteController, getInformacoes?: DadosEmpresaService['getInformacoes']) {
   const showError = vi.fn<(m: string) => void>();
   const selectCnpj = vi.fn();
-  const service = new DadosEmpresaService();
+  const service = registro();
   const controle = new ControleClienteService(new ControleClienteRepository(fx.gateway));
   const form = new FormDadosEmpresaController({
     controller,
@@ -176,7 +181,7 @@ describe('company data by CNPJ', () => {
   it.each(['1122233300018', '112223330001810', '11222333000181/../../x', '11 222 333 0001 81'])(
     'the registry is asked only for exactly 14 digits (%s: no request)',
     async (text) => {
-      expect(await new DadosEmpresaService().getInformacoes(text)).toBeNull();
+      expect(await registro().getInformacoes(text)).toBeNull();
       expect(autocompletes()).toEqual([]);
     },
   );
@@ -186,7 +191,7 @@ describe('company data by CNPJ', () => {
       string,
       (v: Awaited<ReturnType<DadosEmpresaService['getInformacoes']>>) => void
     >();
-    const service = new DadosEmpresaService();
+    const service = registro();
     const slow = (text: string) =>
       new Promise<Awaited<ReturnType<DadosEmpresaService['getInformacoes']>>>((resolve) => {
         replies.set(text.replace(/\D/g, ''), (v) => resolve(v));

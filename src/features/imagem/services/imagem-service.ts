@@ -1,5 +1,6 @@
 import { BaseService } from '@/core/http/base-service';
 import type { UploadFile } from '@/core/http/http-manager';
+import type { RestSettings } from '@/core/http/rest-settings';
 import { ImagemUploadModel } from '@/features/imagem/models/imagem-upload-model';
 
 /** What the image views read of a stored image record. */
@@ -19,8 +20,11 @@ export interface ImagensGuardadas {
 /** Stored-image lookup by code and the façade-photo upload. */
 export class ImagemService extends BaseService<ImagemUploadModel> implements ImagensGuardadas {
   /** `lookup` finds the stored image records (the data access gives its own); uploads need none. */
-  constructor(private readonly lookup: ImagemLookup | null = null) {
-    super(() => new ImagemUploadModel());
+  constructor(
+    rest: RestSettings,
+    private readonly lookup: ImagemLookup | null = null,
+  ) {
+    super(rest, () => new ImagemUploadModel());
   }
 
   async getImageByCode(codigo: string): Promise<ImagemRecord | null> {
@@ -39,3 +43,11 @@ export class ImagemService extends BaseService<ImagemUploadModel> implements Ima
     return this.upload(`/envia-dados/cliente/${encodeURIComponent(clienteId)}/foto-fachada`, file);
   }
 }
+
+/** The façade-photo upload as its callers use it. */
+export type FotoFachadaUpload = Pick<ImagemService, 'uploadFotoFachada'>;
+
+/** Where no REST client was given: every upload fails, and the caller keeps its queued row. */
+export const semEnvioDeImagens: FotoFachadaUpload = {
+  uploadFotoFachada: () => Promise.reject(new Error('No REST client was given for image uploads')),
+};
