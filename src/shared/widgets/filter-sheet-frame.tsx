@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { ActionIcon, Button, Checkbox, Text, UnstyledButton } from '@mantine/core';
 import { CloseCircleIcon, FilterIcon } from '@/core/components/icons';
 import { useRoute } from '@/platform/ui/navigator-host';
@@ -125,19 +125,48 @@ export interface FilterCheck {
 
 /** Compact check rows of a filter sheet; each tick applies at once. */
 export function FilterChecks({ checks, attr }: { checks: readonly FilterCheck[]; attr: string }) {
+  // The rows read their handlers when ticked, so a tick builds again only the row whose box
+  // changed, not every row of the sheet.
+  const handlers = useRef(new Map<string, (checked: boolean) => void>());
+  handlers.current = new Map(checks.map((c) => [c.name, c.onChange]));
+  const onChange = useCallback((name: string, checked: boolean) => handlers.current.get(name)?.(checked), []);
   return (
     <>
       {checks.map((c) => (
-        <Checkbox
+        <FilterCheckRow
           key={c.name}
           label={c.label}
-          size="sm"
+          name={c.name}
           checked={c.checked}
-          onChange={(e) => c.onChange(e.currentTarget.checked)}
-          mb={10}
-          {...{ [attr]: c.name }}
+          attr={attr}
+          onChange={onChange}
         />
       ))}
     </>
   );
 }
+
+const FilterCheckRow = memo(function FilterCheckRow({
+  label,
+  name,
+  checked,
+  attr,
+  onChange,
+}: {
+  label: string;
+  name: string;
+  checked: boolean;
+  attr: string;
+  onChange: (name: string, checked: boolean) => void;
+}) {
+  return (
+    <Checkbox
+      label={label}
+      size="sm"
+      checked={checked}
+      onChange={(e) => onChange(name, e.currentTarget.checked)}
+      mb={10}
+      {...{ [attr]: name }}
+    />
+  );
+});

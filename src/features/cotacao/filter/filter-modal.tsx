@@ -89,18 +89,32 @@ function Calendario({ inicial }: { inicial: Date[] }) {
   );
 }
 
+/**
+ * One group of the sheet's check rows. It follows the filter itself, so that a tick builds again
+ * this group's rows and not the whole sheet.
+ */
+function ChecksDoFiltro({
+  filter,
+  attr,
+  rows,
+}: {
+  filter: FilterController;
+  attr: string;
+  rows: readonly (readonly [string, FlagOuTipo, Setter])[];
+}) {
+  useListenable(filter);
+  const checks: FilterCheck[] = rows.map(([label, flag, setter]) => ({
+    label,
+    name: flag,
+    checked: filter[flag],
+    onChange: (v: boolean) => filter[setter](v),
+  }));
+  return <FilterChecks attr={attr} checks={checks} />;
+}
+
 function FilterSheet({ context, filter }: { context: ScreenContext; filter: FilterController }) {
   const route = useRoute();
-  useListenable(filter);
   const [periodo, setPeriodo] = useState(() => filter.getDate());
-
-  const linhas = (rows: readonly (readonly [string, FlagOuTipo, Setter])[]): FilterCheck[] =>
-    rows.map(([label, flag, setter]) => ({
-      label,
-      name: flag,
-      checked: filter[flag],
-      onChange: (v: boolean) => filter[setter](v),
-    }));
 
   const abrirCalendario = async () => {
     const texto = await FilterModal._abrirCalendario(context, filter);
@@ -144,11 +158,11 @@ function FilterSheet({ context, filter }: { context: ScreenContext; filter: Filt
       <Text fw={600} mt={20} mb={8}>
         Tipo
       </Text>
-      <FilterChecks attr="data-tipo-box" checks={linhas(TIPOS)} />
+      <ChecksDoFiltro filter={filter} attr="data-tipo-box" rows={TIPOS} />
       <Text fw={600} mt={20} mb={8}>
         Status
       </Text>
-      <FilterChecks attr="data-status-box" checks={linhas(STATUS)} />
+      <ChecksDoFiltro filter={filter} attr="data-status-box" rows={STATUS} />
     </FilterSheetFrame>
   );
 }
