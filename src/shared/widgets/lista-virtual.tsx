@@ -1,5 +1,15 @@
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 function scrollPai(el: HTMLElement | null): HTMLElement | null {
   for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
@@ -47,6 +57,14 @@ const Fila = memo(function Fila({
   return <>{render.current(item as never, index)}</>;
 });
 
+interface Construida {
+  index: number;
+  topo: number;
+  item: unknown;
+  versao: unknown;
+  elemento: ReactElement;
+}
+
 /**
  * A list inside the scrolling view around it that mounts only the items in and near the view;
  * the others are left out of the page, the heights of those already shown remembered by key, so
@@ -72,15 +90,15 @@ export function ListaVirtual<T>({
   const atuais = useRef({ itens, chave, estimativa });
   atuais.current = { itens, chave, estimativa };
 
+  // A new key function tells the virtualizer that keys may have moved, and it lays every item out
+  // again: so it is a new one only with a new list of items, not at each build while scrolling.
+  const getItemKey = useCallback((i: number) => atuais.current.chave(itens[i]!, i), [itens]);
   const porEstimativa = useRef(new Map<number, number>());
   const instancia = useRef<ReturnType<typeof useVirtualizer<HTMLElement, HTMLDivElement>> | null>(null);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: itens.length,
     getScrollElement: () => (pai.current ??= scrollPai(raiz.current)),
-    getItemKey: (i) => {
-      const a = atuais.current;
-      return a.chave(a.itens[i]!, i);
-    },
+    getItemKey,
     // Items estimated alike are built alike: the first one measured stands in for the others not
     // yet shown, so the scroll bar and the rows below need little correcting as they come in.
     estimateSize: (i) => {
@@ -143,6 +161,10 @@ export function ListaVirtual<T>({
     return () => window.removeEventListener('resize', medir);
   }, []);
 
+  // Each row's element as last built, by key: a build that only moves the window hands React the
+  // very elements of the rows still in it, so only the rows coming in are built and compared.
+  const construidas = useRef(new Map<Key, Construida>());
+
   const linhas = virtualizer.getVirtualItems();
   const ultima = linhas.length > 0 ? linhas[linhas.length - 1]!.index : -1;
   const fimVisivel = itens.length === 0 || ultima === itens.length - 1;
@@ -152,26 +174,48 @@ export function ListaVirtual<T>({
     if (fimVisivel) aoFim.current?.();
   });
 
+  const vistas = new Map<Key, Construida>();
+  useLayoutEffect(() => {
+    construidas.current = vistas;
+  });
+
   return (
     <div ref={raiz} data-lista-virtual style={{ paddingBottom: espacoFinal, overflowAnchor: 'none' }}>
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {linhas.map((v) => (
-          <div
-            key={v.key}
-            data-index={v.index}
-            data-entrada-virtual={v.key}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${v.start - inicioNaVista}px)`,
-            }}
-          >
-            <Fila item={itens[v.index]} index={v.index} versao={versao} render={renderAtual} />
-          </div>
-        ))}
+        {linhas.map((v) => {
+          const item = itens[v.index];
+          const topo = v.start - inicioNaVista;
+          const antes = construidas.current.get(v.key);
+          if (
+            antes &&
+            antes.index === v.index &&
+            antes.topo === topo &&
+            antes.item === item &&
+            antes.versao === versao
+          ) {
+            vistas.set(v.key, antes);
+            return antes.elemento;
+          }
+          const elemento = (
+            <div
+              key={v.key}
+              data-index={v.index}
+              data-entrada-virtual={v.key}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${topo}px)`,
+              }}
+            >
+              <Fila item={item} index={v.index} versao={versao} render={renderAtual} />
+            </div>
+          );
+          vistas.set(v.key, { index: v.index, topo, item, versao, elemento });
+          return elemento;
+        })}
       </div>
       {rodape}
     </div>
