@@ -1,6 +1,7 @@
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -99,6 +100,11 @@ export function ListaVirtual<T>({
     count: itens.length,
     getScrollElement: () => (pai.current ??= scrollPai(raiz.current)),
     getItemKey,
+    // Scrolling builds the rows coming into the margin in a render the browser may interrupt:
+    // the frame goes out on time, the rows follow within the margin built ahead of the view.
+    useFlushSync: false,
+    observeElementOffset: (v, cb) =>
+      observeElementOffset(v, (offset, rolando) => startTransition(() => cb(offset, rolando))),
     // Items estimated alike are built alike: the first one measured stands in for the others not
     // yet shown, so the scroll bar and the rows below need little correcting as they come in.
     estimateSize: (i) => {
