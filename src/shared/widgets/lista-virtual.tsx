@@ -1,4 +1,5 @@
 import { measureElement, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
 import {
   memo,
   startTransition,
@@ -94,17 +95,29 @@ export function ListaVirtual<T>({
   // A new key function tells the virtualizer that keys may have moved, and it lays every item out
   // again: so it is a new one only with a new list of items, not at each build while scrolling.
   const getItemKey = useCallback((i: number) => atuais.current.chave(itens[i]!, i), [itens]);
+  // The stretch of the scrolling content the rows on the page cover, as last shown.
+  const naPagina = useRef<{ de: number; ate: number; primeira: number; ultima: number } | null>(null);
+  const cobreAVista = (topo: number, altura: number, total: number): boolean => {
+    const p = naPagina.current;
+    if (p === null) return total === 0;
+    return (p.primeira === 0 || p.de <= topo) && (p.ultima === total - 1 || p.ate >= topo + altura);
+  };
   const porEstimativa = useRef(new Map<number, number>());
   const instancia = useRef<ReturnType<typeof useVirtualizer<HTMLElement, HTMLDivElement>> | null>(null);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: itens.length,
     getScrollElement: () => (pai.current ??= scrollPai(raiz.current)),
     getItemKey,
-    // Scrolling builds the rows coming into the margin in a render the browser may interrupt:
-    // the frame goes out on time, the rows follow within the margin built ahead of the view.
+    // While the rows on the page still cover the view, scrolling builds the ones coming into the
+    // margin in a render the browser may interrupt: the frame goes out on time and the rows follow
+    // within the margin. A view the rows no longer cover is built at once, before it is shown.
     useFlushSync: false,
     observeElementOffset: (v, cb) =>
-      observeElementOffset(v, (offset, rolando) => startTransition(() => cb(offset, rolando))),
+      observeElementOffset(v, (offset, rolando) => {
+        if (cobreAVista(offset, v.scrollRect?.height ?? 0, v.options.count)) {
+          startTransition(() => cb(offset, rolando));
+        } else flushSync(() => cb(offset, rolando));
+      }),
     // Items estimated alike are built alike: the first one measured stands in for the others not
     // yet shown, so the scroll bar and the rows below need little correcting as they come in.
     estimateSize: (i) => {
@@ -183,6 +196,8 @@ export function ListaVirtual<T>({
   const vistas = new Map<Key, Construida>();
   useLayoutEffect(() => {
     construidas.current = vistas;
+    const [a, z] = [linhas[0], linhas[linhas.length - 1]];
+    naPagina.current = a && z ? { de: a.start, ate: z.end, primeira: a.index, ultima: z.index } : null;
   });
 
   return (
