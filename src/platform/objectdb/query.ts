@@ -1015,6 +1015,22 @@ function compileDistinct(
   text: string,
 ): <R extends { values: Node }>(rows: R[]) => R[] {
   const fields = keys.map((k) => resolveField(cs, k.key, k.pos, text));
+  if (fields.length === 1) {
+    // One key: its normalised value itself tells rows apart (a Set keeps 1 and '1' apart as the
+    // typed tuple does), with no text built per row.
+    const fs = fields[0]!;
+    return <R extends { values: Node }>(rows: R[]) => {
+      const seen = new Set<Norm>();
+      const out: R[] = [];
+      for (const r of rows) {
+        const v = storedNorm(fs, r.values[fs.index]);
+        if (seen.has(v)) continue;
+        seen.add(v);
+        out.push(r);
+      }
+      return out;
+    };
+  }
   return <R extends { values: Node }>(rows: R[]) => {
     const seen = new Set<string>();
     const out: R[] = [];

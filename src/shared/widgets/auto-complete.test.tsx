@@ -146,6 +146,26 @@ describe('AutoComplete field', () => {
     expect(trailing()).toBe('down');
   });
 
+  it("the host's controller and the field follow each other both ways, the trailing icon with them", () => {
+    const controller = new TextEditingController();
+    mount({ controller });
+    act(() => {
+      controller.text = 'Maria Souza';
+    });
+    expect(input().value).toBe('Maria Souza');
+    expect(trailing()).toBe('clear');
+    type('Mar');
+    expect(controller.text).toBe('Mar');
+    expect(input().value).toBe('Mar');
+    act(() => controller.clear());
+    expect(input().value).toBe('');
+    // typing opened the list
+    expect(trailing()).toBe('up');
+    type('J');
+    expect(controller.text).toBe('J');
+    expect(trailing()).toBe('clear');
+  });
+
   it('clear calls onClear once, empties the field and shows the list for the empty text', async () => {
     const { events, calls } = mount({ initialValue: 'Ana' });
     fireEvent.click(document.querySelector('[data-trailing="clear"]')!);

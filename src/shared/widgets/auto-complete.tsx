@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ActionIcon, Divider, Loader, Paper, Text, TextInput } from '@mantine/core';
 import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { useValue } from '@/platform/ui/hooks';
@@ -76,8 +86,25 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
     return true;
   });
   void initialised;
-  const text = useValue(controller);
-  const { open, list } = useValue(suggestions);
+  // The field holds its own text and the controller follows it, so a keystroke draws the input
+  // alone; the field is built again only when what it shows besides changes (the clear icon
+  // comes with the first character and goes with the last).
+  const inscrever = useCallback(
+    (avisar: () => void) => {
+      controller.addListener(avisar);
+      return () => controller.removeListener(avisar);
+    },
+    [controller],
+  );
+  const vazio = useSyncExternalStore(
+    inscrever,
+    () => controller.text === '',
+    () => controller.text === '',
+  );
+  const { open, list: atual } = useValue(suggestions);
+  // The rows of an answer are drawn in a render the browser may interrupt: a key pressed while
+  // they are drawn shows in the field at once, the rows then follow.
+  const list = useDeferredValue(atual);
   const [desenhadas, setDesenhadas] = useState({ de: list, quantas: SUGESTOES_POR_VEZ });
   const quantas = desenhadas.de === list ? desenhadas.quantas : SUGESTOES_POR_VEZ;
   const desenharMais = (box: HTMLElement) => {
@@ -91,6 +118,16 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
   const search = useRef(suggestionsCallback);
   search.current = suggestionsCallback;
   const error = useFormValidator(() => controller.text, validator);
+  // A text the host or a pick writes into the controller shows in the field.
+  useLayoutEffect(() => {
+    const mostrar = () => {
+      const el = input.current;
+      if (el && el.value !== controller.text) el.value = controller.text;
+    };
+    mostrar();
+    controller.addListener(mostrar);
+    return () => controller.removeListener(mostrar);
+  }, [controller]);
 
   const schedule = useCallback(() => {
     scheduler.clearTimeout(timer.current);
@@ -158,7 +195,7 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
   const escolher = useCallback((s: T) => ultimaEscolha.current(s), []);
 
   let trailing: ReactNode;
-  if (text !== '') {
+  if (!vazio) {
     trailing = (
       <ActionIcon
         variant="subtle"
@@ -214,7 +251,7 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
         ref={input}
         label={label}
         placeholder={hint}
-        value={text}
+        defaultValue={controller.text}
         error={error}
         rightSection={trailing}
         styles={{ input: { padding: 10, paddingRight: 36, color: 'rgba(0,0,0,0.87)', fontSize: 14 } }}

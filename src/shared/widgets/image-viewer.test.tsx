@@ -8,7 +8,7 @@ import { createNodeFolder } from '@/platform/documents/index.node';
 import { ImageStorage } from '@/core/storage/image-storage';
 import { RestSettings } from '@/core/http/rest-settings';
 import { ImagemService } from '@/features/imagem/services/imagem-service';
-import { ImageViewer, esquecerImagens } from './image-viewer';
+import { ESPERA_ANTES_DA_BUSCA_MS, ImageViewer, esquecerImagens } from './image-viewer';
 import { inMantine, startImageHost, stubMatchMedia, type ImageHost } from './widgets.test-kit';
 import { DATA_ACCESS } from '@/providers/tokens';
 import { ProviderScope } from '@/platform/ui/provider-scope';
@@ -56,7 +56,7 @@ const settled = async () => {
   return shown();
 };
 /** Time for any lookup a build scheduled to have run (only to show that none did). */
-const pause = () => act(() => new Promise((r) => setTimeout(r, 50)));
+const pause = () => act(() => new Promise((r) => setTimeout(r, ESPERA_ANTES_DA_BUSCA_MS + 50)));
 
 describe('ImageViewer', () => {
   it('tries a missing picture again at the next build, and shows it once it is there', async () => {
@@ -90,6 +90,20 @@ describe('ImageViewer', () => {
     expect(await settled()).toBe('image');
     expect(lookups).toBe(1);
     expect(host.downloads).toEqual(['/img/m2.png']);
+  });
+
+  it('a view dropped before its wait is over (a card a fast scroll flashes past) looks nothing up', async () => {
+    records.M5 = `${base}/img/m5.png`;
+    for (let i = 0; i < 5; i++) {
+      const view = render(comImagens(<ImageViewer codigo="M5" />));
+      await act(() => new Promise((r) => setTimeout(r, ESPERA_ANTES_DA_BUSCA_MS / 5)));
+      view.unmount();
+    }
+    await pause();
+    expect([lookups, host.downloads]).toEqual([0, []]);
+    render(comImagens(<ImageViewer codigo="M5" />));
+    expect(await settled()).toBe('image');
+    expect(lookups).toBe(1);
   });
 
   it('a new material shows its own picture, not the last one', async () => {

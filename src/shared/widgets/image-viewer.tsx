@@ -45,16 +45,31 @@ const ICONE_SEM_IMAGEM = <BrokenLinkIcon size={40} color="#BDBDBD" />;
 export type EstadoImagem = { fase: 'buscando' } | { fase: 'pronto'; url: string | null };
 
 /**
- * Starts `tarefa` once the page has a moment to spare (at the latest after `prazo` ms); the
- * returned function cancels it when it has not started yet.
+ * How long a picture stays on the page before it is looked up: a list scrolled fast builds and
+ * drops each card within a few frames, and those cards look nothing up.
+ */
+export const ESPERA_ANTES_DA_BUSCA_MS = 150;
+
+/**
+ * Starts `tarefa` once the view has stayed `ESPERA_ANTES_DA_BUSCA_MS` and the page then has a
+ * moment to spare (at the latest `prazo` ms later); the returned function cancels it when it has
+ * not started yet.
  */
 function quandoOcioso(tarefa: () => void, prazo: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(tarefa, { timeout: prazo });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(tarefa, 0);
-  return () => clearTimeout(id);
+  let cancelar = () => {};
+  const espera = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(tarefa, { timeout: prazo });
+      cancelar = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(tarefa, 0);
+      cancelar = () => clearTimeout(id);
+    }
+  }, ESPERA_ANTES_DA_BUSCA_MS);
+  return () => {
+    clearTimeout(espera);
+    cancelar();
+  };
 }
 
 /**

@@ -41,7 +41,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function montar(n: number) {
+function montar(n: number, margem = 0) {
   const construidas: number[] = [];
   const itens = Array.from({ length: n }, (_, i) => i);
   const { container } = render(
@@ -54,7 +54,7 @@ function montar(n: number) {
           return <span>{i}</span>;
         }}
         estimativa={() => 100}
-        margem={0}
+        margem={margem}
       />
     </div>,
   );
@@ -69,9 +69,16 @@ function montar(n: number) {
     [...vista.querySelectorAll<HTMLElement>('[data-entrada-virtual]')].map((l) =>
       Number(l.dataset.entradaVirtual),
     );
+  /** The stretch of the content the rows on the page cover (their tops as placed, 60 high). */
+  const cobertura = () => {
+    const tops = [...vista.querySelectorAll<HTMLElement>('[data-entrada-virtual]')].map((l) =>
+      parseFloat(/translateY\((-?[\d.]+)px\)/.exec(l.style.transform)![1]!),
+    );
+    return { de: Math.min(...tops), ate: Math.max(...tops) + ALTURA };
+  };
   const total = () =>
     parseFloat((vista.querySelector('[data-lista-virtual] > div') as HTMLElement).style.height);
-  return { vista, rolar, linhas, total, construidas };
+  return { vista, rolar, linhas, total, construidas, cobertura };
 }
 
 describe('windowed list', () => {
@@ -97,5 +104,21 @@ describe('windowed list', () => {
     for (const k of construidas) vezes.set(k, (vezes.get(k) ?? 0) + 1);
     // A row leaves the page only once far out of view, so none was built twice on this way down.
     expect([...vezes.entries()].filter(([, v]) => v > 1)).toEqual([]);
+  });
+
+  it('covers the view at the moment of every scroll, by small steps within the margin and by jumps past it', async () => {
+    const { vista, rolar, cobertura } = montar(300, 2 * ALTURA);
+    await rolar(0);
+    const vistas: { topo: number; de: number; ate: number }[] = [];
+    for (const y of [30, 90, 150, 2000, 2040, 2100, 9000, 9060, 4000, 3970, 0]) {
+      act(() => {
+        topo = y;
+        vista.dispatchEvent(new Event('scroll'));
+        // read within the scroll's own turn, before any later render
+        vistas.push({ topo: y, ...cobertura() });
+      });
+      await rolar(y);
+    }
+    expect(vistas.filter((v) => v.de > v.topo || v.ate < v.topo + VISTA)).toEqual([]);
   });
 });

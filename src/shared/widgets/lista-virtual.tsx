@@ -1,5 +1,17 @@
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { measureElement, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 function scrollPai(el: HTMLElement | null): HTMLElement | null {
   for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
@@ -47,6 +59,14 @@ const Fila = memo(function Fila({
   return <>{render.current(item as never, index)}</>;
 });
 
+interface Construida {
+  index: number;
+  topo: number;
+  item: unknown;
+  versao: unknown;
+  elemento: ReactElement;
+}
+
 /**
  * A list inside the scrolling view around it that mounts only the items in and near the view;
  * the others are left out of the page, the heights of those already shown remembered by key, so
@@ -72,15 +92,32 @@ export function ListaVirtual<T>({
   const atuais = useRef({ itens, chave, estimativa });
   atuais.current = { itens, chave, estimativa };
 
+  // A new key function tells the virtualizer that keys may have moved, and it lays every item out
+  // again: so it is a new one only with a new list of items, not at each build while scrolling.
+  const getItemKey = useCallback((i: number) => atuais.current.chave(itens[i]!, i), [itens]);
+  // The stretch of the scrolling content the rows on the page cover, as last shown.
+  const naPagina = useRef<{ de: number; ate: number; primeira: number; ultima: number } | null>(null);
+  const cobreAVista = (topo: number, altura: number, total: number): boolean => {
+    const p = naPagina.current;
+    if (p === null) return total === 0;
+    return (p.primeira === 0 || p.de <= topo) && (p.ultima === total - 1 || p.ate >= topo + altura);
+  };
   const porEstimativa = useRef(new Map<number, number>());
   const instancia = useRef<ReturnType<typeof useVirtualizer<HTMLElement, HTMLDivElement>> | null>(null);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: itens.length,
     getScrollElement: () => (pai.current ??= scrollPai(raiz.current)),
-    getItemKey: (i) => {
-      const a = atuais.current;
-      return a.chave(a.itens[i]!, i);
-    },
+    getItemKey,
+    // While the rows on the page still cover the view, scrolling builds the ones coming into the
+    // margin in a render the browser may interrupt: the frame goes out on time and the rows follow
+    // within the margin. A view the rows no longer cover is built at once, before it is shown.
+    useFlushSync: false,
+    observeElementOffset: (v, cb) =>
+      observeElementOffset(v, (offset, rolando) => {
+        if (cobreAVista(offset, v.scrollRect?.height ?? 0, v.options.count)) {
+          startTransition(() => cb(offset, rolando));
+        } else flushSync(() => cb(offset, rolando));
+      }),
     // Items estimated alike are built alike: the first one measured stands in for the others not
     // yet shown, so the scroll bar and the rows below need little correcting as they come in.
     estimateSize: (i) => {
@@ -143,6 +180,10 @@ export function ListaVirtual<T>({
     return () => window.removeEventListener('resize', medir);
   }, []);
 
+  // Each row's element as last built, by key: a build that only moves the window hands React the
+  // very elements of the rows still in it, so only the rows coming in are built and compared.
+  const construidas = useRef(new Map<Key, Construida>());
+
   const linhas = virtualizer.getVirtualItems();
   const ultima = linhas.length > 0 ? linhas[linhas.length - 1]!.index : -1;
   const fimVisivel = itens.length === 0 || ultima === itens.length - 1;
@@ -152,26 +193,50 @@ export function ListaVirtual<T>({
     if (fimVisivel) aoFim.current?.();
   });
 
+  const vistas = new Map<Key, Construida>();
+  useLayoutEffect(() => {
+    construidas.current = vistas;
+    const [a, z] = [linhas[0], linhas[linhas.length - 1]];
+    naPagina.current = a && z ? { de: a.start, ate: z.end, primeira: a.index, ultima: z.index } : null;
+  });
+
   return (
     <div ref={raiz} data-lista-virtual style={{ paddingBottom: espacoFinal, overflowAnchor: 'none' }}>
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {linhas.map((v) => (
-          <div
-            key={v.key}
-            data-index={v.index}
-            data-entrada-virtual={v.key}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${v.start - inicioNaVista}px)`,
-            }}
-          >
-            <Fila item={itens[v.index]} index={v.index} versao={versao} render={renderAtual} />
-          </div>
-        ))}
+        {linhas.map((v) => {
+          const item = itens[v.index];
+          const topo = v.start - inicioNaVista;
+          const antes = construidas.current.get(v.key);
+          if (
+            antes &&
+            antes.index === v.index &&
+            antes.topo === topo &&
+            antes.item === item &&
+            antes.versao === versao
+          ) {
+            vistas.set(v.key, antes);
+            return antes.elemento;
+          }
+          const elemento = (
+            <div
+              key={v.key}
+              data-index={v.index}
+              data-entrada-virtual={v.key}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${topo}px)`,
+              }}
+            >
+              <Fila item={item} index={v.index} versao={versao} render={renderAtual} />
+            </div>
+          );
+          vistas.set(v.key, { index: v.index, topo, item, versao, elemento });
+          return elemento;
+        })}
       </div>
       {rodape}
     </div>
