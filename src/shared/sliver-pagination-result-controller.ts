@@ -72,6 +72,16 @@ export class SliverPaginationResultController<T extends DbObject> {
   private _listaConsulta: Snapshot<T> | null = null;
   private subscription: ResultsSubscription | null = null;
   private generation = 0;
+  private _consultas = 0;
+  private consultaMostrada: string | null = null;
+
+  /**
+   * How many different queries have had results: a new one is a new list, not a change of the one
+   * shown. The same query run again (a rebuild of the view) is the same list.
+   */
+  get consultas(): number {
+    return this._consultas;
+  }
   private started = false;
   private readonly excludeSap: boolean;
   private readonly onQuery = () => this.run();
@@ -126,8 +136,10 @@ export class SliverPaginationResultController<T extends DbObject> {
   run(): void {
     const mine = ++this.generation;
     let results: Results<T>;
+    let consulta = '';
     try {
       const { text, arguments: args } = this.composeQuery();
+      consulta = JSON.stringify([text, args]);
       results = this._dbService.database.query(this.settings.recordType, text, ...args);
     } catch (e) {
       // A filter whose query the database refuses shows the list's error, not a broken page; the
@@ -148,6 +160,10 @@ export class SliverPaginationResultController<T extends DbObject> {
       // A new query starts at the first page; a change of the same result serves again, in the
       // same turn, the pages the view had already reached, so what is in view stays in view.
       const servidos = primeiro ? 0 : (pager.itemList?.length ?? 0);
+      if (primeiro && consulta !== this.consultaMostrada) {
+        this._consultas++;
+        this.consultaMostrada = consulta;
+      }
       primeiro = false;
       this._listaConsulta = changes.results;
       pager.refresh();

@@ -95,6 +95,27 @@ test(
     const montados = await page.locator('[data-card-cliente]').count();
     assert.ok(montados < 40, `only the rows in and near the view are on the page (${montados})`);
 
+    // A new search is a new list: it shows from its first row, and so does clearing it, even where
+    // a row of the list before stands further down the new one.
+    const campo = page.locator('[data-busca-cliente] input');
+    for (const [texto, primeiro] of [
+      ['LISTA LONGA 0', 'LISTA LONGA 099'],
+      ['', `LISTA LONGA ${TOTAL - 1}`],
+    ] as const) {
+      await campo.fill(texto);
+      await campo.press('Enter');
+      await waitUntil(
+        async () => (await topoDaVista(page)).titulo === primeiro,
+        `the list of "${texto}" from its first row`,
+      );
+      await settle(page);
+      assert.equal((await topoDaVista(page)).titulo, primeiro, `"${texto}" still shows its first row`);
+      assert.equal(await body(page).evaluate((e) => e.scrollTop), 0, `"${texto}" at the top`);
+    }
+    // Leaves the field, as a representative does before scrolling the list.
+    await campo.blur();
+    await waitUntil(async () => (await served(page)) === 40, 'the first page again');
+
     // Into the second page: the end came into view, so the pager served more.
     await rolar(page, 25);
     await waitUntil(async () => (await served(page)) >= 80, 'the second page');

@@ -40,6 +40,11 @@ export interface ListaVirtualProps<T> {
    * a new one); a list that only grows at its end can keep it.
    */
   versao?: unknown;
+  /**
+   * A change of this is a new list, not a change of the one shown (a new filter): the view is
+   * not held on a row of the old list.
+   */
+  consulta?: unknown;
 }
 
 /**
@@ -83,6 +88,7 @@ export function ListaVirtual<T>({
   onFimVisivel,
   rodape,
   versao = itens,
+  consulta,
 }: ListaVirtualProps<T>) {
   const raiz = useRef<HTMLDivElement>(null);
   const pai = useRef<HTMLElement | null>(null);
@@ -102,6 +108,12 @@ export function ListaVirtual<T>({
     if (p === null) return total === 0;
     return (p.primeira === 0 || p.de <= topo) && (p.ultima === total - 1 || p.ate >= topo + altura);
   };
+  // Compared with the list last put on screen, so a build done twice or dropped decides the same.
+  const consultaNaTela = useRef(consulta);
+  const novaConsulta = consultaNaTela.current !== consulta;
+  useLayoutEffect(() => {
+    consultaNaTela.current = consulta;
+  }, [consulta]);
   const porEstimativa = useRef(new Map<number, number>());
   const instancia = useRef<ReturnType<typeof useVirtualizer<HTMLElement, HTMLDivElement>> | null>(null);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
@@ -143,7 +155,7 @@ export function ListaVirtual<T>({
     },
     scrollMargin: inicioNaVista,
     // Keeps the item at the view's top in place when items are added or removed before it.
-    anchorTo: 'end',
+    anchorTo: novaConsulta ? 'start' : 'end',
     rangeExtractor: (r) => {
       // The margin in pixels rather than in items: rows of very different heights share a list.
       const fora = instancia.current;
