@@ -72,15 +72,14 @@ export class SliverPaginationResultController<T extends DbObject> {
   private _listaConsulta: Snapshot<T> | null = null;
   private subscription: ResultsSubscription | null = null;
   private generation = 0;
-  private _consultas = 0;
-  private consultaMostrada: string | null = null;
+  private _consulta: string | null = null;
 
   /**
-   * How many different queries have had results: a new one is a new list, not a change of the one
-   * shown. The same query run again (a rebuild of the view) is the same list.
+   * The query whose results are shown: a new one is a new list, not a change of the one shown. The
+   * same query run again (a rebuild of the view) is the same list.
    */
-  get consultas(): number {
-    return this._consultas;
+  get consulta(): string | null {
+    return this._consulta;
   }
   private started = false;
   private readonly excludeSap: boolean;
@@ -160,10 +159,7 @@ export class SliverPaginationResultController<T extends DbObject> {
       // A new query starts at the first page; a change of the same result serves again, in the
       // same turn, the pages the view had already reached, so what is in view stays in view.
       const servidos = primeiro ? 0 : (pager.itemList?.length ?? 0);
-      if (primeiro && consulta !== this.consultaMostrada) {
-        this._consultas++;
-        this.consultaMostrada = consulta;
-      }
+      if (primeiro) this._consulta = consulta;
       primeiro = false;
       this._listaConsulta = changes.results;
       pager.refresh();

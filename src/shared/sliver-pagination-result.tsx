@@ -80,7 +80,7 @@ export function SliverPaginationResult<T extends DbObject>(props: SliverPaginati
             itens={items}
             // A new page only adds rows; a refresh (a change of the result) builds the shown ones again.
             versao={pager.refreshes}
-            consulta={controller.consultas}
+            consulta={controller.consulta}
             chave={chaveDe}
             render={(item, index) => props.itemBuilder(props.context ?? null, item, index)}
             estimativa={() => props.estimativa ?? 160}
