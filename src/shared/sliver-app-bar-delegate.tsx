@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { naPaginaOculta } from './layout/pagina-oculta';
 
 /**
  * A header over a scrolling list: its height goes from `maxHeight` down to `minHeight` as the list
@@ -70,7 +71,10 @@ export function SliverPersistentHeader({
     let last = scrollTopOf(scroller);
     let hiddenNow = 0;
     const onScroll = () => {
+      // A page hidden under another reads an offset of 0 (a scroll still on its way as the page
+      // was covered arrives then): the header follows the scroll once the page shows again.
       const top = Math.max(0, scrollTopOf(scroller));
+      if (top === 0 && !(scroller instanceof Window) && naPaginaOculta(scroller)) return;
       setShrink(Math.min(range, top));
       if (floating && !pinned) {
         // How much of the header is scrolled out: grows going down, shrinks going back up.
@@ -81,7 +85,23 @@ export function SliverPersistentHeader({
       last = top;
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    // Shown again, the page sends no scroll of its own.
+    let oculta = false;
+    const aoMudarTamanho =
+      scroller instanceof Window || typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            if (naPaginaOculta(scroller)) oculta = true;
+            else if (oculta) {
+              oculta = false;
+              onScroll();
+            }
+          });
+    aoMudarTamanho?.observe(scroller as Element);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      aoMudarTamanho?.disconnect();
+    };
   }, [floating, pinned, range, delegate.minExtent]);
 
   const sticky = pinned || floating;

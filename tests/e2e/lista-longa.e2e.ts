@@ -59,7 +59,8 @@ async function topoDaVista(page: Page): Promise<{ titulo: string; top: number }>
     const row = rows
       .map((r) => ({ r, rect: r.getBoundingClientRect() }))
       .filter(({ rect }) => rect.top >= header.bottom)
-      .sort((a, b) => a.rect.top - b.rect.top)[0]!;
+      .sort((a, b) => a.rect.top - b.rect.top)[0];
+    if (!row) throw new Error('no row at the top of the view');
     return { titulo: row.r.querySelector('[data-titulo]')!.textContent!, top: row.rect.top };
   });
 }
@@ -70,6 +71,13 @@ async function rolar(page: Page, passos: number, dy = 400): Promise<void> {
     await page.mouse.wheel(0, dy);
     await page.waitForTimeout(30);
   }
+  await settle(page);
+}
+
+async function voltarDoHistorico(page: Page): Promise<void> {
+  await page.locator('[data-screen="historico-cotacoes"]').waitFor();
+  await page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').click();
+  await page.locator('[data-route][data-current="true"] [data-screen="clientes"]').waitFor();
   await settle(page);
 }
 
@@ -112,9 +120,9 @@ test(
       assert.equal((await topoDaVista(page)).titulo, primeiro, `"${texto}" still shows its first row`);
       assert.equal(await body(page).evaluate((e) => e.scrollTop), 0, `"${texto}" at the top`);
     }
-    // Leaves the field, as a representative does before scrolling the list.
-    await campo.blur();
+    // The field keeps the focus, and its suggestions stay open, as the list is scrolled below it.
     await waitUntil(async () => (await served(page)) === 40, 'the first page again');
+    await page.locator('[data-busca-cliente] [data-suggestions]').waitFor();
 
     // Into the second page: the end came into view, so the pager served more.
     await rolar(page, 25);
@@ -158,20 +166,44 @@ test(
     assert.equal(depois.titulo, antes.titulo, 'the same row at the top of the view');
     assert.ok(Math.abs(depois.top - antes.top) <= 2, `at the same place (${antes.top} → ${depois.top})`);
 
-    // Back from a card's page, the list stands where it was.
+    // Back from a card's page, the list stands where it was. The search field still has the
+    // focus: its suggestions went out of sight with it and cover no card.
+    assert.ok(await campo.evaluate((e) => e === document.activeElement), 'the search field keeps the focus');
+    await page.locator('[data-busca-cliente] [data-suggestions]').waitFor({ state: 'detached' });
+    const aoSair = await topoDaVista(page);
     await page
       .locator('[data-card-cliente]')
       .filter({ hasText: antes.titulo })
       .getByRole('button', { name: 'Histórico' })
       .click();
-    await page.locator('[data-screen="historico-cotacoes"]').waitFor();
-    await page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').waitFor();
-    await page.locator('[data-route][data-current="true"] [aria-label="Voltar"]').click();
-    await page.locator('[data-screen="clientes"]').waitFor();
-    await settle(page);
+    await voltarDoHistorico(page);
     const deVolta = await topoDaVista(page);
-    assert.equal(deVolta.titulo, antes.titulo, 'back from the card, the same row at the top');
-    assert.ok(Math.abs(deVolta.top - antes.top) <= 2, `at the same place (${antes.top} → ${deVolta.top})`);
+    assert.equal(deVolta.titulo, aoSair.titulo, 'back from the card, the same row at the top');
+    assert.ok(Math.abs(deVolta.top - aoSair.top) <= 2, `at the same place (${aoSair.top} → ${deVolta.top})`);
+
+    // A scroll still on its way as the card opens (a wheel step just before the tap) reaches the
+    // list while its page is hidden, where it reads nothing: back, the view shows its rows.
+    await body(page).evaluate((e) => e.scrollBy(0, 250));
+    await settle(page);
+    const esperado = await topoDaVista(page);
+    await body(page).evaluate((e) => e.scrollBy(0, -250));
+    await settle(page);
+    await body(page).evaluate((e) => {
+      e.scrollBy(0, 250);
+      [...e.querySelectorAll<HTMLElement>('[data-card-cliente] button')]
+        .find((b) => b.textContent!.includes('Histórico'))!
+        .click();
+    });
+    // Covered for longer than the list waits before it reads a scroll as ended.
+    await page.locator('[data-screen="historico-cotacoes"]').waitFor();
+    await page.waitForTimeout(300);
+    await voltarDoHistorico(page);
+    const aposPasso = await topoDaVista(page);
+    assert.equal(aposPasso.titulo, esperado.titulo, 'back after a scroll on its way, the row it brought up');
+    assert.ok(
+      Math.abs(aposPasso.top - esperado.top) <= 2,
+      `at its place (${esperado.top} → ${aposPasso.top})`,
+    );
 
     // Down to the end: the last page comes as the end comes into view.
     await waitUntil(

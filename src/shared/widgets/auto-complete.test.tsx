@@ -185,6 +185,47 @@ describe('AutoComplete field', () => {
     expect(document.querySelector('[data-suggestions]')).toBeNull();
   });
 
+  it('an open list leaves the view with its field and comes back with it, still open', async () => {
+    // The browser's report of whether the field can be seen, driven by the test.
+    const vigiados = new Set<Element>();
+    let avisar: ((visto: boolean) => void) | null = null;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (e: { isIntersecting: boolean }[]) => void) {
+          avisar = (visto) => act(() => cb([{ isIntersecting: visto }]));
+        }
+        observe(el: Element) {
+          vigiados.add(el);
+        }
+        disconnect() {
+          vigiados.clear();
+        }
+      },
+    );
+    try {
+      mount();
+      fireEvent.focus(input());
+      expect([...vigiados]).toEqual([input()]);
+      const lista = () => document.querySelector('[data-suggestions]');
+      for (const [visto, desenhada] of [
+        [false, false],
+        [true, true],
+        [false, false],
+      ] as const) {
+        avisar!(visto);
+        expect([lista() !== null, trailing()]).toEqual([desenhada, 'up']);
+      }
+      // Closed, nothing is watched, and the next opening shows the list under the field at once.
+      fireEvent.blur(input());
+      expect(vigiados.size).toBe(0);
+      fireEvent.focus(input());
+      expect(lista()).not.toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('picking a row calls onSelected before the text changes, then closes the list', async () => {
     const { events } = mount();
     fireEvent.focus(input());

@@ -113,6 +113,7 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
       setDesenhadas({ de: list, quantas: quantas + SUGESTOES_POR_VEZ });
   };
   const input = useRef<HTMLInputElement>(null);
+  const naVista = useCampoNaVista(input, open);
   const timer = useRef<TimerHandle | null>(null);
   const generation = useRef(0);
   const search = useRef(suggestionsCallback);
@@ -263,7 +264,7 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
           if (e.key === 'Escape') closeList();
         }}
       />
-      {open ? (
+      {open && naVista ? (
         <Paper
           shadow="md"
           radius={8}
@@ -286,6 +287,30 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
       ) : null}
     </div>
   );
+}
+
+/**
+ * Whether the field is in sight while its list is open. A field in a header that scrolls away
+ * (the list pages' floating search) keeps the focus and its open list, but the list is drawn
+ * under the field only while the field can be seen: left behind, it would lie over the rows the
+ * representative scrolled to and take their taps.
+ */
+function useCampoNaVista(campo: { readonly current: HTMLElement | null }, aberta: boolean): boolean {
+  const [naVista, setNaVista] = useState(true);
+  useEffect(() => {
+    const el = campo.current;
+    if (!aberta || !el || typeof IntersectionObserver === 'undefined') return;
+    const observador = new IntersectionObserver((entradas) => {
+      const ultima = entradas[entradas.length - 1];
+      if (ultima) setNaVista(ultima.isIntersecting);
+    });
+    observador.observe(el);
+    return () => {
+      observador.disconnect();
+      setNaVista(true);
+    };
+  }, [campo, aberta]);
+  return naVista;
 }
 
 /** Memoised: a keystroke redraws the field, not the rows of suggestions it has not changed. */

@@ -1,4 +1,9 @@
-import { measureElement, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+} from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import {
   memo,
@@ -12,6 +17,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { naPaginaOculta } from '@/shared/layout/pagina-oculta';
 
 function scrollPai(el: HTMLElement | null): HTMLElement | null {
   for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
@@ -114,6 +120,11 @@ export function ListaVirtual<T>({
   useLayoutEffect(() => {
     consultaNaTela.current = consulta;
   }, [consulta]);
+  // A page hidden under another lays nothing out, and its scrolling view reads an offset of 0: a
+  // scroll still on its way as the page was covered arrives then. The list keeps the offset it
+  // had and reads it again when the page shows once more (which sends no scroll of its own).
+  const oculta = useRef(false);
+  const releitura = useRef<(() => void) | null>(null);
   const porEstimativa = useRef(new Map<number, number>());
   const instancia = useRef<ReturnType<typeof useVirtualizer<HTMLElement, HTMLDivElement>> | null>(null);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
@@ -124,11 +135,25 @@ export function ListaVirtual<T>({
     // margin in a render the browser may interrupt: the frame goes out on time and the rows follow
     // within the margin. A view the rows no longer cover is built at once, before it is shown.
     useFlushSync: false,
-    observeElementOffset: (v, cb) =>
-      observeElementOffset(v, (offset, rolando) => {
+    observeElementOffset: (v, cb) => {
+      const vista = v.scrollElement;
+      const aoRolar = (offset: number, rolando: boolean) => {
+        if (offset === 0 && vista && naPaginaOculta(vista)) return;
         if (cobreAVista(offset, v.scrollRect?.height ?? 0, v.options.count)) {
           startTransition(() => cb(offset, rolando));
         } else flushSync(() => cb(offset, rolando));
+      };
+      releitura.current = vista ? () => aoRolar(vista.scrollTop, false) : null;
+      return observeElementOffset(v, aoRolar);
+    },
+    observeElementRect: (v, cb) =>
+      observeElementRect(v, (rect) => {
+        cb(rect);
+        if (rect.height === 0) oculta.current = true;
+        else if (oculta.current) {
+          oculta.current = false;
+          releitura.current?.();
+        }
       }),
     // Items estimated alike are built alike: the first one measured stands in for the others not
     // yet shown, so the scroll bar and the rows below need little correcting as they come in.
