@@ -545,3 +545,53 @@ journey(
   },
   120_000,
 );
+
+journey(
+  'quotation list: the search field keeps the focus as the list scrolls; back from an order, the same place',
+  async ({ page, context, baseUrl, standIns }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signedIn(page, context, baseUrl, standIns);
+    await naLista(page);
+    const campo = page.locator('[data-busca-cotacao] input');
+    const sugestoes = page.locator('[data-busca-cotacao] [data-suggestions]');
+    await campo.click();
+    await campo.press('Enter');
+    await sugestoes.waitFor();
+
+    const pedidos = new Set(docsDaAna.filter((d) => d.TipoCotacao !== 'Cotacao').map((d) => d._id));
+    const topo = () =>
+      page.evaluate(`(() => {
+        const view = document.querySelector('[data-route][data-current="true"] [data-page-body]');
+        const header = view.querySelector('[data-sliver-header]').getBoundingClientRect();
+        const cards = [...view.querySelectorAll('[data-lista-cotacoes] [data-card-cotacao]')]
+          .map((c) => ({ id: c.getAttribute('data-card-cotacao'), top: c.getBoundingClientRect().top }))
+          .filter((c) => c.top >= header.bottom && c.top < view.getBoundingClientRect().bottom)
+          .sort((a, b) => a.top - b.top);
+        return cards;
+      })()`) as Promise<{ id: string; top: number }[]>;
+    await page.mouse.move(195, 700);
+    for (let i = 0; i < 4; i++) {
+      await page.mouse.wheel(0, 300);
+      await page.waitForTimeout(30);
+    }
+    await settle(page);
+    // The suggestions left the view with the field, which still has the focus: no card is under them.
+    assert.ok(await campo.evaluate((e) => e === document.activeElement), 'the search field keeps the focus');
+    await sugestoes.waitFor({ state: 'detached' });
+
+    const antes = await topo();
+    const pedido = antes.find((c) => pedidos.has(c.id));
+    assert.ok(pedido, 'an order in view');
+    await page.locator(`[data-card-cotacao="${pedido.id}"]`).click();
+    await page.locator('[data-route][data-current="true"] [data-screen="pedido"]').waitFor();
+    await page.locator('[data-route][data-current="true"] [data-voltar]').click();
+    await page.locator('[data-route][data-current="true"] [data-screen="cotacoes"]').waitFor();
+    await settle(page);
+    const depois = await topo();
+    assert.equal(depois[0]?.id, antes[0]!.id, 'back from the order, the same card at the top');
+    assert.ok(
+      Math.abs(depois[0]!.top - antes[0]!.top) <= 2,
+      `at the same place (${antes[0]!.top} → ${depois[0]!.top})`,
+    );
+  },
+);
