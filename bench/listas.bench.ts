@@ -4,7 +4,8 @@
  * through 2,000 records by wheel steps, live result and cards as the page builds them, against
  * as many plain boxes of the same heights scrolled by the same steps in the same page; then the
  * search fields (client name, CNPJ, city; the quotation list's client search), keystroke to the
- * next frame, against typing the same keys at the same pace into a plain input of the same page.
+ * next frame, against typing the same keys at the same pace into a plain input of the same page
+ * (and, printed beside it, into a plain input whose box is written 300 ms after each pause).
  * Prints which kind of browser profile held the database. `BENCH_PROFILE=<dir>` writes a CPU
  * profile of each list's scroll and each search field's typing there.
  */
@@ -132,17 +133,28 @@ const teclavel = (t: string) =>
     .replace(/[\u0300-\u036f]/g, '')
     .replace(/[^A-Za-z0-9 ]/g, '');
 
-/** Keystrokes into a search field, then the same keys at the same pace into a plain input. */
-async function medirBusca(page: Page, nome: string, seletor: string, brutos: string[]): Promise<number> {
+/**
+ * Keystrokes into a search field, then the same keys at the same pace into a plain input, and
+ * into a plain input whose box under it is written 300 ms after the text last changed. The ratio
+ * to the plain input; beside it, the ratio to the input with its box.
+ */
+async function medirBusca(
+  page: Page,
+  nome: string,
+  seletor: string,
+  brutos: string[],
+): Promise<{ simples: number; comCaixa: number }> {
   const textos = brutos.map(teclavel);
   const ours = await perfilado(page, nome, () => digitar(page, seletor, textos));
   const simples = await chamar<string>(page, 'montarCampoSimples');
   const floor = await digitar(page, simples, textos);
   await page.evaluate(`document.querySelector('${simples}').remove()`);
+  const comCaixa = await digitar(page, await chamar<string>(page, 'montarCampoComCaixa'), textos);
+  await chamar(page, 'removerCampoComCaixa');
   console.log(
-    `${nome}: ${ours.n} keystrokes, keystroke to next frame p95 ${ours.p95.toFixed(1)} ms; plain input ${floor.p95.toFixed(1)} ms`,
+    `${nome}: ${ours.n} keystrokes, keystroke to next frame p95 ${ours.p95.toFixed(1)} ms; plain input ${floor.p95.toFixed(1)} ms; plain input with a box written 300 ms after the last change ${comCaixa.p95.toFixed(1)} ms`,
   );
-  return ours.p95 / Math.max(floor.p95, 1);
+  return { simples: ours.p95 / Math.max(floor.p95, 1), comCaixa: ours.p95 / Math.max(comCaixa.p95, 1) };
 }
 
 /** Back to the top of the list shown. */
@@ -205,8 +217,14 @@ export default async function run(): Promise<void> {
 
     console.log(`client list scroll ratio: ${(clientes.p95 / clientesFloor.p95).toFixed(2)}`);
     console.log(`quotation list scroll ratio: ${(cotacoes.p95 / cotacoesFloor.p95).toFixed(2)}`);
-    const busca = Math.max(buscaNome, buscaCnpj, buscaCidade, buscaCotacao);
-    console.log(`search keystroke ratio (worst field): ${busca.toFixed(2)}`);
+    const buscas = [buscaNome, buscaCnpj, buscaCidade, buscaCotacao];
+    const comCaixa = Math.max(...buscas.map((b) => b.comCaixa));
+    console.log(
+      `search keystroke ratio to a plain input with a box written 300 ms after the last change (worst field): ${comCaixa.toFixed(2)}`,
+    );
+    console.log(
+      `search keystroke ratio (worst field): ${Math.max(...buscas.map((b) => b.simples)).toFixed(2)}`,
+    );
   } finally {
     await browser.close();
     await app.stop();

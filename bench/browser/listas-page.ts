@@ -153,3 +153,28 @@ export function montarCampoSimples(): string {
   document.body.append(input);
   return '[data-campo-simples]';
 }
+
+/**
+ * The same plain input with a box under it whose text is written 300 ms after the input's text
+ * last changed, as a type-ahead list is: what any debounced search costs the next keystrokes.
+ */
+export function montarCampoComCaixa(): string {
+  const input = document.createElement('input');
+  input.setAttribute('data-campo-caixa', '');
+  input.style.cssText = 'position:fixed;left:10px;top:10px;width:300px;z-index:6000';
+  const caixa = document.createElement('div');
+  caixa.setAttribute('data-campo-caixa-lista', '');
+  caixa.style.cssText = 'position:fixed;left:10px;top:40px;width:300px;z-index:6000;background:#fff';
+  let espera: ReturnType<typeof setTimeout> | undefined;
+  input.addEventListener('input', () => {
+    clearTimeout(espera);
+    espera = setTimeout(() => (caixa.textContent = `${input.value} (${input.value.length})`), 300);
+  });
+  document.body.append(input, caixa);
+  return '[data-campo-caixa]';
+}
+
+export function removerCampoComCaixa(): void {
+  document.querySelector('[data-campo-caixa]')?.remove();
+  document.querySelector('[data-campo-caixa-lista]')?.remove();
+}

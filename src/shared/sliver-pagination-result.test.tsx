@@ -161,8 +161,10 @@ describe('SliverPaginationResult', () => {
       pager.error = new Error('page failed');
     });
     expect(document.querySelector('[data-paging="subsequentPageError"]')).not.toBeNull();
-    expect(screen.getByText('Erro ao buscar os dados')).toBeTruthy();
     expect(rows()).toBeGreaterThan(0);
     expect(document.querySelector('[data-row="0"]')!.textContent).toBe('CLIENTE 94');
+    // The error stands under the last row served, where the next page would have come.
+    await scrolledToEnd();
+    expect(screen.getByText('Erro ao buscar os dados')).toBeTruthy();
   });
 });

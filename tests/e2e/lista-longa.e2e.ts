@@ -128,6 +128,15 @@ test(
     await rolar(page, 25);
     await waitUntil(async () => (await served(page)) >= 80, 'the second page');
     assert.ok((await page.locator('[data-card-cliente]').count()) < 40, 'rows far above left the page');
+    // The next page's spinner waits for the end to come near: far below the view it would animate
+    // every frame for nobody.
+    assert.deepEqual(
+      await page
+        .locator('[data-lista-clientes]')
+        .evaluate((e) => e.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length),
+      0,
+      'nothing animates in the list while its end is far below',
+    );
     const antes = await topoDaVista(page);
     const scrollAntes = await body(page).evaluate((e) => e.scrollTop);
     const numero = Number(antes.titulo.slice(-3));

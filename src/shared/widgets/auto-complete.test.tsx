@@ -10,6 +10,8 @@ import {
 import { TextEditingController } from './text-editing-controller';
 import { Form, FormKey } from './form';
 import { inMantine, stubMatchMedia } from './widgets.test-kit';
+import { MemoryBackend, ObjectDb, Uuid } from '@/platform/objectdb';
+import { DocModel, TagModel } from '@/platform/objectdb/test-records';
 
 beforeAll(stubMatchMedia);
 beforeEach(() => vi.useFakeTimers());
@@ -93,6 +95,23 @@ describe('AutoComplete search', () => {
     await act(async () => resolvers.get('an')!([{ nome: 'Ana Ribeiro' }]));
     expect(screen.getByText('Bruno Costa')).toBeTruthy();
     expect(screen.queryByText('Ana Ribeiro')).toBeNull();
+  });
+
+  it('a search still running shows the progress indicator; an answer at hand shows at once', async () => {
+    let responder: (r: Cliente[]) => void = () => {};
+    const { search } = mount({ search: () => new Promise((r) => (responder = r)) });
+    fireEvent.focus(input());
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS);
+    expect(document.querySelector('[data-suggestions-loading]')).not.toBeNull();
+    await act(async () => responder([{ nome: 'Ana' }]));
+    expect(document.querySelector('[data-suggestions-loading]')).toBeNull();
+    expect(screen.getByText('Ana')).toBeTruthy();
+
+    search.mockImplementation(async (texto) => [{ nome: `${texto}!` }]);
+    type('b');
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS);
+    expect(document.querySelector('[data-suggestions-loading]')).toBeNull();
+    expect(screen.getByText('b!')).toBeTruthy();
   });
 
   it('a failed older search does not show its error over newer results', async () => {
@@ -286,5 +305,62 @@ describe('AutoComplete long lists', () => {
     type('x');
     await advance(AUTO_COMPLETE_DEBOUNCE_MS);
     expect(desenhadas()).toBe(SUGESTOES_POR_VEZ);
+  });
+});
+
+describe('AutoComplete over stored records', () => {
+  const SCHEMAS = [DocModel, TagModel];
+  let db: ObjectDb;
+  beforeEach(async () => {
+    await ObjectDb.load({ path: 'auto-complete', schemas: SCHEMAS });
+    db = ObjectDb.open({ path: 'auto-complete', schemas: SCHEMAS });
+  });
+  afterEach(async () => {
+    await ObjectDb.unload('auto-complete');
+    MemoryBackend.wipe('auto-complete');
+  });
+
+  it('an answer naming the rows shown, unchanged, draws nothing again; a changed row is drawn anew', async () => {
+    const [ana] = db.write(() => [
+      db.add(new DocModel(Uuid.v4(), 'Ana')),
+      db.add(new DocModel(Uuid.v4(), 'Bia')),
+    ]);
+    const events: string[] = [];
+    let desenhos = 0;
+    render(
+      inMantine(
+        <AutoComplete<DocModel>
+          suggestionsCallback={async (t) =>
+            db.query(DocModel, 'Titulo CONTAINS[c] $0 SORT(Titulo ASC)', t).toArray()
+          }
+          hint="Buscar por: CNPJ, Nome/Razão Social"
+          itemBuilder={(d) => {
+            desenhos++;
+            return <AutoCompleteDefualtItemView title={<b>{d.Titulo}</b>} />;
+          }}
+          onClear={() => {}}
+          onSelected={(d) => events.push(d.Titulo)}
+          selectedText={(d) => d.Titulo}
+        />,
+      ),
+    );
+    fireEvent.focus(input());
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS);
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Ana', 'Bia']);
+    const antes = desenhos;
+
+    // The same rows for a longer text: the rows on screen are left as they are.
+    type('a');
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS);
+    expect(desenhos).toBe(antes);
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Ana', 'Bia']);
+
+    // A row written since is no longer the row shown: the answer is drawn with its new content.
+    db.write(() => (ana!.Titulo = 'Ana Maria'));
+    type('an');
+    await advance(AUTO_COMPLETE_DEBOUNCE_MS);
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Ana Maria']);
+    fireEvent.click(screen.getAllByRole('option')[0]!);
+    expect(events).toEqual(['Ana Maria']);
   });
 });

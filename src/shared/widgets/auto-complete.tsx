@@ -7,10 +7,12 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type MouseEvent,
   type ReactNode,
 } from 'react';
 import { ActionIcon, Divider, Loader, Paper, Text, TextInput } from '@mantine/core';
 import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
+import { DbObject, RowMemo } from '@/platform/objectdb';
 import { useValue } from '@/platform/ui/hooks';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import { useFormValidator } from './form';
@@ -45,7 +47,26 @@ type ListState<T> =
   | { kind: 'done'; items: readonly T[] }
   | { kind: 'error'; message: string };
 
-/** The list's open state; every change of it (and new results) redraws the trailing icon. */
+/** A token per stored version of a row: the same token, the same content. */
+const versaoDaLinha = new RowMemo<object>(() => ({}));
+
+/**
+ * Whether a new answer holds the very rows of the one shown, each at the version shown: then the
+ * rows on screen are already right and nothing is drawn again. Only stored records can tell;
+ * any other suggestion counts as new, since its content may have changed under the same object.
+ */
+function mesmasLinhas<T>(antes: readonly T[], agora: readonly T[]): boolean {
+  if (antes.length !== agora.length) return false;
+  for (let i = 0; i < antes.length; i++) {
+    const a = antes[i];
+    const b = agora[i];
+    if (!(a instanceof DbObject && b instanceof DbObject && versaoDaLinha.get(a) === versaoDaLinha.get(b)))
+      return false;
+  }
+  return true;
+}
+
+/** The list's open state and its answer, which the field and its trailing icon listen to. */
 class SuggestionsController<T> extends ValueNotifier<{ open: boolean; list: ListState<T> }> {
   constructor() {
     super({ open: false, list: { kind: 'idle' } });
@@ -57,7 +78,7 @@ class SuggestionsController<T> extends ValueNotifier<{ open: boolean; list: List
     return this.value.open;
   }
   set list(list: ListState<T>) {
-    this.value = { ...this.value, list };
+    if (this.value.list !== list) this.value = { ...this.value, list };
   }
 }
 
@@ -86,21 +107,6 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
     return true;
   });
   void initialised;
-  // The field holds its own text and the controller follows it, so a keystroke draws the input
-  // alone; the field is built again only when what it shows besides changes (the clear icon
-  // comes with the first character and goes with the last).
-  const inscrever = useCallback(
-    (avisar: () => void) => {
-      controller.addListener(avisar);
-      return () => controller.removeListener(avisar);
-    },
-    [controller],
-  );
-  const vazio = useSyncExternalStore(
-    inscrever,
-    () => controller.text === '',
-    () => controller.text === '',
-  );
   const { open, list: atual } = useValue(suggestions);
   // The rows of an answer are drawn in a render the browser may interrupt: a key pressed while
   // they are drawn shows in the field at once, the rows then follow.
@@ -116,6 +122,7 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
   const naVista = useCampoNaVista(input, open);
   const timer = useRef<TimerHandle | null>(null);
   const generation = useRef(0);
+  const ultimaResposta = useRef<Extract<ListState<T>, { kind: 'done' }> | null>(null);
   const search = useRef(suggestionsCallback);
   search.current = suggestionsCallback;
   const error = useFormValidator(() => controller.text, validator);
@@ -136,7 +143,7 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
       timer.current = null;
       const mine = ++generation.current;
       const query = controller.text;
-      suggestions.list = { kind: 'loading' };
+      let respondida = false;
       let pending: Promise<readonly T[]>;
       try {
         pending = Promise.resolve(search.current(query));
@@ -145,14 +152,25 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
       }
       pending.then(
         (items) => {
-          if (mine === generation.current) suggestions.list = { kind: 'done', items };
+          respondida = true;
+          if (mine !== generation.current) return;
+          const mostrada = ultimaResposta.current;
+          if (mostrada && mesmasLinhas(mostrada.items, items)) suggestions.list = mostrada;
+          else suggestions.list = ultimaResposta.current = { kind: 'done', items };
         },
         (e: unknown) => {
+          respondida = true;
           if (mine === generation.current) {
+            ultimaResposta.current = null;
             suggestions.list = { kind: 'error', message: e instanceof Error ? e.message : String(e) };
           }
         },
       );
+      // The progress indicator is for a search that is still running once its answer could have
+      // come: an answer already there replaces the list without a flash of it.
+      queueMicrotask(() => {
+        if (!respondida && mine === generation.current) suggestions.list = { kind: 'loading' };
+      });
     }, AUTO_COMPLETE_DEBOUNCE_MS);
   }, [controller, suggestions]);
 
@@ -195,56 +213,26 @@ export function AutoComplete<T>(props: AutoCompleteProps<T>) {
   ultimaEscolha.current = pick;
   const escolher = useCallback((s: T) => ultimaEscolha.current(s), []);
 
-  let trailing: ReactNode;
-  if (!vazio) {
-    trailing = (
-      <ActionIcon
-        variant="subtle"
-        color="gray"
-        aria-label="Limpar"
-        data-trailing="clear"
-        onMouseDown={(e) => e.preventDefault()}
-        onClick={() => {
-          onClear();
-          controller.text = '';
-          suggestions.open = true;
-          schedule();
-          input.current?.focus();
-        }}
-      >
-        <ClearIcon size={18} />
-      </ActionIcon>
-    );
-  } else if (open) {
-    trailing = (
-      <ActionIcon
-        variant="subtle"
-        color="gray"
-        aria-label="Fechar lista"
-        data-trailing="up"
-        onMouseDown={(e) => e.preventDefault()}
-        onClick={closeList}
-      >
-        <ArrowDropUpIcon size={20} />
-      </ActionIcon>
-    );
-  } else {
-    trailing = (
-      <ActionIcon
-        variant="subtle"
-        color="gray"
-        aria-label="Abrir lista"
-        data-trailing="down"
-        onMouseDown={(e) => e.preventDefault()}
-        onClick={() => {
-          openList();
-          input.current?.focus();
-        }}
-      >
-        <ArrowDropDownIcon size={20} />
-      </ActionIcon>
-    );
-  }
+  const limpar = () => {
+    onClear();
+    controller.text = '';
+    suggestions.open = true;
+    schedule();
+    input.current?.focus();
+  };
+  const abrirPeloIcone = () => {
+    openList();
+    input.current?.focus();
+  };
+  const trailing = (
+    <TrailingIcon
+      controller={controller}
+      suggestions={suggestions}
+      onClear={limpar}
+      onOpen={abrirPeloIcone}
+      onClose={closeList}
+    />
+  );
 
   return (
     <div style={{ position: 'relative' }} data-auto-complete>
@@ -311,6 +299,89 @@ function useCampoNaVista(campo: { readonly current: HTMLElement | null }, aberta
     };
   }, [campo, aberta]);
   return naVista;
+}
+
+/**
+ * The field's trailing icon. The field holds its own text and the controller follows it, so a
+ * keystroke draws the input alone; the icon listens for itself and is the one part drawn again
+ * when the first character comes or the last goes.
+ */
+function TrailingIcon<T>({
+  controller,
+  suggestions,
+  onClear,
+  onOpen,
+  onClose,
+}: {
+  controller: TextEditingController;
+  suggestions: SuggestionsController<T>;
+  onClear: () => void;
+  onOpen: () => void;
+  onClose: () => void;
+}) {
+  const vazio = useSyncExternalStore(
+    useCallback(
+      (avisar: () => void) => {
+        controller.addListener(avisar);
+        return () => controller.removeListener(avisar);
+      },
+      [controller],
+    ),
+    () => controller.text === '',
+    () => controller.text === '',
+  );
+  const open = useSyncExternalStore(
+    useCallback(
+      (avisar: () => void) => {
+        suggestions.addListener(avisar);
+        return () => suggestions.removeListener(avisar);
+      },
+      [suggestions],
+    ),
+    () => suggestions.open,
+    () => suggestions.open,
+  );
+  const semFoco = (e: MouseEvent) => e.preventDefault();
+  if (!vazio) {
+    return (
+      <ActionIcon
+        variant="subtle"
+        color="gray"
+        aria-label="Limpar"
+        data-trailing="clear"
+        onMouseDown={semFoco}
+        onClick={onClear}
+      >
+        <ClearIcon size={18} />
+      </ActionIcon>
+    );
+  }
+  if (open) {
+    return (
+      <ActionIcon
+        variant="subtle"
+        color="gray"
+        aria-label="Fechar lista"
+        data-trailing="up"
+        onMouseDown={semFoco}
+        onClick={onClose}
+      >
+        <ArrowDropUpIcon size={20} />
+      </ActionIcon>
+    );
+  }
+  return (
+    <ActionIcon
+      variant="subtle"
+      color="gray"
+      aria-label="Abrir lista"
+      data-trailing="down"
+      onMouseDown={semFoco}
+      onClick={onOpen}
+    >
+      <ArrowDropDownIcon size={20} />
+    </ActionIcon>
+  );
 }
 
 /** Memoised: a keystroke redraws the field, not the rows of suggestions it has not changed. */

@@ -39,7 +39,7 @@ export interface ListaVirtualProps<T> {
   espacoFinal?: number;
   /** Called after a build that shows the last item (the end of the list is in view). */
   onFimVisivel?: () => void;
-  /** Shown after the last item (a page's loader or error). */
+  /** Shown after the last item, once it is built (a page's loader or error). */
   rodape?: ReactNode;
   /**
    * Rows already built are built again when this changes (default: whenever the list of items is
@@ -275,7 +275,9 @@ export function ListaVirtual<T>({
           return elemento;
         })}
       </div>
-      {rodape}
+      {/* Below the last row only once it is built: a spinner far below the view would animate,
+          and make the page draw every frame, for nobody. */}
+      {fimVisivel ? rodape : null}
     </div>
   );
 }
