@@ -25,16 +25,20 @@ export function useListenable(listenable: Listenable | null | undefined): void {
 
 /** The current value of a ValueNotifier, re-rendering on change. */
 export function useValue<T>(notifier: ValueNotifier<T>): T {
+  return useSelected(notifier, () => notifier.value);
+}
+
+/**
+ * What `read` takes from `listenable`, re-rendering only when that changes (compared with
+ * Object.is): a part that shows one fact of a busy source is not drawn at every notification.
+ */
+export function useSelected<T>(listenable: Listenable, read: () => T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
+      listenable.addListener(onChange);
+      return () => listenable.removeListener(onChange);
     },
-    [notifier],
+    [listenable],
   );
-  return useSyncExternalStore(
-    subscribe,
-    () => notifier.value,
-    () => notifier.value,
-  );
+  return useSyncExternalStore(subscribe, read, read);
 }

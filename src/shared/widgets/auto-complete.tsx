@@ -6,14 +6,12 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
-  type MouseEvent,
   type ReactNode,
 } from 'react';
 import { ActionIcon, Divider, Loader, Paper, Text, TextInput } from '@mantine/core';
 import { scheduler, type TimerHandle } from '@/platform/clock/scheduler';
 import { DbObject, RowMemo } from '@/platform/objectdb';
-import { useValue } from '@/platform/ui/hooks';
+import { useSelected, useValue } from '@/platform/ui/hooks';
 import { ValueNotifier } from '@/platform/ui/notifier';
 import { useFormValidator } from './form';
 import { TextEditingController } from './text-editing-controller';
@@ -319,67 +317,23 @@ function TrailingIcon<T>({
   onOpen: () => void;
   onClose: () => void;
 }) {
-  const vazio = useSyncExternalStore(
-    useCallback(
-      (avisar: () => void) => {
-        controller.addListener(avisar);
-        return () => controller.removeListener(avisar);
-      },
-      [controller],
-    ),
-    () => controller.text === '',
-    () => controller.text === '',
-  );
-  const open = useSyncExternalStore(
-    useCallback(
-      (avisar: () => void) => {
-        suggestions.addListener(avisar);
-        return () => suggestions.removeListener(avisar);
-      },
-      [suggestions],
-    ),
-    () => suggestions.open,
-    () => suggestions.open,
-  );
-  const semFoco = (e: MouseEvent) => e.preventDefault();
-  if (!vazio) {
-    return (
-      <ActionIcon
-        variant="subtle"
-        color="gray"
-        aria-label="Limpar"
-        data-trailing="clear"
-        onMouseDown={semFoco}
-        onClick={onClear}
-      >
-        <ClearIcon size={18} />
-      </ActionIcon>
-    );
-  }
-  if (open) {
-    return (
-      <ActionIcon
-        variant="subtle"
-        color="gray"
-        aria-label="Fechar lista"
-        data-trailing="up"
-        onMouseDown={semFoco}
-        onClick={onClose}
-      >
-        <ArrowDropUpIcon size={20} />
-      </ActionIcon>
-    );
-  }
+  const vazio = useSelected(controller, () => controller.text === '');
+  const open = useSelected(suggestions, () => suggestions.open);
+  const [rotulo, qual, icone, aoClicar] = !vazio
+    ? (['Limpar', 'clear', <ClearIcon size={18} />, onClear] as const)
+    : open
+      ? (['Fechar lista', 'up', <ArrowDropUpIcon size={20} />, onClose] as const)
+      : (['Abrir lista', 'down', <ArrowDropDownIcon size={20} />, onOpen] as const);
   return (
     <ActionIcon
       variant="subtle"
       color="gray"
-      aria-label="Abrir lista"
-      data-trailing="down"
-      onMouseDown={semFoco}
-      onClick={onOpen}
+      aria-label={rotulo}
+      data-trailing={qual}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={aoClicar}
     >
-      <ArrowDropDownIcon size={20} />
+      {icone}
     </ActionIcon>
   );
 }
