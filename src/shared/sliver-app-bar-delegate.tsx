@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { naPaginaOculta } from './layout/pagina-oculta';
+import { aoMostrarDeNovo, naPaginaOculta } from './layout/pagina-oculta';
 
 /**
  * A header over a scrolling list: its height goes from `maxHeight` down to `minHeight` as the list
@@ -85,22 +85,10 @@ export function SliverPersistentHeader({
       last = top;
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    // Shown again, the page sends no scroll of its own.
-    let oculta = false;
-    const aoMudarTamanho =
-      scroller instanceof Window || typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() => {
-            if (naPaginaOculta(scroller)) oculta = true;
-            else if (oculta) {
-              oculta = false;
-              onScroll();
-            }
-          });
-    aoMudarTamanho?.observe(scroller as Element);
+    const pararDeSeguir = scroller instanceof Window ? () => {} : aoMostrarDeNovo(scroller, onScroll);
     return () => {
       scroller.removeEventListener('scroll', onScroll);
-      aoMudarTamanho?.disconnect();
+      pararDeSeguir();
     };
   }, [floating, pinned, range, delegate.minExtent]);
 

@@ -6,3 +6,22 @@
 export function naPaginaOculta(el: Element): boolean {
   return typeof el.checkVisibility === 'function' && !el.checkVisibility();
 }
+
+/**
+ * Calls `aoVoltar` each time the page of `el` shows again after it was hidden under another: it
+ * sends no scroll of its own then, so what follows the scroll reads it again. Returns the
+ * function that stops watching.
+ */
+export function aoMostrarDeNovo(el: Element, aoVoltar: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  let oculta = false;
+  const observador = new ResizeObserver(() => {
+    if (naPaginaOculta(el)) oculta = true;
+    else if (oculta) {
+      oculta = false;
+      aoVoltar();
+    }
+  });
+  observador.observe(el);
+  return () => observador.disconnect();
+}

@@ -1,9 +1,4 @@
-import {
-  measureElement,
-  observeElementOffset,
-  observeElementRect,
-  useVirtualizer,
-} from '@tanstack/react-virtual';
+import { measureElement, observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import {
   memo,
@@ -17,7 +12,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { naPaginaOculta } from '@/shared/layout/pagina-oculta';
+import { aoMostrarDeNovo, naPaginaOculta } from '@/shared/layout/pagina-oculta';
 
 function scrollPai(el: HTMLElement | null): HTMLElement | null {
   for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
@@ -120,11 +115,6 @@ export function ListaVirtual<T>({
   useLayoutEffect(() => {
     consultaNaTela.current = consulta;
   }, [consulta]);
-  // A page hidden under another lays nothing out, and its scrolling view reads an offset of 0: a
-  // scroll still on its way as the page was covered arrives then. The list keeps the offset it
-  // had and reads it again when the page shows once more (which sends no scroll of its own).
-  const oculta = useRef(false);
-  const releitura = useRef<(() => void) | null>(null);
   const porEstimativa = useRef(new Map<number, number>());
   const instancia = useRef<ReturnType<typeof useVirtualizer<HTMLElement, HTMLDivElement>> | null>(null);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
@@ -135,6 +125,9 @@ export function ListaVirtual<T>({
     // margin in a render the browser may interrupt: the frame goes out on time and the rows follow
     // within the margin. A view the rows no longer cover is built at once, before it is shown.
     useFlushSync: false,
+    // A page hidden under another lays nothing out, and its scrolling view reads an offset of 0: a
+    // scroll still on its way as the page was covered arrives then. The list keeps the offset it
+    // had, and reads it again when the page shows once more.
     observeElementOffset: (v, cb) => {
       const vista = v.scrollElement;
       const aoRolar = (offset: number, rolando: boolean) => {
@@ -143,18 +136,13 @@ export function ListaVirtual<T>({
           startTransition(() => cb(offset, rolando));
         } else flushSync(() => cb(offset, rolando));
       };
-      releitura.current = vista ? () => aoRolar(vista.scrollTop, false) : null;
-      return observeElementOffset(v, aoRolar);
+      const pararDeRolar = observeElementOffset(v, aoRolar);
+      const pararDeSeguir = vista ? aoMostrarDeNovo(vista, () => aoRolar(vista.scrollTop, false)) : () => {};
+      return () => {
+        pararDeRolar?.();
+        pararDeSeguir();
+      };
     },
-    observeElementRect: (v, cb) =>
-      observeElementRect(v, (rect) => {
-        cb(rect);
-        if (rect.height === 0) oculta.current = true;
-        else if (oculta.current) {
-          oculta.current = false;
-          releitura.current?.();
-        }
-      }),
     // Items estimated alike are built alike: the first one measured stands in for the others not
     // yet shown, so the scroll bar and the rows below need little correcting as they come in.
     estimateSize: (i) => {
